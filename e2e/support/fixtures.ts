@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, test as base, chromium, expect, type Page } from "@playwright/test";
+
+export { expect };
+
+type Guard = { problems: string[]; allowed: RegExp[] };
+
+/** Records console errors, uncaught page errors and requests that leave the local server. */
+async function guard(context: BrowserContext, baseURL: string, state: Guard): Promise<void> {
+  const local = new URL(baseURL).host;
+  await context.route(
+    (url) => url.host !== local && url.protocol !== "data:" && url.protocol !== "blob:",
+    async (route) => {
+      state.problems.push(`request to another host: ${route.request().url()}`);
+      await route.abort();
+    },
+  );
+  const watch = (page: Page) => {
+    page.on("console", (message) => {
+      if (message.type() !== "error") return;
+      const text = message.text();
+      if (!state.allowed.some((pattern) => pattern.test(text))) state.problems.push(`console error: ${text}`);
+    });
+    page.on("pageerror", (error) => {
+      if (!state.allowed.some((pattern) => pattern.test(error.message)))
+        state.problems.push(`uncaught error: ${error.message}`);
+    });
+  };
+  context.pages().forEach(watch);
+  context.on("page", watch);
+}
+
+type Fixtures = {
+  /** Console errors a test provokes on purpose (each must match one of these). */
+  allowedConsoleErrors: RegExp[];
+  guardState: Guard;
+  /** A context whose profile lives on disk, so OPFS survives closing and reopening the browser. */
+  openPersistent: () => Promise<BrowserContext>;
+};
+
+export const test = base.extend<Fixtures>({
+  allowedConsoleErrors: [[], { option: true }],
+  guardState: [
+    async ({ allowedConsoleErrors }, use) => {
+      const state: Guard = { problems: [], allowed: allowedConsoleErrors };
+      await use(state);
+      expect(state.problems, "console errors or outside requests").toEqual([]);
+    },
+    { auto: true },
+  ],
+  context: async ({ context, baseURL, guardState }, use) => {
+    await guard(context, baseURL!, guardState);
+    await use(context);
+  },
+  openPersistent: async ({ baseURL, guardState, locale, timezoneId, viewport, deviceScaleFactor }, use) => {
+    const dirs: string[] = [];
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const dir = dirs[0] ?? mkdtempSync(join(tmpdir(), "brimlet-profile-"));
+      if (!dirs.includes(dir)) dirs.push(dir);
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: process.env.BRIMLET_CHROMIUM,
+        baseURL,
+        locale,
+        timezoneId,
+        viewport,
+        deviceScaleFactor,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      await guard(context, baseURL!, guardState);
+      return context;
+    });
+    for (const context of contexts) await context.close().catch(() => undefined);
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  },
+});
