@@ -1,0 +1,36 @@
+import { ListViewDivider } from "../../../kit/components/misc/ListViewDivider.tsx";
+import { ExpandableSection } from "../../../kit/components/sections/ExpandableSection.tsx";
+import { tr } from "../../translations/index.ts";
+import "./recommendation-dialog-content.css";
+
+function Fraction({ above, below, barWidth }: { above: string; below: string; barWidth: number }) {
+  return (
+    <span className="recommendation-fraction">
+      <span>{above}</span>
+      <span className="recommendation-bar" style={{ width: barWidth }}>
+        <ExpandableSection expand axis="horizontal">
+          <ListViewDivider />
+        </ExpandableSection>
+      </span>
+      <span>{below}</span>
+    </span>
+  );
+}
+
+/** How the daily goal is worked out: the same for every user, with the numbers' commas in every language. */
+export function RecommendationDialogContent() {
+  return (
+    <div className="recommendation-dialog-content">
+      <p className="recommendation-text recommendation-centred">{`${tr("recommendedDailyWaterSupply")}:`}</p>
+      <div className="recommendation-formula recommendation-text">
+        <Fraction above={`${tr("weight")} * ${tr("age")}`} below="28,3" barWidth={120} />
+        <span className="recommendation-sign">{"  =  "}</span>
+        <Fraction above={`${tr("ounces")} * 0,03`} below={tr("day")} barWidth={90} />
+        <span className="recommendation-sign">{"  ≈  "}</span>
+        <Fraction above={tr("liter")} below={tr("day")} barWidth={30} />
+      </div>
+      <p className="recommendation-text recommendation-centred">{tr("recommendedDailyWaterSupplyDisclaimer")}</p>
+      <p className="recommendation-source">{tr("recommendedDailyWaterSupplySource")}</p>
+    </div>
+  );
+}

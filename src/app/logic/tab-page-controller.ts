@@ -1,0 +1,14 @@
+import { makeAutoObservable } from "mobx";
+
+/** The selected tab of the tab screen; tab 0 (home) whenever the screen is created. */
+export class TabPageController {
+  selectedIndex = 0;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  setSelectedIndex(index: number): void {
+    this.selectedIndex = index;
+  }
+}

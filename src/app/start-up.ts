@@ -1,0 +1,26 @@
+import { analytics } from "@platform/analytics";
+import { documentsDirectory } from "@platform/files";
+import { Boxes } from "../boxstore/index.ts";
+import { VelmorInitializer } from "../kit/init/velmor-initializer.ts";
+import { VelmorUtility } from "../kit/utility/velmor-utility.ts";
+import { Styles } from "./styles.ts";
+import { chooseLanguage, setCurrentLanguage } from "./translations/index.ts";
+
+/**
+ * Everything the first page needs, strictly one step after the other: a step that fails stops the sequence and
+ * the caller shows why instead of the app.
+ */
+export async function runStartUpSequence(): Promise<void> {
+  VelmorInitializer(undefined, true, Styles.navBarColor);
+  VelmorUtility.setNavAndStatusBarColor();
+
+  await Boxes.init(await documentsDirectory());
+  await Boxes.openBox("miscellaneous");
+  await Boxes.openBox("settings");
+
+  await analytics.initialise();
+
+  setCurrentLanguage(chooseLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]));
+
+  // Zone data come with the browser's Intl; there is nothing to load and no local zone is ever set.
+}

@@ -1,0 +1,5 @@
+import type { AppInfo } from "./types.ts";
+
+export const appInfo = {
+  version: async () => __APP_VERSION__,
+} satisfies AppInfo;

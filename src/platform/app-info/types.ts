@@ -1,0 +1,4 @@
+export type AppInfo = {
+  /** The installed app's version string. */
+  version(): Promise<string>;
+};

@@ -1,0 +1,5 @@
+import type { Haptics } from "./types.ts";
+
+export const haptics = {
+  selectionClick() {},
+} satisfies Haptics;

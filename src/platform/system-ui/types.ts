@@ -1,0 +1,19 @@
+export type Brightness = "light" | "dark";
+
+/** How the system bars around the app should look. */
+export type SystemOverlayStyle = {
+  navigationBarColor: string;
+  navigationBarDividerColor: string;
+  navigationBarIconBrightness: Brightness;
+  statusBarColor: string;
+  statusBarBrightness: Brightness;
+  statusBarIconBrightness: Brightness;
+};
+
+export type SystemUi = {
+  setOverlayStyle(style: SystemOverlayStyle): void;
+  /** Immersive: both bars hidden. Otherwise both bars shown. */
+  setImmersive(on: boolean): void;
+  /** Called whenever the app comes back to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+};
