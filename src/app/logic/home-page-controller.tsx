@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { Boxes } from "../../boxstore/index.ts";
 import { Icon } from "../../kit/icons.tsx";
 import { VelmorStyles } from "../../kit/style/velmor-styles.ts";
 import { VelmorUtility } from "../../kit/utility/velmor-utility.ts";
@@ -7,7 +6,7 @@ import { RecommendationDialogContent } from "../components/home-page/Recommendat
 import { amountTodayKey, boxKeyAmountToday, miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
 import { DatabaseLogic } from "./database/database-logic.ts";
-import type { Drink } from "./database/models/drink.ts";
+import { Drink } from "./database/models/drink.ts";
 import { NotificationLogic } from "./notification-logic.ts";
 import { roundHalfAwayFromZero } from "./rounding.ts";
 
@@ -165,7 +164,7 @@ export class HomePageController {
     // An insert that answers after midnight belongs to the day that has just ended, not to the new one.
     if (day !== this.openDayKey) return;
     runInAction(() => {
-      this.historyToday.push({ id, amount: whole, timestampMilliseconds: Date.now() } as Drink);
+      this.historyToday.push(new Drink(id, whole, Date.now()));
     });
     void this.saveAmountTodayToDB();
   }

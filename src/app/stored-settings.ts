@@ -1,0 +1,113 @@
+import { Boxes, BoxInt, type BoxValue } from "../boxstore/index.ts";
+
+export type StoredKey<T> = {
+  readonly box: "miscellaneous" | "settings";
+  readonly key: string;
+  readonly type: "bool" | "int" | "double" | "text";
+  readonly defaultValue: T;
+};
+
+type BoxName = StoredKey<unknown>["box"];
+
+const bool = (box: BoxName, key: string, defaultValue: boolean): StoredKey<boolean> => ({
+  box,
+  key,
+  type: "bool",
+  defaultValue,
+});
+const int = (box: BoxName, key: string, defaultValue: number): StoredKey<number> => ({
+  box,
+  key,
+  type: "int",
+  defaultValue,
+});
+const double = (box: BoxName, key: string, defaultValue: number): StoredKey<number> => ({
+  box,
+  key,
+  type: "double",
+  defaultValue,
+});
+const text = (box: BoxName, key: string, defaultValue: string): StoredKey<string> => ({
+  box,
+  key,
+  type: "text",
+  defaultValue,
+});
+
+/**
+ * Box "miscellaneous". Age and weight have no meaningful default: their only reader checks that the personal data
+ * are present before it reads them.
+ */
+export const miscKeys = {
+  personalDataSet: bool("miscellaneous", "personalDataSet", false),
+  personalDataName: text("miscellaneous", "personalDataName", ""),
+  personalDataAge: int("miscellaneous", "personalDataAge", 0),
+  personalDataWeight: int("miscellaneous", "personalDataWeight", 0),
+  personalRecommendation: double("miscellaneous", "personalRecommendation", 1.0),
+  addOrRemoveAmount: double("miscellaneous", "lAoRA", 200.0),
+  lastNotificationUpdate: int("miscellaneous", "lastNotificationUpdate", 0),
+} as const;
+
+/** Box "settings": the user's settings under one-character keys. */
+export const settingsKeys = {
+  fullscreen: bool("settings", "0", true),
+  noNotificationsBefore: text("settings", "1", "6:00"),
+  noNotificationsAfter: text("settings", "2", "23:00"),
+  notificationsEnabled: bool("settings", "3", true),
+  notificationInterval: int("settings", "4", 30),
+} as const;
+
+/** "aT-" and the local date, without leading zeros: 7 March 2024 is "aT-2024-3-7". */
+export function boxKeyAmountToday(date: Date = new Date()): string {
+  return `aT-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** The running total of the local date of `date` (now when not given), in litres. */
+export function amountTodayKey(date?: Date): StoredKey<number> {
+  return double("miscellaneous", boxKeyAmountToday(date), 0.0);
+}
+
+function decode(entry: StoredKey<unknown>, stored: BoxValue): unknown {
+  switch (entry.type) {
+    case "bool":
+      return typeof stored === "boolean" ? stored : undefined;
+    case "text":
+      return typeof stored === "string" ? stored : undefined;
+    case "int":
+    case "double":
+      // Whole numbers come back as BoxInt; a number written as a double is accepted under an int key and vice versa.
+      if (stored instanceof BoxInt) return stored.value;
+      if (typeof stored === "number") return stored;
+      if (typeof stored === "bigint") return Number(stored);
+      return undefined;
+  }
+}
+
+/** The stored value of `entry`, or its default when the key is absent. */
+export function readStored<T>(entry: StoredKey<T>): T {
+  const stored = Boxes.box(entry.box).get(entry.key);
+  if (stored === undefined) return entry.defaultValue;
+  const value = decode(entry, stored);
+  if (value === undefined) {
+    // The stored value is left as it is; the reader carries on with the default.
+    console.warn(`Box "${entry.box}" key "${entry.key}" holds a value that is not a ${entry.type}`, stored);
+    return entry.defaultValue;
+  }
+  return value as T;
+}
+
+const accepts: Readonly<Record<StoredKey<unknown>["type"], (value: unknown) => boolean>> = {
+  bool: (value) => typeof value === "boolean",
+  text: (value) => typeof value === "string",
+  int: (value) => Number.isSafeInteger(value),
+  double: (value) => typeof value === "number",
+};
+
+/** Writes `value` with the entry's type (an int as a BoxInt, a double as a plain number); resolves when on file. */
+export async function writeStored<T>(entry: StoredKey<T>, value: T): Promise<void> {
+  if (!accepts[entry.type](value)) {
+    throw new TypeError(`Box "${entry.box}" key "${entry.key}" takes a ${entry.type}, not ${String(value)}`);
+  }
+  const stored = entry.type === "int" ? new BoxInt(value as number) : (value as BoxValue);
+  await Boxes.box(entry.box).put(entry.key, stored);
+}
