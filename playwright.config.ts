@@ -38,7 +38,7 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.BRIMLET_CHROMIUM },
   },
   webServer: {
-    command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir ${process.env.BRIMLET_E2E_DIR ?? "dist-e2e"} --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir ${process.env.BRIMLET_E2E_DIR ?? "dist-e2e"} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: "ignore",

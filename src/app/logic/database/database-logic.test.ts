@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setDatabasesDirectory } from "@platform/sqlite";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { databaseScenarios, wallTime } from "./database-logic.scenarios.ts";
+import { ScenarioRunner } from "./database-logic.steps.ts";
+import { DatabaseLogic } from "./database-logic.ts";
+import { Drink } from "./models/drink.ts";
+
+let directory: string;
+const originalZone = process.env.TZ;
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), "brimlet-db-"));
+  setDatabasesDirectory(directory);
+  vi.useFakeTimers({ toFake: ["Date"] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = originalZone;
+  setDatabasesDirectory(undefined);
+  rmSync(directory, { recursive: true, force: true });
+});
+
+function at(zone: string, time: string): void {
+  process.env.TZ = zone;
+  vi.setSystemTime(wallTime(zone, time));
+}
+
+describe.each(databaseScenarios)("$name", ({ steps }) => {
+  test("on better-sqlite3", async () => {
+    const runner = new ScenarioRunner();
+    for (const [index, { zone, now, step, ...checked }] of steps.entries()) {
+      process.env.TZ = zone;
+      vi.setSystemTime(now);
+      const outcome = await runner.run(step);
+      if ("expect" in checked) expect(outcome, `step ${index + 1}: ${step.do}`).toEqual(checked.expect);
+    }
+  });
+});
+
+describe("opening", () => {
+  test("an open that fails leaves the object without a database, so its next call opens the file", async () => {
+    at("Europe/Berlin", "2024-05-10 12:00");
+    const blocker = join(directory, "not-a-directory");
+    writeFileSync(blocker, "");
+    setDatabasesDirectory(join(blocker, "databases"));
+    const logic = new DatabaseLogic();
+    await expect(logic.insertDrinkIntoDB(250)).rejects.toThrow();
+    setDatabasesDirectory(directory);
+    expect(await logic.insertDrinkIntoDB(250)).toBe(1);
+    expect((await logic.getDrinkHistoryOfToday()).map((drink) => drink.amount)).toEqual([250]);
+  });
+
+  test("every object shares one open database, and the file sits in the databases directory", async () => {
+    at("Europe/Berlin", "2024-05-10 12:00");
+    const [first, second] = [new DatabaseLogic(), new DatabaseLogic()];
+    const [a, b] = await Promise.all([first.db, second.db]);
+    expect(a).toBe(b);
+    expect(a.path).toBe(join(directory, "brimlet_db.db"));
+    await first.insertDrinkIntoDB(125);
+    expect((await second.getDrinkHistoryOfToday()).map((drink) => drink.amount)).toEqual([125]);
+  });
+
+  test("a file left by an earlier run is opened as it is, without creating the schema again", async () => {
+    at("Europe/Berlin", "2024-05-10 12:00");
+    const earlier = new Database(join(directory, "brimlet_db.db"));
+    earlier.exec(`CREATE TABLE Drinks (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER);
+      CREATE INDEX timestampIndex ON Drinks (timestampMilliseconds);
+      CREATE TABLE DayResults (dayMilliseconds INTEGER PRIMARY KEY, amount REAL, targetAmount REAL);
+      PRAGMA user_version = 1;`);
+    earlier
+      .prepare("INSERT INTO DayResults VALUES (?, ?, ?)")
+      .run(wallTime("Europe/Berlin", "2024-05-09 00:00"), 2, 2);
+    earlier.close();
+    expect((await new DatabaseLogic().getDayResults()).map((result) => result.toMap())).toEqual([
+      { dayMilliseconds: wallTime("Europe/Berlin", "2024-05-09 00:00"), amount: 2, targetAmount: 2 },
+    ]);
+  });
+});
+
+describe("records", () => {
+  test("a drink not yet stored maps its id to an empty value, in column order", () => {
+    expect(Object.entries(new Drink(undefined, -250, 17).toMap())).toEqual([
+      ["id", null],
+      ["amount", -250],
+      ["timestampMilliseconds", 17],
+    ]);
+  });
+
+  test.each([
+    {
+      row: { dayMilliseconds: 1n, amount: 1, targetAmount: 2 },
+      parsed: { dayMilliseconds: 1, amount: 1, targetAmount: 2 },
+    },
+    {
+      row: { dayMilliseconds: 5, amount: 0.25, targetAmount: 3n },
+      parsed: { dayMilliseconds: 5, amount: 0.25, targetAmount: 3 },
+    },
+  ])("parseDayResults reads $row", ({ row, parsed }) => {
+    expect(new DatabaseLogic().parseDayResults([row]).map((result) => result.toMap())).toEqual([parsed]);
+  });
+
+  test.each([
+    { row: { dayMilliseconds: 1.5, amount: 1, targetAmount: 2 }, column: "dayMilliseconds" },
+    { row: { dayMilliseconds: "1", amount: 1, targetAmount: 2 }, column: "dayMilliseconds" },
+    { row: { dayMilliseconds: 1, amount: null, targetAmount: 2 }, column: "amount" },
+    { row: { dayMilliseconds: 1, amount: 1 }, column: "targetAmount" },
+  ])("parseDayResults refuses a row whose $column is not a number it can hold", ({ row, column }) => {
+    expect(() => new DatabaseLogic().parseDayResults([row])).toThrow(column);
+  });
+
+  test("a drink must be whole millilitres", async () => {
+    await expect(new DatabaseLogic().insertDrinkIntoDB(12.5)).rejects.toThrow(TypeError);
+  });
+});

@@ -1,0 +1,129 @@
+import { type SqliteDatabase, sqlite } from "@platform/sqlite";
+import { startOfDay, subDays } from "date-fns";
+import { realNumber, wholeNumber } from "./column-values.ts";
+import { DayResult } from "./models/day-result.ts";
+import { Drink } from "./models/drink.ts";
+
+const databaseFileName = "brimlet_db.db";
+const schemaVersion = 1;
+
+function joinPath(directory: string, fileName: string): string {
+  return directory.endsWith("/") ? `${directory}${fileName}` : `${directory}/${fileName}`;
+}
+
+// Writes issued without waiting have no caller to tell; development still hears about them.
+function reportUnawaited(what: string): (error: unknown) => void {
+  return (error) => {
+    if (import.meta.env?.DEV ?? true) console.error(`${what} failed`, error);
+  };
+}
+
+/** Reads and writes drinks and day results; every controller that needs them holds its own. */
+export class DatabaseLogic {
+  private database: SqliteDatabase | undefined;
+
+  constructor(
+    readonly drinksTable = "Drinks",
+    readonly dayResultsTable = "DayResults",
+  ) {}
+
+  /** The open database; the first use opens (and if new, creates) the file and clears old drinks. */
+  get db(): Promise<SqliteDatabase> {
+    const open = this.database;
+    if (open) return Promise.resolve(open);
+    return this.initDBInternal().then(() => this.database!);
+  }
+
+  private async initDBInternal(): Promise<void> {
+    const path = joinPath(await sqlite.getDatabasesPath(), databaseFileName);
+    this.database = await sqlite.openDatabase(path, {
+      version: schemaVersion,
+      onCreate: async (db) => {
+        await db.execute(
+          `CREATE TABLE ${this.drinksTable} (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER)`,
+        );
+        await db.execute(`CREATE INDEX timestampIndex ON ${this.drinksTable} (timestampMilliseconds)`);
+        await db.execute(
+          `CREATE TABLE ${this.dayResultsTable} (dayMilliseconds INTEGER PRIMARY KEY, amount REAL, targetAmount REAL)`,
+        );
+      },
+    });
+    await this.cleanupDatabase();
+  }
+
+  // Only yesterday's and today's drinks are ever shown, so older ones go on every first use.
+  private async cleanupDatabase(): Promise<void> {
+    const yesterday = subDays(new Date(), 1);
+    const db = await this.db;
+    db.delete(this.drinksTable, {
+      where: "timestampMilliseconds < ?",
+      whereArgs: [this.getDayMilliseconds({ date: yesterday })],
+    }).catch(reportUnawaited("clearing old drinks"));
+  }
+
+  /** The day key: local midnight at the start of the date's day, in milliseconds since the epoch. */
+  getDayMilliseconds(options?: { date?: Date }): number {
+    return startOfDay(options?.date ?? new Date()).getTime();
+  }
+
+  async insertDrinkIntoDB(amount: number): Promise<number> {
+    if (!Number.isSafeInteger(amount)) throw new TypeError(`a drink is whole millilitres, not ${amount}`);
+    const drink = new Drink(undefined, amount, Date.now());
+    const db = await this.db;
+    return await db.insert(this.drinksTable, drink.toMap(), { conflictAlgorithm: "replace" });
+  }
+
+  async deleteDrinkFromDB(id: number): Promise<number> {
+    const db = await this.db;
+    return await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [id] });
+  }
+
+  async getDrinkHistoryOfToday(): Promise<Drink[]> {
+    const today = this.getDayMilliseconds();
+    const db = await this.db;
+    const rows = await db.query(this.drinksTable, { where: "timestampMilliseconds > ?", whereArgs: [today] });
+    return rows.map(
+      (row) =>
+        new Drink(
+          wholeNumber(row, "id"),
+          wholeNumber(row, "amount"),
+          wholeNumber(row, "timestampMilliseconds"),
+        ),
+    );
+  }
+
+  /** Saves today's total and goal over any earlier save of today; resolves once the write is issued. */
+  async insertDayResult(amount: number, targetAmount: number): Promise<void> {
+    const result = new DayResult(this.getDayMilliseconds(), amount, targetAmount);
+    const db = await this.db;
+    db.insert(this.dayResultsTable, result.toMap(), { conflictAlgorithm: "replace" }).catch(
+      reportUnawaited("saving the day result"),
+    );
+  }
+
+  async getDayResults(): Promise<DayResult[]> {
+    const db = await this.db;
+    return this.parseDayResults(await db.query(this.dayResultsTable));
+  }
+
+  /** The day results from the first day to the last day, both included. */
+  async getDayResultsForTimePeriod(lastDay: Date, firstDay: Date): Promise<DayResult[]> {
+    const db = await this.db;
+    const rows = await db.query(this.dayResultsTable, {
+      where: "dayMilliseconds >= ? AND dayMilliseconds <= ?",
+      whereArgs: [this.getDayMilliseconds({ date: firstDay }), this.getDayMilliseconds({ date: lastDay })],
+    });
+    return this.parseDayResults(rows);
+  }
+
+  parseDayResults(rows: readonly Record<string, unknown>[]): DayResult[] {
+    return rows.map(
+      (row) =>
+        new DayResult(
+          wholeNumber(row, "dayMilliseconds"),
+          realNumber(row, "amount"),
+          realNumber(row, "targetAmount"),
+        ),
+    );
+  }
+}

@@ -1,0 +1,24 @@
+/** Another tab or process holds the database files, so this one cannot open them. */
+export class DatabaseLockedError extends Error {
+  override readonly name = "DatabaseLockedError";
+  constructor(
+    readonly path: string,
+    options?: ErrorOptions,
+  ) {
+    super(`The database ${path} is open elsewhere.`, options);
+  }
+}
+
+/** The file carries a schema version this build has no way to read. */
+export class DatabaseVersionError extends Error {
+  override readonly name = "DatabaseVersionError";
+  constructor(
+    readonly path: string,
+    readonly storedVersion: number,
+    readonly expectedVersion: number,
+  ) {
+    super(
+      `The database ${path} has schema version ${storedVersion}; this build reads version ${expectedVersion}.`,
+    );
+  }
+}

@@ -1,0 +1,71 @@
+import { ConnectionDatabase, type SqliteConnection } from "./connection.ts";
+import { DatabaseVersionError } from "./errors.ts";
+import type { OpenDatabaseOptions, SqliteDatabase, SqlitePlugin } from "./types.ts";
+
+/** What an engine supplies to become a plugin. */
+export type SqliteEngine = {
+  databasesPath(): Promise<string>;
+  /** The key under which an open file is shared (two spellings of one file give one key). */
+  identify(path: string): string;
+  connect(path: string): Promise<SqliteConnection>;
+};
+
+async function storedVersion(connection: SqliteConnection): Promise<number> {
+  const [row] = await connection.all("PRAGMA user_version", []);
+  return Number(row?.user_version ?? 0);
+}
+
+async function closeAfterFailure(connection: SqliteConnection, failure: unknown): Promise<never> {
+  // Closing also rolls back a creation transaction that is still open.
+  try {
+    await connection.close();
+  } catch (closeFailure) {
+    throw new AggregateError([failure, closeFailure], "opening failed, and so did closing the connection");
+  }
+  throw failure;
+}
+
+async function openWithSchema(
+  engine: SqliteEngine,
+  path: string,
+  options: OpenDatabaseOptions,
+): Promise<SqliteDatabase> {
+  const { version } = options;
+  if (!Number.isInteger(version) || version < 1)
+    throw new RangeError(`schema version must be ≥ 1, not ${version}`);
+  const connection = await engine.connect(path);
+  try {
+    const db = new ConnectionDatabase(path, connection);
+    const stored = await storedVersion(connection);
+    if (stored === 0) {
+      await connection.run("BEGIN EXCLUSIVE", []);
+      await options.onCreate(db, version);
+      await connection.run(`PRAGMA user_version = ${version}`, []);
+      await connection.run("COMMIT", []);
+    } else if (stored !== version) {
+      throw new DatabaseVersionError(path, stored, version);
+    }
+    return db;
+  } catch (failure) {
+    return await closeAfterFailure(connection, failure);
+  }
+}
+
+export function createSqlitePlugin(engine: SqliteEngine): SqlitePlugin {
+  const open = new Map<string, Promise<SqliteDatabase>>();
+  return {
+    getDatabasesPath: () => engine.databasesPath(),
+    openDatabase(path, options) {
+      const key = engine.identify(path);
+      const known = open.get(key);
+      if (known) return known;
+      const opening = openWithSchema(engine, path, options);
+      open.set(key, opening);
+      // A failed open is forgotten so that the next call starts afresh; the caller still gets the failure.
+      opening.catch(() => {
+        if (open.get(key) === opening) open.delete(key);
+      });
+      return opening;
+    },
+  };
+}

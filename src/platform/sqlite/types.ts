@@ -1,0 +1,53 @@
+/** A value SQLite stores or returns: NULL, INTEGER/REAL, TEXT or BLOB. */
+export type SqlValue = null | number | bigint | string | Uint8Array;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** A condition with `?` placeholders and the values bound to them, in order. */
+export type WhereClause = {
+  readonly where?: string;
+  readonly whereArgs?: readonly SqlValue[];
+};
+
+/** What an insert does when it collides with an existing row: "replace" turns it into INSERT OR REPLACE. */
+export type ConflictAlgorithm = "replace";
+
+/**
+ * An open database. Statements run one at a time in the order they were issued, so a query issued
+ * after a write that nobody waited for sees that write.
+ */
+export interface SqliteDatabase {
+  readonly path: string;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Resolves to the row id of the inserted row. */
+  insert(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    options?: { readonly conflictAlgorithm?: ConflictAlgorithm },
+  ): Promise<number>;
+  /** All columns of the matching rows, in the order SQLite returns them. */
+  query(table: string, clause?: WhereClause): Promise<SqlRow[]>;
+  /** Resolves to the number of deleted rows. */
+  delete(table: string, clause?: WhereClause): Promise<number>;
+}
+
+export type OpenDatabaseOptions = {
+  /** The schema version this build writes (a whole number ≥ 1). */
+  readonly version: number;
+  /**
+   * Builds the schema of a new file (stored version 0). It runs inside one exclusive transaction that
+   * also sets the version, so a failure leaves the file empty at version 0.
+   */
+  readonly onCreate: (db: SqliteDatabase, version: number) => Promise<void>;
+};
+
+export type SqlitePlugin = {
+  /** The directory in which the app keeps its database files. */
+  getDatabasesPath(): Promise<string>;
+  /**
+   * Opens (creating if missing) the database file at `path`. Every caller asking for the same path gets
+   * the same open database and connection; a failed open is forgotten, so the next call tries again.
+   */
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase>;
+};
