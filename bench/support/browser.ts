@@ -31,6 +31,7 @@ export async function serve(outDir: string): Promise<Served> {
       "--port",
       String(port),
       "--strictPort",
+      "--bypass-lock",
     ],
     { stdio: "ignore" },
   );
