@@ -1,5 +1,13 @@
-import { type ComponentType, StrictMode } from "react";
+import { type ComponentType, StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { VelmorData } from "../../src/kit/init/velmor-data.ts";
+import { VelmorInitializer } from "../../src/kit/init/velmor-initializer.ts";
+import { useVelmorNavigator, VelmorNavigatorHost } from "../../src/kit/navigator/VelmorNavigatorHost.tsx";
+import "../../src/kit/style/kit.css";
+import "./gallery.css";
+
+// The kit is shown as the app shows it: dark look, the app's grey navigation bar.
+VelmorInitializer(document.body, true, "#212121");
 
 // Every kit component file may have a sibling *.gallery.tsx whose default export shows it in each state.
 const entries = import.meta.glob<{ default: ComponentType }>("../../src/kit/**/*.gallery.tsx", {
@@ -7,6 +15,11 @@ const entries = import.meta.glob<{ default: ComponentType }>("../../src/kit/**/*
 });
 
 function Gallery() {
+  // wired as the app's initial page loader is: kit dialogs go to the navigator around the page
+  const navigator = useVelmorNavigator();
+  useState(() => {
+    VelmorData.context = navigator;
+  });
   return (
     <main className="gallery">
       {Object.entries(entries)
@@ -27,6 +40,8 @@ function Gallery() {
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <Gallery />
+    <VelmorNavigatorHost>
+      <Gallery />
+    </VelmorNavigatorHost>
   </StrictMode>,
 );

@@ -1,0 +1,15 @@
+import { Icon } from "./icons.tsx";
+import { VelmorStyles } from "./style/velmor-styles.ts";
+
+const names = ["house_fill", "calendar", "flame_fill", "gear_alt_fill", "xmark", "checkmark_alt_circle"];
+
+export default function IconGallery() {
+  return (
+    <div className="gallery-row" style={{ color: VelmorStyles.textGrey }}>
+      {names.map((name) => (
+        <Icon key={name} name={name} size={28} />
+      ))}
+      <Icon name="bolt_fill" size={28} color={VelmorStyles.activeColor} label="Lightning" />
+    </div>
+  );
+}

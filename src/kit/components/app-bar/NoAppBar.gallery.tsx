@@ -1,0 +1,13 @@
+import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { NoAppBar } from "./NoAppBar.tsx";
+
+export default function NoAppBarGallery() {
+  return (
+    <div style={{ border: `1px solid ${VelmorStyles.lineGrey}`, borderRadius: 8, overflow: "hidden" }}>
+      <NoAppBar backgroundColor="#212121" />
+      <p style={{ ...VelmorStyles.whiteSmallTextStyle, margin: 8 }}>
+        Body starts below the status bar strip (zero high where the screen has none)
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { MadeWithLove } from "./MadeWithLove.tsx";
+
+export default function MadeWithLoveGallery() {
+  return <MadeWithLove />;
+}

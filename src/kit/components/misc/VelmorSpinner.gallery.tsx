@@ -1,0 +1,9 @@
+import { VelmorSpinner } from "./VelmorSpinner.tsx";
+
+export default function VelmorSpinnerGallery() {
+  return (
+    <div className="gallery-row">
+      <VelmorSpinner />
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { observer } from "mobx-react-lite";
+import { type ChangeEvent, type JSX, type KeyboardEvent, type ReactNode, useState } from "react";
+import { VelmorButtonController } from "../../logic/button-controller.ts";
+import type { TextEditingController } from "../../logic/text-editing-controller.ts";
+import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { caretAfterFilter, filterInput, nextTextField } from "./text-input-filter.ts";
+import { VelmorSpinner } from "./VelmorSpinner.tsx";
+import "./VelmorTextField.css";
+
+/**
+ * A one-line input on a kit card. Its text lives in `controller`; pass `statusController` to show
+ * the spinner in its status area from outside.
+ */
+export const VelmorTextField = observer(function VelmorTextField(props: {
+  hint: string;
+  icon: ReactNode;
+  moveToNext: boolean;
+  numeric: boolean;
+  maxLength?: number;
+  cursorColor: string;
+  controller: TextEditingController;
+  statusController?: VelmorButtonController;
+}): JSX.Element {
+  const { controller, numeric, maxLength } = props;
+  const [ownStatus] = useState(() => new VelmorButtonController());
+  const status = props.statusController ?? ownStatus;
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const field = event.currentTarget;
+    const raw = field.value;
+    const next = filterInput(controller.text, raw, { numeric, maxLength });
+    controller.setText(next);
+    if (next === raw) return;
+    const caret = caretAfterFilter(field.selectionStart ?? raw.length, raw, next);
+    // after React has put the filtered text (or, for a refused edit, the old one) back into the field
+    queueMicrotask(() => field.setSelectionRange(caret, caret));
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    const field = event.currentTarget;
+    const next = props.moveToNext ? nextTextField(field) : undefined;
+    if (next) next.focus();
+    else field.blur();
+  };
+
+  return (
+    <div className="velmor-text-field">
+      <div
+        className="velmor-text-field-card"
+        style={{ background: VelmorStyles.dynamicWhiteBackground, boxShadow: VelmorStyles.velmorBoxShadow }}
+      >
+        <span className="velmor-text-field-icon" style={{ color: VelmorStyles.textGrey }}>
+          {props.icon}
+        </span>
+        <input
+          className="velmor-text-field-input"
+          style={{ ...VelmorStyles.darkGreyLargeTextStyle, caretColor: props.cursorColor }}
+          type="text"
+          value={controller.text}
+          placeholder={props.hint}
+          aria-label={props.hint}
+          inputMode={numeric ? "numeric" : "text"}
+          enterKeyHint={props.moveToNext ? "next" : "done"}
+          autoCorrect="on"
+          spellCheck
+          autoCapitalize="none"
+          autoComplete="off"
+          onChange={onChange}
+          onKeyDown={onKeyDown}
+        />
+        <span className="velmor-text-field-status" style={{ opacity: status.loading ? 1 : 0 }}>
+          {status.loading && <VelmorSpinner />}
+        </span>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,30 @@
+import { Replay } from "../../../../e2e/pages/gallery-replay.tsx";
+import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { ExpandableSection } from "./ExpandableSection.tsx";
+
+const card = {
+  ...VelmorStyles.darkGreyMediumTextStyle,
+  margin: 0,
+  padding: 12,
+  borderRadius: 12,
+  background: VelmorStyles.dynamicWhiteBackground,
+};
+
+export default function ExpandableSectionGallery() {
+  return (
+    <Replay>
+      <ExpandableSection expand axis="vertical">
+        <p data-testid="expand-vertical" style={card}>
+          Unfolds from its top edge over 800 ms.
+          <br />A second line, to give it some height.
+        </p>
+      </ExpandableSection>
+      <div style={{ height: 10 }} />
+      <ExpandableSection expand axis="horizontal">
+        <p data-testid="expand-horizontal" style={{ ...card, whiteSpace: "nowrap" }}>
+          Unfolds from its start side
+        </p>
+      </ExpandableSection>
+    </Replay>
+  );
+}

@@ -1,0 +1,15 @@
+import { Replay } from "../../../../e2e/pages/gallery-replay.tsx";
+import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { FadeInSection } from "./FadeInSection.tsx";
+
+export default function FadeInSectionGallery() {
+  return (
+    <Replay>
+      <FadeInSection delay={300} duration={800}>
+        <p data-testid="fade-in" style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: 0 }}>
+          Fades in after 300 ms, over 800 ms
+        </p>
+      </FadeInSection>
+    </Replay>
+  );
+}

@@ -1,0 +1,55 @@
+import { type RefObject, useEffect, useLayoutEffect } from "react";
+import type { AnimationController } from "../../logic/animation-controller.ts";
+import { type CurveName, easing } from "../../style/curves.ts";
+import { prefersReducedMotion } from "../../utility/reduced-motion.ts";
+
+/** Offset, in logical pixels, that a `FadeUpSection` travels. */
+export const fadeUpDistance = 10;
+
+/** Long rises ease in and out more steeply; short ones would look abrupt on that curve. */
+export function fadeUpOffsetCurve(duration: number): CurveName {
+  return duration >= 500 ? "easeInOutQuart" : "easeInOutQuad";
+}
+
+export type FadeUpFrame = { opacity: number; offset: number };
+
+/** Opacity and vertical offset (positive is downwards) of a `FadeUpSection` at controller position `t`. */
+export function fadeUpFrame(t: number, duration: number, fromAbove: boolean): FadeUpFrame {
+  const start = fromAbove ? -fadeUpDistance : fadeUpDistance;
+  const travelled = easing(fadeUpOffsetCurve(duration))(t);
+  return { opacity: easing("easeInOutQuad")(t), offset: start * (1 - travelled) };
+}
+
+export function fadeInOpacity(t: number): number {
+  return easing("easeInOut")(t);
+}
+
+/** Starts the entrance once, `delay` ms after the first showing; ends at once when less motion is wanted. */
+export function useEntrance(controller: AnimationController, delay: number): void {
+  // runs once: a later change of the configuration does not animate again
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance runs on the first showing only
+  useEffect(() => {
+    if (prefersReducedMotion()) {
+      controller.value = 1;
+      return;
+    }
+    // gone before the delay ends: the timer goes with it and the animation never starts
+    const timer = setTimeout(() => controller.forward(), delay);
+    return () => clearTimeout(timer);
+  }, [controller]);
+}
+
+/** Repaints `element` on every frame of `controller`. */
+export function usePaint<E extends HTMLElement>(
+  controller: AnimationController,
+  element: RefObject<E | null>,
+  paint: (element: E, t: number) => void,
+): void {
+  useLayoutEffect(() => {
+    const repaint = () => {
+      if (element.current) paint(element.current, controller.value);
+    };
+    repaint();
+    return controller.addListener(repaint);
+  });
+}

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { systemUiState } from "@platform/system-ui";
+import { afterEach, describe, expect, test } from "vitest";
+import { VelmorInitializer } from "../init/velmor-initializer.ts";
+import { isMobilePlatform } from "./platform-detection.ts";
+import { horizontalSpaceFor, VelmorUtility } from "./velmor-utility.ts";
+
+describe("calcHorizontalSpace", () => {
+  test.each([
+    // screen, reference, minHorizontal, vertical, horizontal inset
+    [390, 750, 12, 20, 12],
+    [1000, 750, 0, 0, 125],
+    [1000, 750, 200, 0, 200],
+    [750, 750, 0, 0, 0],
+    [390, 440, 0, 0, 0],
+    [1440, 500, 12, 0, 470],
+  ])(
+    "a %i wide screen, reference %i, min %i, vertical %i: insets of %i",
+    (screen, reference, min, vertical, h) => {
+      expect(horizontalSpaceFor(screen, reference, min, vertical)).toEqual({
+        left: h,
+        right: h,
+        top: vertical,
+        bottom: vertical,
+      });
+    },
+  );
+
+  test("measures the current window", () => {
+    window.happyDOM.setViewport({ width: 1000, height: 800 });
+    expect(VelmorUtility.calcHorizontalSpace(750, 12, 20)).toEqual({
+      left: 125,
+      right: 125,
+      top: 20,
+      bottom: 20,
+    });
+    window.happyDOM.setViewport({ width: 390, height: 844 });
+    expect(VelmorUtility.calcHorizontalSpace(750, 12, 20)).toEqual({
+      left: 12,
+      right: 12,
+      top: 20,
+      bottom: 20,
+    });
+  });
+});
+
+describe("setNavAndStatusBarColor", () => {
+  test.each([
+    [true, undefined, "#000000", "light"],
+    [false, undefined, "#FFFFFF", "dark"],
+    [true, "#212121", "#212121", "light"],
+    [false, "#212121", "#212121", "dark"],
+  ] as const)("dark %s, custom colour %s: bar %s with %s icons", (dark, custom, bar, icons) => {
+    VelmorInitializer(null, dark, custom);
+    VelmorUtility.setNavAndStatusBarColor();
+    expect(systemUiState.style).toEqual({
+      navigationBarColor: bar,
+      navigationBarDividerColor: bar,
+      navigationBarIconBrightness: icons,
+      statusBarColor: "transparent",
+      statusBarBrightness: "light",
+      statusBarIconBrightness: "light",
+    });
+  });
+});
+
+describe("removeFocus", () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  function mount() {
+    const root = document.createElement("div");
+    root.tabIndex = -1;
+    const field = document.createElement("input");
+    root.append(field);
+    const outside = document.createElement("input");
+    document.body.append(root, outside);
+    VelmorInitializer(root, true, undefined);
+    return { root, field, outside };
+  }
+
+  test("takes the focus from a field inside the root", () => {
+    const { field } = mount();
+    field.focus();
+    VelmorUtility.removeFocus();
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  test("leaves the focus alone when the root itself or something outside holds it", () => {
+    const { root, outside } = mount();
+    root.focus();
+    VelmorUtility.removeFocus();
+    expect(document.activeElement).toBe(root);
+    outside.focus();
+    VelmorUtility.removeFocus();
+    expect(document.activeElement).toBe(outside);
+  });
+});
+
+describe("isMobile", () => {
+  const android =
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36";
+  const iphone = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
+  const mac =
+    "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15";
+  const windows = "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36";
+  test.each([
+    [
+      "Android by client hints",
+      { userAgent: windows, maxTouchPoints: 0, userAgentData: { platform: "Android" } },
+      true,
+    ],
+    [
+      "Windows by client hints",
+      { userAgent: android, maxTouchPoints: 5, userAgentData: { platform: "Windows" } },
+      false,
+    ],
+    ["Android by user agent", { userAgent: android, maxTouchPoints: 5 }, true],
+    ["iPhone by user agent", { userAgent: iphone, maxTouchPoints: 5 }, true],
+    ["iPad asking for the desktop page", { userAgent: mac, maxTouchPoints: 5 }, true],
+    ["a Mac", { userAgent: mac, maxTouchPoints: 0 }, false],
+    ["Windows", { userAgent: windows, maxTouchPoints: 0 }, false],
+  ])("%s: %s", (_name, info, expected) => {
+    expect(isMobilePlatform(info)).toBe(expected);
+  });
+});
+
+test("heroTagID hands out a new value on each use", () => {
+  const first = VelmorUtility.heroTagID++;
+  const second = VelmorUtility.heroTagID++;
+  expect(second).toBe(first + 1);
+  expect(VelmorUtility.heroTagID).toBe(first + 2);
+});
