@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -18,11 +18,55 @@ function platformResolver(target: "web" | "node"): Plugin {
   };
 }
 
+// The service worker is one classic script at the site root, so that its scope is the whole app and any browser
+// can run it; the dev server serves the same source as a module.
+function serviceWorker(): Plugin {
+  const entry = `${root}src/sw/sw.worker.ts`;
+  let mode = "production";
+  return {
+    name: "brimlet-service-worker",
+    configResolved(config) {
+      mode = config.mode;
+    },
+    configureServer(server) {
+      server.middlewares.use("/sw.js", (_request, response, next) => {
+        server
+          .transformRequest(entry)
+          .then((result) => {
+            if (!result) return next();
+            response.setHeader("Content-Type", "text/javascript");
+            response.end(result.code);
+          })
+          .catch(next);
+      });
+    },
+    async generateBundle() {
+      const result = await build({
+        configFile: false,
+        mode,
+        logLevel: "warn",
+        plugins: [platformResolver("web")],
+        build: {
+          write: false,
+          target: "es2022",
+          lib: { entry, formats: ["iife"], name: "brimletServiceWorker", fileName: () => "sw.js" },
+        },
+      });
+      const outputs = Array.isArray(result) ? result : [result];
+      const chunk = outputs
+        .flatMap((output) => ("output" in output ? output.output : []))
+        .find((file) => file.type === "chunk");
+      if (chunk?.type !== "chunk") throw new Error("the service worker was not built");
+      this.emitFile({ type: "asset", fileName: "sw.js", source: chunk.code });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const testing = process.env.VITEST !== undefined;
   const e2e = mode === "e2e";
   return {
-    plugins: [platformResolver(testing ? "node" : "web"), react()],
+    plugins: [platformResolver(testing ? "node" : "web"), react(), serviceWorker()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

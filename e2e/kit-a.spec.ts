@@ -139,19 +139,19 @@ test.describe("VelmorButton", () => {
     await page.goto("/e2e/pages/gallery.html");
     const section = page.locator('section[data-gallery="VelmorButton"]');
     const toggle = section.locator(".velmor-button-card").filter({ hasText: "Grow" });
-    const before = await toggle.evaluate((node) => node.offsetWidth);
+    const before = await toggle.evaluate((node) => (node as HTMLElement).offsetWidth);
     const animation = await toggle.evaluate(async (node) => {
       node.closest("button")!.click();
       await new Promise(requestAnimationFrame);
       const [running] = node.getAnimations();
       return running
-        ? { duration: running.effect?.getTiming().duration, width: node.offsetWidth }
+        ? { duration: running.effect?.getTiming().duration, width: (node as HTMLElement).offsetWidth }
         : undefined;
     });
     expect(animation?.duration).toBe(150);
     expect(animation?.width).toBeGreaterThanOrEqual(before);
     await expect.poll(() => toggle.evaluate((node) => node.getAnimations().length)).toBe(0);
-    const after = await toggle.evaluate((node) => node.offsetWidth);
+    const after = await toggle.evaluate((node) => (node as HTMLElement).offsetWidth);
     expect(after).toBeGreaterThan(before + 50);
   });
 });

@@ -5,6 +5,8 @@ import { VelmorInitializer } from "../init/velmor-initializer.ts";
 import { isMobilePlatform } from "./platform-detection.ts";
 import { horizontalSpaceFor, VelmorUtility } from "./velmor-utility.ts";
 
+type HappyWindow = { happyDOM: { setViewport(size: { width: number; height: number }): void } };
+
 describe("calcHorizontalSpace", () => {
   test.each([
     // screen, reference, minHorizontal, vertical, horizontal inset
@@ -27,14 +29,14 @@ describe("calcHorizontalSpace", () => {
   );
 
   test("measures the current window", () => {
-    window.happyDOM.setViewport({ width: 1000, height: 800 });
+    (window as unknown as HappyWindow).happyDOM.setViewport({ width: 1000, height: 800 });
     expect(VelmorUtility.calcHorizontalSpace(750, 12, 20)).toEqual({
       left: 125,
       right: 125,
       top: 20,
       bottom: 20,
     });
-    window.happyDOM.setViewport({ width: 390, height: 844 });
+    (window as unknown as HappyWindow).happyDOM.setViewport({ width: 390, height: 844 });
     expect(VelmorUtility.calcHorizontalSpace(750, 12, 20)).toEqual({
       left: 12,
       right: 12,

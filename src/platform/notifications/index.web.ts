@@ -1,0 +1,92 @@
+import { timezone } from "@platform/timezone";
+import { InstantPassedError, type NotificationService } from "./types.ts";
+import { remindersChangedMessage } from "./web-messages.ts";
+import {
+  clearReminders,
+  closeShownReminders,
+  putReminder,
+  ReminderClock,
+  readReminders,
+  showReminder,
+} from "./web-reminder-queue.ts";
+
+export type { NotificationService, NotificationSetup, ScheduledNotification } from "./types.ts";
+export { InstantPassedError } from "./types.ts";
+
+let registration: Promise<ServiceWorkerRegistration> | undefined;
+
+// The worker sits at the site root so that its scope is the whole app; in development it is served as a module.
+function worker(): Promise<ServiceWorkerRegistration> {
+  registration ??= (async () => {
+    if (!("serviceWorker" in navigator)) throw new Error("this browser has no service workers");
+    await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, {
+      scope: import.meta.env.BASE_URL,
+      type: import.meta.env.DEV ? "module" : "classic",
+    });
+    return await navigator.serviceWorker.ready;
+  })();
+  return registration;
+}
+
+const clock = new ReminderClock({
+  now: () => timezone.now(),
+  takeStale: true,
+  show: async (reminder) => {
+    if (Notification.permission !== "granted") throw new Error("notifications are not permitted");
+    await showReminder(await worker(), reminder);
+  },
+});
+
+function report(error: unknown): void {
+  if (import.meta.env.DEV) console.warn("reminders could not be handed to the service worker", error);
+}
+
+let knownWorker: ServiceWorker | null = null;
+
+function tellWorker(target: ServiceWorker | null): void {
+  knownWorker = target ?? knownWorker;
+  knownWorker?.postMessage({ type: remindersChangedMessage });
+}
+
+// The page fires while it lives; the worker is told of every change, and once more as the page goes, so that it
+// fires what is left after the page has gone.
+async function changed(): Promise<void> {
+  const current = await worker().catch((error: unknown) => report(error));
+  tellWorker(current ? current.active : null);
+  clock.arm().catch(report);
+}
+
+if (typeof indexedDB !== "undefined") {
+  // what was pending before a reload fires from this page again
+  clock.arm().catch(report);
+  addEventListener("pagehide", () => tellWorker(null));
+}
+
+export const notifications = {
+  async initialise() {
+    const permission =
+      typeof Notification === "undefined" ? "denied" : await Notification.requestPermission();
+    await worker();
+    return permission === "granted";
+  },
+
+  async schedule(id, title, body, instant) {
+    if (instant.getTime() < timezone.now()) throw new InstantPassedError(instant);
+    await putReminder({ id, title, body, at: instant.getTime() });
+    await changed();
+  },
+
+  async cancelAll() {
+    await clearReminders();
+    const current = await worker().catch((error: unknown) => report(error));
+    if (current) await closeShownReminders(current);
+    await changed();
+  },
+
+  async pending() {
+    const list = await readReminders();
+    return list
+      .sort((a, b) => a.at - b.at || a.id - b.id)
+      .map(({ id, title, body, at }) => ({ id, title, body, instant: new Date(at) }));
+  },
+} satisfies NotificationService;

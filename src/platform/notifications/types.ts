@@ -1,0 +1,42 @@
+/** A one-shot notification waiting for its instant. */
+export type ScheduledNotification = {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly instant: Date;
+};
+
+/** What the service is set up with; each platform takes the parts it has. */
+export type NotificationSetup = {
+  /** The drawable resource shown when a notification names no icon of its own. */
+  readonly androidDefaultIcon: string;
+  readonly ios: {
+    readonly requestAlertPermission: boolean;
+    readonly requestSoundPermission: boolean;
+    readonly requestBadgePermission: boolean;
+    readonly presentAlert: boolean;
+    readonly presentSound: boolean;
+    readonly presentBadge: boolean;
+  };
+};
+
+export type NotificationService = {
+  /** Prepares the service and asks the user for permission; true when notifications may be shown. */
+  initialise(setup: NotificationSetup): Promise<boolean>;
+  /**
+   * Shows a notification at `instant`. An instant in the past is refused (the promise rejects); a notification with
+   * the same id as a pending one replaces it.
+   */
+  schedule(id: number, title: string, body: string, instant: Date): Promise<void>;
+  /** Drops every pending notification and closes the shown ones. */
+  cancelAll(): Promise<void>;
+  /** The pending notifications, earliest first. */
+  pending(): Promise<readonly ScheduledNotification[]>;
+};
+
+export class InstantPassedError extends Error {
+  constructor(readonly instant: Date) {
+    super(`the instant ${instant.toISOString()} has already passed`);
+    this.name = "InstantPassedError";
+  }
+}

@@ -1,0 +1,112 @@
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { describe, expect, test } from "vitest";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+type Run = { code: number; stdout: string; stderr: string };
+
+// The tool runs as people run it; the process zone is set far from any zone under test so it cannot leak in.
+function run(...args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(
+      "node_modules/.bin/tsx",
+      ["--tsconfig", "tsconfig.node.json", "tools/reminders.ts", ...args],
+      { cwd: root, env: { ...process.env, TZ: "Pacific/Chatham" } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
+
+const english = "Hey Anna, time to drink something 😌 Open Brimlet best right after to enter the amount ☺️";
+
+// each run starts the tool afresh, which takes a few seconds on a busy machine
+describe.concurrent("reminders plan", { timeout: 60_000 }, () => {
+  test("prints the default plan, one tab-separated line per reminder in time order", async () => {
+    const { code, stdout } = await run(
+      "plan",
+      "--at",
+      "2024-05-02T10:10",
+      "--tz",
+      "Europe/Berlin",
+      "--name",
+      "Anna",
+    );
+    expect(code).toBe(0);
+    const lines = stdout.trimEnd().split("\n");
+    expect(lines).toHaveLength(93);
+    const fields = lines.map((line) => line.split("\t"));
+    expect(fields.every((row) => row.length === 4 && /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(row[0]!))).toBe(true);
+    expect(new Set(fields.map((row) => `${row[2]}|${row[3]}`))).toEqual(
+      new Set([`Drink reminder|${english}`]),
+    );
+    const times = fields.map((row) => row[0]!);
+    expect(times).toEqual([...times].sort());
+    expect([times[0], times[24], times[25], times[58], times[59], times[92]]).toEqual([
+      "2024-05-02 10:30",
+      "2024-05-02 22:30",
+      "2024-05-03 06:00",
+      "2024-05-03 22:30",
+      "2024-05-04 06:00",
+      "2024-05-04 22:30",
+    ]);
+    const ids = fields.map((row) => Number(row[1]));
+    expect(new Set(ids).size).toBe(93);
+  });
+
+  test("settings, name and language change the plan; times are the given zone's wall clock", async () => {
+    const { code, stdout } = await run(
+      "plan",
+      ...["--at", "2024-05-02T23:40", "--tz", "America/New_York"],
+      ...["--set", "4=180", "--set", "1=6:15", "--lang", "de", "--name", "Jörg"],
+    );
+    expect(code).toBe(0);
+    const rows = stdout
+      .trimEnd()
+      .split("\n")
+      .map((line) => line.split("\t"));
+    expect(rows.map((row) => row[0])).toEqual(
+      ["2024-05-03", "2024-05-04"].flatMap((day) =>
+        ["06:15", "09:15", "12:15", "15:15", "18:15", "21:15"].map((time) => `${day} ${time}`),
+      ),
+    );
+    expect(rows[0]?.slice(2)).toEqual([
+      "Trinkerinnerung",
+      "Hey Jörg, Zeit etwas zu trinken 😌 Öffne Brimlet am besten direkt danach, um die Menge einzutragen ☺️",
+    ]);
+  });
+
+  test("switched off, nothing is printed", async () => {
+    const { code, stdout } = await run("plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "3=false");
+    expect({ code, stdout }).toEqual({ code: 0, stdout: "" });
+  });
+
+  test.each([
+    { args: ["plan", "--at", "2024-05-02 10:10", "--tz", "UTC"], message: /--at takes a wall-clock time/ },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "Nowhere/Land"],
+      message: /unknown time zone Nowhere\/Land/,
+    },
+    { args: ["plan", "--at", "2024-05-02T10:10"], message: /needs --at and --tz/ },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "9=1"],
+      message: /one of the keys 0 \(bool\)/,
+    },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "4=often"],
+      message: /whole number/,
+    },
+    { args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "3=yes"], message: /true or false/ },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--lang", "pt"],
+      message: /--lang is one of/,
+    },
+    { args: ["schedule"], message: /unknown command schedule/ },
+  ])("refuses $args with a usage message", async ({ args, message }) => {
+    const { code, stdout, stderr } = await run(...args);
+    expect(code).toBe(2);
+    expect(stdout).toBe("");
+    expect(stderr).toMatch(message);
+    expect(stderr).toMatch(/^usage: npm run reminders -- plan/m);
+  });
+});
