@@ -1,0 +1,97 @@
+import { useState } from "react";
+import { Icon } from "../../icons.tsx";
+import { VelmorData } from "../../init/velmor-data.ts";
+import { ActionController } from "../../logic/action-controller.ts";
+import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { openBlurredDialog, showSelectionDialog } from "./open-dialog.ts";
+
+const months = ["January", "February", "March", "April", "May", "June", "July", "August"];
+const currentMonth = 3;
+
+function openMessage() {
+  openBlurredDialog({
+    icon: <Icon name="exclamationmark_triangle" />,
+    title: "Error",
+    content: (
+      <p style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: 0, padding: "4px 20px 20px" }}>
+        The start of the quiet hours must lie before their end.
+      </p>
+    ),
+    spaceBelowHeader: true,
+  });
+}
+
+function openTall() {
+  openBlurredDialog({
+    icon: <Icon name="info_circle" />,
+    title: "Your daily goal",
+    content: (
+      <ol style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: 0, padding: "8px 20px 20px 48px" }}>
+        {Array.from({ length: 40 }, (_, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list that never reorders
+          <li key={index}>Paragraph {index + 1} of an explanation longer than the screen.</li>
+        ))}
+      </ol>
+    ),
+    spaceBelowHeader: false,
+  });
+}
+
+function openWithAction() {
+  const controller = new ActionController();
+  openBlurredDialog({
+    icon: <Icon name="checkmark_circle" />,
+    title: "Saved",
+    content: (
+      <div style={{ padding: "12px 20px 20px" }}>
+        <button type="button" className="gallery-replay" onClick={() => controller.action?.()}>
+          Close from the content
+        </button>
+      </div>
+    ),
+    spaceBelowHeader: false,
+    actionController: controller,
+  });
+}
+
+type Choice = { value: number; dialogStillOpen: boolean };
+
+/** Buttons that open each kind of dialog; the last choice of the selection dialog is shown below. */
+export default function BlurredDialogGallery() {
+  const [choice, setChoice] = useState<Choice | undefined>(undefined);
+
+  const openSelection = () =>
+    showSelectionDialog(
+      (value) => setChoice({ value, dialogStillOpen: VelmorData.context?.canPop() ?? false }),
+      months.map((text, index) => ({
+        value: index + 1,
+        text,
+        icon: index + 1 === currentMonth ? <Icon name="checkmark_alt" /> : undefined,
+      })),
+      "Choose a month",
+    );
+
+  return (
+    <>
+      <div className="gallery-row">
+        <button type="button" className="gallery-replay" onClick={openMessage}>
+          Message
+        </button>
+        <button type="button" className="gallery-replay" onClick={openSelection}>
+          Selection
+        </button>
+        <button type="button" className="gallery-replay" onClick={openTall}>
+          Taller than the screen
+        </button>
+        <button type="button" className="gallery-replay" onClick={openWithAction}>
+          Closed by its content
+        </button>
+      </div>
+      <output className="gallery-caption" data-testid="dialog-choice">
+        {choice
+          ? `chose ${choice.value}; the dialog had ${choice.dialogStillOpen ? "not started" : "started"} closing`
+          : "nothing chosen yet"}
+      </output>
+    </>
+  );
+}

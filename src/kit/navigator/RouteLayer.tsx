@@ -1,0 +1,48 @@
+import { animate, useMotionValue } from "motion/react";
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { RouteKeyContext } from "./navigator-context.ts";
+import type { OverlayEntry, OverlayStack } from "./overlay-stack.ts";
+
+type Props = { entry: OverlayEntry; stack: OverlayStack; interactive: boolean };
+
+/** One route above the page: runs its transition, then leaves when its pop transition has ended. */
+export function RouteLayer({ entry, stack, interactive }: Props) {
+  const { key, route, closing } = entry;
+  const animation = useMotionValue(0);
+  const layer = useRef<HTMLDivElement>(null);
+  const returnFocus = useRef<Element | null>(null);
+
+  useLayoutEffect(() => {
+    returnFocus.current ??= route.returnFocus ?? document.activeElement;
+  }, [route]);
+
+  useEffect(() => {
+    // a transition that is interrupted carries on from where it stands, for its share of the length
+    const controls = closing
+      ? animate(animation, 0, {
+          duration: (route.reverseTransitionDuration * animation.get()) / 1000,
+          ease: "linear",
+          onComplete: () => stack.remove(key),
+        })
+      : animate(animation, 1, {
+          duration: (route.transitionDuration * (1 - animation.get())) / 1000,
+          ease: "linear",
+        });
+    return () => controls.stop();
+  }, [animation, closing, route, stack, key]);
+
+  useEffect(() => {
+    if (!closing) return;
+    const target = returnFocus.current;
+    const focused = document.activeElement;
+    const focusIsOurs = focused === document.body || (focused !== null && layer.current?.contains(focused));
+    if (focusIsOurs && target instanceof HTMLElement && target.isConnected)
+      target.focus({ preventScroll: true });
+  }, [closing]);
+
+  return (
+    <div ref={layer} className="velmor-route-layer" data-closing={closing || undefined} inert={!interactive}>
+      <RouteKeyContext value={key}>{route.build(animation)}</RouteKeyContext>
+    </div>
+  );
+}
