@@ -1,0 +1,28 @@
+import type { JSX } from "react";
+import { fixedColors, resolve } from "../../style/velmor-colors.ts";
+import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { settingsColors } from "./settings-colors.ts";
+import "./CupertinoSwitch.css";
+
+/** An iOS-style on/off switch; a real switch button for the keyboard and screen readers. */
+export function CupertinoSwitch(props: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  labelledBy?: string;
+}): JSX.Element {
+  const { value, onChange } = props;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-labelledby={props.labelledBy}
+      className="velmor-switch"
+      data-on={value}
+      style={{ backgroundColor: value ? VelmorStyles.activeColor : resolve(settingsColors.switchOffTrack) }}
+      onClick={() => onChange(!value)}
+    >
+      <span className="velmor-switch-thumb" style={{ backgroundColor: fixedColors.white }} />
+    </button>
+  );
+}
