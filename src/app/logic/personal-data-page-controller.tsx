@@ -1,54 +1,59 @@
-import { makeAutoObservable } from "mobx";
-import { Boxes } from "../../boxstore/index.ts";
+import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import { Icon } from "../../kit/icons.tsx";
+import { TextEditingController } from "../../kit/logic/text-editing-controller.ts";
 import { VelmorStyles } from "../../kit/style/velmor-styles.ts";
 import { VelmorUtility } from "../../kit/utility/velmor-utility.ts";
-import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
+import { miscKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import { NotificationLogic } from "./notification-logic.ts";
 import { roundTo } from "./rounding.ts";
 
-const GOAL_CAP_LITRES = 2.75;
+const goalCapLitres = 2.75;
 
-/** The daily goal in litres: age × weight / 28.3 ounces per day, × 0.03 litres per ounce, two decimals, capped. */
-export function dailyGoal(age: number, weight: number): number {
+/** The daily goal in litres: age × weight / 28.3 ounces a day, × 0.03 litres an ounce, two decimals, capped. */
+export function recommendedDailyGoal(age: number, weight: number): number {
   const goal = roundTo(((age * weight) / 28.3) * 0.03, 2);
-  return goal > GOAL_CAP_LITRES ? GOAL_CAP_LITRES : goal;
+  return Math.min(goal, goalCapLitres);
+}
+
+/** A field's text read as a whole number, or undefined when it is none. */
+export function wholeNumberIn(text: string): number | undefined {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
 }
 
 function isPositiveWholeNumber(text: string): boolean {
-  const trimmed = text.trim();
-  return /^\d+$/.test(trimmed) && Number.parseInt(trimmed, 10) > 0;
+  const value = wholeNumberIn(text);
+  return value !== undefined && value > 0;
+}
+
+/** How a stored value shows in a field: numbers in decimal, an absent value as an empty field. */
+function asFieldText(value: BoxValue | undefined): string {
+  if (value === undefined || value === null) return "";
+  if (value instanceof BoxInt) return String(value.value);
+  return String(value);
+}
+
+function reportUnstored(error: unknown): void {
+  if (import.meta.env?.DEV) console.error("personal data could not be stored", error);
 }
 
 /** The personal-data form: three texts, their check, and the five writes of a valid save. */
 export class PersonalDataPageController {
-  name = "";
-  age = "";
-  weight = "";
+  readonly box: Box = Boxes.box("miscellaneous");
+  readonly name = new TextEditingController();
+  readonly age = new TextEditingController();
+  readonly weight = new TextEditingController();
 
   constructor() {
-    makeAutoObservable(this);
-    const misc = Boxes.box("miscellaneous");
-    if (misc.has(miscKeys.personalDataName.key)) {
-      this.name = readStored(miscKeys.personalDataName);
-      this.age = String(readStored(miscKeys.personalDataAge));
-      this.weight = String(readStored(miscKeys.personalDataWeight));
+    // a stored name means the data were confirmed once: show all three again, whatever else is stored
+    if (this.box.has(miscKeys.personalDataName.key)) {
+      this.name.setText(asFieldText(this.box.get(miscKeys.personalDataName.key)));
+      this.age.setText(asFieldText(this.box.get(miscKeys.personalDataAge.key)));
+      this.weight.setText(asFieldText(this.box.get(miscKeys.personalDataWeight.key)));
     }
-    // Only for its side effect: the first one prepares the reminder channel (and asks for permission).
+    // made and dropped at once: the first one in the process prepares the reminder channel and asks for permission
     new NotificationLogic();
-  }
-
-  setName(text: string): void {
-    this.name = text;
-  }
-
-  setAge(text: string): void {
-    this.age = text;
-  }
-
-  setWeight(text: string): void {
-    this.weight = text;
   }
 
   onDonePressed(): void {
@@ -57,7 +62,11 @@ export class PersonalDataPageController {
   }
 
   areInputsValid(): boolean {
-    return this.name.trim().length > 0 && isPositiveWholeNumber(this.age) && isPositiveWholeNumber(this.weight);
+    return (
+      this.name.text.trim().length > 0 &&
+      isPositiveWholeNumber(this.age.text) &&
+      isPositiveWholeNumber(this.weight.text)
+    );
   }
 
   showInvalidInputError(): void {
@@ -66,7 +75,7 @@ export class PersonalDataPageController {
       title: tr("error"),
       content: (
         <p
-          className="personal-data-dialog-text"
+          className="personal-data-error-text"
           style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: "6px 16px 20px", textAlign: "justify" }}
         >
           {tr("errorInvalidUserinput")}
@@ -76,16 +85,16 @@ export class PersonalDataPageController {
     });
   }
 
+  /** Only after `areInputsValid()`: the flag goes last, as it replaces this page by the tab screen. */
   saveValuesIntoBox(): void {
-    const age = Number.parseInt(this.age.trim(), 10);
-    const weight = Number.parseInt(this.weight.trim(), 10);
-    const writes = [
-      writeStored(miscKeys.personalDataName, this.name.trim()),
-      writeStored(miscKeys.personalDataAge, age),
-      writeStored(miscKeys.personalDataWeight, weight),
-      writeStored(miscKeys.personalRecommendation, dailyGoal(age, weight)),
-      writeStored(miscKeys.personalDataSet, true),
-    ];
-    for (const write of writes) write.catch((error: unknown) => console.error("personal data could not be stored", error));
+    const age = wholeNumberIn(this.age.text) ?? 0;
+    const weight = wholeNumberIn(this.weight.text) ?? 0;
+    const goal = recommendedDailyGoal(age, weight);
+    // each put is issued here, in this order; none is waited for
+    writeStored(miscKeys.personalDataName, this.name.text.trim()).catch(reportUnstored);
+    writeStored(miscKeys.personalDataAge, age).catch(reportUnstored);
+    writeStored(miscKeys.personalDataWeight, weight).catch(reportUnstored);
+    writeStored(miscKeys.personalRecommendation, goal).catch(reportUnstored);
+    writeStored(miscKeys.personalDataSet, true).catch(reportUnstored);
   }
 }

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
 
-/** The selected tab of the tab screen; tab 0 (home) whenever the screen is created. */
+/** The selected tab of the tab screen: 0, the home tab, whenever the screen is created. */
 export class TabPageController {
   selectedIndex = 0;
 

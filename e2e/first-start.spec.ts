@@ -1,0 +1,389 @@
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { PersonalDataModel } from "./models/personal-data.ts";
+import { TabsModel } from "./models/tabs.ts";
+import type { SeenValue } from "./pages/harness/first-start.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+type Harness = typeof import("./pages/harness/first-start.ts");
+
+const personalKeys = [
+  "personalDataName",
+  "personalDataAge",
+  "personalDataWeight",
+  "personalRecommendation",
+  "personalDataSet",
+];
+
+// Screenshots for the developer to look at, when asked for: BRIMLET_SHOTS=/some/folder
+const shots = process.env.BRIMLET_SHOTS;
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** What the app left in box "miscellaneous", read with the app's own box store once the app page has gone. */
+async function storedPersonalData(page: Page): Promise<Record<string, SeenValue>> {
+  await page.goto("/e2e/pages/harness.html");
+  return await page.evaluate(async (keys) => {
+    const harness = (await window.brimletHarness.load("first-start")) as Harness;
+    return await harness.readMiscellaneous(keys);
+  }, personalKeys);
+}
+
+async function storePersonalData(page: Page, set: boolean): Promise<void> {
+  await page.goto("/e2e/pages/harness.html");
+  await page.evaluate(async (confirmed) => {
+    const harness = (await window.brimletHarness.load("first-start")) as Harness;
+    await harness.storePersonalData("Ben", 41, 90, 2.75, confirmed);
+  }, set);
+}
+
+test.describe("the welcome page", () => {
+  test("comes first, over a background that keeps moving", async ({ page }) => {
+    await page.clock.install();
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await expect(form.title).toHaveText(/^Welcome/);
+    await expect(form.background).toHaveCount(1);
+    expect(await form.background.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    const seen = [await form.backgroundImage()];
+    for (const step of [1000, 1500, 4000]) {
+      await page.clock.runFor(step);
+      seen.push(await form.backgroundImage());
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    // the content is drawn above the background
+    const box = (await form.title.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest(".personal-data-title") !== null,
+      [box.x + 10, box.y + box.height / 2],
+    );
+    expect(hit).toBe(true);
+  });
+
+  test.describe("when less motion is wanted", () => {
+    test.use({ reducedMotion: "reduce" });
+    test("stands still on the first colours", async ({ page }) => {
+      await page.clock.install();
+      await page.goto("/");
+      const form = new PersonalDataModel(page);
+      await expect(form.title).toBeVisible();
+      const first = await form.backgroundImage();
+      await page.clock.runFor(2500);
+      expect(await form.backgroundImage()).toBe(first);
+      expect(first).toMatch(
+        /^linear-gradient\(204\.8deg, rgb\(138, 17, 58\) 0px, rgb\(0, 0, 0\) 929\.75px\)$/,
+      );
+    });
+  });
+
+  for (const [locale, title, done] of [
+    ["en-US", /^Welcome/, "Done"],
+    ["de-DE", /^Willkommen/, "Fertig"],
+  ] as const) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale, reducedMotion: "reduce" });
+      test("fits the phone screen, nothing clipped or off-screen", async ({ page }) => {
+        await page.goto("/");
+        const form = new PersonalDataModel(page);
+        await expect(form.title).toHaveText(title);
+        await expect(form.done).toHaveText(done);
+        for (const part of [form.title, form.name, form.age, form.weight, form.done]) {
+          const box = (await part.boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width).toBeLessThanOrEqual(390);
+          expect(box.y + box.height).toBeLessThanOrEqual(844);
+        }
+        const clipped = await form.title.evaluate((node) => node.scrollWidth > node.clientWidth);
+        expect(clipped).toBe(false);
+        await shoot(page, `welcome-${locale}`);
+        await form.name.focus();
+        await form.enter("Anna", "30", "");
+        await shoot(page, `welcome-typing-${locale}`);
+        // on a short screen the list scrolls, so the button stays reachable
+        await page.setViewportSize({ width: 390, height: 420 });
+        await form.done.click();
+        await expect(form.errorDialog).toBeVisible();
+      });
+    });
+  }
+});
+
+test.describe("pressing done", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  const invalid: ReadonlyArray<readonly [string, string, string, string]> = [
+    ["an empty name", "", "30", "70"],
+    ["a name of blanks", "   ", "30", "70"],
+    ["age 0", "Anna", "0", "70"],
+    ["weight 000", "Anna", "30", "000"],
+    ["an empty weight", "Anna", "30", ""],
+  ];
+  for (const [what, name, age, weight] of invalid) {
+    test(`with ${what} opens the error dialog and stores nothing`, async ({ page }) => {
+      await page.goto("/");
+      const form = new PersonalDataModel(page);
+      await form.enter(name, age, weight);
+      await form.done.click();
+      await expect(form.errorDialog).toContainText("Error");
+      await expect(form.errorDialog).toContainText("input fields");
+      if (name === "Anna") await shoot(page, "welcome-error-en-US");
+      await form.errorDialog.getByRole("button").first().click();
+      await expect(form.errorDialog).toHaveCount(0);
+      expect(await form.texts()).toEqual([name, age, weight]);
+      await page.reload();
+      await expect(form.title).toBeVisible();
+      expect(await storedPersonalData(page)).toEqual({});
+    });
+  }
+
+  test("with age 30 and weight 70 stores 2.23 and opens the tab screen on the home tab", async ({ page }) => {
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await form.enter("  Anna ", "30", "70");
+    await form.done.click();
+    const tabs = new TabsModel(page);
+    await expect(tabs.bar).toBeVisible();
+    await expect(form.root).toHaveCount(0);
+    expect(await tabs.shownPage()).toBe(0);
+    expect(await tabs.selectedTab()).toBe(0);
+    await page.reload();
+    await expect(tabs.bar).toBeVisible();
+    expect(await storedPersonalData(page)).toEqual({
+      personalDataName: "Anna",
+      personalDataAge: { int: 30 },
+      personalDataWeight: { int: 70 },
+      personalRecommendation: 2.23,
+      personalDataSet: true,
+    });
+  });
+
+  test("when editing shows the stored values, and saving them unchanged goes back to the home tab", async ({
+    page,
+  }) => {
+    await storePersonalData(page, false);
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await expect(form.title).toBeVisible();
+    expect(await form.texts()).toEqual(["Ben", "41", "90"]);
+    await form.done.click();
+    const tabs = new TabsModel(page);
+    await expect(tabs.bar).toBeVisible();
+    expect(await tabs.selectedTab()).toBe(0);
+    await page.reload();
+    await expect(tabs.bar).toBeVisible();
+    expect(await storedPersonalData(page)).toEqual({
+      personalDataName: "Ben",
+      personalDataAge: { int: 41 },
+      personalDataWeight: { int: 90 },
+      personalRecommendation: 2.75,
+      personalDataSet: true,
+    });
+  });
+});
+
+test.describe("the fields", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  const typing: ReadonlyArray<readonly [string, "name" | "age" | "weight", string, string]> = [
+    ["the age keeps only digits", "age", "1a2", "12"],
+    ["the age takes two digits", "age", "123", "12"],
+    ["the weight takes three digits", "weight", "1234", "123"],
+    ["the weight drops signs and points", "weight", "-7.5", "75"],
+    ["the name takes fifteen characters", "name", "Maximiliane Anna", "Maximiliane Ann"],
+    ["the name takes any character", "name", "Zoë 2", "Zoë 2"],
+  ];
+  for (const [what, field, typed, kept] of typing) {
+    test(`${what}: typing ${typed} leaves ${kept}`, async ({ page }) => {
+      await page.goto("/");
+      const form = new PersonalDataModel(page);
+      await form[field].pressSequentially(typed);
+      await expect(form[field]).toHaveValue(kept);
+    });
+  }
+
+  test("next moves from name to age to weight, and done there closes the keyboard without saving", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await form.name.click();
+    await form.name.pressSequentially("Anna");
+    await page.keyboard.press("Enter");
+    await expect(form.age).toBeFocused();
+    await page.keyboard.type("30");
+    await page.keyboard.press("Enter");
+    await expect(form.weight).toBeFocused();
+    await page.keyboard.type("70");
+    await page.keyboard.press("Enter");
+    await expect(form.weight).not.toBeFocused();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("BODY");
+    await expect(form.errorDialog).toHaveCount(0);
+    await expect(form.title).toBeVisible();
+    expect([
+      await form.name.getAttribute("enterkeyhint"),
+      await form.age.getAttribute("enterkeyhint"),
+      await form.weight.getAttribute("enterkeyhint"),
+    ]).toEqual(["next", "next", "done"]);
+    expect([await form.age.getAttribute("inputmode"), await form.weight.getAttribute("inputmode")]).toEqual([
+      "numeric",
+      "numeric",
+    ]);
+  });
+});
+
+test.describe("the tab screen", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  async function openTabs(page: Page): Promise<TabsModel> {
+    await storePersonalData(page, true);
+    await page.goto("/");
+    const tabs = new TabsModel(page);
+    await expect(tabs.tabs).toHaveCount(4);
+    return tabs;
+  }
+
+  test("switches tabs from the bar, one change per 600 ms", async ({ page }) => {
+    const tabs = await openTabs(page);
+    expect(await tabs.selectedTab()).toBe(0);
+    await tabs.tab(3).click();
+    await expect.poll(() => tabs.shownPage()).toBe(3);
+    await page.waitForTimeout(650);
+    await tabs.tab(2).click();
+    // straight after: inside the lock, so ignored
+    await tabs.tab(0).click({ force: true });
+    await expect.poll(() => tabs.shownPage()).toBe(2);
+    expect(await tabs.selectedTab()).toBe(2);
+    await page.waitForTimeout(650);
+    await tabs.tab(0).click();
+    await expect.poll(() => tabs.shownPage()).toBe(0);
+    expect(await tabs.selectedTab()).toBe(0);
+    await expect(tabs.page).toHaveCount(1);
+  });
+
+  test("a horizontal swipe on the page does not change the tab", async ({ page }) => {
+    const tabs = await openTabs(page);
+    for (const [from, to] of [
+      [350, 20],
+      [20, 370],
+    ] as const) {
+      await page.mouse.move(from, 400);
+      await page.mouse.down();
+      await page.mouse.move(to, 410, { steps: 12 });
+      await page.mouse.up();
+    }
+    await page.evaluate(() => {
+      const target = document.querySelector(".tabs-screen-page")!;
+      const touch = (x: number) => [new Touch({ identifier: 1, target, clientX: x, clientY: 400 })];
+      target.dispatchEvent(
+        new TouchEvent("touchstart", { bubbles: true, touches: touch(360), changedTouches: touch(360) }),
+      );
+      for (let x = 340; x >= 20; x -= 40)
+        target.dispatchEvent(
+          new TouchEvent("touchmove", { bubbles: true, touches: touch(x), changedTouches: touch(x) }),
+        );
+      target.dispatchEvent(
+        new TouchEvent("touchend", { bubbles: true, touches: [], changedTouches: touch(20) }),
+      );
+    });
+    await page.waitForTimeout(700);
+    expect(await tabs.shownPage()).toBe(0);
+    expect(await tabs.selectedTab()).toBe(0);
+  });
+
+  test("going to the calendar and back builds a new home page; tapping the shown tab keeps it", async ({
+    page,
+  }) => {
+    const tabs = await openTabs(page);
+    await tabs.markShownPage();
+    await tabs.tab(0).click();
+    await page.waitForTimeout(650);
+    expect(await tabs.shownPageIsMarked()).toBe(true);
+    await tabs.tab(1).click();
+    await expect.poll(() => tabs.shownPage()).toBe(1);
+    await page.waitForTimeout(650);
+    await tabs.tab(0).click();
+    await expect.poll(() => tabs.shownPage()).toBe(0);
+    expect(await tabs.shownPageIsMarked()).toBe(false);
+  });
+
+  test("starts on the home tab again when it comes back", async ({ page }) => {
+    const tabs = await openTabs(page);
+    await tabs.tab(2).click();
+    await expect.poll(() => tabs.shownPage()).toBe(2);
+    await page.reload();
+    await expect(tabs.tabs).toHaveCount(4);
+    expect(await tabs.shownPage()).toBe(0);
+    expect(await tabs.selectedTab()).toBe(0);
+  });
+
+  test("has the app's bar: grey, rounded on top, its shadow, centred on wide screens", async ({ page }) => {
+    const tabs = await openTabs(page);
+    const look = await tabs.bar.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return [style.backgroundColor, style.borderRadius, style.boxShadow, style.padding];
+    });
+    expect(look).toEqual([
+      "rgb(33, 33, 33)",
+      "12px 12px 0px 0px",
+      "rgba(0, 0, 0, 0.4) 0px 25px 60px -10px",
+      "5px 4px",
+    ]);
+    const narrow = (await tabs.bar.boundingBox())!;
+    expect([narrow.x, narrow.width, narrow.y + narrow.height]).toEqual([0, 390, 844]);
+    await shoot(page, "tab-bar-en-US");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(async () => (await tabs.bar.boundingBox())?.x).toBe(420);
+    const wide = (await tabs.bar.boundingBox())!;
+    expect([wide.width, wide.y + wide.height]).toEqual([440, 800]);
+    await shoot(page, "tab-bar-wide-en-US");
+  });
+
+  for (const [locale, labels] of [
+    ["en-US", ["Start", "Overview", "Streak", "Settings"]],
+    ["de-DE", ["Start", "Übersicht", "Streak", "Einstellungen"]],
+  ] as const) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+      test("names the four tabs in order, each fitting the bar", async ({ page }) => {
+        const tabs = await openTabs(page);
+        for (const [index, label] of labels.entries()) {
+          await expect(tabs.tab(index)).toHaveAccessibleName(label);
+          await tabs.tab(index).click();
+          await expect.poll(() => tabs.selectedTab()).toBe(index);
+          await page.waitForTimeout(650);
+          const bar = (await tabs.bar.boundingBox())!;
+          const tab = (await tabs.tab(index).boundingBox())!;
+          expect(tab.x).toBeGreaterThanOrEqual(bar.x);
+          expect(tab.x + tab.width).toBeLessThanOrEqual(bar.x + bar.width);
+          await shoot(page, `tab-bar-${locale}-${index}`);
+        }
+      });
+    });
+  }
+});
+
+test.describe("the bar's entrance", () => {
+  test("fades in 400 ms after the tab screen appears, over 650 ms", async ({ page }) => {
+    await storePersonalData(page, true);
+    // time stands still until the test moves it
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto("/");
+    const tabs = new TabsModel(page);
+    await expect(tabs.tabs).toHaveCount(4);
+    const fade = tabs.bar.locator(".velmor-fade-up").first();
+    const opacity = async () => Number(await fade.evaluate((node) => getComputedStyle(node).opacity));
+    expect(await opacity()).toBe(0);
+    await page.clock.runFor(390);
+    expect(await opacity()).toBe(0);
+    await page.clock.runFor(360);
+    const halfway = await opacity();
+    expect(halfway).toBeGreaterThan(0);
+    expect(halfway).toBeLessThan(1);
+    await page.clock.runFor(400);
+    expect(await opacity()).toBe(1);
+  });
+});

@@ -1,0 +1,45 @@
+import type { Locator, Page } from "@playwright/test";
+
+/** The personal-data page: title, the three fields in order, the done button, the error dialog. */
+export class PersonalDataModel {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly name: Locator;
+  readonly age: Locator;
+  readonly weight: Locator;
+  readonly done: Locator;
+  readonly background: Locator;
+  readonly errorDialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator(".personal-data-page");
+    this.title = this.root.getByRole("heading", { level: 1 });
+    const fields = this.root.locator("input");
+    this.name = fields.nth(0);
+    this.age = fields.nth(1);
+    this.weight = fields.nth(2);
+    this.done = this.root.locator(".velmor-button-tap");
+    this.background = this.root.locator(".animated-background");
+    this.errorDialog = page.getByRole("dialog");
+  }
+
+  /** Types each text key by key, as a user would. */
+  async enter(name: string, age: string, weight: string): Promise<void> {
+    for (const [field, text] of [
+      [this.name, name],
+      [this.age, age],
+      [this.weight, weight],
+    ] as const) {
+      await field.fill("");
+      if (text !== "") await field.pressSequentially(text);
+    }
+  }
+
+  async texts(): Promise<string[]> {
+    return [await this.name.inputValue(), await this.age.inputValue(), await this.weight.inputValue()];
+  }
+
+  async backgroundImage(): Promise<string> {
+    return await this.background.evaluate((node) => getComputedStyle(node).backgroundImage);
+  }
+}
