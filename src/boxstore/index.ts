@@ -1,0 +1,10 @@
+import { files } from "@platform/files";
+import { BoxStore } from "./store.ts";
+
+export { Box } from "./box.ts";
+export { BoxFileError, BoxLockedError } from "./errors.ts";
+export { BoxStore, type BoxStoreOptions } from "./store.ts";
+export { BoxDateTime, BoxInt, type BoxKey, type BoxValue } from "./values.ts";
+
+/** The process-wide box store on this platform's files. */
+export const Boxes = new BoxStore(files);

@@ -1,0 +1,71 @@
+import type { Files } from "../platform/files/types.ts";
+import { Box, type Notice } from "./box.ts";
+
+export type BoxStoreOptions = {
+  /** Where notices about repaired files go; the console's warnings by default. */
+  notice?: Notice;
+};
+
+const FILE_NAME = /^[^/\\\0]+$/;
+
+/** The boxes of one home directory, each opened once and shared by everyone who asks for it. */
+export class BoxStore {
+  private home: string | undefined;
+  private readonly boxes = new Map<string, Box>();
+  private readonly opening = new Map<string, Promise<Box>>();
+  private readonly notice: Notice;
+
+  constructor(
+    private readonly files: Files,
+    options: BoxStoreOptions = {},
+  ) {
+    this.notice = options.notice ?? ((message) => console.warn(message));
+  }
+
+  /** Sets the directory the box files live in; before any box is opened. */
+  async init(homeDirectory: string): Promise<void> {
+    if (this.boxes.size > 0 || this.opening.size > 0)
+      throw new Error("The box store's home directory cannot change while boxes are open");
+    this.home = homeDirectory;
+  }
+
+  /** Opens the box (names are not case-sensitive), or gives the one already open or being opened. */
+  openBox(name: string): Promise<Box> {
+    const key = name.toLowerCase();
+    const open = this.boxes.get(key);
+    if (open) return Promise.resolve(open);
+    const underWay = this.opening.get(key);
+    if (underWay) return underWay;
+    if (this.home === undefined) return Promise.reject(new Error("Set the box store's home directory first"));
+    if (!FILE_NAME.test(key) || key === "." || key === "..")
+      return Promise.reject(new RangeError(`"${name}" cannot name a box file`));
+    const opened = Box.open(this.files, this.home, key, this.notice).then(
+      (box) => {
+        this.opening.delete(key);
+        this.boxes.set(key, box);
+        return box;
+      },
+      (error: unknown) => {
+        this.opening.delete(key);
+        throw error;
+      },
+    );
+    this.opening.set(key, opened);
+    return opened;
+  }
+
+  /** The open box of that name, at once. */
+  box(name: string): Box {
+    const box = this.boxes.get(name.toLowerCase());
+    if (!box) throw new Error(`The box "${name}" is not open`);
+    return box;
+  }
+
+  /** Closes every box, letting its queued writes finish and giving up its lock. */
+  async close(): Promise<void> {
+    await Promise.allSettled(this.opening.values());
+    const boxes = [...this.boxes.values()];
+    this.boxes.clear();
+    await Promise.all(boxes.map((box) => box.close()));
+  }
+}

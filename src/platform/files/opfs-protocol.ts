@@ -1,0 +1,35 @@
+// Messages between the page and the worker that holds the OPFS sync access handles.
+export type OpfsRequest =
+  | { op: "createDirectory"; path: string }
+  | { op: "exists"; path: string }
+  | { op: "open"; path: string }
+  | { op: "lock"; path: string }
+  | { op: "rename"; path: string; to: string }
+  | { op: "remove"; path: string }
+  | { op: "readAll"; handle: number }
+  | { op: "write"; handle: number; offset: number; bytes: Uint8Array }
+  | { op: "truncate"; handle: number; length: number }
+  | { op: "size"; handle: number }
+  | { op: "flush"; handle: number }
+  | { op: "close"; handle: number };
+
+export type OpfsResult = {
+  createDirectory: undefined;
+  exists: boolean;
+  open: number;
+  lock: number | null;
+  rename: undefined;
+  remove: undefined;
+  readAll: Uint8Array;
+  write: undefined;
+  truncate: undefined;
+  size: number;
+  flush: undefined;
+  close: undefined;
+};
+
+export type OpfsMessage = { id: number; request: OpfsRequest };
+
+export type OpfsReply =
+  | { id: number; ok: true; value: OpfsResult[OpfsRequest["op"]] }
+  | { id: number; ok: false; name: string; message: string };
