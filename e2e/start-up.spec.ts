@@ -29,7 +29,7 @@ test.describe("a Norwegian Bokmål device", () => {
 });
 
 test.describe("a second tab", () => {
-  test.use({ allowedConsoleErrors: [/Brimlet could not start/, /open in another tab/] });
+  test.use({ allowedConsoleErrors: /Brimlet could not start|open in another tab/ });
   test("is told that Brimlet is open elsewhere and writes nothing", async ({ context, page }) => {
     await page.goto("/");
     await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^Welcome/);
@@ -41,7 +41,7 @@ test.describe("a second tab", () => {
 });
 
 test.describe("a box file that cannot be read", () => {
-  test.use({ allowedConsoleErrors: [/Brimlet could not start/, /miscellaneous\.cask/] });
+  test.use({ allowedConsoleErrors: /Brimlet could not start|miscellaneous\.cask/ });
   test("shows a plain message and leaves the file as it was", async ({ page }) => {
     // A frame whose length field says 7 (below the smallest frame) cannot be repaired by cutting.
     const broken = [7, 0, 0, 0, 1, 1, 65];

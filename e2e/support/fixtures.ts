@@ -33,8 +33,8 @@ async function guard(context: BrowserContext, baseURL: string, state: Guard): Pr
 }
 
 type Fixtures = {
-  /** Console errors a test provokes on purpose (each must match one of these). */
-  allowedConsoleErrors: RegExp[];
+  /** Console errors a test provokes on purpose: one pattern (combine several with |) or a list of them. */
+  allowedConsoleErrors: RegExp | RegExp[];
   guardState: Guard;
   /** A context whose profile lives on disk, so OPFS survives closing and reopening the browser. */
   openPersistent: () => Promise<BrowserContext>;
@@ -44,7 +44,9 @@ export const test = base.extend<Fixtures>({
   allowedConsoleErrors: [[], { option: true }],
   guardState: [
     async ({ allowedConsoleErrors }, use) => {
-      const state: Guard = { problems: [], allowed: allowedConsoleErrors };
+      // Playwright reads a two-item array option as [value, options], so a single pattern is the safe form.
+      const allowed = Array.isArray(allowedConsoleErrors) ? allowedConsoleErrors : [allowedConsoleErrors];
+      const state: Guard = { problems: [], allowed };
       await use(state);
       expect(state.problems, "console errors or outside requests").toEqual([]);
     },
