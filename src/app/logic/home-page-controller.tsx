@@ -12,6 +12,13 @@ import { roundHalfAwayFromZero } from "./rounding.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+// Failed writes and reads are not shown to the user; development still hears about them.
+function reportQuietly(what: string): (error: unknown) => void {
+  return (error) => {
+    if (import.meta.env?.DEV ?? true) console.error(`${what} failed`, error);
+  };
+}
+
 // First row whose upper bound (inclusive) holds the amount; bottles carry their litre text.
 const AMOUNT_LABELS: ReadonlyArray<readonly [number, TranslationKey, string?]> = [
   [39, "shotGlass"],
@@ -46,7 +53,7 @@ export class HomePageController {
   readonly userRecommendation: number;
   readonly userName: string;
   private readonly databaseLogic: DatabaseLogic;
-  private readonly clock: ReturnType<typeof setInterval>;
+  private clock: ReturnType<typeof setInterval> | undefined;
   // The date whose total this controller holds; a new date starts a new day (see rollOverIfNewDay).
   private openDayKey: string;
 
@@ -64,19 +71,26 @@ export class HomePageController {
       rollOverIfNewDay: action,
       tick: action,
     });
-    this.clock = setInterval(() => this.tick(), 1000);
+    this.startClock();
     this.userName = readStored(miscKeys.personalDataName);
     this.userRecommendation = readStored(miscKeys.personalRecommendation);
     this.addOrRemoveAmount = readStored(miscKeys.addOrRemoveAmount);
     this.openDayKey = boxKeyAmountToday();
     this.amountToday = readStored(amountTodayKey());
     this.databaseLogic = new DatabaseLogic("Drinks", "DayResults");
-    this.getHistoryOfToday().catch((error: unknown) => console.error("today's drinks could not be read", error));
+    this.getHistoryOfToday().catch(reportQuietly("reading today's drinks"));
     this.updateNotifications();
+  }
+
+  /** (Re)starts the 1-second clock tick; the page calls it again if it shows the controller after a dispose. */
+  startClock(): void {
+    clearInterval(this.clock);
+    this.clock = setInterval(() => this.tick(), 1000);
   }
 
   dispose(): void {
     clearInterval(this.clock);
+    this.clock = undefined;
   }
 
   get subtitleText(): string {
@@ -103,7 +117,7 @@ export class HomePageController {
     this.openDayKey = key;
     this.amountToday = readStored(amountTodayKey());
     this.historyToday.clear();
-    this.getHistoryOfToday().catch((error: unknown) => console.error("today's drinks could not be read", error));
+    this.getHistoryOfToday().catch(reportQuietly("reading today's drinks"));
   }
 
   setAddOrRemoveAmount(amount: number): void {
@@ -131,7 +145,10 @@ export class HomePageController {
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
-        <p className="home-dialog-text" style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: "6px 16px 20px" }}>
+        <p
+          className="home-dialog-text"
+          style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: "6px 16px 20px", whiteSpace: "pre-line" }}
+        >
           {tr("errorCannotRemoveMoreThanAdded")}
         </p>
       ),
@@ -143,9 +160,7 @@ export class HomePageController {
     this.rollOverIfNewDay();
     // by identity: two entries with equal fields are still two entries
     if (!this.historyToday.remove(drink)) return;
-    this.databaseLogic
-      .deleteDrinkFromDB(drink.id!)
-      .catch((error: unknown) => console.error("a drink could not be deleted", error));
+    this.databaseLogic.deleteDrinkFromDB(drink.id!).catch(reportQuietly("deleting a drink"));
     this.amountToday = this.amountToday - drink.amount / 1000;
     void this.saveAmountTodayToBox();
     void this.saveAmountTodayToDB();
@@ -158,7 +173,7 @@ export class HomePageController {
     try {
       id = await this.databaseLogic.insertDrinkIntoDB(whole);
     } catch (error) {
-      console.error("a drink could not be stored", error);
+      reportQuietly("storing a drink")(error);
       return;
     }
     // An insert that answers after midnight belongs to the day that has just ended, not to the new one.
@@ -172,18 +187,16 @@ export class HomePageController {
   saveAmountTodayToDB(): Promise<void> {
     return this.databaseLogic
       .insertDayResult(this.amountToday, this.userRecommendation)
-      .catch((error: unknown) => console.error("today's result could not be stored", error));
+      .catch(reportQuietly("storing today's result"));
   }
 
   saveAmountTodayToBox(): Promise<void> {
-    return writeStored(amountTodayKey(), this.amountToday).catch((error: unknown) =>
-      console.error("today's total could not be stored", error),
-    );
+    return writeStored(amountTodayKey(), this.amountToday).catch(reportQuietly("storing today's total"));
   }
 
   saveAddOrRemoveAmountToBox(): Promise<void> {
-    return writeStored(miscKeys.addOrRemoveAmount, this.addOrRemoveAmount).catch((error: unknown) =>
-      console.error("the step amount could not be stored", error),
+    return writeStored(miscKeys.addOrRemoveAmount, this.addOrRemoveAmount).catch(
+      reportQuietly("storing the step amount"),
     );
   }
 
@@ -197,9 +210,7 @@ export class HomePageController {
   updateNotifications(): void {
     const last = readStored(miscKeys.lastNotificationUpdate);
     if (last < Date.now() - DAY_MS) {
-      new NotificationLogic()
-        .recreateNotifications()
-        .catch((error: unknown) => console.error("reminders could not be planned", error));
+      new NotificationLogic().recreateNotifications().catch(reportQuietly("planning the reminders"));
     }
   }
 

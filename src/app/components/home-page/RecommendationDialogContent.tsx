@@ -7,11 +7,12 @@ function Fraction({ above, below, barWidth }: { above: string; below: string; ba
   return (
     <span className="recommendation-fraction">
       <span>{above}</span>
-      <span className="recommendation-bar" style={{ width: barWidth }}>
-        <ExpandableSection expand axis="horizontal">
+      <ExpandableSection expand axis="horizontal">
+        {/* the divider has no width of its own: the bar gives it one to unfold to */}
+        <span className="recommendation-bar" style={{ width: barWidth }}>
           <ListViewDivider />
-        </ExpandableSection>
-      </span>
+        </span>
+      </ExpandableSection>
       <span>{below}</span>
     </span>
   );
@@ -29,7 +30,9 @@ export function RecommendationDialogContent() {
         <span className="recommendation-sign">{"  ≈  "}</span>
         <Fraction above={tr("liter")} below={tr("day")} barWidth={30} />
       </div>
-      <p className="recommendation-text recommendation-centred">{tr("recommendedDailyWaterSupplyDisclaimer")}</p>
+      <p className="recommendation-text recommendation-centred">
+        {tr("recommendedDailyWaterSupplyDisclaimer")}
+      </p>
       <p className="recommendation-source">{tr("recommendedDailyWaterSupplySource")}</p>
     </div>
   );

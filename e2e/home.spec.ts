@@ -1,0 +1,257 @@
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { HomeModel } from "./models/home.ts";
+import { PersonalDataModel } from "./models/personal-data.ts";
+import { TabsModel } from "./models/tabs.ts";
+import type { StoredDay } from "./pages/harness/home.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+type Harness = typeof import("./pages/harness/home.ts");
+
+const shots = "/tmp/shots-home";
+
+/** Stores Anna's personal data with `goal` through the app's own box code, then opens the app. */
+async function openHome(page: Page, goal = 2.23): Promise<HomeModel> {
+  await page.goto("/e2e/pages/harness.html");
+  await page.evaluate(async (litres) => {
+    const harness = (await window.brimletHarness.load("home")) as Harness;
+    await harness.seedPersonalData("Anna", litres);
+  }, goal);
+  await page.goto("/");
+  const home = new HomeModel(page);
+  await expect(home.greeting).toBeVisible();
+  return home;
+}
+
+/** What the app has stored for today, read after leaving the app so that its files are free. */
+async function storedToday(page: Page): Promise<StoredDay> {
+  // the app does not wait for its writes: the last ones need a moment to land before the page goes
+  await page.waitForTimeout(1000);
+  await page.goto("/e2e/pages/harness.html");
+  return await page.evaluate(async () => {
+    const harness = (await window.brimletHarness.load("home")) as Harness;
+    return await harness.storedToday();
+  });
+}
+
+test.use({
+  reducedMotion: "reduce",
+  timezoneId: "Europe/Berlin",
+  // sqlite-wasm says so each time the reader finds the database still held by the page just left
+  allowedConsoleErrors: [/opfs-sahpool: NoModificationAllowedError/],
+});
+
+test.describe("the home tab", () => {
+  test("after the personal data are saved greets the user by name with the goal pill", async ({ page }) => {
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await form.enter("Anna", "30", "70");
+    await form.done.click();
+    const home = new HomeModel(page);
+    await expect(home.greeting).toHaveText(/^Hi Anna,\s*$/);
+    await expect(home.goal).toHaveText("2.23 L");
+    await expect(home.placeholder).toHaveText(
+      "Your daily history will appear here once you have added something.",
+    );
+    await expect(home.rows).toHaveCount(0);
+    await expect(home.total).toHaveText("0.0 L");
+  });
+
+  test("plus, minus and delete change the total, the rows and the gauge", async ({ page }) => {
+    const home = await openHome(page);
+    await home.minus.click();
+    await expect(home.dialog).toContainText("You can't remove more than you've already added for today.");
+    await expect(home.rows).toHaveCount(0);
+    await home.dialog.getByRole("button", { name: "Close" }).click();
+    await expect(home.dialog).toHaveCount(0);
+
+    await home.plus.click();
+    await expect(home.rows).toHaveCount(1);
+    await expect(home.total).toHaveText("0.2 L");
+    await expect(home.gauge).toHaveAttribute("aria-label", "0.2 L of 2.23 L");
+    await expect(home.overview.locator(".velmor-list-view-divider")).toHaveCount(0);
+
+    await home.plus.click();
+    await home.minus.click();
+    await expect(home.rows).toHaveCount(3);
+    await expect(home.total).toHaveText("0.2 L");
+    const [newest] = await home.rowTexts();
+    expect(newest).toMatch(/^-200ml \| Cup \| \d\d:\d\d$/);
+    await expect(home.overview.locator(".velmor-list-view-divider")).toHaveCount(2);
+
+    await home.deleteButton(0).click();
+    await expect(home.rows).toHaveCount(2);
+    await expect(home.total).toHaveText("0.4 L");
+    await expect(home.gauge).toHaveAttribute("aria-label", "0.4 L of 2.23 L");
+  });
+
+  test("the subtitle says when the goal is reached", async ({ page }) => {
+    const home = await openHome(page, 0.2);
+    await expect(home.subtitle).toHaveText("try to drink a bit more today ☺️");
+    await home.plus.click();
+    await expect(home.subtitle).toContainText("today you have already reached your daily goal");
+  });
+
+  test("the goal pill opens the explanation of the daily goal", async ({ page }) => {
+    const home = await openHome(page);
+    await home.goal.click();
+    await expect(home.dialog).toContainText("Daily goal");
+    await expect(home.dialog).toContainText("28,3");
+    await expect(home.dialog).toContainText("0,03");
+    const bars = home.dialog.locator(".recommendation-bar");
+    await expect(bars).toHaveCount(3);
+    await expect
+      .poll(() => bars.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().width)))
+      .toEqual([120, 90, 30]);
+  });
+});
+
+test.describe("dragging the bar", () => {
+  test("10 px to the left from 200 shows 230 ml, far to the right stops at 20", async ({ page }) => {
+    const home = await openHome(page);
+    await expect(home.step).toContainText("200ml");
+    await home.dragBar(-10, { release: false });
+    await expect(home.step).toContainText("230ml");
+    await page.mouse.up();
+    await expect(home.step).toHaveAttribute("aria-valuenow", "230");
+    await home.dragBar(300);
+    await expect(home.step).toHaveAttribute("aria-valuenow", "20");
+    // a drag that starts on the plus end adds nothing
+    await expect(home.rows).toHaveCount(0);
+  });
+
+  test("a release at 1493 stores 1500, and only the release stores", async ({ page }) => {
+    const home = await openHome(page);
+    const box = (await home.bar.boundingBox())!;
+    const right = box.x + box.width - 10;
+    // 200 + 3 × 300 = 1100
+    await home.dragBar(-300, { fromX: right });
+    await expect(home.step).toHaveAttribute("aria-valuenow", "1100");
+    // 1100 + 3 × 131 = 1493
+    await home.dragBar(-131, { fromX: right, release: false });
+    await expect(home.step).toContainText("1493ml");
+    await page.mouse.up();
+    await expect(home.step).toHaveAttribute("aria-valuenow", "1500");
+    await expect(home.step).toContainText("1,5L Bottle");
+    expect((await storedToday(page)).step).toBe(1500);
+  });
+
+  test("arrow keys change the step by 10 ml within the limits", async ({ page }) => {
+    const home = await openHome(page);
+    await home.step.focus();
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowRight");
+    await expect(home.step).toHaveAttribute("aria-valuenow", "220");
+    for (let press = 0; press < 25; press += 1) await page.keyboard.press("ArrowDown");
+    await expect(home.step).toHaveAttribute("aria-valuenow", "20");
+    expect((await storedToday(page)).step).toBe(20);
+  });
+
+  test("the ends and the delete buttons have names", async ({ page }) => {
+    await openHome(page);
+    await page.getByRole("button", { name: "Add" }).click();
+    await expect(page.getByRole("button", { name: /^Delete entry: 200ml, \d\d:\d\d$/ })).toHaveCount(1);
+    await expect(page.getByRole("button", { name: "Remove" })).toHaveCount(1);
+    await expect(page.getByRole("slider", { name: "Amount per tap" })).toHaveAttribute(
+      "aria-valuetext",
+      "200 ml, Cup",
+    );
+  });
+});
+
+test.describe("what the home tab stores", () => {
+  test("a reload keeps the total, the step and today's rows", async ({ page }) => {
+    const home = await openHome(page);
+    await home.dragBar(-10);
+    await home.plus.click();
+    await home.plus.click();
+    await expect(home.rows).toHaveCount(2);
+    await page.reload();
+    await expect(home.rows).toHaveCount(2);
+    await expect(home.total).toHaveText("0.5 L");
+    await expect(home.step).toHaveAttribute("aria-valuenow", "230");
+  });
+
+  test("another tab and back builds a new page that reads everything again", async ({ page }) => {
+    const home = await openHome(page);
+    const tabs = new TabsModel(page);
+    await home.plus.click();
+    await expect(home.rows).toHaveCount(1);
+    await tabs.markShownPage();
+    await tabs.tab(1).click();
+    await expect(home.root).toHaveCount(0);
+    await tabs.tab(0).click();
+    expect(await tabs.shownPageIsMarked()).toBe(false);
+    await expect(home.rows).toHaveCount(1);
+    await expect(home.total).toHaveText("0.2 L");
+    await expect(home.greeting).toHaveText(/^Hi Anna,\s*$/);
+  });
+
+  test("twenty quick taps leave total = the sum of the rows = the stored day result", async ({ page }) => {
+    const home = await openHome(page);
+    // all twenty in one task: no insert can answer before the last tap
+    await home.plus.evaluate((plus: HTMLElement) => {
+      for (let tap = 0; tap < 20; tap += 1) plus.click();
+    });
+    await expect(home.rows).toHaveCount(20);
+    await expect(home.total).toHaveText("4.0 L");
+    const stored = await storedToday(page);
+    expect(stored.drinks).toHaveLength(20);
+    expect(stored.drinks.reduce((sum, amount) => sum + amount, 0)).toBe(4000);
+    expect(stored.total).toBeCloseTo(4.0, 9);
+    expect(stored.dayResult).toEqual({ amount: stored.total, targetAmount: 2.23 });
+  });
+});
+
+test.describe("a drink after midnight", () => {
+  test("logged at 00:15 shows 24:15", async ({ page }) => {
+    await page.clock.setFixedTime(new Date("2024-03-08T00:15:00+01:00"));
+    const home = await openHome(page);
+    await home.plus.click();
+    await expect(home.rows).toHaveCount(1);
+    expect(await home.rowTexts()).toEqual(["200ml | Cup | 24:15"]);
+  });
+});
+
+for (const [locale, language] of [
+  ["en-US", "en"],
+  ["de-DE", "de"],
+] as const) {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test.describe(`screens in ${language} at ${viewport.width}×${viewport.height}`, () => {
+      test.use({ locale, viewport });
+      test("empty, with entries and with the goal dialog stay on screen without overlap", async ({
+        page,
+      }) => {
+        mkdirSync(shots, { recursive: true });
+        const name = `${language}-${viewport.width}`;
+        const home = await openHome(page);
+        await expect(home.placeholder).toBeVisible();
+        await page.screenshot({ path: `${shots}/${name}-empty.png`, fullPage: true });
+        await home.plus.click();
+        await home.plus.click();
+        await home.minus.click();
+        await expect(home.rows).toHaveCount(3);
+        await home.root.evaluate((node) => node.parentElement?.scrollTo(0, node.scrollHeight));
+        await page.screenshot({ path: `${shots}/${name}-entries.png` });
+        await home.root.evaluate((node) => node.parentElement?.scrollTo(0, 0));
+        await home.goal.click();
+        await expect(home.dialog).toBeVisible();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${shots}/${name}-goal-dialog.png` });
+        const width = viewport.width;
+        const overflow = await page.evaluate(
+          (screen) =>
+            [...document.querySelectorAll(".home-page *, [role='dialog'] *")]
+              .map((node) => node.getBoundingClientRect())
+              .filter((rect) => rect.width > 0 && (rect.left < -0.5 || rect.right > screen + 0.5)).length,
+          width,
+        );
+        expect(overflow, "elements sticking out sideways").toBe(0);
+      });
+    });
+  }
+}

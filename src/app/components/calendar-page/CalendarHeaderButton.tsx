@@ -1,0 +1,28 @@
+import { useRef } from "react";
+import { TapFeedback } from "../../../kit/components/buttons/TapFeedback.tsx";
+import { kitFontFamily } from "../../../kit/style/velmor-styles.ts";
+import { useAnimatedSize } from "../../../kit/utility/use-animated-size.ts";
+import "./calendar-header-button.css";
+
+/** A light grey pill with a text; it grows and shrinks smoothly when the text changes. */
+export function CalendarHeaderButton(props: { text: string; onTap?: (() => void) | undefined }) {
+  const { text, onTap } = props;
+  const pill = useRef<HTMLButtonElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  useAnimatedSize(pill, label, text, 650, "easeOutQuart");
+  return (
+    <TapFeedback factor={0.65} className="calendar-header-button">
+      <button
+        ref={pill}
+        type="button"
+        className="calendar-header-button-pill"
+        style={{ fontFamily: kitFontFamily }}
+        onClick={() => onTap?.()}
+      >
+        <span ref={label} className="calendar-header-button-text">
+          {text}
+        </span>
+      </button>
+    </TapFeedback>
+  );
+}

@@ -1,0 +1,58 @@
+import { describe, expect, test } from "vitest";
+import { createNeedle, radialGaugeConfig, totalText } from "./radial-gauge-config.tsx";
+
+describe("the total under the needle", () => {
+  test.each([
+    [1.25, "1.3 L"],
+    [0, "0.0 L"],
+    [2, "2.0 L"],
+    [0.2, "0.2 L"],
+    [0.05, "0.1 L"],
+    [-0.25, "-0.3 L"],
+    [-0.04, "0.0 L"],
+    [4.44, "4.4 L"],
+  ])("%f litres read %j", (amount, text) => {
+    expect(totalText(amount)).toBe(text);
+  });
+});
+
+describe("the needles", () => {
+  test("at 15:45:30 the hour needle stands at 3, the minute needle at 9 and the second needle at 6", () => {
+    const [clock, progress] = radialGaugeConfig({
+      amountToday: 1.1,
+      hours: 3,
+      minutes: 45,
+      seconds: 30,
+    }).axes;
+    expect(clock?.pointers?.map((needle) => needle.value)).toEqual([3, 9, 6]);
+    expect(clock?.pointers?.map((needle) => needle.animationDuration)).toEqual([1200, 1200, 600]);
+    expect(progress?.pointers?.map((needle) => needle.value)).toEqual([1.1]);
+  });
+
+  test("are made with the defaults unless a setting is given", () => {
+    expect(createNeedle(0.5, 2)).toMatchObject({
+      needleLength: 0.5,
+      value: 2,
+      animationDuration: 1200,
+      enableAnimation: true,
+      needleColor: "#FFFFFF",
+      needleStartWidth: 1,
+      needleEndWidth: 1,
+      knobStyle: { knobRadius: 0, borderWidth: 0 },
+      tailStyle: { length: 0, width: 0 },
+    });
+    expect(createNeedle(0.5, 2).gradient).toBeUndefined();
+    expect(createNeedle(0.8, 1, { endWidth: 24, animationDuration: 600 })).toMatchObject({
+      needleEndWidth: 24,
+      animationDuration: 600,
+    });
+  });
+});
+
+describe("the clock's labels", () => {
+  test("hide 0 so that only 12 stands at the top", () => {
+    const [clock] = radialGaugeConfig({ amountToday: 0, hours: 0, minutes: 0, seconds: 0 }).axes;
+    const hook = clock?.onLabelCreated;
+    expect(["0", "1", "12"].map((text) => hook?.({ value: Number(text), text }))).toEqual(["", "1", "12"]);
+  });
+});
