@@ -19,7 +19,9 @@ export function wholeNumber(row: Readonly<Record<string, unknown>>, column: stri
   return value;
 }
 
+/** SQLite keeps a NaN real as NULL, so NULL reads back as NaN: such a day never counts as reached. */
 export function realNumber(row: Readonly<Record<string, unknown>>, column: string): number {
+  if (row[column] === null) return Number.NaN;
   const value = numeric(row, column);
   if (value === undefined) throw new TypeError(`column ${column} holds ${String(row[column])}, not a number`);
   return value;

@@ -100,6 +100,11 @@ describe("records", () => {
       row: { dayMilliseconds: 5, amount: 0.25, targetAmount: 3n },
       parsed: { dayMilliseconds: 5, amount: 0.25, targetAmount: 3 },
     },
+    {
+      // a NaN real is kept by SQLite as NULL
+      row: { dayMilliseconds: 6, amount: null, targetAmount: 2 },
+      parsed: { dayMilliseconds: 6, amount: Number.NaN, targetAmount: 2 },
+    },
   ])("parseDayResults reads $row", ({ row, parsed }) => {
     expect(new DatabaseLogic().parseDayResults([row]).map((result) => result.toMap())).toEqual([parsed]);
   });
@@ -107,7 +112,7 @@ describe("records", () => {
   test.each([
     { row: { dayMilliseconds: 1.5, amount: 1, targetAmount: 2 }, column: "dayMilliseconds" },
     { row: { dayMilliseconds: "1", amount: 1, targetAmount: 2 }, column: "dayMilliseconds" },
-    { row: { dayMilliseconds: 1, amount: null, targetAmount: 2 }, column: "amount" },
+    { row: { dayMilliseconds: 1, amount: "1", targetAmount: 2 }, column: "amount" },
     { row: { dayMilliseconds: 1, amount: 1 }, column: "targetAmount" },
   ])("parseDayResults refuses a row whose $column is not a number it can hold", ({ row, column }) => {
     expect(() => new DatabaseLogic().parseDayResults([row])).toThrow(column);

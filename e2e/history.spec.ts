@@ -1,0 +1,315 @@
+import type { Page } from "@playwright/test";
+import { CalendarModel } from "./models/calendar.ts";
+import { StreakModel } from "./models/streak.ts";
+import { TabsModel } from "./models/tabs.ts";
+import type { HistoryDay } from "./pages/harness/history.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+type Harness = typeof import("./pages/harness/history.ts");
+
+declare global {
+  interface Window {
+    brimletHarness: { load: (name: string) => Promise<unknown> };
+  }
+}
+
+const shots = "/tmp/shots-history";
+
+/** Stores the days through the app's own layers at the fixed clock `now` (Berlin time), then opens tab `tab`. */
+async function openWith(page: Page, now: string, days: readonly HistoryDay[], tab: 1 | 2): Promise<void> {
+  await page.clock.setFixedTime(new Date(now));
+  await page.goto("/e2e/pages/harness.html");
+  await page.evaluate(async (seeded) => {
+    const harness = (await window.brimletHarness.load("history")) as Harness;
+    await harness.seedHistory(seeded);
+  }, days);
+  await page.goto("/");
+  await new TabsModel(page).tab(tab).click();
+}
+
+function sameShape(values: string[]): string[] {
+  return values.map((value) => value.trim());
+}
+
+test.use({ reducedMotion: "reduce", timezoneId: "Europe/Berlin" });
+
+test.describe("the calendar tab", () => {
+  test("shows the month's statistics and colours only the reached day; today is red", async ({ page }) => {
+    await openWith(
+      page,
+      "2024-03-15T10:00:00+01:00",
+      [
+        [[2024, 2, 29], 5.0, 1.0],
+        [[2024, 3, 1], 2.0, 2.0],
+        [[2024, 3, 2], 1.0, 2.0],
+        [[2024, 4, 1], 0.1, 2.0],
+      ],
+      1,
+    );
+    const calendar = new CalendarModel(page);
+    await calendar.expectMonth("2024", "March");
+    await calendar.expectDays(31);
+    await expect(calendar.value("dailyAvg")).toHaveText("1.5 L");
+    expect(sameShape(await calendar.values())).toEqual(["1.5 L", "1.0 L", "2.0 L", "50 %"]);
+    expect(await calendar.markedDays()).toEqual([
+      { day: 1, look: "reached" },
+      { day: 15, look: "today" },
+    ]);
+    const reached = calendar.grid.locator('[data-day="1"]');
+    await expect(reached).toHaveCSS(
+      "background-image",
+      "linear-gradient(rgb(0, 210, 255), rgb(58, 123, 213))",
+    );
+    await expect(reached).toHaveCSS("color", "rgb(231, 231, 233)");
+    await expect(calendar.grid.locator('[data-day="15"]')).toHaveCSS("color", "rgb(244, 67, 54)");
+    await expect(calendar.grid.locator('[data-day="2"]')).toHaveCSS("background-image", "none");
+    await expect(calendar.statistics).toContainText("Daily goals reached are colored.");
+  });
+
+  test("an empty month shows 0.0 L and 0 % and colours nothing", async ({ page }) => {
+    await openWith(page, "2024-06-10T08:00:00+02:00", [[[2024, 5, 31], 3.0, 2.0]], 1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(30);
+    expect(sameShape(await calendar.values())).toEqual(["0.0 L", "0.0 L", "0.0 L", "0 %"]);
+    expect(await calendar.markedDays()).toEqual([{ day: 10, look: "today" }]);
+  });
+
+  test("today with its goal reached is coloured, not red", async ({ page }) => {
+    await openWith(page, "2024-06-10T21:00:00+02:00", [[[2024, 6, 10], 2.5, 2.23]], 1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(30);
+    expect(await calendar.markedDays()).toEqual([{ day: 10, look: "reached" }]);
+    expect(sameShape(await calendar.values())).toEqual(["2.5 L", "2.5 L", "2.5 L", "100 %"]);
+  });
+
+  test("a month starting on a Sunday has six empty cells before the 1st", async ({ page }) => {
+    await openWith(page, "2024-09-05T12:00:00+02:00", [], 1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(30);
+    await expect(calendar.grid.locator(".calendar-cell-weekday")).toHaveText([
+      "M",
+      "T",
+      "W",
+      "T",
+      "F",
+      "S",
+      "S",
+    ]);
+    expect(await calendar.emptyCellsBeforeFirst()).toBe(6);
+    expect(await calendar.grid.getAttribute("data-cells")).toBe("43");
+  });
+
+  test("the arrows go from December into January of the next year and back", async ({ page }) => {
+    await openWith(page, "2023-12-20T12:00:00+01:00", [[[2024, 1, 31], 1.25, 2.0]], 1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    await calendar.next.click();
+    await calendar.expectMonth("2024", "January");
+    await expect(calendar.value("dailyAvg")).toHaveText("1.3 L");
+    expect(await calendar.markedDays()).toEqual([]);
+    await calendar.previous.click();
+    await calendar.expectMonth("2023", "December");
+    await expect(calendar.value("dailyAvg")).toHaveText("0.0 L");
+  });
+
+  test("the year dialog lists this year and the four before, marks the open one, and opens the chosen year", async ({
+    page,
+  }) => {
+    await openWith(page, "2024-05-10T12:00:00+02:00", [[[2022, 5, 3], 3.0, 2.0]], 1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    await calendar.yearButton.click();
+    await expect(calendar.dialog).toContainText("Year selection");
+    expect(await calendar.dialogEntries()).toEqual([
+      ["2024", true],
+      ["2023", false],
+      ["2022", false],
+      ["2021", false],
+      ["2020", false],
+    ]);
+    await calendar.dialogItems().filter({ hasText: "2022" }).click();
+    await expect(calendar.dialog).toHaveCount(0);
+    await calendar.expectMonth("2022", "May");
+    await expect(calendar.value("maxAmount")).toHaveText("3.0 L");
+    expect(await calendar.markedDays()).toEqual([{ day: 3, look: "reached" }]);
+
+    await calendar.yearButton.click();
+    expect((await calendar.dialogEntries()).filter(([, marked]) => marked)).toEqual([["2022", true]]);
+  });
+
+  test("the month dialog lists the twelve months and opens the chosen one", async ({ page }) => {
+    await openWith(page, "2024-05-10T12:00:00+02:00", [], 1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    await calendar.monthButton.click();
+    await expect(calendar.dialog).toContainText("Month selection");
+    const entries = await calendar.dialogEntries();
+    expect(entries.map(([text]) => text)).toEqual([
+      "January",
+      "February",
+      "March",
+      "April",
+      "May",
+      "June",
+      "July",
+      "August",
+      "September",
+      "October",
+      "November",
+      "December",
+    ]);
+    expect(entries.filter(([, marked]) => marked)).toEqual([["May", true]]);
+    await calendar.dialogItems().filter({ hasText: "February" }).click();
+    await expect(calendar.dialog).toHaveCount(0);
+    await calendar.expectMonth("2024", "February");
+    await calendar.expectDays(29);
+    expect(await calendar.grid.getAttribute("data-cells")).toBe("39");
+  });
+
+  test("a swipe to the left opens the next month, to the right or without velocity the previous one", async ({
+    page,
+  }) => {
+    await openWith(page, "2024-05-10T12:00:00+02:00", [], 1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    await calendar.swipe(-220, "moving");
+    await calendar.expectMonth("2024", "June");
+    await calendar.expectDays(30);
+    await calendar.swipe(220, "moving");
+    await calendar.expectMonth("2024", "May");
+    await calendar.swipe(-220, "stopped");
+    await calendar.expectMonth("2024", "April");
+    await calendar.expectDays(30);
+  });
+});
+
+test.describe("the calendar tab kept open past midnight", () => {
+  test("still marks the day on which it was opened", async ({ page }) => {
+    await openWith(page, "2024-03-12T23:59:00+01:00", [], 1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    expect(await calendar.markedDays()).toEqual([{ day: 12, look: "today" }]);
+    await page.clock.setFixedTime(new Date("2024-03-13T00:30:00+01:00"));
+    await calendar.next.click();
+    await calendar.expectMonth("2024", "April");
+    await calendar.expectDays(30);
+    await calendar.previous.click();
+    await calendar.expectMonth("2024", "March");
+    await calendar.expectDays(31);
+    expect(await calendar.markedDays()).toEqual([{ day: 12, look: "today" }]);
+  });
+});
+
+test.describe("with motion", () => {
+  test.use({ reducedMotion: "no-preference" });
+
+  /** Opacity and vertical offset of each entrance section inside `root`. */
+  async function entrances(page: Page, root: string): Promise<string[]> {
+    return await page.locator(root).evaluate((node) =>
+      [...node.querySelectorAll<HTMLElement>(".velmor-fade-up, .velmor-fade-in")].map((section) => {
+        const style = getComputedStyle(section);
+        return `${style.opacity} ${new DOMMatrix(style.transform).f}`;
+      }),
+    );
+  }
+
+  test("the calendar's staggered entrances end with every part in place", async ({ page }) => {
+    await openWith(page, "2024-03-12T10:00:00+01:00", [[[2024, 3, 1], 2.0, 2.0]], 1);
+    await new CalendarModel(page).expectDays(31);
+    await expect
+      .poll(() => entrances(page, "[data-testid=calendar-page]"), { timeout: 5000 })
+      .toEqual(Array(7 + 31 + 1).fill("1 0"));
+  });
+
+  test("the cup stack and the figures end in place", async ({ page }) => {
+    await openWith(page, "2024-03-12T10:00:00+01:00", [[[2024, 3, 1], 2.0, 2.0]], 2);
+    await expect(new StreakModel(page).streak).toHaveText("1");
+    await expect
+      .poll(() => entrances(page, "[data-testid=streak-page]"), { timeout: 5000 })
+      .toEqual(Array(7 + 4).fill("1 0"));
+  });
+});
+
+test.describe("the streak tab", () => {
+  test("counts every stored day, the glasses tower and the pool fillings", async ({ page }) => {
+    await openWith(
+      page,
+      "2024-03-15T10:00:00+01:00",
+      [
+        [[2024, 3, 1], 2.0, 2.0],
+        [[2024, 3, 5], 3.1, 2.0],
+        [[2024, 3, 6], 0.0, 2.0],
+        [[2024, 3, 14], 5.0, 2.0],
+      ],
+      2,
+    );
+    const streak = new StreakModel(page);
+    await expect(streak.streak).toHaveText("4");
+    await expect(streak.tower).toHaveText(
+      "If you stacked your water glasses on top of each other, this tower would be 4.8 meters high.",
+    );
+    await expect(streak.pool).toHaveText("0.002");
+    await expect(streak.streakLabel).toHaveText("Days\nStreak");
+    await expect(streak.cups).toHaveCount(7);
+    const loaded = await streak.cups.evaluateAll((cups) =>
+      cups.map((cup) => (cup as HTMLImageElement).complete && (cup as HTMLImageElement).naturalWidth),
+    );
+    expect(loaded).toEqual(Array(7).fill(160));
+  });
+
+  test("with no day results shows 0, 0.0 and 0.0", async ({ page }) => {
+    await openWith(page, "2024-03-15T10:00:00+01:00", [], 2);
+    const streak = new StreakModel(page);
+    await expect(streak.tower).toContainText(" 0.0 ");
+    await expect(streak.streak).toHaveText("0");
+    await expect(streak.pool).toHaveText("0.0");
+  });
+});
+
+/** Every element of the shown page lies within the screen's width. */
+async function expectInsideScreen(page: Page): Promise<void> {
+  const outside = await page.locator(".tabs-screen-page").evaluate((root) =>
+    [...root.querySelectorAll("*")]
+      .filter((node) => {
+        const box = node.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > window.innerWidth + 0.5);
+      })
+      .map((node) => node.className),
+  );
+  expect(outside).toEqual([]);
+}
+
+for (const locale of ["en-US", "de-DE", "zh-CN"]) {
+  test.describe(`screens in ${locale}`, () => {
+    test.use({ locale });
+    const days: HistoryDay[] = [
+      [[2024, 3, 1], 2.4, 2.23],
+      [[2024, 3, 2], 1.1, 2.23],
+      [[2024, 3, 4], 2.3, 2.23],
+      [[2024, 3, 5], 2.9, 2.23],
+      [[2024, 3, 8], 1.7, 2.23],
+      [[2024, 3, 9], 2.25, 2.23],
+      [[2024, 3, 11], 0.6, 2.23],
+    ];
+
+    test("the calendar tab", async ({ page }) => {
+      await openWith(page, "2024-03-12T10:00:00+01:00", days, 1);
+      const calendar = new CalendarModel(page);
+      await calendar.expectDays(31);
+      await expect(calendar.value("reachedDailyGoals")).toHaveText("57 %");
+      await expectInsideScreen(page);
+      await page.screenshot({ path: `${shots}/calendar-${locale}.png` });
+      await calendar.yearButton.click();
+      await expect(calendar.dialogItems()).toHaveCount(5);
+      await page.screenshot({ path: `${shots}/calendar-years-${locale}.png` });
+    });
+
+    test("the streak tab", async ({ page }) => {
+      await openWith(page, "2024-03-12T10:00:00+01:00", days, 2);
+      const streak = new StreakModel(page);
+      await expect(streak.streak).toHaveText("7");
+      await expectInsideScreen(page);
+      await page.screenshot({ path: `${shots}/streak-${locale}.png` });
+    });
+  });
+}

@@ -1,0 +1,24 @@
+import type { Locator, Page } from "@playwright/test";
+
+/** The streak tab: the cup column and its three figures. */
+export class StreakModel {
+  readonly root: Locator;
+  readonly cups: Locator;
+  readonly streak: Locator;
+  readonly streakLabel: Locator;
+  readonly tower: Locator;
+  readonly pool: Locator;
+  readonly poolLabel: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId("streak-page");
+    this.cups = this.root.locator(".streak-page-cup");
+    const streakFigure = this.root.locator('[data-figure="streak"]');
+    this.streak = streakFigure.locator(".streak-page-big");
+    this.streakLabel = streakFigure.locator(".streak-page-label");
+    this.tower = this.root.locator(".streak-page-sentence");
+    const poolFigure = this.root.locator('[data-figure="pool"]');
+    this.pool = poolFigure.locator(".streak-page-big");
+    this.poolLabel = poolFigure.locator(".streak-page-label");
+  }
+}

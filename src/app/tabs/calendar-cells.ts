@@ -1,0 +1,45 @@
+// What each cell of the month grid shows, worked out from the controller at the moment the grid is rebuilt.
+
+export type DayLook = "reached" | "today" | "plain";
+
+export type CalendarCell =
+  | { readonly kind: "weekday"; readonly label: string }
+  | { readonly kind: "empty" }
+  | { readonly kind: "day"; readonly day: number; readonly look: DayLook };
+
+/** The parts of the calendar's model that the grid reads. */
+export type CalendarGridSource = {
+  readonly dayResultsLoaded: boolean;
+  readonly gridItemCount: number;
+  readonly firstWeekdayOffset: number;
+  readonly openYear: number;
+  readonly openMonth: number;
+  readonly openCalendarTime: Date;
+  readonly weekdaysShortcuts: readonly string[];
+  readonly dayResultGoalReached: readonly number[];
+  getDaysInMonth(date: Date): number;
+};
+
+const empty: CalendarCell = { kind: "empty" };
+
+/** `gridItemCount` cells: the weekday row, the empty cells before the 1st, then one per day of the month. */
+export function calendarCells(source: CalendarGridSource, today: Date): CalendarCell[] {
+  const count = source.gridItemCount;
+  if (!source.dayResultsLoaded) return Array.from({ length: count }, () => empty);
+  const days = source.getDaysInMonth(source.openCalendarTime);
+  const reached = new Set(source.dayResultGoalReached);
+  const todayIsInOpenMonth =
+    today.getFullYear() === source.openYear && today.getMonth() + 1 === source.openMonth;
+  return Array.from({ length: count }, (_, index): CalendarCell => {
+    if (index < 7) return { kind: "weekday", label: source.weekdaysShortcuts[index] ?? "" };
+    const day = index - source.firstWeekdayOffset - 6;
+    if (day < 1 || day > days) return empty;
+    // a reached goal wins over the today mark
+    const look = reached.has(day)
+      ? "reached"
+      : todayIsInOpenMonth && today.getDate() === day
+        ? "today"
+        : "plain";
+    return { kind: "day", day, look };
+  });
+}
