@@ -1,4 +1,4 @@
-import { startupMessage, type StartupProblem } from "./startup-messages.ts";
+import { type StartupProblem, startupMessage } from "./startup-messages.ts";
 import type { LanguageCode } from "./translations/index.ts";
 import "./startup-failure.css";
 

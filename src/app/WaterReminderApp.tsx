@@ -11,7 +11,8 @@ import { Styles } from "./styles.ts";
 import { useWatchedKeys } from "./use-watched-keys.ts";
 import "./app.css";
 
-const CONTROLS = "input, textarea, select, button, a[href], [role='button'], [role='switch'], [contenteditable]";
+const CONTROLS =
+  "input, textarea, select, button, a[href], [role='button'], [role='switch'], [contenteditable]";
 
 export function applyFullscreenSettings(_settings: Box): void {
   systemUi.setImmersive(readStored(settingsKeys.fullscreen));

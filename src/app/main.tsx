@@ -19,7 +19,9 @@ try {
 } catch (error) {
   // Nothing is repaired or rewritten here: the files stay exactly as they are for a later, healthy start.
   console.error("Brimlet could not start", error);
-  const language = chooseLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
+  const language = chooseLanguage(
+    navigator.languages.length > 0 ? navigator.languages : [navigator.language],
+  );
   root.render(
     <StartupFailure
       language={language}

@@ -20,7 +20,9 @@ export async function runStartUpSequence(): Promise<void> {
 
   await analytics.initialise();
 
-  setCurrentLanguage(chooseLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]));
+  setCurrentLanguage(
+    chooseLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+  );
 
   // Zone data come with the browser's Intl; there is nothing to load and no local zone is ever set.
 }
