@@ -1,0 +1,98 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+/** The row titles a test finds the rows by, in one language. */
+export type SettingsTexts = {
+  readonly fullscreen: string;
+  readonly reminders: string;
+  readonly personalData: string;
+  readonly before: string;
+  readonly after: string;
+  readonly error: string;
+};
+
+export const englishSettings: SettingsTexts = {
+  fullscreen: "Enable fullscreen",
+  reminders: "Enable",
+  personalData: "Edit personal data",
+  before: "Nothing before",
+  after: "Nothing after",
+  error: "Error",
+};
+
+export const germanSettings: SettingsTexts = {
+  fullscreen: "Vollbild aktivieren",
+  reminders: "Einschalten",
+  personalData: "Persönliche Daten ändern",
+  before: "Nichts senden vor",
+  after: "Nichts senden nach",
+  error: "Fehler",
+};
+
+/** The settings tab: its rows by what they show, the time picker, the range error and the version footer. */
+export class SettingsModel {
+  readonly root: Locator;
+  readonly list: Locator;
+  readonly fullscreen: Locator;
+  readonly reminders: Locator;
+  readonly personalData: Locator;
+  readonly before: Locator;
+  readonly after: Locator;
+  readonly options: Locator;
+  readonly version: Locator;
+  readonly picker: Locator;
+  readonly errorDialog: Locator;
+
+  constructor(
+    readonly page: Page,
+    texts: SettingsTexts = englishSettings,
+  ) {
+    this.root = page.locator(".settings-page");
+    this.list = this.root.locator(".velmor-cupertino-settings-list");
+    this.fullscreen = this.root.getByRole("switch", { name: texts.fullscreen, exact: true });
+    this.reminders = this.root.getByRole("switch", { name: texts.reminders, exact: true });
+    this.personalData = this.root.getByRole("button", { name: texts.personalData });
+    this.before = this.root.locator(".velmor-settings-button", { hasText: texts.before });
+    this.after = this.root.locator(".velmor-settings-button", { hasText: texts.after });
+    this.options = this.root.locator(".velmor-settings-option");
+    this.version = this.root.locator(".settings-page-version");
+    this.picker = page.locator(".velmor-time-picker-sheet");
+    this.errorDialog = page.getByRole("dialog", { name: texts.error, exact: true });
+  }
+
+  /** The texts of the entries from the top, headers upper-cased as shown. */
+  async entryTexts(): Promise<string[]> {
+    return (await this.root.locator(".velmor-fade-up").allInnerTexts()).map((text) => text.trim());
+  }
+
+  /** The option that carries the check mark. */
+  chosenOption(): Locator {
+    return this.options.and(this.page.locator("[data-chosen='true']"));
+  }
+
+  /** Scrolls to the foot of the list, where the rest of the entries are built. */
+  async scrollToEnd(): Promise<void> {
+    await expect(async () => {
+      await this.list.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+      await expect(this.version).toBeVisible({ timeout: 500 });
+    }).toPass();
+  }
+
+  /** Opens the time picker of `row`, turns its wheels to hour:minute and takes it with the done action. */
+  async pickTime(row: Locator, hour: number, minute: number): Promise<void> {
+    await row.click();
+    await expect(this.picker).toBeVisible();
+    for (const [wheel, value, last] of [
+      [this.picker.getByRole("spinbutton").nth(0), hour, 23],
+      [this.picker.getByRole("spinbutton").nth(1), minute, 59],
+    ] as const) {
+      // from whichever end is nearer
+      const fromEnd = value > last / 2;
+      await wheel.press(fromEnd ? "End" : "Home");
+      const steps = fromEnd ? last - value : value;
+      for (let step = 0; step < steps; step++) await wheel.press(fromEnd ? "ArrowUp" : "ArrowDown");
+      await expect(wheel).toHaveAttribute("aria-valuenow", String(value));
+    }
+    await this.picker.locator("[data-action='done']").click();
+    await expect(this.picker).toHaveCount(0);
+  }
+}
