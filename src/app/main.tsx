@@ -1,3 +1,4 @@
+import { serviceWorker } from "@platform/service-worker";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BoxLockedError } from "../boxstore/index.ts";
@@ -29,3 +30,6 @@ try {
     />,
   );
 }
+
+// After the first page: the worker keeps a copy of the app for offline starts and fires reminders.
+serviceWorker.ready().catch((error: unknown) => console.warn("the service worker could not start", error));

@@ -1,7 +1,7 @@
 import { Icon } from "./icons.tsx";
 import { VelmorStyles } from "./style/velmor-styles.ts";
 
-const names = ["house_fill", "calendar", "flame_fill", "gear_alt_fill", "xmark", "checkmark_alt_circle"];
+const names = ["house_fill", "calendar", "star", "gear_alt_fill", "xmark", "checkmark_alt_circle"];
 
 export default function IconGallery() {
   return (

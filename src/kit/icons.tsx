@@ -1,55 +1,29 @@
-import { type JSX, useEffect, useState } from "react";
+import type { JSX } from "react";
 import "./icons.css";
 
-// Each icon is its own small chunk, fetched the first time it is shown, so the first render
-// carries none of the set's 1252 files.
-const loaders = import.meta.glob<string>("/node_modules/framework7-icons/svg/*.svg", {
-  query: "?raw",
-  import: "default",
-});
+// The icons the kit and the app show, and only those: a few small files bundled with the first page, so an
+// icon is there on the first frame and works offline. Add a name here when a screen needs a new one.
+const files = import.meta.glob<string>(
+  "/node_modules/framework7-icons/svg/{alarm,arrow_up_left_arrow_down_right,arrowtriangle_right_fill,bell,bolt_fill,calendar,checkmark_alt,checkmark_alt_circle,checkmark_circle,chevron_left,chevron_right,clock,drop,drop_fill,ellipsis_vertical,exclamationmark_triangle,gauge,gear_alt,gear_alt_fill,house_fill,info_circle,minus,person,person_fill,plus,square_stack_3d_up,square_stack_3d_up_fill,star,trash,xmark}.svg",
+  { query: "?raw", import: "default", eager: true },
+);
 
-const loaded = new Map<string, string>();
+const icons = new Map(
+  Object.entries(files).map(([path, svg]) => [path.slice(path.lastIndexOf("/") + 1, -".svg".length), svg]),
+);
 
-function loaderFor(name: string): (() => Promise<string>) | undefined {
-  return loaders[`/node_modules/framework7-icons/svg/${name}.svg`];
-}
+/** The names an Icon can show. */
+export const iconNames: readonly string[] = [...icons.keys()];
 
-/** Loads icons ahead of their first showing, so they appear without a blank frame. */
-export async function preloadIcons(names: readonly string[]): Promise<void> {
-  await Promise.all(names.map(load));
-}
-
-async function load(name: string): Promise<string | undefined> {
-  const cached = loaded.get(name);
-  if (cached !== undefined) return cached;
-  const loader = loaderFor(name);
-  if (!loader) {
-    console.warn(`no icon named ${name}`);
-    return undefined;
-  }
-  const svg = await loader();
-  loaded.set(name, svg);
-  return svg;
-}
+const warned = new Set<string>();
 
 export function Icon(props: { name: string; size?: number; color?: string; label?: string }): JSX.Element {
   const { name, size = 24, color, label } = props;
-  const [svg, setSvg] = useState(() => loaded.get(name));
-
-  useEffect(() => {
-    let live = true;
-    setSvg(loaded.get(name));
-    load(name).then(
-      (text) => {
-        if (live) setSvg(text);
-      },
-      (error: unknown) => console.warn(`icon ${name} could not be loaded`, error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [name]);
-
+  const svg = icons.get(name);
+  if (svg === undefined && !warned.has(name)) {
+    warned.add(name);
+    console.warn(`no icon named ${name} is bundled`);
+  }
   const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true };
   return (
     <span

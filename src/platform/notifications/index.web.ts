@@ -1,3 +1,4 @@
+import { serviceWorker } from "@platform/service-worker";
 import { timezone } from "@platform/timezone";
 import { InstantPassedError, type NotificationService } from "./types.ts";
 import { remindersChangedMessage } from "./web-messages.ts";
@@ -13,19 +14,8 @@ import {
 export type { NotificationService, NotificationSetup, ScheduledNotification } from "./types.ts";
 export { InstantPassedError } from "./types.ts";
 
-let registration: Promise<ServiceWorkerRegistration> | undefined;
-
-// The worker sits at the site root so that its scope is the whole app; in development it is served as a module.
 function worker(): Promise<ServiceWorkerRegistration> {
-  registration ??= (async () => {
-    if (!("serviceWorker" in navigator)) throw new Error("this browser has no service workers");
-    await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, {
-      scope: import.meta.env.BASE_URL,
-      type: import.meta.env.DEV ? "module" : "classic",
-    });
-    return await navigator.serviceWorker.ready;
-  })();
-  return registration;
+  return serviceWorker.ready();
 }
 
 const clock = new ReminderClock({

@@ -1,0 +1,5 @@
+import type { ServiceWorkerHost } from "./types.ts";
+
+export const serviceWorker = {
+  ready: () => Promise.reject(new Error("there are no service workers outside the browser")),
+} satisfies ServiceWorkerHost;
