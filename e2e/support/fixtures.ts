@@ -56,7 +56,10 @@ export const test = base.extend<Fixtures>({
     await guard(context, baseURL!, guardState);
     await use(context);
   },
-  openPersistent: async ({ baseURL, guardState, locale, timezoneId, viewport, deviceScaleFactor }, use) => {
+  openPersistent: async (
+    { baseURL, guardState, locale, timezoneId, viewport, deviceScaleFactor, reducedMotion },
+    use,
+  ) => {
     const dirs: string[] = [];
     const contexts: BrowserContext[] = [];
     await use(async () => {
@@ -69,6 +72,7 @@ export const test = base.extend<Fixtures>({
         timezoneId,
         viewport,
         deviceScaleFactor,
+        reducedMotion,
         hasTouch: true,
       });
       contexts.push(context);
