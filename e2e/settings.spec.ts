@@ -22,6 +22,8 @@ const personalData: Record<string, SeenValue> = {
   personalDataAge: { int: 34 },
   personalDataWeight: { int: 61 },
   personalRecommendation: 2.1,
+  // planned just now, so the home tab the app opens on plans nothing: each test's own step makes the plan
+  lastNotificationUpdate: { int: startOfTest.getTime() },
 };
 
 async function prepare(page: Page, stored: Stored): Promise<void> {
