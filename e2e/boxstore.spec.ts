@@ -106,3 +106,54 @@ test.describe("the app's boxes in the browser", () => {
     expect(await call(second, "readSample")).toEqual(SAMPLE);
   });
 });
+
+const STEPS = 50;
+
+/** Puts the steps and navigates within one task of the page, so no reply from the file worker comes between. */
+async function putStepsAndGo(page: Page, where: "reload" | "about:blank"): Promise<void> {
+  await page
+    .evaluate(
+      async ([count, target]) => {
+        const harness = (await window.brimletHarness.load("boxstore")) as Harness;
+        harness.putStepsInARow(count);
+        if (target === "reload") location.reload();
+        else location.assign(target);
+      },
+      [STEPS, where] as const,
+    )
+    .catch((error: Error) => {
+      // the navigation may win the race against the evaluation's answer; that is the point of the test
+      if (!/Execution context was destroyed/.test(error.message)) throw error;
+    });
+}
+
+test.describe("queued puts when the page goes away", () => {
+  // the puts are started and not waited for, as the app does; leaving must not lose the last of them
+  const leaving: readonly { how: string; leave: (page: Page) => Promise<void> }[] = [
+    {
+      how: "a reload in the same task",
+      leave: async (page) => {
+        await putStepsAndGo(page, "reload");
+        await page.waitForFunction(() => window.brimletHarness !== undefined);
+      },
+    },
+    {
+      how: "a move to another page in the same task",
+      leave: async (page) => {
+        await putStepsAndGo(page, "about:blank");
+        await page.waitForURL("about:blank");
+        await openHarness(page);
+      },
+    },
+  ];
+
+  for (const { how, leave } of leaving) {
+    test(`${STEPS} puts in a row followed by ${how} are all in the file afterwards`, async ({ page }) => {
+      await openHarness(page);
+      await call(page, "openAppBoxes");
+      await leave(page);
+      await call(page, "openAppBoxes");
+      expect(await call(page, "readSteps")).toEqual([STEPS * 10, STEPS - 1]);
+    });
+  }
+});

@@ -22,11 +22,16 @@ type Change = { key: BoxKey; value: BoxValue | undefined; had: boolean; previous
 /** The frames of one put, appended with one write. */
 type Job = { changes: Change[]; lengths: number[]; bytes: Uint8Array };
 
+/** What settling a job leaves to its put: the compaction it started, whose failure belongs to that put. */
+type Settled = { compaction?: Promise<void> };
+
 type Watcher = { keys: ReadonlySet<BoxKey>; listener: () => void };
 
 export type BoxFiles = { cask: string; compacting: string; lock: string };
 
 export type Notice = (message: string) => void;
+
+const ignore = () => undefined;
 
 const STALE_LIMIT = 60;
 const STALE_RATIO = 0.15;
@@ -37,9 +42,15 @@ export class Box {
   /** keys the file holds a value for */
   private liveInFile = 0;
   private stale = 0;
+  /** where the file's frames end, as the replies to the appends tell it */
   private end = 0;
+  /** puts applied in memory whose appends have not settled yet, in put order */
   private readonly pending: Job[] = [];
-  private queue: Promise<unknown> = Promise.resolve();
+  /** the last link of the chain that settles the appends' replies one after another in put order */
+  private settling: Promise<unknown> = Promise.resolve();
+  /** the compaction queued or running; while there is one, appends wait in held instead of going out */
+  private compaction: Promise<void> | undefined;
+  private held: (() => void)[] = [];
   private readonly watchers = new Set<Watcher>();
   private compactionBroken = false;
   private closed = false;
@@ -115,7 +126,7 @@ export class Box {
     return this.stale;
   }
 
-  /** Bytes of the box file that hold frames: where the next append goes. */
+  /** Where the box file's frames end, as far as the appends have answered. */
   get fileLength(): number {
     return this.end;
   }
@@ -147,7 +158,7 @@ export class Box {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.queue;
+    await this.drained();
     await this.handle?.close();
     this.handle = undefined;
     await this.lock.release();
@@ -166,36 +177,76 @@ export class Box {
     const job: Job = { changes, lengths, bytes: out.bytes() };
     this.pending.push(job);
     this.tell(changes.map((change) => change.key));
-    return this.enqueue(() => this.append(job));
+    // the append goes out now, not after the earlier ones have answered: a page that is left right after
+    // a burst of puts must have handed every one of them to the file already
+    const reply = this.post(job.bytes);
+    const settled = this.settling.then(() => this.settle(job, reply));
+    // taken before the next link, so whoever waits for this put hears of it before the next reply settles
+    const done = settled.then(({ compaction }) => compaction);
+    // the next reply is settled after this one whether or not it failed; the failure belongs to its own put
+    this.settling = settled.then(ignore, ignore);
+    return done;
   }
 
-  private enqueue(work: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(work);
-    // the next job waits for this one whether or not it failed; the failure belongs to its own put
-    this.queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+  /** Hands bytes to the file at once, or, while a compaction is queued or running, as soon as it ends. */
+  private post(bytes: Uint8Array): Promise<number> {
+    const reply = this.compaction
+      ? new Promise<number>((resolve, reject) => {
+          this.held.push(() => this.appendNow(bytes).then(resolve, reject));
+        })
+      : this.appendNow(bytes);
+    // settled in turn, maybe long after it failed: a failure must not count as unhandled meanwhile
+    reply.catch(ignore);
+    return reply;
   }
 
-  private async append(job: Job): Promise<void> {
+  private appendNow(bytes: Uint8Array): Promise<number> {
+    if (!this.handle) return Promise.reject(new Error(`The file of box "${this.name}" is not open`));
+    return this.handle.append(bytes);
+  }
+
+  /** Takes in the reply to a job's append; replies are settled one at a time in put order. */
+  private async settle(job: Job, reply: Promise<number>): Promise<Settled> {
+    let offset: number;
     try {
-      if (!this.handle) throw new Error(`The file of box "${this.name}" is not open`);
-      await this.handle.write(this.end, job.bytes);
+      offset = await reply;
     } catch (error) {
       this.undo(job);
       throw error;
     }
-    this.pending.shift();
-    let offset = this.end;
+    this.pending.splice(this.pending.indexOf(job), 1);
     job.changes.forEach((change, i) => {
       const length = job.lengths[i]!;
       this.place(change.key, change.value === undefined, offset, length);
       offset += length;
     });
     this.end = offset;
-    if (this.wantsCompaction()) await this.compact();
+    return !this.compaction && this.wantsCompaction() ? { compaction: this.queueCompaction() } : {};
+  }
+
+  /**
+   * Compacts once every append already handed to the file has settled; appends of puts made meanwhile are
+   * held back and go out, in put order, when the compaction ends.
+   */
+  private queueCompaction(): Promise<void> {
+    const compaction = this.settling
+      .then(() => this.compact())
+      .finally(() => {
+        this.compaction = undefined;
+        for (const post of this.held.splice(0)) post();
+      });
+    this.compaction = compaction;
+    return compaction;
+  }
+
+  /** Resolves once no append is unsettled and no compaction queued or running. */
+  private async drained(): Promise<void> {
+    for (;;) {
+      const last = this.settling;
+      await last;
+      if (this.compaction) await this.compaction.catch(ignore);
+      else if (last === this.settling) return;
+    }
   }
 
   /** Takes a frame read at open into memory and into the file's view alike. */
@@ -262,7 +313,7 @@ export class Box {
   }
 
   private undo(job: Job): void {
-    this.pending.shift();
+    this.pending.splice(this.pending.indexOf(job), 1);
     const earliest = new Map<BoxKey, Change>();
     for (const change of job.changes) if (!earliest.has(change.key)) earliest.set(change.key, change);
     const restored: BoxKey[] = [];
@@ -309,7 +360,12 @@ export class Box {
     } catch (error) {
       // n.cask is still the whole box; stop trying until the next open rather than fail every put
       this.compactionBroken = true;
-      this.handle ??= await this.files.open(this.paths.cask);
+      if (!this.handle) {
+        const reopened = await this.files.open(this.paths.cask);
+        // whatever lies past the last settled frame is a failed append's: the next append belongs there
+        await reopened.truncate(this.end);
+        this.handle = reopened;
+      }
       throw error;
     }
   }
@@ -344,7 +400,7 @@ export class Box {
     await this.handle!.close();
     this.handle = undefined;
     await files.rename(paths.compacting, paths.cask);
-    this.handle = await files.open(paths.cask);
+    // the new file is the box from here on, even should opening it fail
     position = 0;
     for (const [, at] of frames) {
       at.offset = position;
@@ -352,5 +408,6 @@ export class Box {
     }
     this.end = position;
     this.stale = 0;
+    this.handle = await files.open(paths.cask);
   }
 }

@@ -141,3 +141,16 @@ export async function benchOpen(frames: number): Promise<Timing[]> {
     { name: "idb-keyval get of one object", milliseconds: idbTime },
   ];
 }
+
+/** Puts the step amounts 10, 20, … count × 10 into miscellaneous one after another, waiting for none. */
+export function putStepsInARow(count: number): void {
+  const box = Boxes.box("miscellaneous");
+  for (let i = 1; i <= count; i++)
+    box.put("lAoRA", i * 10).catch((error: unknown) => console.error("a step put failed", error));
+}
+
+/** The stored step amount and how many of its frames the file holds besides the live one. */
+export function readSteps(): [unknown, number] {
+  const box = Boxes.box("miscellaneous");
+  return [box.get("lAoRA"), box.staleFrames];
+}

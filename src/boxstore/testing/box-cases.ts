@@ -6,7 +6,7 @@ import { BoxStore } from "../store.ts";
 import { BoxDateTime, BoxInt, type BoxKey, type BoxValue } from "../values.ts";
 import { concat, f64, frameOf, readFile, textKey, u32, writeFile } from "./bytes.ts";
 import { equal, fails, ok, throws } from "./check.ts";
-import { withFaults } from "./faults.ts";
+import { type Fault, withFaults } from "./faults.ts";
 import { modelCases } from "./model.ts";
 import { seeded } from "./random.ts";
 import type { Case, SuiteContext } from "./suite.ts";
@@ -179,6 +179,21 @@ const severalFrames: readonly { key: string; value: BoxValue; frame: Uint8Array 
 
 /** The length of the frame of a one-character key with a double. */
 const DOUBLE_K = frameOf(textKey("k"), [2, ...f64(0)]).length;
+
+const onCask = <R extends { path: string }>(records: readonly R[]) =>
+  records.filter((record) => record.path.endsWith(".cask"));
+
+/** Whether each promise has settled yet, read at any moment. */
+function watchSettling(promises: readonly Promise<unknown>[]): () => boolean[] {
+  const settled = promises.map(() => false);
+  promises.forEach((promise, i) => {
+    const mark = () => {
+      settled[i] = true;
+    };
+    promise.then(mark, mark);
+  });
+  return () => [...settled];
+}
 
 function replay(frames: readonly { key: string; value: BoxValue }[]): Map<BoxKey, BoxValue> {
   return new Map(frames.map((frame) => [frame.key, frame.value]));
@@ -514,14 +529,14 @@ export const boxCases: readonly Case[] = [
         const stop = box.watch(["k"], () => heard.push("stopped"));
         stop();
         box.watch(["unrelated"], () => heard.push("unrelated"));
-        const release = faults.hold(".cask");
+        const held = faults.hold(".cask");
         const written = box.put("k", 1);
         equal(box.get("k"), 1, "the value right after put");
         equal(heard, [], "watchers told within the put");
         await turn();
         equal(heard, ["k:1"], "watchers told after the put returned");
         equal(faults.writes, [], "writes while held");
-        release();
+        held.release();
         await written;
         equal(faults.writes.length, 1, "writes after release");
       });
@@ -622,6 +637,155 @@ export const boxCases: readonly Case[] = [
     },
   },
   {
+    name: "each put's append is handed to the file at once, without waiting for earlier answers; a failing one among them is undone alone",
+    async run(context) {
+      const middle = "the middle value, longer than the last";
+      const scenarios: readonly { fault?: Fault; notices: number }[] = [
+        { notices: 0 },
+        { fault: "fail", notices: 0 },
+        // the torn half outlasts the shorter frame written over it, and is cut at the next open
+        { fault: "tear", notices: 1 },
+      ];
+      for (const { fault, notices: expectedNotices } of scenarios) {
+        const what = fault ?? "no fault";
+        const name = `pipe-${what.replace(" ", "-")}`;
+        const faults = withFaults(context.files);
+        const before = frameOf(textKey("k"), [4, ...u32(6), ...ascii("before")]);
+        const frames = {
+          a: frameOf(textKey("a"), [2, ...f64(1)]),
+          k: frameOf(textKey("k"), [4, ...u32(middle.length), ...ascii(middle)]),
+          b: frameOf(textKey("b"), [3, 1]),
+        };
+        await withBox({ ...context, files: faults.files }, name, async (box) => {
+          await box.put("k", "before");
+          const replies = faults.holdReplies(".cask");
+          if (fault) faults.planFault(".cask", fault, 1);
+          const puts = [box.put("a", 1), box.put("k", middle), box.put("b", true)];
+          const settled = watchSettling(puts);
+          try {
+            equal(
+              onCask(faults.handed).length,
+              4,
+              `${what}: appends handed over by the time the puts return`,
+            );
+            await faults.idle();
+            const torn = fault === "tear" ? Math.ceil(frames.k.length / 2) : 0;
+            equal(
+              onCask(faults.writes).map(({ offset, length }) => [offset, length]),
+              [
+                [0, before.length],
+                [before.length, frames.a.length],
+                ...(fault === "tear" ? [[before.length + frames.a.length, torn]] : []),
+                ...(fault ? [] : [[before.length + frames.a.length, frames.k.length]]),
+                [before.length + frames.a.length + (fault ? 0 : frames.k.length), frames.b.length],
+              ],
+              `${what}: where the appends went before any answer came back`,
+            );
+            equal(settled(), [false, false, false], `${what}: puts settled while the answers are held`);
+            equal(box.fileLength, before.length, `${what}: the box's end while the answers are held`);
+          } finally {
+            // a failed check must not leave the store's close waiting for answers that never come
+            replies.release();
+          }
+          const outcomes = await Promise.allSettled(puts);
+          equal(
+            outcomes.map((outcome) => outcome.status),
+            ["fulfilled", fault ? "rejected" : "fulfilled", "fulfilled"],
+            `${what}: outcomes`,
+          );
+          equal(box.get("k"), fault ? "before" : middle, `${what}: the value of the middle put's key`);
+          equal(box.staleFrames, fault ? 0 : 1, `${what}: stale frames`);
+          equal(
+            box.fileLength,
+            before.length + frames.a.length + (fault ? 0 : frames.k.length) + frames.b.length,
+            `${what}: the box's end after the answers`,
+          );
+        });
+        await withBox(context, name, async (box, notices) => {
+          expectEntries(
+            box,
+            new Map<BoxKey, BoxValue>([
+              ["a", 1],
+              ["k", fault ? "before" : middle],
+              ["b", true],
+            ]),
+            `${what}, after reopening`,
+          );
+          equal(notices.length, expectedNotices, `${what}: notices at the reopen`);
+        });
+        equal(
+          await fileBytes(context, name),
+          concat(before, frames.a, ...(fault ? [] : [frames.k]), frames.b),
+          `${what}: the file`,
+        );
+      }
+    },
+  },
+  {
+    name: "a put made while a compaction runs waits for it and goes to the new file; appends handed over before it are kept",
+    async run(context) {
+      const faults = withFaults(context.files);
+      const text = (key: string, value: string) =>
+        frameOf(textKey(key), [4, ...u32(value.length), ...ascii(value)]);
+      await withBox({ ...context, files: faults.files }, "b", async (box) => {
+        await box.put("k", "on file");
+        for (let i = 0; i < 61; i++) await box.put("a", i);
+        const compactionWrite = faults.hold(".caskc");
+        const compacting = box.put("a", 61);
+        const alongside = box.put("b", "handed over");
+        await compactionWrite.reached;
+        const handed = onCask(faults.handed).length;
+        const during = box.put("k", "put meanwhile");
+        try {
+          equal(box.get("k"), "put meanwhile", "the value put during the compaction, at once");
+          equal(onCask(faults.handed).length, handed, "appends handed over while the compaction runs");
+        } finally {
+          compactionWrite.release();
+        }
+        await Promise.all([compacting, alongside, during]);
+        equal(onCask(faults.handed).length, handed + 1, "appends handed over once it ended");
+        equal(box.staleFrames, 1, "stale frames after the put that waited");
+      });
+      equal(
+        await fileBytes(context),
+        concat(
+          text("k", "on file"),
+          frameOf(textKey("a"), [2, ...f64(61)]),
+          text("b", "handed over"),
+          text("k", "put meanwhile"),
+        ),
+        "the file",
+      );
+    },
+  },
+  {
+    name: "after a compaction fails with the box file closed, appends go on from the last good frame",
+    async run(context) {
+      const faults = withFaults(context.files);
+      await withBox({ ...context, files: faults.files }, "b", async (box) => {
+        for (let i = 0; i < 61; i++) await box.put("a", i);
+        faults.planFault(".cask", "tear");
+        // its torn half reaches past the frame written over it next: bytes no frame accounts for
+        await fails(box.put("z", "z".repeat(200)), /planned/, "the torn put");
+        faults.planRenameFault(".cask");
+        await fails(box.put("a", 61), /planned rename failure/, "the put whose compaction fails");
+        equal(box.get("a"), 61, "the value of that put, which is on file");
+        await box.put("c", true);
+      });
+      await withBox(context, "b", async (box, notices) => {
+        expectEntries(
+          box,
+          new Map<BoxKey, BoxValue>([
+            ["a", 61],
+            ["c", true],
+          ]),
+          "after reopening",
+        );
+        equal(notices, [], "notices at the reopen");
+      });
+    },
+  },
+  {
     name: "a compaction keeps the written frame of a key whose newer value is still queued",
     async run(context) {
       const faults = withFaults(context.files);
@@ -630,10 +794,10 @@ export const boxCases: readonly Case[] = [
         for (let i = 0; i < 61; i++) await box.put("a", i);
         faults.planFault(".cask", "fail", 1);
         const compacting = box.put("a", 61);
-        const queued = box.put("k", "never written");
+        const queued = fails(box.put("k", "never written"), /planned/, "the queued put");
         await compacting;
         equal(box.staleFrames, 0, "stale frames after the compacting put");
-        await fails(queued, /planned/, "the queued put");
+        await queued;
         equal(box.get("k"), "on file", "the value after the queued put failed");
       });
       await withBox(context, "b", async (box) => {

@@ -42,6 +42,60 @@ export const filesCases: readonly Case[] = [
     },
   },
   {
+    name: "append goes to the handle's end and answers where: the size at open, moved by truncate and appends, never by a positioned write",
+    async run({ files, directory }) {
+      await files.createDirectory(directory);
+      const path = files.join(directory, "data.bin");
+      const file = await files.open(path);
+      const steps: readonly [string, () => Promise<number | undefined>, number | undefined][] = [
+        ["the first append", () => file.append(bytes(1, 2, 3)), 0],
+        ["the second append", () => file.append(bytes(4)), 3],
+        ["a write inside the file", () => file.write(1, bytes(9)).then(() => undefined), undefined],
+        ["an append after it", () => file.append(bytes(5)), 4],
+        ["an empty append", () => file.append(bytes()), 5],
+        ["a truncate", () => file.truncate(2).then(() => undefined), undefined],
+        ["an append after the truncate", () => file.append(bytes(6)), 2],
+      ];
+      for (const [what, step, answer] of steps) equal(await step(), answer, what);
+      equal(await file.readAll(), bytes(1, 9, 6), "content");
+      await file.close();
+      const again = await files.open(path);
+      equal(await again.append(bytes(8, 8)), 3, "the first append after reopening");
+      equal(await again.readAll(), bytes(1, 9, 6, 8, 8), "content after reopening");
+      await again.close();
+    },
+  },
+  {
+    name: "appends made without waiting for each other land back to back in call order, each file on its own",
+    async run({ files, directory }) {
+      await files.createDirectory(directory);
+      const [one, two] = await Promise.all(
+        ["one.bin", "two.bin"].map((name) => files.open(files.join(directory, name))),
+      );
+      const targets = { one: one!, two: two! };
+      // runs of appends to one file between those to the other, none waiting for an answer
+      const sequence = ["one", "one", "one", "two", "one", "two", "two", "two", "one"] as const;
+      const expected = { one: [] as number[], two: [] as number[] };
+      const content = { one: [] as number[], two: [] as number[] };
+      const answers = sequence.map((name, i) => {
+        const chunk = new Array<number>(1 + (i % 4)).fill(i + 1);
+        expected[name].push(content[name].length);
+        content[name].push(...chunk);
+        return targets[name].append(Uint8Array.from(chunk));
+      });
+      const offsets = await Promise.all(answers);
+      for (const name of ["one", "two"] as const) {
+        equal(
+          offsets.filter((_, i) => sequence[i] === name),
+          expected[name],
+          `offsets in file ${name}`,
+        );
+        equal(await targets[name].readAll(), Uint8Array.from(content[name]), `content of file ${name}`);
+      }
+      await Promise.all([one!.close(), two!.close()]);
+    },
+  },
+  {
     name: "exists tells a file from a missing name, and remove deletes one (a missing one is fine)",
     async run({ files, directory }) {
       await files.createDirectory(directory);

@@ -31,28 +31,35 @@ async function runModel({ files, directory }: SuiteContext, seed: number, steps:
   let model = new Map<BoxKey, BoxValue>();
   let checkpoints: Checkpoint[] = [{ end: 0, snapshot: new Map() }];
   let lastStale = 0;
-  // called as each write's promise resolves, before the next queued write starts; a batch's frames are
+  let batches = 0;
+  /** the state after the latest batch in put order whose write has resolved */
+  let newest: { batch: number; snapshot: ReadonlyMap<BoxKey, BoxValue> } = { batch: -1, snapshot: new Map() };
+  // called as each write's promise resolves, before the next reply is taken in; a batch's frames are
   // checked one by one, so a cut can keep some of them: each frame end is a checkpoint of its own
-  const settled = (frames: readonly Checkpoint[]) => () => {
-    // the stale count only ever falls through a compaction, which rewrites every offset
+  const settled = (batch: number, frames: readonly Checkpoint[]) => () => {
+    if (batch > newest.batch) newest = { batch, snapshot: frames.at(-1)!.snapshot };
+    // the stale count only ever falls through a compaction, which rewrites every offset; it waits for the
+    // writes already under way, whose puts resolve before the one that asked for it: the file then holds
+    // the newest state
     const compacted = box.staleFrames < lastStale;
     lastStale = box.staleFrames;
     if (compacted) {
-      checkpoints = [{ end: box.fileLength, snapshot: frames.at(-1)!.snapshot }];
+      checkpoints = [{ end: box.fileLength, snapshot: newest.snapshot }];
       return;
     }
     const start = box.fileLength - frames.at(-1)!.end;
     for (const frame of frames) checkpoints.push({ end: start + frame.end, snapshot: frame.snapshot });
   };
   /** Applies entries to the model, noting for each frame its end within the batch and the state after it. */
-  const batch = (entries: readonly (readonly [BoxKey, BoxValue | undefined])[]): Checkpoint[] => {
+  const batch = (entries: readonly (readonly [BoxKey, BoxValue | undefined])[]) => {
     const out = new ByteWriter();
-    return entries.map(([key, value]) => {
+    const frames = entries.map(([key, value]): Checkpoint => {
       writeFrame(out, key, value);
       if (value === undefined) model.delete(key);
       else model.set(key, value);
       return { end: out.length, snapshot: new Map(model) };
     });
+    return settled(batches++, frames);
   };
   try {
     for (let step = 0; step < steps; step++) {
@@ -61,8 +68,8 @@ async function runModel({ files, directory }: SuiteContext, seed: number, steps:
       if (roll < 0.5) {
         const key = random.pick(KEYS);
         const value = randomValue(random);
-        const frames = batch([[key, value]]);
-        await box.put(key, value).then(settled(frames));
+        const done = batch([[key, value]]);
+        await box.put(key, value).then(done);
       } else if (roll < 0.65) {
         const writes: Promise<void>[] = [];
         for (let i = 0, n = 2 + random.below(5); i < n; i++) {
@@ -70,17 +77,17 @@ async function runModel({ files, directory }: SuiteContext, seed: number, steps:
             { length: 1 + random.below(3) },
             () => [random.pick(KEYS), randomValue(random, 1)] as const,
           );
-          const frames = batch(entries);
+          const done = batch(entries);
           const write = entries.length === 1 ? box.put(...entries[0]!) : box.putAll(entries);
-          writes.push(write.then(settled(frames)));
+          writes.push(write.then(done));
         }
         await Promise.all(writes);
       } else if (roll < 0.75) {
         const key = random.pick(KEYS);
         // deleting an absent key writes nothing
-        const frames = model.has(key) ? batch([[key, undefined]]) : [];
+        const done = model.has(key) ? batch([[key, undefined]]) : undefined;
         const deletion = box.delete(key);
-        await (frames.length > 0 ? deletion.then(settled(frames)) : deletion);
+        await (done ? deletion.then(done) : deletion);
       } else if (roll < 0.87) {
         const stale = box.staleFrames;
         await store.close();

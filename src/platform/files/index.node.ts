@@ -9,7 +9,14 @@ const { flockSync } = createRequire(import.meta.url)("fs-ext") as {
   flockSync(fd: number, flags: "exnb"): void;
 };
 
+function writeAll(fd: number, offset: number, bytes: Uint8Array): void {
+  let written = 0;
+  while (written < bytes.length)
+    written += fs.writeSync(fd, bytes, written, bytes.length - written, offset + written);
+}
+
 function handle(fd: number): FileHandle {
+  let end = fs.fstatSync(fd).size;
   return {
     async readAll() {
       const size = fs.fstatSync(fd).size;
@@ -23,12 +30,17 @@ function handle(fd: number): FileHandle {
       return bytes;
     },
     async write(offset, bytes) {
-      let written = 0;
-      while (written < bytes.length)
-        written += fs.writeSync(fd, bytes, written, bytes.length - written, offset + written);
+      writeAll(fd, offset, bytes);
+    },
+    async append(bytes) {
+      const at = end;
+      writeAll(fd, at, bytes);
+      end = at + bytes.length;
+      return at;
     },
     async truncate(length) {
       fs.ftruncateSync(fd, length);
+      end = length;
     },
     async size() {
       return fs.fstatSync(fd).size;

@@ -1,4 +1,4 @@
-import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsResult } from "./opfs-protocol.ts";
+import type { OpfsBatch, OpfsMessage, OpfsReply, OpfsRequest, OpfsResult } from "./opfs-protocol.ts";
 import type { DocumentsDirectory, FileHandle, FileLock, Files } from "./types.ts";
 
 type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -6,6 +6,7 @@ type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => vo
 let worker: Worker | undefined;
 const waiting = new Map<number, Waiting>();
 let nextId = 1;
+let outbox: OpfsMessage[] = [];
 
 function failAll(error: Error): void {
   for (const entry of waiting.values()) entry.reject(error);
@@ -15,17 +16,18 @@ function failAll(error: Error): void {
 function connection(): Worker {
   if (worker) return worker;
   const started = new Worker(new URL("./opfs.worker.ts", import.meta.url), { type: "module" });
-  started.onmessage = (event: MessageEvent<OpfsReply>) => {
-    const reply = event.data;
-    const entry = waiting.get(reply.id);
-    if (!entry) return;
-    waiting.delete(reply.id);
-    if (reply.ok) {
-      entry.resolve(reply.value);
-    } else {
-      const error = new Error(reply.message);
-      error.name = reply.name;
-      entry.reject(error);
+  started.onmessage = (event: MessageEvent<readonly OpfsReply[]>) => {
+    for (const reply of event.data) {
+      const entry = waiting.get(reply.id);
+      if (!entry) continue;
+      waiting.delete(reply.id);
+      if (reply.ok) {
+        entry.resolve(reply.value);
+      } else {
+        const error = new Error(reply.message);
+        error.name = reply.name;
+        entry.reject(error);
+      }
     }
   };
   started.onerror = (event) => {
@@ -36,11 +38,27 @@ function connection(): Worker {
   return started;
 }
 
+function send(): void {
+  const batch: OpfsBatch = outbox;
+  outbox = [];
+  try {
+    connection().postMessage(batch);
+  } catch (error) {
+    const failed = error instanceof Error ? error : new Error(String(error));
+    for (const { id } of batch) {
+      waiting.get(id)?.reject(failed);
+      waiting.delete(id);
+    }
+  }
+}
+
 function call<R extends OpfsRequest>(request: R): Promise<OpfsResult[R["op"]]> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    connection().postMessage({ id, request } satisfies OpfsMessage);
+    // sent as soon as the running code yields, long before the page could go: a burst travels as one message
+    if (outbox.length === 0) queueMicrotask(send);
+    outbox.push({ id, request });
   });
 }
 
@@ -48,6 +66,8 @@ function handle(id: number): FileHandle {
   return {
     readAll: () => call({ op: "readAll", handle: id }),
     write: (offset, bytes) => call({ op: "write", handle: id, offset, bytes }),
+    // no waiting for an earlier append's reply: the worker keeps the end
+    append: (bytes) => call({ op: "append", handle: id, bytes }),
     truncate: (length) => call({ op: "truncate", handle: id, length }),
     size: () => call({ op: "size", handle: id }),
     flush: () => call({ op: "flush", handle: id }),

@@ -8,6 +8,7 @@ export type OpfsRequest =
   | { op: "remove"; path: string }
   | { op: "readAll"; handle: number }
   | { op: "write"; handle: number; offset: number; bytes: Uint8Array }
+  | { op: "append"; handle: number; bytes: Uint8Array }
   | { op: "truncate"; handle: number; length: number }
   | { op: "size"; handle: number }
   | { op: "flush"; handle: number }
@@ -22,6 +23,7 @@ export type OpfsResult = {
   remove: undefined;
   readAll: Uint8Array;
   write: undefined;
+  append: number;
   truncate: undefined;
   size: number;
   flush: undefined;
@@ -29,6 +31,13 @@ export type OpfsResult = {
 };
 
 export type OpfsMessage = { id: number; request: OpfsRequest };
+
+/**
+ * What the page posts: every request it made within one task, in order, as one message. A page that is
+ * going away leaves its worker little time and drops the messages not yet taken up, so a burst of appends
+ * travels as one message, which the worker writes as one.
+ */
+export type OpfsBatch = readonly OpfsMessage[];
 
 export type OpfsReply =
   | { id: number; ok: true; value: OpfsResult[OpfsRequest["op"]] }

@@ -1,8 +1,19 @@
-/** An open file; every write names its offset, so no cursor is shared between callers. */
+/**
+ * An open file. Besides positioned writes it keeps an end of its own, where appends go: the file's size at
+ * open, the new length after truncate, moved on by each append that succeeds and by nothing else. Keeping
+ * it here, not in the caller, lets a caller send appends one after another without waiting for replies.
+ */
 export type FileHandle = {
   readAll(): Promise<Uint8Array>;
-  /** Writes all of bytes at offset, or rejects. */
+  /** Writes all of bytes at offset, or rejects; the end stays where it is. */
   write(offset: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes all of bytes at the end and moves the end past them; resolves with the offset they went to.
+   * A failed append leaves the end where it began, so the next one overwrites whatever part got written.
+   * Operations on one handle happen in the order they are called.
+   */
+  append(bytes: Uint8Array): Promise<number>;
+  /** Sets the file's length, and the end with it. */
   truncate(length: number): Promise<void>;
   size(): Promise<number>;
   /** Forces what was written to the disk. */
