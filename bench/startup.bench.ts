@@ -20,37 +20,21 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     const timing = response.request().timing();
     scripts.push({ url: response.url(), body, end: timing.startTime + timing.responseEnd });
   });
-  // "interactive": the first page has put a control on screen and the main thread is free to answer.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __interactive?: number };
-    const check = () => {
-      if (!document.querySelector("#root button, #root input")) return false;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        w.__interactive ??= performance.now();
-      };
-      channel.port2.postMessage(null);
-      return true;
-    };
-    const observer = new MutationObserver(() => {
-      if (check()) observer.disconnect();
-    });
-    document.addEventListener("DOMContentLoaded", () => {
-      if (!check()) observer.observe(document.body, { childList: true, subtree: true });
-    });
-  });
   const navigationStart = Date.now();
   await page.goto(url, { waitUntil: "load" });
-  await page.waitForFunction(
-    () => (window as unknown as { __interactive?: number }).__interactive !== undefined,
-    {
-      timeout: 30_000,
-    },
+  // "interactive": the first page shows a control and the main thread is free to answer a task
+  await page.waitForSelector("#root button, #root input", { timeout: 30_000 });
+  const timings = await page.evaluate(
+    () =>
+      new Promise<{ firstRender: number; interactive: number }>((resolve) => {
+        setTimeout(() => {
+          resolve({
+            firstRender: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+            interactive: performance.now(),
+          });
+        }, 0);
+      }),
   );
-  const timings = await page.evaluate(() => ({
-    firstRender: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-    interactive: (window as unknown as { __interactive: number }).__interactive,
-  }));
   const firstRenderAt = navigationStart + timings.firstRender;
   const before = scripts.filter((script) => script.end <= firstRenderAt || Number.isNaN(timings.firstRender));
   const jsGzipBeforeFirstRender = before.reduce((sum, script) => sum + gzipSync(script.body).length, 0);

@@ -178,9 +178,9 @@ test.describe("what the home tab stores", () => {
     await home.plus.click();
     await expect(home.rows).toHaveCount(1);
     await tabs.markShownPage();
-    await tabs.tab(1).click();
+    await tabs.open(1);
     await expect(home.root).toHaveCount(0);
-    await tabs.tab(0).click();
+    await tabs.open(0);
     expect(await tabs.shownPageIsMarked()).toBe(false);
     await expect(home.rows).toHaveCount(1);
     await expect(home.total).toHaveText("0.2 L");

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The tab screen: the shown page and the bottom bar with its four tabs. */
 export class TabsModel {
@@ -16,6 +16,14 @@ export class TabsModel {
 
   tab(index: number): Locator {
     return this.tabs.nth(index);
+  }
+
+  /** Switches to a tab, tapping again when a tap fell into the bar's lock after the previous change. */
+  async open(index: number): Promise<void> {
+    await expect(async () => {
+      await this.tab(index).click();
+      expect(await this.shownPage()).toBe(index);
+    }).toPass({ intervals: [100, 250, 400, 700] });
   }
 
   /** The index of the tab the bar shows as selected. */

@@ -3,6 +3,7 @@ import { documentsDirectory } from "@platform/files";
 import { Boxes } from "../boxstore/index.ts";
 import { VelmorInitializer } from "../kit/init/velmor-initializer.ts";
 import { VelmorUtility } from "../kit/utility/velmor-utility.ts";
+import { preloadFirstPage } from "./InitialPageLoader.tsx";
 import { Styles } from "./styles.ts";
 import { chooseLanguage, setCurrentLanguage } from "./translations/index.ts";
 
@@ -16,6 +17,7 @@ export async function runStartUpSequence(): Promise<void> {
 
   await Boxes.init(await documentsDirectory());
   await Boxes.openBox("miscellaneous");
+  preloadFirstPage();
   await Boxes.openBox("settings");
 
   await analytics.initialise();

@@ -1,19 +1,34 @@
 import { observer } from "mobx-react-lite";
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import { NoAppBar } from "../../kit/components/app-bar/NoAppBar.tsx";
 import { useVisibleHeight } from "../../kit/utility/visual-viewport.ts";
 import { WaterReminderNavBar } from "../components/WaterReminderNavBar.tsx";
 import { useRegisteredController } from "../logic/controller-registry.ts";
 import { TabPageController } from "../logic/tab-page-controller.ts";
-import { CalendarPage } from "./CalendarPage.tsx";
 import { HomePage } from "./HomePage.tsx";
 import { PageStripController } from "./page-strip-controller.ts";
-import { SettingsPage } from "./SettingsPage.tsx";
-import { StreakPage } from "./StreakPage.tsx";
 import "./TabsScreen.css";
 
+// The home tab comes with the screen; the other tabs' code follows once the first page is up.
+const loadCalendarPage = () =>
+  import("./CalendarPage.tsx").then((module) => ({ default: module.CalendarPage }));
+const loadStreakPage = () => import("./StreakPage.tsx").then((module) => ({ default: module.StreakPage }));
+const loadSettingsPage = () =>
+  import("./SettingsPage.tsx").then((module) => ({ default: module.SettingsPage }));
+
 /** The tabs' pages by index; only the shown one is ever built. */
-const pages: readonly ComponentType[] = [HomePage, CalendarPage, StreakPage, SettingsPage];
+const pages: readonly ComponentType[] = [
+  HomePage,
+  lazy(loadCalendarPage),
+  lazy(loadStreakPage),
+  lazy(loadSettingsPage),
+];
+
+function prefetchTabPages(): void {
+  for (const load of [loadCalendarPage, loadStreakPage, loadSettingsPage]) {
+    load().catch((error: unknown) => console.warn("a tab's page could not be loaded ahead", error));
+  }
+}
 
 function createTabPageController(): TabPageController {
   const controller = new TabPageController();
@@ -32,6 +47,10 @@ export const TabsScreen = observer(function TabsScreen() {
     () => pageController.onPageChanged((page) => tabs.setSelectedIndex(page)),
     [pageController, tabs],
   );
+  useEffect(() => {
+    const idle = setTimeout(prefetchTabPages, 1000);
+    return () => clearTimeout(idle);
+  }, []);
 
   const Page = pages[pageController.page] ?? HomePage;
   return (
@@ -40,7 +59,9 @@ export const TabsScreen = observer(function TabsScreen() {
       <div className="tabs-screen-strip" data-tab-index={pageController.page}>
         {/* keyed by index: a page that comes back is a new page with a new controller */}
         <div key={pageController.page} className="tabs-screen-page">
-          <Page />
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
         </div>
       </div>
       <WaterReminderNavBar selectedIndex={tabs.selectedIndex} pageController={pageController} />
