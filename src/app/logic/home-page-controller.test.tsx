@@ -8,9 +8,9 @@ import { when } from "mobx";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import type { ImmersiveOverlay } from "../../kit/components/dialog/ImmersiveOverlay.tsx";
-import { VelmorData } from "../../kit/init/velmor-data.ts";
-import type { ModalRoute, VelmorNavigator } from "../../kit/navigator/velmor-navigator.ts";
+import type { ModalRoute } from "../../kit/navigator/velmor-navigator.ts";
 import { miscKeys } from "../stored-settings.ts";
+import { recordPushedRoutes } from "../testing/recording-navigator.ts";
 import { setCurrentLanguage, tr } from "../translations/index.ts";
 import { wallTime } from "./database/database-logic.scenarios.ts";
 import { DatabaseLogic } from "./database/database-logic.ts";
@@ -97,15 +97,7 @@ beforeEach(async () => {
   homes.push(home);
   setDatabasesDirectory(home);
   await openBoxes();
-  pushed = [];
-  const navigator: VelmorNavigator = {
-    push: (route) => pushed.push(route),
-    pop: () => undefined,
-    maybePop: () => undefined,
-    canPop: () => pushed.length > 0,
-  };
-  VelmorData.context = navigator;
-  VelmorData.topLevelContextForFocusHandling = document.body;
+  pushed = recordPushedRoutes();
 });
 
 afterEach(async () => {

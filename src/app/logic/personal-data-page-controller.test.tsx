@@ -6,9 +6,9 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import type { ImmersiveOverlay } from "../../kit/components/dialog/ImmersiveOverlay.tsx";
-import { VelmorData } from "../../kit/init/velmor-data.ts";
-import type { ModalRoute, VelmorNavigator } from "../../kit/navigator/velmor-navigator.ts";
+import type { ModalRoute } from "../../kit/navigator/velmor-navigator.ts";
 import { miscKeys } from "../stored-settings.ts";
+import { recordPushedRoutes } from "../testing/recording-navigator.ts";
 import { setCurrentLanguage, tr } from "../translations/index.ts";
 import {
   PersonalDataPageController,
@@ -50,15 +50,7 @@ beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), "brimlet-personal-data-"));
   homes.push(home);
   await openBoxes(home);
-  pushed = [];
-  const navigator: VelmorNavigator = {
-    push: (route) => pushed.push(route),
-    pop: () => undefined,
-    maybePop: () => undefined,
-    canPop: () => pushed.length > 0,
-  };
-  VelmorData.context = navigator;
-  VelmorData.topLevelContextForFocusHandling = document.body;
+  pushed = recordPushedRoutes();
 });
 
 afterEach(async () => {

@@ -7,10 +7,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, type BoxValue } from "../../boxstore/index.ts";
 import { ImmersiveOverlay } from "../../kit/components/dialog/ImmersiveOverlay.tsx";
-import { VelmorData } from "../../kit/init/velmor-data.ts";
-import type { ModalRoute, VelmorNavigator } from "../../kit/navigator/velmor-navigator.ts";
+import type { ModalRoute } from "../../kit/navigator/velmor-navigator.ts";
 import { NotificationLogic } from "../logic/notification-logic.ts";
 import { miscKeys } from "../stored-settings.ts";
+import { recordPushedRoutes } from "../testing/recording-navigator.ts";
 import { setCurrentLanguage } from "../translations/index.ts";
 import { SettingsPageOperations, VersionFooter } from "./SettingsPage.tsx";
 
@@ -29,15 +29,7 @@ beforeEach(async () => {
   await Boxes.openBox("miscellaneous");
   await Boxes.openBox("settings");
   await notifications.cancelAll();
-  pushed = [];
-  const navigator: VelmorNavigator = {
-    push: (route) => pushed.push(route),
-    pop: () => undefined,
-    maybePop: () => undefined,
-    canPop: () => pushed.length > 0,
-  };
-  VelmorData.context = navigator;
-  VelmorData.topLevelContextForFocusHandling = document.body;
+  pushed = recordPushedRoutes();
   // only the clock and the dialog's delay are faked; the box files are written for real
   vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
   vi.setSystemTime(now);
