@@ -373,7 +373,11 @@ test.describe("the bar's entrance", () => {
     await page.clock.pauseAt(Date.now() + 1000);
     await page.goto("/");
     const tabs = new TabsModel(page);
-    await expect(tabs.tabs).toHaveCount(4);
+    // the screen's code arrives on its own and React reveals it on a timer: move time on until the bar is there
+    await expect(async () => {
+      await page.clock.runFor(10);
+      expect(await tabs.tabs.count()).toBe(4);
+    }).toPass();
     const fade = tabs.bar.locator(".velmor-fade-up").first();
     const opacity = async () => Number(await fade.evaluate((node) => getComputedStyle(node).opacity));
     expect(await opacity()).toBe(0);
