@@ -2,9 +2,9 @@ import { lazy, Suspense, useState } from "react";
 import { Boxes } from "../boxstore/index.ts";
 import { VelmorData } from "../kit/init/velmor-data.ts";
 import { useVelmorNavigator } from "../kit/navigator/VelmorNavigatorHost.tsx";
+import { useWatchedKeys } from "../kit/utility/use-watched-keys.ts";
 import { miscKeys, readStored } from "./stored-settings.ts";
 import { tr } from "./translations/index.ts";
-import { useWatchedKeys } from "./use-watched-keys.ts";
 
 // Each of the two first pages brings its own code: a first start never loads the tabs, a later one never the form.
 const loadPersonalDataPage = () =>

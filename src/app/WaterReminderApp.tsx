@@ -4,11 +4,11 @@ import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../boxstore/index.ts";
 import { VelmorInitializer } from "../kit/init/velmor-initializer.ts";
 import { VelmorNavigatorHost } from "../kit/navigator/VelmorNavigatorHost.tsx";
+import { useWatchedKeys } from "../kit/utility/use-watched-keys.ts";
 import { VelmorUtility } from "../kit/utility/velmor-utility.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
 import { readStored, settingsKeys } from "./stored-settings.ts";
 import { Styles } from "./styles.ts";
-import { useWatchedKeys } from "./use-watched-keys.ts";
 import "./app.css";
 
 const CONTROLS =

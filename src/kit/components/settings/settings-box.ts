@@ -1,5 +1,5 @@
-import { useEffect, useReducer } from "react";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../../boxstore/index.ts";
+import { useWatchedKeys } from "../../utility/use-watched-keys.ts";
 
 /** The box every settings row is bound to. */
 export const settingsBoxName = "settings";
@@ -11,8 +11,7 @@ export function settingsBox(): Box {
 /** The value under `key` (or `defaultValue`), redrawing the caller whenever the key changes in the box. */
 export function useSettingsValue<D>(key: string, defaultValue: D): BoxValue | D {
   const box = settingsBox();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => box.watch([key], redraw), [box, key]);
+  useWatchedKeys(box, [key]);
   return box.get(key, defaultValue);
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from "react";
-import type { Box } from "../boxstore/index.ts";
+import type { Box } from "../../boxstore/index.ts";
 
 /** Rebuilds the calling view whenever one of `keys` changes in `box`. */
 export function useWatchedKeys(box: Box, keys: readonly string[]): void {
