@@ -4,18 +4,18 @@ import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../boxstore/index.ts";
 import { VelmorInitializer } from "../kit/init/velmor-initializer.ts";
 import { VelmorNavigatorHost } from "../kit/navigator/VelmorNavigatorHost.tsx";
-import { useWatchedKeys } from "../kit/utility/use-watched-keys.ts";
 import { VelmorUtility } from "../kit/utility/velmor-utility.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
-import { readStored, settingsKeys } from "./stored-settings.ts";
+import { settingsKeys } from "./stored-settings.ts";
 import { Styles } from "./styles.ts";
 import "./app.css";
 
 const CONTROLS =
   "input, textarea, select, button, a[href], [role='button'], [role='switch'], [contenteditable]";
 
-export function applyFullscreenSettings(_settings: Box): void {
-  systemUi.setImmersive(readStored(settingsKeys.fullscreen));
+export function applyFullscreenSettings(settings: Box): void {
+  const stored = settings.get(settingsKeys.fullscreen.key);
+  systemUi.setImmersive(typeof stored === "boolean" ? stored : settingsKeys.fullscreen.defaultValue);
 }
 
 // Changing the bar mode can reset the bars' colours; paint them again a second later.
@@ -26,19 +26,21 @@ export function workaroundToSetCorrectNavBarIconColor(): void {
 /** The root: full-screen mode, bar colours, title, the page navigator, tap-outside-closes-the-keyboard. */
 export function WaterReminderApp() {
   const root = useRef<HTMLDivElement>(null);
-  const settings = Boxes.box("settings");
-  useWatchedKeys(settings, [settingsKeys.fullscreen.key]);
-  const fullscreen = readStored(settingsKeys.fullscreen);
 
   useLayoutEffect(() => {
     VelmorInitializer(root.current, true, Styles.navBarColor);
   });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the first build and on every change of the key
+  // on the first build and on every change of the key, also a put of the value it already holds
   useEffect(() => {
-    applyFullscreenSettings(settings);
-    workaroundToSetCorrectNavBarIconColor();
-  }, [fullscreen, settings]);
+    const settings = Boxes.box("settings");
+    const apply = () => {
+      applyFullscreenSettings(settings);
+      workaroundToSetCorrectNavBarIconColor();
+    };
+    apply();
+    return settings.watch([settingsKeys.fullscreen.key], apply);
+  }, []);
 
   useEffect(() => {
     document.title = "Brimlet";
