@@ -2,8 +2,8 @@ import { analytics } from "@platform/analytics";
 import { documentsDirectory } from "@platform/files";
 import { Boxes } from "../boxstore/index.ts";
 import { VelmorInitializer } from "../kit/init/velmor-initializer.ts";
-import { VelmorUtility } from "../kit/utility/velmor-utility.ts";
-import { preloadFirstPage } from "./InitialPageLoader.tsx";
+import { setNavAndStatusBarColor } from "../kit/utility/system-bars.ts";
+import { preloadFirstPage } from "./first-page.ts";
 import { Styles } from "./styles.ts";
 import { chooseLanguage, setCurrentLanguage } from "./translations/index.ts";
 
@@ -13,7 +13,7 @@ import { chooseLanguage, setCurrentLanguage } from "./translations/index.ts";
  */
 export async function runStartUpSequence(): Promise<void> {
   VelmorInitializer(undefined, true, Styles.navBarColor);
-  VelmorUtility.setNavAndStatusBarColor();
+  setNavAndStatusBarColor();
 
   await Boxes.init(await documentsDirectory());
   await Boxes.openBox("miscellaneous");

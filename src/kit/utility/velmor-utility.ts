@@ -1,11 +1,10 @@
-import { systemUi } from "@platform/system-ui";
 import type { BlurredDialogConfig } from "../components/dialog/BlurredDialog.tsx";
 import { openBlurredDialog, showSelectionDialog } from "../components/dialog/open-dialog.ts";
 import { VelmorData } from "../init/velmor-data.ts";
 import type { SingleSelectionItemData } from "../interfaces/single-selection-item-data.ts";
-import { colorTable, fixedColors, resolve } from "../style/velmor-colors.ts";
 import { isMobilePlatform } from "./platform-detection.ts";
 import { screenWidth } from "./screen-width.ts";
+import { setNavAndStatusBarColor } from "./system-bars.ts";
 
 export type Insets = { left: number; right: number; top: number; bottom: number };
 
@@ -40,17 +39,7 @@ export const VelmorUtility = {
     showSelectionDialog(onSelected, items, title);
   },
 
-  setNavAndStatusBarColor(): void {
-    const navigationBarColor = VelmorData.customNavBarColor ?? resolve(colorTable.navBarFallback);
-    systemUi.setOverlayStyle({
-      navigationBarColor,
-      navigationBarDividerColor: navigationBarColor,
-      navigationBarIconBrightness: VelmorData.isDarkMode ? "light" : "dark",
-      statusBarColor: fixedColors.transparent,
-      statusBarBrightness: "light",
-      statusBarIconBrightness: "light",
-    });
-  },
+  setNavAndStatusBarColor,
 
   isMobile(): boolean {
     return isMobilePlatform(navigator as Navigator & { userAgentData?: { platform: string } });
