@@ -284,7 +284,7 @@ test.describe("VelmorTextField", () => {
   });
 });
 
-test("icons load on demand and carry a name only when given one", async ({ page }) => {
+test("icons show their drawing and carry a name only when given one", async ({ page }) => {
   await page.goto("/e2e/pages/gallery.html");
   const section = page.locator('section[data-gallery="Icon"]');
   await expect(section.getByRole("img", { name: "Lightning" }).locator("svg")).toHaveCount(1);
