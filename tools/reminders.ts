@@ -32,8 +32,8 @@ const { notifications } =
 const { instantOfWallClock, isKnownTimeZone, setDeviceClock, wallClockAt } =
   await load<typeof import("../src/platform/timezone/index.node.ts")>("@platform/timezone");
 const { Boxes } = await load<typeof import("../src/boxstore/index.ts")>("/src/boxstore/index.ts");
-const { NotificationLogic } = await load<typeof import("../src/app/logic/notification-logic.ts")>(
-  "/src/app/logic/notification-logic.ts",
+const { NotificationLogic } = await load<typeof import("../src/app/reminders/notification-logic.ts")>(
+  "/src/app/reminders/notification-logic.ts",
 );
 const { miscKeys, settingsKeys, writeStored } = await load<typeof import("../src/app/stored-settings.ts")>(
   "/src/app/stored-settings.ts",

@@ -1,9 +1,9 @@
-// Drives DatabaseLogic and the SQLite plugin on sqlite-wasm (OPFS, in its worker) for e2e/database.spec.ts
+// Drives DatabaseLogic and the SQLite plugin on sqlite-wasm (OPFS, in its worker) for e2e/database.e2e.ts
 // and bench/db.bench.ts.
 import { sqlite } from "@platform/sqlite";
-import type { ScenarioStep } from "../../../src/app/logic/database/database-logic.scenarios.ts";
-import { ScenarioRunner } from "../../../src/app/logic/database/database-logic.steps.ts";
-import { DatabaseLogic } from "../../../src/app/logic/database/database-logic.ts";
+import type { ScenarioStep } from "../../../src/app/database/database-logic.scenarios.ts";
+import { ScenarioRunner } from "../../../src/app/database/database-logic.steps.ts";
+import { DatabaseLogic } from "../../../src/app/database/database-logic.ts";
 import { sqliteContractCases } from "../../../src/platform/sqlite/sqlite-contract.cases.ts";
 
 // One runner per page load: a scenario starts on a freshly loaded page.

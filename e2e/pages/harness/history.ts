@@ -1,8 +1,8 @@
 // Puts the app into a state with a history before the app page loads: personal data in the app's own boxes and
 // day results through the app's own database layer, all in the app's origin.
 import { documentsDirectory } from "@platform/files";
-import { DatabaseLogic } from "../../../src/app/logic/database/database-logic.ts";
-import { DayResult } from "../../../src/app/logic/database/models/day-result.ts";
+import { DatabaseLogic } from "../../../src/app/database/database-logic.ts";
+import { DayResult } from "../../../src/app/database/models/day-result.ts";
 import { miscKeys, writeStored } from "../../../src/app/stored-settings.ts";
 import { Boxes } from "../../../src/boxstore/index.ts";
 

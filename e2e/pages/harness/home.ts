@@ -2,7 +2,7 @@
 // app's own box and database code in the app's origin.
 import { documentsDirectory } from "@platform/files";
 import { DatabaseLockedError } from "@platform/sqlite";
-import { DatabaseLogic } from "../../../src/app/logic/database/database-logic.ts";
+import { DatabaseLogic } from "../../../src/app/database/database-logic.ts";
 import { amountTodayKey, miscKeys, readStored, writeStored } from "../../../src/app/stored-settings.ts";
 import { Boxes, BoxLockedError } from "../../../src/boxstore/index.ts";
 

@@ -1,6 +1,6 @@
 import { documentsDirectory } from "@platform/files";
 import { type NotificationService, notifications as service } from "@platform/notifications";
-import { NotificationLogic } from "../../../src/app/logic/notification-logic.ts";
+import { NotificationLogic } from "../../../src/app/reminders/notification-logic.ts";
 import { miscKeys, writeStored } from "../../../src/app/stored-settings.ts";
 import { Boxes, BoxInt } from "../../../src/boxstore/index.ts";
 

@@ -1,5 +1,4 @@
-import { VelmorData } from "../../kit/init/velmor-data.ts";
-import type { ModalRoute, VelmorNavigator } from "../../kit/navigator/velmor-navigator.ts";
+import { type ModalRoute, VelmorData, type VelmorNavigator } from "../../kit/index.ts";
 
 /** Installs a navigator that only records the routes pushed on it (the dialogs a test opens) and returns them. */
 export function recordPushedRoutes(): ModalRoute[] {

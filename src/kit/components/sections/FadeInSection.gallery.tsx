@@ -1,6 +1,6 @@
-import { Replay } from "../../../../e2e/pages/gallery-replay.tsx";
 import { VelmorStyles } from "../../style/velmor-styles.ts";
 import { FadeInSection } from "./FadeInSection.tsx";
+import { Replay } from "./GalleryReplay.tsx";
 
 export default function FadeInSectionGallery() {
   return (

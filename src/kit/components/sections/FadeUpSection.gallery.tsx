@@ -1,6 +1,6 @@
-import { Replay } from "../../../../e2e/pages/gallery-replay.tsx";
 import { VelmorStyles } from "../../style/velmor-styles.ts";
 import { FadeUpSection } from "./FadeUpSection.tsx";
+import { Replay } from "./GalleryReplay.tsx";
 
 const cases = [
   { id: "from-above", delay: 600, duration: 650, fromAbove: true, label: "600 ms delay, 650 ms, from above" },

@@ -1,0 +1,26 @@
+import { useRef } from "react";
+import { kitFontFamily, TapFeedback, useAnimatedSize } from "../../kit/index.ts";
+import "./calendar-header-button.css";
+
+/** A light grey pill with a text; it grows and shrinks smoothly when the text changes. */
+export function CalendarHeaderButton(props: { text: string; onTap?: (() => void) | undefined }) {
+  const { text, onTap } = props;
+  const pill = useRef<HTMLButtonElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  useAnimatedSize(pill, label, text, 650, "easeOutQuart");
+  return (
+    <TapFeedback factor={0.65} className="calendar-header-button">
+      <button
+        ref={pill}
+        type="button"
+        className="calendar-header-button-pill"
+        style={{ fontFamily: kitFontFamily }}
+        onClick={() => onTap?.()}
+      >
+        <span ref={label} className="calendar-header-button-text">
+          {text}
+        </span>
+      </button>
+    </TapFeedback>
+  );
+}

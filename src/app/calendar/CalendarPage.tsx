@@ -1,0 +1,155 @@
+import { untracked } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  ExpandableSection,
+  FadeUpSection,
+  horizontalSpaceFor,
+  ListViewDivider,
+  useAnimatedSize,
+  useScreenWidth,
+  VelmorStyles,
+} from "../../kit/index.ts";
+import { UpdateDriven } from "../observables.tsx";
+import { trackHorizontalDrags } from "../shell/horizontal-drag.ts";
+import { tr } from "../translations/index.ts";
+import { CalendarHeaderButton } from "./CalendarHeaderButton.tsx";
+import { CalendarHeaderFlipper } from "./CalendarHeaderFlipper.tsx";
+import { type CalendarCell, calendarCells, type DayLook } from "./calendar-cells.ts";
+import { CalendarPageController } from "./calendar-page-controller.tsx";
+import { TextValueRow } from "./TextValueRow.tsx";
+import "./calendar-page.css";
+
+const statisticRows = [0, 1, 2, 3] as const;
+
+const lightGrey = "#E7E7E9";
+const dayLooks: Record<DayLook, CSSProperties> = {
+  reached: { color: lightGrey, backgroundImage: "linear-gradient(to bottom, #00D2FF, #3A7BD5)" },
+  today: { color: "#F44336" },
+  plain: { color: lightGrey },
+};
+
+const Header = observer(function Header({ controller }: { controller: CalendarPageController }) {
+  return (
+    <div className="calendar-page-header">
+      <div className="calendar-page-header-pill" data-pill="year">
+        <CalendarHeaderButton
+          text={String(controller.openYear)}
+          onTap={() => controller.openYearsSelection()}
+        />
+      </div>
+      <div className="calendar-page-header-gap" />
+      <div className="calendar-page-header-pill" data-pill="month">
+        <CalendarHeaderButton
+          text={controller.openMonthName}
+          onTap={() => controller.openMonthsSelection()}
+        />
+      </div>
+      <div className="calendar-page-header-space" />
+      <CalendarHeaderFlipper controller={controller} forward={false} />
+      <CalendarHeaderFlipper controller={controller} forward={true} />
+    </div>
+  );
+});
+
+function Cell({ cell, index }: { cell: CalendarCell; index: number }) {
+  if (cell.kind === "empty") return <div className="calendar-cell" data-cell="empty" />;
+  if (cell.kind === "weekday")
+    return (
+      <FadeUpSection delay={100 + 50 * index} duration={400} fromAbove={false} className="calendar-cell">
+        <span
+          className="calendar-cell-weekday"
+          style={{ ...VelmorStyles.darkGreyLargeTextStyle, fontWeight: 700 }}
+        >
+          {cell.label}
+        </span>
+      </FadeUpSection>
+    );
+  return (
+    <FadeUpSection delay={100 + 6 * index} duration={400} fromAbove className="calendar-cell">
+      <span
+        className="calendar-cell-day"
+        data-day={cell.day}
+        data-look={cell.look}
+        style={{ ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] }}
+      >
+        {cell.day}.
+      </span>
+    </FadeUpSection>
+  );
+}
+
+function DayGrid({ cells }: { cells: readonly CalendarCell[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // a month with another number of week rows grows or shrinks the grid from its top edge
+  useAnimatedSize(box, content, Math.ceil(cells.length / 7), 650, "easeOutQuart");
+  return (
+    <div ref={box} className="calendar-grid-box">
+      <div ref={content} className="calendar-grid" data-cells={cells.length}>
+        {cells.map((cell, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its place in the grid; its entrance runs once per place
+          <Cell key={index} cell={cell} index={index} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function SwipeArea({ controller, children }: { controller: CalendarPageController; children: ReactNode }) {
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const node = area.current;
+    if (!node) return;
+    // a drag that ends moving left opens the next month; anything else, even no velocity, the previous one
+    return trackHorizontalDrags(node, (velocity) => controller.flipPage(velocity < 0));
+  }, [controller]);
+  return (
+    <div ref={area} className="calendar-swipe-area" data-testid="calendar-swipe-area">
+      {children}
+    </div>
+  );
+}
+
+/** The calendar tab: the open month's grid with reached days coloured, and the month's statistics. */
+export function CalendarPage() {
+  const [controller] = useState(() => new CalendarPageController());
+  // the screen's today; a screen left open past midnight keeps marking the day it was made
+  const [today] = useState(() => new Date());
+  const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
+  const card: CSSProperties = {
+    background: VelmorStyles.dynamicWhiteBackground,
+    boxShadow: VelmorStyles.velmorBoxShadow,
+  };
+  return (
+    <div
+      className="calendar-page"
+      data-testid="calendar-page"
+      style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
+    >
+      <ExpandableSection expand axis="vertical">
+        <Header controller={controller} />
+      </ExpandableSection>
+      <div className="calendar-page-gap-8" />
+      <SwipeArea controller={controller}>
+        <UpdateDriven signal={controller.updates}>
+          {/* only a completed load rebuilds the grid: until then it keeps the previous month's cells */}
+          {() => <DayGrid cells={untracked(() => calendarCells(controller, today))} />}
+        </UpdateDriven>
+      </SwipeArea>
+      <div className="calendar-page-gap-18" />
+      <ListViewDivider />
+      <div className="calendar-page-gap-18" />
+      <FadeUpSection delay={0} duration={650} fromAbove>
+        <div className="calendar-statistics" style={card}>
+          {statisticRows.map((kind) => (
+            <TextValueRow key={kind} kind={kind} controller={controller} />
+          ))}
+          <p className="calendar-statistics-note" style={VelmorStyles.darkGreyMediumTextStyle}>
+            {tr("reachedDailyGoalsAreColored")}
+          </p>
+        </div>
+      </FadeUpSection>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { observer } from "mobx-react-lite";
+import { VelmorStyles } from "../../kit/index.ts";
+import { type TranslationKey, tr } from "../translations/index.ts";
+import type { CalendarPageController } from "./calendar-page-controller.tsx";
+import { litresText, percentText } from "./history-formats.ts";
+import "./text-value-row.css";
+
+export type TextValueRowKind = 0 | 1 | 2 | 3;
+
+const rows: Record<
+  TextValueRowKind,
+  { label: TranslationKey; value: (c: CalendarPageController) => string }
+> = {
+  0: { label: "dailyAvg", value: (c) => litresText(c.dayResultsAvg) },
+  1: { label: "minAmount", value: (c) => litresText(c.dayResultMin) },
+  2: { label: "maxAmount", value: (c) => litresText(c.dayResultMax) },
+  3: { label: "reachedDailyGoals", value: (c) => percentText(c.dayResultGoalReachedPercentage) },
+};
+
+/** One statistic of the open month: its label on the left, its value on the right. */
+export function TextValueRow(props: { kind: TextValueRowKind; controller: CalendarPageController }) {
+  const row = rows[props.kind];
+  const style = VelmorStyles.darkGreyMediumTextStyle;
+  return (
+    <div className="text-value-row" data-row={row.label}>
+      <span className="text-value-row-label" style={style}>
+        {tr(row.label)}
+      </span>
+      <RowValue read={() => row.value(props.controller)} />
+    </div>
+  );
+}
+
+// only the value watches the controller, so a new figure rebuilds just this text
+const RowValue = observer(function RowValue(props: { read: () => string }) {
+  return (
+    <span
+      className="text-value-row-value"
+      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontWeight: 700 }}
+    >
+      {props.read()}
+    </span>
+  );
+});

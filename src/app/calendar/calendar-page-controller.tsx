@@ -1,0 +1,169 @@
+import { getDaysInMonth, getISODay } from "date-fns";
+import { makeAutoObservable, runInAction } from "mobx";
+import { Icon, type SingleSelectionItemData, VelmorUtility } from "../../kit/index.ts";
+import { DatabaseLogic } from "../database/database-logic.ts";
+import type { DayResult } from "../database/models/day-result.ts";
+import { UpdateSignal } from "../observables.tsx";
+import { tr } from "../translations/index.ts";
+
+const yearsOffered = 5;
+const openMarker = "arrowtriangle_right_fill";
+
+/**
+ * A local date-time; unlike `new Date(y, m, d)` it keeps years 0–99 as they are, since arrows and swipes can
+ * reach any month. Months outside 0–11 and days outside the month roll over as usual.
+ */
+function localDate(year: number, monthIndex: number, day: number, hours = 0): Date {
+  const date = new Date(0);
+  date.setFullYear(year, monthIndex, day);
+  date.setHours(hours, 0, 0, 0);
+  return date;
+}
+
+type MonthStatistics = { avg: number; min: number; max: number; percentage: number; reachedDays: number[] };
+
+function statisticsOf(results: readonly DayResult[]): MonthStatistics | undefined {
+  if (results.length === 0) return undefined;
+  const amounts = results.map((result) => result.amount);
+  // compared with each day's own stored goal; a comparison with NaN is false, so such a day never counts
+  const reached = results.filter((result) => result.amount >= result.targetAmount);
+  return {
+    avg: amounts.reduce((sum, amount) => sum + amount, 0) / results.length,
+    min: Math.min(...amounts),
+    max: Math.max(...amounts),
+    percentage: (reached.length / results.length) * 100,
+    reachedDays: reached.map((result) => new Date(result.dayMilliseconds).getDate()),
+  };
+}
+
+/** The calendar tab's model: the open month, its day results and the month's statistics. */
+export class CalendarPageController {
+  readonly monthNames: readonly string[];
+  readonly weekdaysShortcuts: readonly string[];
+  private readonly databaseLogic: DatabaseLogic;
+  /** True once a load has completed; never set back. */
+  dayResultsLoaded = false;
+  openYear = 0;
+  openMonth = 1;
+  firstWeekdayOffset = 0;
+  /** Any instant inside the open month; after a change it is noon on the 1st, clear of midnight time changes. */
+  openCalendarTime = new Date();
+  dayResultsAvg = 0.0;
+  dayResultMin = 0.0;
+  dayResultMax = 0.0;
+  dayResultGoalReachedPercentage = 0.0;
+  dayResultGoalReached: number[] = [];
+  /** Announced after every completed load: the day grid rebuilds on it and only on it. */
+  readonly updates = new UpdateSignal();
+  // Loads are not cancelled; a load that is no longer the latest drops its results when it answers.
+  private latestLoad = 0;
+
+  constructor() {
+    makeAutoObservable<CalendarPageController, "databaseLogic" | "latestLoad">(this, {
+      monthNames: false,
+      weekdaysShortcuts: false,
+      databaseLogic: false,
+      dayResultsLoaded: false,
+      updates: false,
+      latestLoad: false,
+    });
+    this.monthNames = tr("monthNames").split(", ");
+    this.weekdaysShortcuts = tr("weekdayShortcuts").split(", ");
+    this.databaseLogic = new DatabaseLogic("Drinks", "DayResults");
+    this.updatedOpenCalendarTime();
+  }
+
+  get gridItemCount(): number {
+    return this.firstWeekdayOffset + this.getDaysInMonth(this.openCalendarTime) + 7;
+  }
+
+  get openMonthName(): string {
+    return this.monthNames[this.openMonth - 1] ?? "";
+  }
+
+  getDaysInMonth(date: Date): number {
+    return getDaysInMonth(date);
+  }
+
+  updatedOpenCalendarTime(): void {
+    this.openYear = this.openCalendarTime.getFullYear();
+    this.openMonth = this.openCalendarTime.getMonth() + 1;
+    this.firstWeekdayOffset = getISODay(localDate(this.openYear, this.openMonth - 1, 1)) - 1;
+    this.updateOpenCalenderDayResults();
+  }
+
+  updateOpenCalenderDayResults(): void {
+    this.dayResultsAvg = 0.0;
+    this.dayResultMin = 0.0;
+    this.dayResultMax = 0.0;
+    this.dayResultGoalReachedPercentage = 0.0;
+    this.dayResultGoalReached = [];
+    const load = ++this.latestLoad;
+    const firstDay = localDate(this.openYear, this.openMonth - 1, 1);
+    const lastDay = localDate(this.openYear, this.openMonth - 1, this.getDaysInMonth(firstDay));
+    this.databaseLogic.getDayResultsForTimePeriod(lastDay, firstDay).then(
+      (results) => {
+        if (load !== this.latestLoad) return;
+        runInAction(() => {
+          const statistics = statisticsOf(results);
+          if (statistics) {
+            this.dayResultsAvg = statistics.avg;
+            this.dayResultMin = statistics.min;
+            this.dayResultMax = statistics.max;
+            this.dayResultGoalReachedPercentage = statistics.percentage;
+            this.dayResultGoalReached = statistics.reachedDays;
+          }
+          this.dayResultsLoaded = true;
+        });
+        this.updates.update();
+      },
+      // nobody waits for a load: the month keeps its zeros, and the failure is told here
+      (error: unknown) => console.error("the open month's day results could not be loaded", error),
+    );
+  }
+
+  flipPage(forward: boolean): void {
+    this.flipPageMonthInternal(this.openCalendarTime.getMonth() + 1 + (forward ? 1 : -1));
+  }
+
+  /** Opens month 1–12 of the open year; 0 opens December of the year before, 13 January of the year after. */
+  flipPageMonthInternal(month: number): void {
+    this.openCalendarTime = localDate(this.openYear, month - 1, 1, 12);
+    this.updatedOpenCalendarTime();
+  }
+
+  flipPageYearInternal(year: number): void {
+    this.openCalendarTime = localDate(year, this.openMonth - 1, 1, 12);
+    this.updatedOpenCalendarTime();
+  }
+
+  openMonthsSelection(): void {
+    const items: SingleSelectionItemData[] = this.monthNames.map((name, index) => ({
+      value: index + 1,
+      text: name,
+      icon: index + 1 === this.openMonth ? <Icon name={openMarker} /> : undefined,
+    }));
+    VelmorUtility.showSelectionDialog(
+      (value) => this.flipPageMonthInternal(value),
+      items,
+      tr("monthSelection"),
+    );
+  }
+
+  openYearsSelection(): void {
+    const currentYear = new Date().getFullYear();
+    const items: SingleSelectionItemData[] = Array.from({ length: yearsOffered }, (_, index) => {
+      const year = currentYear - index;
+      return {
+        value: year,
+        text: String(year),
+        icon: year === this.openYear ? <Icon name={openMarker} /> : undefined,
+      };
+    });
+    VelmorUtility.showSelectionDialog(
+      (value) => this.flipPageYearInternal(value),
+      items,
+      tr("yearSelection"),
+    );
+  }
+}

@@ -1,0 +1,121 @@
+import { observer } from "mobx-react-lite";
+import { type KeyboardEvent, type PointerEvent, useRef } from "react";
+import { Icon, TapFeedback, VelmorStyles } from "../../kit/index.ts";
+import { a11yLabel } from "../a11y-labels.ts";
+import { AddOrRemoveBarIcon } from "./AddOrRemoveBarIcon.tsx";
+import type { HomePageController } from "./home-page-controller.tsx";
+import { draggedStep, minStepAmount, nudgedStep, settledStep } from "./step-amount.ts";
+import "./add-or-remove-bar.css";
+
+// Movement below this many pixels is still a tap on an end, not a drag.
+const dragSlop = 4;
+
+type Drag = { pointerId: number; downX: number; downY: number; lastX: number; dragging: boolean };
+
+const keySteps: Readonly<Record<string, 1 | -1>> = {
+  ArrowUp: 1,
+  ArrowRight: 1,
+  ArrowDown: -1,
+  ArrowLeft: -1,
+};
+
+type Props = { controller: HomePageController };
+
+/** The step amount, its drop and its label; rebuilt whenever the step changes. */
+const StepAmount = observer(function StepAmount({ controller }: Props) {
+  const whole = Math.trunc(controller.addOrRemoveAmount);
+  const label = controller.getAmountAsText(whole);
+  const finish = (event: KeyboardEvent) => {
+    if (!(event.key in keySteps)) return;
+    controller.setAddOrRemoveAmount(settledStep(controller.addOrRemoveAmount));
+    void controller.saveAddOrRemoveAmountToBox();
+  };
+  const nudge = (event: KeyboardEvent) => {
+    const direction = keySteps[event.key];
+    if (direction === undefined) return;
+    event.preventDefault();
+    controller.setAddOrRemoveAmount(
+      nudgedStep(controller.addOrRemoveAmount, direction, controller.maxAmoutAddOrRemove),
+    );
+  };
+  return (
+    <div
+      className="home-bar-step"
+      role="slider"
+      tabIndex={0}
+      aria-label={a11yLabel("stepAmount")}
+      aria-valuemin={minStepAmount}
+      aria-valuemax={controller.maxAmoutAddOrRemove}
+      aria-valuenow={whole}
+      aria-valuetext={`${whole} ml, ${label}`}
+      onKeyDown={nudge}
+      onKeyUp={finish}
+    >
+      <span className="home-bar-step-amount" style={VelmorStyles.darkGreyMediumTextStyle}>
+        {`${whole}ml`}
+      </span>
+      <Icon name="drop_fill" size={18} color={VelmorStyles.textGrey} />
+      <span className="home-bar-step-label" style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13 }}>
+        {label}
+      </span>
+    </div>
+  );
+});
+
+/** Minus, the step amount and plus; dragging sideways anywhere on it changes the step. */
+export function AddOrRemoveBar({ controller }: Props) {
+  const drag = useRef<Drag | undefined>(undefined);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      downX: event.clientX,
+      downY: event.clientY,
+      lastX: event.clientX,
+      dragging: false,
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    if (!current.dragging) {
+      if (Math.hypot(event.clientX - current.downX, event.clientY - current.downY) < dragSlop) return;
+      current.dragging = true;
+      // the pointer now belongs to the bar, so lifting it over an end is no tap on that end
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    controller.setAddOrRemoveAmount(
+      draggedStep(controller.addOrRemoveAmount, current.lastX, event.clientX, controller.maxAmoutAddOrRemove),
+    );
+    current.lastX = event.clientX;
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    if (!current.dragging) return;
+    controller.setAddOrRemoveAmount(settledStep(controller.addOrRemoveAmount));
+    void controller.saveAddOrRemoveAmountToBox();
+  };
+
+  return (
+    <div
+      className="home-bar"
+      data-testid="add-or-remove-bar"
+      style={{ background: VelmorStyles.dynamicWhiteBackground }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <AddOrRemoveBarIcon remove onTap={() => controller.removeAmountToToday()} />
+      <TapFeedback factor={0.65} className="home-bar-middle">
+        <StepAmount controller={controller} />
+      </TapFeedback>
+      <AddOrRemoveBarIcon remove={false} onTap={() => controller.addAmountToToday()} />
+    </div>
+  );
+}

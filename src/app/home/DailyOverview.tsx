@@ -1,0 +1,132 @@
+import { format } from "date-fns";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  FadeInSection,
+  FadeUpSection,
+  Icon,
+  ListViewDivider,
+  TapFeedback,
+  useAnimatedSize,
+  VelmorStyles,
+} from "../../kit/index.ts";
+import { a11yLabel } from "../a11y-labels.ts";
+import type { Drink } from "../database/models/drink.ts";
+import { tr } from "../translations/index.ts";
+import type { HomePageController } from "./home-page-controller.tsx";
+import "./daily-overview.css";
+
+type Props = { controller: HomePageController };
+
+/** Holds its content back until it scrolls into view, then lets it enter with the kit's fade-up. */
+function EntersWhenSeen({ children }: { children: ReactNode }) {
+  const place = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    const node = place.current;
+    if (!node || seen) return;
+    const observer = new IntersectionObserver((found) => {
+      if (found.some((entry) => entry.isIntersecting)) setSeen(true);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [seen]);
+  return (
+    <div ref={place} className="home-overview-place" data-seen={seen}>
+      {seen ? (
+        <FadeUpSection delay={0} duration={650} fromAbove>
+          {children}
+        </FadeUpSection>
+      ) : (
+        <div className="home-overview-waiting">{children}</div>
+      )}
+    </div>
+  );
+}
+
+/** A single line that fades out at its end when it does not fit. */
+function FadingLine({ text }: { text: string }) {
+  const line = useRef<HTMLSpanElement>(null);
+  const [overflowing, setOverflowing] = useState(false);
+  useLayoutEffect(() => {
+    const node = line.current;
+    if (!node) return;
+    const measure = () => setOverflowing(node.scrollWidth > node.clientWidth + 0.5);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <span
+      ref={line}
+      className="home-overview-label"
+      data-overflowing={overflowing}
+      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13 }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function DrinkRow({ drink, controller }: { drink: Drink; controller: HomePageController }) {
+  const time = format(new Date(drink.timestampMilliseconds), "kk:mm");
+  const amount = `${drink.amount}ml`;
+  return (
+    <div className="home-overview-row" data-testid="overview-row">
+      <Icon name="drop_fill" size={26} color={VelmorStyles.textGrey} />
+      <div className="home-overview-texts">
+        <span className="home-overview-amount" style={VelmorStyles.darkGreyLargeTextStyle}>
+          {amount}
+        </span>
+        <FadingLine text={controller.getAmountAsText(drink.amount)} />
+      </div>
+      <span className="home-overview-time" style={VelmorStyles.darkGreyMediumTextStyle}>
+        {time}
+      </span>
+      <TapFeedback factor={0.65} className="home-overview-delete">
+        <button
+          type="button"
+          className="home-overview-delete-button"
+          aria-label={`${a11yLabel("deleteEntry")}: ${amount}, ${time}`}
+          onClick={() => controller.deleteDrink(drink)}
+        >
+          <Icon name="trash" size={20} color="#F44336" />
+        </button>
+      </TapFeedback>
+    </div>
+  );
+}
+
+/** Today's entries, newest on top, or a hint while there are none. */
+export const DailyOverview = observer(function DailyOverview({ controller }: Props) {
+  const newestFirst = controller.historyToday.slice().reverse();
+  const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useAnimatedSize(box, content, newestFirst.length, 650, "easeOutQuart");
+  return (
+    <div
+      ref={box}
+      className="home-overview"
+      data-testid="daily-overview"
+      style={{ background: VelmorStyles.dynamicWhiteBackground }}
+    >
+      <div ref={content} className="home-overview-content">
+        {newestFirst.length === 0 ? (
+          <FadeInSection delay={0} duration={650}>
+            <p className="home-overview-placeholder" style={VelmorStyles.darkGreyMediumTextStyle}>
+              {tr("overviewTodayPlaceholder")}
+            </p>
+          </FadeInSection>
+        ) : (
+          newestFirst.map((drink, index) => (
+            <EntersWhenSeen key={drink.id}>
+              <DrinkRow drink={drink} controller={controller} />
+              {index < newestFirst.length - 1 && <ListViewDivider />}
+            </EntersWhenSeen>
+          ))
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,85 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import {
+  FadeUpSection,
+  GradientText,
+  horizontalSpaceFor,
+  useAnimatedSize,
+  useScreenWidth,
+  VelmorStyles,
+} from "../../kit/index.ts";
+import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
+import { decimalWithPoint } from "../rounding.ts";
+import { Styles } from "../styles.ts";
+import { tr } from "../translations/index.ts";
+import { AddOrRemoveBar } from "./AddOrRemoveBar.tsx";
+import { DailyOverview } from "./DailyOverview.tsx";
+import { HomePageController } from "./home-page-controller.tsx";
+import { RadialGauge } from "./RadialGauge.tsx";
+import "./home-page.css";
+
+type Props = { controller: HomePageController };
+
+const Subtitle = observer(function Subtitle({ controller }: Props) {
+  const text = controller.subtitleText;
+  const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLParagraphElement>(null);
+  useAnimatedSize(box, content, text, 650, "easeOutQuart");
+  return (
+    <div ref={box} className="home-subtitle-box">
+      <p ref={content} className="home-subtitle" style={VelmorStyles.darkGreyMediumTextStyle}>
+        {text}
+      </p>
+    </div>
+  );
+});
+
+/** The home tab: greeting, goal, gauge, the add/remove bar and today's entries. */
+export function HomePage() {
+  const [controller] = useState(() => new HomePageController());
+  useEffect(() => {
+    controller.startClock();
+    return () => controller.dispose();
+  }, [controller]);
+  const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
+  return (
+    <div
+      className="home-page"
+      data-testid="home-page"
+      style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
+    >
+      <FadeUpSection delay={600} duration={650} fromAbove>
+        <h1 className="home-greeting">
+          <GradientText
+            text={`${tr("hey")} ${controller.userName},`}
+            gradient={Styles.whiteTealGradient}
+            style={{
+              ...VelmorStyles.darkGreyLargeTextStyle,
+              color: "#FFFFFF",
+              fontSize: 42,
+              fontWeight: 700,
+            }}
+          />
+        </h1>
+        <Subtitle controller={controller} />
+      </FadeUpSection>
+      <FadeUpSection delay={600} duration={650} fromAbove className="home-goal">
+        <CalendarHeaderButton
+          text={`${decimalWithPoint(controller.userRecommendation)} L`}
+          onTap={() => controller.openRecommendationInfoDialog()}
+        />
+      </FadeUpSection>
+      <RadialGauge controller={controller} />
+      <FadeUpSection delay={600} duration={650} fromAbove={false}>
+        <AddOrRemoveBar controller={controller} />
+        <p className="home-hint" style={{ ...VelmorStyles.whiteSmallTextStyle, fontSize: 13 }}>
+          {tr("swipeToEditSize")}
+        </p>
+        <h2 className="home-history-heading" style={VelmorStyles.darkGreyLargeTextStyle}>
+          {`${tr("dayHistory")}:`}
+        </h2>
+        <DailyOverview controller={controller} />
+      </FadeUpSection>
+    </div>
+  );
+}

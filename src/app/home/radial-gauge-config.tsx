@@ -1,0 +1,155 @@
+import {
+  type AxisLabel,
+  FadeUpSection,
+  type GaugeNeedle,
+  type KnobStyle,
+  type NeedleGradient,
+  type RadialGaugeConfig,
+  type TailStyle,
+} from "../../kit/index.ts";
+import { roundHalfAwayFromZero } from "../rounding.ts";
+
+const white = "#FFFFFF";
+const tealAccent = "#64FFDA";
+const darkGrey = "#424242";
+const grey = "#9E9E9E";
+const lightGrey = "#E0E0E0";
+const quicksand = "Quicksand";
+const loadingDuration = 2500;
+
+/** What the gauge shows: today's total in litres and the clock's three needle values. */
+export type GaugeValues = {
+  readonly amountToday: number;
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+};
+
+type NeedleOptions = {
+  readonly animationDuration?: number;
+  readonly color?: string;
+  readonly endWidth?: number;
+  readonly gradient?: NeedleGradient;
+  readonly knob?: KnobStyle;
+  readonly startWidth?: number;
+  readonly tail?: TailStyle;
+};
+
+const noKnob: KnobStyle = { knobRadius: 0, borderWidth: 0, color: white, borderColor: white };
+const noTail: TailStyle = { length: 0, width: 0, color: white };
+
+/** Every needle of the gauge: never draggable, its length a factor of the radius, its moves animated. */
+export function createNeedle(length: number, value: number, options: NeedleOptions = {}): GaugeNeedle {
+  return {
+    needleLength: length,
+    value,
+    animationDuration: options.animationDuration ?? 1200,
+    animationType: "ease",
+    enableAnimation: true,
+    needleColor: options.color ?? white,
+    needleEndWidth: options.endWidth ?? 1,
+    needleStartWidth: options.startWidth ?? 1,
+    ...(options.gradient ? { gradient: options.gradient } : {}),
+    knobStyle: options.knob ?? noKnob,
+    tailStyle: options.tail ?? noTail,
+  };
+}
+
+/** Today's total in litres with one decimal, halves away from zero: "1.3" for 1.25. */
+export function totalLitres(amountToday: number): string {
+  return (roundHalfAwayFromZero(amountToday * 10) / 10).toFixed(1);
+}
+
+/** The total as written under the needle: "1.3 L". */
+export function totalText(amountToday: number): string {
+  return `${totalLitres(amountToday)} L`;
+}
+
+// the 12 stands alone at the top: 0 shares its place
+const hideZero = (label: AxisLabel): string => (label.text === "0" ? "" : label.text);
+
+const progressGradient = {
+  startAngle: 0,
+  endAngle: 360,
+  colors: ["#000000", "#E10600", "#ED2938", "#FFAA1C", "#FFE733", "#47A300", "#006B3E", "#000000"],
+  stops: [0, 0.085, 0.2, 0.4, 0.5, 0.8, 0.915, 1],
+} as const;
+
+const wedgeGradient: NeedleGradient = {
+  colors: ["rgba(255, 255, 255, 0)", "rgba(255, 255, 255, 0)", "rgba(255, 255, 255, 0.3)", white, white],
+  stops: [0, 0.45, 0.65, 0.975, 1],
+};
+
+/** The clock dial inside and the 0–4 L progress dial around it. */
+export function radialGaugeConfig(values: GaugeValues): RadialGaugeConfig {
+  return {
+    enableLoadingAnimation: true,
+    animationDuration: loadingDuration,
+    backgroundColor: "transparent",
+    axes: [
+      {
+        minimum: 0,
+        maximum: 12,
+        interval: 1,
+        minorTicksPerInterval: 4,
+        startAngle: 270,
+        endAngle: 270,
+        radiusFactor: 0.425,
+        labelStyle: { color: white, fontFamily: quicksand, fontSize: 12, fontWeight: 400 },
+        labelOffset: 12,
+        onLabelCreated: hideZero,
+        axisLineStyle: { thickness: 0.03, color: darkGrey, ends: "flat" },
+        majorTickStyle: { length: 8, thickness: 1.2, color: tealAccent },
+        minorTickStyle: { length: 5, thickness: 0.5, color: lightGrey },
+        pointers: [
+          createNeedle(0.4, values.hours, { endWidth: 2, color: grey }),
+          // 60 minutes or seconds span the dial's 12 units
+          createNeedle(0.625, values.minutes * 0.2, { endWidth: 2, color: grey }),
+          createNeedle(0.8, values.seconds * 0.2, {
+            color: tealAccent,
+            animationDuration: 600,
+            knob: { knobRadius: 0.05, borderWidth: 0.02, color: darkGrey, borderColor: tealAccent },
+            tail: { length: 0.175, width: 1, color: tealAccent },
+          }),
+        ],
+      },
+      {
+        minimum: 0,
+        maximum: 4,
+        interval: 0.5,
+        minorTicksPerInterval: 9,
+        startAngle: 130,
+        endAngle: 50,
+        radiusFactor: 0.95,
+        labelStyle: { color: white, fontFamily: quicksand, fontSize: 14, fontWeight: 700 },
+        labelOffset: 20,
+        axisLineStyle: { thickness: 0.05, color: "transparent", ends: "flat" },
+        majorTickStyle: { length: 6, thickness: 1.5, color: white },
+        minorTickStyle: { length: 2.5, thickness: 1, color: white },
+        ranges: [
+          { startValue: 0, endValue: 4, startWidth: 0.02, endWidth: 0.02, gradient: progressGradient },
+        ],
+        pointers: [
+          createNeedle(0.875, values.amountToday, { startWidth: 0.5, endWidth: 24, gradient: wedgeGradient }),
+        ],
+        annotations: [
+          {
+            angle: 90,
+            positionFactor: 0.75,
+            widget: (
+              // rises in once the dials have built up
+              <FadeUpSection delay={loadingDuration} duration={650} fromAbove={false}>
+                <span
+                  className="home-gauge-total"
+                  style={{ color: lightGrey, fontFamily: quicksand, fontSize: 25, fontWeight: 700 }}
+                >
+                  {totalText(values.amountToday)}
+                </span>
+              </FadeUpSection>
+            ),
+          },
+        ],
+      },
+    ],
+  };
+}

@@ -1,0 +1,86 @@
+import { useState } from "react";
+import {
+  Icon,
+  NoAppBar,
+  useScreenWidth,
+  VelmorButton,
+  VelmorScaffold,
+  VelmorStyles,
+  VelmorTextField,
+  VelmorUtility,
+} from "../../kit/index.ts";
+import { tr } from "../translations/index.ts";
+import { AnimatedBackground } from "./AnimatedBackground.tsx";
+import { PersonalDataPageController } from "./personal-data-page-controller.tsx";
+import "./PersonalDataPage.css";
+
+const cursorColor = "#FFFFFF";
+
+/** First name, age and weight, over the moving background; shown until valid personal data are saved. */
+export function PersonalDataPage() {
+  const [controller] = useState(() => new PersonalDataPageController());
+  // the side space follows the screen width
+  useScreenWidth();
+  const space = VelmorUtility.calcHorizontalSpace(500, 12);
+
+  const list = (
+    <div
+      className="personal-data-list"
+      style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
+    >
+      <h1 className="personal-data-title">{tr("welcome")}</h1>
+      <p className="personal-data-subtitle" style={VelmorStyles.darkGreyMediumTextStyle}>
+        {tr("welcomeSubtitle")}
+      </p>
+      <div className="personal-data-gap" />
+      <div className="personal-data-gap" />
+      <VelmorTextField
+        hint={tr("firstName")}
+        icon={<Icon name="person" />}
+        moveToNext
+        numeric={false}
+        maxLength={15}
+        cursorColor={cursorColor}
+        controller={controller.name}
+      />
+      <VelmorTextField
+        hint={tr("ageInYears")}
+        icon={<Icon name="calendar" />}
+        moveToNext
+        numeric
+        maxLength={2}
+        cursorColor={cursorColor}
+        controller={controller.age}
+      />
+      <VelmorTextField
+        hint={tr("weightInKg")}
+        icon={<Icon name="gauge" />}
+        moveToNext={false}
+        numeric
+        maxLength={3}
+        cursorColor={cursorColor}
+        controller={controller.weight}
+      />
+      <div className="personal-data-gap" />
+      <VelmorButton
+        text={tr("done")}
+        icon={<Icon name="checkmark_alt_circle" />}
+        onPressed={() => controller.onDonePressed()}
+      />
+    </div>
+  );
+
+  return (
+    <div className="personal-data-page">
+      <AnimatedBackground />
+      <div className="personal-data-content">
+        <VelmorScaffold
+          appBar={<NoAppBar backgroundColor="transparent" />}
+          body={list}
+          widthClass={5}
+          backgroundColor="transparent"
+        />
+      </div>
+    </div>
+  );
+}

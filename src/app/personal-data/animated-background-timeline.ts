@@ -1,0 +1,107 @@
+import { easing } from "../../kit/index.ts";
+
+/** A colour with channels 0–255 and an opacity 0–1. */
+export type Rgba = { readonly r: number; readonly g: number; readonly b: number; readonly a: number };
+
+/** A point of the background as fractions of its size: 0 is the left or top edge, 1 the right or bottom edge. */
+export type Point = { readonly x: number; readonly y: number };
+
+type Track<T> = { readonly from: T; readonly to: T; readonly length: number };
+
+/** The gradient at one moment of the timeline. */
+export type BackgroundFrame = {
+  readonly first: Rgba;
+  readonly second: Rgba;
+  readonly begin: Point;
+  readonly end: Point;
+};
+
+/** The longest track; the timeline plays this far forward, then back again. */
+export const timelineLength = 5000;
+
+const tracks: { readonly [K in keyof BackgroundFrame]: Track<BackgroundFrame[K]> } = {
+  first: {
+    from: { r: 0x8a, g: 0x11, b: 0x3a, a: 1 },
+    to: { r: 0x18, g: 0xff, b: 0xff, a: 0x99 / 255 },
+    length: 4000,
+  },
+  second: { from: { r: 0, g: 0, b: 0, a: 1 }, to: { r: 0x01, g: 0x57, b: 0x9b, a: 1 }, length: 5000 },
+  begin: { from: { x: 1, y: 0 }, to: { x: 1, y: 1 }, length: 1000 },
+  end: { from: { x: 0, y: 1 }, to: { x: 0, y: 0 }, length: 1000 },
+};
+
+const easeInOut = easing("easeInOut");
+
+/** Where on the timeline the background is `elapsed` ms after it started: forward, back, forward… eased. */
+export function timelineAt(elapsed: number): number {
+  const cycle = ((elapsed % (2 * timelineLength)) + 2 * timelineLength) % (2 * timelineLength);
+  const linear =
+    cycle <= timelineLength ? cycle / timelineLength : (2 * timelineLength - cycle) / timelineLength;
+  return easeInOut(linear) * timelineLength;
+}
+
+// Each track runs from the timeline's start over its own length, then holds its end value.
+function progress(time: number, track: Track<unknown>): number {
+  return Math.min(Math.max(time / track.length, 0), 1);
+}
+
+function mix(from: number, to: number, t: number): number {
+  return from + (to - from) * t;
+}
+
+function mixColor(track: Track<Rgba>, time: number): Rgba {
+  const t = progress(time, track);
+  const { from, to } = track;
+  return {
+    r: mix(from.r, to.r, t),
+    g: mix(from.g, to.g, t),
+    b: mix(from.b, to.b, t),
+    a: mix(from.a, to.a, t),
+  };
+}
+
+function mixPoint(track: Track<Point>, time: number): Point {
+  const t = progress(time, track);
+  return { x: mix(track.from.x, track.to.x, t), y: mix(track.from.y, track.to.y, t) };
+}
+
+/** The four tracks' values at `time` ms of the timeline. */
+export function frameAt(time: number): BackgroundFrame {
+  return {
+    first: mixColor(tracks.first, time),
+    second: mixColor(tracks.second, time),
+    begin: mixPoint(tracks.begin, time),
+    end: mixPoint(tracks.end, time),
+  };
+}
+
+function cssColor({ r, g, b, a }: Rgba): string {
+  return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/**
+ * The frame as a CSS gradient over a `width` × `height` box. CSS measures a gradient along a line
+ * through the centre that reaches the far corners; the colour stops are placed where `begin` and
+ * `end` fall on that line, so the colours sit exactly at those two points and hold beyond them.
+ */
+export function gradientCss(frame: BackgroundFrame, width: number, height: number): string {
+  const bx = frame.begin.x * width;
+  const by = frame.begin.y * height;
+  const dx = frame.end.x * width - bx;
+  const dy = frame.end.y * height - by;
+  const distance = Math.hypot(dx, dy);
+  if (distance === 0) return cssColor(frame.second);
+  // CSS angles: 0deg points up, 90deg to the right
+  const degrees = ((Math.atan2(dx, -dy) * 180) / Math.PI + 360) % 360;
+  const ux = dx / distance;
+  const uy = dy / distance;
+  const lineLength = Math.abs(width * ux) + Math.abs(height * uy);
+  const startX = width / 2 - (ux * lineLength) / 2;
+  const startY = height / 2 - (uy * lineLength) / 2;
+  const beginAt = (bx - startX) * ux + (by - startY) * uy;
+  const round = (value: number) => Math.round(value * 100) / 100;
+  return (
+    `linear-gradient(${round(degrees)}deg, ` +
+    `${cssColor(frame.first)} ${round(beginAt)}px, ${cssColor(frame.second)} ${round(beginAt + distance)}px)`
+  );
+}

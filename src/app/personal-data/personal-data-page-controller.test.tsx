@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
+import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
+import { miscKeys } from "../stored-settings.ts";
+import { recordPushedRoutes } from "../testing/recording-navigator.ts";
+import { setCurrentLanguage, tr } from "../translations/index.ts";
+import {
+  PersonalDataPageController,
+  recommendedDailyGoal,
+  wholeNumberIn,
+} from "./personal-data-page-controller.tsx";
+
+const homes: string[] = [];
+let home: string;
+
+async function openBoxes(directory: string): Promise<void> {
+  await Boxes.init(directory);
+  await Boxes.openBox("miscellaneous");
+  await Boxes.openBox("settings");
+}
+
+// Closing lets every queued write reach the file; reopening reads only what is on file.
+async function reopenBoxes(): Promise<void> {
+  await Boxes.close();
+  await openBoxes(home);
+}
+
+function misc(key: string): BoxValue | undefined {
+  return Boxes.box("miscellaneous").get(key);
+}
+
+const personalKeys = [
+  miscKeys.personalDataName.key,
+  miscKeys.personalDataAge.key,
+  miscKeys.personalDataWeight.key,
+  miscKeys.personalRecommendation.key,
+  miscKeys.personalDataSet.key,
+];
+
+let pushed: ModalRoute[];
+
+beforeEach(async () => {
+  setCurrentLanguage("en");
+  home = await mkdtemp(join(tmpdir(), "brimlet-personal-data-"));
+  homes.push(home);
+  await openBoxes(home);
+  pushed = recordPushedRoutes();
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await Boxes.close();
+});
+
+afterAll(async () => {
+  for (const directory of homes) await rm(directory, { recursive: true, force: true });
+});
+
+function controllerWith(name: string, age: string, weight: string): PersonalDataPageController {
+  const controller = new PersonalDataPageController();
+  controller.name.setText(name);
+  controller.age.setText(age);
+  controller.weight.setText(weight);
+  return controller;
+}
+
+describe("the recommended daily goal", () => {
+  test.each([
+    [30, 70, 2.23],
+    [25, 60, 1.59],
+    [20, 50, 1.06],
+    [40, 65, 2.75], // the formula gives 2.76: capped
+    [35, 74, 2.75], // 2.7456… rounds to exactly the cap
+    [1, 1, 0.0],
+    [99, 999, 2.75],
+    [18, 55, 1.05], // 1.0494…: rounds up, not cut
+    [7, 80, 0.59],
+  ])("age %i and weight %i give %f litres", (age, weight, litres) => {
+    expect(recommendedDailyGoal(age, weight)).toBe(litres);
+  });
+});
+
+describe("reading a field as a whole number", () => {
+  test.each([
+    ["07", 7],
+    [" 12 ", 12],
+    ["000", 0],
+    ["", undefined],
+    ["   ", undefined],
+    ["1a", undefined],
+    ["1.5", undefined],
+    ["1 2", undefined],
+  ])("%j reads as %j", (text, value) => {
+    expect(wholeNumberIn(text)).toBe(value);
+  });
+});
+
+describe("checking the inputs", () => {
+  test.each([
+    ["Anna", "30", "70", true],
+    ["  Anna  ", "07", "070", true],
+    ["A", "1", "1", true],
+    ["", "30", "70", false],
+    ["   ", "30", "70", false],
+    ["Anna", "0", "70", false],
+    ["Anna", "", "70", false],
+    ["Anna", "30", "000", false],
+    ["Anna", "30", "", false],
+    ["Anna", "3x", "70", false],
+    ["Anna", "30", " ", false],
+  ])("name %j, age %j, weight %j: valid is %s", (name, age, weight, valid) => {
+    expect(controllerWith(name, age, weight).areInputsValid()).toBe(valid);
+  });
+});
+
+describe("pressing done", () => {
+  test("with valid inputs stores the trimmed name, the numbers, the goal and the flag, on file", async () => {
+    controllerWith("  Anna ", "07", "80").onDonePressed();
+    expect(pushed).toEqual([]);
+    await reopenBoxes();
+    expect(misc(miscKeys.personalDataName.key)).toBe("Anna");
+    expect(misc(miscKeys.personalDataAge.key)).toEqual(new BoxInt(7));
+    expect(misc(miscKeys.personalDataWeight.key)).toEqual(new BoxInt(80));
+    expect(misc(miscKeys.personalRecommendation.key)).toBe(0.59);
+    expect(misc(miscKeys.personalDataSet.key)).toBe(true);
+  });
+
+  test("writes the five values in order, the flag last, each visible at once", async () => {
+    const heard: string[] = [];
+    const box = Boxes.box("miscellaneous");
+    const stops = personalKeys.map((key) => box.watch([key], () => heard.push(key)));
+    controllerWith("Anna", "30", "70").onDonePressed();
+    expect(box.get(miscKeys.personalRecommendation.key)).toBe(2.23);
+    expect(box.get(miscKeys.personalDataSet.key)).toBe(true);
+    await vi.waitFor(() => expect(heard).toHaveLength(personalKeys.length));
+    expect(heard).toEqual(personalKeys);
+    for (const stop of stops) stop();
+  });
+
+  test.each([
+    ["an empty name", "", "30", "70"],
+    ["a name of blanks", "   ", "30", "70"],
+    ["age 0", "Anna", "0", "70"],
+    ["weight 000", "Anna", "30", "000"],
+  ])("with %s opens the error dialog and writes nothing", async (_case, name, age, weight) => {
+    const controller = controllerWith(name, age, weight);
+    controller.onDonePressed();
+    expect(pushed).toHaveLength(1);
+    const { dialog } = pushed[0] as ImmersiveOverlay;
+    expect(dialog.title).toBe(tr("error"));
+    render(<div>{dialog.content}</div>);
+    expect(screen.getByText(tr("errorInvalidUserinput"))).toBeDefined();
+    expect([controller.name.text, controller.age.text, controller.weight.text]).toEqual([name, age, weight]);
+    await reopenBoxes();
+    expect(personalKeys.map((key) => misc(key))).toEqual(personalKeys.map(() => undefined));
+  });
+});
+
+describe("opening the form", () => {
+  test("after a save shows the stored values, and saving them unchanged writes them again", async () => {
+    await Boxes.box("miscellaneous").putAll([
+      [miscKeys.personalDataName.key, "Ben"],
+      [miscKeys.personalDataAge.key, new BoxInt(41)],
+      [miscKeys.personalDataWeight.key, new BoxInt(90)],
+      [miscKeys.personalRecommendation.key, 2.75],
+      [miscKeys.personalDataSet.key, false],
+    ]);
+    const controller = new PersonalDataPageController();
+    expect([controller.name.text, controller.age.text, controller.weight.text]).toEqual(["Ben", "41", "90"]);
+    controller.onDonePressed();
+    await reopenBoxes();
+    expect(misc(miscKeys.personalDataName.key)).toBe("Ben");
+    expect(misc(miscKeys.personalDataAge.key)).toEqual(new BoxInt(41));
+    expect(misc(miscKeys.personalDataSet.key)).toBe(true);
+  });
+
+  test("without a stored name leaves every field empty, whatever else is stored", async () => {
+    await Boxes.box("miscellaneous").putAll([
+      [miscKeys.personalDataAge.key, new BoxInt(41)],
+      [miscKeys.personalDataWeight.key, new BoxInt(90)],
+    ]);
+    const controller = new PersonalDataPageController();
+    expect([controller.name.text, controller.age.text, controller.weight.text]).toEqual(["", "", ""]);
+  });
+});

@@ -1,0 +1,185 @@
+import { timezone } from "@platform/timezone";
+import { addDays } from "date-fns";
+import { type Box, Boxes } from "../../boxstore/index.ts";
+import { DateTimeFormatter, VelmorNotificationsManager, VelmorUtility } from "../../kit/index.ts";
+import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
+import { tr } from "../translations/index.ts";
+
+const minute = 60_000;
+const plannedDays = 3;
+
+// Passes run one at a time, process-wide: a pass waits until the one before it has handed over its last
+// reminder, and a pass that a newer request has overtaken stops at its next step, so what stays pending is
+// exactly the plan of the latest settings.
+const passes = { latest: 0, activity: Promise.resolve() };
+
+function reportQuietly(message: string, error: unknown): void {
+  if (import.meta.env?.DEV) console.warn(message, error);
+}
+
+/** "6:15" → hour 6, minute 15; pieces after the second are ignored. */
+function parseTimeOfDay(text: unknown): { hour: number; minute: number } {
+  const pieces = typeof text === "string" ? text.split(":") : [];
+  const [hour, minutes] = pieces
+    .slice(0, 2)
+    .map((piece) => (/^\s*[+-]?\d+\s*$/.test(piece) ? Number(piece) : NaN));
+  if (hour === undefined || minutes === undefined || Number.isNaN(hour) || Number.isNaN(minutes))
+    throw new SyntaxError(`not a time of day: ${String(text)}`);
+  return { hour, minute: minutes };
+}
+
+/** Plans the reminders of today and the two following days and hands them to the notification manager. */
+export class NotificationLogic {
+  private readonly manager = VelmorNotificationsManager.instance;
+  private readonly settingsBox: Box = Boxes.box("settings");
+
+  constructor() {
+    this.manager.init(tr("drinkReminder"), tr("drinkReminderChannelDesc"));
+  }
+
+  /** Settles once no pass is running or handing over reminders. */
+  static async idle(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = passes.activity;
+      await seen;
+    } while (seen !== passes.activity);
+  }
+
+  /**
+   * One planning pass. Completes when the old plan is cancelled, the new one is being handed over and
+   * `lastNotificationUpdate` is written; it does not wait for every reminder to be accepted. A request that a newer
+   * one overtakes before it starts completes without planning. A failure ends the pass quietly, as the user has
+   * nothing to do about it.
+   */
+  async recreateNotifications(): Promise<void> {
+    const ticket = ++passes.latest;
+    const isCurrent = () => ticket === passes.latest;
+    const handingOver: Promise<void>[] = [];
+    const pass = passes.activity.then(async () => {
+      if (isCurrent()) await this.runPass(isCurrent, handingOver);
+    });
+    passes.activity = pass
+      .then(() => Promise.all(handingOver))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    try {
+      await pass;
+    } catch (error) {
+      reportQuietly("reminders were not planned", error);
+    }
+  }
+
+  /** Hands the times to the manager one after the other; completes once the last one has been handed over. */
+  async scheduleNotifications(times: readonly Date[]): Promise<void> {
+    await this.handOver(times, () => true, []);
+  }
+
+  /** The time between two reminders, in milliseconds. */
+  getNotificationFrequencyDuration(): number {
+    switch (readStored(settingsKeys.notificationInterval)) {
+      case 60:
+        return 60 * minute;
+      case 120:
+        return 120 * minute;
+      case 180:
+        return 180 * minute;
+      default:
+        return 30 * minute;
+    }
+  }
+
+  /** Today at the end of the quiet hours: no reminder earlier in the day. */
+  getNoNotificationsBeforeDateTime(): Date {
+    const entry = settingsKeys.noNotificationsBefore;
+    return this.getNoNotificationsDateTimeInternal(entry.defaultValue, entry.key);
+  }
+
+  /** Today at the start of the quiet hours: no reminder at this time or later. */
+  getNoNotificationsAfterDateTime(): Date {
+    const entry = settingsKeys.noNotificationsAfter;
+    return this.getNoNotificationsDateTimeInternal(entry.defaultValue, entry.key);
+  }
+
+  /** Today at the "H:MM" time stored under `key` in box "settings"; throws when the text is no such time. */
+  getNoNotificationsDateTimeInternal(defaultText: string, key: string): Date {
+    const { hour, minute } = parseTimeOfDay(this.settingsBox.get(key, defaultText));
+    const today = new Date(timezone.now());
+    return new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
+  }
+
+  /** Puts the hand-over it starts into `handingOver`, so the next pass can wait for it. */
+  private async runPass(isCurrent: () => boolean, handingOver: Promise<void>[]): Promise<void> {
+    const enabled = readStored(settingsKeys.notificationsEnabled);
+    await this.manager.deleteAllScheduledNotifications();
+    if (!isCurrent()) return;
+    if (enabled) {
+      const times = this.planTimes();
+      if (times.length > 0) {
+        const acceptances: Promise<void>[] = [];
+        handingOver.push(
+          this.handOver(times, isCurrent, acceptances)
+            .catch((error: unknown) => reportQuietly("reminders were planned only in part", error))
+            .then(async () => {
+              await Promise.all(acceptances);
+            }),
+        );
+      }
+    }
+    await writeStored(miscKeys.lastNotificationUpdate, timezone.now());
+  }
+
+  private planTimes(): Date[] {
+    const now = new Date(timezone.now());
+    const before = this.getNoNotificationsBeforeDateTime();
+    const after = this.getNoNotificationsAfterDateTime();
+    const interval = this.getNotificationFrequencyDuration();
+
+    // After today's quiet-hours start nothing more is planned for today; moved on by a day, those reminders
+    // would only double tomorrow's.
+    let start: Date | undefined;
+    if (now <= before) start = DateTimeFormatter.roundUp(before);
+    else if (now <= after) start = DateTimeFormatter.roundUp(now);
+
+    const times: Date[] = [];
+    for (let day = 0; day < plannedDays; day++) {
+      // calendar days, not 24-hour steps, so the quiet hours keep their wall-clock times across a DST change
+      const end = addDays(after, day);
+      for (let time = start; time !== undefined && time < end; time = new Date(time.getTime() + interval)) {
+        times.push(time);
+      }
+      start = addDays(before, day + 1);
+    }
+    return times;
+  }
+
+  private async handOver(
+    times: readonly Date[],
+    isCurrent: () => boolean,
+    acceptances: Promise<void>[],
+  ): Promise<void> {
+    const title = tr("drinkReminder");
+    const body = tr("drinkReminderNotificationWithUsername", {
+      username: readStored(miscKeys.personalDataName),
+    });
+    for (const time of times) {
+      if (!isCurrent()) return;
+      const id = VelmorUtility.heroTagID++;
+      const instant = await this.manager.getScheduledDate(
+        time.getFullYear(),
+        time.getMonth() + 1,
+        time.getDate(),
+        time.getHours(),
+        time.getMinutes(),
+      );
+      if (!isCurrent()) return;
+      acceptances.push(
+        this.manager
+          .scheduleNotification(id, title, body, instant)
+          .catch((error: unknown) => reportQuietly(`reminder ${id} was refused`, error)),
+      );
+    }
+  }
+}

@@ -1,0 +1,202 @@
+import { appInfo } from "@platform/app-info";
+import { type ReactElement, useEffect, useState } from "react";
+import {
+  CupertinoSettings,
+  FadeUpSection,
+  horizontalSpaceFor,
+  Icon,
+  MadeWithLove,
+  SettingsButton,
+  SettingsButtonTimePicker,
+  SettingsHeader,
+  SettingsLabel,
+  SettingsSelection,
+  SettingsSwitch,
+  useScreenWidth,
+  VelmorStyles,
+  VelmorUtility,
+} from "../../kit/index.ts";
+import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
+import { tr } from "../translations/index.ts";
+import "./settings-page.css";
+
+const black = "#000000";
+const rightsNotice = "© 2026 Velmor Studio. All rights reserved.";
+const invalidRangeDialogDelay = 300;
+
+function reportQuietly(message: string, error: unknown): void {
+  if (import.meta.env.DEV) console.warn(message, error);
+}
+
+/** What the settings tab does after a change: re-plan the reminders, and keep the quiet hours in order. */
+export class SettingsPageOperations {
+  readonly notificationLogic = new NotificationLogic();
+
+  /** Starts a new planning pass from the current settings; nobody waits for it. */
+  updateNotifications(): void {
+    void this.notificationLogic.recreateNotifications();
+  }
+
+  /**
+   * A range that ends before it starts is never kept: both times go back to their defaults and the user is told.
+   * Fails (planning nothing) when a time cannot be read or the defaults cannot be written.
+   */
+  async validateNotificationsTimePicker(): Promise<void> {
+    const start = this.notificationLogic.getNoNotificationsBeforeDateTime();
+    const end = this.notificationLogic.getNoNotificationsAfterDateTime();
+    if (end < start) {
+      await this.resetSavedNoNotificationsLimits();
+      this.showInvalidNoNotificationsLimitErrorDialog();
+    }
+    this.updateNotifications();
+  }
+
+  async resetSavedNoNotificationsLimits(): Promise<void> {
+    const { noNotificationsBefore, noNotificationsAfter } = settingsKeys;
+    await writeStored(noNotificationsBefore, noNotificationsBefore.defaultValue);
+    await writeStored(noNotificationsAfter, noNotificationsAfter.defaultValue);
+  }
+
+  /** Opens the range error shortly after the reset, so that the picker has gone first; does not wait for it. */
+  showInvalidNoNotificationsLimitErrorDialog(): void {
+    setTimeout(() => {
+      VelmorUtility.openBlurredDialog({
+        icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
+        title: tr("error"),
+        content: (
+          <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
+            {tr("errorInvalidNoNotificationRangeSelected")}
+          </p>
+        ),
+        spaceBelowHeader: true,
+      });
+    }, invalidRangeDialogDelay);
+  }
+
+  getAppVersion(): Promise<string> {
+    return appInfo.version();
+  }
+}
+
+/** The version of the installed app over the maker's rights notice. */
+export function VersionFooter(props: { getAppVersion: () => Promise<string> }) {
+  const [version, setVersion] = useState("0");
+  // asked again on every rebuild; "0" stands in until it is known and when it cannot be had
+  useEffect(() => {
+    let live = true;
+    props.getAppVersion().then(
+      (known) => {
+        if (live) setVersion(known);
+      },
+      (error: unknown) => {
+        reportQuietly("the app's version is unknown", error);
+        if (live) setVersion("0");
+      },
+    );
+    return () => {
+      live = false;
+    };
+  });
+  return (
+    <p className="settings-page-version" style={VelmorStyles.darkGreyMediumTextStyle}>
+      {`${tr("version")}: ${version}`}
+      <br />
+      {rightsNotice}
+    </p>
+  );
+}
+
+function gap(key: string): ReactElement {
+  return <div key={key} className="settings-page-gap" />;
+}
+
+function entries(operations: SettingsPageOperations): ReactElement[] {
+  const update = () => operations.updateNotifications();
+  const validate = () => {
+    operations
+      .validateNotificationsTimePicker()
+      .catch((error: unknown) => reportQuietly("the quiet hours were not checked", error));
+  };
+  return [
+    <SettingsHeader key="general" text={tr("general")} backgroundColor={black} />,
+    <SettingsSwitch
+      key="fullscreen"
+      title={tr("enableFullscreen")}
+      icon="arrow_up_left_arrow_down_right"
+      boxKey={settingsKeys.fullscreen.key}
+      defaultValue={settingsKeys.fullscreen.defaultValue}
+    />,
+    <SettingsButton
+      key="personal-data"
+      title={tr("editPersonalData")}
+      icon="person"
+      onPressed={() => {
+        writeStored(miscKeys.personalDataSet, false).catch((error: unknown) =>
+          reportQuietly("the personal data could not be reopened", error),
+        );
+      }}
+    />,
+    <SettingsHeader key="notifications" text={tr("notifications")} backgroundColor={black} />,
+    <SettingsSwitch
+      key="enabled"
+      title={tr("enable")}
+      icon="bell"
+      boxKey={settingsKeys.notificationsEnabled.key}
+      defaultValue={settingsKeys.notificationsEnabled.defaultValue}
+      onChanged={update}
+    />,
+    <SettingsButtonTimePicker
+      key="before"
+      title={tr("dontNotifyBefore")}
+      boxKey={settingsKeys.noNotificationsBefore.key}
+      defaultValue={settingsKeys.noNotificationsBefore.defaultValue}
+      onChanged={validate}
+    />,
+    <SettingsButtonTimePicker
+      key="after"
+      title={tr("dontNotifyAfter")}
+      boxKey={settingsKeys.noNotificationsAfter.key}
+      defaultValue={settingsKeys.noNotificationsAfter.defaultValue}
+      onChanged={validate}
+    />,
+    <SettingsLabel key="frequency" text={tr("frequency")} icon="alarm" />,
+    <SettingsSelection
+      key="interval"
+      items={[
+        { value: 30, text: tr("every30Min") },
+        { value: 60, text: tr("every60Min") },
+        { value: 120, text: tr("every120Min") },
+        { value: 180, text: tr("every180Min") },
+      ]}
+      boxKey={settingsKeys.notificationInterval.key}
+      defaultValue={settingsKeys.notificationInterval.defaultValue}
+      onChanged={update}
+    />,
+    gap("gap-1"),
+    gap("gap-2"),
+    <MadeWithLove key="credit" />,
+    gap("gap-3"),
+    gap("gap-4"),
+    <VersionFooter key="version" getAppVersion={() => operations.getAppVersion()} />,
+    gap("gap-5"),
+    gap("gap-6"),
+  ];
+}
+
+/** The settings tab: full screen, personal data, reminders and their quiet hours, the credit and the version. */
+export function SettingsPage() {
+  const [operations] = useState(() => new SettingsPageOperations());
+  const insets = horizontalSpaceFor(useScreenWidth(), 750);
+  const items = entries(operations).map((entry, index) => (
+    // entries come in one after the other, alternately sinking and rising into place
+    <FadeUpSection key={entry.key} delay={25 * index} duration={500} fromAbove={index % 2 === 0}>
+      {entry}
+    </FadeUpSection>
+  ));
+  return (
+    <div className="settings-page">
+      <CupertinoSettings items={items} contentInsets={insets} backgroundColor={black} />
+    </div>
+  );
+}

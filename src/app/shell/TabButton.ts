@@ -1,0 +1,27 @@
+import { type GButtonConfig, VelmorStyles } from "../../kit/index.ts";
+
+/** One tab of the app's bar, described by its icon and label, configured for the kit's tab bar. */
+export class TabButton {
+  constructor(
+    /** An icon name of the kit's icon set. */
+    readonly icon: string,
+    readonly text: string,
+  ) {}
+
+  get button(): GButtonConfig {
+    const grey = VelmorStyles.textGrey;
+    return {
+      key: this.icon,
+      icon: this.icon,
+      text: this.text,
+      iconSize: 24,
+      iconColor: grey,
+      iconActiveColor: grey,
+      textColor: grey,
+      textStyle: { ...VelmorStyles.whiteSmallTextStyle, color: grey },
+      gap: 8,
+      tabInsets: { left: 12, top: 5, right: 6, bottom: 5 },
+      backgroundColor: VelmorStyles.dynamicSettingsBackgroundColor,
+    };
+  }
+}

@@ -1,0 +1,70 @@
+import { observer } from "mobx-react-lite";
+import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
+import { NoAppBar, useVisibleHeight } from "../../kit/index.ts";
+import { HomePage } from "../home/HomePage.tsx";
+import { useRegisteredController } from "./controller-registry.ts";
+import { PageStripController } from "./page-strip-controller.ts";
+import { TabPageController } from "./tab-page-controller.ts";
+import { WaterReminderNavBar } from "./WaterReminderNavBar.tsx";
+import "./TabsScreen.css";
+
+// The home tab comes with the screen; the other tabs' code follows once the first page is up.
+const loadCalendarPage = () =>
+  import("../calendar/CalendarPage.tsx").then((module) => ({ default: module.CalendarPage }));
+const loadStreakPage = () =>
+  import("../streak/StreakPage.tsx").then((module) => ({ default: module.StreakPage }));
+const loadSettingsPage = () =>
+  import("../settings/SettingsPage.tsx").then((module) => ({ default: module.SettingsPage }));
+
+/** The tabs' pages by index; only the shown one is ever built. */
+const pages: readonly ComponentType[] = [
+  HomePage,
+  lazy(loadCalendarPage),
+  lazy(loadStreakPage),
+  lazy(loadSettingsPage),
+];
+
+function prefetchTabPages(): void {
+  for (const load of [loadCalendarPage, loadStreakPage, loadSettingsPage]) {
+    load().catch((error: unknown) => console.warn("a tab's page could not be loaded ahead", error));
+  }
+}
+
+function createTabPageController(): TabPageController {
+  const controller = new TabPageController();
+  controller.setSelectedIndex(0);
+  return controller;
+}
+
+/** The main screen: the selected tab's page above the app's bottom bar, always starting on the home tab. */
+export const TabsScreen = observer(function TabsScreen() {
+  const tabs = useRegisteredController(createTabPageController);
+  const [pageController] = useState(() => new PageStripController(tabs.selectedIndex));
+  // the screen shrinks to the space above the on-screen keyboard
+  const height = useVisibleHeight();
+
+  useEffect(
+    () => pageController.onPageChanged((page) => tabs.setSelectedIndex(page)),
+    [pageController, tabs],
+  );
+  useEffect(() => {
+    const idle = setTimeout(prefetchTabPages, 1000);
+    return () => clearTimeout(idle);
+  }, []);
+
+  const Page = pages[pageController.page] ?? HomePage;
+  return (
+    <div className="tabs-screen" style={{ height }}>
+      <NoAppBar backgroundColor="#000000" />
+      <div className="tabs-screen-strip" data-tab-index={pageController.page}>
+        {/* keyed by index: a page that comes back is a new page with a new controller */}
+        <div key={pageController.page} className="tabs-screen-page">
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </div>
+      </div>
+      <WaterReminderNavBar selectedIndex={tabs.selectedIndex} pageController={pageController} />
+    </div>
+  );
+});

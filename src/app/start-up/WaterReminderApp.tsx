@@ -1,0 +1,60 @@
+import { analytics } from "@platform/analytics";
+import { systemUi } from "@platform/system-ui";
+import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { type Box, Boxes } from "../../boxstore/index.ts";
+import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
+import { settingsKeys } from "../stored-settings.ts";
+import { Styles } from "../styles.ts";
+import { InitialPageLoader } from "./InitialPageLoader.tsx";
+import "../app.css";
+
+const CONTROLS =
+  "input, textarea, select, button, a[href], [role='button'], [role='switch'], [contenteditable]";
+
+export function applyFullscreenSettings(settings: Box): void {
+  const stored = settings.get(settingsKeys.fullscreen.key);
+  systemUi.setImmersive(typeof stored === "boolean" ? stored : settingsKeys.fullscreen.defaultValue);
+}
+
+// Changing the bar mode can reset the bars' colours; paint them again a second later.
+export function workaroundToSetCorrectNavBarIconColor(): void {
+  setTimeout(() => VelmorUtility.setNavAndStatusBarColor(), 1000);
+}
+
+/** The root: full-screen mode, bar colours, title, the page navigator, tap-outside-closes-the-keyboard. */
+export function WaterReminderApp() {
+  const root = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    VelmorInitializer(root.current, true, Styles.navBarColor);
+  });
+
+  // on the first build and on every change of the key, also a put of the value it already holds
+  useEffect(() => {
+    const settings = Boxes.box("settings");
+    const apply = () => {
+      applyFullscreenSettings(settings);
+      workaroundToSetCorrectNavBarIconColor();
+    };
+    apply();
+    return settings.watch([settingsKeys.fullscreen.key], apply);
+  }, []);
+
+  useEffect(() => {
+    document.title = "Brimlet";
+    return systemUi.onResume(() => VelmorUtility.setNavAndStatusBarColor());
+  }, []);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const target = event.target as Element;
+    if (!target.closest(CONTROLS)) VelmorUtility.removeFocus();
+  };
+
+  return (
+    <div ref={root} className="app-root" onPointerDown={onPointerDown}>
+      <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
+        <InitialPageLoader />
+      </VelmorNavigatorHost>
+    </div>
+  );
+}

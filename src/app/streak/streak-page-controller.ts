@@ -1,0 +1,31 @@
+import { makeAutoObservable, runInAction } from "mobx";
+import { DatabaseLogic } from "../database/database-logic.ts";
+import { roundTo } from "../rounding.ts";
+
+const LITRES_PER_GLASS = 0.25;
+const GLASSES_PER_METRE = 8.33;
+const LITRES_PER_POOL = 5000;
+
+/** The streak tab's three figures, computed once from every stored day result. */
+export class StreakPageController {
+  streak = 0;
+  glassesTowerHeight = 0.0;
+  poolVolumes = 0.0;
+  private readonly databaseLogic = new DatabaseLogic("Drinks", "DayResults");
+
+  constructor() {
+    makeAutoObservable<StreakPageController, "databaseLogic">(this, { databaseLogic: false });
+    this.initData().catch((error: unknown) => console.error("streak figures could not be loaded", error));
+  }
+
+  async initData(): Promise<void> {
+    const dayResults = await this.databaseLogic.getDayResults();
+    const sum = dayResults.reduce((total, result) => (result.amount > 0 ? total + result.amount : total), 0);
+    const glasses = Math.trunc(sum / LITRES_PER_GLASS);
+    runInAction(() => {
+      this.streak = dayResults.length;
+      this.glassesTowerHeight = roundTo(glasses / GLASSES_PER_METRE, 1);
+      this.poolVolumes = roundTo(sum / LITRES_PER_POOL, 3);
+    });
+  }
+}
