@@ -1,54 +1,22 @@
 // The home tab rebuilds its gauge configuration every second. This weighs what an equal rebuild
 // costs the gauge (label hook and key, per axis) against laying the axes out again, which is what
 // every second would cost without the memo.
+
+import { radialGaugeConfig } from "../src/app/home/radial-gauge-config.tsx";
 import { buildAxisScale, labelTexts, scaleKey } from "../src/kit/gauge/axis-scale.ts";
 import type { GaugeAxis } from "../src/kit/gauge/gauge-config.ts";
 import { median, ratio } from "./support/browser.ts";
 
 const size = 390;
 
-const clockAxis = (): GaugeAxis => ({
-  minimum: 0,
-  maximum: 12,
-  interval: 1,
-  minorTicksPerInterval: 4,
-  startAngle: 270,
-  endAngle: 270,
-  radiusFactor: 0.425,
-  labelStyle: { color: "#FFFFFF", fontFamily: "Quicksand", fontSize: 12 },
-  labelOffset: 12,
-  onLabelCreated: (label) => (label.text === "0" ? "" : label.text),
-  axisLineStyle: { thickness: 0.03, color: "#424242" },
-  majorTickStyle: { length: 8, thickness: 1.2, color: "#64FFDA" },
-  minorTickStyle: { length: 5, thickness: 0.5, color: "#E0E0E0" },
-});
-
-const litreAxis = (): GaugeAxis => ({
-  minimum: 0,
-  maximum: 4,
-  interval: 0.5,
-  minorTicksPerInterval: 9,
-  startAngle: 130,
-  endAngle: 50,
-  radiusFactor: 0.95,
-  labelStyle: { color: "#FFFFFF", fontFamily: "Quicksand", fontSize: 14, fontWeight: 700 },
-  labelOffset: 20,
-  axisLineStyle: { thickness: 0.05, color: "transparent" },
-  majorTickStyle: { length: 6, thickness: 1.5, color: "#FFFFFF" },
-  minorTickStyle: { length: 2.5, thickness: 1, color: "#FFFFFF" },
-  ranges: [
-    {
-      startValue: 0,
-      endValue: 4,
-      startWidth: 0.02,
-      endWidth: 0.02,
-      gradient: {
-        colors: ["#000000", "#E10600", "#ED2938", "#FFAA1C", "#FFE733", "#47A300", "#006B3E", "#000000"],
-        stops: [0, 0.085, 0.2, 0.4, 0.5, 0.8, 0.915, 1],
-      },
-    },
-  ],
-});
+// the app's own dial, as the home tab builds it every second
+const dial = () =>
+  radialGaugeConfig({ amountToday: 1.25, maximum: 4, hours: 3, minutes: 45, seconds: 30 }).axes as [
+    GaugeAxis,
+    GaugeAxis,
+  ];
+const clockAxis = (): GaugeAxis => dial()[0];
+const litreAxis = (): GaugeAxis => dial()[1];
 
 function timePerRound(rounds: number, round: () => void): number {
   const samples: number[] = [];

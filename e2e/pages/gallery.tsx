@@ -9,10 +9,12 @@ import "./gallery.css";
 // The kit is shown as the app shows it: dark look, the app's grey navigation bar.
 VelmorInitializer(document.body, true, "#212121");
 
-// Every kit component file may have a sibling *.gallery.tsx whose default export shows it in each state.
-const entries = import.meta.glob<{ default: ComponentType }>("../../src/kit/**/*.gallery.tsx", {
-  eager: true,
-});
+// Every kit component file may have a sibling *.gallery.tsx whose default export shows it in each state; so may
+// an app part that configures a kit component (the home tab's dial).
+const entries = import.meta.glob<{ default: ComponentType }>(
+  ["../../src/kit/**/*.gallery.tsx", "../../src/app/**/*.gallery.tsx"],
+  { eager: true },
+);
 
 function Gallery() {
   // wired as the app's initial page loader is: kit dialogs go to the navigator around the page

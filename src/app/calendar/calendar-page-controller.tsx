@@ -89,10 +89,10 @@ export class CalendarPageController {
     this.openYear = this.openCalendarTime.getFullYear();
     this.openMonth = this.openCalendarTime.getMonth() + 1;
     this.firstWeekdayOffset = getISODay(localDate(this.openYear, this.openMonth - 1, 1)) - 1;
-    this.updateOpenCalenderDayResults();
+    this.updateOpenCalendarDayResults();
   }
 
-  updateOpenCalenderDayResults(): void {
+  updateOpenCalendarDayResults(): void {
     this.dayResultsAvg = 0.0;
     this.dayResultMin = 0.0;
     this.dayResultMax = 0.0;

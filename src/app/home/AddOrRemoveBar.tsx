@@ -35,7 +35,7 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
     if (direction === undefined) return;
     event.preventDefault();
     controller.setAddOrRemoveAmount(
-      nudgedStep(controller.addOrRemoveAmount, direction, controller.maxAmoutAddOrRemove),
+      nudgedStep(controller.addOrRemoveAmount, direction, controller.maxAmountAddOrRemove),
     );
   };
   return (
@@ -45,7 +45,7 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
       tabIndex={0}
       aria-label={a11yLabel("stepAmount")}
       aria-valuemin={minStepAmount}
-      aria-valuemax={controller.maxAmoutAddOrRemove}
+      aria-valuemax={controller.maxAmountAddOrRemove}
       aria-valuenow={whole}
       aria-valuetext={`${whole} ml, ${label}`}
       onKeyDown={nudge}
@@ -87,7 +87,12 @@ export function AddOrRemoveBar({ controller }: Props) {
       event.currentTarget.setPointerCapture(event.pointerId);
     }
     controller.setAddOrRemoveAmount(
-      draggedStep(controller.addOrRemoveAmount, current.lastX, event.clientX, controller.maxAmoutAddOrRemove),
+      draggedStep(
+        controller.addOrRemoveAmount,
+        current.lastX,
+        event.clientX,
+        controller.maxAmountAddOrRemove,
+      ),
     );
     current.lastX = event.clientX;
   };

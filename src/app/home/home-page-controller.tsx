@@ -46,8 +46,8 @@ export class HomePageController {
   needleValueClockSeconds = 0.0;
   addOrRemoveAmount = 0.0;
   readonly historyToday = observable.array<Drink>([], { deep: false });
-  readonly maxAmoutToday = 4.0;
-  readonly maxAmoutAddOrRemove = 1500.0;
+  readonly maxAmountToday = 4.0;
+  readonly maxAmountAddOrRemove = 1500.0;
   readonly userRecommendation: number;
   readonly userName: string;
   private readonly databaseLogic: DatabaseLogic;
