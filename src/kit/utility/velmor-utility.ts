@@ -20,9 +20,6 @@ export function horizontalSpaceFor(
 }
 
 export const VelmorUtility = {
-  /** Taken and advanced in one step: `const id = VelmorUtility.heroTagID++`. */
-  heroTagID: 0,
-
   calcHorizontalSpace(referenceWidth: number, minHorizontal = 0, vertical = 0): Insets {
     return horizontalSpaceFor(screenWidth(), referenceWidth, minHorizontal, vertical);
   },
