@@ -136,6 +136,7 @@ export class Box {
     return this.putAll([[key, value]]);
   }
 
+  /** All or nothing: a value the format cannot hold refuses the whole call before anything changes. */
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void> {
     return this.change(entries);
   }

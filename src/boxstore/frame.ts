@@ -1,4 +1,4 @@
-import { ByteReader, type ByteWriter, readValue, writeValue } from "./codec.ts";
+import { ByteReader, ByteWriter, readValue, writeValue } from "./codec.ts";
 import { crc32 } from "./crc32.ts";
 import { BoxFileError, FrameContentError } from "./errors.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
@@ -21,6 +21,11 @@ export function checkKey(key: BoxKey): void {
   } else if (key.length > 255 || !isAscii(key)) {
     throw new RangeError(`A text key is ASCII of at most 255 characters: "${key}"`);
   }
+}
+
+/** Throws what a put of `value` under `key` would throw, and writes nothing: lets a caller check several first. */
+export function checkStorable(key: BoxKey, value: BoxValue): void {
+  writeFrame(new ByteWriter(), key, value);
 }
 
 /**

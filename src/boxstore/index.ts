@@ -3,6 +3,7 @@ import { BoxStore } from "./store.ts";
 
 export { Box } from "./box.ts";
 export { BoxFileError, BoxLockedError } from "./errors.ts";
+export { checkStorable } from "./frame.ts";
 export { BoxStore, type BoxStoreOptions } from "./store.ts";
 export { BoxDateTime, BoxInt, type BoxKey, type BoxValue } from "./values.ts";
 

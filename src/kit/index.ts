@@ -7,6 +7,7 @@ export { ImmersiveOverlay } from "./components/dialog/ImmersiveOverlay.tsx";
 export { GradientText } from "./components/misc/GradientText.tsx";
 export { ListViewDivider } from "./components/misc/ListViewDivider.tsx";
 export { MadeWithLove } from "./components/misc/MadeWithLove.tsx";
+export { wholePartOf } from "./components/misc/text-input-filter.ts";
 export { VelmorScaffold } from "./components/misc/VelmorScaffold.tsx";
 export { VelmorTextField } from "./components/misc/VelmorTextField.tsx";
 export type { GButtonConfig } from "./components/nav-bar/GButton.tsx";

@@ -1,5 +1,7 @@
+import { errors } from "@platform/errors";
 import { type SqliteDatabase, sqlite } from "@platform/sqlite";
 import { startOfDay, subDays } from "date-fns";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { realNumber, wholeNumber } from "./column-values.ts";
 import { DayResult } from "./models/day-result.ts";
 import { Drink } from "./models/drink.ts";
@@ -9,13 +11,6 @@ const schemaVersion = 1;
 
 function joinPath(directory: string, fileName: string): string {
   return directory.endsWith("/") ? `${directory}${fileName}` : `${directory}/${fileName}`;
-}
-
-// Writes issued without waiting have no caller to tell; development still hears about them.
-function reportUnawaited(what: string): (error: unknown) => void {
-  return (error) => {
-    if (import.meta.env?.DEV ?? true) console.error(`${what} failed`, error);
-  };
 }
 
 /** Reads and writes drinks and day results; every controller that needs them holds its own. */
@@ -58,7 +53,7 @@ export class DatabaseLogic {
     db.delete(this.drinksTable, {
       where: "timestampMilliseconds < ?",
       whereArgs: [this.getDayMilliseconds({ date: yesterday })],
-    }).catch(reportUnawaited("clearing old drinks"));
+    }).catch((error: unknown) => errors.report("clearing old drinks", error));
   }
 
   /** The day key: local midnight at the start of the date's day, in milliseconds since the epoch. */
@@ -92,12 +87,15 @@ export class DatabaseLogic {
     );
   }
 
-  /** Saves today's total and goal over any earlier save of today; resolves once the write is issued. */
+  /**
+   * Saves today's total and goal over any earlier save of today; resolves once the write is issued. The write has
+   * no caller waiting, so its failure is reported here, as unsaved.
+   */
   async insertDayResult(amount: number, targetAmount: number): Promise<void> {
     const result = new DayResult(this.getDayMilliseconds(), amount, targetAmount);
     const db = await this.db;
     db.insert(this.dayResultsTable, result.toMap(), { conflictAlgorithm: "replace" }).catch(
-      reportUnawaited("saving the day result"),
+      (error: unknown) => errors.report(unsavedContexts.dayResult, error, { unsaved: true }),
     );
   }
 

@@ -1,7 +1,9 @@
+import { errors } from "@platform/errors";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { Icon, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
 import { amountTodayKey, boxKeyAmountToday, miscKeys, readStored, writeStored } from "../stored-settings.ts";
@@ -10,11 +12,9 @@ import { RecommendationDialogContent } from "./RecommendationDialogContent.tsx";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Failed writes and reads are not shown to the user; development still hears about them.
-function reportQuietly(what: string): (error: unknown) => void {
-  return (error) => {
-    if (import.meta.env?.DEV ?? true) console.error(`${what} failed`, error);
-  };
+/** A failure through the error seam; `unsaved` when something the person did was lost, so they are told. */
+function reporting(context: string, unsaved = false): (error: unknown) => void {
+  return (error) => errors.report(context, error, { unsaved });
 }
 
 // First row whose upper bound (inclusive) holds the amount; bottles carry their litre text.
@@ -54,9 +54,13 @@ export class HomePageController {
   private clock: ReturnType<typeof setInterval> | undefined;
   // The date whose total this controller holds; a new date starts a new day (see rollOverIfNewDay).
   private openDayKey: string;
+  // Drink writes (inserts, deletions) issued and not yet answered, and every change made: today's drinks read
+  // while neither moved are the whole record, so their sum can correct the stored total.
+  private drinkWritesInFlight = 0;
+  private changesMade = 0;
 
   constructor() {
-    makeObservable<HomePageController, "rollOverIfNewDay" | "tick">(this, {
+    makeObservable<HomePageController, "rollOverIfNewDay" | "tick" | "takeDrinksAsRecord">(this, {
       amountToday: observable,
       needleValueClockHours: observable,
       needleValueClockMinutes: observable,
@@ -68,6 +72,7 @@ export class HomePageController {
       setAddOrRemoveAmount: action,
       rollOverIfNewDay: action,
       tick: action,
+      takeDrinksAsRecord: action,
     });
     this.startClock();
     this.userName = readStored(miscKeys.personalDataName);
@@ -76,7 +81,7 @@ export class HomePageController {
     this.openDayKey = boxKeyAmountToday();
     this.amountToday = readStored(amountTodayKey());
     this.databaseLogic = new DatabaseLogic("Drinks", "DayResults");
-    this.getHistoryOfToday().catch(reportQuietly("reading today's drinks"));
+    this.getHistoryOfToday().catch(reporting("reading today's drinks"));
     this.updateNotifications();
   }
 
@@ -115,7 +120,7 @@ export class HomePageController {
     this.openDayKey = key;
     this.amountToday = readStored(amountTodayKey());
     this.historyToday.clear();
-    this.getHistoryOfToday().catch(reportQuietly("reading today's drinks"));
+    this.getHistoryOfToday().catch(reporting("reading today's drinks"));
   }
 
   setAddOrRemoveAmount(amount: number): void {
@@ -124,6 +129,7 @@ export class HomePageController {
 
   addAmountToToday(): void {
     this.rollOverIfNewDay();
+    this.changesMade++;
     this.amountToday = this.amountToday + this.addOrRemoveAmount / 1000;
     void this.saveAmountTodayToBox();
     void this.saveEntryIntoDB(this.addOrRemoveAmount);
@@ -134,6 +140,7 @@ export class HomePageController {
     const total = roundHalfAwayFromZero(this.amountToday * 1000);
     const step = roundHalfAwayFromZero(this.addOrRemoveAmount);
     if (total - step >= 0) {
+      this.changesMade++;
       this.amountToday = this.amountToday - this.addOrRemoveAmount / 1000;
       void this.saveAmountTodayToBox();
       void this.saveEntryIntoDB(-this.addOrRemoveAmount);
@@ -156,9 +163,27 @@ export class HomePageController {
 
   deleteDrink(drink: Drink): void {
     this.rollOverIfNewDay();
+    const at = this.historyToday.indexOf(drink);
     // by identity: two entries with equal fields are still two entries
-    if (!this.historyToday.remove(drink)) return;
-    this.databaseLogic.deleteDrinkFromDB(drink.id!).catch(reportQuietly("deleting a drink"));
+    if (at < 0) return;
+    this.historyToday.splice(at, 1);
+    this.changesMade++;
+    this.drinkWritesInFlight++;
+    const day = this.openDayKey;
+    this.databaseLogic
+      .deleteDrinkFromDB(drink.id!)
+      .catch((error: unknown) => {
+        errors.report(unsavedContexts.drinkDeletion, error, { unsaved: true });
+        // the drink is still on record: it goes back into the list and the total
+        if (day !== this.openDayKey) return;
+        runInAction(() => {
+          this.historyToday.splice(Math.min(at, this.historyToday.length), 0, drink);
+          this.amountToday = this.amountToday + drink.amount / 1000;
+        });
+        void this.saveAmountTodayToBox();
+        void this.saveAmountTodayToDB();
+      })
+      .finally(() => this.drinkWritesInFlight--);
     this.amountToday = this.amountToday - drink.amount / 1000;
     void this.saveAmountTodayToBox();
     void this.saveAmountTodayToDB();
@@ -168,11 +193,21 @@ export class HomePageController {
     const day = this.openDayKey;
     const whole = Math.trunc(amount);
     let id: number;
+    this.drinkWritesInFlight++;
     try {
       id = await this.databaseLogic.insertDrinkIntoDB(whole);
     } catch (error) {
-      reportQuietly("storing a drink")(error);
+      errors.report(unsavedContexts.drink, error, { unsaved: true });
+      // the total shows only what is on record: a drink that was not stored leaves it again
+      if (day === this.openDayKey) {
+        runInAction(() => {
+          this.amountToday = this.amountToday - amount / 1000;
+        });
+        void this.saveAmountTodayToBox();
+      }
       return;
+    } finally {
+      this.drinkWritesInFlight--;
     }
     // An insert that answers after midnight belongs to the day that has just ended, not to the new one.
     if (day !== this.openDayKey) return;
@@ -185,30 +220,47 @@ export class HomePageController {
   saveAmountTodayToDB(): Promise<void> {
     return this.databaseLogic
       .insertDayResult(this.amountToday, this.userRecommendation)
-      .catch(reportQuietly("storing today's result"));
+      .catch(reporting(unsavedContexts.dayResult, true));
   }
 
   saveAmountTodayToBox(): Promise<void> {
-    return writeStored(amountTodayKey(), this.amountToday).catch(reportQuietly("storing today's total"));
+    return writeStored(amountTodayKey(), this.amountToday).catch(reporting(unsavedContexts.total, true));
   }
 
   saveAddOrRemoveAmountToBox(): Promise<void> {
     return writeStored(miscKeys.addOrRemoveAmount, this.addOrRemoveAmount).catch(
-      reportQuietly("storing the step amount"),
+      reporting(unsavedContexts.setting, true),
     );
   }
 
+  /**
+   * Replaces today's list by today's drinks in the database. Read while no change was made or on its way, they
+   * are the whole record: a stored total that differs from their sum (a crash between the total's write and a
+   * drink's) gives way to the sum, in the box and in today's day result.
+   */
   async getHistoryOfToday(): Promise<void> {
     const day = this.openDayKey;
+    const changes = this.changesMade;
+    const settled = this.drinkWritesInFlight === 0;
     const drinks = await this.databaseLogic.getDrinkHistoryOfToday();
     if (day !== this.openDayKey) return;
     runInAction(() => this.historyToday.replace(drinks));
+    if (settled && this.drinkWritesInFlight === 0 && changes === this.changesMade)
+      this.takeDrinksAsRecord(drinks);
+  }
+
+  private takeDrinksAsRecord(drinks: readonly Drink[]): void {
+    const sum = drinks.reduce((total, drink) => total + drink.amount, 0);
+    if (roundHalfAwayFromZero(this.amountToday * 1000) === sum) return;
+    this.amountToday = sum / 1000;
+    void this.saveAmountTodayToBox();
+    void this.saveAmountTodayToDB();
   }
 
   updateNotifications(): void {
     const last = readStored(miscKeys.lastNotificationUpdate);
     if (last < Date.now() - DAY_MS) {
-      new NotificationLogic().recreateNotifications().catch(reportQuietly("planning the reminders"));
+      new NotificationLogic().recreateNotifications().catch(reporting("planning the reminders"));
     }
   }
 

@@ -73,6 +73,16 @@ export const translationKeys = [
   "version",
   "stackedGlassesHeight",
   "poolFillings",
+  "noticeDrinkNotSaved",
+  "noticeDrinkNotDeleted",
+  "noticeTotalNotSaved",
+  "noticeSettingNotSaved",
+  "noticePersonalDataNotSaved",
+  "noticeNotSaved",
+  "problems",
+  "problemsNone",
+  "problemsClear",
+  "problemsClose",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

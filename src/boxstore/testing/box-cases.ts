@@ -2,6 +2,7 @@
 import type { Files } from "../../platform/files/types.ts";
 import type { Box } from "../box.ts";
 import { BoxFileError, BoxLockedError } from "../errors.ts";
+import { checkStorable } from "../frame.ts";
 import { BoxStore } from "../store.ts";
 import { BoxDateTime, BoxInt, type BoxKey, type BoxValue } from "../values.ts";
 import { concat, f64, frameOf, readFile, textKey, u32, writeFile } from "./bytes.ts";
@@ -336,6 +337,10 @@ export const boxCases: readonly Case[] = [
           ],
         ];
         for (const [what, put, message] of refused) throws(put, message, what);
+        // the check a caller makes before several puts refuses what the put would, and writes nothing
+        throws(() => checkStorable("k", "\ud800"), /lone surrogate/, "checking a lone surrogate");
+        throws(() => checkStorable("schlüssel", 1), /ASCII/, "checking a non-ASCII key");
+        checkStorable("name", "Anna 😀");
         throws(() => new BoxInt(1.5), /whole number/, "an int that is not whole");
         equal(box.keys(), [], "keys after refused puts");
       });

@@ -74,4 +74,14 @@ export const de: TranslationMap = {
   stackedGlassesHeight:
     "Würde man Deine Wassergläser übereinander stapeln, wäre dieser Turm {height} Meter hoch.",
   poolFillings: "Pool\nFüllungen",
+  noticeDrinkNotSaved: "Dein Getränk wurde nicht gespeichert",
+  noticeDrinkNotDeleted: "Das Getränk wurde nicht gelöscht",
+  noticeTotalNotSaved: "Die heutige Menge wurde nicht gespeichert",
+  noticeSettingNotSaved: "Die Einstellung wurde nicht gespeichert",
+  noticePersonalDataNotSaved: "Deine persönlichen Daten wurden nicht gespeichert",
+  noticeNotSaved: "Etwas wurde nicht gespeichert",
+  problems: "Probleme",
+  problemsNone: "Es wurden keine Probleme aufgezeichnet.",
+  problemsClear: "Leeren",
+  problemsClose: "Schließen",
 };

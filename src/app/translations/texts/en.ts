@@ -75,4 +75,14 @@ export const en: TranslationMap = {
   stackedGlassesHeight:
     "If you stacked your water glasses on top of each other, this tower would be {height} meters high.",
   poolFillings: "Pool\nfillings",
+  noticeDrinkNotSaved: "Your drink was not saved",
+  noticeDrinkNotDeleted: "The drink was not deleted",
+  noticeTotalNotSaved: "Today's total was not saved",
+  noticeSettingNotSaved: "The setting was not saved",
+  noticePersonalDataNotSaved: "Your personal data were not saved",
+  noticeNotSaved: "Something was not saved",
+  problems: "Problems",
+  problemsNone: "No problems were recorded.",
+  problemsClear: "Clear",
+  problemsClose: "Close",
 };

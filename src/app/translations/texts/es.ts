@@ -75,4 +75,14 @@ export const es: TranslationMap = {
   stackedGlassesHeight:
     "Si apilaras tus vasos de agua uno encima de otro, esta torre mediría {height} metros de altura.",
   poolFillings: "Piscinas\nllenadas",
+  noticeDrinkNotSaved: "Tu bebida no se ha guardado",
+  noticeDrinkNotDeleted: "La bebida no se ha borrado",
+  noticeTotalNotSaved: "El total de hoy no se ha guardado",
+  noticeSettingNotSaved: "El ajuste no se ha guardado",
+  noticePersonalDataNotSaved: "Tus datos personales no se han guardado",
+  noticeNotSaved: "Algo no se ha guardado",
+  problems: "Problemas",
+  problemsNone: "No se ha registrado ningún problema.",
+  problemsClear: "Borrar",
+  problemsClose: "Cerrar",
 };

@@ -75,4 +75,14 @@ export const fr: TranslationMap = {
   stackedGlassesHeight:
     "Si tu empilais tes verres d'eau les uns sur les autres, cette tour mesurerait {height} mètres de haut.",
   poolFillings: "Piscines\nremplies",
+  noticeDrinkNotSaved: "Ta boisson n'a pas été enregistrée",
+  noticeDrinkNotDeleted: "La boisson n'a pas été supprimée",
+  noticeTotalNotSaved: "Le total du jour n'a pas été enregistré",
+  noticeSettingNotSaved: "Le réglage n'a pas été enregistré",
+  noticePersonalDataNotSaved: "Tes données personnelles n'ont pas été enregistrées",
+  noticeNotSaved: "Quelque chose n'a pas été enregistré",
+  problems: "Problèmes",
+  problemsNone: "Aucun problème n'a été enregistré.",
+  problemsClear: "Effacer",
+  problemsClose: "Fermer",
 };

@@ -75,4 +75,14 @@ export const it: TranslationMap = {
   stackedGlassesHeight:
     "Se impilassi i tuoi bicchieri d'acqua uno sopra l'altro, questa torre sarebbe alta {height} metri.",
   poolFillings: "Piscine\nriempite",
+  noticeDrinkNotSaved: "La tua bevanda non è stata salvata",
+  noticeDrinkNotDeleted: "La bevanda non è stata eliminata",
+  noticeTotalNotSaved: "Il totale di oggi non è stato salvato",
+  noticeSettingNotSaved: "L'impostazione non è stata salvata",
+  noticePersonalDataNotSaved: "I tuoi dati personali non sono stati salvati",
+  noticeNotSaved: "Qualcosa non è stato salvato",
+  problems: "Problemi",
+  problemsNone: "Nessun problema registrato.",
+  problemsClear: "Cancella",
+  problemsClose: "Chiudi",
 };

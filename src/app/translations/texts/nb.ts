@@ -74,4 +74,14 @@ export const nb: TranslationMap = {
   stackedGlassesHeight:
     "Hvis du stablet vannglassene dine oppå hverandre, ville dette tårnet vært {height} meter høyt.",
   poolFillings: "Fylte\nbasseng",
+  noticeDrinkNotSaved: "Drikken din ble ikke lagret",
+  noticeDrinkNotDeleted: "Drikken ble ikke slettet",
+  noticeTotalNotSaved: "Dagens mengde ble ikke lagret",
+  noticeSettingNotSaved: "Innstillingen ble ikke lagret",
+  noticePersonalDataNotSaved: "Personopplysningene dine ble ikke lagret",
+  noticeNotSaved: "Noe ble ikke lagret",
+  problems: "Problemer",
+  problemsNone: "Ingen problemer er registrert.",
+  problemsClear: "Tøm",
+  problemsClose: "Lukk",
 };
