@@ -23,6 +23,7 @@ export { SettingsHeader } from "./components/settings/SettingsHeader.tsx";
 export { SettingsLabel } from "./components/settings/SettingsLabel.tsx";
 export { SettingsSelection } from "./components/settings/SettingsSelection.tsx";
 export { SettingsSwitch } from "./components/settings/SettingsSwitch.tsx";
+export { settingNotSaved } from "./components/settings/settings-box.ts";
 export {
   type AxisLabel,
   type GaugeNeedle,

@@ -1,10 +1,11 @@
+import { errors } from "@platform/errors";
 import { remindersChangedMessage } from "../platform/notifications/web-messages.ts";
 import { ReminderClock, showReminder } from "../platform/notifications/web-reminder-queue.ts";
 import { installPrecache } from "./precache.ts";
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
-installPrecache(worker);
+installPrecache(worker, (error) => errors.report("keeping the offline copy", error));
 
 // Fires reminders while the worker lives, also after the page has gone; the page fires them while it lives.
 const clock = new ReminderClock({

@@ -1,4 +1,5 @@
 import { type ErrorReporter, errors } from "@platform/errors";
+import { settingNotSaved } from "../../kit/index.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
 import { type NoticeCenter, notices } from "./notices.ts";
 
@@ -8,7 +9,8 @@ export const unsavedContexts = {
   drinkDeletion: "deleting a drink",
   total: "saving today's total",
   dayResult: "saving today's result",
-  setting: "saving a setting",
+  // the settings rows of the kit report under this context
+  setting: settingNotSaved,
   personalData: "saving the personal data",
 } as const;
 

@@ -1,4 +1,5 @@
 import { appInfo } from "@platform/app-info";
+import { errors } from "@platform/errors";
 import { type ReactElement, useEffect, useState } from "react";
 import {
   CupertinoSettings,
@@ -16,6 +17,7 @@ import {
   VelmorStyles,
   VelmorUtility,
 } from "../../kit/index.ts";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
@@ -24,10 +26,6 @@ import "./settings-page.css";
 const black = "#000000";
 const rightsNotice = "© 2026 Velmor Studio. All rights reserved.";
 const invalidRangeDialogDelay = 300;
-
-function reportQuietly(message: string, error: unknown): void {
-  if (import.meta.env.DEV) console.warn(message, error);
-}
 
 /** What the settings tab does after a change: re-plan the reminders, and keep the quiet hours in order. */
 export class SettingsPageOperations {
@@ -90,7 +88,7 @@ export function VersionFooter(props: { getAppVersion: () => Promise<string> }) {
         if (live) setVersion(known);
       },
       (error: unknown) => {
-        reportQuietly("the app's version is unknown", error);
+        errors.report("reading the app's version", error);
         if (live) setVersion("0");
       },
     );
@@ -116,7 +114,7 @@ function entries(operations: SettingsPageOperations): ReactElement[] {
   const validate = () => {
     operations
       .validateNotificationsTimePicker()
-      .catch((error: unknown) => reportQuietly("the quiet hours were not checked", error));
+      .catch((error: unknown) => errors.report("checking the quiet hours", error));
   };
   return [
     <SettingsHeader key="general" text={tr("general")} backgroundColor={black} />,
@@ -133,7 +131,7 @@ function entries(operations: SettingsPageOperations): ReactElement[] {
       icon="person"
       onPressed={() => {
         writeStored(miscKeys.personalDataSet, false).catch((error: unknown) =>
-          reportQuietly("the personal data could not be reopened", error),
+          errors.report(unsavedContexts.setting, error, { unsaved: true }),
         );
       }}
     />,

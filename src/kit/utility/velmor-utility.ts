@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import type { BlurredDialogConfig } from "../components/dialog/BlurredDialog.tsx";
 import { openBlurredDialog, showSelectionDialog } from "../components/dialog/open-dialog.ts";
 import { VelmorData } from "../init/velmor-data.ts";
@@ -46,7 +47,7 @@ export const VelmorUtility = {
   removeFocus(): void {
     const scope = VelmorData.topLevelContextForFocusHandling;
     if (!scope) {
-      if (import.meta.env.DEV) console.warn("removeFocus called before the app root was set");
+      errors.report("closing the keyboard", new Error("removeFocus called before the app root was set"));
       return;
     }
     const focused = document.activeElement;

@@ -1,5 +1,9 @@
+import { errors } from "@platform/errors";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../../boxstore/index.ts";
 import { useWatchedKeys } from "../../utility/use-watched-keys.ts";
+
+/** The context under which a settings row reports a write that failed, as unsaved: the app tells the person. */
+export const settingNotSaved = "saving a setting";
 
 /** The box every settings row is bound to. */
 export const settingsBoxName = "settings";
@@ -40,7 +44,5 @@ export function choiceToBox(value: SelectionValue): BoxValue {
 export function putInBackground(key: string, value: BoxValue): void {
   settingsBox()
     .put(key, value)
-    .catch((error: unknown) => {
-      if (import.meta.env.DEV) console.error(`settings: writing ${key} failed`, error);
-    });
+    .catch((error: unknown) => errors.report(settingNotSaved, error, { unsaved: true }));
 }
