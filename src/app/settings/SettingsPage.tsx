@@ -1,6 +1,6 @@
 import { appInfo } from "@platform/app-info";
 import { errors } from "@platform/errors";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import {
   CupertinoSettings,
   FadeUpSection,
@@ -21,6 +21,7 @@ import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { openProblemsDialog } from "./ProblemsDialog.tsx";
 import "./settings-page.css";
 
 const black = "#000000";
@@ -77,8 +78,19 @@ export class SettingsPageOperations {
   }
 }
 
-/** The version of the installed app over the maker's rights notice. */
-export function VersionFooter(props: { getAppVersion: () => Promise<string> }) {
+const longPressMs = 600;
+
+/**
+ * The version of the installed app over the maker's rights notice. A long press on it opens the problem log,
+ * which is otherwise reached through its row, shown only while the log holds something.
+ */
+export function VersionFooter(props: { getAppVersion: () => Promise<string>; onLongPress?: () => void }) {
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const release = () => {
+    clearTimeout(press.current);
+    press.current = undefined;
+  };
+  useEffect(() => () => clearTimeout(press.current), []);
   const [version, setVersion] = useState("0");
   // asked again on every rebuild; "0" stands in until it is known and when it cannot be had
   useEffect(() => {
@@ -97,7 +109,22 @@ export function VersionFooter(props: { getAppVersion: () => Promise<string> }) {
     };
   });
   return (
-    <p className="settings-page-version" style={VelmorStyles.darkGreyMediumTextStyle}>
+    <p
+      className="settings-page-version"
+      style={VelmorStyles.darkGreyMediumTextStyle}
+      onPointerDown={() => {
+        release();
+        const { onLongPress } = props;
+        if (onLongPress) press.current = setTimeout(onLongPress, longPressMs);
+      }}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      onContextMenu={(event) => {
+        // a long press on a phone opens the text menu too
+        if (props.onLongPress) event.preventDefault();
+      }}
+    >
       {`${tr("version")}: ${version}`}
       <br />
       {rightsNotice}
@@ -109,7 +136,7 @@ function gap(key: string): ReactElement {
   return <div key={key} className="settings-page-gap" />;
 }
 
-function entries(operations: SettingsPageOperations): ReactElement[] {
+function entries(operations: SettingsPageOperations, problems: ProblemsAccess): ReactElement[] {
   const update = () => operations.updateNotifications();
   const validate = () => {
     operations
@@ -176,17 +203,45 @@ function entries(operations: SettingsPageOperations): ReactElement[] {
     <MadeWithLove key="credit" />,
     gap("gap-3"),
     gap("gap-4"),
-    <VersionFooter key="version" getAppVersion={() => operations.getAppVersion()} />,
+    <VersionFooter
+      key="version"
+      getAppVersion={() => operations.getAppVersion()}
+      onLongPress={problems.open}
+    />,
+    ...(problems.count > 0
+      ? [
+          gap("gap-problems"),
+          <SettingsButton
+            key="problems"
+            title={`${tr("problems")} (${problems.count})`}
+            icon="exclamationmark_triangle"
+            onPressed={problems.open}
+          />,
+        ]
+      : []),
     gap("gap-5"),
     gap("gap-6"),
   ];
+}
+
+type ProblemsAccess = { readonly count: number; readonly open: () => void };
+
+/** How many problems the log holds, kept up to date, and the way to open it. */
+function useProblems(): ProblemsAccess {
+  const [count, setCount] = useState(() => errors.entries().length);
+  useEffect(() => {
+    setCount(errors.entries().length);
+    return errors.subscribe(() => setCount(errors.entries().length));
+  }, []);
+  return { count, open: () => openProblemsDialog(() => setCount(errors.entries().length)) };
 }
 
 /** The settings tab: full screen, personal data, reminders and their quiet hours, the credit and the version. */
 export function SettingsPage() {
   const [operations] = useState(() => new SettingsPageOperations());
   const insets = horizontalSpaceFor(useScreenWidth(), 750);
-  const items = entries(operations).map((entry, index) => (
+  const problems = useProblems();
+  const items = entries(operations, problems).map((entry, index) => (
     // entries come in one after the other, alternately sinking and rising into place
     <FadeUpSection key={entry.key} delay={25 * index} duration={500} fromAbove={index % 2 === 0}>
       {entry}

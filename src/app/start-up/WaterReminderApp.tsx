@@ -4,6 +4,7 @@ import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
+import { showUnsavedNotices } from "../notices/unsaved-notices.ts";
 import { settingsKeys } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
@@ -40,6 +41,9 @@ export function WaterReminderApp() {
     apply();
     return settings.watch([settingsKeys.fullscreen.key], apply);
   }, []);
+
+  // whatever the person did that could not be saved is told at the bottom of the screen, on every page
+  useEffect(() => showUnsavedNotices(), []);
 
   useEffect(() => {
     document.title = "Brimlet";
