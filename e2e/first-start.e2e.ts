@@ -120,6 +120,8 @@ test.describe("pressing done", () => {
     ["age 0", "Anna", "0", "70"],
     ["weight 000", "Anna", "30", "000"],
     ["an empty weight", "Anna", "30", ""],
+    ["a negative weight", "Anna", "30", "-70"],
+    ["a name of zero-width spaces", "\u200B\u200B", "30", "70"],
   ];
   for (const [what, name, age, weight] of invalid) {
     test(`with ${what} opens the error dialog and stores nothing`, async ({ page }) => {
@@ -138,6 +140,24 @@ test.describe("pressing done", () => {
       expect(await storedPersonalData(page)).toEqual({});
     });
   }
+
+  test("with a name the box cannot store opens the error dialog and stores nothing, the flag included", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await form.enter("", "30", "70");
+    // a lone surrogate cannot be typed; it arrives as an edit of the field's text
+    await form.name.evaluate((field: HTMLInputElement) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(field, "Anna\ud800");
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await form.done.click();
+    await expect(form.errorDialog).toContainText("input fields");
+    await page.reload();
+    await expect(form.title).toBeVisible();
+    expect(await storedPersonalData(page)).toEqual({});
+  });
 
   test("with age 30 and weight 70 stores 2.23 and opens the tab screen on the home tab", async ({ page }) => {
     await page.goto("/");
@@ -191,7 +211,11 @@ test.describe("the fields", () => {
     ["the age keeps only digits", "age", "1a2", "12"],
     ["the age takes two digits", "age", "123", "12"],
     ["the weight takes three digits", "weight", "1234", "123"],
-    ["the weight drops signs and points", "weight", "-7.5", "75"],
+    ["a letter in the weight is refused", "weight", "7x0", "70"],
+    ["a minus stays, so -70 never reads 70", "weight", "-70", "-70"],
+    ["a decimal point ends the whole part and stays in view", "weight", "68.5", "68.5"],
+    ["a decimal comma does the same", "weight", "68,5", "68,5"],
+    ["the limit counts the whole part only", "weight", "123.4", "123.4"],
     ["the name takes fifteen characters", "name", "Maximiliane Anna", "Maximiliane Ann"],
     ["the name takes any character", "name", "Zoë 2", "Zoë 2"],
   ];
@@ -203,6 +227,39 @@ test.describe("the fields", () => {
       await expect(form[field]).toHaveValue(kept);
     });
   }
+
+  // pasted through the clipboard, as a person pastes: a text that is not a plain whole number is refused whole
+  const pasting: ReadonlyArray<readonly [string, string, string]> = [
+    ["a plain whole number is taken", "72", "72"],
+    ["a number with a decimal part is refused", "68.5", ""],
+    ["1e5 is refused, not read as 15", "1e5", ""],
+    ["a negative number is refused", "-70", ""],
+    ["a number too long for the field is refused, not cut", "15678", ""],
+  ];
+  for (const [what, pasted, kept] of pasting) {
+    test(`pasting into the weight: ${what}`, async ({ page, context }) => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      await page.goto("/");
+      const form = new PersonalDataModel(page);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+      await form.weight.focus();
+      await page.keyboard.press("ControlOrMeta+V");
+      await expect(form.weight).toHaveValue(kept);
+    });
+  }
+
+  test("68,5 typed as the weight is stored as 68, and the goal reckoned from 68", async ({ page }) => {
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await form.enter("Anna", "30", "68,5");
+    await shoot(page, "weight-with-decimals");
+    await form.done.click();
+    await expect(new TabsModel(page).bar).toBeVisible();
+    expect(await storedPersonalData(page)).toMatchObject({
+      personalDataWeight: { int: 68 },
+      personalRecommendation: 2.16,
+    });
+  });
 
   test("next moves from name to age to weight, and done there closes the keyboard without saving", async ({
     page,
