@@ -302,18 +302,27 @@ test.describe("the tab screen", () => {
     return tabs;
   }
 
-  test("switches tabs from the bar, one change per 600 ms", async ({ page }) => {
+  /** The tab screen on a page clock that stands still: the bar's 600 ms lock passes only when the test says. */
+  async function openTabsOnClock(page: Page): Promise<TabsModel> {
+    await page.clock.install();
     const tabs = await openTabs(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    return tabs;
+  }
+
+  test("switches tabs from the bar, one change per 600 ms", async ({ page }) => {
+    const tabs = await openTabsOnClock(page);
     expect(await tabs.selectedTab()).toBe(0);
     await tabs.tab(3).click();
     await expect.poll(() => tabs.shownPage()).toBe(3);
-    await page.waitForTimeout(650);
+    await page.clock.runFor(650);
     await tabs.tab(2).click();
-    // straight after: inside the lock, so ignored
+    // 599 ms later: inside the lock, so ignored
+    await page.clock.runFor(599);
     await tabs.tab(0).click({ force: true });
     await expect.poll(() => tabs.shownPage()).toBe(2);
     expect(await tabs.selectedTab()).toBe(2);
-    await page.waitForTimeout(650);
+    await page.clock.runFor(2);
     await tabs.tab(0).click();
     await expect.poll(() => tabs.shownPage()).toBe(0);
     expect(await tabs.selectedTab()).toBe(0);
@@ -321,7 +330,7 @@ test.describe("the tab screen", () => {
   });
 
   test("a horizontal swipe on the page does not change the tab", async ({ page }) => {
-    const tabs = await openTabs(page);
+    const tabs = await openTabsOnClock(page);
     for (const [from, to] of [
       [350, 20],
       [20, 370],
@@ -345,7 +354,8 @@ test.describe("the tab screen", () => {
         new TouchEvent("touchend", { bubbles: true, touches: [], changedTouches: touch(20) }),
       );
     });
-    await page.waitForTimeout(700);
+    // long enough for any change the swipe might have started to have shown
+    await page.clock.runFor(700);
     expect(await tabs.shownPage()).toBe(0);
     expect(await tabs.selectedTab()).toBe(0);
   });
@@ -353,14 +363,14 @@ test.describe("the tab screen", () => {
   test("going to the calendar and back builds a new home page; tapping the shown tab keeps it", async ({
     page,
   }) => {
-    const tabs = await openTabs(page);
+    const tabs = await openTabsOnClock(page);
     await tabs.markShownPage();
     await tabs.tab(0).click();
-    await page.waitForTimeout(650);
+    await page.clock.runFor(650);
     expect(await tabs.shownPageIsMarked()).toBe(true);
     await tabs.tab(1).click();
     await expect.poll(() => tabs.shownPage()).toBe(1);
-    await page.waitForTimeout(650);
+    await page.clock.runFor(650);
     await tabs.tab(0).click();
     await expect.poll(() => tabs.shownPage()).toBe(0);
     expect(await tabs.shownPageIsMarked()).toBe(false);
@@ -405,12 +415,12 @@ test.describe("the tab screen", () => {
     test.describe(`in ${locale}`, () => {
       test.use({ locale });
       test("names the four tabs in order, each fitting the bar", async ({ page }) => {
-        const tabs = await openTabs(page);
+        const tabs = await openTabsOnClock(page);
         for (const [index, label] of labels.entries()) {
           await expect(tabs.tab(index)).toHaveAccessibleName(label);
           await tabs.tab(index).click();
           await expect.poll(() => tabs.selectedTab()).toBe(index);
-          await page.waitForTimeout(650);
+          await page.clock.runFor(650);
           const bar = (await tabs.bar.boundingBox())!;
           const tab = (await tabs.tab(index).boundingBox())!;
           expect(tab.x).toBeGreaterThanOrEqual(bar.x);

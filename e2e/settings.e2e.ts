@@ -5,6 +5,7 @@ import { TabsModel } from "./models/tabs.ts";
 import type * as SettingsHarness from "./pages/harness/settings.ts";
 import type { SeenValue } from "./pages/harness/settings.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { countWorkerRequests, workersSettled } from "./support/worker-requests.ts";
 
 const zone = "Europe/Berlin";
 // a Monday in summer, 10:10 in Berlin; far enough ahead that the service worker's real clock fires nothing
@@ -58,6 +59,7 @@ async function openSettings(
   texts?: SettingsTexts,
 ): Promise<SettingsModel> {
   await context.clock.install({ time: startOfTest });
+  await countWorkerRequests(context);
   await prepare(page, {
     ...stored,
     miscellaneous: { ...personalData, ...stored.miscellaneous },
@@ -318,9 +320,8 @@ test("the range error opens 300 ms after the reset, not before", async ({ page, 
   await settings.picker.locator("[data-action='done']").click();
   await expect(settings.before).toHaveText("Nothing before 6:00 o'clock");
   await expect(settings.after).toHaveText("Nothing after 23:00 o'clock");
-  // the rows redraw as each write starts; give the second write the moment it needs to reach the file, after
-  // which the dialog's delay begins
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // the rows redraw as each write starts; the dialog's delay begins once the second write has reached the file
+  await workersSettled(page);
   await page.clock.runFor(299);
   await expect(settings.errorDialog).toHaveCount(0);
   await page.clock.runFor(1);

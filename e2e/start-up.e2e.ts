@@ -65,7 +65,9 @@ test.describe("a box file that cannot be read", () => {
 });
 
 test.describe("a first page whose code cannot be fetched", () => {
-  test.use({ allowedConsoleErrors: /Brimlet could not start|Failed to load resource|dynamically imported module/ });
+  test.use({
+    allowedConsoleErrors: /Brimlet could not start|Failed to load resource|dynamically imported module/,
+  });
   // the start-up's own message comes with the entry, so it shows whichever piece of the first page is missing
   for (const [piece, pattern] of [
     ["the personal-data page", /\/assets\/PersonalDataPage-[^/]*\.js$/],

@@ -272,8 +272,9 @@ describe("overlapping loads", () => {
     return held;
   }
 
+  // a released answer's continuations are promise steps: one turn of the event loop runs them all
   async function settle(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setImmediate(resolve));
   }
 
   test.each([
