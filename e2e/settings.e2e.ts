@@ -112,12 +112,17 @@ type Reminder = { id: number; at: number; body: string };
 
 /** A second page beside the app that reads what the notification service keeps pending. */
 class PendingProbe {
-  private constructor(private readonly page: Page) {}
+  private constructor(
+    private readonly page: Page,
+    private readonly app: Page,
+  ) {}
 
+  /** Opens beside the app, which is the context's first page. */
   static async open(context: BrowserContext): Promise<PendingProbe> {
+    const app = context.pages()[0]!;
     const page = await context.newPage();
     await page.goto("/e2e/pages/harness.html");
-    return new PendingProbe(page);
+    return new PendingProbe(page, app);
   }
 
   async reminders(): Promise<Reminder[]> {
@@ -135,7 +140,9 @@ class PendingProbe {
   async settlesOn(expected: readonly string[]): Promise<Reminder[]> {
     await expect.poll(() => this.times(), { timeout: 30_000 }).toEqual(expected);
     const first = await this.reminders();
-    await this.page.waitForTimeout(750);
+    // every pass ends with a write through the app's file worker: once all its requests are answered, the last
+    // pass has run
+    await workersSettled(this.app);
     const later = await this.reminders();
     expect(later).toEqual(first);
     expect(new Set(later.map((reminder) => reminder.id)).size).toBe(later.length);
