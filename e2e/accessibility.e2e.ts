@@ -185,3 +185,31 @@ test.describe("the calendar", () => {
     await expect(days.and(page.locator("[aria-current='date']"))).toHaveText("15.");
   });
 });
+
+test.describe("at 1280×800", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  for (const [index, tab] of ["home", "calendar", "streak", "settings"].entries()) {
+    test(`the ${tab} tab ends above the tab bar once scrolled to its end`, async ({ page }) => {
+      const tabs = await openTabs(page);
+      await tabs.open(index);
+      if (tab === "settings") await new SettingsModel(page).scrollToEnd();
+      await shoot(page, `wide-${tab}-top`);
+      const bottoms = await tabs.page.evaluate((shown) => {
+        for (const node of [shown, ...shown.querySelectorAll("*")])
+          if (/auto|scroll/.test(getComputedStyle(node).overflowY)) node.scrollTop = node.scrollHeight;
+        const content = [...shown.querySelectorAll(":scope > * *")].map((node) =>
+          node.getBoundingClientRect(),
+        );
+        return {
+          page: shown.getBoundingClientRect().bottom,
+          content: Math.max(...content.filter((box) => box.height > 0).map((box) => box.bottom)),
+        };
+      });
+      await shoot(page, `wide-${tab}-end`);
+      const bar = (await tabs.bar.boundingBox())!;
+      expect(bottoms.page).toBeLessThanOrEqual(bar.y);
+      expect(bottoms.content).toBeLessThanOrEqual(bar.y);
+    });
+  }
+});
