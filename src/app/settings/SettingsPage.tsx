@@ -19,6 +19,7 @@ import {
 } from "../../kit/index.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { TabTitle } from "../shell/TabTitle.tsx";
 import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
@@ -249,6 +250,7 @@ export function SettingsPage() {
   ));
   return (
     <div className="settings-page">
+      <TabTitle text={tr("settings")} />
       <CupertinoSettings items={items} contentInsets={insets} backgroundColor={black} />
     </div>
   );

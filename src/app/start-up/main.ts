@@ -35,6 +35,7 @@ try {
   const language = chooseLanguage(
     navigator.languages.length > 0 ? navigator.languages : [navigator.language],
   );
+  document.documentElement.lang = language;
   // the message lives in this, the entry's own code: it shows whichever other piece failed to load
   showStartupFailure(container, language, problemOf(error));
 }
