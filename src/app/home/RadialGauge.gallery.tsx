@@ -2,13 +2,19 @@ import "@fontsource/quicksand/400.css";
 import "@fontsource/quicksand/700.css";
 import { type JSX, type ReactNode, useEffect, useState } from "react";
 import { RadialGaugeView } from "../../kit/index.ts";
-import { radialGaugeConfig, totalText } from "./radial-gauge-config.tsx";
+import { type GaugeValues, radialGaugeConfig, totalText } from "./radial-gauge-config.tsx";
 
 const maximum = 4;
 
-function Frame(props: { caption: string; children: ReactNode }): JSX.Element {
+/** One dial in a black card, its state written under it. */
+function Dial(props: { values: GaugeValues; caption: string; children?: ReactNode }): JSX.Element {
+  const total = totalText(props.values.amountToday);
   return (
-    <figure style={{ margin: 0, padding: 8, background: "#000000", color: "#FFFFFF" }}>
+    <figure style={{ margin: 0, padding: 8, background: "#000000" }}>
+      <RadialGaugeView
+        config={radialGaugeConfig(props.values)}
+        ariaLabel={`Clock and today's total, ${total}`}
+      />
       {props.children}
       <figcaption style={{ fontSize: 12, color: "#AAAAAA", textAlign: "center" }}>{props.caption}</figcaption>
     </figure>
@@ -30,11 +36,7 @@ function LiveDial(): JSX.Element {
     seconds: now.getSeconds(),
   };
   return (
-    <Frame caption="Live: the clock ticks, the buttons move the needle">
-      <RadialGaugeView
-        config={radialGaugeConfig(values)}
-        ariaLabel={`Clock and today's total, ${totalText(amountToday)}`}
-      />
+    <Dial values={values} caption="Live: the clock ticks, the buttons move the needle">
       <div style={{ display: "flex", gap: 8, justifyContent: "center" }}>
         <button type="button" onClick={() => setAmount((value) => value - 0.5)}>
           −0.5 L
@@ -43,7 +45,7 @@ function LiveDial(): JSX.Element {
           +0.5 L
         </button>
       </div>
-    </Frame>
+    </Dial>
   );
 }
 
@@ -61,15 +63,11 @@ export default function RadialGaugeGallery(): JSX.Element {
   return (
     <div style={{ display: "grid", gap: 12 }}>
       {dialStates.map(([amountToday, hours, minutes, seconds]) => (
-        <Frame
+        <Dial
           key={`${amountToday}-${hours}`}
+          values={{ amountToday, maximum, hours: hours % 12, minutes, seconds }}
           caption={`${totalText(amountToday)} at ${clockText(hours, minutes, seconds)}`}
-        >
-          <RadialGaugeView
-            config={radialGaugeConfig({ amountToday, maximum, hours: hours % 12, minutes, seconds })}
-            ariaLabel={`Clock and today's total, ${totalText(amountToday)}`}
-          />
-        </Frame>
+        />
       ))}
       <LiveDial />
     </div>
