@@ -25,7 +25,11 @@ function Gallery() {
   return (
     <main className="gallery">
       {Object.entries(entries)
-        .sort(([a], [b]) => a.localeCompare(b))
+        // the kit's own entries first, in file order; the app's after them
+        .sort(
+          ([a], [b]) =>
+            Number(a.includes("/src/app/")) - Number(b.includes("/src/app/")) || a.localeCompare(b),
+        )
         .map(([path, module]) => {
           const name = path.split("/").pop()!.replace(".gallery.tsx", "");
           const Section = module.default;
