@@ -12,7 +12,9 @@ import {
 } from "./web-reminder-queue.ts";
 
 export type { NotificationService, NotificationSetup, ScheduledNotification } from "./types.ts";
+export type { ChosenReminderAction, ReminderActions, ReminderDrinkAction } from "./types.ts";
 export { InstantPassedError } from "./types.ts";
+export { reminderActions } from "./reminder-actions.web.ts";
 
 function worker(): Promise<ServiceWorkerRegistration> {
   return serviceWorker.ready();
