@@ -32,6 +32,6 @@ export async function chooseOwnGoal(litres: number): Promise<void> {
 }
 
 /** Goes back to the recommendation. */
-export async function useRecommendation(): Promise<void> {
+export async function returnToRecommendation(): Promise<void> {
   await deleteStored(miscKeys.ownDailyGoal);
 }

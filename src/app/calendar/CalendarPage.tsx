@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
@@ -11,11 +12,13 @@ import {
   VelmorStyles,
 } from "../../kit/index.ts";
 import { UpdateDriven } from "../observables.tsx";
+import { ControllerRegistry } from "../shell/controller-registry.ts";
 import { trackHorizontalDrags } from "../shell/horizontal-drag.ts";
+import { TabPageController } from "../shell/tab-page-controller.ts";
 import { tr } from "../translations/index.ts";
 import { CalendarHeaderButton } from "./CalendarHeaderButton.tsx";
 import { CalendarHeaderFlipper } from "./CalendarHeaderFlipper.tsx";
-import { type CalendarCell, calendarCells, type DayLook } from "./calendar-cells.ts";
+import { type CalendarCell, calendarCells, type DayLook, type DayWhen } from "./calendar-cells.ts";
 import { CalendarPageController } from "./calendar-page-controller.tsx";
 import { TextValueRow } from "./TextValueRow.tsx";
 import "./calendar-page.css";
@@ -52,7 +55,9 @@ const Header = observer(function Header({ controller }: { controller: CalendarPa
   );
 });
 
-function Cell({ cell, index }: { cell: CalendarCell; index: number }) {
+type ChooseDay = (day: number, when: DayWhen) => void;
+
+function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; onChoose: ChooseDay }) {
   if (cell.kind === "empty") return <div className="calendar-cell" data-cell="empty" />;
   if (cell.kind === "weekday")
     return (
@@ -65,21 +70,32 @@ function Cell({ cell, index }: { cell: CalendarCell; index: number }) {
         </span>
       </FadeUpSection>
     );
+  const style = { ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] };
   return (
     <FadeUpSection delay={100 + 6 * index} duration={400} fromAbove className="calendar-cell">
-      <span
-        className="calendar-cell-day"
-        data-day={cell.day}
-        data-look={cell.look}
-        style={{ ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] }}
-      >
-        {cell.day}.
-      </span>
+      {cell.when === "future" ? (
+        <span className="calendar-cell-day" data-day={cell.day} data-look={cell.look} style={style}>
+          {cell.day}.
+        </span>
+      ) : (
+        // a day that has been can be corrected; today is the home tab's
+        <button
+          type="button"
+          className="calendar-cell-day calendar-cell-button"
+          data-day={cell.day}
+          data-look={cell.look}
+          data-when={cell.when}
+          style={style}
+          onClick={() => onChoose(cell.day, cell.when)}
+        >
+          {cell.day}.
+        </button>
+      )}
     </FadeUpSection>
   );
 }
 
-function DayGrid({ cells }: { cells: readonly CalendarCell[] }) {
+function DayGrid({ cells, onChoose }: { cells: readonly CalendarCell[]; onChoose: ChooseDay }) {
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   // a month with another number of week rows grows or shrinks the grid from its top edge
@@ -89,7 +105,7 @@ function DayGrid({ cells }: { cells: readonly CalendarCell[] }) {
       <div ref={content} className="calendar-grid" data-cells={cells.length}>
         {cells.map((cell, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its place in the grid; its entrance runs once per place
-          <Cell key={index} cell={cell} index={index} />
+          <Cell key={index} cell={cell} index={index} onChoose={onChoose} />
         ))}
       </div>
     </div>
@@ -117,6 +133,19 @@ export function CalendarPage() {
   // the screen's today; a screen left open past midnight keeps marking the day it was made
   const [today] = useState(() => new Date());
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
+  const chooseDay: ChooseDay = (day, when) => {
+    if (when === "today") {
+      ControllerRegistry.find(TabPageController)?.setSelectedIndex(0);
+      return;
+    }
+    const existing = controller.dayResultOf(day);
+    const date = controller.openMonthDate(day);
+    import("./PastDayDialog.tsx")
+      .then((module) =>
+        module.openPastDayDialog(date, existing, (result) => controller.applyDayResult(result)),
+      )
+      .catch((error: unknown) => errors.report("opening a past day", error));
+  };
   const card: CSSProperties = {
     background: VelmorStyles.dynamicWhiteBackground,
     boxShadow: VelmorStyles.velmorBoxShadow,
@@ -134,7 +163,7 @@ export function CalendarPage() {
       <SwipeArea controller={controller}>
         <UpdateDriven signal={controller.updates}>
           {/* only a completed load rebuilds the grid: until then it keeps the previous month's cells */}
-          {() => <DayGrid cells={untracked(() => calendarCells(controller, today))} />}
+          {() => <DayGrid cells={untracked(() => calendarCells(controller, today))} onChoose={chooseDay} />}
         </UpdateDriven>
       </SwipeArea>
       <div className="calendar-page-gap-18" />

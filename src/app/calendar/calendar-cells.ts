@@ -2,10 +2,13 @@
 
 export type DayLook = "reached" | "today" | "plain";
 
+/** Where a day lies from the screen's today: a day before it can be corrected, today opens the home tab. */
+export type DayWhen = "past" | "today" | "future";
+
 export type CalendarCell =
   | { readonly kind: "weekday"; readonly label: string }
   | { readonly kind: "empty" }
-  | { readonly kind: "day"; readonly day: number; readonly look: DayLook };
+  | { readonly kind: "day"; readonly day: number; readonly look: DayLook; readonly when: DayWhen };
 
 /** The parts of the calendar's model that the grid reads. */
 export type CalendarGridSource = {
@@ -21,6 +24,14 @@ export type CalendarGridSource = {
 };
 
 const empty: CalendarCell = { kind: "empty" };
+
+function whenOf(year: number, month: number, day: number, today: Date): DayWhen {
+  const order =
+    Math.sign(year - today.getFullYear()) * 4 +
+    Math.sign(month - (today.getMonth() + 1)) * 2 +
+    Math.sign(day - today.getDate());
+  return order < 0 ? "past" : order > 0 ? "future" : "today";
+}
 
 /** `gridItemCount` cells: the weekday row, the empty cells before the 1st, then one per day of the month. */
 export function calendarCells(source: CalendarGridSource, today: Date): CalendarCell[] {
@@ -40,6 +51,6 @@ export function calendarCells(source: CalendarGridSource, today: Date): Calendar
       : todayIsInOpenMonth && today.getDate() === day
         ? "today"
         : "plain";
-    return { kind: "day", day, look };
+    return { kind: "day", day, look, when: whenOf(source.openYear, source.openMonth, day, today) };
   });
 }

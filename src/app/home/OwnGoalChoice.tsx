@@ -1,13 +1,24 @@
 import { errors } from "@platform/errors";
 import { type KeyboardEvent, useState } from "react";
 import { Icon, TapFeedback } from "../../kit/index.ts";
-import { chooseOwnGoal, ownGoalLimits, ownGoalWithin, readOwnGoal, useRecommendation } from "../daily-goal.ts";
+import {
+  chooseOwnGoal,
+  ownGoalLimits,
+  ownGoalWithin,
+  readOwnGoal,
+  returnToRecommendation,
+} from "../daily-goal.ts";
 import { decimalWithPoint } from "../rounding.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import "./own-goal-choice.css";
 
-const keySteps: Readonly<Record<string, 1 | -1>> = { ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1 };
+const keySteps: Readonly<Record<string, 1 | -1>> = {
+  ArrowUp: 1,
+  ArrowRight: 1,
+  ArrowDown: -1,
+  ArrowLeft: -1,
+};
 
 function litres(value: number): string {
   return `${decimalWithPoint(value)} L`;
@@ -21,7 +32,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
   const choose = (goal: number | undefined) => {
     setOwn(goal);
     onGoalChanged(goal ?? recommendation);
-    const stored = goal === undefined ? useRecommendation() : chooseOwnGoal(goal);
+    const stored = goal === undefined ? returnToRecommendation() : chooseOwnGoal(goal);
     stored.catch((error: unknown) => errors.report("storing the daily goal", error, { unsaved: true }));
   };
   const step = (direction: 1 | -1) => {
@@ -43,7 +54,11 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
         <span className="own-goal-value">{litres(recommendation)}</span>
       </p>
       {own === undefined ? (
-        <button type="button" className="own-goal-switch" onClick={() => choose(ownGoalWithin(recommendation))}>
+        <button
+          type="button"
+          className="own-goal-switch"
+          onClick={() => choose(ownGoalWithin(recommendation))}
+        >
           {tr("useOwnGoal")}
         </button>
       ) : (
@@ -87,7 +102,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
             </TapFeedback>
           </div>
           <button type="button" className="own-goal-switch" onClick={() => choose(undefined)}>
-            {tr("useRecommendation")}
+            {tr("returnToRecommendation")}
           </button>
         </>
       )}

@@ -18,6 +18,7 @@ import {
   writeStored,
 } from "../stored-settings.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
+import { amountAsText } from "./amount-labels.ts";
 import { RecommendationDialogContent } from "./RecommendationDialogContent.tsx";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -28,27 +29,6 @@ function reportQuietly(what: string): (error: unknown) => void {
     if (import.meta.env?.DEV ?? true) console.error(`${what} failed`, error);
   };
 }
-
-// First row whose upper bound (inclusive) holds the amount; bottles carry their litre text.
-const AMOUNT_LABELS: ReadonlyArray<readonly [number, TranslationKey, string?]> = [
-  [39, "shotGlass"],
-  [59, "shotGlassX2"],
-  [79, "shotGlassX3"],
-  [249, "cup"],
-  [399, "waterGlass"],
-  [549, "beerGlass"],
-  [699, "bottle", "0,6L "],
-  [799, "bottle", "0,7L "],
-  [899, "bottle", "0,8L "],
-  [989, "bottle", "0,9L "],
-  [1009, "beerMug"],
-  [1099, "bottle", "1L "],
-  [1199, "bottle", "1,1L "],
-  [1299, "bottle", "1,2L "],
-  [1399, "bottle", "1,3L "],
-  [1499, "bottle", "1,4L "],
-  [1500, "bottle", "1,5L "],
-];
 
 type ChangeKind = "added" | "removed" | "deleted";
 
@@ -204,7 +184,10 @@ export class HomePageController {
     const change = this.beginChange();
     this.amountToday = this.amountToday + millilitres / 1000;
     void this.saveAmountTodayToBox();
-    this.offerUndo("added", Math.trunc(millilitres), { ...change, stored: this.saveEntryIntoDB(millilitres) });
+    this.offerUndo("added", Math.trunc(millilitres), {
+      ...change,
+      stored: this.saveEntryIntoDB(millilitres),
+    });
   }
 
   removeAmountToToday(): void {
@@ -307,7 +290,9 @@ export class HomePageController {
     const box = change.totalWasStored
       ? writeStored(amountTodayKey(), change.totalBefore)
       : deleteStored(amountTodayKey());
-    box.catch((error: unknown) => errors.report("undoing a change of today's total", error, { unsaved: true }));
+    box.catch((error: unknown) =>
+      errors.report("undoing a change of today's total", error, { unsaved: true }),
+    );
     void this.undoInDatabase(change).catch((error: unknown) =>
       errors.report("undoing a change of today's drinks", error, { unsaved: true }),
     );
@@ -377,11 +362,7 @@ export class HomePageController {
   }
 
   getAmountAsText(amount: number): string {
-    const size = Math.abs(amount);
-    const row = AMOUNT_LABELS.find(([upTo]) => size <= upTo);
-    if (!row) return "";
-    const [, key, litres] = row;
-    return (litres ?? "") + tr(key);
+    return amountAsText(amount);
   }
 
   openRecommendationInfoDialog(): void {

@@ -3,8 +3,14 @@ import { MemoryNotificationService } from "./memory-service.ts";
 import { MemoryReminderActions } from "./reminder-actions.memory.ts";
 import type { NotificationService } from "./types.ts";
 
-export type { NotificationService, NotificationSetup, ScheduledNotification } from "./types.ts";
-export type { ChosenReminderAction, ReminderActions, ReminderDrinkAction } from "./types.ts";
+export type {
+  ChosenReminderAction,
+  NotificationService,
+  NotificationSetup,
+  ReminderActions,
+  ReminderDrinkAction,
+  ScheduledNotification,
+} from "./types.ts";
 export { InstantPassedError } from "./types.ts";
 
 export const reminderActions = new MemoryReminderActions();

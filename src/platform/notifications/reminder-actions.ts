@@ -50,7 +50,12 @@ export async function takeChosenActions(): Promise<ChosenReminderAction[]> {
   return taken;
 }
 
-type ShownReminder = { readonly id: number; readonly title: string; readonly body: string; readonly at: number };
+type ShownReminder = {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly at: number;
+};
 
 /** How a reminder is shown: with the offered action where there is one; a platform without actions ignores it. */
 export function reminderNotificationOptions(

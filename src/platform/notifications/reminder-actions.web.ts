@@ -17,7 +17,12 @@ export const reminderActions = {
     };
     const onMessage = (event: MessageEvent) => {
       const data: unknown = event.data;
-      if (typeof data === "object" && data !== null && "type" in data && data.type === reminderActionChosenMessage)
+      if (
+        typeof data === "object" &&
+        data !== null &&
+        "type" in data &&
+        data.type === reminderActionChosenMessage
+      )
         take();
     };
     const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
