@@ -47,7 +47,7 @@ const GoalPill = observer(function GoalPill({ controller }: Props) {
 export function HomePage() {
   const [controller] = useState(() => new HomePageController());
   useEffect(() => {
-    controller.startClock();
+    controller.resume();
     return () => controller.dispose();
   }, [controller]);
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);

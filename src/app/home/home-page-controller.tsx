@@ -103,15 +103,23 @@ export class HomePageController {
     this.dayResultAtOpen = this.hasDayResultToday();
     this.getHistoryOfToday().catch(reportQuietly("reading today's drinks"));
     this.updateNotifications();
+    this.logReminderDrinks();
   }
 
-  /**
-   * (Re)starts the 1-second clock tick and the logging of drinks chosen from reminders; the page calls it again
-   * if it shows the controller after a dispose.
-   */
+  /** (Re)starts the 1-second clock tick; the page calls it again if it shows the controller after a dispose. */
   startClock(): void {
     clearInterval(this.clock);
     this.clock = setInterval(() => this.tick(), 1000);
+  }
+
+  /** (Re)starts the clock and the logging of drinks chosen from reminders, after a dispose. */
+  resume(): void {
+    this.startClock();
+    this.logReminderDrinks();
+  }
+
+  // drinks chosen from a reminder before the tab was there are logged at once, later ones as they come
+  private logReminderDrinks(): void {
     this.stopLoggingReminderDrinks?.();
     this.stopLoggingReminderDrinks = reaction(
       () => reminderDrinks.waiting.length,
