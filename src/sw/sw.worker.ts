@@ -37,11 +37,11 @@ async function onNotificationClick(notification: Notification, action: string): 
   const chosen = chosenActionOf(action, notification.data);
   if (chosen) await putChosenAction(chosen);
   const open = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
+  // every window hears of it: whichever runs the app takes it, the others ignore the message
+  if (chosen) for (const client of open) client.postMessage({ type: reminderActionChosenMessage });
   const first = open[0];
-  if (first) {
-    if (chosen) first.postMessage({ type: reminderActionChosenMessage });
-    await first.focus();
-  } else await worker.clients.openWindow(worker.registration.scope);
+  if (first) await first.focus();
+  else await worker.clients.openWindow(worker.registration.scope);
 }
 
 worker.addEventListener("notificationclick", (event) => {

@@ -43,8 +43,7 @@ export class PastDayController {
   }
 
   add(): void {
-    this.amount = this.amount + this.addOrRemoveAmount / 1000;
-    this.save();
+    this.changeBy(this.addOrRemoveAmount);
   }
 
   /** Refused, with a notice, where it would take the day below nothing. */
@@ -55,8 +54,7 @@ export class PastDayController {
       notices.show({ text: tr("errorPastDayBelowZero") });
       return;
     }
-    this.amount = this.amount - this.addOrRemoveAmount / 1000;
-    this.save();
+    this.changeBy(-this.addOrRemoveAmount);
   }
 
   setAddOrRemoveAmount(amount: number): void {
@@ -72,6 +70,12 @@ export class PastDayController {
 
   getAmountAsText(amount: number): string {
     return amountAsText(amount);
+  }
+
+  // counted in whole millilitres, so that ten steps of 200 ml are 2.0 L and reach a goal of 2.0 L
+  private changeBy(millilitres: number): void {
+    this.amount = roundHalfAwayFromZero(this.amount * 1000 + millilitres) / 1000;
+    this.save();
   }
 
   private save(): void {

@@ -102,7 +102,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
             </TapFeedback>
           </div>
           <button type="button" className="own-goal-switch" onClick={() => choose(undefined)}>
-            {tr("returnToRecommendation")}
+            {tr("useRecommendation")}
           </button>
         </>
       )}
