@@ -21,6 +21,7 @@ function reportUnawaited(what: string): (error: unknown) => void {
 /** Reads and writes drinks and day results; every controller that needs them holds its own. */
 export class DatabaseLogic {
   private database: SqliteDatabase | undefined;
+  private opening: Promise<void> | undefined;
 
   constructor(
     readonly drinksTable = "Drinks",
@@ -31,7 +32,11 @@ export class DatabaseLogic {
   get db(): Promise<SqliteDatabase> {
     const open = this.database;
     if (open) return Promise.resolve(open);
-    return this.initDBInternal().then(() => this.database!);
+    // every use while the file is being opened waits for that one opening, so statements keep their order
+    this.opening ??= this.initDBInternal().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening.then(() => this.database!);
   }
 
   private async initDBInternal(): Promise<void> {

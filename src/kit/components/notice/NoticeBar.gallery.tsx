@@ -29,9 +29,9 @@ export default function NoticeBarGallery() {
       <div style={frame} data-state="action">
         <Undoable />
       </div>
-      <div style={frame} data-state="long">
+      <div style={{ ...frame, height: 140 }} data-state="long">
         <NoticeBar
-          text="Ein ziemlich langer Hinweis, der auf zwei Zeilen umbrechen muss, ohne die Schaltfläche zu verdrängen"
+          text="Ein ziemlich langer Hinweis, der auf mehrere Zeilen umbrechen muss, ohne die Schaltfläche zu verdrängen"
           action={{ label: "Rückgängig", run: () => undefined }}
         />
       </div>
