@@ -11,9 +11,11 @@ import {
   useScreenWidth,
   VelmorStyles,
 } from "../../kit/index.ts";
+import { calendarDayLabel } from "../a11y-labels.ts";
 import { UpdateDriven } from "../observables.tsx";
 import { ControllerRegistry } from "../shell/controller-registry.ts";
 import { trackHorizontalDrags } from "../shell/horizontal-drag.ts";
+import { TabTitle } from "../shell/TabTitle.tsx";
 import { TabPageController } from "../shell/tab-page-controller.ts";
 import { tr } from "../translations/index.ts";
 import { CalendarHeaderButton } from "./CalendarHeaderButton.tsx";
@@ -55,59 +57,79 @@ const Header = observer(function Header({ controller }: { controller: CalendarPa
   );
 });
 
+// The grid is a list of the month's days, each named with its date and whether its goal was reached; the
+// weekday letters and the empty cells before the 1st say nothing the names do not, so they are hidden from it.
 type ChooseDay = (day: number, when: DayWhen) => void;
 
 function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; onChoose: ChooseDay }) {
-  if (cell.kind === "empty") return <div className="calendar-cell" data-cell="empty" />;
+  if (cell.kind === "empty") return <li className="calendar-cell" data-cell="empty" aria-hidden="true" />;
   if (cell.kind === "weekday")
     return (
-      <FadeUpSection delay={100 + 50 * index} duration={400} fromAbove={false} className="calendar-cell">
-        <span
-          className="calendar-cell-weekday"
-          style={{ ...VelmorStyles.darkGreyLargeTextStyle, fontWeight: 700 }}
+      <li className="calendar-cell" aria-hidden="true">
+        <FadeUpSection
+          delay={100 + 50 * index}
+          duration={400}
+          fromAbove={false}
+          className="calendar-cell-entrance"
         >
-          {cell.label}
-        </span>
-      </FadeUpSection>
+          <span
+            className="calendar-cell-weekday"
+            style={{ ...VelmorStyles.darkGreyLargeTextStyle, fontWeight: 700 }}
+          >
+            {cell.label}
+          </span>
+        </FadeUpSection>
+      </li>
     );
+  const label = calendarDayLabel(cell.date, cell.look === "reached");
   const style = { ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] };
   return (
-    <FadeUpSection delay={100 + 6 * index} duration={400} fromAbove className="calendar-cell">
-      {cell.when === "future" ? (
-        <span className="calendar-cell-day" data-day={cell.day} data-look={cell.look} style={style}>
-          {cell.day}.
-        </span>
-      ) : (
-        // a day that has been can be corrected; today is the home tab's
-        <button
-          type="button"
-          className="calendar-cell-day calendar-cell-button"
-          data-day={cell.day}
-          data-look={cell.look}
-          data-when={cell.when}
-          style={style}
-          onClick={() => onChoose(cell.day, cell.when)}
-        >
-          {cell.day}.
-        </button>
-      )}
-    </FadeUpSection>
+    <li className="calendar-cell" aria-current={cell.today ? "date" : undefined}>
+      <FadeUpSection delay={100 + 6 * index} duration={400} fromAbove className="calendar-cell-entrance">
+        {cell.when === "future" ? (
+          <span
+            className="calendar-cell-day"
+            role="img"
+            aria-label={label}
+            data-day={cell.day}
+            data-look={cell.look}
+            style={style}
+          >
+            {cell.day}.
+          </span>
+        ) : (
+          // a day that has been can be corrected; today is the home tab's
+          <button
+            type="button"
+            className="calendar-cell-day calendar-cell-button"
+            aria-label={label}
+            data-day={cell.day}
+            data-look={cell.look}
+            data-when={cell.when}
+            style={style}
+            onClick={() => onChoose(cell.day, cell.when)}
+          >
+            {cell.day}.
+          </button>
+        )}
+      </FadeUpSection>
+    </li>
   );
 }
 
 function DayGrid({ cells, onChoose }: { cells: readonly CalendarCell[]; onChoose: ChooseDay }) {
   const box = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLOListElement>(null);
   // a month with another number of week rows grows or shrinks the grid from its top edge
   useAnimatedSize(box, content, Math.ceil(cells.length / 7), 650, "easeOutQuart");
   return (
     <div ref={box} className="calendar-grid-box">
-      <div ref={content} className="calendar-grid" data-cells={cells.length}>
+      <ol ref={content} className="calendar-grid" data-cells={cells.length}>
         {cells.map((cell, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its place in the grid; its entrance runs once per place
           <Cell key={index} cell={cell} index={index} onChoose={onChoose} />
         ))}
-      </div>
+      </ol>
     </div>
   );
 }
@@ -156,6 +178,7 @@ export function CalendarPage() {
       data-testid="calendar-page"
       style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
     >
+      <TabTitle text={tr("overview")} />
       <ExpandableSection expand axis="vertical">
         <Header controller={controller} />
       </ExpandableSection>

@@ -8,7 +8,15 @@ export type DayWhen = "past" | "today" | "future";
 export type CalendarCell =
   | { readonly kind: "weekday"; readonly label: string }
   | { readonly kind: "empty" }
-  | { readonly kind: "day"; readonly day: number; readonly look: DayLook; readonly when: DayWhen };
+  | {
+      readonly kind: "day";
+      readonly day: number;
+      readonly look: DayLook;
+      /** The cell's local date, at the open month's time of day. */
+      readonly date: Date;
+      readonly today: boolean;
+      readonly when: DayWhen;
+    };
 
 /** The parts of the calendar's model that the grid reads. */
 export type CalendarGridSource = {
@@ -45,12 +53,13 @@ export function calendarCells(source: CalendarGridSource, today: Date): Calendar
     if (index < 7) return { kind: "weekday", label: source.weekdaysShortcuts[index] ?? "" };
     const day = index - source.firstWeekdayOffset - 6;
     if (day < 1 || day > days) return empty;
+    const isToday = todayIsInOpenMonth && today.getDate() === day;
     // a reached goal wins over the today mark
-    const look = reached.has(day)
-      ? "reached"
-      : todayIsInOpenMonth && today.getDate() === day
-        ? "today"
-        : "plain";
-    return { kind: "day", day, look, when: whenOf(source.openYear, source.openMonth, day, today) };
+    const look = reached.has(day) ? "reached" : isToday ? "today" : "plain";
+    // from the open month's own date, which keeps years 0–99 as they are
+    const date = new Date(source.openCalendarTime);
+    date.setDate(day);
+    const when = whenOf(source.openYear, source.openMonth, day, today);
+    return { kind: "day", day, look, date, today: isToday, when };
   });
 }
