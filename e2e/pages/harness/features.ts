@@ -1,35 +1,9 @@
 // Seeds and reads back what undo, past days, the goal of one's own and reminder drinks touch, through the app's
 // own box and database code in the app's origin.
-import { documentsDirectory } from "@platform/files";
-import { DatabaseLockedError } from "@platform/sqlite";
 import { DatabaseLogic } from "../../../src/app/database/database-logic.ts";
 import { amountTodayKey, miscKeys, readStored, writeStored } from "../../../src/app/stored-settings.ts";
-import { Boxes, BoxLockedError } from "../../../src/boxstore/index.ts";
-
-// The app page that was just left lets go of its files a moment after it is gone.
-async function once<T>(work: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await work();
-    } catch (error) {
-      const held = error instanceof BoxLockedError || error instanceof DatabaseLockedError;
-      if (!held || attempt === 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
-async function withBoxes<T>(work: () => Promise<T>): Promise<T> {
-  await Boxes.init(await documentsDirectory());
-  try {
-    await Boxes.openBox("miscellaneous");
-    await Boxes.openBox("settings");
-    return await work();
-  } finally {
-    // the app page that loads next needs the boxes' locks
-    await Boxes.close();
-  }
-}
+import { Boxes } from "../../../src/boxstore/index.ts";
+import { once, withBoxes } from "./home.ts";
 
 /** Personal data of a confirmed save (age 30, weight 70: 2.23 L), with a goal of one's own if given. */
 export async function seedPerson(ownGoal?: number): Promise<void> {

@@ -81,32 +81,26 @@ function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; on
         </FadeUpSection>
       </li>
     );
-  const label = calendarDayLabel(cell.date, cell.look === "reached");
-  const style = { ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] };
+  const shown = {
+    className: cell.when === "future" ? "calendar-cell-day" : "calendar-cell-day calendar-cell-button",
+    "aria-label": calendarDayLabel(cell.date, cell.look === "reached"),
+    "data-day": cell.day,
+    "data-look": cell.look,
+    style: { ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] },
+  };
   return (
     <li className="calendar-cell" aria-current={cell.today ? "date" : undefined}>
       <FadeUpSection delay={100 + 6 * index} duration={400} fromAbove className="calendar-cell-entrance">
         {cell.when === "future" ? (
-          <span
-            className="calendar-cell-day"
-            role="img"
-            aria-label={label}
-            data-day={cell.day}
-            data-look={cell.look}
-            style={style}
-          >
+          <span role="img" {...shown}>
             {cell.day}.
           </span>
         ) : (
           // a day that has been can be corrected; today is the home tab's
           <button
             type="button"
-            className="calendar-cell-day calendar-cell-button"
-            aria-label={label}
-            data-day={cell.day}
-            data-look={cell.look}
+            {...shown}
             data-when={cell.when}
-            style={style}
             onClick={() => onChoose(cell.day, cell.when)}
           >
             {cell.day}.
