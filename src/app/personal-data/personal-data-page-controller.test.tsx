@@ -7,6 +7,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
+import { chooseOwnGoal, dailyGoal } from "../daily-goal.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { miscKeys } from "../stored-settings.ts";
 import { recordPushedRoutes } from "../testing/recording-navigator.ts";
@@ -155,6 +156,15 @@ describe("pressing done", () => {
     );
     await reopenBoxes();
     expect(personalKeys.map((key) => misc(key))).toEqual(personalKeys.map(() => undefined));
+  });
+
+  test("keeps a goal of one's own: the new recommendation is stored beside it, and the own goal stays in force", async () => {
+    await chooseOwnGoal(3.2);
+    controllerWith("Anna", "30", "70").onDonePressed();
+    await reopenBoxes();
+    expect(misc(miscKeys.personalRecommendation.key)).toBe(2.23);
+    expect(misc(miscKeys.ownDailyGoal.key)).toBe(3.2);
+    expect(dailyGoal()).toBe(3.2);
   });
 
   test("writes the five values in order, the flag last, each visible at once", async () => {

@@ -1,3 +1,5 @@
+import { errors } from "@platform/errors";
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import { NoAppBar, useVisibleHeight } from "../../kit/index.ts";
@@ -26,7 +28,7 @@ const pages: readonly ComponentType[] = [
 
 function prefetchTabPages(): void {
   for (const load of [loadCalendarPage, loadStreakPage, loadSettingsPage]) {
-    load().catch((error: unknown) => console.warn("a tab's page could not be loaded ahead", error));
+    load().catch((error: unknown) => errors.report("loading a tab's page ahead", error));
   }
 }
 
@@ -45,6 +47,15 @@ export const TabsScreen = observer(function TabsScreen() {
 
   useEffect(
     () => pageController.onPageChanged((page) => tabs.setSelectedIndex(page)),
+    [pageController, tabs],
+  );
+  // another screen may choose the tab (the calendar's today, a reminder's drink): the strip follows
+  useEffect(
+    () =>
+      reaction(
+        () => tabs.selectedIndex,
+        (index) => pageController.jumpToPage(index),
+      ),
     [pageController, tabs],
   );
   useEffect(() => {
