@@ -73,25 +73,28 @@ export class CalendarModel {
   }
 
   /**
-   * Drags a finger across the grid by `dx` in 8 moves, one a frame (16 ms apart), lifting it together with the
-   * last move ("moving") or 150 ms after it ("stopped"). Each touch carries its own time, so the drag's speed
-   * is the one written here, however busy the machine.
+   * Drags a finger across the grid by `dx` in 8 moves, lifting it together with the last move ("moving") or
+   * after a 150 ms halt ("stopped"). The last move and the lift go out as one batch, so a busy machine cannot
+   * put a pause between them and turn a quick swipe into a halted one.
    */
   async swipe(dx: number, ending: "moving" | "stopped"): Promise<void> {
     const box = (await this.swipeArea.boundingBox())!;
     const x = box.x + box.width / 2 - dx / 2;
     const y = box.y + box.height / 2;
     const session = await this.page.context().newCDPSession(this.page);
-    const start = Date.now() / 1000;
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", atMs: number, offset = 0) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", offset = 0) =>
       session.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x: x + offset, y }],
-        timestamp: start + atMs / 1000,
       });
-    await touch("touchStart", 0);
-    for (let step = 1; step <= 8; step++) await touch("touchMove", 16 * step, (dx * step) / 8);
-    await touch("touchEnd", 16 * 8 + (ending === "moving" ? 0 : 150));
+    await touch("touchStart");
+    for (let step = 1; step < 8; step++) await touch("touchMove", (dx * step) / 8);
+    if (ending === "moving") await Promise.all([touch("touchMove", dx), touch("touchEnd")]);
+    else {
+      await touch("touchMove", dx);
+      await this.page.waitForTimeout(150);
+      await touch("touchEnd");
+    }
     await session.detach();
   }
 
