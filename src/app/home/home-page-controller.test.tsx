@@ -387,6 +387,31 @@ describe("today's drinks are the record", () => {
     expect(await storedDayResults()).toEqual([]);
   });
 
+  test("a drink still on its way from the page before is no crash: the next page's read leaves the total", async () => {
+    const first = await open();
+    const insert = DatabaseLogic.prototype.insertDrinkIntoDB;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(DatabaseLogic.prototype, "insertDrinkIntoDB").mockImplementationOnce(async function (
+      this: DatabaseLogic,
+      amount,
+    ) {
+      await held;
+      return await insert.call(this, amount);
+    });
+    first.addAmountToToday();
+    first.dispose();
+    const second = await open();
+    // a read that has surely answered, while the first page's drink is still held
+    await second.getHistoryOfToday();
+    expect(second.amountToday).toBeCloseTo(0.2, 10);
+    release();
+    await vi.waitFor(async () => expect(await storedDrinks()).toEqual([200]));
+    expect(misc("aT-2024-3-7")).toBeCloseTo(0.2, 10);
+  });
+
   test("a tap before today's drinks have been read is kept: the read does not overrule it", async () => {
     await seedDrink("2024-03-07 09:00", 300);
     deviceAt("2024-03-07 10:00");

@@ -24,6 +24,10 @@ import { RecommendationDialogContent } from "./RecommendationDialogContent.tsx";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+// Drink inserts and deletions issued and not yet answered, by every controller: the home tab's page is built
+// afresh on each visit, while the writes of the one before may still be on their way.
+const drinkWrites = { inFlight: 0, issued: 0 };
+
 /** A failure through the error seam; `unsaved` when something the person did was lost, so they are told. */
 function reporting(context: string, unsaved = false): (error: unknown) => void {
   return (error) => errors.report(context, error, { unsaved });
@@ -67,9 +71,8 @@ export class HomePageController {
   private stopLoggingReminderDrinks: (() => void) | undefined;
   // The date whose total this controller holds; a new date starts a new day (see rollOverIfNewDay).
   private openDayKey: string;
-  // Drink writes (inserts, deletions) issued and not yet answered, and every change made: today's drinks read
-  // while neither moved are the whole record, so their sum can correct the stored total.
-  private drinkWritesInFlight = 0;
+  // Every change this controller made: today's drinks read while none was made, and while no drink write of any
+  // controller was on its way, are the whole record, so their sum can correct the stored total.
   private changesMade = 0;
   // Whether the open day had a day result before this controller changed anything, and how many changes it made.
   private dayResultAtOpen: Promise<boolean>;
@@ -240,7 +243,8 @@ export class HomePageController {
     this.historyToday.splice(at, 1);
     this.offerUndo("deleted", drink.amount, { ...change, deleted: { drink, index: at } });
     this.changesMade++;
-    this.drinkWritesInFlight++;
+    drinkWrites.inFlight++;
+    drinkWrites.issued++;
     const day = this.openDayKey;
     this.databaseLogic
       .deleteDrinkFromDB(drink.id!)
@@ -255,7 +259,7 @@ export class HomePageController {
         void this.saveAmountTodayToBox();
         void this.saveAmountTodayToDB();
       })
-      .finally(() => this.drinkWritesInFlight--);
+      .finally(() => drinkWrites.inFlight--);
     this.amountToday = this.amountToday - drink.amount / 1000;
     void this.saveAmountTodayToBox();
     void this.saveAmountTodayToDB();
@@ -266,7 +270,8 @@ export class HomePageController {
     const day = this.openDayKey;
     const whole = Math.trunc(amount);
     let id: number;
-    this.drinkWritesInFlight++;
+    drinkWrites.inFlight++;
+    drinkWrites.issued++;
     try {
       id = await this.databaseLogic.insertDrinkIntoDB(whole);
     } catch (error) {
@@ -280,7 +285,7 @@ export class HomePageController {
       }
       return undefined;
     } finally {
-      this.drinkWritesInFlight--;
+      drinkWrites.inFlight--;
     }
     // An insert that answers after midnight belongs to the day that has just ended, not to the new one.
     if (day !== this.openDayKey) return undefined;
@@ -396,11 +401,12 @@ export class HomePageController {
   async getHistoryOfToday(): Promise<void> {
     const day = this.openDayKey;
     const changes = this.changesMade;
-    const settled = this.drinkWritesInFlight === 0;
+    const settled = drinkWrites.inFlight === 0;
+    const issued = drinkWrites.issued;
     const drinks = await this.databaseLogic.getDrinkHistoryOfToday();
     if (day !== this.openDayKey) return;
     runInAction(() => this.historyToday.replace(drinks));
-    if (settled && this.drinkWritesInFlight === 0 && changes === this.changesMade)
+    if (settled && issued === drinkWrites.issued && changes === this.changesMade)
       this.takeDrinksAsRecord(drinks);
   }
 
