@@ -1,7 +1,7 @@
 import { files } from "@platform/files";
 import { BoxStore } from "./store.ts";
 
-export { Box } from "./box.ts";
+export { Box, type Cut } from "./box.ts";
 export { BoxFileError, BoxLockedError } from "./errors.ts";
 export { BoxStore, type BoxStoreOptions } from "./store.ts";
 export { BoxDateTime, BoxInt, type BoxKey, type BoxValue } from "./values.ts";
