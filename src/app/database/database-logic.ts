@@ -101,6 +101,47 @@ export class DatabaseLogic {
     );
   }
 
+  /** Every drink the database holds (yesterday's and today's), in id order. */
+  async getAllDrinks(): Promise<Drink[]> {
+    const db = await this.db;
+    const rows = await db.query(this.drinksTable);
+    return rows
+      .map(
+        (row) =>
+          new Drink(
+            wholeNumber(row, "id"),
+            wholeNumber(row, "amount"),
+            wholeNumber(row, "timestampMilliseconds"),
+          ),
+      )
+      .sort((a, b) => a.id! - b.id!);
+  }
+
+  /**
+   * Replaces every drink and day result with the given ones in one transaction: afterwards the database
+   * holds either all of the new rows or, should anything fail, exactly what it held before.
+   */
+  async replaceHistory(drinks: readonly Drink[], dayResults: readonly DayResult[]): Promise<void> {
+    const db = await this.db;
+    await db.execute("BEGIN IMMEDIATE");
+    try {
+      await db.delete(this.drinksTable);
+      await db.delete(this.dayResultsTable);
+      for (const drink of drinks) await db.insert(this.drinksTable, drink.toMap());
+      for (const result of dayResults)
+        await db.insert(this.dayResultsTable, {
+          ...result.toMap(),
+          // a NaN real is kept as NULL, as SQLite would keep it
+          amount: Number.isFinite(result.amount) ? result.amount : null,
+          targetAmount: Number.isFinite(result.targetAmount) ? result.targetAmount : null,
+        });
+      await db.execute("COMMIT");
+    } catch (error) {
+      await db.execute("ROLLBACK");
+      throw error;
+    }
+  }
+
   async getDayResults(): Promise<DayResult[]> {
     const db = await this.db;
     return this.parseDayResults(await db.query(this.dayResultsTable));
