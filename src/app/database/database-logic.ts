@@ -18,6 +18,11 @@ function reportUnawaited(what: string): (error: unknown) => void {
   };
 }
 
+/** Where the database file lies on this platform. */
+export async function databasePath(): Promise<string> {
+  return joinPath(await sqlite.getDatabasesPath(), databaseFileName);
+}
+
 /** Reads and writes drinks and day results; every controller that needs them holds its own. */
 export class DatabaseLogic {
   private database: SqliteDatabase | undefined;
@@ -35,8 +40,7 @@ export class DatabaseLogic {
   }
 
   private async initDBInternal(): Promise<void> {
-    const path = joinPath(await sqlite.getDatabasesPath(), databaseFileName);
-    this.database = await sqlite.openDatabase(path, {
+    this.database = await sqlite.openDatabase(await databasePath(), {
       version: schemaVersion,
       onCreate: async (db) => {
         await db.execute(

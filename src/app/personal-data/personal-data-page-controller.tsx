@@ -1,5 +1,6 @@
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import { Icon, TextEditingController, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import { requestPersistentStorage } from "../backup/persistence.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundTo } from "../rounding.ts";
 import { miscKeys, writeStored } from "../stored-settings.ts";
@@ -93,5 +94,7 @@ export class PersonalDataPageController {
     writeStored(miscKeys.personalDataWeight, weight).catch(reportUnstored);
     writeStored(miscKeys.personalRecommendation, goal).catch(reportUnstored);
     writeStored(miscKeys.personalDataSet, true).catch(reportUnstored);
+    // the data are worth keeping from here on
+    requestPersistentStorage();
   }
 }

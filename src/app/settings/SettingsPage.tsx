@@ -19,6 +19,7 @@ import {
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { dataEntries } from "./DataSection.tsx";
 import "./settings-page.css";
 
 const black = "#000000";
@@ -181,6 +182,9 @@ function entries(operations: SettingsPageOperations): ReactElement[] {
     <VersionFooter key="version" getAppVersion={() => operations.getAppVersion()} />,
     gap("gap-5"),
     gap("gap-6"),
+    ...dataEntries(),
+    gap("gap-7"),
+    gap("gap-8"),
   ];
 }
 

@@ -8,8 +8,8 @@ ui.catch(() => undefined);
 const container = document.getElementById("root")!;
 
 try {
-  await runStartUpSequence();
-  (await ui).renderApp(container);
+  const restore = await runStartUpSequence();
+  (await ui).renderApp(container, restore);
 } catch (error) {
   // Nothing is repaired or rewritten here: the files stay exactly as they are for a later, healthy start.
   console.error("Brimlet could not start", error);

@@ -84,7 +84,13 @@ describe("the table", () => {
         "restoreProblemAt",
       ].sort(),
     );
-    expect(placeholders(english.restoreSummary)).toEqual(["{created}", "{days}", "{drinks}", "{first}", "{last}"]);
+    expect(placeholders(english.restoreSummary)).toEqual([
+      "{created}",
+      "{days}",
+      "{drinks}",
+      "{first}",
+      "{last}",
+    ]);
     expect(placeholders(english.drinkReminderNotificationWithUsername)).toEqual(["{username}"]);
     expect(placeholders(english.stackedGlassesHeight)).toEqual(["{height}"]);
   });

@@ -10,7 +10,7 @@ export const fileExchange = {
   async save(files) {
     saved.push(...files.map((file) => ({ ...file, bytes: file.bytes.slice() })));
   },
-  async pick() {
+  async pick(_accept: readonly string[]) {
     return picks.shift();
   },
 } satisfies FileExchange;
