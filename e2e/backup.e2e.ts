@@ -242,7 +242,7 @@ test("a file that fails a check is refused with its own message and changes noth
 test("a browser closed in the middle of a restore opens on the old data or the new, complete", async ({
   openPersistent,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   let context = await openPersistent();
   let page = await seeded(context, "Anna");
   const anna = join(files, "anna.json");
@@ -255,9 +255,10 @@ test("a browser closed in the middle of a restore opens on the old data or the n
   const boState = await harness(page, "contents");
   expect(boState).not.toEqual(annaState);
 
-  // each round restores the other person's backup and closes the browser after a different wait
+  // each round restores the other person's backup and closes the browser after a different wait: while the
+  // backup is staged, around its commit, and during the switch at the start that follows
   let current: "anna" | "bo" = "bo";
-  for (const wait of [0, 5, 15, 30, 60, 120]) {
+  for (const wait of [0, 40, 80, 110, 140, 200, 300, 500, 800]) {
     await openData(page);
     await chooseBackup(page, current === "anna" ? bo : anna);
     await page.getByRole("dialog").getByRole("button", { name: "Restore" }).click();
