@@ -23,8 +23,4 @@ export const fileExchangeForTests = {
       name === undefined ? undefined : { name, size: bytes.length, read: async () => bytes.slice() },
     );
   },
-  reset(): void {
-    saved.length = 0;
-    picks.length = 0;
-  },
 };

@@ -24,8 +24,4 @@ export const storageForTests = {
   get requests(): number {
     return asked;
   },
-  reset(): void {
-    persistent = false;
-    asked = 0;
-  },
 };
