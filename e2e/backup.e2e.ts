@@ -30,6 +30,12 @@ const threeDays: SeedDay[] = [
 
 test.use({ reducedMotion: "reduce", timezoneId: "Europe/Berlin" });
 
+/** Waits until a dialog has risen fully into place, so that a screenshot shows it as a person sees it. */
+async function risen(page: Page): Promise<void> {
+  const card = page.locator(".velmor-rising-widget-child").last();
+  await expect(card).toHaveCSS("opacity", "1");
+}
+
 /** Runs a harness function on the harness page, once no app page holds the files any more. */
 async function harness<K extends keyof Harness>(
   page: Page,
@@ -72,19 +78,23 @@ async function openData(page: Page): Promise<SettingsModel> {
   return settings;
 }
 
-/** What a person sees of their history: calendar, streak, home, the settings' chosen interval. */
+/**
+ * What a person sees of the seeded history: calendar, streak, home, the settings' chosen interval. Each view is
+ * read once it has loaded its rows (the seeded days are never empty).
+ */
 async function shown(page: Page): Promise<Record<string, unknown>> {
   const tabs = await openApp(page);
   const home = new HomeModel(page);
-  await expect(home.total).toBeVisible();
+  await expect(home.rows).toHaveCount(2);
   const homeView = { total: await home.total.innerText(), rows: await home.rowTexts() };
   await tabs.open(1);
   const calendar = new CalendarModel(page);
   await calendar.expectMonth("2024", "May");
+  await expect(calendar.value("dailyAvg")).not.toHaveText("0.0 L");
   const calendarView = { values: await calendar.values(), marked: await calendar.markedDays() };
   await tabs.open(2);
   const streak = new StreakModel(page);
-  await expect(streak.streak).toBeVisible();
+  await expect(streak.streak).not.toHaveText("0");
   const streakView = [
     await streak.streak.innerText(),
     await streak.tower.innerText(),
@@ -125,6 +135,7 @@ test("a backup saved on one profile and restored on a fresh one brings back ever
   await page.clock.setFixedTime(now);
   await harness(page, "seed", threeDays, "Anna");
   const before = await shown(page);
+  expect(before.homeView).toMatchObject({ total: "0.6 L" });
   const path = join(files, "round-trip.json");
   await saveBackup(page, path);
   const types = {
@@ -146,9 +157,12 @@ test("a backup saved on one profile and restored on a fresh one brings back ever
   await personal.enter("Bo", "30", "80");
   await personal.done.click();
   await openData(other);
+  await other.screenshot({ path: `${shots}/settings-data.png` });
   await chooseBackup(other, path);
   const question = other.getByRole("dialog", { name: "Restore this backup?" });
   await expect(question).toContainText("holds 3 days and 6 drinks, from May 2, 2024 to May 4, 2024");
+  await expect(question.getByRole("button", { name: "Restore" })).toBeInViewport();
+  await risen(other);
   await other.screenshot({ path: `${shots}/restore-question.png` });
   await question.getByRole("button", { name: "Restore" }).click();
   // the app starts again into the restored data
@@ -232,7 +246,10 @@ test("a file that fails a check is refused with its own message and changes noth
     const refusal = page.getByRole("dialog", { name: "This file cannot be restored" });
     await expect(refusal).toContainText(message);
     await expect(refusal).toContainText(`Where: ${where}. Nothing was changed.`);
-    if (where === "$.version") await page.screenshot({ path: `${shots}/refused-version.png` });
+    if (where === "$.version") {
+      await risen(page);
+      await page.screenshot({ path: `${shots}/refused-version.png` });
+    }
     await refusal.getByRole("button", { name: /close/i }).click();
     await expect(refusal).toBeHidden();
   }
