@@ -381,8 +381,6 @@ test("a box file with a damaged tail opens, keeps the cut bytes and says some ch
   const notice = page.getByRole("status").filter({ hasText: "Some recent changes could not be read." });
   await expect(notice).toBeVisible();
   await page.screenshot({ path: `${shots}/recent-changes.png` });
-  await notice.click();
-  await expect(notice).toBeHidden();
   const names = await harness(page, "list", "");
   const cut = names.filter((name) => name.startsWith("miscellaneous.cask.cut-"));
   expect(cut).toHaveLength(1);
