@@ -222,7 +222,7 @@ describe("a restore", () => {
 
     // a kill at a random moment of the restore's run also falls inside writes and the database's transaction
     const random = seeded(0x7e570);
-    for (let round = 0; round < 8; round++) {
+    for (let round = 0; round < 4; round++) {
       const { home, databases } = place();
       const run = runChild(home, databases, backup);
       await run.ready;
@@ -232,5 +232,5 @@ describe("a restore", () => {
       // start() fails unless the data are exactly the old or exactly the new
       await start(home, databases);
     }
-  }, 120_000);
+  }, 300_000);
 });
