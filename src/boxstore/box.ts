@@ -1,6 +1,7 @@
 import type { FileHandle, FileLock, Files } from "../platform/files/types.ts";
 import { ByteWriter } from "./codec.ts";
 import { BoxLockedError } from "./errors.ts";
+import { writeWholeFile } from "./file-bytes.ts";
 import { type Frame, walkFrames, writeFrame } from "./frame.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
 
@@ -63,15 +64,8 @@ async function keepCutBytes(
   let candidate = `${prefix}${stamp(now)}`;
   for (let n = 1; existing.includes(candidate); n++) candidate = `${prefix}${stamp(now)}-${n}`;
   const kept = files.join(directory, candidate);
-  const target = await files.open(kept);
-  try {
-    await target.truncate(0);
-    await target.write(0, bytes);
-    // on disk before the box file is cut: the bytes must never exist nowhere
-    await target.flush();
-  } finally {
-    await target.close();
-  }
+  // on disk before the box file is cut: the bytes must never exist nowhere
+  await writeWholeFile(files, kept, bytes);
   const all = [...existing, candidate].sort();
   for (const old of all.slice(0, Math.max(0, all.length - KEPT_CUTS)))
     await files.remove(files.join(directory, old));

@@ -1,3 +1,4 @@
+import type { Files } from "../platform/files/types.ts";
 import { ByteWriter } from "./codec.ts";
 import { walkFrames, writeFrame } from "./frame.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
@@ -20,4 +21,25 @@ export function readBoxFileBytes(bytes: Uint8Array, file: string): Map<BoxKey, B
     else entries.set(frame.key, frame.value);
   });
   return entries;
+}
+
+/** Replaces a file's content with bytes and forces them to the disk before resolving. */
+export async function writeWholeFile(files: Files, path: string, bytes: Uint8Array): Promise<void> {
+  const file = await files.open(path);
+  try {
+    await file.truncate(0);
+    await file.write(0, bytes);
+    await file.flush();
+  } finally {
+    await file.close();
+  }
+}
+
+export async function readWholeFile(files: Files, path: string): Promise<Uint8Array> {
+  const file = await files.open(path);
+  try {
+    return await file.readAll();
+  } finally {
+    await file.close();
+  }
 }

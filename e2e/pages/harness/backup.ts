@@ -5,7 +5,13 @@ import { DatabaseLogic } from "../../../src/app/database/database-logic.ts";
 import { DayResult } from "../../../src/app/database/models/day-result.ts";
 import { Drink } from "../../../src/app/database/models/drink.ts";
 import { amountTodayKey, miscKeys, settingsKeys, writeStored } from "../../../src/app/stored-settings.ts";
-import { Boxes, BoxInt, readBoxFileBytes } from "../../../src/boxstore/index.ts";
+import {
+  Boxes,
+  BoxInt,
+  readBoxFileBytes,
+  readWholeFile,
+  writeWholeFile,
+} from "../../../src/boxstore/index.ts";
 
 /** One day: how many minutes before now each drink was logged, its millilitres; and the day's goal. */
 export type SeedDay = { daysAgo: number; drinks: number[]; goal: number };
@@ -46,13 +52,7 @@ export async function seed(days: readonly SeedDay[], name: string): Promise<void
 }
 
 async function bytesOf(path: string): Promise<number[] | null> {
-  if (!(await files.exists(path))) return null;
-  const file = await files.open(path);
-  try {
-    return [...(await file.readAll())];
-  } finally {
-    await file.close();
-  }
+  return (await files.exists(path)) ? [...(await readWholeFile(files, path))] : null;
 }
 
 /** Each key of a box file with the type its value has in the bytes, and the value. */
@@ -94,12 +94,5 @@ export const fileBytes = bytesOf;
 
 /** Writes raw bytes as a file (a damaged box file). */
 export async function writeBytes(path: string, bytes: number[]): Promise<void> {
-  const file = await files.open(path);
-  try {
-    await file.truncate(0);
-    await file.write(0, Uint8Array.from(bytes));
-    await file.flush();
-  } finally {
-    await file.close();
-  }
+  await writeWholeFile(files, path, Uint8Array.from(bytes));
 }

@@ -2,6 +2,7 @@ import { appInfo } from "@platform/app-info";
 import { fileExchange } from "@platform/file-exchange";
 import { documentsDirectory, files } from "@platform/files";
 import { sqlite } from "@platform/sqlite";
+import { readWholeFile } from "../../boxstore/index.ts";
 import { databasePath } from "../database/database-logic.ts";
 import { type BackupContent, BOX_NAMES, localDate } from "./format.ts";
 import { stageRestore } from "./restore.ts";
@@ -12,20 +13,11 @@ async function boxFiles(home: string): Promise<string[]> {
   return names.filter((name) => BOX_NAMES.some((box) => name.startsWith(`${box}.cask`)));
 }
 
-async function read(path: string): Promise<Uint8Array> {
-  const file = await files.open(path);
-  try {
-    return await file.readAll();
-  } finally {
-    await file.close();
-  }
-}
-
 /** Hands over the raw box files and the database as one zip archive, changing nothing. */
 export async function saveDamagedData(now = new Date()): Promise<void> {
   const home = await documentsDirectory();
   const entries: Record<string, Uint8Array> = {};
-  for (const name of await boxFiles(home)) entries[name] = await read(files.join(home, name));
+  for (const name of await boxFiles(home)) entries[name] = await readWholeFile(files, files.join(home, name));
   const database = await sqlite.exportDatabase(await databasePath());
   if (database) entries["brimlet_db.db"] = database;
   const { zipSync } = await import("fflate");

@@ -1,4 +1,11 @@
-import { BoxInt, BoxLockedError, type BoxValue, boxFileBytes } from "../../boxstore/index.ts";
+import {
+  BoxInt,
+  BoxLockedError,
+  type BoxValue,
+  boxFileBytes,
+  readWholeFile,
+  writeWholeFile,
+} from "../../boxstore/index.ts";
 import type { Files } from "../../platform/files/types.ts";
 import { type BackupContent, BOX_NAMES, type BoxEntry, type DayRow, type DrinkRow } from "./format.ts";
 
@@ -31,26 +38,6 @@ export type ReplaceHistory = (history: History) => Promise<void>;
 
 function boxValue({ type, value }: BoxEntry): BoxValue {
   return type === "int" ? new BoxInt(value as number) : value;
-}
-
-async function writeWhole(files: Files, path: string, bytes: Uint8Array): Promise<void> {
-  const file = await files.open(path);
-  try {
-    await file.truncate(0);
-    await file.write(0, bytes);
-    await file.flush();
-  } finally {
-    await file.close();
-  }
-}
-
-async function readWhole(files: Files, path: string): Promise<Uint8Array> {
-  const file = await files.open(path);
-  try {
-    return await file.readAll();
-  } finally {
-    await file.close();
-  }
 }
 
 async function clearStaging(files: Files, staging: string, step: StepHook): Promise<void> {
@@ -98,13 +85,13 @@ export async function stageRestore(
   await clearStaging(files, staging, step);
   for (const box of BOX_NAMES) {
     const entries = content.boxes[box].map((entry) => [entry.key, boxValue(entry)] as const);
-    await writeWhole(files, files.join(staging, `${box}.cask`), boxFileBytes(entries));
+    await writeWholeFile(files, files.join(staging, `${box}.cask`), boxFileBytes(entries));
     step(`staged ${box}.cask`);
   }
-  await writeWhole(files, files.join(staging, HISTORY), new TextEncoder().encode(historyJson(content)));
+  await writeWholeFile(files, files.join(staging, HISTORY), new TextEncoder().encode(historyJson(content)));
   step(`staged ${HISTORY}`);
   const pending = files.join(staging, `${MARKER}.tmp`);
-  await writeWhole(files, pending, new Uint8Array(0));
+  await writeWholeFile(files, pending, new Uint8Array(0));
   step("wrote the marker");
   await files.rename(pending, files.join(staging, MARKER));
   step("committed");
@@ -145,7 +132,7 @@ export async function finishPendingRestore(
       step(`switched ${box}.cask`);
     }
     await replaceHistory(
-      parseHistory(new TextDecoder().decode(await readWhole(files, files.join(staging, HISTORY)))),
+      parseHistory(new TextDecoder().decode(await readWholeFile(files, files.join(staging, HISTORY)))),
     );
     step("replaced the history");
     await files.remove(marker);
