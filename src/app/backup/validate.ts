@@ -65,6 +65,7 @@ const ranges: Readonly<Record<string, (value: unknown) => boolean>> = {
   "miscellaneous/personalDataAge": inRange(0, 150),
   "miscellaneous/personalDataWeight": inRange(0, 1000),
   "miscellaneous/personalRecommendation": inRange(0, 20),
+  "miscellaneous/ownDailyGoal": inRange(0, 20),
   "miscellaneous/lAoRA": inRange(0, 10_000),
   "miscellaneous/lastNotificationUpdate": inRange(0, Number.MAX_SAFE_INTEGER),
 };
