@@ -185,16 +185,16 @@ for (const [locale, texts, rows, version, data] of [
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(24);
+      expect(entries).toHaveLength(22);
       expect(entries.slice(0, 9)).toEqual(rows);
-      expect(entries[11]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[14]!.split("\n");
+      // the data section closes the list: its header, the storage line, then its three rows
+      expect([entries[9], ...entries.slice(11, 14)]).toEqual(data);
+      expect(entries[10]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      expect(entries[16]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[19]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [9, 10, 12, 13, 15, 16, 22, 23]) expect(entries[index], `entry ${index}`).toBe("");
-      // the data section comes last: its header, the storage line, then its three rows
-      expect([entries[17], ...entries.slice(19, 22)]).toEqual(data);
-      expect(entries[18]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      for (const index of [14, 15, 17, 18, 20, 21]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 

@@ -175,6 +175,7 @@ function entries(operations: SettingsPageOperations): ReactElement[] {
       defaultValue={settingsKeys.notificationInterval.defaultValue}
       onChanged={update}
     />,
+    ...dataEntries(),
     gap("gap-1"),
     gap("gap-2"),
     <MadeWithLove key="credit" />,
@@ -183,9 +184,6 @@ function entries(operations: SettingsPageOperations): ReactElement[] {
     <VersionFooter key="version" getAppVersion={() => operations.getAppVersion()} />,
     gap("gap-5"),
     gap("gap-6"),
-    ...dataEntries(),
-    gap("gap-7"),
-    gap("gap-8"),
   ];
 }
 
