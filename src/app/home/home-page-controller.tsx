@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { Icon, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
@@ -139,7 +139,7 @@ export class HomePageController {
       void this.saveEntryIntoDB(-this.addOrRemoveAmount);
       return;
     }
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
@@ -221,7 +221,7 @@ export class HomePageController {
   }
 
   openRecommendationInfoDialog(): void {
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="drop" />,
       title: tr("dailyGoal"),
       content: <RecommendationDialogContent />,
