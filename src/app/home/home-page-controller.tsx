@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
-import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { afterFirstFrames } from "../deferred-work.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
 import { amountTodayKey, boxKeyAmountToday, miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
@@ -208,7 +208,11 @@ export class HomePageController {
   updateNotifications(): void {
     const last = readStored(miscKeys.lastNotificationUpdate);
     if (last < Date.now() - DAY_MS) {
-      new NotificationLogic().recreateNotifications().catch(reportQuietly("planning the reminders"));
+      // planning takes a while on a slow phone: it waits until the tab screen is on screen and answers taps
+      afterFirstFrames(async () => {
+        const { NotificationLogic } = await import("../reminders/notification-logic.ts");
+        await new NotificationLogic().recreateNotifications();
+      }, reportQuietly("planning the reminders"));
     }
   }
 
