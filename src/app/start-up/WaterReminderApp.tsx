@@ -1,9 +1,8 @@
 import { analytics } from "@platform/analytics";
-import { errors } from "@platform/errors";
 import { systemUi } from "@platform/system-ui";
 import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
-import { preloadOverlays, VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
+import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
 import { settingsKeys } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
@@ -40,14 +39,6 @@ export function WaterReminderApp() {
     };
     apply();
     return settings.watch([settingsKeys.fullscreen.key], apply);
-  }, []);
-
-  // the dialogs' code comes once the first page is on screen, so the first dialog opens without a wait
-  useEffect(() => {
-    const later = setTimeout(() => {
-      preloadOverlays().catch((error: unknown) => errors.report("loading the dialogs ahead", error));
-    }, 0);
-    return () => clearTimeout(later);
   }, []);
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import { Boxes } from "../../boxstore/index.ts";
 import { setNavAndStatusBarColor, VelmorInitializer } from "../../kit/index.ts";
 import { Styles } from "../styles.ts";
 import { chooseLanguage, setCurrentLanguage } from "../translations/index.ts";
-import { preloadFirstPage } from "./first-page.ts";
+import { preloadFirstPage, preloadLikelyFirstPage } from "./first-page.ts";
 
 /**
  * Everything the first page needs, strictly one step after the other: a step that fails stops the sequence and
@@ -14,6 +14,7 @@ export async function runStartUpSequence(): Promise<void> {
   VelmorInitializer(undefined, true, Styles.navBarColor);
   setNavAndStatusBarColor();
 
+  preloadLikelyFirstPage();
   await Boxes.init(await documentsDirectory());
   await Boxes.openBox("miscellaneous");
   preloadFirstPage();
