@@ -90,9 +90,13 @@ async function measure(page: Page, url: string, dir: string): Promise<Sample> {
     .filter((script) => script.end <= seen.firstContent)
     .reduce((sum, script) => sum + gzipSync(readFileSync(join(dir, script.path))).length, 0);
   if (process.env.BENCH_VERBOSE) {
-    console.log(`first content ${seen.firstContent.toFixed(0)} ms, interactive ${seen.interactive.toFixed(0)} ms`);
-    for (const script of seen.scripts) console.log(`  ${script.end.toFixed(0).padStart(6)} ms  ${script.path}`);
-    for (const task of seen.tasks) console.log(`  long task at ${task.start.toFixed(0)} ms: ${task.duration.toFixed(0)} ms`);
+    console.log(
+      `first content ${seen.firstContent.toFixed(0)} ms, interactive ${seen.interactive.toFixed(0)} ms`,
+    );
+    for (const script of seen.scripts)
+      console.log(`  ${script.end.toFixed(0).padStart(6)} ms  ${script.path}`);
+    for (const task of seen.tasks)
+      console.log(`  long task at ${task.start.toFixed(0)} ms: ${task.duration.toFixed(0)} ms`);
   }
   if (seen.scripts.some((script) => script.end <= seen.firstContent && script.path.includes("sqlite"))) {
     console.warn("SQLite code was loaded before the first render");
