@@ -47,7 +47,13 @@ async function frameGaps(page: Page, seconds: number): Promise<number[]> {
   })`);
 }
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; args?: { data?: { clip?: number[] } } };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  args?: { data?: { clip?: number[] } };
+};
 
 /** Each paint's area as a share of the screen, from a trace of `seconds`. */
 async function paints(cdp: CDPSession, page: Page, seconds: number): Promise<number[]> {
@@ -55,7 +61,9 @@ async function paints(cdp: CDPSession, page: Page, seconds: number): Promise<num
   const collect = (message: { value: object[] }) => events.push(...(message.value as TraceEvent[]));
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
-    categories: process.env.BENCH_VERBOSE ? "devtools.timeline,disabled-by-default-devtools.timeline" : "devtools.timeline",
+    categories: process.env.BENCH_VERBOSE
+      ? "devtools.timeline,disabled-by-default-devtools.timeline"
+      : "devtools.timeline",
     transferMode: "ReportEvents",
   });
   await page.waitForTimeout(seconds * 1000);
@@ -71,7 +79,10 @@ async function paints(cdp: CDPSession, page: Page, seconds: number): Promise<num
     for (const event of events) time.set(event.name, (time.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
     console.log("ms per name", [...time].sort((a, b) => b[1] - a[1]).slice(0, 12));
     const long = events.filter((event) => event.name === "RunTask" && (event.dur ?? 0) > 8000);
-    console.log("tasks over 8 ms", long.map((event) => ((event.dur ?? 0) / 1000).toFixed(1)));
+    console.log(
+      "tasks over 8 ms",
+      long.map((event) => ((event.dur ?? 0) / 1000).toFixed(1)),
+    );
   }
   // paint rectangles are in CSS pixels
   const screen = phone.viewport.width * phone.viewport.height;

@@ -1,6 +1,6 @@
 // The built app against an empty React page built and served the same way, in Chromium at 4× CPU slowdown:
 // a first start on a new profile and a returning start, the same browser launched again on that profile.
-// BENCH_ROUNDS sets the rounds (default 5).
+// BENCH_ROUNDS sets the rounds (default 5); BENCH_COMPARE=<folder> adds a build made elsewhere (another revision).
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -192,6 +192,8 @@ export async function run(): Promise<void> {
     { name: "app on React", dir: "bench/results/app", app: true },
     { name: "app on Preact", dir: "bench/results/app-preact", app: true },
   ];
+  const compare = process.env.BENCH_COMPARE;
+  if (compare) variants.push({ name: `build in ${compare}`, dir: compare, app: true });
   buildApp(variants[1]!.dir);
   buildApp(variants[2]!.dir, { preact: true });
   buildBaseline();

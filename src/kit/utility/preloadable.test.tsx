@@ -16,6 +16,7 @@ describe("a preloadable component", () => {
     render(<Preloaded source={source} props={{ name: "Ana" }} />);
     expect(screen.queryByText("hello Ana")).toBeNull();
     await act(async () => arrive(Greeting));
+    await act(async () => undefined);
     expect(screen.getByText("hello Ana")).toBeDefined();
   });
 

@@ -1,10 +1,10 @@
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useState } from "react";
+import { errors } from "@platform/errors";
+import { type ComponentType, useEffect, useState } from "react";
 
 /** A component whose code is fetched on first use, or ahead with `preload()`. */
 export type Preloadable<Props extends object> = {
   preload(): Promise<ComponentType<Props>>;
   loaded(): ComponentType<Props> | undefined;
-  readonly lazy: LazyExoticComponent<ComponentType<Props>>;
 };
 
 export function preloadable<Props extends object>(
@@ -12,28 +12,29 @@ export function preloadable<Props extends object>(
 ): Preloadable<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        // a later use tries again: the request may have failed only for a moment
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
   return {
-    preload,
+    preload() {
+      loading ??= load().then(
+        (component) => {
+          loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          // a later use tries again: the request may have failed only for a moment
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
     loaded: () => loaded,
-    lazy: lazy(() => preload().then((component) => ({ default: component }))),
   };
 }
 
-/** Renders at once when the code is there, else once it has come; either way it keeps its state. */
+/**
+ * Renders at once when the code is there, else as soon as it has come. No Suspense: its reveal waits on
+ * timers, which would hold a dialog back by a frame or more.
+ */
 export function Preloaded<Props extends object>({
   source,
   props,
@@ -41,13 +42,19 @@ export function Preloaded<Props extends object>({
   source: Preloadable<Props>;
   props: Props;
 }) {
-  // chosen once: switching from the lazy path to the loaded one would mount the component anew
-  const [Loaded] = useState(() => source.loaded());
-  if (Loaded) return <Loaded {...props} />;
-  const Lazy = source.lazy;
-  return (
-    <Suspense fallback={null}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+  const [Loaded, setLoaded] = useState(() => source.loaded());
+  useEffect(() => {
+    if (Loaded) return;
+    let live = true;
+    source.preload().then(
+      (component) => {
+        if (live) setLoaded(() => component);
+      },
+      (error: unknown) => errors.report("loading the code of a dialog", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Loaded, source]);
+  return Loaded ? <Loaded {...props} /> : null;
 }
