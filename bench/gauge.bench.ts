@@ -105,7 +105,7 @@ async function animation(label: string, cdp: CDPSession, page: Page): Promise<Ve
   return [
     {
       name: `${label}: frames within one refresh`,
-      figure: `${(onTime * 100).toFixed(1)} % of ${gaps.length} frames over ${FRAMES_SECONDS} s (longest gap ${Math.max(...gaps).toFixed(0)} ms)`,
+      figure: `${(onTime * 100).toFixed(2)} % of ${gaps.length} frames over ${FRAMES_SECONDS} s (longest gap ${Math.max(...gaps).toFixed(0)} ms)`,
       aim: `≥ ${FRAMES_AIM * 100} %`,
       met: onTime >= FRAMES_AIM,
     },
