@@ -66,7 +66,6 @@ function serviceWorker(): Plugin {
 // BRIMLET_PREACT=1 builds the same app on Preact's React layer, so the benchmark can weigh the two side by side.
 const preactAliases = [
   { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
-  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
   { find: /^react-dom$/, replacement: "preact/compat" },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
   { find: /^react$/, replacement: "preact/compat" },
@@ -102,8 +101,6 @@ export default defineConfig(({ mode }) => {
       environment: "node",
       pool: "forks",
       testTimeout: 20_000,
-      // the testing library must reach React through the same aliases as the code under test
-      ...(preact ? { server: { deps: { inline: ["@testing-library/react", "mobx-react-lite"] } } } : {}),
     },
   };
 });
