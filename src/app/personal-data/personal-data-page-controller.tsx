@@ -1,5 +1,5 @@
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
-import { Icon, TextEditingController, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import { Icon, TextEditingController, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundTo } from "../rounding.ts";
@@ -68,7 +68,7 @@ export class PersonalDataPageController {
   }
 
   showInvalidInputError(): void {
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
