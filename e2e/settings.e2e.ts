@@ -174,27 +174,36 @@ const germanEntries = [
   "Alle 30 min\nJede Stunde\nJede zweite Stunde\nJede dritte Stunde",
 ];
 
+const englishData = ["DATA", "Save a backup", "Restore a backup", "Export as CSV"];
+const germanData = ["DATEN", "Sicherung speichern", "Sicherung wiederherstellen", "Als CSV exportieren"];
+
 const rightsLine = /^© \d{4} Velmor Studio\. All rights reserved\.$/;
 
-for (const [locale, texts, rows, version] of [
-  ["en-US", undefined, englishEntries, "Version"],
-  ["de-DE", germanSettings, germanEntries, "Version"],
+for (const [locale, texts, rows, version, data] of [
+  ["en-US", undefined, englishEntries, "Version", englishData],
+  ["de-DE", germanSettings, germanEntries, "Version", germanData],
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test("shows its seventeen entries in order, the credit and the version", async ({ page, context }) => {
+    test("shows its entries in order, the credit, the version and the data section", async ({
+      page,
+      context,
+    }) => {
       const settings = await openSettings(page, context, {}, texts);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(17);
+      expect(entries).toHaveLength(22);
       expect(entries.slice(0, 9)).toEqual(rows);
-      expect(entries[11]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[14]!.split("\n");
+      // the data section closes the list: its header, the storage line, then its three rows
+      expect([entries[9], ...entries.slice(11, 14)]).toEqual(data);
+      expect(entries[10]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      expect(entries[16]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[19]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [9, 10, 12, 13, 15, 16]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [14, 15, 17, 18, 20, 21]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 

@@ -13,6 +13,7 @@ import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
+import { deferredWorkDone } from "../deferred-work.ts";
 import { notices } from "../notices/notices.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
@@ -107,6 +108,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const controller of controllers.splice(0)) controller.dispose();
   cleanup();
+  await deferredWorkDone();
   await NotificationLogic.idle();
   await nextTurn();
   await Boxes.close();
@@ -487,6 +489,7 @@ describe("the once-a-day reminder refresh", () => {
   ])("$name: plans again is $plans", async ({ last, plans }) => {
     const before = last();
     await open({ [miscKeys.lastNotificationUpdate.key]: new BoxInt(before) });
+    await deferredWorkDone();
     await NotificationLogic.idle();
     const stored = misc(miscKeys.lastNotificationUpdate.key);
     expect(stored).toEqual(new BoxInt(plans ? now() : before));

@@ -1,5 +1,5 @@
 import { type ErrorReporter, errors } from "@platform/errors";
-import { settingNotSaved } from "../../kit/index.ts";
+import { settingNotSaved } from "../../kit/headless.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
 import { type NoticeCenter, notices } from "./notices.ts";
 

@@ -1,6 +1,7 @@
 import { errors } from "@platform/errors";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
-import { Icon, TextEditingController, VelmorStyles, VelmorUtility, wholePartOf } from "../../kit/index.ts";
+import { Icon, TextEditingController, VelmorDialogs, VelmorStyles, wholePartOf } from "../../kit/index.ts";
+import { requestPersistentStorage } from "../backup/persistence.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundTo } from "../rounding.ts";
@@ -70,7 +71,7 @@ export class PersonalDataPageController {
   }
 
   showInvalidInputError(): void {
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
@@ -99,5 +100,7 @@ export class PersonalDataPageController {
       [miscKeys.personalRecommendation, recommendedDailyGoal(age, weight)],
       [miscKeys.personalDataSet, true],
     ]).catch((error: unknown) => errors.report(unsavedContexts.personalData, error, { unsaved: true }));
+    // the data are worth keeping from here on
+    requestPersistentStorage();
   }
 }

@@ -1,6 +1,6 @@
 import { type ErrorEntry, errors } from "@platform/errors";
 import type { JSX } from "react";
-import { ActionController, Icon, VelmorButton, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import { ActionController, Icon, VelmorButton, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
 import "./problems-dialog.css";
 
@@ -36,7 +36,7 @@ function ProblemsList(props: { entries: readonly ErrorEntry[]; onClear: () => vo
 /** The kept problem log, newest first, with a way to clear it; `onCleared` hears when it was. */
 export function openProblemsDialog(onCleared: () => void): void {
   const closer = new ActionController();
-  VelmorUtility.openBlurredDialog({
+  VelmorDialogs.openBlurredDialog({
     icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
     title: tr("problems"),
     content: (

@@ -14,14 +14,15 @@ import {
   SettingsSelection,
   SettingsSwitch,
   useScreenWidth,
+  VelmorDialogs,
   VelmorStyles,
-  VelmorUtility,
 } from "../../kit/index.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
 import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { dataEntries } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
 import "./settings-page.css";
 
@@ -61,7 +62,7 @@ export class SettingsPageOperations {
   /** Opens the range error shortly after the reset, so that the picker has gone first; does not wait for it. */
   showInvalidNoNotificationsLimitErrorDialog(): void {
     setTimeout(() => {
-      VelmorUtility.openBlurredDialog({
+      VelmorDialogs.openBlurredDialog({
         icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
         title: tr("error"),
         content: (
@@ -199,6 +200,7 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       defaultValue={settingsKeys.notificationInterval.defaultValue}
       onChanged={update}
     />,
+    ...dataEntries(),
     gap("gap-1"),
     gap("gap-2"),
     <MadeWithLove key="credit" />,

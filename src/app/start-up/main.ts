@@ -1,5 +1,5 @@
 import "../../kit/style/kit.css";
-import { BoxLockedError } from "../../boxstore/index.ts";
+import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
 import { chooseLanguage } from "../translations/index.ts";
 import { firstPageLoaded } from "./first-page.ts";
 import { runStartUpSequence } from "./start-up.ts";
@@ -26,16 +26,22 @@ ui.catch(() => undefined);
 const container = document.getElementById("root")!;
 
 try {
-  await runStartUpSequence();
+  const restore = await runStartUpSequence();
   const [root] = await Promise.all([ui, loaded(firstPageLoaded())]);
-  root.renderApp(container);
+  root.renderApp(container, restore);
 } catch (error) {
   // Nothing is repaired or rewritten here: the files stay exactly as they are for a later, healthy start.
   console.error("Brimlet could not start", error);
+  // the boxes that did open let go of their files, so that the failure screen's ways on can move them
+  await Boxes.close().catch((closing: unknown) => console.error("the boxes could not be closed", closing));
   const language = chooseLanguage(
     navigator.languages.length > 0 ? navigator.languages : [navigator.language],
   );
   document.documentElement.lang = language;
-  // the message lives in this, the entry's own code: it shows whichever other piece failed to load
-  showStartupFailure(container, language, problemOf(error));
+  const problem = problemOf(error);
+  // the screen with ways past damaged data comes with the app root; when code is what failed to load, the
+  // message in this, the entry's own code, shows instead
+  const root = problem === "cannotLoad" ? undefined : await ui.catch(() => undefined);
+  if (root) root.renderStartupFailure(container, language, error);
+  else showStartupFailure(container, language, problem);
 }

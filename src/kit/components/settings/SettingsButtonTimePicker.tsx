@@ -4,7 +4,8 @@ import { VelmorData } from "../../init/velmor-data.ts";
 import { showTimePicker } from "../time-picker/show-time-picker.tsx";
 import { pickerLanguageForLocale } from "../time-picker/time-picker-labels.ts";
 import { SettingsButton } from "./SettingsButton.tsx";
-import { asText, settingNotSaved, settingsBox, useSettingsValue } from "./settings-box.ts";
+import { settingNotSaved } from "./setting-not-saved.ts";
+import { asText, settingsBox, useSettingsValue } from "./settings-box.ts";
 import { formatTimeText, parseTimeText } from "./time-text.ts";
 
 type Props = {

@@ -1,9 +1,7 @@
 import { errors } from "@platform/errors";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../../boxstore/index.ts";
 import { useWatchedKeys } from "../../utility/use-watched-keys.ts";
-
-/** The context under which a settings row reports a write that failed, as unsaved: the app tells the person. */
-export const settingNotSaved = "saving a setting";
+import { settingNotSaved } from "./setting-not-saved.ts";
 
 /** The box every settings row is bound to. */
 export const settingsBoxName = "settings";
