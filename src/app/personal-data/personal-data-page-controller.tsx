@@ -1,8 +1,15 @@
+import { errors } from "@platform/errors";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
-import { Icon, TextEditingController, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import {
+  Icon,
+  TextEditingController,
+  VelmorNotificationsManager,
+  VelmorStyles,
+  VelmorUtility,
+} from "../../kit/index.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundTo } from "../rounding.ts";
-import { miscKeys, writeStored } from "../stored-settings.ts";
+import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 
 const goalCapLitres = 2.75;
@@ -49,13 +56,23 @@ export class PersonalDataPageController {
       this.age.setText(asFieldText(this.box.get(miscKeys.personalDataAge.key)));
       this.weight.setText(asFieldText(this.box.get(miscKeys.personalDataWeight.key)));
     }
-    // made and dropped at once: the first one in the process prepares the reminder channel and asks for permission
+    // made and dropped at once: the first one in the process prepares the reminder channel
     new NotificationLogic();
   }
 
   onDonePressed(): void {
-    if (this.areInputsValid()) this.saveValuesIntoBox();
-    else this.showInvalidInputError();
+    if (this.areInputsValid()) {
+      this.askForReminders();
+      this.saveValuesIntoBox();
+    } else this.showInvalidInputError();
+  }
+
+  /** On the done tap itself: browsers hide a permission prompt that no gesture asked for. */
+  askForReminders(): void {
+    if (!readStored(settingsKeys.notificationsEnabled)) return;
+    VelmorNotificationsManager.instance
+      .requestPermission()
+      .catch((error: unknown) => errors.report("asking for permission to notify", error));
   }
 
   areInputsValid(): boolean {

@@ -6,9 +6,13 @@ export type { ErrorEntry, ErrorReporter } from "./types.ts";
 const storageKey = "brimlet-problems";
 
 // localStorage is there in pages only; a worker keeps its log in memory and reports to its console.
+const { localStorage } = globalThis as {
+  localStorage?: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+};
+
 const pageStore: EntryStore = {
   load() {
-    if (typeof localStorage === "undefined") return [];
+    if (localStorage === undefined) return [];
     try {
       const parsed: unknown = JSON.parse(localStorage.getItem(storageKey) ?? "[]");
       return Array.isArray(parsed) ? (parsed as ErrorEntry[]) : [];
@@ -17,7 +21,7 @@ const pageStore: EntryStore = {
     }
   },
   save(entries) {
-    if (typeof localStorage !== "undefined") localStorage.setItem(storageKey, JSON.stringify(entries));
+    localStorage?.setItem(storageKey, JSON.stringify(entries));
   },
 };
 

@@ -1,6 +1,7 @@
 import { createStore, get, type UseStore, update } from "idb-keyval";
 
 // The pending list lives in IndexedDB so that the page and the service worker share it and a reload keeps it.
+// Whoever shows a reminder first takes it out of the list in the same transaction, so no reminder shows twice.
 
 export type StoredReminder = {
   readonly id: number;
@@ -34,13 +35,14 @@ export async function putReminder(reminder: StoredReminder): Promise<void> {
   );
 }
 
-export async function clearReminders(): Promise<void> {
-  await update<StoredReminder[]>(listKey, () => [], pendingStore());
+/** The whole list at once, in one transaction. */
+export async function replaceReminders(list: readonly StoredReminder[]): Promise<void> {
+  await update<StoredReminder[]>(listKey, () => [...list], pendingStore());
 }
 
 /**
- * Removes and returns what is due at `now`, in one transaction, so the page and the worker never both take the
- * same reminder. Stale ones are taken (to be dropped) only when `takeStale`.
+ * Removes and returns what is due at `now`, in one transaction. Stale ones are taken (to be dropped) only when
+ * `takeStale`.
  */
 export async function takeDue(now: number, takeStale: boolean): Promise<StoredReminder[]> {
   let taken: StoredReminder[] = [];
@@ -55,20 +57,44 @@ export async function takeDue(now: number, takeStale: boolean): Promise<StoredRe
   return taken;
 }
 
+/** Removes and returns the reminder a push names, if it is still pending with that instant. */
+export async function takeReminder(id: number, at: number): Promise<StoredReminder | undefined> {
+  let taken: StoredReminder | undefined;
+  await update<StoredReminder[]>(
+    listKey,
+    (list = []) => {
+      taken = list.find((entry) => entry.id === id && entry.at === at);
+      return list.filter((entry) => entry !== taken);
+    },
+    pendingStore(),
+  );
+  return taken;
+}
+
 export function isReminderTag(tag: string): boolean {
   return tag.startsWith(tagPrefix);
 }
 
+/**
+ * A reminder stays until the person dismisses it (browsers without a notification centre close others after a few
+ * seconds, unseen), and it replaces the reminders shown before it, so an absent person finds one, not a pile.
+ */
 export async function showReminder(
   registration: ServiceWorkerRegistration,
   reminder: StoredReminder,
 ): Promise<void> {
+  const tag = `${tagPrefix}${reminder.id}`;
+  const earlier = (await registration.getNotifications()).filter(
+    (shown) => isReminderTag(shown.tag) && shown.tag !== tag,
+  );
   await registration.showNotification(reminder.title, {
     body: reminder.body,
-    tag: `${tagPrefix}${reminder.id}`,
+    tag,
+    requireInteraction: true,
     icon: `${import.meta.env.BASE_URL}icons/icon.svg`,
-    data: { id: reminder.id },
+    data: { id: reminder.id, at: reminder.at },
   });
+  for (const shown of earlier) shown.close();
 }
 
 export async function closeShownReminders(registration: ServiceWorkerRegistration): Promise<void> {
@@ -80,6 +106,8 @@ type ClockOptions = {
   /** The page drops stale reminders; the worker leaves them, as its clock may not be the page's. */
   takeStale: boolean;
   show: (reminder: StoredReminder) => Promise<void>;
+  /** Told of every reminder that was taken and not shown, and of every failed run. */
+  report: (context: string, error: unknown) => void;
 };
 
 /** Fires due reminders and keeps one timer for the earliest one left. */
@@ -92,11 +120,18 @@ export class ReminderClock {
   async arm(): Promise<void> {
     const generation = ++this.generation;
     const now = this.options.now();
-    for (const reminder of await takeDue(now, this.options.takeStale)) {
-      if (now - reminder.at > staleAfterMs) continue;
-      await this.options.show(reminder).catch((error: unknown) => {
-        if (import.meta.env.DEV) console.warn(`reminder ${reminder.id} could not be shown`, error);
-      });
+    const due = await takeDue(now, this.options.takeStale);
+    const stale = due.filter((reminder) => now - reminder.at > staleAfterMs);
+    if (stale.length > 0)
+      this.options.report(
+        "showing reminders",
+        new Error(`${stale.length} reminder(s) came due while nothing could show them and were dropped`),
+      );
+    for (const reminder of due) {
+      if (stale.includes(reminder)) continue;
+      await this.options
+        .show(reminder)
+        .catch((error: unknown) => this.options.report(`showing reminder ${reminder.id}`, error));
     }
     const left = await readReminders();
     if (generation !== this.generation) return;
@@ -106,9 +141,7 @@ export class ReminderClock {
     if (!Number.isFinite(next)) return;
     const delay = Math.min(Math.max(next - this.options.now(), 0), longestTimer);
     this.timer = setTimeout(() => {
-      this.arm().catch((error: unknown) => {
-        if (import.meta.env.DEV) console.warn("reminders could not be fired", error);
-      });
+      this.arm().catch((error: unknown) => this.options.report("firing reminders", error));
     }, delay);
   }
 
