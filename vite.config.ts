@@ -86,7 +86,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     test: {
-      include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts"],
+      include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "server/**/*.test.ts"],
       env: { TZ: "Europe/Berlin" },
       environment: "node",
       pool: "forks",
