@@ -21,7 +21,7 @@ CREATE TABLE IF NOT EXISTS sends (
 );
 CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due);
 CREATE TABLE IF NOT EXISTS vapid_keys (
-  only INTEGER PRIMARY KEY CHECK (only = 1),
+  singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
   public_key TEXT NOT NULL,
   private_key TEXT NOT NULL
 );
@@ -157,7 +157,7 @@ export async function openPostgresStore(url: string): Promise<RelayStore> {
     },
     async adoptKeys(candidate) {
       await pool.query(
-        "INSERT INTO vapid_keys (only, public_key, private_key) VALUES (1, $1, $2) ON CONFLICT DO NOTHING",
+        "INSERT INTO vapid_keys (singleton, public_key, private_key) VALUES (1, $1, $2) ON CONFLICT DO NOTHING",
         [candidate.publicKey, candidate.privateKey],
       );
       const result = await pool.query<{ public_key: string; private_key: string }>(

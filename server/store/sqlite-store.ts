@@ -29,7 +29,7 @@ CREATE TABLE IF NOT EXISTS sends (
 ) STRICT, WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due);
 CREATE TABLE IF NOT EXISTS vapid_keys (
-  only INTEGER PRIMARY KEY CHECK (only = 1),
+  singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
   public_key TEXT NOT NULL,
   private_key TEXT NOT NULL
 ) STRICT;
@@ -88,7 +88,7 @@ export function openSqliteStore(dataDir: string): RelayStore {
   const release = db.prepare("UPDATE sends SET claimed_by = NULL, due = ? WHERE claimed_by = ?");
   const selectNextDue = db.prepare<[], { due: number | null }>("SELECT MIN(due) AS due FROM sends");
   const insertKeys = db.prepare(
-    "INSERT INTO vapid_keys (only, public_key, private_key) VALUES (1, ?, ?) ON CONFLICT DO NOTHING",
+    "INSERT INTO vapid_keys (singleton, public_key, private_key) VALUES (1, ?, ?) ON CONFLICT DO NOTHING",
   );
   const selectKeys = db.prepare<[], { public_key: string; private_key: string }>(
     "SELECT public_key, private_key FROM vapid_keys",
@@ -125,17 +125,19 @@ export function openSqliteStore(dataDir: string): RelayStore {
       return deleteSubscription.run(id).changes > 0;
     },
     async claimDue(owner, now, claimUntil, limit) {
-      return claimDue(owner, now, claimUntil, limit).map(
-        (row): ClaimedSend => ({
-          subscriptionId: row.subscription_id,
-          reminderId: row.reminder_id,
-          at: row.at,
-          attempts: row.attempts,
-          endpoint: row.endpoint,
-          p256dh: row.p256dh,
-          auth: row.auth,
-        }),
-      );
+      return claimDue(owner, now, claimUntil, limit)
+        .sort((a, b) => a.at - b.at)
+        .map(
+          (row): ClaimedSend => ({
+            subscriptionId: row.subscription_id,
+            reminderId: row.reminder_id,
+            at: row.at,
+            attempts: row.attempts,
+            endpoint: row.endpoint,
+            p256dh: row.p256dh,
+            auth: row.auth,
+          }),
+        );
     },
     async settle(owner, send, outcome: SendOutcome) {
       const key = [send.subscriptionId, send.reminderId, owner] as const;
