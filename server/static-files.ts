@@ -61,7 +61,7 @@ export async function staticFiles(
     cacheControl: false,
     redirect: false,
     index: false,
-    serveDotFiles: false,
+    dotfiles: "ignore",
     wildcard: true,
     // The .br and .gz files are other encodings of their original, never files of their own.
     allowedPath: (path) => !/\.(br|gz)$/.test(path),
