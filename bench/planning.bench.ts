@@ -28,7 +28,7 @@ declare global {
 async function traced(cdp: CDPSession, work: () => Promise<number>): Promise<Sample> {
   const events: TraceEvent[] = [];
   const collected = new Promise<void>((resolve) => {
-    cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as TraceEvent[])));
+    cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as unknown as TraceEvent[])));
     cdp.once("Tracing.tracingComplete", () => resolve());
   });
   await cdp.send("Tracing.start", {

@@ -80,7 +80,8 @@ test.describe("the web notification service", () => {
       await notifications.cancelAll();
     });
     expect(await pendingIds(page)).toEqual([]);
-    expect(await shownByRegistration(page)).toEqual([]);
+    // close() takes effect after it returns
+    await expect.poll(() => shownByRegistration(page)).toEqual([]);
   });
 
   test("an instant in the past is refused, and only that one", async ({ page }) => {
@@ -163,6 +164,6 @@ test.describe("a planning pass in the browser", () => {
       return (await notifications.pending()).length;
     });
     expect(left).toBe(0);
-    expect(await shownByRegistration(page)).toEqual([]);
+    await expect.poll(() => shownByRegistration(page)).toEqual([]);
   });
 });

@@ -89,7 +89,8 @@ describe("permission to notify", () => {
   ] as const)("is never asked while the page opens; $name", async ({ fields, enabled, asked }) => {
     await Boxes.box("settings").put("3", enabled);
     const before = notifications.permissionRequests;
-    const controller = controllerWith(...fields);
+    const [name, age, weight] = fields;
+    const controller = controllerWith(name, age, weight);
     expect(notifications.permissionRequests).toBe(before);
     controller.onDonePressed();
     expect(notifications.permissionRequests).toBe(before + asked);

@@ -308,9 +308,9 @@ describe("a planning pass", () => {
   );
 
   test.each([
-    { operation: "cancelAll", change: { "3": false } },
-    { operation: "replaceAll", change: { "4": new BoxInt(60) } },
-  ] as const)(
+    { operation: "cancelAll" as const, change: { "3": false } as Record<string, BoxValue> },
+    { operation: "replaceAll" as const, change: { "4": new BoxInt(60) } as Record<string, BoxValue> },
+  ])(
     "a failed $operation ends the pass: the old plan stays and the time of the last pass too",
     async ({ operation, change }) => {
       vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -26,7 +26,7 @@ export const ClosedAppDeliveryLine = observer(function ClosedAppDeliveryLine(pro
     <p
       className="settings-page-delivery"
       data-delivery={delivery}
-      style={VelmorStyles.darkGreyMediumTextStyle}
+      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13, lineHeight: 1.4 }}
     >
       {tr(texts[delivery])}
     </p>
