@@ -147,6 +147,7 @@ const englishEntries = [
   "Edit personal data",
   "NOTIFICATIONS",
   "Enable",
+  "Reminders are not shown: notifications are not allowed for Brimlet.",
   "Nothing before 6:00 o'clock",
   "Nothing after 23:00 o'clock",
   "Frequency",
@@ -159,6 +160,7 @@ const germanEntries = [
   "Persönliche Daten ändern",
   "BENACHRICHTIGUNGEN",
   "Einschalten",
+  "Erinnerungen werden nicht gezeigt: Brimlet darf keine Mitteilungen senden.",
   "Nichts senden vor 6:00 Uhr",
   "Nichts senden nach 23:00 Uhr",
   "Häufigkeit",
@@ -174,18 +176,20 @@ for (const [locale, texts, rows, version] of [
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test("shows its seventeen entries in order, the credit and the version", async ({ page, context }) => {
+    test("shows its eighteen entries in order, the credit and the version", async ({ page, context }) => {
       const settings = await openSettings(page, context, {}, texts);
+      // without permission to notify, the line under the switch says so
+      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[5]);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(17);
-      expect(entries.slice(0, 9)).toEqual(rows);
-      expect(entries[11]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[14]!.split("\n");
+      expect(entries).toHaveLength(18);
+      expect(entries.slice(0, 10)).toEqual(rows);
+      expect(entries[12]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[15]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [9, 10, 12, 13, 15, 16]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [10, 11, 13, 14, 16, 17]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 

@@ -49,14 +49,17 @@ export class SettingsPageOperations {
     void this.notificationLogic.recreateNotifications().then(() => this.refreshDelivery());
   }
 
-  /** Switched on, reminders need permission: asked here, on the tap itself, as browsers hide other prompts. */
+  /**
+   * Switched on, reminders need permission: asked here, on the tap itself, as browsers hide other prompts. The plan
+   * does not wait for the answer, which may never come.
+   */
   onRemindersSwitched(): void {
     if (readStored(settingsKeys.notificationsEnabled))
-      VelmorNotificationsManager.instance
-        .requestPermission()
-        .catch((error: unknown) => errors.report("asking for permission to notify", error))
-        .finally(() => this.updateNotifications());
-    else this.updateNotifications();
+      VelmorNotificationsManager.instance.requestPermission().then(
+        () => this.refreshDelivery(),
+        (error: unknown) => errors.report("asking for permission to notify", error),
+      );
+    this.updateNotifications();
   }
 
   refreshDelivery(): void {
