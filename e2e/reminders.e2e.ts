@@ -125,6 +125,30 @@ test.describe("the web notification service", () => {
   });
 });
 
+test.describe("a reminder that cannot be shown", () => {
+  test.use({ allowedConsoleErrors: /showing reminder 1 failed/ });
+
+  test("is reported through the problem log, not dropped in silence", async ({ page }) => {
+    // no permission to notify was given
+    await page.clock.install({ time: planned });
+    await openHarness(page);
+    await page.evaluate(async (at) => {
+      const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
+      await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(at + 5_000));
+    }, planned.getTime());
+    await page.clock.runFor(6_000);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("brimlet-problems") ?? "[]")))
+      .toEqual([
+        expect.objectContaining({
+          context: "showing reminder 1",
+          message: "notifications are not permitted",
+        }),
+      ]);
+    expect(await pendingIds(page)).toEqual([]);
+  });
+});
+
 test.describe("a planning pass in the browser", () => {
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(["notifications"]);
