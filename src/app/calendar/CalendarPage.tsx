@@ -10,8 +10,10 @@ import {
   useScreenWidth,
   VelmorStyles,
 } from "../../kit/index.ts";
+import { calendarDayLabel } from "../a11y-labels.ts";
 import { UpdateDriven } from "../observables.tsx";
 import { trackHorizontalDrags } from "../shell/horizontal-drag.ts";
+import { TabTitle } from "../shell/TabTitle.tsx";
 import { tr } from "../translations/index.ts";
 import { CalendarHeaderButton } from "./CalendarHeaderButton.tsx";
 import { CalendarHeaderFlipper } from "./CalendarHeaderFlipper.tsx";
@@ -52,46 +54,59 @@ const Header = observer(function Header({ controller }: { controller: CalendarPa
   );
 });
 
+// The grid is a list of the month's days, each named with its date and whether its goal was reached; the
+// weekday letters and the empty cells before the 1st say nothing the names do not, so they are hidden from it.
 function Cell({ cell, index }: { cell: CalendarCell; index: number }) {
-  if (cell.kind === "empty") return <div className="calendar-cell" data-cell="empty" />;
+  if (cell.kind === "empty") return <li className="calendar-cell" data-cell="empty" aria-hidden="true" />;
   if (cell.kind === "weekday")
     return (
-      <FadeUpSection delay={100 + 50 * index} duration={400} fromAbove={false} className="calendar-cell">
-        <span
-          className="calendar-cell-weekday"
-          style={{ ...VelmorStyles.darkGreyLargeTextStyle, fontWeight: 700 }}
+      <li className="calendar-cell" aria-hidden="true">
+        <FadeUpSection
+          delay={100 + 50 * index}
+          duration={400}
+          fromAbove={false}
+          className="calendar-cell-entrance"
         >
-          {cell.label}
-        </span>
-      </FadeUpSection>
+          <span
+            className="calendar-cell-weekday"
+            style={{ ...VelmorStyles.darkGreyLargeTextStyle, fontWeight: 700 }}
+          >
+            {cell.label}
+          </span>
+        </FadeUpSection>
+      </li>
     );
   return (
-    <FadeUpSection delay={100 + 6 * index} duration={400} fromAbove className="calendar-cell">
-      <span
-        className="calendar-cell-day"
-        data-day={cell.day}
-        data-look={cell.look}
-        style={{ ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] }}
-      >
-        {cell.day}.
-      </span>
-    </FadeUpSection>
+    <li className="calendar-cell" aria-current={cell.today ? "date" : undefined}>
+      <FadeUpSection delay={100 + 6 * index} duration={400} fromAbove className="calendar-cell-entrance">
+        <span
+          className="calendar-cell-day"
+          role="img"
+          aria-label={calendarDayLabel(cell.date, cell.look === "reached")}
+          data-day={cell.day}
+          data-look={cell.look}
+          style={{ ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] }}
+        >
+          {cell.day}.
+        </span>
+      </FadeUpSection>
+    </li>
   );
 }
 
 function DayGrid({ cells }: { cells: readonly CalendarCell[] }) {
   const box = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLOListElement>(null);
   // a month with another number of week rows grows or shrinks the grid from its top edge
   useAnimatedSize(box, content, Math.ceil(cells.length / 7), 650, "easeOutQuart");
   return (
     <div ref={box} className="calendar-grid-box">
-      <div ref={content} className="calendar-grid" data-cells={cells.length}>
+      <ol ref={content} className="calendar-grid" data-cells={cells.length}>
         {cells.map((cell, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its place in the grid; its entrance runs once per place
           <Cell key={index} cell={cell} index={index} />
         ))}
-      </div>
+      </ol>
     </div>
   );
 }
@@ -127,6 +142,7 @@ export function CalendarPage() {
       data-testid="calendar-page"
       style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
     >
+      <TabTitle text={tr("overview")} />
       <ExpandableSection expand axis="vertical">
         <Header controller={controller} />
       </ExpandableSection>

@@ -85,3 +85,17 @@ describe("the month grid", () => {
     expect(looks(calendarCells(month(2024, 9, 6, reached), today))).toEqual(expected);
   });
 });
+
+describe("the day cells' names", () => {
+  test.each([
+    { name: "a reached today", reached: [12], today: new Date(2024, 8, 12, 0, 0), todays: [12] },
+    { name: "a missed today", reached: [], today: new Date(2024, 8, 12, 23, 59), todays: [12] },
+    { name: "today in another month", reached: [], today: new Date(2024, 9, 12), todays: [] },
+  ])("$name: every day carries its own date, and only today's is today", ({ reached, today, todays }) => {
+    const days = calendarCells(month(2024, 9, 6, reached), today).filter((cell) => cell.kind === "day");
+    expect(
+      days.map((cell) => [cell.date.getFullYear(), cell.date.getMonth() + 1, cell.date.getDate()]),
+    ).toEqual(days.map((cell) => [2024, 9, cell.day]));
+    expect(days.filter((cell) => cell.today).map((cell) => cell.day)).toEqual(todays);
+  });
+});

@@ -5,7 +5,14 @@ export type DayLook = "reached" | "today" | "plain";
 export type CalendarCell =
   | { readonly kind: "weekday"; readonly label: string }
   | { readonly kind: "empty" }
-  | { readonly kind: "day"; readonly day: number; readonly look: DayLook };
+  | {
+      readonly kind: "day";
+      readonly day: number;
+      readonly look: DayLook;
+      /** The cell's local date, at the open month's time of day. */
+      readonly date: Date;
+      readonly today: boolean;
+    };
 
 /** The parts of the calendar's model that the grid reads. */
 export type CalendarGridSource = {
@@ -34,12 +41,12 @@ export function calendarCells(source: CalendarGridSource, today: Date): Calendar
     if (index < 7) return { kind: "weekday", label: source.weekdaysShortcuts[index] ?? "" };
     const day = index - source.firstWeekdayOffset - 6;
     if (day < 1 || day > days) return empty;
+    const isToday = todayIsInOpenMonth && today.getDate() === day;
     // a reached goal wins over the today mark
-    const look = reached.has(day)
-      ? "reached"
-      : todayIsInOpenMonth && today.getDate() === day
-        ? "today"
-        : "plain";
-    return { kind: "day", day, look };
+    const look = reached.has(day) ? "reached" : isToday ? "today" : "plain";
+    // from the open month's own date, which keeps years 0–99 as they are
+    const date = new Date(source.openCalendarTime);
+    date.setDate(day);
+    return { kind: "day", day, look, date, today: isToday };
   });
 }

@@ -51,7 +51,12 @@ export function HomePage() {
       <FadeUpSection delay={600} duration={650} fromAbove>
         <h1 className="home-greeting">
           <GradientText
-            text={`${tr("hey")} ${controller.userName},`}
+            text={
+              <>
+                {/* a name may carry its own writing direction: it must not turn the greeting around */}
+                {tr("hey")} <bdi>{controller.userName}</bdi>,
+              </>
+            }
             gradient={Styles.whiteTealGradient}
             style={{
               ...VelmorStyles.darkGreyLargeTextStyle,

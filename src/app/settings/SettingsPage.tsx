@@ -21,6 +21,7 @@ import {
   VelmorUtility,
 } from "../../kit/index.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { TabTitle } from "../shell/TabTitle.tsx";
 import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
@@ -228,6 +229,7 @@ export function SettingsPage() {
   ));
   return (
     <div className="settings-page">
+      <TabTitle text={tr("settings")} />
       <CupertinoSettings items={items} contentInsets={insets} backgroundColor={black} />
     </div>
   );

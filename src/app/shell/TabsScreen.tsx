@@ -56,14 +56,14 @@ export const TabsScreen = observer(function TabsScreen() {
   return (
     <div className="tabs-screen" style={{ height }}>
       <NoAppBar backgroundColor="#000000" />
-      <div className="tabs-screen-strip" data-tab-index={pageController.page}>
+      <main className="tabs-screen-strip" data-tab-index={pageController.page}>
         {/* keyed by index: a page that comes back is a new page with a new controller */}
         <div key={pageController.page} className="tabs-screen-page">
           <Suspense fallback={null}>
             <Page />
           </Suspense>
         </div>
-      </div>
+      </main>
       <WaterReminderNavBar selectedIndex={tabs.selectedIndex} pageController={pageController} />
     </div>
   );

@@ -3,6 +3,7 @@ import { systemUi } from "@platform/system-ui";
 import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
+import { NoticeHost } from "../notices/NoticeHost.tsx";
 import { settingsKeys } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
@@ -55,6 +56,7 @@ export function WaterReminderApp() {
       <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
         <InitialPageLoader />
       </VelmorNavigatorHost>
+      <NoticeHost />
     </div>
   );
 }
