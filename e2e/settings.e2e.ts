@@ -179,7 +179,7 @@ for (const [locale, texts, rows, version] of [
     test("shows its eighteen entries in order, the credit and the version", async ({ page, context }) => {
       const settings = await openSettings(page, context, {}, texts);
       // without permission to notify, the line under the switch says so
-      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[5]);
+      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[5]!);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
