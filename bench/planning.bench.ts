@@ -76,8 +76,8 @@ async function openHarness(
 
 function pass(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const { notifications, planWith } = (await window.brimletHarness.load("reminders")) as Harness;
-    await planWith({ "4": 30 }, "Anna");
+    const { notifications, replan } = (await window.brimletHarness.load("reminders")) as Harness;
+    await replan();
     return (await notifications.pending()).length;
   });
 }
