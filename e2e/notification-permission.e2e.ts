@@ -1,10 +1,8 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { PersonalDataModel } from "./models/personal-data.ts";
-import { SettingsModel } from "./models/settings.ts";
+import { openSettingsOfAda } from "./models/settings.ts";
 import { TabsModel } from "./models/tabs.ts";
 import { expect, test } from "./support/fixtures.ts";
-
-type SettingsHarness = typeof import("./pages/harness/settings.ts");
 
 test.use({ timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
 
@@ -45,22 +43,7 @@ test.describe("permission to notify", () => {
     context,
   }) => {
     await recordAsks(context);
-    await page.goto("/e2e/pages/harness.html");
-    await page.evaluate(async () => {
-      const { prepare } = (await window.brimletHarness.load("settings")) as SettingsHarness;
-      await prepare({
-        miscellaneous: {
-          personalDataSet: true,
-          personalDataName: "Ada",
-          personalDataAge: { int: 34 },
-          personalDataWeight: { int: 61 },
-          personalRecommendation: 2.1,
-        },
-      });
-    });
-    await page.goto("/");
-    await new TabsModel(page).tab(3).click();
-    const settings = new SettingsModel(page);
+    const settings = await openSettingsOfAda(page);
     await expect(settings.reminders).toBeChecked();
     await settings.reminders.click();
     await expect(settings.reminders).not.toBeChecked();

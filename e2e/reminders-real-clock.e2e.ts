@@ -6,11 +6,10 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { type BrimletServer, createBrimletServer } from "../server/app.ts";
 import { type FakePushService, startFakePushService } from "../server/testing/fake-push-service.ts";
-import { TabsModel } from "./models/tabs.ts";
+import { openSettingsOfAda } from "./models/settings.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 type Harness = typeof import("./pages/harness/reminders.ts");
-type SettingsHarness = typeof import("./pages/harness/settings.ts");
 
 const ahead = 130_000;
 // a reminder is shown at its instant when it shows within this much after it, and never before
@@ -105,21 +104,7 @@ test.describe("a reminder minutes ahead, on the real clock", () => {
 
   test("without a relay, the settings say reminders arrive only while Brimlet is open", async ({ page }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await openHarness(page);
-    await page.evaluate(async () => {
-      const { prepare } = (await window.brimletHarness.load("settings")) as SettingsHarness;
-      await prepare({
-        miscellaneous: {
-          personalDataSet: true,
-          personalDataName: "Ada",
-          personalDataAge: { int: 34 },
-          personalDataWeight: { int: 61 },
-          personalRecommendation: 2.1,
-        },
-      });
-    });
-    await page.goto("/");
-    await new TabsModel(page).tab(3).click();
+    await openSettingsOfAda(page);
     await expect(page.locator(".settings-page-delivery")).toHaveText(
       "Reminders arrive only while Brimlet is open: its server offers no reminder relay.",
     );

@@ -67,7 +67,11 @@ test.describe("the web notification service", () => {
     expect(await pendingIds(page)).toEqual([1, 2]);
     expect(await shownByRegistration(page)).toEqual([]);
 
-    await page.clock.runFor(4_000);
+    // the installed clock flows with real time, which a loaded machine makes long: stop it, then step
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    const instant = planned.getTime() + 5_000;
+    await page.clock.runFor(instant - (now + 100) - 1_000);
     expect(await shownByRegistration(page)).toEqual([]);
     await page.clock.runFor(1_500);
     await expect

@@ -26,7 +26,7 @@ export const ClosedAppDeliveryLine = observer(function ClosedAppDeliveryLine(pro
     <p
       className="settings-page-delivery"
       data-delivery={delivery}
-      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13, lineHeight: 1.4 }}
+      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13, lineHeight: "18px" }}
     >
       {tr(texts[delivery])}
     </p>
