@@ -68,7 +68,13 @@ export default defineConfig(({ mode }) => {
   const testing = process.env.VITEST !== undefined;
   const e2e = mode === "e2e";
   return {
-    plugins: [platformResolver(testing ? "node" : "web"), react(), serviceWorker(), precacheList(), precompress()],
+    plugins: [
+      platformResolver(testing ? "node" : "web"),
+      react(),
+      serviceWorker(),
+      precacheList(),
+      precompress(),
+    ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -83,6 +83,12 @@ describe("serving the built app", () => {
     if (path === "/healthz") expect(await response.json()).toEqual({ ok: true });
   });
 
+  it.each(["identity", "gzip"])("serves the page at / for Accept-Encoding %s", async (accept) => {
+    const { headers, body } = await rawGet("/", accept);
+    expect(headers["content-type"]).toMatch(/^text\/html/);
+    expect(body.length).toBeGreaterThan(0);
+  });
+
   it("answers a POST to the page with 404, not the page", async () => {
     expect((await get("/", { method: "POST" })).status).toBe(404);
   });

@@ -1,3 +1,4 @@
+import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
 import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
 import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
@@ -63,6 +64,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
     ...(typeof logger === "object" && "child" in logger ? { loggerInstance: logger } : { logger }),
   });
   const contentSecurityPolicy = await pagePolicy(distDir);
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
   const store = await openStore(options.dataDir, options.databaseUrl);
   try {
     const keys = await store.adoptKeys(await dataDirKeys(options.dataDir));

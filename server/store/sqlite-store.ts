@@ -50,7 +50,13 @@ export function openSqliteStore(dataDir: string): RelayStore {
   const db = new Database(join(dataDir, "relay.sqlite3"), { timeout: 2000 });
   // One process owns the file: a second relay on the same data directory fails here instead of sharing claims.
   db.pragma("locking_mode = EXCLUSIVE");
-  db.pragma("journal_mode = WAL");
+  try {
+    db.pragma("journal_mode = WAL");
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
+    throw new Error(`another Brimlet server is using ${dataDir}; give each one its own BRIMLET_DATA_DIR`);
+  }
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.exec(schema);

@@ -162,7 +162,7 @@ describe("the SQLite store", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "brimlet-store-"));
     const first = openSqliteStore(dataDir);
     try {
-      expect(() => openSqliteStore(dataDir)).toThrow(/locked/);
+      expect(() => openSqliteStore(dataDir)).toThrow(/another Brimlet server is using/);
     } finally {
       first.close();
       rmSync(dataDir, { recursive: true, force: true });
