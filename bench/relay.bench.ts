@@ -4,7 +4,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { createBrimletServer } from "../server/app.ts";
@@ -115,6 +115,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     offset = burstAt - 2000 - Date.now();
     const burstReal = burstAt - offset;
     let peak = 0;
+    const cpuBefore = process.cpuUsage();
     const sampler = setInterval(() => {
       peak = Math.max(peak, process.memoryUsage().rss);
     }, 50);
@@ -127,6 +128,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
         throw new Error(`only ${server.relay.stats.sent} sent after a minute`);
     }
     const settledReal = Date.now();
+    const cpu = process.cpuUsage(cpuBefore);
     clearInterval(sampler);
     memory.push(["burst sent (peak while sending)", peak], ["burst sent", process.memoryUsage().rss]);
     const { arrivals } = (await service.ask({ arrivals: true })) as { arrivals: number[] };
@@ -141,6 +143,11 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     );
     console.log(
       `sends: ${server.relay.stats.sent} delivered, ${server.relay.stats.dropped} dropped, ${arrivals.length} arrived; ${((subscriptionCount * 1000) / (settledReal - burstReal)).toFixed(0)} sends/s (burst instant to last recorded)`,
+    );
+    console.log(
+      `relay CPU over the burst (all threads): ${((cpu.user + cpu.system) / 1000 / subscriptionCount).toFixed(2)} ms a send; machine load ${loadavg()
+        .map((load) => load.toFixed(1))
+        .join(" ")} on ${availableParallelism()} cores`,
     );
     console.log(
       `resident memory: ${memory.map(([stage, rss]) => `${stage} ${mib(rss)}`).join(", ")}   aim: flat`,

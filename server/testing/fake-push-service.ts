@@ -275,7 +275,8 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
     });
   });
   server.keepAliveTimeout = 30_000;
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  // A relay opens hundreds of connections at once in a burst; the default accept queue would drop some.
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: "127.0.0.1", backlog: 4096 }, resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {
