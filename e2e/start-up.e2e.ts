@@ -1,19 +1,23 @@
 import { expect, test } from "./support/fixtures.ts";
 
-const welcome: ReadonlyArray<readonly [string, RegExp]> = [
-  ["de-DE", /^Willkommen/],
-  ["en-GB", /^Welcome/],
-  ["sv-SE", /^Welcome/],
-  ["no", /^Welcome/],
-  ["ja-JP", /^Welcome/],
+// [device language, the welcome title, the document's language]
+const welcome: ReadonlyArray<readonly [string, RegExp, string]> = [
+  ["de-DE", /^Willkommen/, "de"],
+  ["en-GB", /^Welcome/, "en"],
+  ["fr-CA", /^Bienvenue/, "fr"],
+  ["zh-CN", /^欢迎/, "zh"],
+  ["sv-SE", /^Welcome/, "en"],
+  ["no", /^Welcome/, "en"],
+  ["ja-JP", /^Welcome/, "en"],
 ];
 
-for (const [locale, title] of welcome) {
+for (const [locale, title, lang] of welcome) {
   test.describe(`device language ${locale}`, () => {
     test.use({ locale });
-    test("picks the texts of the first start", async ({ page }) => {
+    test(`picks the texts of the first start and tells the browser they are "${lang}"`, async ({ page }) => {
       await page.goto("/");
       await expect(page.getByRole("heading", { level: 1 })).toHaveText(title);
+      await expect(page.locator("html")).toHaveAttribute("lang", lang);
     });
   });
 }
@@ -25,20 +29,35 @@ test.describe("a Norwegian Bokmål device", () => {
     const heading = page.getByRole("heading", { level: 1 });
     await expect(heading).toBeVisible();
     await expect(heading).not.toHaveText(/^Welcome/);
+    await expect(page.locator("html")).toHaveAttribute("lang", "nb");
   });
 });
 
-test.describe("a second tab", () => {
-  test.use({ allowedConsoleErrors: /Brimlet could not start|open in another tab/ });
-  test("is told that Brimlet is open elsewhere and writes nothing", async ({ context, page }) => {
-    await page.goto("/");
-    await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^Welcome/);
-    const second = await context.newPage();
-    await second.goto("/");
-    await expect(second.getByRole("alert")).toContainText("Brimlet is open elsewhere");
-    await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^Welcome/);
+// [device language, the notice's title, the document's language]
+const elsewhere: ReadonlyArray<readonly [string, string, string]> = [
+  ["en-US", "Brimlet is open elsewhere", "en"],
+  ["de-DE", "Brimlet ist schon geöffnet", "de"],
+];
+
+for (const [locale, notice, lang] of elsewhere) {
+  test.describe(`a second tab on a ${locale} device`, () => {
+    test.use({ locale, allowedConsoleErrors: /Brimlet could not start|open in another tab/ });
+    test("is told that Brimlet is open elsewhere, in its language, and writes nothing", async ({
+      context,
+      page,
+    }) => {
+      await page.goto("/");
+      const title = page.getByRole("heading", { level: 1 });
+      await expect(title).toBeVisible();
+      const before = await title.innerText();
+      const second = await context.newPage();
+      await second.goto("/");
+      await expect(second.getByRole("alert")).toContainText(notice);
+      await expect(second.locator("html")).toHaveAttribute("lang", lang);
+      await expect(title).toHaveText(before);
+    });
   });
-});
+}
 
 test.describe("a box file that cannot be read", () => {
   test.use({ allowedConsoleErrors: /Brimlet could not start|miscellaneous\.cask/ });

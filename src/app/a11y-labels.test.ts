@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { a11yLabel, totalOfGoalLabel } from "./a11y-labels.ts";
+import { a11yLabel, calendarDayLabel, totalOfGoalLabel } from "./a11y-labels.ts";
 import { type LanguageCode, setCurrentLanguage, supportedLanguages } from "./translations/index.ts";
 
 afterEach(() => setCurrentLanguage("en"));
@@ -27,4 +27,33 @@ test.each(supportedLanguages)("the controls' names in %s are distinct and not em
   const names = (["addAmount", "removeAmount", "stepAmount", "deleteEntry"] as const).map(a11yLabel);
   expect(names.every((name) => name.trim() !== "")).toBe(true);
   expect(new Set(names).size).toBe(names.length);
+});
+
+describe("a calendar day's name", () => {
+  // Friday, 1 March 2024, at the noon the calendar keeps its days at
+  const day = new Date(2024, 2, 1, 12);
+
+  test.each<[LanguageCode, boolean, string]>([
+    ["en", true, "Friday, March 1, 2024, daily goal reached"],
+    ["en", false, "Friday, March 1, 2024, daily goal not reached"],
+    ["de", true, "Freitag, 1. März 2024, Tagesziel erreicht"],
+    ["de", false, "Freitag, 1. März 2024, Tagesziel nicht erreicht"],
+    ["nb", false, "fredag 1. mars 2024, dagsmål ikke nådd"],
+    ["zh", true, "2024年3月1日星期五，已达成每日目标"],
+  ])("in %s, reached %s, reads %j", (language, reached, text) => {
+    setCurrentLanguage(language);
+    expect(calendarDayLabel(day, reached)).toBe(text);
+  });
+
+  test.each(supportedLanguages)(
+    "in %s tells a reached day from a missed one and names the year",
+    (language) => {
+      setCurrentLanguage(language);
+      const reached = calendarDayLabel(day, true);
+      const missed = calendarDayLabel(day, false);
+      expect(reached).not.toBe(missed);
+      expect(reached).toContain("2024");
+      expect(missed).toContain("2024");
+    },
+  );
 });

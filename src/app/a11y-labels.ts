@@ -1,6 +1,7 @@
 import { currentLanguage, type LanguageCode } from "./translations/index.ts";
 
-// Names for controls that show only an icon or a picture; the app's translation table has no words for them.
+// Names for controls and cells that show only an icon, a picture or a colour; the app's translation table has no
+// words for them.
 type A11yLabels = {
   readonly addAmount: string;
   readonly removeAmount: string;
@@ -8,6 +9,9 @@ type A11yLabels = {
   readonly deleteEntry: string;
   /** "{total}" and "{goal}" are litres, written as on the screen. */
   readonly totalOfGoal: string;
+  /** A calendar day; "{date}" is the date written out in the language. */
+  readonly dayGoalReached: string;
+  readonly dayGoalNotReached: string;
 };
 
 const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
@@ -17,6 +21,8 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     stepAmount: "Menge pro Tippen",
     deleteEntry: "Eintrag löschen",
     totalOfGoal: "{total} L von {goal} L",
+    dayGoalReached: "{date}, Tagesziel erreicht",
+    dayGoalNotReached: "{date}, Tagesziel nicht erreicht",
   },
   en: {
     addAmount: "Add",
@@ -24,6 +30,8 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     stepAmount: "Amount per tap",
     deleteEntry: "Delete entry",
     totalOfGoal: "{total} L of {goal} L",
+    dayGoalReached: "{date}, daily goal reached",
+    dayGoalNotReached: "{date}, daily goal not reached",
   },
   zh: {
     addAmount: "添加",
@@ -31,6 +39,8 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     stepAmount: "每次点按的量",
     deleteEntry: "删除条目",
     totalOfGoal: "{total} L / {goal} L",
+    dayGoalReached: "{date}，已达成每日目标",
+    dayGoalNotReached: "{date}，未达成每日目标",
   },
   fr: {
     addAmount: "Ajouter",
@@ -38,6 +48,8 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     stepAmount: "Quantité par appui",
     deleteEntry: "Supprimer l’entrée",
     totalOfGoal: "{total} L sur {goal} L",
+    dayGoalReached: "{date}, objectif quotidien atteint",
+    dayGoalNotReached: "{date}, objectif quotidien non atteint",
   },
   es: {
     addAmount: "Añadir",
@@ -45,6 +57,8 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     stepAmount: "Cantidad por toque",
     deleteEntry: "Eliminar entrada",
     totalOfGoal: "{total} L de {goal} L",
+    dayGoalReached: "{date}, objetivo diario alcanzado",
+    dayGoalNotReached: "{date}, objetivo diario no alcanzado",
   },
   it: {
     addAmount: "Aggiungi",
@@ -52,6 +66,8 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     stepAmount: "Quantità per tocco",
     deleteEntry: "Elimina voce",
     totalOfGoal: "{total} L su {goal} L",
+    dayGoalReached: "{date}, obiettivo giornaliero raggiunto",
+    dayGoalNotReached: "{date}, obiettivo giornaliero non raggiunto",
   },
   nb: {
     addAmount: "Legg til",
@@ -59,10 +75,12 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     stepAmount: "Mengde per trykk",
     deleteEntry: "Slett oppføring",
     totalOfGoal: "{total} L av {goal} L",
+    dayGoalReached: "{date}, dagsmål nådd",
+    dayGoalNotReached: "{date}, dagsmål ikke nådd",
   },
 };
 
-export type A11yLabelKey = Exclude<keyof A11yLabels, "totalOfGoal">;
+export type A11yLabelKey = Exclude<keyof A11yLabels, "totalOfGoal" | "dayGoalReached" | "dayGoalNotReached">;
 
 /** The accessible name `key` in the app's current language. */
 export function a11yLabel(key: A11yLabelKey): string {
@@ -72,4 +90,12 @@ export function a11yLabel(key: A11yLabelKey): string {
 /** The gauge's text alternative: today's total against the goal, both as shown on the home tab. */
 export function totalOfGoalLabel(total: string, goal: string): string {
   return labels[currentLanguage()].totalOfGoal.replace("{total}", total).replace("{goal}", goal);
+}
+
+/** A calendar day's name: its full date in the current language and whether its goal was reached. */
+export function calendarDayLabel(date: Date, reached: boolean): string {
+  const language = currentLanguage();
+  const text = new Intl.DateTimeFormat(language, { dateStyle: "full" }).format(date);
+  const { dayGoalReached, dayGoalNotReached } = labels[language];
+  return (reached ? dayGoalReached : dayGoalNotReached).replace("{date}", text);
 }

@@ -11,6 +11,7 @@ export { VelmorScaffold } from "./components/misc/VelmorScaffold.tsx";
 export { VelmorTextField } from "./components/misc/VelmorTextField.tsx";
 export type { GButtonConfig } from "./components/nav-bar/GButton.tsx";
 export { GNav } from "./components/nav-bar/GNav.tsx";
+export { type NoticeAction, NoticeBar } from "./components/notice/NoticeBar.tsx";
 export { ExpandableSection } from "./components/sections/ExpandableSection.tsx";
 export { FadeInSection } from "./components/sections/FadeInSection.tsx";
 export { FadeUpSection } from "./components/sections/FadeUpSection.tsx";

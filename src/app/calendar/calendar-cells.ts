@@ -2,10 +2,21 @@
 
 export type DayLook = "reached" | "today" | "plain";
 
+/** Where a day lies from the screen's today: a day before it can be corrected, today opens the home tab. */
+export type DayWhen = "past" | "today" | "future";
+
 export type CalendarCell =
   | { readonly kind: "weekday"; readonly label: string }
   | { readonly kind: "empty" }
-  | { readonly kind: "day"; readonly day: number; readonly look: DayLook };
+  | {
+      readonly kind: "day";
+      readonly day: number;
+      readonly look: DayLook;
+      /** The cell's local date, at the open month's time of day. */
+      readonly date: Date;
+      readonly today: boolean;
+      readonly when: DayWhen;
+    };
 
 /** The parts of the calendar's model that the grid reads. */
 export type CalendarGridSource = {
@@ -22,6 +33,14 @@ export type CalendarGridSource = {
 
 const empty: CalendarCell = { kind: "empty" };
 
+function whenOf(year: number, month: number, day: number, today: Date): DayWhen {
+  const order =
+    Math.sign(year - today.getFullYear()) * 4 +
+    Math.sign(month - (today.getMonth() + 1)) * 2 +
+    Math.sign(day - today.getDate());
+  return order < 0 ? "past" : order > 0 ? "future" : "today";
+}
+
 /** `gridItemCount` cells: the weekday row, the empty cells before the 1st, then one per day of the month. */
 export function calendarCells(source: CalendarGridSource, today: Date): CalendarCell[] {
   const count = source.gridItemCount;
@@ -34,12 +53,13 @@ export function calendarCells(source: CalendarGridSource, today: Date): Calendar
     if (index < 7) return { kind: "weekday", label: source.weekdaysShortcuts[index] ?? "" };
     const day = index - source.firstWeekdayOffset - 6;
     if (day < 1 || day > days) return empty;
+    const isToday = todayIsInOpenMonth && today.getDate() === day;
     // a reached goal wins over the today mark
-    const look = reached.has(day)
-      ? "reached"
-      : todayIsInOpenMonth && today.getDate() === day
-        ? "today"
-        : "plain";
-    return { kind: "day", day, look };
+    const look = reached.has(day) ? "reached" : isToday ? "today" : "plain";
+    // from the open month's own date, which keeps years 0–99 as they are
+    const date = new Date(source.openCalendarTime);
+    date.setDate(day);
+    const when = whenOf(source.openYear, source.openMonth, day, today);
+    return { kind: "day", day, look, date, today: isToday, when };
   });
 }

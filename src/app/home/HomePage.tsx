@@ -34,11 +34,20 @@ const Subtitle = observer(function Subtitle({ controller }: Props) {
   );
 });
 
+const GoalPill = observer(function GoalPill({ controller }: Props) {
+  return (
+    <CalendarHeaderButton
+      text={`${decimalWithPoint(controller.userRecommendation)} L`}
+      onTap={() => controller.openRecommendationInfoDialog()}
+    />
+  );
+});
+
 /** The home tab: greeting, goal, gauge, the add/remove bar and today's entries. */
 export function HomePage() {
   const [controller] = useState(() => new HomePageController());
   useEffect(() => {
-    controller.startClock();
+    controller.resume();
     return () => controller.dispose();
   }, [controller]);
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
@@ -51,7 +60,12 @@ export function HomePage() {
       <FadeUpSection delay={600} duration={650} fromAbove>
         <h1 className="home-greeting">
           <GradientText
-            text={`${tr("hey")} ${controller.userName},`}
+            text={
+              <>
+                {/* a name may carry its own writing direction: it must not turn the greeting around */}
+                {tr("hey")} <bdi>{controller.userName}</bdi>,
+              </>
+            }
             gradient={Styles.whiteTealGradient}
             style={{
               ...VelmorStyles.darkGreyLargeTextStyle,
@@ -64,14 +78,15 @@ export function HomePage() {
         <Subtitle controller={controller} />
       </FadeUpSection>
       <FadeUpSection delay={600} duration={650} fromAbove className="home-goal">
-        <CalendarHeaderButton
-          text={`${decimalWithPoint(controller.userRecommendation)} L`}
-          onTap={() => controller.openRecommendationInfoDialog()}
-        />
+        <GoalPill controller={controller} />
       </FadeUpSection>
       <RadialGauge controller={controller} />
       <FadeUpSection delay={600} duration={650} fromAbove={false}>
-        <AddOrRemoveBar controller={controller} />
+        <AddOrRemoveBar
+          controller={controller}
+          onAdd={() => controller.addAmountToToday()}
+          onRemove={() => controller.removeAmountToToday()}
+        />
         <p className="home-hint" style={{ ...VelmorStyles.whiteSmallTextStyle, fontSize: 13 }}>
           {tr("swipeToEditSize")}
         </p>

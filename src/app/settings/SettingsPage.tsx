@@ -17,6 +17,7 @@ import {
   VelmorUtility,
 } from "../../kit/index.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { TabTitle } from "../shell/TabTitle.tsx";
 import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import "./settings-page.css";
@@ -196,6 +197,7 @@ export function SettingsPage() {
   ));
   return (
     <div className="settings-page">
+      <TabTitle text={tr("settings")} />
       <CupertinoSettings items={items} contentInsets={insets} backgroundColor={black} />
     </div>
   );

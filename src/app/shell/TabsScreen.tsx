@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import { NoAppBar, useVisibleHeight } from "../../kit/index.ts";
@@ -47,6 +48,15 @@ export const TabsScreen = observer(function TabsScreen() {
     () => pageController.onPageChanged((page) => tabs.setSelectedIndex(page)),
     [pageController, tabs],
   );
+  // another screen may choose the tab (the calendar's today, a reminder's drink): the strip follows
+  useEffect(
+    () =>
+      reaction(
+        () => tabs.selectedIndex,
+        (index) => pageController.jumpToPage(index),
+      ),
+    [pageController, tabs],
+  );
   useEffect(() => {
     const idle = setTimeout(prefetchTabPages, 1000);
     return () => clearTimeout(idle);
@@ -56,14 +66,14 @@ export const TabsScreen = observer(function TabsScreen() {
   return (
     <div className="tabs-screen" style={{ height }}>
       <NoAppBar backgroundColor="#000000" />
-      <div className="tabs-screen-strip" data-tab-index={pageController.page}>
+      <main className="tabs-screen-strip" data-tab-index={pageController.page}>
         {/* keyed by index: a page that comes back is a new page with a new controller */}
         <div key={pageController.page} className="tabs-screen-page">
           <Suspense fallback={null}>
             <Page />
           </Suspense>
         </div>
-      </div>
+      </main>
       <WaterReminderNavBar selectedIndex={tabs.selectedIndex} pageController={pageController} />
     </div>
   );

@@ -3,6 +3,8 @@ import { systemUi } from "@platform/system-ui";
 import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
+import { NoticeHost } from "../notices/NoticeHost.tsx";
+import { listenForReminderDrinks } from "../reminders/reminder-drinks.ts";
 import { settingsKeys } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
@@ -40,6 +42,9 @@ export function WaterReminderApp() {
     return settings.watch([settingsKeys.fullscreen.key], apply);
   }, []);
 
+  // a reminder's "Drink" action may have been chosen before the app was there to hear it
+  useEffect(() => listenForReminderDrinks(), []);
+
   useEffect(() => {
     document.title = "Brimlet";
     return systemUi.onResume(() => VelmorUtility.setNavAndStatusBarColor());
@@ -55,6 +60,7 @@ export function WaterReminderApp() {
       <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
         <InitialPageLoader />
       </VelmorNavigatorHost>
+      <NoticeHost />
     </div>
   );
 }

@@ -16,5 +16,6 @@ try {
   const language = chooseLanguage(
     navigator.languages.length > 0 ? navigator.languages : [navigator.language],
   );
+  document.documentElement.lang = language;
   (await ui).renderStartupFailure(container, language, error);
 }

@@ -21,9 +21,12 @@ export async function runStartUpSequence(): Promise<void> {
 
   await analytics.initialise();
 
-  setCurrentLanguage(
-    chooseLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+  const language = chooseLanguage(
+    navigator.languages.length > 0 ? navigator.languages : [navigator.language],
   );
+  setCurrentLanguage(language);
+  // screen readers pick their voice, and browsers their hyphenation and fonts, by it
+  document.documentElement.lang = language;
 
   // Zone data come with the browser's Intl; there is nothing to load and no local zone is ever set.
 }

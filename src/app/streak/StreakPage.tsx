@@ -9,6 +9,7 @@ import {
   VelmorStyles,
 } from "../../kit/index.ts";
 import { decimalWithPoint } from "../rounding.ts";
+import { TabTitle } from "../shell/TabTitle.tsx";
 import { tr } from "../translations/index.ts";
 import { StreakPageController } from "./streak-page-controller.ts";
 import "./streak-page.css";
@@ -63,6 +64,7 @@ export function StreakPage() {
       data-testid="streak-page"
       style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
     >
+      <TabTitle text={tr("streak")} />
       <div className="streak-page-row">
         <div className="streak-page-cups" aria-hidden="true">
           {cupEntrances.map((entrance, index) => (

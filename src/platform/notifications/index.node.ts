@@ -1,9 +1,19 @@
 import { timezone } from "@platform/timezone";
 import { MemoryNotificationService } from "./memory-service.ts";
+import { MemoryReminderActions } from "./reminder-actions.memory.ts";
 import type { NotificationService } from "./types.ts";
 
-export type { NotificationService, NotificationSetup, ScheduledNotification } from "./types.ts";
+export type {
+  ChosenReminderAction,
+  NotificationService,
+  NotificationSetup,
+  ReminderActions,
+  ReminderDrinkAction,
+  ScheduledNotification,
+} from "./types.ts";
 export { InstantPassedError } from "./types.ts";
+
+export const reminderActions = new MemoryReminderActions();
 
 export const notifications = new MemoryNotificationService(() =>
   timezone.now(),

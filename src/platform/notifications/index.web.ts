@@ -11,7 +11,15 @@ import {
   showReminder,
 } from "./web-reminder-queue.ts";
 
-export type { NotificationService, NotificationSetup, ScheduledNotification } from "./types.ts";
+export { reminderActions } from "./reminder-actions.web.ts";
+export type {
+  ChosenReminderAction,
+  NotificationService,
+  NotificationSetup,
+  ReminderActions,
+  ReminderDrinkAction,
+  ScheduledNotification,
+} from "./types.ts";
 export { InstantPassedError } from "./types.ts";
 
 function worker(): Promise<ServiceWorkerRegistration> {

@@ -1,4 +1,5 @@
 import { createStore, get, type UseStore, update } from "idb-keyval";
+import { readOfferedAction, reminderNotificationOptions } from "./reminder-actions.ts";
 
 // The pending list lives in IndexedDB so that the page and the service worker share it and a reload keeps it.
 
@@ -63,12 +64,17 @@ export async function showReminder(
   registration: ServiceWorkerRegistration,
   reminder: StoredReminder,
 ): Promise<void> {
-  await registration.showNotification(reminder.title, {
-    body: reminder.body,
-    tag: `${tagPrefix}${reminder.id}`,
-    icon: `${import.meta.env.BASE_URL}icons/icon.svg`,
-    data: { id: reminder.id },
-  });
+  // read from the same IndexedDB as the reminder itself: a failure here fails like the reminder's own read
+  const offered = await readOfferedAction();
+  await registration.showNotification(
+    reminder.title,
+    reminderNotificationOptions(
+      reminder,
+      `${tagPrefix}${reminder.id}`,
+      `${import.meta.env.BASE_URL}icons/icon.svg`,
+      offered,
+    ),
+  );
 }
 
 export async function closeShownReminders(registration: ServiceWorkerRegistration): Promise<void> {

@@ -1,4 +1,4 @@
-import type { CSSProperties, JSX } from "react";
+import type { CSSProperties, JSX, ReactNode } from "react";
 import { cssLinearGradient, type LinearGradientSpec } from "../../style/gradient.ts";
 import "./GradientText.css";
 
@@ -10,9 +10,12 @@ export function gradientTextContent(text: string): string {
   return `${text.trim()} `;
 }
 
-/** Text painted with `gradient`, multiplied by the style's own colour. */
+/**
+ * Text painted with `gradient`, multiplied by the style's own colour. A text given as markup (to isolate a part of
+ * it, say) is shown as it is, with the same trailing space.
+ */
 export function GradientText(props: {
-  text: string;
+  text: ReactNode;
   gradient: LinearGradientSpec;
   style: CSSProperties;
 }): JSX.Element {
@@ -23,7 +26,7 @@ export function GradientText(props: {
   };
   return (
     <span className="velmor-gradient-text" style={style}>
-      {gradientTextContent(props.text)}
+      {typeof props.text === "string" ? gradientTextContent(props.text) : <>{props.text} </>}
     </span>
   );
 }

@@ -1,6 +1,7 @@
 import { type MotionValue, motion, useTransform } from "motion/react";
 import { type JSX, useEffect, useRef } from "react";
 import { useBackAction } from "../../navigator/navigator-context.ts";
+import { leastOpacityFor } from "../../style/contrast.ts";
 import { easing } from "../../style/curves.ts";
 import { resolve } from "../../style/velmor-colors.ts";
 import type { DatePickerTheme } from "../../style/velmor-styles.ts";
@@ -22,6 +23,8 @@ type Props = {
 };
 
 const rise = easing("easeOutCubic");
+// the contrast the guidelines ask of text this size
+const legibleContrast = 4.5;
 
 function twoDigits(value: number): string {
   return EmailValidator.twoDigits(String(value));
@@ -31,6 +34,8 @@ function twoDigits(value: number): string {
 export function TimePickerSheet({ animation, initial, labels, theme, onClose }: Props): JSX.Element {
   const chosen = useRef<{ hour: number; minute: number }>({ ...initial });
   const sheetShift = useTransform(animation, (t) => `${(1 - rise(t)) * 100}%`);
+  // the numbers fade towards the wheels' edges, but never below what keeps them legible
+  const leastOpacity = leastOpacityFor(String(theme.itemStyle.color), theme.backgroundColor, legibleContrast);
 
   // the back button and Escape cancel; the navigator pops the route itself
   useBackAction(() => {
@@ -108,6 +113,7 @@ export function TimePickerSheet({ animation, initial, labels, theme, onClose }: 
             height={theme.containerHeight}
             itemHeight={theme.itemHeight}
             itemStyle={theme.itemStyle}
+            leastOpacity={leastOpacity}
             onChange={(hour) => {
               chosen.current.hour = hour;
             }}
@@ -121,6 +127,7 @@ export function TimePickerSheet({ animation, initial, labels, theme, onClose }: 
             height={theme.containerHeight}
             itemHeight={theme.itemHeight}
             itemStyle={theme.itemStyle}
+            leastOpacity={leastOpacity}
             onChange={(minute) => {
               chosen.current.minute = minute;
             }}

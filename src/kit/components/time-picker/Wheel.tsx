@@ -19,6 +19,8 @@ type Props = {
   height: number;
   itemHeight: number;
   itemStyle: CSSProperties;
+  /** The faintest the items far from the band may fade to. */
+  leastOpacity: number;
   onChange: (index: number) => void;
   autoFocus?: boolean;
 };
@@ -178,7 +180,7 @@ export function Wheel(props: Props): JSX.Element {
           height: itemHeight,
           top: (height - itemHeight) / 2,
           transform: `translateY(${lift}px) scaleY(${tilt})`,
-          opacity: 0.25 + 0.75 * tilt ** 2,
+          opacity: Math.max(0.25 + 0.75 * tilt ** 2, props.leastOpacity),
         }}
       >
         {format(index)}

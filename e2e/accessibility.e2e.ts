@@ -1,0 +1,217 @@
+import { mkdirSync } from "node:fs";
+import type { Locator, Page } from "@playwright/test";
+import { CalendarModel } from "./models/calendar.ts";
+import { HomeModel } from "./models/home.ts";
+import { PersonalDataModel } from "./models/personal-data.ts";
+import { SettingsModel } from "./models/settings.ts";
+import { StreakModel } from "./models/streak.ts";
+import { TabsModel } from "./models/tabs.ts";
+import type { HistoryDay } from "./pages/harness/history.ts";
+import { axeViolations } from "./support/axe.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+type History = typeof import("./pages/harness/history.ts");
+type Home = typeof import("./pages/harness/home.ts");
+
+// Screenshots for the developer to look at, when asked for: BRIMLET_SHOTS=/some/folder
+const shots = process.env.BRIMLET_SHOTS;
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Waits until `overlay` stands still, and nothing it is drawn in is faded: its opening transition is over. */
+async function settled(overlay: Locator): Promise<void> {
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = await overlay.evaluate((node) => {
+        let opacity = 1;
+        for (let around: Element | null = node; around; around = around.parentElement)
+          opacity *= Number(getComputedStyle(around).opacity);
+        const box = node.getBoundingClientRect();
+        return JSON.stringify([opacity, box.x, box.y, box.width, box.height]);
+      });
+      const still = now === last && JSON.parse(now)[0] === 1;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
+// a reached day, a missed one and today, so every look of a day cell is on the calendar
+const days: readonly HistoryDay[] = [
+  [[2024, 3, 1], 2.5, 2.23],
+  [[2024, 3, 2], 1.0, 2.23],
+  [[2024, 3, 15], 0.5, 2.23],
+];
+
+/** Anna's personal data and a short history, stored through the app's own layers; the app opens on home. */
+async function openTabs(page: Page): Promise<TabsModel> {
+  await page.clock.setFixedTime(new Date("2024-03-15T10:00:00+01:00"));
+  await page.goto("/e2e/pages/harness.html");
+  await page.evaluate(async (seeded) => {
+    const harness = (await window.brimletHarness.load("history")) as History;
+    await harness.seedHistory(seeded);
+  }, days);
+  await page.goto("/");
+  await expect(new HomeModel(page).greeting).toBeVisible();
+  return new TabsModel(page);
+}
+
+async function openSettings(page: Page): Promise<SettingsModel> {
+  await (await openTabs(page)).open(3);
+  const settings = new SettingsModel(page);
+  await settings.scrollToEnd();
+  return settings;
+}
+
+const screens: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void> }> = [
+  {
+    name: "personal data",
+    open: async (page) => {
+      await page.goto("/");
+      await expect(new PersonalDataModel(page).title).toBeVisible();
+    },
+  },
+  { name: "home", open: async (page) => void (await openTabs(page)) },
+  {
+    name: "the goal dialog",
+    open: async (page) => {
+      await openTabs(page);
+      const home = new HomeModel(page);
+      await home.goal.click();
+      await settled(home.dialog);
+    },
+  },
+  {
+    name: "calendar",
+    open: async (page) => {
+      await (await openTabs(page)).open(1);
+      await new CalendarModel(page).expectDays(31);
+    },
+  },
+  {
+    name: "streak",
+    open: async (page) => {
+      await (await openTabs(page)).open(2);
+      await expect(new StreakModel(page).streak).toHaveText("3");
+    },
+  },
+  { name: "settings", open: async (page) => void (await openSettings(page)) },
+  {
+    name: "the time picker",
+    open: async (page) => {
+      const settings = await openSettings(page);
+      await settings.before.click();
+      await settled(settings.picker);
+    },
+  },
+];
+
+test.use({ reducedMotion: "reduce", timezoneId: "Europe/Berlin" });
+
+test.describe("axe finds nothing wrong", () => {
+  for (const screen of screens) {
+    test(`on ${screen.name}`, async ({ page }) => {
+      await screen.open(page);
+      await shoot(page, `axe-${screen.name.replaceAll(" ", "-")}`);
+      expect(await axeViolations(page)).toEqual([]);
+    });
+  }
+});
+
+// [what the name carries, the name as typed]: each would turn the rest of the line around if left open
+const directionControls: ReadonlyArray<readonly [string, string]> = [
+  ["a right-to-left override", "\u202EAnna"],
+  ["a right-to-left embedding", "\u202BAnna"],
+  ["an unclosed right-to-left isolate", "\u2067Anna"],
+];
+
+test.describe("the greeting", () => {
+  for (const [carried, name] of directionControls) {
+    test(`keeps "Hi" before the name and the comma after it when the name carries ${carried}`, async ({
+      page,
+    }) => {
+      await page.goto("/e2e/pages/harness.html");
+      await page.evaluate(async (stored) => {
+        const harness = (await window.brimletHarness.load("home")) as Home;
+        await harness.seedPersonalData(stored, 2.23);
+      }, name);
+      await page.goto("/");
+      const greeting = new HomeModel(page).greeting;
+      await expect(greeting).toContainText("Anna");
+      await shoot(page, `greeting-${carried.replaceAll(" ", "-")}`);
+      // where each visible character is drawn, from left to right, whatever the markup around it
+      const drawn = await greeting.evaluate((node) => {
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        const found: Array<{ char: string; x: number }> = [];
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          for (let at = 0; at < (text.textContent ?? "").length; at++) {
+            const range = document.createRange();
+            range.setStart(text, at);
+            range.setEnd(text, at + 1);
+            const box = range.getBoundingClientRect();
+            if (box.width > 0 && range.toString().trim() !== "")
+              found.push({ char: range.toString(), x: box.x });
+          }
+        }
+        return found.sort((a, b) => a.x - b.x).map((entry) => entry.char);
+      });
+      expect(drawn.slice(0, 2)).toEqual(["H", "i"]);
+      expect(drawn.at(-1)).toBe(",");
+      expect(new Set(drawn.slice(2, -1))).toEqual(new Set(["A", "n", "a"]));
+    });
+  }
+});
+
+test.describe("the calendar", () => {
+  test("names each day by its date and whether its goal was reached, and marks today", async ({ page }) => {
+    await (await openTabs(page)).open(1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    const days = calendar.grid.getByRole("listitem");
+    await expect(days).toHaveCount(31);
+    // the days up to today are buttons (a past day opens its correction, today the home tab), later ones images
+    await expect(days.getByRole("button")).toHaveCount(15);
+    await expect(days.getByRole("img")).toHaveCount(16);
+    for (const [day, role, name] of [
+      [1, "button", "Friday, March 1, 2024, daily goal reached"],
+      [2, "button", "Saturday, March 2, 2024, daily goal not reached"],
+      [15, "button", "Friday, March 15, 2024, daily goal not reached"],
+      [31, "img", "Sunday, March 31, 2024, daily goal not reached"],
+    ] as const) {
+      await expect(days.nth(day - 1).getByRole(role)).toHaveAccessibleName(name);
+    }
+    await expect(days.and(page.locator("[aria-current='date']"))).toHaveText("15.");
+  });
+});
+
+test.describe("at 1280×800", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  for (const [index, tab] of ["home", "calendar", "streak", "settings"].entries()) {
+    test(`the ${tab} tab ends above the tab bar once scrolled to its end`, async ({ page }) => {
+      const tabs = await openTabs(page);
+      await tabs.open(index);
+      if (tab === "settings") await new SettingsModel(page).scrollToEnd();
+      await shoot(page, `wide-${tab}-top`);
+      const bottoms = await tabs.page.evaluate((shown) => {
+        for (const node of [shown, ...shown.querySelectorAll("*")])
+          if (/auto|scroll/.test(getComputedStyle(node).overflowY)) node.scrollTop = node.scrollHeight;
+        const content = [...shown.querySelectorAll(":scope > * *")].map((node) =>
+          node.getBoundingClientRect(),
+        );
+        return {
+          page: shown.getBoundingClientRect().bottom,
+          content: Math.max(...content.filter((box) => box.height > 0).map((box) => box.bottom)),
+        };
+      });
+      await shoot(page, `wide-${tab}-end`);
+      const bar = (await tabs.bar.boundingBox())!;
+      expect(bottoms.page).toBeLessThanOrEqual(bar.y);
+      expect(bottoms.content).toBeLessThanOrEqual(bar.y);
+    });
+  }
+});

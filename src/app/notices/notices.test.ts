@@ -1,0 +1,27 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { NoticeCenter } from "./notices.ts";
+
+describe("the notice center", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test("a notice goes after its time, and a newer one replaces it with a time of its own", () => {
+    const center = new NoticeCenter();
+    center.show({ text: "Added 200 ml" });
+    vi.advanceTimersByTime(4_000);
+    center.show({ text: "Removed 200 ml", durationMs: 2_000 });
+    vi.advanceTimersByTime(1_500);
+    expect(center.current?.text).toBe("Removed 200 ml");
+    vi.advanceTimersByTime(500);
+    expect(center.current).toBeUndefined();
+  });
+
+  test("dismissing a notice that was already replaced leaves the newer one", () => {
+    const center = new NoticeCenter();
+    const first = { text: "Added 200 ml" };
+    center.show(first);
+    center.show({ text: "Deleted 200 ml" });
+    center.dismiss(first);
+    expect(center.current?.text).toBe("Deleted 200 ml");
+  });
+});
