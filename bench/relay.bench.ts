@@ -2,12 +2,11 @@
 // 50 ms in another process. On SQLite, and on PostgreSQL too when BRIMLET_BENCH_DATABASE_URL (or
 // BRIMLET_TEST_DATABASE_URL) names a database; the run uses a schema of its own there and drops it.
 import { type ChildProcess, fork } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 import { createBrimletServer } from "../server/app.ts";
+import { freshSchema } from "../server/testing/postgres-schema.ts";
 import { minimalDist } from "../server/testing/relay-fixture.ts";
 import type { FromPushService, ToPushService } from "./support/push-service-process.ts";
 
@@ -160,25 +159,15 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
   }
 }
 
-/** A schema of its own in the given database, dropped afterwards. */
-async function withSchema(url: string, work: (scoped: string) => Promise<void>): Promise<void> {
-  const schema = `relay_bench_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  try {
-    const scoped = new URL(url);
-    scoped.searchParams.set("options", `-c search_path=${schema}`);
-    await work(scoped.href);
-  } finally {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
-}
-
 export async function run(): Promise<void> {
   await runOn("SQLite", undefined);
   const postgresUrl = process.env.BRIMLET_BENCH_DATABASE_URL ?? process.env.BRIMLET_TEST_DATABASE_URL;
-  if (postgresUrl) await withSchema(postgresUrl, (scoped) => runOn("PostgreSQL", scoped));
-  else console.log("\n-- PostgreSQL: skipped (set BRIMLET_BENCH_DATABASE_URL)");
+  if (postgresUrl) {
+    const schema = await freshSchema(postgresUrl, "relay_bench");
+    try {
+      await runOn("PostgreSQL", schema.url);
+    } finally {
+      await schema.drop();
+    }
+  } else console.log("\n-- PostgreSQL: skipped (set BRIMLET_BENCH_DATABASE_URL)");
 }
