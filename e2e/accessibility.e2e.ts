@@ -173,14 +173,16 @@ test.describe("the calendar", () => {
     await calendar.expectDays(31);
     const days = calendar.grid.getByRole("listitem");
     await expect(days).toHaveCount(31);
-    await expect(days.getByRole("img")).toHaveCount(31);
-    for (const [day, name] of [
-      [1, "Friday, March 1, 2024, daily goal reached"],
-      [2, "Saturday, March 2, 2024, daily goal not reached"],
-      [15, "Friday, March 15, 2024, daily goal not reached"],
-      [31, "Sunday, March 31, 2024, daily goal not reached"],
+    // the days up to today are buttons (a past day opens its correction, today the home tab), later ones images
+    await expect(days.getByRole("button")).toHaveCount(15);
+    await expect(days.getByRole("img")).toHaveCount(16);
+    for (const [day, role, name] of [
+      [1, "button", "Friday, March 1, 2024, daily goal reached"],
+      [2, "button", "Saturday, March 2, 2024, daily goal not reached"],
+      [15, "button", "Friday, March 15, 2024, daily goal not reached"],
+      [31, "img", "Sunday, March 31, 2024, daily goal not reached"],
     ] as const) {
-      await expect(days.nth(day - 1).getByRole("img")).toHaveAccessibleName(name);
+      await expect(days.nth(day - 1).getByRole(role)).toHaveAccessibleName(name);
     }
     await expect(days.and(page.locator("[aria-current='date']"))).toHaveText("15.");
   });

@@ -83,6 +83,12 @@ describe("serving the built app", () => {
     if (path === "/healthz") expect(await response.json()).toEqual({ ok: true });
   });
 
+  it.each(["identity", "gzip"])("serves the page at / for Accept-Encoding %s", async (accept) => {
+    const { headers, body } = await rawGet("/", accept);
+    expect(headers["content-type"]).toMatch(/^text\/html/);
+    expect(body.length).toBeGreaterThan(0);
+  });
+
   it("answers a POST to the page with 404, not the page", async () => {
     expect((await get("/", { method: "POST" })).status).toBe(404);
   });
@@ -168,7 +174,7 @@ describe("the server", () => {
         child.stdout.on("data", (chunk: Buffer) => {
           output += chunk.toString();
         });
-        await expect.poll(() => output, { timeout: 15_000 }).toMatch(/http:\/\/127\.0\.0\.1:\d+\//);
+        await expect.poll(() => output, { timeout: 40_000 }).toMatch(/http:\/\/127\.0\.0\.1:\d+\//);
         const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(output)![0];
         expect((await fetch(new URL("/healthz", url))).status).toBe(200);
         const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
@@ -180,5 +186,6 @@ describe("the server", () => {
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
+    60_000,
   );
 });

@@ -1,7 +1,8 @@
+import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
 import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
 import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
-import { createPushSender } from "./relay/push-sender.ts";
+import { createPushSender, type PushSender } from "./relay/push-sender.ts";
 import { relayRoutes } from "./relay/routes.ts";
 import { dataDirKeys, instanceName } from "./relay/vapid-keys.ts";
 import { pagePolicy, permissionsPolicy, staticFiles } from "./static-files.ts";
@@ -27,6 +28,8 @@ export type BrimletServerOptions = {
   readonly vapidSubject?: string;
   /** Subscriptions one client address may create per window. */
   readonly subscriptionRateLimit?: { readonly max: number; readonly windowMs: number };
+  /** Worker threads that encrypt and send pushes (default: up to 4, one less than the cores). */
+  readonly sendThreads?: number;
   /** Longest pause between the dispatcher's looks at the store. */
   readonly dispatchIdleMs?: number;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
@@ -63,10 +66,13 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
     ...(typeof logger === "object" && "child" in logger ? { loggerInstance: logger } : { logger }),
   });
   const contentSecurityPolicy = await pagePolicy(distDir);
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
   const store = await openStore(options.dataDir, options.databaseUrl);
+  let sender: PushSender | undefined;
   try {
     const keys = await store.adoptKeys(await dataDirKeys(options.dataDir));
-    const sender = createPushSender(keys, options.vapidSubject ?? defaultVapidSubject);
+    sender = createPushSender(keys, options.vapidSubject ?? defaultVapidSubject, options.sendThreads);
+    const threads = sender;
     const dispatcher = new Dispatcher({
       store,
       sender,
@@ -115,7 +121,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
         closing ??= (async () => {
           await app.close();
           await dispatcher.stop();
-          sender.close();
+          await threads.close();
           await store.close();
         })();
         return closing;
@@ -123,6 +129,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       relay: { dispatchDue: () => dispatcher.dispatchDue(), stats: dispatcher.stats },
     };
   } catch (error) {
+    await sender?.close();
     await store.close();
     throw error;
   }

@@ -73,6 +73,7 @@ export async function staticFiles(
       reply.header("Cache-Control", cacheControlFor(logical));
     },
   });
+  app.get("/", (_request, reply) => reply.sendFile("index.html"));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "";
     if (pageRoutes.has(path) && (request.method === "GET" || request.method === "HEAD")) {

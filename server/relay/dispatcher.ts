@@ -1,4 +1,4 @@
-import type { ClaimedSend, RelayStore, SendOutcome } from "../store/contract.ts";
+import type { ClaimedSend, RelayStore, SendOutcome, SettledSend } from "../store/contract.ts";
 import type { PushResult, PushSender } from "./push-sender.ts";
 
 /** How long after its instant a reminder is still worth showing; the app drops older ones too. */
@@ -20,7 +20,10 @@ export type DispatchStats = { sent: number; gone: number; retried: number; dropp
 
 // A claim outlives any one send (10 s timeout) many times over: only a dead instance lets one lapse.
 const claimMs = 60_000;
-const claimBatch = 500;
+const claimBatch = 256;
+// Twice the sender's connections per push service: enough to keep them busy, few enough that no push waits long
+// for a socket after it was encrypted.
+const defaultMaxInFlight = 1024;
 const firstBackoffMs = 1_000;
 const longestBackoffMs = 60_000;
 
@@ -56,6 +59,12 @@ export class Dispatcher {
   private wakeUp: (() => void) | undefined;
   private timer: NodeJS.Timeout | undefined;
   private passing: Promise<void> | undefined;
+  private readonly unsettled: {
+    settled: SettledSend;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  private settling = false;
 
   constructor(private readonly options: DispatcherOptions) {}
 
@@ -99,7 +108,7 @@ export class Dispatcher {
 
   private async untilNextLook(): Promise<number> {
     const idle = this.options.idleMs ?? 1000;
-    if (this.inFlight.size >= (this.options.maxInFlight ?? 2000)) return idle;
+    if (this.inFlight.size >= (this.options.maxInFlight ?? defaultMaxInFlight) / 2) return idle;
     const next = await this.options.store.nextDue();
     return next === undefined ? idle : Math.max(0, Math.min(idle, next - this.options.now()));
   }
@@ -126,7 +135,7 @@ export class Dispatcher {
 
   private async claimAndSend(): Promise<void> {
     const { store, owner, now } = this.options;
-    const maxInFlight = this.options.maxInFlight ?? 2000;
+    const maxInFlight = this.options.maxInFlight ?? defaultMaxInFlight;
     while (this.inFlight.size < maxInFlight) {
       const at = now();
       const room = Math.min(claimBatch, maxInFlight - this.inFlight.size);
@@ -134,16 +143,19 @@ export class Dispatcher {
       for (const send of claimed) {
         const done: Promise<void> = this.deliver(send).finally(() => {
           this.inFlight.delete(done);
-          if (this.inFlight.size === maxInFlight - 1) this.wake();
+          // Refill in batches, not one claim per finished send.
+          if (this.inFlight.size === Math.floor(maxInFlight / 2)) this.wake();
         });
         this.inFlight.add(done);
       }
       if (claimed.length < room) return;
+      // Encrypting a batch takes a while: let the pushes already made go out first.
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
   private async deliver(send: ClaimedSend): Promise<void> {
-    const { store, sender, owner, now, onProblem } = this.options;
+    const { sender, now, onProblem } = this.options;
     try {
       const late = now() - send.at;
       let outcome: SendOutcome;
@@ -157,11 +169,43 @@ export class Dispatcher {
         outcome = outcomeOf(result, send, now());
         if ("failure" in result) onProblem(`push to ${new URL(send.endpoint).origin} failed`, result.failure);
       }
-      await store.settle(owner, send, outcome);
+      await this.settle(send, outcome);
       this.count(outcome);
     } catch (error) {
       onProblem("a send could not be recorded", error);
     }
+  }
+
+  /** Records sends that end at about the same time in one transaction. */
+  private settle(send: ClaimedSend, outcome: SendOutcome): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.unsettled.push({ settled: { send, outcome }, resolve, reject });
+      if (!this.settling) {
+        this.settling = true;
+        setImmediate(() => this.flushSettled());
+      }
+    });
+  }
+
+  private flushSettled(): void {
+    const batch = this.unsettled.splice(0);
+    this.options.store
+      .settle(
+        this.options.owner,
+        batch.map((each) => each.settled),
+      )
+      .then(
+        () => {
+          for (const each of batch) each.resolve();
+        },
+        (error: unknown) => {
+          for (const each of batch) each.reject(error);
+        },
+      )
+      .finally(() => {
+        if (this.unsettled.length > 0) setImmediate(() => this.flushSettled());
+        else this.settling = false;
+      });
   }
 
   private count(outcome: SendOutcome): void {

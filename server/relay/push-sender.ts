@@ -1,5 +1,5 @@
-import http from "node:http";
-import https from "node:https";
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
 import webpush from "web-push";
 import type { VapidKeys } from "../store/contract.ts";
 
@@ -12,20 +12,30 @@ export type PushResult =
 
 export type PushSender = {
   send(target: PushTarget, payload: string, ttlSeconds: number): Promise<PushResult>;
-  close(): void;
+  /** Ends the send threads; pushes still in flight end as failures. */
+  close(): Promise<void>;
 };
+
+type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?: string };
 
 // A VAPID JWT may live 24 hours; one per push service origin, renewed well before it ends, saves a signature per
 // push (the relay may send thousands in one second).
 const jwtLifetimeSeconds = 12 * 60 * 60;
 const jwtRenewSeconds = 60 * 60;
-const requestTimeoutMs = 10_000;
+// Connections per push service over all threads: thousands of pushes a second at 50 ms each, few enough that a
+// burst does not overrun the service's accept queue.
+const socketsPerOrigin = 512;
 
-/** Sends encrypted, VAPID-signed pushes with the relay's own HTTP client (so http:// test services work too). */
-export function createPushSender(keys: VapidKeys, subject: string): PushSender {
-  const agentOptions = { keepAlive: true, maxSockets: 1024 };
-  const agents = { http: new http.Agent(agentOptions), https: new https.Agent(agentOptions) };
+export const defaultSendThreads = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/**
+ * Sends encrypted, VAPID-signed pushes from `threads` worker threads, each with its own HTTP client (node:http(s),
+ * so http:// test services work too).
+ */
+export function createPushSender(keys: VapidKeys, subject: string, threads = defaultSendThreads): PushSender {
   const jwts = new Map<string, { header: string; expires: number }>();
+  const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: Worker }>();
+  let counter = 0;
 
   const authorization = (audience: string): string => {
     const nowSeconds = Math.floor(Date.now() / 1000);
@@ -44,51 +54,50 @@ export function createPushSender(keys: VapidKeys, subject: string): PushSender {
     return header;
   };
 
+  const failAll = (worker: Worker, failure: Error) => {
+    for (const [n, entry] of waiting) {
+      if (entry.worker !== worker) continue;
+      waiting.delete(n);
+      entry.resolve({ failure });
+    }
+  };
+  const workers = Array.from({ length: threads }, () => {
+    const worker = new Worker(new URL("./push-worker.mjs", import.meta.url), {
+      workerData: { socketsPerOrigin: Math.ceil(socketsPerOrigin / threads) },
+    });
+    worker.on("message", (answer: WorkerAnswer) => {
+      const entry = waiting.get(answer.n);
+      if (!entry) return;
+      waiting.delete(answer.n);
+      entry.resolve(
+        answer.failure !== undefined
+          ? { failure: new Error(answer.failure) }
+          : { status: answer.status ?? 0, retryAfter: answer.retryAfter },
+      );
+    });
+    worker.on("error", (error) => failAll(worker, error));
+    worker.on("exit", () => failAll(worker, new Error("the send thread ended")));
+    return worker;
+  });
+
   return {
     send(target, payload, ttlSeconds) {
-      const url = new URL(target.endpoint);
-      let details: webpush.RequestDetails;
+      let header: string;
       try {
-        details = webpush.generateRequestDetails(
-          { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-          payload,
-          {
-            TTL: ttlSeconds,
-            urgency: "high",
-            contentEncoding: "aes128gcm",
-            headers: { Authorization: authorization(url.origin) },
-          },
-        );
+        header = authorization(new URL(target.endpoint).origin);
       } catch (error) {
         return Promise.resolve({ failure: error instanceof Error ? error : new Error(String(error)) });
       }
-      const client = url.protocol === "https:" ? https : http;
+      counter += 1;
+      const n = counter;
+      const worker = workers[n % workers.length]!;
       return new Promise<PushResult>((resolve) => {
-        const request = client.request(
-          url,
-          {
-            method: "POST",
-            headers: details.headers as http.OutgoingHttpHeaders,
-            agent: url.protocol === "https:" ? agents.https : agents.http,
-            timeout: requestTimeoutMs,
-          },
-          (response) => {
-            response.resume();
-            response.on("end", () => {
-              const retryAfter = response.headers["retry-after"];
-              resolve({ status: response.statusCode ?? 0, retryAfter });
-            });
-            response.on("error", (failure) => resolve({ failure }));
-          },
-        );
-        request.on("timeout", () => request.destroy(new Error(`no answer within ${requestTimeoutMs} ms`)));
-        request.on("error", (failure) => resolve({ failure }));
-        request.end(details.body);
+        waiting.set(n, { resolve, worker });
+        worker.postMessage({ n, ...target, payload, ttl: ttlSeconds, authorization: header });
       });
     },
-    close() {
-      agents.http.destroy();
-      agents.https.destroy();
+    async close() {
+      await Promise.all(workers.map((worker) => worker.terminate()));
     },
   };
 }

@@ -3,6 +3,8 @@ import { readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import webpush from "web-push";
 import { type RelayFixture, startRelay, t0 } from "../testing/relay-fixture.ts";
@@ -10,6 +12,22 @@ import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
 import { reminderWindowMs } from "./dispatcher.ts";
 
 const minute = 60_000;
+
+/** Subscriptions in the relay's database, read after the relay has closed (SQLite allows one process). */
+async function storedSubscriptions(relay: RelayFixture, database: TestDatabase): Promise<number> {
+  await relay.server.close();
+  if (database.url === undefined) {
+    const db = new Database(join(relay.dataDir, "relay.sqlite3"), { readonly: true });
+    const { count } = db.prepare<[], { count: number }>("SELECT COUNT(*) AS count FROM subscriptions").get()!;
+    db.close();
+    return count;
+  }
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  const result = await client.query<{ count: string }>("SELECT COUNT(*) AS count FROM subscriptions");
+  await client.end();
+  return Number(result.rows[0]!.count);
+}
 const payloads = (relay: RelayFixture) => relay.push.pushes.map((push) => push.payload);
 
 /** An origin on 127.0.0.1 where nothing listens any more. */
@@ -249,6 +267,7 @@ eachDatabase((kind) => {
       });
       expect(response.status).toBe(status);
       expect(await response.json()).toEqual({ error: expect.stringMatching(error) });
+      expect(await storedSubscriptions(relay, database)).toBe(0);
     });
 
     const reminder = { id: 1, at: t0 + minute };

@@ -10,6 +10,8 @@ import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
 
 const due = t0 + 60_000;
 const burst = 20;
+// Each test starts relay processes (a TypeScript loader each): slow on a busy machine.
+const processTestMs = 60_000;
 
 type Relay = { child: ChildProcess; url: string; ask(message: ToRelayProcess): Promise<FromRelayProcess> };
 
@@ -74,7 +76,7 @@ eachDatabase((kind) => {
 
   /** Every reminder of the burst arrived, and none twice, after a last pass that could have repeated one. */
   const expectEachOnce = async (relay: Relay) => {
-    await expect.poll(() => push.pushes.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(burst);
+    await expect.poll(() => push.pushes.length, { timeout: 40_000 }).toBeGreaterThanOrEqual(burst);
     await relay.ask({ dispatch: true });
     const ids = push.pushes.map((p) => (p.payload as { id: number }).id).sort((a, b) => a - b);
     expect(ids).toEqual(Array.from({ length: burst }, (_, i) => i));
@@ -94,29 +96,37 @@ eachDatabase((kind) => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("killed with SIGKILL before a due burst, a restarted relay sends all of it", async () => {
-    const first = await startRelay(t0);
-    await registerBurst(first);
-    await kill(first);
-    expect(push.attempts).toBe(0);
-    await expectEachOnce(await startRelay(due + 5_000));
-  });
+  it(
+    "killed with SIGKILL before a due burst, a restarted relay sends all of it",
+    async () => {
+      const first = await startRelay(t0);
+      await registerBurst(first);
+      await kill(first);
+      expect(push.attempts).toBe(0);
+      await expectEachOnce(await startRelay(due + 5_000));
+    },
+    processTestMs,
+  );
 
-  it("killed with SIGKILL during a due burst, a restarted relay sends the rest and repeats nothing", async () => {
-    const first = await startRelay(t0);
-    await registerBurst(first);
-    push.answer({ stall: true });
-    push.answer({ status: 201 }, { times: 8 });
-    await first.ask({ clock: due });
-    await expect.poll(() => push.stalled, { timeout: 15_000 }).toBe(burst - 8);
-    await expect
-      .poll(async () => ((await first.ask({ stats: true })) as { stats: { sent: number } }).stats.sent)
-      .toBe(8);
-    await kill(first);
-    // The stalled requests died with the relay: the push service never took them.
-    await expect.poll(() => push.stalled).toBe(0);
-    push.releaseStalled();
-    expect(push.pushes).toHaveLength(8);
-    await expectEachOnce(await startRelay(due + 5_000));
-  });
+  it(
+    "killed with SIGKILL during a due burst, a restarted relay sends the rest and repeats nothing",
+    async () => {
+      const first = await startRelay(t0);
+      await registerBurst(first);
+      push.answer({ stall: true });
+      push.answer({ status: 201 }, { times: 8 });
+      await first.ask({ clock: due });
+      await expect.poll(() => push.stalled, { timeout: 40_000 }).toBe(burst - 8);
+      await expect
+        .poll(async () => ((await first.ask({ stats: true })) as { stats: { sent: number } }).stats.sent)
+        .toBe(8);
+      await kill(first);
+      // The stalled requests died with the relay: the push service never took them.
+      await expect.poll(() => push.stalled).toBe(0);
+      push.releaseStalled();
+      expect(push.pushes).toHaveLength(8);
+      await expectEachOnce(await startRelay(due + 5_000));
+    },
+    processTestMs,
+  );
 });

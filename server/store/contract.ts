@@ -34,6 +34,9 @@ export type SendOutcome =
   /** Past its window or refused for good. */
   | { readonly kind: "dropped" };
 
+/** A claimed send and how it ended. */
+export type SettledSend = { readonly send: ClaimedSend; readonly outcome: SendOutcome };
+
 export type VapidKeys = { readonly publicKey: string; readonly privateKey: string };
 
 /**
@@ -53,8 +56,8 @@ export interface RelayStore {
    * ended is due again, so an instance that died loses nothing. Claimed sends are invisible to every other claim.
    */
   claimDue(owner: string, now: number, claimUntil: number, limit: number): Promise<ClaimedSend[]>;
-  /** Records how a send claimed by `owner` ended; nothing happens when the claim is no longer its own. */
-  settle(owner: string, send: ClaimedSend, outcome: SendOutcome): Promise<void>;
+  /** Records how sends claimed by `owner` ended; a send whose claim is no longer its own is left alone. */
+  settle(owner: string, settled: readonly SettledSend[]): Promise<void>;
   /** Makes every send still claimed by `owner` due at `now` (an instance restarting after a crash). */
   releaseClaims(owner: string, now: number): Promise<number>;
   /** The earliest instant any send becomes due, claims included. */

@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { ClaimedSend, RelayStore, SendOutcome } from "./contract.ts";
+import type { ClaimedSend, RelayStore, SendOutcome, SettledSend } from "./contract.ts";
 
 const schema = `
 CREATE TABLE IF NOT EXISTS subscriptions (
@@ -19,7 +19,7 @@ CREATE TABLE IF NOT EXISTS sends (
   claimed_by TEXT,
   PRIMARY KEY (subscription_id, reminder_id)
 );
-CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due);
+CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due, at);
 CREATE TABLE IF NOT EXISTS vapid_keys (
   singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
   public_key TEXT NOT NULL,
@@ -124,24 +124,41 @@ export async function openPostgresStore(url: string): Promise<RelayStore> {
         )
         .sort((a, b) => a.at - b.at);
     },
-    async settle(owner, send, outcome: SendOutcome) {
-      const key = [send.subscriptionId, send.reminderId, owner];
-      if (outcome.kind === "retry") {
-        await pool.query(
-          "UPDATE sends SET claimed_by = NULL, due = $4, attempts = attempts + 1 WHERE subscription_id = $1 AND reminder_id = $2 AND claimed_by = $3",
-          [...key, outcome.notBefore],
-        );
-      } else if (outcome.kind === "gone") {
-        await pool.query(
-          "DELETE FROM subscriptions WHERE id = $1 AND EXISTS (SELECT 1 FROM sends WHERE subscription_id = $1 AND reminder_id = $2 AND claimed_by = $3)",
-          key,
-        );
-      } else {
-        await pool.query(
-          "DELETE FROM sends WHERE subscription_id = $1 AND reminder_id = $2 AND claimed_by = $3",
-          key,
-        );
-      }
+    async settle(owner, settled) {
+      const of = (kind: SendOutcome["kind"][]) => settled.filter((each) => kind.includes(each.outcome.kind));
+      const ids = (list: readonly SettledSend[]) => [
+        list.map((each) => each.send.subscriptionId),
+        list.map((each) => each.send.reminderId),
+      ];
+      const finished = of(["delivered", "dropped"]);
+      const retried = of(["retry"]);
+      const gone = of(["gone"]);
+      await inTransaction(async (client) => {
+        if (finished.length > 0) {
+          await client.query(
+            `DELETE FROM sends s USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
+             WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3`,
+            [...ids(finished), owner],
+          );
+        }
+        if (retried.length > 0) {
+          const due = retried.map((each) => (each.outcome.kind === "retry" ? each.outcome.notBefore : 0));
+          await client.query(
+            `UPDATE sends s SET claimed_by = NULL, due = d.due, attempts = s.attempts + 1
+             FROM unnest($1::text[], $2::bigint[], $3::bigint[]) AS d (sid, rid, due)
+             WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $4`,
+            [...ids(retried), due, owner],
+          );
+        }
+        if (gone.length > 0) {
+          await client.query(
+            `DELETE FROM subscriptions u USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
+             WHERE u.id = d.sid AND EXISTS (
+               SELECT 1 FROM sends s WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3)`,
+            [...ids(gone), owner],
+          );
+        }
+      });
     },
     async releaseClaims(owner, now) {
       const result = await pool.query("UPDATE sends SET claimed_by = NULL, due = $2 WHERE claimed_by = $1", [

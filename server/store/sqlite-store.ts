@@ -5,7 +5,7 @@ import type {
   NewSubscription,
   RelayStore,
   Reminder,
-  SendOutcome,
+  SettledSend,
   VapidKeys,
 } from "./contract.ts";
 
@@ -27,7 +27,7 @@ CREATE TABLE IF NOT EXISTS sends (
   claimed_by TEXT,
   PRIMARY KEY (subscription_id, reminder_id)
 ) STRICT, WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due);
+CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due, at);
 CREATE TABLE IF NOT EXISTS vapid_keys (
   singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
   public_key TEXT NOT NULL,
@@ -50,7 +50,13 @@ export function openSqliteStore(dataDir: string): RelayStore {
   const db = new Database(join(dataDir, "relay.sqlite3"), { timeout: 2000 });
   // One process owns the file: a second relay on the same data directory fails here instead of sharing claims.
   db.pragma("locking_mode = EXCLUSIVE");
-  db.pragma("journal_mode = WAL");
+  try {
+    db.pragma("journal_mode = WAL");
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
+    throw new Error(`another Brimlet server is using ${dataDir}; give each one its own BRIMLET_DATA_DIR`);
+  }
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.exec(schema);
@@ -105,6 +111,14 @@ export function openSqliteStore(dataDir: string): RelayStore {
     for (const row of rows) claim.run(owner, claimUntil, row.subscription_id, row.reminder_id);
     return rows;
   });
+  const settle = db.transaction((owner: string, settled: readonly SettledSend[]) => {
+    for (const { send, outcome } of settled) {
+      const key = [send.subscriptionId, send.reminderId, owner] as const;
+      if (outcome.kind === "retry") retrySend.run(outcome.notBefore, ...key);
+      else if (outcome.kind === "gone") deleteOwnedSubscription.run(send.subscriptionId, ...key);
+      else deleteOwnSend.run(...key);
+    }
+  });
   const adopt = db.transaction((candidate: VapidKeys) => {
     insertKeys.run(candidate.publicKey, candidate.privateKey);
     const row = selectKeys.get()!;
@@ -139,11 +153,8 @@ export function openSqliteStore(dataDir: string): RelayStore {
           }),
         );
     },
-    async settle(owner, send, outcome: SendOutcome) {
-      const key = [send.subscriptionId, send.reminderId, owner] as const;
-      if (outcome.kind === "retry") retrySend.run(outcome.notBefore, ...key);
-      else if (outcome.kind === "gone") deleteOwnedSubscription.run(send.subscriptionId, ...key);
-      else deleteOwnSend.run(...key);
+    async settle(owner, settled) {
+      settle(owner, settled);
     },
     async releaseClaims(owner, now) {
       return release.run(now, owner).changes;

@@ -103,7 +103,7 @@ eachDatabase((kind) => {
       { outcome: { kind: "dropped" } as const, left: ["s1#2"] },
       { outcome: { kind: "gone" } as const, left: [] },
     ])("$outcome.kind leaves $left", async ({ outcome, left }) => {
-      await store.settle("a", send, outcome);
+      await store.settle("a", [{ send, outcome }]);
       expect((await store.claimDue("a", t0 + 120_000, t0 + 180_000, 10)).map(keyOf)).toEqual(left);
       expect(await store.secretHash("s1")).toEqual(
         outcome.kind === "gone" ? undefined : subscription("s1").secretHash,
@@ -111,15 +111,15 @@ eachDatabase((kind) => {
     });
 
     it("retry makes it due again at its instant, one attempt further", async () => {
-      await store.settle("a", send, { kind: "retry", notBefore: t0 + 5000 });
+      await store.settle("a", [{ send, outcome: { kind: "retry", notBefore: t0 + 5000 } }]);
       expect(await store.claimDue("b", t0 + 4999, t0 + 60_000, 10)).toEqual([]);
       const [again] = await store.claimDue("b", t0 + 5000, t0 + 60_000, 10);
       expect(again).toMatchObject({ reminderId: 1, at: t0 + 1000, attempts: 1 });
     });
 
     it("by another instance changes nothing", async () => {
-      await store.settle("b", send, { kind: "gone" });
-      await store.settle("b", send, { kind: "delivered" });
+      await store.settle("b", [{ send, outcome: { kind: "gone" } }]);
+      await store.settle("b", [{ send, outcome: { kind: "delivered" } }]);
       expect(await store.secretHash("s1")).toBeDefined();
       expect((await store.claimDue("c", t0 + 60_000, t0 + 120_000, 10)).map(keyOf)).toEqual(["s1#1", "s1#2"]);
     });
@@ -162,7 +162,7 @@ describe("the SQLite store", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "brimlet-store-"));
     const first = openSqliteStore(dataDir);
     try {
-      expect(() => openSqliteStore(dataDir)).toThrow(/locked/);
+      expect(() => openSqliteStore(dataDir)).toThrow(/another Brimlet server is using/);
     } finally {
       first.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -28,7 +28,7 @@ export type ReceivedPush = {
   /** The decrypted body parsed as JSON. */
   readonly payload: unknown;
   readonly headers: Readonly<Record<string, string>>;
-  /** When it arrived, from the service's clock. */
+  /** When its request arrived, from the service's clock. */
   readonly receivedAt: number;
 };
 
@@ -229,6 +229,7 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    const receivedAt = now();
     const body = await readBody(request);
     const endpoint = `${origin}${request.url ?? ""}`;
     if (request.method !== "POST") return answerWith(response, 405);
@@ -262,7 +263,7 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
       answerWith(response, answer.status, answer.retryAfter);
       if (answer.status < 200 || answer.status > 299) return;
     }
-    const push: ReceivedPush = { endpoint, payload, headers: headerRecord(request), receivedAt: now() };
+    const push: ReceivedPush = { endpoint, payload, headers: headerRecord(request), receivedAt };
     pushes.push(push);
     for (const listener of listeners) listener(push);
   };
@@ -274,7 +275,8 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
     });
   });
   server.keepAliveTimeout = 30_000;
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  // A relay opens hundreds of connections at once in a burst; the default accept queue would drop some.
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: "127.0.0.1", backlog: 4096 }, resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {

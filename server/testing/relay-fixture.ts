@@ -57,6 +57,7 @@ export async function startRelay(
     databaseUrl: database.url,
     now: () => fixture.clock,
     dispatchIdleMs: 60_000,
+    sendThreads: 1,
     subscriptionRateLimit: { max: 1000, windowMs: 60_000 },
     ...options,
     pushAllowOrigins: [service.origin, ...(options.pushAllowOrigins ?? [])],

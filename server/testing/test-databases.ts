@@ -1,8 +1,7 @@
 // The databases the relay's suites run against: SQLite always, PostgreSQL when BRIMLET_TEST_DATABASE_URL names one
 // (CI sets it; there a missing URL fails instead of skipping, so the PostgreSQL half can never quietly drop out).
-import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { describe, it } from "vitest";
+import { freshSchema } from "./postgres-schema.ts";
 
 /** A database a test has to itself: undefined `url` means SQLite in the test's data directory. */
 export type TestDatabase = { readonly url: string | undefined; drop(): Promise<void> };
@@ -17,27 +16,7 @@ const sqlite: DatabaseKind = {
 
 /** A schema of its own in the test database, so test files running at once never see each other's rows. */
 function postgres(url: string): DatabaseKind {
-  return {
-    name: "PostgreSQL",
-    async fresh() {
-      const schema = `relay_test_${randomBytes(6).toString("hex")}`;
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      await admin.end();
-      const scoped = new URL(url);
-      scoped.searchParams.set("options", `-c search_path=${schema}`);
-      return {
-        url: scoped.href,
-        async drop() {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          await client.query(`DROP SCHEMA ${schema} CASCADE`);
-          await client.end();
-        },
-      };
-    },
-  };
+  return { name: "PostgreSQL", fresh: () => freshSchema(url, "relay_test") };
 }
 
 /** Declares `suite` once per database; `only` narrows it to PostgreSQL (what only a shared database can show). */

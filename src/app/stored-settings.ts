@@ -37,6 +37,11 @@ const text = (box: BoxName, key: string, defaultValue: string): StoredKey<string
 /**
  * Box "miscellaneous". Age and weight have no meaningful default: their only reader checks that the personal data
  * are present before it reads them.
+ *
+ * - `ownDailyGoal`: the daily goal in litres the person chose in the daily-goal dialog (0.5 to 6.0); absent, or 0,
+ *   while the recommendation from age and weight is in force. Saving the personal data leaves it alone.
+ * - `reminderDrinksLogged`: the reminders whose "Drink" action has been logged, as "id@instant" joined by
+ *   commas, the newest last and only the most recent kept, so a repeated delivery of the action logs nothing.
  */
 export const miscKeys = {
   personalDataSet: bool("miscellaneous", "personalDataSet", false),
@@ -46,6 +51,8 @@ export const miscKeys = {
   personalRecommendation: double("miscellaneous", "personalRecommendation", 1.0),
   addOrRemoveAmount: double("miscellaneous", "lAoRA", 200.0),
   lastNotificationUpdate: int("miscellaneous", "lastNotificationUpdate", 0),
+  ownDailyGoal: double("miscellaneous", "ownDailyGoal", 0.0),
+  reminderDrinksLogged: text("miscellaneous", "reminderDrinksLogged", ""),
 } as const;
 
 /** Box "settings": the user's settings under one-character keys. */
@@ -110,4 +117,9 @@ export async function writeStored<T>(entry: StoredKey<T>, value: T): Promise<voi
   }
   const stored = entry.type === "int" ? new BoxInt(value as number) : (value as BoxValue);
   await Boxes.box(entry.box).put(entry.key, stored);
+}
+
+/** Removes the entry's key, so readers get its default again; resolves when on file. */
+export async function deleteStored<T>(entry: StoredKey<T>): Promise<void> {
+  await Boxes.box(entry.box).delete(entry.key);
 }

@@ -1,4 +1,9 @@
 import { errors } from "@platform/errors";
+import {
+  chosenActionOf,
+  putChosenAction,
+  reminderActionChosenMessage,
+} from "../platform/notifications/reminder-actions.ts";
 import { problemMessage, remindersChangedMessage } from "../platform/notifications/web-messages.ts";
 import { isRegistered } from "../platform/notifications/web-relay.ts";
 import { ReminderClock, showReminder } from "../platform/notifications/web-reminder-queue.ts";
@@ -56,14 +61,24 @@ worker.addEventListener("pushsubscriptionchange", (event) => {
   event.waitUntil(onPushSubscriptionChange(worker.registration));
 });
 
+// Opens or focuses the app; a chosen "Drink" action is kept for the app first, which logs it once by its key.
+async function onNotificationClick(notification: Notification, action: string): Promise<void> {
+  const chosen = chosenActionOf(action, notification.data);
+  if (chosen) await putChosenAction(chosen);
+  const open = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
+  // every window hears of it: whichever runs the app takes it, the others ignore the message
+  if (chosen) for (const client of open) client.postMessage({ type: reminderActionChosenMessage });
+  const first = open[0];
+  if (first) await first.focus();
+  else await worker.clients.openWindow(worker.registration.scope);
+}
+
 worker.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  event.waitUntil(
-    (async () => {
-      const open = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
-      const first = open[0];
-      if (first) await first.focus();
-      else await worker.clients.openWindow(worker.registration.scope);
-    })(),
-  );
+  event.waitUntil(onNotificationClick(event.notification, event.action));
 });
+
+if (import.meta.env.MODE === "e2e") {
+  // Browser tests cannot click a notification: they hand the worker's own click handling a shown notification.
+  Object.assign(worker, { brimletNotificationClick: onNotificationClick });
+}

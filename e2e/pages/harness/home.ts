@@ -7,7 +7,7 @@ import { amountTodayKey, miscKeys, readStored, writeStored } from "../../../src/
 import { Boxes, BoxLockedError } from "../../../src/boxstore/index.ts";
 
 // The app page that was just left lets go of its files a moment after it is gone.
-async function once<T>(work: () => Promise<T>): Promise<T> {
+export async function once<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await work();
@@ -19,7 +19,7 @@ async function once<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function withBoxes<T>(work: () => Promise<T>): Promise<T> {
+export async function withBoxes<T>(work: () => Promise<T>): Promise<T> {
   await Boxes.init(await documentsDirectory());
   try {
     await Boxes.openBox("miscellaneous");

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
@@ -12,12 +13,14 @@ import {
 } from "../../kit/index.ts";
 import { calendarDayLabel } from "../a11y-labels.ts";
 import { UpdateDriven } from "../observables.tsx";
+import { ControllerRegistry } from "../shell/controller-registry.ts";
 import { trackHorizontalDrags } from "../shell/horizontal-drag.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
+import { TabPageController } from "../shell/tab-page-controller.ts";
 import { tr } from "../translations/index.ts";
 import { CalendarHeaderButton } from "./CalendarHeaderButton.tsx";
 import { CalendarHeaderFlipper } from "./CalendarHeaderFlipper.tsx";
-import { type CalendarCell, calendarCells, type DayLook } from "./calendar-cells.ts";
+import { type CalendarCell, calendarCells, type DayLook, type DayWhen } from "./calendar-cells.ts";
 import { CalendarPageController } from "./calendar-page-controller.tsx";
 import { TextValueRow } from "./TextValueRow.tsx";
 import "./calendar-page.css";
@@ -56,7 +59,9 @@ const Header = observer(function Header({ controller }: { controller: CalendarPa
 
 // The grid is a list of the month's days, each named with its date and whether its goal was reached; the
 // weekday letters and the empty cells before the 1st say nothing the names do not, so they are hidden from it.
-function Cell({ cell, index }: { cell: CalendarCell; index: number }) {
+type ChooseDay = (day: number, when: DayWhen) => void;
+
+function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; onChoose: ChooseDay }) {
   if (cell.kind === "empty") return <li className="calendar-cell" data-cell="empty" aria-hidden="true" />;
   if (cell.kind === "weekday")
     return (
@@ -76,25 +81,37 @@ function Cell({ cell, index }: { cell: CalendarCell; index: number }) {
         </FadeUpSection>
       </li>
     );
+  const shown = {
+    className: cell.when === "future" ? "calendar-cell-day" : "calendar-cell-day calendar-cell-button",
+    "aria-label": calendarDayLabel(cell.date, cell.look === "reached"),
+    "data-day": cell.day,
+    "data-look": cell.look,
+    style: { ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] },
+  };
   return (
     <li className="calendar-cell" aria-current={cell.today ? "date" : undefined}>
       <FadeUpSection delay={100 + 6 * index} duration={400} fromAbove className="calendar-cell-entrance">
-        <span
-          className="calendar-cell-day"
-          role="img"
-          aria-label={calendarDayLabel(cell.date, cell.look === "reached")}
-          data-day={cell.day}
-          data-look={cell.look}
-          style={{ ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] }}
-        >
-          {cell.day}.
-        </span>
+        {cell.when === "future" ? (
+          <span role="img" {...shown}>
+            {cell.day}.
+          </span>
+        ) : (
+          // a day that has been can be corrected; today is the home tab's
+          <button
+            type="button"
+            {...shown}
+            data-when={cell.when}
+            onClick={() => onChoose(cell.day, cell.when)}
+          >
+            {cell.day}.
+          </button>
+        )}
       </FadeUpSection>
     </li>
   );
 }
 
-function DayGrid({ cells }: { cells: readonly CalendarCell[] }) {
+function DayGrid({ cells, onChoose }: { cells: readonly CalendarCell[]; onChoose: ChooseDay }) {
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLOListElement>(null);
   // a month with another number of week rows grows or shrinks the grid from its top edge
@@ -104,7 +121,7 @@ function DayGrid({ cells }: { cells: readonly CalendarCell[] }) {
       <ol ref={content} className="calendar-grid" data-cells={cells.length}>
         {cells.map((cell, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its place in the grid; its entrance runs once per place
-          <Cell key={index} cell={cell} index={index} />
+          <Cell key={index} cell={cell} index={index} onChoose={onChoose} />
         ))}
       </ol>
     </div>
@@ -132,6 +149,19 @@ export function CalendarPage() {
   // the screen's today; a screen left open past midnight keeps marking the day it was made
   const [today] = useState(() => new Date());
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
+  const chooseDay: ChooseDay = (day, when) => {
+    if (when === "today") {
+      ControllerRegistry.find(TabPageController)?.setSelectedIndex(0);
+      return;
+    }
+    const existing = controller.dayResultOf(day);
+    const date = controller.openMonthDate(day);
+    import("./PastDayDialog.tsx")
+      .then((module) =>
+        module.openPastDayDialog(date, existing, (result) => controller.applyDayResult(result)),
+      )
+      .catch((error: unknown) => errors.report("opening a past day", error));
+  };
   const card: CSSProperties = {
     background: VelmorStyles.dynamicWhiteBackground,
     boxShadow: VelmorStyles.velmorBoxShadow,
@@ -150,7 +180,7 @@ export function CalendarPage() {
       <SwipeArea controller={controller}>
         <UpdateDriven signal={controller.updates}>
           {/* only a completed load rebuilds the grid: until then it keeps the previous month's cells */}
-          {() => <DayGrid cells={untracked(() => calendarCells(controller, today))} />}
+          {() => <DayGrid cells={untracked(() => calendarCells(controller, today))} onChoose={chooseDay} />}
         </UpdateDriven>
       </SwipeArea>
       <div className="calendar-page-gap-18" />

@@ -99,3 +99,18 @@ describe("the day cells' names", () => {
     expect(days.filter((cell) => cell.today).map((cell) => cell.day)).toEqual(todays);
   });
 });
+
+describe("which days can be corrected", () => {
+  test.each<[string, Date, Record<number, string>]>([
+    ["today in the open month", new Date(2024, 1, 10, 23, 59), { 9: "past", 10: "today", 11: "future" }],
+    ["a month gone by", new Date(2024, 2, 1, 0, 1), { 1: "past", 29: "past" }],
+    ["a month to come", new Date(2024, 0, 31, 12), { 1: "future", 29: "future" }],
+    ["the same month a year later", new Date(2025, 1, 1, 12), { 28: "past", 29: "past" }],
+  ])("%s", (_name, today, expected) => {
+    const cells = calendarCells(month(2024, 2, 3), today);
+    const when = Object.fromEntries(
+      cells.flatMap((cell) => (cell.kind === "day" && cell.day in expected ? [[cell.day, cell.when]] : [])),
+    );
+    expect(when).toEqual(expected);
+  });
+});

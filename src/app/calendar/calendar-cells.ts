@@ -2,6 +2,9 @@
 
 export type DayLook = "reached" | "today" | "plain";
 
+/** Where a day lies from the screen's today: a day before it can be corrected, today opens the home tab. */
+export type DayWhen = "past" | "today" | "future";
+
 export type CalendarCell =
   | { readonly kind: "weekday"; readonly label: string }
   | { readonly kind: "empty" }
@@ -12,6 +15,7 @@ export type CalendarCell =
       /** The cell's local date, at the open month's time of day. */
       readonly date: Date;
       readonly today: boolean;
+      readonly when: DayWhen;
     };
 
 /** The parts of the calendar's model that the grid reads. */
@@ -28,6 +32,14 @@ export type CalendarGridSource = {
 };
 
 const empty: CalendarCell = { kind: "empty" };
+
+function whenOf(year: number, month: number, day: number, today: Date): DayWhen {
+  const order =
+    Math.sign(year - today.getFullYear()) * 4 +
+    Math.sign(month - (today.getMonth() + 1)) * 2 +
+    Math.sign(day - today.getDate());
+  return order < 0 ? "past" : order > 0 ? "future" : "today";
+}
 
 /** `gridItemCount` cells: the weekday row, the empty cells before the 1st, then one per day of the month. */
 export function calendarCells(source: CalendarGridSource, today: Date): CalendarCell[] {
@@ -47,6 +59,7 @@ export function calendarCells(source: CalendarGridSource, today: Date): Calendar
     // from the open month's own date, which keeps years 0–99 as they are
     const date = new Date(source.openCalendarTime);
     date.setDate(day);
-    return { kind: "day", day, look, date, today: isToday };
+    const when = whenOf(source.openYear, source.openMonth, day, today);
+    return { kind: "day", day, look, date, today: isToday, when };
   });
 }

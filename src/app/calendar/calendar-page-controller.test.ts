@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { setDatabasesDirectory } from "@platform/sqlite";
 import { when } from "mobx";
 import { isValidElement } from "react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { Boxes } from "../../boxstore/index.ts";
 import { type SingleSelectionItemData, VelmorUtility } from "../../kit/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import {
@@ -12,8 +13,11 @@ import {
   type SeededDay,
   seedDays,
 } from "../database/history-testing.node.ts";
+import type { DayResult } from "../database/models/day-result.ts";
+import { notices } from "../notices/notices.ts";
 import { type LanguageCode, setCurrentLanguage } from "../translations/index.ts";
 import { CalendarPageController } from "./calendar-page-controller.tsx";
+import { PastDayController } from "./past-day-controller.ts";
 
 const database = freshDatabasePerTest();
 
@@ -403,5 +407,65 @@ describe("the selection dialogs", () => {
     dialog!.choose(2);
     expect(openMonth(controller)).toEqual([2024, 2]);
     expect(controller.gridItemCount).toBe(39);
+  });
+});
+
+describe("a past day corrected", () => {
+  beforeEach(async () => {
+    await Boxes.init(database.directory());
+    await Boxes.openBox("miscellaneous");
+  });
+  afterEach(async () => {
+    notices.dismiss();
+    await Boxes.close();
+  });
+
+  test("shows at once in the open month's grid and statistics, and is stored with its own goal", async () => {
+    await seedDays("Europe/Berlin", [
+      ["2024-02-28", 1.0, 2.0],
+      ["2024-03-01", 0.4, 2.0],
+    ]);
+    const controller = await openedAt("Europe/Berlin", "2024-03-01 10:00");
+    controller.flipPage(false);
+    await loadAfter(controller, 1);
+    const corrected: DayResult[] = [];
+    const day = new PastDayController(controller.openMonthDate(28), controller.dayResultOf(28), (result) => {
+      corrected.push(result);
+      controller.applyDayResult(result);
+    });
+    const seen = controller.updates.version;
+    for (let tap = 0; tap < 5; tap += 1) day.add();
+    expect(controller.updates.version).toBe(seen + 5);
+    expect(day.amount).toBe(2.0);
+    expect(statistics(controller)).toEqual({ avg: 2.0, min: 2.0, max: 2.0, percentage: 100, reached: [28] });
+    await vi.waitFor(async () =>
+      expect((await new DatabaseLogic().getDayResults()).map((result) => result.amount)).toEqual([2.0, 0.4]),
+    );
+    expect(corrected.at(-1)?.targetAmount).toBe(2.0);
+  });
+
+  test("refuses to go below nothing, and a day of another month leaves the open month alone", async () => {
+    const controller = await openedAt("Europe/Berlin", "2024-03-05 10:00");
+    const day = new PastDayController(new Date(2024, 1, 29, 12), undefined, (result) =>
+      controller.applyDayResult(result),
+    );
+    day.remove();
+    expect(day.amount).toBe(0);
+    expect(notices.current?.text).toBe("A day's total cannot go below 0 ml.");
+    day.add();
+    expect(day.targetAmount).toBe(1.0);
+    expect(statistics(controller)).toEqual(zeros);
+    await vi.waitFor(async () =>
+      expect((await new DatabaseLogic().getDayResults()).map((result) => result.amount)).toEqual([0.2]),
+    );
+  });
+
+  test.each(["2024-03-05 10:00", "2024-03-06 10:00"])("cannot be today or later (%s)", (time) => {
+    deviceAt("Europe/Berlin", "2024-03-05 10:00");
+    const [date, clock] = time.split(" ");
+    const moment = new Date(`${date}T${clock}:00`);
+    expect(() => new PastDayController(moment, undefined, () => undefined)).toThrow(
+      /only a day before today/,
+    );
   });
 });

@@ -53,19 +53,22 @@ export class CalendarPageController {
   dayResultMax = 0.0;
   dayResultGoalReachedPercentage = 0.0;
   dayResultGoalReached: number[] = [];
+  /** The open month's day results by day of the month, once loaded. */
+  private dayResults = new Map<number, DayResult>();
   /** Announced after every completed load: the day grid rebuilds on it and only on it. */
   readonly updates = new UpdateSignal();
   // Loads are not cancelled; a load that is no longer the latest drops its results when it answers.
   private latestLoad = 0;
 
   constructor() {
-    makeAutoObservable<CalendarPageController, "databaseLogic" | "latestLoad">(this, {
+    makeAutoObservable<CalendarPageController, "databaseLogic" | "latestLoad" | "dayResults">(this, {
       monthNames: false,
       weekdaysShortcuts: false,
       databaseLogic: false,
       dayResultsLoaded: false,
       updates: false,
       latestLoad: false,
+      dayResults: false,
     });
     this.monthNames = tr("monthNames").split(", ");
     this.weekdaysShortcuts = tr("weekdayShortcuts").split(", ");
@@ -98,6 +101,7 @@ export class CalendarPageController {
     this.dayResultMax = 0.0;
     this.dayResultGoalReachedPercentage = 0.0;
     this.dayResultGoalReached = [];
+    this.dayResults = new Map();
     const load = ++this.latestLoad;
     const firstDay = localDate(this.openYear, this.openMonth - 1, 1);
     const lastDay = localDate(this.openYear, this.openMonth - 1, this.getDaysInMonth(firstDay));
@@ -105,14 +109,10 @@ export class CalendarPageController {
       (results) => {
         if (load !== this.latestLoad) return;
         runInAction(() => {
-          const statistics = statisticsOf(results);
-          if (statistics) {
-            this.dayResultsAvg = statistics.avg;
-            this.dayResultMin = statistics.min;
-            this.dayResultMax = statistics.max;
-            this.dayResultGoalReachedPercentage = statistics.percentage;
-            this.dayResultGoalReached = statistics.reachedDays;
-          }
+          this.dayResults = new Map(
+            results.map((result) => [new Date(result.dayMilliseconds).getDate(), result]),
+          );
+          this.showStatistics();
           this.dayResultsLoaded = true;
         });
         this.updates.update();
@@ -120,6 +120,34 @@ export class CalendarPageController {
       // nobody waits for a load: the month keeps its zeros, and the failure is told here
       (error: unknown) => console.error("the open month's day results could not be loaded", error),
     );
+  }
+
+  private showStatistics(): void {
+    const statistics = statisticsOf([...this.dayResults.values()]);
+    this.dayResultsAvg = statistics?.avg ?? 0.0;
+    this.dayResultMin = statistics?.min ?? 0.0;
+    this.dayResultMax = statistics?.max ?? 0.0;
+    this.dayResultGoalReachedPercentage = statistics?.percentage ?? 0.0;
+    this.dayResultGoalReached = statistics?.reachedDays ?? [];
+  }
+
+  /** The stored result of day `day` of the open month, if any. */
+  dayResultOf(day: number): DayResult | undefined {
+    return this.dayResults.get(day);
+  }
+
+  /** The local date of day `day` of the open month, at noon. */
+  openMonthDate(day: number): Date {
+    return localDate(this.openYear, this.openMonth - 1, day, 12);
+  }
+
+  /** A day's new result shows at once, if its month is open, in the grid and the statistics. */
+  applyDayResult(result: DayResult): void {
+    const date = new Date(result.dayMilliseconds);
+    if (date.getFullYear() !== this.openYear || date.getMonth() + 1 !== this.openMonth) return;
+    this.dayResults.set(date.getDate(), result);
+    this.showStatistics();
+    this.updates.update();
   }
 
   flipPage(forward: boolean): void {

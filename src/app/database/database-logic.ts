@@ -21,6 +21,7 @@ function reportUnawaited(what: string): (error: unknown) => void {
 /** Reads and writes drinks and day results; every controller that needs them holds its own. */
 export class DatabaseLogic {
   private database: SqliteDatabase | undefined;
+  private opening: Promise<void> | undefined;
 
   constructor(
     readonly drinksTable = "Drinks",
@@ -31,7 +32,11 @@ export class DatabaseLogic {
   get db(): Promise<SqliteDatabase> {
     const open = this.database;
     if (open) return Promise.resolve(open);
-    return this.initDBInternal().then(() => this.database!);
+    // every use while the file is being opened waits for that one opening, so statements keep their order
+    this.opening ??= this.initDBInternal().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening.then(() => this.database!);
   }
 
   private async initDBInternal(): Promise<void> {
@@ -73,6 +78,13 @@ export class DatabaseLogic {
     return await db.insert(this.drinksTable, drink.toMap(), { conflictAlgorithm: "replace" });
   }
 
+  /** Puts a deleted drink back as it was, with its own id and time. */
+  async restoreDrinkIntoDB(drink: Drink): Promise<void> {
+    if (drink.id === undefined) throw new TypeError("only a stored drink, one with an id, can be put back");
+    const db = await this.db;
+    await db.insert(this.drinksTable, drink.toMap(), { conflictAlgorithm: "replace" });
+  }
+
   async deleteDrinkFromDB(id: number): Promise<number> {
     const db = await this.db;
     return await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [id] });
@@ -99,6 +111,32 @@ export class DatabaseLogic {
     db.insert(this.dayResultsTable, result.toMap(), { conflictAlgorithm: "replace" }).catch(
       reportUnawaited("saving the day result"),
     );
+  }
+
+  /** Saves the total and goal of the day that begins at `dayMilliseconds` over any earlier save of it. */
+  async insertDayResultOf(dayMilliseconds: number, amount: number, targetAmount: number): Promise<void> {
+    if (!Number.isFinite(amount) || !Number.isFinite(targetAmount)) {
+      throw new TypeError(`a day result is litres, not ${amount} of ${targetAmount}`);
+    }
+    const db = await this.db;
+    await db.insert(this.dayResultsTable, new DayResult(dayMilliseconds, amount, targetAmount).toMap(), {
+      conflictAlgorithm: "replace",
+    });
+  }
+
+  /** The day result of the day that begins at `dayMilliseconds`, if one was saved. */
+  async getDayResultOf(dayMilliseconds: number): Promise<DayResult | undefined> {
+    const db = await this.db;
+    const rows = await db.query(this.dayResultsTable, {
+      where: "dayMilliseconds = ?",
+      whereArgs: [dayMilliseconds],
+    });
+    return this.parseDayResults(rows)[0];
+  }
+
+  async deleteDayResultOf(dayMilliseconds: number): Promise<void> {
+    const db = await this.db;
+    await db.delete(this.dayResultsTable, { where: "dayMilliseconds = ?", whereArgs: [dayMilliseconds] });
   }
 
   async getDayResults(): Promise<DayResult[]> {

@@ -3,7 +3,6 @@ import { type KeyboardEvent, type PointerEvent, useRef } from "react";
 import { Icon, TapFeedback, VelmorStyles } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
 import { AddOrRemoveBarIcon } from "./AddOrRemoveBarIcon.tsx";
-import type { HomePageController } from "./home-page-controller.tsx";
 import { draggedStep, minStepAmount, nudgedStep, settledStep } from "./step-amount.ts";
 import "./add-or-remove-bar.css";
 
@@ -19,7 +18,16 @@ const keySteps: Readonly<Record<string, 1 | -1>> = {
   ArrowLeft: -1,
 };
 
-type Props = { controller: HomePageController };
+/** The step amount the bar shows and changes; the home tab's controller, or a past day's. */
+export type StepModel = {
+  readonly addOrRemoveAmount: number;
+  readonly maxAmoutAddOrRemove: number;
+  setAddOrRemoveAmount(amount: number): void;
+  saveAddOrRemoveAmountToBox(): Promise<void>;
+  getAmountAsText(amount: number): string;
+};
+
+type Props = { controller: StepModel };
 
 /** The step amount, its drop and its label; rebuilt whenever the step changes. */
 const StepAmount = observer(function StepAmount({ controller }: Props) {
@@ -63,7 +71,11 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
 });
 
 /** Minus, the step amount and plus; dragging sideways anywhere on it changes the step. */
-export function AddOrRemoveBar({ controller }: Props) {
+export function AddOrRemoveBar({
+  controller,
+  onAdd,
+  onRemove,
+}: Props & { onAdd: () => void; onRemove: () => void }) {
   const drag = useRef<Drag | undefined>(undefined);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -111,11 +123,11 @@ export function AddOrRemoveBar({ controller }: Props) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <AddOrRemoveBarIcon remove onTap={() => controller.removeAmountToToday()} />
+      <AddOrRemoveBarIcon remove onTap={onRemove} />
       <TapFeedback factor={0.65} className="home-bar-middle">
         <StepAmount controller={controller} />
       </TapFeedback>
-      <AddOrRemoveBarIcon remove={false} onTap={() => controller.addAmountToToday()} />
+      <AddOrRemoveBarIcon remove={false} onTap={onAdd} />
     </div>
   );
 }

@@ -34,11 +34,20 @@ const Subtitle = observer(function Subtitle({ controller }: Props) {
   );
 });
 
+const GoalPill = observer(function GoalPill({ controller }: Props) {
+  return (
+    <CalendarHeaderButton
+      text={`${decimalWithPoint(controller.userRecommendation)} L`}
+      onTap={() => controller.openRecommendationInfoDialog()}
+    />
+  );
+});
+
 /** The home tab: greeting, goal, gauge, the add/remove bar and today's entries. */
 export function HomePage() {
   const [controller] = useState(() => new HomePageController());
   useEffect(() => {
-    controller.startClock();
+    controller.resume();
     return () => controller.dispose();
   }, [controller]);
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
@@ -69,14 +78,15 @@ export function HomePage() {
         <Subtitle controller={controller} />
       </FadeUpSection>
       <FadeUpSection delay={600} duration={650} fromAbove className="home-goal">
-        <CalendarHeaderButton
-          text={`${decimalWithPoint(controller.userRecommendation)} L`}
-          onTap={() => controller.openRecommendationInfoDialog()}
-        />
+        <GoalPill controller={controller} />
       </FadeUpSection>
       <RadialGauge controller={controller} />
       <FadeUpSection delay={600} duration={650} fromAbove={false}>
-        <AddOrRemoveBar controller={controller} />
+        <AddOrRemoveBar
+          controller={controller}
+          onAdd={() => controller.addAmountToToday()}
+          onRemove={() => controller.removeAmountToToday()}
+        />
         <p className="home-hint" style={{ ...VelmorStyles.whiteSmallTextStyle, fontSize: 13 }}>
           {tr("swipeToEditSize")}
         </p>

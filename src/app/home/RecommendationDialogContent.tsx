@@ -1,5 +1,6 @@
 import { ExpandableSection, ListViewDivider } from "../../kit/index.ts";
 import { tr } from "../translations/index.ts";
+import { OwnGoalChoice } from "./OwnGoalChoice.tsx";
 import "./recommendation-dialog-content.css";
 
 function Fraction({ above, below, barWidth }: { above: string; below: string; barWidth: number }) {
@@ -17,10 +18,14 @@ function Fraction({ above, below, barWidth }: { above: string; below: string; ba
   );
 }
 
-/** How the daily goal is worked out: the same for every user, with the numbers' commas in every language. */
-export function RecommendationDialogContent() {
+/**
+ * The goal in force and how the recommendation is worked out; the explanation is the same for every user, with
+ * the numbers' commas in every language.
+ */
+export function RecommendationDialogContent({ onGoalChanged }: { onGoalChanged: (goal: number) => void }) {
   return (
     <div className="recommendation-dialog-content">
+      <OwnGoalChoice onGoalChanged={onGoalChanged} />
       <p className="recommendation-text recommendation-centred">{`${tr("recommendedDailyWaterSupply")}:`}</p>
       <div className="recommendation-formula recommendation-text">
         <Fraction above={`${tr("weight")} * ${tr("age")}`} below="28,3" barWidth={120} />

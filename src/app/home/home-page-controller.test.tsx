@@ -2,6 +2,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { reminderActions } from "@platform/notifications";
 import { setDatabasesDirectory } from "@platform/sqlite";
 import { cleanup, render } from "@testing-library/react";
 import { when } from "mobx";
@@ -11,7 +12,9 @@ import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
+import { notices } from "../notices/notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { miscKeys } from "../stored-settings.ts";
 import { recordPushedRoutes } from "../testing/recording-navigator.ts";
 import { setCurrentLanguage, tr } from "../translations/index.ts";
@@ -444,5 +447,136 @@ describe("across midnight", () => {
     expect(misc("aT-2024-3-8")).toBeUndefined();
     deviceAt("2024-03-07 23:59:59");
     expect(await storedDrinks()).toEqual([500]);
+  });
+});
+
+describe("undoing the latest change", () => {
+  type Day = {
+    total: number;
+    list: Array<[number | undefined, number]>;
+    box: BoxValue | undefined;
+    drinks: number[];
+    dayResults: Array<[string, number, number]>;
+  };
+
+  async function today(controller: HomePageController): Promise<Day> {
+    await nextTurn();
+    return {
+      total: controller.amountToday,
+      list: controller.historyToday.map((drink) => [drink.id, drink.amount]),
+      box: misc("aT-2024-3-7"),
+      drinks: await storedDrinks(),
+      dayResults: await storedDayResults(),
+    };
+  }
+
+  async function begun(): Promise<HomePageController> {
+    await seedDrink("2024-03-07 08:00", 300);
+    await seedDrink("2024-03-07 09:00", 250);
+    deviceAt("2024-03-07 10:00");
+    await new DatabaseLogic().insertDayResultOf(at("2024-03-07 00:00"), 0.55, 2.0);
+    const controller = await open({ "aT-2024-3-7": 0.55, personalRecommendation: 2.0 });
+    await entries(controller, 2);
+    return controller;
+  }
+
+  test.each<{ name: string; fresh?: boolean; change: (c: HomePageController) => void; text: string }>([
+    { name: "an add", change: (c) => c.addAmountToToday(), text: "Added 200 ml" },
+    { name: "the day's first add", fresh: true, change: (c) => c.addAmountToToday(), text: "Added 200 ml" },
+    { name: "a removal", change: (c) => c.removeAmountToToday(), text: "Removed 200 ml" },
+    { name: "a deletion", change: (c) => c.deleteDrink(c.historyToday[0]!), text: "Deleted 300 ml" },
+  ])(
+    "after $name puts total, list, box and day result back as they were",
+    async ({ fresh, change, text }) => {
+      const controller = fresh ? await open({ personalRecommendation: 2.0 }) : await begun();
+      const before = await today(controller);
+      change(controller);
+      expect(notices.current?.text).toBe(text);
+      expect(await today(controller)).not.toEqual(before);
+      notices.current!.action!.run();
+      expect(controller.amountToday).toBe(before.total);
+      expect(await today(controller)).toEqual(before);
+    },
+  );
+
+  test("after two quick changes undoes only the second, even before the first has been stored", async () => {
+    const controller = await begun();
+    controller.setAddOrRemoveAmount(100);
+    controller.addAmountToToday();
+    const afterFirst = controller.amountToday;
+    controller.setAddOrRemoveAmount(400);
+    controller.addAmountToToday();
+    expect(notices.current?.text).toBe("Added 400 ml");
+    notices.current!.action!.run();
+    const day = await today(controller);
+    expect(day.total).toBe(afterFirst);
+    expect(day.list.map(([, amount]) => amount)).toEqual([300, 250, 100]);
+    expect(day.drinks).toEqual([300, 250, 100]);
+    expect(day.box).toBe(afterFirst);
+    expect(day.dayResults).toEqual([["2024-03-07", afterFirst, 2.0]]);
+  });
+
+  test("is offered once: a second run of the same undo changes nothing", async () => {
+    const controller = await begun();
+    controller.addAmountToToday();
+    const { run } = notices.current!.action!;
+    run();
+    controller.addAmountToToday();
+    run();
+    await nextTurn();
+    expect(controller.amountToday).toBeCloseTo(0.75, 10);
+    expect(await storedDrinks()).toEqual([300, 250, 200]);
+  });
+
+  test("is withdrawn at midnight and when the tab goes, and does nothing to the new day", async () => {
+    const controller = await begun();
+    controller.addAmountToToday();
+    const { run } = notices.current!.action!;
+    vi.setSystemTime(at("2024-03-08 00:00:01"));
+    vi.advanceTimersByTime(1000);
+    expect(notices.current).toBeUndefined();
+    run();
+    await nextTurn();
+    expect(controller.amountToday).toBe(0);
+    expect(misc("aT-2024-3-7")).toBeCloseTo(0.75, 10);
+
+    controller.addAmountToToday();
+    expect(notices.current?.text).toBe("Added 200 ml");
+    controller.dispose();
+    expect(notices.current).toBeUndefined();
+  });
+});
+
+describe("drinks chosen from a reminder", () => {
+  test("are logged on the home tab once each, whatever opened first", async () => {
+    reminderDrinks.receive({ key: "7@1709802000000", amount: 250 });
+    const controller = await open();
+    await entries(controller, 1);
+    reminderDrinks.receive({ key: "8@1709803800000", amount: 300 });
+    reminderDrinks.receive({ key: "8@1709803800000", amount: 300 });
+    await entries(controller, 2);
+    expect(amounts(controller)).toEqual([250, 300]);
+    expect(misc(miscKeys.reminderDrinksLogged.key)).toBe("7@1709802000000,8@1709803800000");
+    expect(notices.current?.text).toBe("Added 300 ml");
+  });
+
+  test("the step offered to the reminders follows the step stored", async () => {
+    const controller = await open({ lAoRA: 350 });
+    expect(reminderActions.offered).toEqual({ title: "Drink 350 ml", amount: 350 });
+    controller.setAddOrRemoveAmount(500);
+    await controller.saveAddOrRemoveAmountToBox();
+    expect(reminderActions.offered).toEqual({ title: "Drink 500 ml", amount: 500 });
+  });
+});
+
+describe("the goal in force", () => {
+  test("is one's own where chosen, and a new goal rewrites a day already begun", async () => {
+    const controller = await open({ personalRecommendation: 2.23, ownDailyGoal: 3.5 });
+    expect(controller.userRecommendation).toBe(3.5);
+    controller.addAmountToToday();
+    await entries(controller, 1);
+    controller.setUserRecommendation(1.5);
+    await nextTurn();
+    expect(await storedDayResults()).toEqual([["2024-03-07", 0.2, 1.5]]);
   });
 });

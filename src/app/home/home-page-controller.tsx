@@ -1,11 +1,24 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { errors } from "@platform/errors";
+import { action, makeObservable, observable, reaction, runInAction } from "mobx";
+import { Boxes } from "../../boxstore/index.ts";
 import { Icon, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import { dailyGoal } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
+import { type Notice, notices } from "../notices/notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { offerReminderDrink, reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
-import { amountTodayKey, boxKeyAmountToday, miscKeys, readStored, writeStored } from "../stored-settings.ts";
+import {
+  amountTodayKey,
+  boxKeyAmountToday,
+  deleteStored,
+  miscKeys,
+  readStored,
+  writeStored,
+} from "../stored-settings.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
+import { amountAsText } from "./amount-labels.ts";
 import { RecommendationDialogContent } from "./RecommendationDialogContent.tsx";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -17,26 +30,26 @@ function reportQuietly(what: string): (error: unknown) => void {
   };
 }
 
-// First row whose upper bound (inclusive) holds the amount; bottles carry their litre text.
-const AMOUNT_LABELS: ReadonlyArray<readonly [number, TranslationKey, string?]> = [
-  [39, "shotGlass"],
-  [59, "shotGlassX2"],
-  [79, "shotGlassX3"],
-  [249, "cup"],
-  [399, "waterGlass"],
-  [549, "beerGlass"],
-  [699, "bottle", "0,6L "],
-  [799, "bottle", "0,7L "],
-  [899, "bottle", "0,8L "],
-  [989, "bottle", "0,9L "],
-  [1009, "beerMug"],
-  [1099, "bottle", "1L "],
-  [1199, "bottle", "1,1L "],
-  [1299, "bottle", "1,2L "],
-  [1399, "bottle", "1,3L "],
-  [1499, "bottle", "1,4L "],
-  [1500, "bottle", "1,5L "],
-];
+type ChangeKind = "added" | "removed" | "deleted";
+
+const changeTexts: Readonly<Record<ChangeKind, TranslationKey>> = {
+  added: "undoAdded",
+  removed: "undoRemoved",
+  deleted: "undoDeleted",
+};
+
+/** One change on the home tab, with what it takes to put the day back as it was before it. */
+type Change = {
+  readonly day: string;
+  readonly totalBefore: number;
+  readonly totalWasStored: boolean;
+  readonly dayResultExisted: Promise<boolean>;
+  /** Added or removed: the drink the change stored, once its row exists (undefined if it was not stored). */
+  readonly stored?: Promise<Drink | undefined>;
+  /** Deleted: the drink and its place in today's list. */
+  readonly deleted?: { readonly drink: Drink; readonly index: number };
+  undone: boolean;
+};
 
 /** The home tab's model: today's total, the add/remove step, today's drinks and the clock. */
 export class HomePageController {
@@ -48,12 +61,18 @@ export class HomePageController {
   readonly historyToday = observable.array<Drink>([], { deep: false });
   readonly maxAmoutToday = 4.0;
   readonly maxAmoutAddOrRemove = 1500.0;
-  readonly userRecommendation: number;
+  userRecommendation: number;
   readonly userName: string;
   private readonly databaseLogic: DatabaseLogic;
   private clock: ReturnType<typeof setInterval> | undefined;
+  private stopLoggingReminderDrinks: (() => void) | undefined;
   // The date whose total this controller holds; a new date starts a new day (see rollOverIfNewDay).
   private openDayKey: string;
+  // Whether the open day had a day result before this controller changed anything, and how many changes it made.
+  private dayResultAtOpen: Promise<boolean>;
+  private changesToday = 0;
+  // The notice that offers to undo the latest change; it goes when the day or the tab does.
+  private undoNotice: Notice | undefined;
 
   constructor() {
     makeObservable<HomePageController, "rollOverIfNewDay" | "tick">(this, {
@@ -62,7 +81,11 @@ export class HomePageController {
       needleValueClockMinutes: observable,
       needleValueClockSeconds: observable,
       addOrRemoveAmount: observable,
+      userRecommendation: observable,
+      setUserRecommendation: action,
       addAmountToToday: action,
+      addAmount: action,
+      undo: action,
       removeAmountToToday: action,
       deleteDrink: action,
       setAddOrRemoveAmount: action,
@@ -71,13 +94,16 @@ export class HomePageController {
     });
     this.startClock();
     this.userName = readStored(miscKeys.personalDataName);
-    this.userRecommendation = readStored(miscKeys.personalRecommendation);
+    this.userRecommendation = dailyGoal();
     this.addOrRemoveAmount = readStored(miscKeys.addOrRemoveAmount);
     this.openDayKey = boxKeyAmountToday();
+    offerReminderDrink(this.addOrRemoveAmount);
     this.amountToday = readStored(amountTodayKey());
     this.databaseLogic = new DatabaseLogic("Drinks", "DayResults");
+    this.dayResultAtOpen = this.hasDayResultToday();
     this.getHistoryOfToday().catch(reportQuietly("reading today's drinks"));
     this.updateNotifications();
+    this.logReminderDrinks();
   }
 
   /** (Re)starts the 1-second clock tick; the page calls it again if it shows the controller after a dispose. */
@@ -86,9 +112,37 @@ export class HomePageController {
     this.clock = setInterval(() => this.tick(), 1000);
   }
 
+  /** (Re)starts the clock and the logging of drinks chosen from reminders, after a dispose. */
+  resume(): void {
+    this.startClock();
+    this.logReminderDrinks();
+  }
+
+  // drinks chosen from a reminder before the tab was there are logged at once, later ones as they come
+  private logReminderDrinks(): void {
+    this.stopLoggingReminderDrinks?.();
+    this.stopLoggingReminderDrinks = reaction(
+      () => reminderDrinks.waiting.length,
+      (waiting) => {
+        if (waiting > 0) for (const amount of reminderDrinks.take()) this.addAmount(amount);
+      },
+      { fireImmediately: true },
+    );
+  }
+
+  /** Stops the clock and withdraws the undo offer: nothing is left to undo it once the tab has gone. */
   dispose(): void {
     clearInterval(this.clock);
     this.clock = undefined;
+    this.stopLoggingReminderDrinks?.();
+    this.stopLoggingReminderDrinks = undefined;
+    this.withdrawUndo();
+  }
+
+  setUserRecommendation(goal: number): void {
+    this.userRecommendation = goal;
+    // today's result records the goal in force, so a day already begun takes the new one at once
+    if (this.changesToday > 0 || this.historyToday.length > 0) void this.saveAmountTodayToDB();
   }
 
   get subtitleText(): string {
@@ -113,6 +167,9 @@ export class HomePageController {
     const key = boxKeyAmountToday();
     if (key === this.openDayKey) return;
     this.openDayKey = key;
+    this.withdrawUndo();
+    this.changesToday = 0;
+    this.dayResultAtOpen = this.hasDayResultToday();
     this.amountToday = readStored(amountTodayKey());
     this.historyToday.clear();
     this.getHistoryOfToday().catch(reportQuietly("reading today's drinks"));
@@ -123,10 +180,22 @@ export class HomePageController {
   }
 
   addAmountToToday(): void {
+    this.addAmount(this.addOrRemoveAmount);
+  }
+
+  /** Adds `millilitres` (the step, or the amount of a reminder's action) and offers to undo it. */
+  addAmount(millilitres: number): void {
+    if (!Number.isFinite(millilitres) || millilitres <= 0) {
+      throw new RangeError(`an amount to add is a positive number of millilitres, not ${millilitres}`);
+    }
     this.rollOverIfNewDay();
-    this.amountToday = this.amountToday + this.addOrRemoveAmount / 1000;
+    const change = this.beginChange();
+    this.amountToday = this.amountToday + millilitres / 1000;
     void this.saveAmountTodayToBox();
-    void this.saveEntryIntoDB(this.addOrRemoveAmount);
+    this.offerUndo("added", Math.trunc(millilitres), {
+      ...change,
+      stored: this.saveEntryIntoDB(millilitres),
+    });
   }
 
   removeAmountToToday(): void {
@@ -134,9 +203,11 @@ export class HomePageController {
     const total = roundHalfAwayFromZero(this.amountToday * 1000);
     const step = roundHalfAwayFromZero(this.addOrRemoveAmount);
     if (total - step >= 0) {
+      const change = this.beginChange();
       this.amountToday = this.amountToday - this.addOrRemoveAmount / 1000;
       void this.saveAmountTodayToBox();
-      void this.saveEntryIntoDB(-this.addOrRemoveAmount);
+      const stored = this.saveEntryIntoDB(-this.addOrRemoveAmount);
+      this.offerUndo("removed", Math.trunc(this.addOrRemoveAmount), { ...change, stored });
       return;
     }
     VelmorUtility.openBlurredDialog({
@@ -157,14 +228,19 @@ export class HomePageController {
   deleteDrink(drink: Drink): void {
     this.rollOverIfNewDay();
     // by identity: two entries with equal fields are still two entries
-    if (!this.historyToday.remove(drink)) return;
+    const index = this.historyToday.indexOf(drink);
+    if (index < 0) return;
+    const change = this.beginChange();
+    this.historyToday.splice(index, 1);
+    this.offerUndo("deleted", drink.amount, { ...change, deleted: { drink, index } });
     this.databaseLogic.deleteDrinkFromDB(drink.id!).catch(reportQuietly("deleting a drink"));
     this.amountToday = this.amountToday - drink.amount / 1000;
     void this.saveAmountTodayToBox();
     void this.saveAmountTodayToDB();
   }
 
-  async saveEntryIntoDB(amount: number): Promise<void> {
+  /** Stores a drink and shows it in today's list; resolves with it, or undefined if it was not stored. */
+  async saveEntryIntoDB(amount: number): Promise<Drink | undefined> {
     const day = this.openDayKey;
     const whole = Math.trunc(amount);
     let id: number;
@@ -172,14 +248,94 @@ export class HomePageController {
       id = await this.databaseLogic.insertDrinkIntoDB(whole);
     } catch (error) {
       reportQuietly("storing a drink")(error);
-      return;
+      return undefined;
     }
     // An insert that answers after midnight belongs to the day that has just ended, not to the new one.
-    if (day !== this.openDayKey) return;
+    if (day !== this.openDayKey) return undefined;
+    const drink = new Drink(id, whole, Date.now());
     runInAction(() => {
-      this.historyToday.push(new Drink(id, whole, Date.now()));
+      this.historyToday.push(drink);
     });
     void this.saveAmountTodayToDB();
+    return drink;
+  }
+
+  // Taken before a change touches anything: what the day looked like.
+  private beginChange(): Change {
+    const existed = this.changesToday > 0 ? Promise.resolve(true) : this.dayResultAtOpen;
+    this.changesToday += 1;
+    return {
+      day: this.openDayKey,
+      totalBefore: this.amountToday,
+      totalWasStored: Boxes.box("miscellaneous").has(this.openDayKey),
+      dayResultExisted: existed,
+      undone: false,
+    };
+  }
+
+  // A newer change's notice replaces the older one: only the latest change can be undone.
+  private offerUndo(kind: ChangeKind, millilitres: number, change: Change): void {
+    const notice: Notice = {
+      text: tr(changeTexts[kind], { amount: String(millilitres) }),
+      action: { label: tr("undo"), run: () => this.undo(change) },
+    };
+    this.undoNotice = notice;
+    notices.show(notice);
+  }
+
+  private withdrawUndo(): void {
+    if (this.undoNotice) notices.dismiss(this.undoNotice);
+    this.undoNotice = undefined;
+  }
+
+  /** Puts total, list, box and day result back as they were before `change`; once, and only on its own day. */
+  undo(change: Change): void {
+    this.rollOverIfNewDay();
+    if (change.undone || change.day !== this.openDayKey) return;
+    change.undone = true;
+    this.undoNotice = undefined;
+    this.amountToday = change.totalBefore;
+    const box = change.totalWasStored
+      ? writeStored(amountTodayKey(), change.totalBefore)
+      : deleteStored(amountTodayKey());
+    box.catch((error: unknown) =>
+      errors.report("undoing a change of today's total", error, { unsaved: true }),
+    );
+    void this.undoInDatabase(change).catch((error: unknown) =>
+      errors.report("undoing a change of today's drinks", error, { unsaved: true }),
+    );
+  }
+
+  private async undoInDatabase(change: Change): Promise<void> {
+    const deleted = change.deleted;
+    if (deleted) {
+      runInAction(() => {
+        this.historyToday.splice(Math.min(deleted.index, this.historyToday.length), 0, deleted.drink);
+      });
+      await this.databaseLogic.restoreDrinkIntoDB(deleted.drink);
+    }
+    const drink = await change.stored;
+    if (drink) {
+      runInAction(() => this.historyToday.remove(drink));
+      await this.databaseLogic.deleteDrinkFromDB(drink.id!);
+    }
+    if (change.day !== this.openDayKey) return;
+    if (await change.dayResultExisted) {
+      await this.databaseLogic.insertDayResult(this.amountToday, this.userRecommendation);
+    } else {
+      await this.databaseLogic.deleteDayResultOf(this.databaseLogic.getDayMilliseconds());
+    }
+  }
+
+  private async hasDayResultToday(): Promise<boolean> {
+    const today = this.databaseLogic.getDayMilliseconds();
+    try {
+      return (await this.databaseLogic.getDayResultOf(today)) !== undefined;
+    } catch (error) {
+      errors.report("reading today's result", error);
+      // an undo then writes a result rather than deleting one that may be there
+      return true;
+    }
   }
 
   saveAmountTodayToDB(): Promise<void> {
@@ -193,6 +349,7 @@ export class HomePageController {
   }
 
   saveAddOrRemoveAmountToBox(): Promise<void> {
+    offerReminderDrink(this.addOrRemoveAmount);
     return writeStored(miscKeys.addOrRemoveAmount, this.addOrRemoveAmount).catch(
       reportQuietly("storing the step amount"),
     );
@@ -213,18 +370,14 @@ export class HomePageController {
   }
 
   getAmountAsText(amount: number): string {
-    const size = Math.abs(amount);
-    const row = AMOUNT_LABELS.find(([upTo]) => size <= upTo);
-    if (!row) return "";
-    const [, key, litres] = row;
-    return (litres ?? "") + tr(key);
+    return amountAsText(amount);
   }
 
   openRecommendationInfoDialog(): void {
     VelmorUtility.openBlurredDialog({
       icon: <Icon name="drop" />,
       title: tr("dailyGoal"),
-      content: <RecommendationDialogContent />,
+      content: <RecommendationDialogContent onGoalChanged={(goal) => this.setUserRecommendation(goal)} />,
       spaceBelowHeader: false,
     });
   }

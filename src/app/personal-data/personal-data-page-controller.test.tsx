@@ -7,6 +7,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
+import { chooseOwnGoal, dailyGoal } from "../daily-goal.ts";
 import { miscKeys } from "../stored-settings.ts";
 import { recordPushedRoutes } from "../testing/recording-navigator.ts";
 import { setCurrentLanguage, tr } from "../translations/index.ts";
@@ -156,6 +157,15 @@ describe("pressing done", () => {
     expect(misc(miscKeys.personalDataWeight.key)).toEqual(new BoxInt(80));
     expect(misc(miscKeys.personalRecommendation.key)).toBe(0.59);
     expect(misc(miscKeys.personalDataSet.key)).toBe(true);
+  });
+
+  test("keeps a goal of one's own: the new recommendation is stored beside it, and the own goal stays in force", async () => {
+    await chooseOwnGoal(3.2);
+    controllerWith("Anna", "30", "70").onDonePressed();
+    await reopenBoxes();
+    expect(misc(miscKeys.personalRecommendation.key)).toBe(2.23);
+    expect(misc(miscKeys.ownDailyGoal.key)).toBe(3.2);
+    expect(dailyGoal()).toBe(3.2);
   });
 
   test("writes the five values in order, the flag last, each visible at once", async () => {

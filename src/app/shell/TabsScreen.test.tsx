@@ -80,6 +80,15 @@ describe("the tab screen", () => {
     expect(screen.getByRole("tab", { name: "Settings" }).getAttribute("aria-selected")).toBe("true");
   });
 
+  test("shows the tab another screen chooses through the tab controller", async () => {
+    render(<TabsScreen />);
+    await tap("Overview");
+    act(() => ControllerRegistry.find(TabPageController)!.setSelectedIndex(0));
+    expect(document.querySelector(".tabs-screen-page")?.textContent).toBe("home");
+    expect(screen.getByRole("tab", { name: "Start" }).getAttribute("aria-selected")).toBe("true");
+    expect(builds).toEqual(["home", "calendar", "home"]);
+  });
+
   test("comes back on the home tab whatever was selected before", async () => {
     const first = render(<TabsScreen />);
     await tap("Streak");

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import { NoAppBar, useVisibleHeight } from "../../kit/index.ts";
@@ -45,6 +46,15 @@ export const TabsScreen = observer(function TabsScreen() {
 
   useEffect(
     () => pageController.onPageChanged((page) => tabs.setSelectedIndex(page)),
+    [pageController, tabs],
+  );
+  // another screen may choose the tab (the calendar's today, a reminder's drink): the strip follows
+  useEffect(
+    () =>
+      reaction(
+        () => tabs.selectedIndex,
+        (index) => pageController.jumpToPage(index),
+      ),
     [pageController, tabs],
   );
   useEffect(() => {

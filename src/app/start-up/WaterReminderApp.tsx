@@ -4,6 +4,7 @@ import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
+import { listenForReminderDrinks } from "../reminders/reminder-drinks.ts";
 import { settingsKeys } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
@@ -40,6 +41,9 @@ export function WaterReminderApp() {
     apply();
     return settings.watch([settingsKeys.fullscreen.key], apply);
   }, []);
+
+  // a reminder's "Drink" action may have been chosen before the app was there to hear it
+  useEffect(() => listenForReminderDrinks(), []);
 
   useEffect(() => {
     document.title = "Brimlet";

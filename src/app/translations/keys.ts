@@ -78,6 +78,18 @@ export const translationKeys = [
   "version",
   "stackedGlassesHeight",
   "poolFillings",
+  "undo",
+  "undoAdded",
+  "undoRemoved",
+  "undoDeleted",
+  "pastDayTotal",
+  "pastDayGoal",
+  "errorPastDayBelowZero",
+  "useOwnGoal",
+  "useRecommendation",
+  "ownGoal",
+  "recommendation",
+  "drinkFromReminder",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(71);
+    expect(new Set(translationKeys).size).toBe(83);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -72,11 +72,24 @@ describe("the table", () => {
     },
   );
 
-  test("only the reminder and the glasses tower carry placeholders", () => {
+  test("only the reminder, the glasses tower and the amount notices carry placeholders", () => {
     const withPlaceholders = translationKeys.filter((key) => placeholders(english[key]).length > 0);
-    expect(withPlaceholders).toEqual(["drinkReminderNotificationWithUsername", "stackedGlassesHeight"]);
+    expect(withPlaceholders).toEqual([
+      "drinkReminderNotificationWithUsername",
+      "stackedGlassesHeight",
+      "undoAdded",
+      "undoRemoved",
+      "undoDeleted",
+      "drinkFromReminder",
+    ]);
     expect(placeholders(english.drinkReminderNotificationWithUsername)).toEqual(["{username}"]);
     expect(placeholders(english.stackedGlassesHeight)).toEqual(["{height}"]);
+  });
+
+  test.each(supportedLanguages)("%s: every amount text names the amount", (code) => {
+    const map = mapOf(code);
+    for (const key of ["undoAdded", "undoRemoved", "undoDeleted", "drinkFromReminder"] as const)
+      expect(placeholders(map[key]), key).toEqual(["{amount}"]);
   });
 
   test.each(supportedLanguages)("%s: every text except the clock word is filled in", (code) => {

@@ -13,10 +13,14 @@ import {
   showReminder,
 } from "./web-reminder-queue.ts";
 
+export { reminderActions } from "./reminder-actions.web.ts";
 export type {
+  ChosenReminderAction,
   ClosedAppDelivery,
   NotificationService,
   NotificationSetup,
+  ReminderActions,
+  ReminderDrinkAction,
   ScheduledNotification,
 } from "./types.ts";
 export { InstantPassedError } from "./types.ts";

@@ -66,3 +66,21 @@ export function refusalOf(list: readonly ScheduledNotification[], now: number): 
   }
   return undefined;
 }
+
+/** The action a reminder offers: its button text ("Drink 200 ml") and the millilitres it logs. */
+export type ReminderDrinkAction = { readonly title: string; readonly amount: number };
+
+/** A reminder's action as chosen: `key` names the reminder (its id and instant), so a repeat can be told apart. */
+export type ChosenReminderAction = { readonly key: string; readonly amount: number };
+
+/** Reminders' one action, where the platform shows notification actions; elsewhere offering it changes nothing. */
+export type ReminderActions = {
+  /** The action the reminders shown from now on offer, or none. */
+  offer(action: ReminderDrinkAction | undefined): Promise<void>;
+  /**
+   * Calls `listener` with each action chosen, first those chosen while the app was closed. The same reminder's
+   * action may come more than once (a platform may deliver it again); telling repeats apart is the listener's.
+   * Returns the unsubscribe.
+   */
+  onChosen(listener: (chosen: ChosenReminderAction) => void): () => void;
+};

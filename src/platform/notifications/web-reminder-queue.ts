@@ -1,4 +1,5 @@
 import { createStore, get, type UseStore, update } from "idb-keyval";
+import { readOfferedAction, reminderNotificationOptions } from "./reminder-actions.ts";
 
 // The pending list lives in IndexedDB so that the page and the service worker share it and a reload keeps it.
 // Whoever shows a reminder first takes it out of the list in the same transaction, so no reminder shows twice.
@@ -87,12 +88,11 @@ export async function showReminder(
   const earlier = (await registration.getNotifications()).filter(
     (shown) => isReminderTag(shown.tag) && shown.tag !== tag,
   );
+  // read from the same IndexedDB as the reminder itself: a failure here fails like the reminder's own read
+  const offered = await readOfferedAction();
   await registration.showNotification(reminder.title, {
-    body: reminder.body,
-    tag,
+    ...reminderNotificationOptions(reminder, tag, `${import.meta.env.BASE_URL}icons/icon.svg`, offered),
     requireInteraction: true,
-    icon: `${import.meta.env.BASE_URL}icons/icon.svg`,
-    data: { id: reminder.id, at: reminder.at },
   });
   for (const shown of earlier) shown.close();
 }

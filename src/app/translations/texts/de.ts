@@ -82,4 +82,16 @@ export const de: TranslationMap = {
   stackedGlassesHeight:
     "Würde man Deine Wassergläser übereinander stapeln, wäre dieser Turm {height} Meter hoch.",
   poolFillings: "Pool\nFüllungen",
+  undo: "Rückgängig",
+  undoAdded: "{amount} ml hinzugefügt",
+  undoRemoved: "{amount} ml entfernt",
+  undoDeleted: "{amount} ml gelöscht",
+  pastDayTotal: "Gesamt",
+  pastDayGoal: "Ziel",
+  errorPastDayBelowZero: "Die Menge eines Tages kann nicht unter 0 ml fallen.",
+  useOwnGoal: "Eigenes Ziel verwenden",
+  useRecommendation: "Empfehlung verwenden",
+  ownGoal: "Mein eigenes Ziel",
+  recommendation: "Empfehlung",
+  drinkFromReminder: "{amount} ml trinken",
 };

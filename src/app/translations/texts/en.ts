@@ -83,4 +83,16 @@ export const en: TranslationMap = {
   stackedGlassesHeight:
     "If you stacked your water glasses on top of each other, this tower would be {height} meters high.",
   poolFillings: "Pool\nfillings",
+  undo: "Undo",
+  undoAdded: "Added {amount} ml",
+  undoRemoved: "Removed {amount} ml",
+  undoDeleted: "Deleted {amount} ml",
+  pastDayTotal: "Total",
+  pastDayGoal: "Goal",
+  errorPastDayBelowZero: "A day's total cannot go below 0 ml.",
+  useOwnGoal: "Use my own goal",
+  useRecommendation: "Use the recommendation",
+  ownGoal: "My own goal",
+  recommendation: "Recommendation",
+  drinkFromReminder: "Drink {amount} ml",
 };

@@ -84,4 +84,16 @@ export const es: TranslationMap = {
   stackedGlassesHeight:
     "Si apilaras tus vasos de agua uno encima de otro, esta torre mediría {height} metros de altura.",
   poolFillings: "Piscinas\nllenadas",
+  undo: "Deshacer",
+  undoAdded: "{amount} ml añadidos",
+  undoRemoved: "{amount} ml quitados",
+  undoDeleted: "{amount} ml eliminados",
+  pastDayTotal: "Total",
+  pastDayGoal: "Objetivo",
+  errorPastDayBelowZero: "El total de un día no puede bajar de 0 ml.",
+  useOwnGoal: "Usar mi propio objetivo",
+  useRecommendation: "Usar la recomendación",
+  ownGoal: "Mi propio objetivo",
+  recommendation: "Recomendación",
+  drinkFromReminder: "Beber {amount} ml",
 };

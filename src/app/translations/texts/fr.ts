@@ -84,4 +84,16 @@ export const fr: TranslationMap = {
   stackedGlassesHeight:
     "Si tu empilais tes verres d'eau les uns sur les autres, cette tour mesurerait {height} mètres de haut.",
   poolFillings: "Piscines\nremplies",
+  undo: "Annuler",
+  undoAdded: "{amount} ml ajoutés",
+  undoRemoved: "{amount} ml retirés",
+  undoDeleted: "{amount} ml supprimés",
+  pastDayTotal: "Total",
+  pastDayGoal: "Objectif",
+  errorPastDayBelowZero: "Le total d'une journée ne peut pas descendre sous 0 ml.",
+  useOwnGoal: "Utiliser mon propre objectif",
+  useRecommendation: "Utiliser la recommandation",
+  ownGoal: "Mon propre objectif",
+  recommendation: "Recommandation",
+  drinkFromReminder: "Boire {amount} ml",
 };

@@ -84,4 +84,16 @@ export const it: TranslationMap = {
   stackedGlassesHeight:
     "Se impilassi i tuoi bicchieri d'acqua uno sopra l'altro, questa torre sarebbe alta {height} metri.",
   poolFillings: "Piscine\nriempite",
+  undo: "Annulla",
+  undoAdded: "{amount} ml aggiunti",
+  undoRemoved: "{amount} ml rimossi",
+  undoDeleted: "{amount} ml eliminati",
+  pastDayTotal: "Totale",
+  pastDayGoal: "Obiettivo",
+  errorPastDayBelowZero: "Il totale di un giorno non può scendere sotto 0 ml.",
+  useOwnGoal: "Usa il mio obiettivo",
+  useRecommendation: "Usa la raccomandazione",
+  ownGoal: "Il mio obiettivo",
+  recommendation: "Raccomandazione",
+  drinkFromReminder: "Bevi {amount} ml",
 };

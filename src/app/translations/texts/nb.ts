@@ -82,4 +82,16 @@ export const nb: TranslationMap = {
   stackedGlassesHeight:
     "Hvis du stablet vannglassene dine oppå hverandre, ville dette tårnet vært {height} meter høyt.",
   poolFillings: "Fylte\nbasseng",
+  undo: "Angre",
+  undoAdded: "La til {amount} ml",
+  undoRemoved: "Fjernet {amount} ml",
+  undoDeleted: "Slettet {amount} ml",
+  pastDayTotal: "Totalt",
+  pastDayGoal: "Mål",
+  errorPastDayBelowZero: "En dags totalmengde kan ikke bli under 0 ml.",
+  useOwnGoal: "Bruk mitt eget mål",
+  useRecommendation: "Bruk anbefalingen",
+  ownGoal: "Mitt eget mål",
+  recommendation: "Anbefaling",
+  drinkFromReminder: "Drikk {amount} ml",
 };

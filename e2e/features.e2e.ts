@@ -1,0 +1,424 @@
+import { mkdirSync } from "node:fs";
+import type { Locator, Page } from "@playwright/test";
+import { CalendarModel } from "./models/calendar.ts";
+import { HomeModel } from "./models/home.ts";
+import { PersonalDataModel } from "./models/personal-data.ts";
+import { englishSettings, SettingsModel } from "./models/settings.ts";
+import { TabsModel } from "./models/tabs.ts";
+import type { Stored, StoredResult } from "./pages/harness/features.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+type Harness = typeof import("./pages/harness/features.ts");
+
+const shots = "/tmp/shots-features";
+mkdirSync(shots, { recursive: true });
+
+async function seed(page: Page, options: { ownGoal?: number; results?: StoredResult[] } = {}): Promise<void> {
+  await page.goto("/e2e/pages/harness.html");
+  await page.evaluate(async ({ ownGoal, results }) => {
+    const harness = (await window.brimletHarness.load("features")) as Harness;
+    await harness.seedPerson(ownGoal);
+    await harness.seedResults(results ?? []);
+  }, options);
+}
+
+async function openApp(page: Page): Promise<HomeModel> {
+  await page.goto("/");
+  const home = new HomeModel(page);
+  await expect(home.greeting).toBeVisible();
+  return home;
+}
+
+/** What is stored, read on the harness page once the app has let go of its files. */
+async function stored(page: Page): Promise<Stored> {
+  // the app does not wait for its writes: the last ones need a moment to land before the page goes
+  await page.waitForTimeout(1000);
+  await page.goto("/e2e/pages/harness.html");
+  return await page.evaluate(async () => {
+    const harness = (await window.brimletHarness.load("features")) as Harness;
+    return await harness.stored();
+  });
+}
+
+function notice(page: Page): Locator {
+  return page.locator(".velmor-notice-layer");
+}
+
+test.use({
+  reducedMotion: "reduce",
+  timezoneId: "Europe/Berlin",
+  // sqlite-wasm says so each time the harness finds the database still held by the page just left
+  allowedConsoleErrors: [/opfs-sahpool: NoModificationAllowedError/],
+});
+
+type UndoCase = {
+  name: string;
+  locale: string;
+  before: (home: HomeModel) => Promise<void>;
+  change: (home: HomeModel) => Promise<void>;
+  text: string;
+  undo: string;
+};
+
+const plusTwice = async (home: HomeModel) => {
+  await home.plus.click();
+  await home.plus.click();
+  await expect(home.rows).toHaveCount(2);
+};
+
+const undoCases: UndoCase[] = [
+  {
+    name: "the day's first add",
+    locale: "en-US",
+    before: async () => {},
+    change: (home) => home.plus.click(),
+    text: "Added 200 ml",
+    undo: "Undo",
+  },
+  {
+    name: "an add",
+    locale: "de-DE",
+    before: plusTwice,
+    change: (home) => home.plus.click(),
+    text: "200 ml hinzugefügt",
+    undo: "Rückgängig",
+  },
+  {
+    name: "a removal",
+    locale: "en-US",
+    before: plusTwice,
+    change: (home) => home.minus.click(),
+    text: "Removed 200 ml",
+    undo: "Undo",
+  },
+  {
+    name: "a deletion",
+    locale: "en-US",
+    before: plusTwice,
+    change: (home) => home.deleteButton(1).click(),
+    text: "Deleted 200 ml",
+    undo: "Undo",
+  },
+  {
+    name: "two quick changes (the second is undone)",
+    locale: "en-US",
+    before: async (home) => {
+      await plusTwice(home);
+      await home.plus.click();
+    },
+    change: (home) => home.deleteButton(2).click(),
+    text: "Deleted 200 ml",
+    undo: "Undo",
+  },
+];
+
+test.describe("undo on the home tab", () => {
+  for (const item of undoCases) {
+    test.describe(`in ${item.locale}`, () => {
+      test.use({ locale: item.locale });
+      test(`after ${item.name} puts total, list, day result and box back`, async ({ page }) => {
+        await seed(page);
+        let home = await openApp(page);
+        await item.before(home);
+        // the offer does not outlive a reload: what was done before this visit offers nothing
+        const before = await stored(page);
+        home = await openApp(page);
+        await expect(notice(page)).toBeEmpty();
+        await expect(home.rows).toHaveCount(before.drinks.length);
+        const rowsBefore = await home.rowTexts();
+        const totalBefore = await home.total.innerText();
+
+        await item.change(home);
+        await expect(notice(page)).toHaveAttribute("role", "status");
+        await expect(notice(page)).toHaveAttribute("aria-live", "polite");
+        await expect(notice(page)).toContainText(item.text);
+        const undo = notice(page).getByRole("button", { name: item.undo });
+        await undo.focus();
+        await page.keyboard.press("Enter");
+        await expect(notice(page)).toBeEmpty();
+        await expect(home.total).toHaveText(totalBefore);
+        await expect.poll(() => home.rowTexts()).toEqual(rowsBefore);
+        expect(await stored(page)).toEqual(before);
+      });
+    });
+  }
+
+  test("the offer goes after 5 seconds and with a reload", async ({ page }) => {
+    const start = new Date("2024-03-07T10:00:00+01:00");
+    await page.clock.install({ time: start });
+    await seed(page);
+    const home = await openApp(page);
+    // from here the page's time moves only when the test moves it
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+    await home.plus.click();
+    await expect(notice(page)).toContainText("Added 200 ml");
+    await notice(page).screenshot({ path: `${shots}/notice.png` });
+    await page.screenshot({ path: `${shots}/notice-home.png` });
+    await page.clock.runFor(4_900);
+    await expect(notice(page)).toContainText("Added 200 ml");
+    await page.clock.runFor(200);
+    await expect(notice(page)).toBeEmpty();
+    await home.plus.click();
+    await expect(notice(page)).toContainText("Added 200 ml");
+    await page.clock.resume();
+    await page.reload();
+    await expect(home.greeting).toBeVisible();
+    await expect(home.rows).toHaveCount(2);
+    await expect(notice(page)).toBeEmpty();
+  });
+});
+
+test.describe("correcting a past day", () => {
+  for (const [locale, texts] of [
+    ["en-US", { title: "Thursday, February 29, 2024", total: "Total", goal: "Goal", below: "below 0 ml" }],
+    ["de-DE", { title: "Donnerstag, 29. Februar 2024", total: "Gesamt", goal: "Ziel", below: "unter 0 ml" }],
+  ] as const) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+      test("across the month boundary: a day without a result gets one with the goal in force now", async ({
+        page,
+      }) => {
+        await page.clock.setFixedTime(new Date("2024-03-01T10:00:00+01:00"));
+        await seed(page, { ownGoal: 2.5, results: [["2024-02-28", 1.0, 2.0]] });
+        await openApp(page);
+        await new TabsModel(page).tab(1).click();
+        const calendar = new CalendarModel(page);
+        await calendar.expectDays(31);
+        // tomorrow cannot be corrected yet; today is the home tab's
+        await expect(calendar.grid.locator('[data-day="2"]')).not.toHaveRole("button");
+        await calendar.previous.click();
+        await calendar.expectDays(29);
+        expect(await calendar.values()).toEqual(["1.0 L", "1.0 L", "1.0 L", "0 %"]);
+
+        await calendar.grid.locator('[data-day="29"]').click();
+        const dialog = page.getByRole("dialog");
+        await expect(dialog).toContainText(texts.title);
+        const total = dialog.locator('[data-row="total"]');
+        await expect(total).toHaveText(`${texts.total}0.0 L`);
+        await expect(dialog.locator('[data-row="goal"]')).toHaveText(`${texts.goal}2.5 L`);
+        await dialog.locator('[data-end="minus"]').click();
+        await expect(notice(page)).toContainText(texts.below);
+        await expect(total).toHaveText(`${texts.total}0.0 L`);
+        await dialog.locator('[data-end="plus"]').click();
+        await expect(total).toHaveText(`${texts.total}0.2 L`);
+        // the calendar behind the dialog has the new day already
+        expect(await calendar.values()).toEqual(["0.6 L", "0.2 L", "1.0 L", "0 %"]);
+        await page.screenshot({ path: `${shots}/past-day-${locale}.png` });
+        await page.keyboard.press("Escape");
+        await expect(dialog).toHaveCount(0);
+
+        await calendar.grid.locator('[data-day="28"]').click();
+        await expect(dialog.locator('[data-row="goal"]')).toHaveText(`${texts.goal}2.0 L`);
+        for (let tap = 0; tap < 5; tap += 1) await dialog.locator('[data-end="plus"]').click();
+        await expect(total).toHaveText(`${texts.total}2.0 L`);
+        await page.keyboard.press("Escape");
+        await expect(dialog).toHaveCount(0);
+        expect(await calendar.values()).toEqual(["1.1 L", "0.2 L", "2.0 L", "50 %"]);
+        expect(await calendar.markedDays()).toEqual([{ day: 28, look: "reached" }]);
+
+        await calendar.next.click();
+        await calendar.expectDays(31);
+        await calendar.grid.locator('[data-day="1"]').click();
+        await expect(page.getByTestId("home-page")).toBeVisible();
+        await expect(dialog).toHaveCount(0);
+
+        const after = await stored(page);
+        expect(after.results.map(([date, amount, goal]) => [date, Number(amount.toFixed(3)), goal])).toEqual([
+          ["2024-02-28", 2.0, 2.0],
+          ["2024-02-29", 0.2, 2.5],
+        ]);
+      });
+    });
+  }
+
+  test("on the first day ever: the first result is made, and the statistics have it at once", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date("2024-03-01T08:00:00+01:00"));
+    await seed(page);
+    await openApp(page);
+    await new TabsModel(page).tab(1).click();
+    const calendar = new CalendarModel(page);
+    await calendar.previous.click();
+    await calendar.expectDays(29);
+    expect(await calendar.values()).toEqual(["0.0 L", "0.0 L", "0.0 L", "0 %"]);
+    await calendar.grid.locator('[data-day="1"]').click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Thursday, February 1, 2024");
+    await expect(dialog.locator('[data-row="goal"]')).toHaveText("Goal2.23 L");
+    await dialog.locator('[data-end="plus"]').focus();
+    await page.keyboard.press("Enter");
+    await expect(dialog.locator('[data-row="total"]')).toHaveText("Total0.2 L");
+    expect(await calendar.values()).toEqual(["0.2 L", "0.2 L", "0.2 L", "0 %"]);
+    expect((await stored(page)).results).toEqual([["2024-02-01", 0.2, 2.23]]);
+  });
+});
+
+test.describe("a goal of one's own", () => {
+  for (const [locale, texts, settings] of [
+    [
+      "en-US",
+      { own: "Use my own goal", back: "Use the recommendation", recommendation: "Recommendation" },
+      englishSettings,
+    ],
+    [
+      "fr-FR",
+      {
+        own: "Utiliser mon propre objectif",
+        back: "Utiliser la recommandation",
+        recommendation: "Recommandation",
+      },
+      { ...englishSettings, personalData: "Modifier les données personnelles" },
+    ],
+  ] as const) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+      test("is used everywhere and survives saving the personal data again", async ({ page }) => {
+        await seed(page);
+        const home = await openApp(page);
+        await expect(home.goal).toHaveText("2.23 L");
+        await home.goal.click();
+        const dialog = home.dialog;
+        const recommendation = dialog.locator('[data-choice="recommendation"]');
+        await expect(recommendation).toHaveText(`${texts.recommendation}2.23 L`);
+        await dialog.getByRole("button", { name: texts.own }).click();
+        const amount = dialog.getByRole("spinbutton");
+        await expect(amount).toHaveAttribute("aria-valuenow", "2.25");
+        await dialog.locator('[data-step="up"]').click();
+        await amount.focus();
+        await page.keyboard.press("ArrowUp");
+        await page.keyboard.press("ArrowUp");
+        await expect(amount).toHaveAttribute("aria-valuenow", "2.4");
+        await expect(amount).toContainText("2.4 L");
+        await expect(recommendation).toHaveText(`${texts.recommendation}2.23 L`);
+        await page.screenshot({ path: `${shots}/own-goal-${locale}.png` });
+        await page.keyboard.press("Escape");
+        await expect(home.goal).toHaveText("2.4 L");
+        await expect(home.gauge).toHaveAttribute("aria-label", /2\.4 L/);
+
+        const tabs = new TabsModel(page);
+        await tabs.tab(3).click();
+        await new SettingsModel(page, settings).personalData.click();
+        const form = new PersonalDataModel(page);
+        await form.enter("Anna", "30", "80");
+        await form.done.click();
+        await expect(home.goal).toHaveText("2.4 L");
+
+        await home.goal.click();
+        await expect(recommendation).toHaveText(`${texts.recommendation}2.54 L`);
+        await expect(amount).toHaveAttribute("aria-valuenow", "2.4");
+        await dialog.getByRole("button", { name: texts.back }).click();
+        await expect(amount).toHaveCount(0);
+        await page.screenshot({ path: `${shots}/own-goal-back-${locale}.png` });
+        await page.keyboard.press("Escape");
+        await expect(home.goal).toHaveText("2.54 L");
+        const after = await stored(page);
+        expect([after.ownGoal, after.recommendation]).toEqual([0, 2.54]);
+      });
+    });
+  }
+});
+
+test.describe("logging from a reminder", () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(["notifications"]);
+  });
+
+  for (const [locale, action, label] of [
+    ["en-US", "Drink 250 ml", "Water glass"],
+    ["nb-NO", "Drikk 250 ml", "Vannglass"],
+  ] as const) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+      test("the reminder's action, delivered twice, logs its amount once", async ({ context, page }) => {
+        await seed(page);
+        let home = await openApp(page);
+        // the step the reminders offer is the step stored
+        await home.step.focus();
+        for (let press = 0; press < 5; press += 1) await page.keyboard.press("ArrowUp");
+        await expect(home.step).toHaveAttribute("aria-valuenow", "250");
+
+        const planner = await context.newPage();
+        await planner.goto("/e2e/pages/harness.html");
+        await planner.evaluate(async () => {
+          const harness = (await window.brimletHarness.load("reminders")) as {
+            notifications: {
+              schedule(id: number, title: string, body: string, instant: Date): Promise<void>;
+            };
+          };
+          await harness.notifications.schedule(
+            41,
+            "Drink reminder",
+            "Time for a glass",
+            new Date(Date.now() + 800),
+          );
+        });
+        const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+        const shownActions = () =>
+          worker.evaluate(async () => {
+            const scope = self as unknown as { registration: ServiceWorkerRegistration };
+            const shown = await scope.registration.getNotifications({ tag: "brimlet-reminder-41" });
+            return shown.map((notification: Notification) =>
+              (notification as unknown as { actions: { action: string; title: string }[] }).actions.map(
+                (entry) => `${entry.action}: ${entry.title}`,
+              ),
+            );
+          });
+        await expect.poll(shownActions, { timeout: 15_000 }).toEqual([[`drink: ${action}`]]);
+
+        const deliver = () =>
+          worker.evaluate(async () => {
+            const scope = self as unknown as {
+              registration: ServiceWorkerRegistration;
+              brimletNotificationClick: (notification: Notification, action: string) => Promise<void>;
+            };
+            const [shown] = await scope.registration.getNotifications({ tag: "brimlet-reminder-41" });
+            // outside a real click the worker may not focus a window: that refusal is all that fails here
+            await scope.brimletNotificationClick(shown!, "drink").catch((error: Error) => error.name);
+          });
+        await deliver();
+        await deliver();
+        await page.bringToFront();
+        // the drink goes through the worker's store, the page's store and the database: allow a loaded machine
+        await expect(home.total).toHaveText("0.3 L", { timeout: 15_000 });
+        await expect(home.rows).toHaveCount(1, { timeout: 15_000 });
+        expect(await home.rowTexts()).toEqual([
+          expect.stringMatching(new RegExp(`^250ml \\| ${label} \\| `)),
+        ]);
+        await expect(home.total).toHaveText("0.3 L");
+
+        // the key of the reminder is kept: a delivery after a reload logs nothing either
+        await planner.close();
+        home = await openApp(page);
+        await expect(home.rows).toHaveCount(1);
+        await deliver();
+        await expect(home.rows).toHaveCount(1);
+        await expect.poll(async () => (await stored(page)).drinks).toEqual([250]);
+      });
+    });
+  }
+
+  test("an action chosen while the app was closed is logged when it opens", async ({ context, page }) => {
+    await seed(page);
+    await openApp(page);
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+    await page.goto("/e2e/pages/harness.html");
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        brimletNotificationClick: (notification: Notification, action: string) => Promise<void>;
+      };
+      await scope.registration.showNotification("Drink reminder", {
+        tag: "brimlet-reminder-7",
+        data: { id: 7, at: 1_709_283_600_000, drink: 200 },
+      });
+      const [shown] = await scope.registration.getNotifications({ tag: "brimlet-reminder-7" });
+      await scope.brimletNotificationClick(shown!, "drink").catch((error: Error) => error.name);
+      await scope.brimletNotificationClick(shown!, "drink").catch((error: Error) => error.name);
+    });
+    const home = await openApp(page);
+    await expect(home.rows).toHaveCount(1);
+    await expect(home.total).toHaveText("0.2 L");
+    await expect(notice(page)).toContainText("Added 200 ml");
+  });
+});

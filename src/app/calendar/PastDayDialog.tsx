@@ -1,0 +1,55 @@
+import { observer } from "mobx-react-lite";
+import { Icon, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import type { DayResult } from "../database/models/day-result.ts";
+import { AddOrRemoveBar } from "../home/AddOrRemoveBar.tsx";
+import { decimalWithPoint, roundTo } from "../rounding.ts";
+import { currentLanguage, tr } from "../translations/index.ts";
+import { PastDayController } from "./past-day-controller.ts";
+import "./past-day-dialog.css";
+
+function litres(value: number): string {
+  return `${decimalWithPoint(roundTo(value, 3))} L`;
+}
+
+const PastDayContent = observer(function PastDayContent({ controller }: { controller: PastDayController }) {
+  const style = VelmorStyles.darkGreyMediumTextStyle;
+  const reached = controller.amount >= controller.targetAmount;
+  return (
+    <div className="past-day" data-testid="past-day" data-reached={reached}>
+      <p className="past-day-row" data-row="total" style={style}>
+        <span>{tr("pastDayTotal")}</span>
+        <span className="past-day-value">{litres(controller.amount)}</span>
+      </p>
+      <p className="past-day-row" data-row="goal" style={style}>
+        <span>{tr("pastDayGoal")}</span>
+        <span className="past-day-value">{litres(controller.targetAmount)}</span>
+      </p>
+      <AddOrRemoveBar
+        controller={controller}
+        onAdd={() => controller.add()}
+        onRemove={() => controller.remove()}
+      />
+    </div>
+  );
+});
+
+/** The dialog that corrects the total of `day`, a day before today; `onChanged` hears of every new result. */
+export function openPastDayDialog(
+  day: Date,
+  existing: DayResult | undefined,
+  onChanged: (result: DayResult) => void,
+): void {
+  const controller = new PastDayController(day, existing, onChanged);
+  const title = new Intl.DateTimeFormat(currentLanguage(), {
+    weekday: "long",
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+  }).format(day);
+  VelmorUtility.openBlurredDialog({
+    icon: <Icon name="calendar" />,
+    title,
+    content: <PastDayContent controller={controller} />,
+    spaceBelowHeader: true,
+  });
+}

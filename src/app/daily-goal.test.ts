@@ -1,0 +1,57 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { Boxes } from "../boxstore/index.ts";
+import {
+  chooseOwnGoal,
+  dailyGoal,
+  ownGoalWithin,
+  readOwnGoal,
+  returnToRecommendation,
+} from "./daily-goal.ts";
+import { miscKeys, writeStored } from "./stored-settings.ts";
+
+let home: string;
+
+beforeAll(async () => {
+  home = await mkdtemp(join(tmpdir(), "brimlet-daily-goal-"));
+  await Boxes.init(home);
+  await Boxes.openBox("miscellaneous");
+  await Boxes.openBox("settings");
+});
+
+afterAll(async () => {
+  await Boxes.close();
+  await rm(home, { recursive: true, force: true });
+});
+
+describe("a goal of one's own", () => {
+  test.each([
+    [2.23, 2.25],
+    [2.22, 2.2],
+    [0.0, 0.5],
+    [0.49, 0.5],
+    [7.1, 6.0],
+    [2.75, 2.75],
+    [1.15, 1.15],
+  ])("%d L lies on the grid at %d L", (litres, expected) => {
+    expect(ownGoalWithin(litres)).toBe(expected);
+  });
+
+  test("is in force while chosen, and the recommendation again after going back", async () => {
+    await writeStored(miscKeys.personalRecommendation, 2.23);
+    expect(dailyGoal()).toBe(2.23);
+    await chooseOwnGoal(3.05);
+    expect(readOwnGoal()).toBe(3.05);
+    expect(dailyGoal()).toBe(3.05);
+    await returnToRecommendation();
+    expect(Boxes.box("miscellaneous").has(miscKeys.ownDailyGoal.key)).toBe(false);
+    expect(dailyGoal()).toBe(2.23);
+  });
+
+  test.each([0.45, 6.05, 2.23, Number.NaN])("of %d L is refused and nothing is stored", async (litres) => {
+    await expect(chooseOwnGoal(litres)).rejects.toThrow(/0.5 to 6 litres in steps of 0.05/);
+    expect(readOwnGoal()).toBeUndefined();
+  });
+});
