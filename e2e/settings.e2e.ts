@@ -167,29 +167,38 @@ const germanEntries = [
   "Alle 30 min\nJede Stunde\nJede zweite Stunde\nJede dritte Stunde",
 ];
 
+const englishData = ["DATA", "Save a backup", "Restore a backup", "Export as CSV"];
+const germanData = ["DATEN", "Sicherung speichern", "Sicherung wiederherstellen", "Als CSV exportieren"];
+
 const rightsLine = /^© \d{4} Velmor Studio\. All rights reserved\.$/;
 
-for (const [locale, texts, rows, version] of [
-  ["en-US", undefined, englishEntries, "Version"],
-  ["de-DE", germanSettings, germanEntries, "Version"],
+for (const [locale, texts, rows, version, data] of [
+  ["en-US", undefined, englishEntries, "Version", englishData],
+  ["de-DE", germanSettings, germanEntries, "Version", germanData],
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test("shows its eighteen entries in order, the credit and the version", async ({ page, context }) => {
+    test("shows its entries in order, the credit, the version and the data section", async ({
+      page,
+      context,
+    }) => {
       const settings = await openSettings(page, context, {}, texts);
       // without permission to notify, the line under the switch says so
       await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[5]!);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(18);
+      expect(entries).toHaveLength(23);
       expect(entries.slice(0, 10)).toEqual(rows);
-      expect(entries[12]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[15]!.split("\n");
+      // the data section closes the list: its header, the storage line, then its three rows
+      expect([entries[10], ...entries.slice(12, 15)]).toEqual(data);
+      expect(entries[11]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      expect(entries[17]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[20]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [10, 11, 13, 14, 16, 17]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [15, 16, 18, 19, 21, 22]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 

@@ -66,9 +66,15 @@ function readKey(input: ByteReader): BoxKey {
   throw new FrameContentError(`the key kind ${kind} at byte ${input.position - 1} is unknown`);
 }
 
+function zeroFrom(bytes: Uint8Array, offset: number): boolean {
+  for (let i = offset; i < bytes.length; i++) if (bytes[i] !== 0) return false;
+  return true;
+}
+
 /**
  * Walks the frames of a box file from offset 0, handing each good one to `visit`. Returns the recovery
- * point: the offset of the first torn or damaged frame, or null when the walk ended exactly at the end.
+ * point: the offset of the first torn or damaged frame (zeros to the end of the file count as torn), or null
+ * when the walk ended exactly at the end.
  * A frame that passes its check but cannot be decoded is not damage but a foreign file: that throws.
  */
 export function walkFrames(bytes: Uint8Array, file: string, visit: (frame: Frame) => void): number | null {
@@ -78,7 +84,11 @@ export function walkFrames(bytes: Uint8Array, file: string, visit: (frame: Frame
   while (offset < bytes.length) {
     if (bytes.length - offset < 4) return offset;
     const length = view.getUint32(offset, true);
-    if (length < 8) throw new BoxFileError(file, offset, `the frame length ${length} is below 8`);
+    if (length < 8) {
+      // a power cut can leave the file longer than what was written, filled with zeros: a torn tail
+      if (zeroFrom(bytes, offset)) return offset;
+      throw new BoxFileError(file, offset, `the frame length ${length} is below 8`);
+    }
     if (bytes.length - offset < length) return offset;
     const checkAt = offset + length - 4;
     if (view.getUint32(checkAt, true) !== crc32(bytes, offset, checkAt)) return offset;

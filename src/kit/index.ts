@@ -35,6 +35,7 @@ export { Icon } from "./icons.tsx";
 export { VelmorData } from "./init/velmor-data.ts";
 export { VelmorInitializer } from "./init/velmor-initializer.ts";
 export type { SingleSelectionItemData } from "./interfaces/single-selection-item-data.ts";
+export { ActionController } from "./logic/action-controller.ts";
 export { VelmorNotificationsManager } from "./logic/notification-manager.ts";
 export { TextEditingController } from "./logic/text-editing-controller.ts";
 export { useVelmorNavigator, VelmorNavigatorHost } from "./navigator/VelmorNavigatorHost.tsx";

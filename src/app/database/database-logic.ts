@@ -18,6 +18,11 @@ function reportUnawaited(what: string): (error: unknown) => void {
   };
 }
 
+/** Where the database file lies on this platform. */
+export async function databasePath(): Promise<string> {
+  return joinPath(await sqlite.getDatabasesPath(), databaseFileName);
+}
+
 /** Reads and writes drinks and day results; every controller that needs them holds its own. */
 export class DatabaseLogic {
   private database: SqliteDatabase | undefined;
@@ -40,8 +45,7 @@ export class DatabaseLogic {
   }
 
   private async initDBInternal(): Promise<void> {
-    const path = joinPath(await sqlite.getDatabasesPath(), databaseFileName);
-    this.database = await sqlite.openDatabase(path, {
+    this.database = await sqlite.openDatabase(await databasePath(), {
       version: schemaVersion,
       onCreate: async (db) => {
         await db.execute(
@@ -111,6 +115,47 @@ export class DatabaseLogic {
     db.insert(this.dayResultsTable, result.toMap(), { conflictAlgorithm: "replace" }).catch(
       reportUnawaited("saving the day result"),
     );
+  }
+
+  /** Every drink the database holds (yesterday's and today's), in id order. */
+  async getAllDrinks(): Promise<Drink[]> {
+    const db = await this.db;
+    const rows = await db.query(this.drinksTable);
+    return rows
+      .map(
+        (row) =>
+          new Drink(
+            wholeNumber(row, "id"),
+            wholeNumber(row, "amount"),
+            wholeNumber(row, "timestampMilliseconds"),
+          ),
+      )
+      .sort((a, b) => a.id! - b.id!);
+  }
+
+  /**
+   * Replaces every drink and day result with the given ones in one transaction: afterwards the database
+   * holds either all of the new rows or, should anything fail, exactly what it held before.
+   */
+  async replaceHistory(drinks: readonly Drink[], dayResults: readonly DayResult[]): Promise<void> {
+    const db = await this.db;
+    await db.execute("BEGIN IMMEDIATE");
+    try {
+      await db.delete(this.drinksTable);
+      await db.delete(this.dayResultsTable);
+      for (const drink of drinks) await db.insert(this.drinksTable, drink.toMap());
+      for (const result of dayResults)
+        await db.insert(this.dayResultsTable, {
+          ...result.toMap(),
+          // a NaN real is kept as NULL, as SQLite would keep it
+          amount: Number.isFinite(result.amount) ? result.amount : null,
+          targetAmount: Number.isFinite(result.targetAmount) ? result.targetAmount : null,
+        });
+      await db.execute("COMMIT");
+    } catch (error) {
+      await db.execute("ROLLBACK");
+      throw error;
+    }
   }
 
   /** Saves the total and goal of the day that begins at `dayMilliseconds` over any earlier save of it. */

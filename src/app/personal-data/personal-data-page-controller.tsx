@@ -7,6 +7,7 @@ import {
   VelmorStyles,
   VelmorUtility,
 } from "../../kit/index.ts";
+import { requestPersistentStorage } from "../backup/persistence.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundTo } from "../rounding.ts";
 import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
@@ -110,5 +111,7 @@ export class PersonalDataPageController {
     writeStored(miscKeys.personalDataWeight, weight).catch(reportUnstored);
     writeStored(miscKeys.personalRecommendation, goal).catch(reportUnstored);
     writeStored(miscKeys.personalDataSet, true).catch(reportUnstored);
+    // the data are worth keeping from here on
+    requestPersistentStorage();
   }
 }

@@ -25,6 +25,7 @@ import { TabTitle } from "../shell/TabTitle.tsx";
 import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
+import { dataEntries } from "./DataSection.tsx";
 import "./settings-page.css";
 
 const black = "#000000";
@@ -206,6 +207,7 @@ function entries(operations: SettingsPageOperations): ReactElement[] {
       defaultValue={settingsKeys.notificationInterval.defaultValue}
       onChanged={update}
     />,
+    ...dataEntries(),
     gap("gap-1"),
     gap("gap-2"),
     <MadeWithLove key="credit" />,

@@ -18,6 +18,38 @@ export const de: TranslationMap = {
   age: "Alter",
   ageInYears: "Alter (Jahre)",
   ounces: "Unzen",
+  dataHeader: "Daten",
+  saveBackup: "Sicherung speichern",
+  restoreBackup: "Sicherung wiederherstellen",
+  exportCsv: "Als CSV exportieren",
+  storagePersistent: "Dauerhaft gespeichert · {used} belegt",
+  storageNotPersistent: "Der Browser darf die Daten löschen · {used} belegt",
+  restoreQuestion: "Diese Sicherung wiederherstellen?",
+  restoreSummary:
+    "Am {created} gespeichert, enthält sie {days} Tage und {drinks} Getränke, vom {first} bis zum {last}. Sie ersetzt alles, was Brimlet jetzt auf diesem Gerät hat.",
+  restoreConfirm: "Wiederherstellen",
+  restoreRefused: "Diese Datei kann nicht wiederhergestellt werden",
+  restoreProblemAt: "Stelle: {path}. Es wurde nichts geändert.",
+  problemTooLarge: "Die Datei ist zu groß für eine Brimlet-Sicherung.",
+  problemNotJson: "Die Datei ist kein lesbarer JSON-Text.",
+  problemNotBackup: "Die Datei ist keine Brimlet-Sicherung.",
+  problemNewerVersion:
+    "Die Sicherung stammt von einer neueren Brimlet-Version. Aktualisiere Brimlet und stelle sie dann wieder her.",
+  problemChecksum:
+    "Die Datei wurde seit dem Speichern verändert oder beschädigt: Ihre Prüfsumme stimmt nicht.",
+  problemMalformed: "Ein Teil der Sicherung fehlt oder ist nicht, wie er sein sollte.",
+  problemUnknownKey: "Die Sicherung enthält eine Einstellung, die Brimlet nicht kennt.",
+  problemWrongType: "Eine Einstellung in der Sicherung hat einen Wert der falschen Art.",
+  problemOutOfRange:
+    "Eine Menge, eine Zeit oder eine Einstellung in der Sicherung liegt außerhalb dessen, was Brimlet speichern kann.",
+  problemDuplicate: "Die Sicherung enthält denselben Eintrag zweimal.",
+  recentChangesUnread:
+    "Einige der letzten Änderungen konnten nicht gelesen werden. Der beschädigte Teil wurde auf diesem Gerät beiseitegelegt; alles davor ist da.",
+  saveDamagedData: "Beschädigte Daten speichern",
+  startAgain: "Neu anfangen",
+  startAgainWarning:
+    "Dein Name, Alter, Gewicht, Tagesziel, Deine Einstellungen und die heutige Summe gehen verloren; Dein Kalenderverlauf bleibt. Die beschädigten Dateien werden in einen eigenen Ordner auf diesem Gerät verschoben, nicht gelöscht.",
+  cancel: "Abbrechen",
   day: "Tag",
   days: "Tage",
   liter: "Liter",

@@ -18,6 +18,38 @@ export const es: TranslationMap = {
   age: "Edad",
   ageInYears: "Edad (años)",
   ounces: "Onzas",
+  dataHeader: "Datos",
+  saveBackup: "Guardar una copia de seguridad",
+  restoreBackup: "Restaurar una copia de seguridad",
+  exportCsv: "Exportar como CSV",
+  storagePersistent: "Guardado de forma permanente · {used} en uso",
+  storageNotPersistent: "El navegador puede borrar los datos · {used} en uso",
+  restoreQuestion: "¿Restaurar esta copia de seguridad?",
+  restoreSummary:
+    "Guardada el {created}, contiene {days} días y {drinks} bebidas, del {first} al {last}. Sustituye todo lo que Brimlet guarda ahora en este dispositivo.",
+  restoreConfirm: "Restaurar",
+  restoreRefused: "Este archivo no se puede restaurar",
+  restoreProblemAt: "Lugar: {path}. No se ha cambiado nada.",
+  problemTooLarge: "El archivo es demasiado grande para ser una copia de Brimlet.",
+  problemNotJson: "El archivo no es un texto JSON legible.",
+  problemNotBackup: "El archivo no es una copia de seguridad de Brimlet.",
+  problemNewerVersion:
+    "La copia procede de una versión más reciente de Brimlet. Actualiza Brimlet y restáurala después.",
+  problemChecksum:
+    "El archivo se ha modificado o dañado desde que se guardó: su suma de comprobación no coincide.",
+  problemMalformed: "Falta una parte de la copia o no es como debería ser.",
+  problemUnknownKey: "La copia contiene un ajuste que Brimlet no conoce.",
+  problemWrongType: "Un ajuste de la copia tiene un valor de tipo incorrecto.",
+  problemOutOfRange:
+    "Una cantidad, una fecha o un ajuste de la copia está fuera de lo que Brimlet puede guardar.",
+  problemDuplicate: "La copia contiene la misma entrada dos veces.",
+  recentChangesUnread:
+    "No se pudieron leer algunos cambios recientes. La parte dañada se ha apartado en este dispositivo; todo lo anterior está aquí.",
+  saveDamagedData: "Guardar los datos dañados",
+  startAgain: "Empezar de nuevo",
+  startAgainWarning:
+    "Se perderán tu nombre, edad, peso, objetivo diario, ajustes y el total de hoy; el historial del calendario se mantiene. Los archivos dañados se mueven a una carpeta propia en este dispositivo, no se borran.",
+  cancel: "Cancelar",
   day: "Día",
   days: "Días",
   liter: "Litro",

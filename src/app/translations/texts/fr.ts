@@ -18,6 +18,38 @@ export const fr: TranslationMap = {
   age: "Âge",
   ageInYears: "Âge (ans)",
   ounces: "Onces",
+  dataHeader: "Données",
+  saveBackup: "Enregistrer une sauvegarde",
+  restoreBackup: "Restaurer une sauvegarde",
+  exportCsv: "Exporter en CSV",
+  storagePersistent: "Conservé durablement · {used} utilisés",
+  storageNotPersistent: "Le navigateur peut effacer les données · {used} utilisés",
+  restoreQuestion: "Restaurer cette sauvegarde ?",
+  restoreSummary:
+    "Enregistrée le {created}, elle contient {days} jours et {drinks} boissons, du {first} au {last}. Elle remplace tout ce que Brimlet garde maintenant sur cet appareil.",
+  restoreConfirm: "Restaurer",
+  restoreRefused: "Ce fichier ne peut pas être restauré",
+  restoreProblemAt: "Emplacement : {path}. Rien n'a été modifié.",
+  problemTooLarge: "Le fichier est trop gros pour être une sauvegarde Brimlet.",
+  problemNotJson: "Le fichier n'est pas un texte JSON lisible.",
+  problemNotBackup: "Le fichier n'est pas une sauvegarde Brimlet.",
+  problemNewerVersion:
+    "La sauvegarde vient d'une version plus récente de Brimlet. Mets Brimlet à jour, puis restaure-la.",
+  problemChecksum:
+    "Le fichier a été modifié ou endommagé depuis son enregistrement : sa somme de contrôle ne correspond pas.",
+  problemMalformed: "Une partie de la sauvegarde manque ou n'est pas comme elle devrait être.",
+  problemUnknownKey: "La sauvegarde contient un réglage que Brimlet ne connaît pas.",
+  problemWrongType: "Un réglage de la sauvegarde a une valeur du mauvais type.",
+  problemOutOfRange:
+    "Une quantité, une date ou un réglage de la sauvegarde sort de ce que Brimlet peut garder.",
+  problemDuplicate: "La sauvegarde contient deux fois la même entrée.",
+  recentChangesUnread:
+    "Certaines modifications récentes n'ont pas pu être lues. La partie endommagée a été mise de côté sur cet appareil ; tout ce qui précède est là.",
+  saveDamagedData: "Enregistrer les données endommagées",
+  startAgain: "Recommencer",
+  startAgainWarning:
+    "Ton nom, ton âge, ton poids, ton objectif quotidien, tes réglages et le total du jour seront perdus ; l'historique du calendrier reste. Les fichiers endommagés sont déplacés dans un dossier à part sur cet appareil, pas supprimés.",
+  cancel: "Annuler",
   day: "Jour",
   days: "Jours",
   liter: "Litre",

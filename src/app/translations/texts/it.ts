@@ -18,6 +18,38 @@ export const it: TranslationMap = {
   age: "Età",
   ageInYears: "Età (anni)",
   ounces: "Once",
+  dataHeader: "Dati",
+  saveBackup: "Salva un backup",
+  restoreBackup: "Ripristina un backup",
+  exportCsv: "Esporta come CSV",
+  storagePersistent: "Salvato in modo permanente · {used} in uso",
+  storageNotPersistent: "Il browser può cancellare i dati · {used} in uso",
+  restoreQuestion: "Ripristinare questo backup?",
+  restoreSummary:
+    "Salvato il {created}, contiene {days} giorni e {drinks} bevande, dal {first} al {last}. Sostituisce tutto ciò che Brimlet conserva ora su questo dispositivo.",
+  restoreConfirm: "Ripristina",
+  restoreRefused: "Questo file non può essere ripristinato",
+  restoreProblemAt: "Punto: {path}. Nulla è stato modificato.",
+  problemTooLarge: "Il file è troppo grande per essere un backup di Brimlet.",
+  problemNotJson: "Il file non è un testo JSON leggibile.",
+  problemNotBackup: "Il file non è un backup di Brimlet.",
+  problemNewerVersion:
+    "Il backup proviene da una versione più recente di Brimlet. Aggiorna Brimlet, poi ripristinalo.",
+  problemChecksum:
+    "Il file è stato modificato o danneggiato dopo il salvataggio: il suo checksum non corrisponde.",
+  problemMalformed: "Una parte del backup manca o non è come dovrebbe essere.",
+  problemUnknownKey: "Il backup contiene un'impostazione che Brimlet non conosce.",
+  problemWrongType: "Un'impostazione del backup ha un valore del tipo sbagliato.",
+  problemOutOfRange:
+    "Una quantità, un orario o un'impostazione del backup è fuori da ciò che Brimlet può conservare.",
+  problemDuplicate: "Il backup contiene due volte la stessa voce.",
+  recentChangesUnread:
+    "Alcune modifiche recenti non sono state lette. La parte danneggiata è stata messa da parte su questo dispositivo; tutto ciò che la precede è qui.",
+  saveDamagedData: "Salva i dati danneggiati",
+  startAgain: "Ricomincia",
+  startAgainWarning:
+    "Nome, età, peso, obiettivo giornaliero, impostazioni e il totale di oggi andranno persi; la cronologia del calendario resta. I file danneggiati vengono spostati in una cartella a parte su questo dispositivo, non eliminati.",
+  cancel: "Annulla",
   day: "Giorno",
   days: "Giorni",
   liter: "Litri",
