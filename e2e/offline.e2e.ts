@@ -16,7 +16,8 @@ function builtFiles(): string[] {
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => `/${relative(root, join(entry.parentPath, entry.name)).split(sep).join("/")}`)
-    .filter((path) => path !== "/sw.js")
+    // the server answers with a file's compressed twin by itself: the worker caches the file
+    .filter((path) => path !== "/sw.js" && !/\.(br|gz)$/.test(path))
     .sort();
 }
 
