@@ -52,7 +52,19 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
-async function relayKey(): Promise<Uint8Array<ArrayBuffer>> {
+// The key, or the answer that there is no relay, holds for as long as this page or worker lives: a planning pass
+// does not ask again. Only a failure to reach the origin is asked about anew.
+let knownKey: Promise<Uint8Array<ArrayBuffer>> | undefined;
+
+function relayKey(): Promise<Uint8Array<ArrayBuffer>> {
+  knownKey ??= fetchRelayKey().catch((error: unknown) => {
+    if (!(error instanceof RelayUnavailable && error.delivery === "no-relay")) knownKey = undefined;
+    throw error;
+  });
+  return knownKey;
+}
+
+async function fetchRelayKey(): Promise<Uint8Array<ArrayBuffer>> {
   const response = await request("key");
   const body: unknown = response.ok ? await response.json().catch(() => undefined) : undefined;
   const key = typeof body === "object" && body !== null ? Reflect.get(body, "publicKey") : undefined;

@@ -42,20 +42,25 @@ export async function replaceReminders(list: readonly StoredReminder[]): Promise
 }
 
 /**
- * Removes and returns what is due at `now`, in one transaction. Stale ones are taken (to be dropped) only when
- * `takeStale`.
+ * Removes what is due at `now` and returns it with what is left, in one transaction. Stale ones are taken (to be
+ * dropped) only when `takeStale`.
  */
-export async function takeDue(now: number, takeStale: boolean): Promise<StoredReminder[]> {
+export async function takeDue(
+  now: number,
+  takeStale: boolean,
+): Promise<{ taken: StoredReminder[]; left: StoredReminder[] }> {
   let taken: StoredReminder[] = [];
+  let left: StoredReminder[] = [];
   await update<StoredReminder[]>(
     listKey,
     (list = []) => {
       taken = list.filter((entry) => entry.at <= now && (takeStale || now - entry.at <= staleAfterMs));
-      return list.filter((entry) => !taken.includes(entry));
+      left = list.filter((entry) => !taken.includes(entry));
+      return left;
     },
     pendingStore(),
   );
-  return taken;
+  return { taken, left };
 }
 
 /** Removes and returns the reminder a push names, if it is still pending with that instant. */
@@ -120,7 +125,7 @@ export class ReminderClock {
   async arm(): Promise<void> {
     const generation = ++this.generation;
     const now = this.options.now();
-    const due = await takeDue(now, this.options.takeStale);
+    const { taken: due, left } = await takeDue(now, this.options.takeStale);
     const stale = due.filter((reminder) => now - reminder.at > staleAfterMs);
     if (stale.length > 0)
       this.options.report(
@@ -133,7 +138,6 @@ export class ReminderClock {
         .show(reminder)
         .catch((error: unknown) => this.options.report(`showing reminder ${reminder.id}`, error));
     }
-    const left = await readReminders();
     if (generation !== this.generation) return;
     clearTimeout(this.timer);
     this.timer = undefined;
