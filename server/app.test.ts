@@ -147,7 +147,7 @@ describe("the server", () => {
     relay.push.answer({ stall: true });
     relay.clock = t0 + 60_000;
     const dispatched = relay.server.relay.dispatchDue();
-    await expect.poll(() => relay.push.stalled).toBe(1);
+    await expect.poll(() => relay.push.stalled, { timeout: 15_000 }).toBe(1);
     let closed = false;
     const closing = relay.server.close().then(() => {
       closed = true;

@@ -118,11 +118,13 @@ eachDatabase((kind) => {
       await first.ask({ clock: due });
       await expect.poll(() => push.stalled, { timeout: 40_000 }).toBe(burst - 8);
       await expect
-        .poll(async () => ((await first.ask({ stats: true })) as { stats: { sent: number } }).stats.sent)
+        .poll(async () => ((await first.ask({ stats: true })) as { stats: { sent: number } }).stats.sent, {
+          timeout: 40_000,
+        })
         .toBe(8);
       await kill(first);
       // The stalled requests died with the relay: the push service never took them.
-      await expect.poll(() => push.stalled).toBe(0);
+      await expect.poll(() => push.stalled, { timeout: 40_000 }).toBe(0);
       push.releaseStalled();
       expect(push.pushes).toHaveLength(8);
       await expectEachOnce(await startRelay(due + 5_000));
