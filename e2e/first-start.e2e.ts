@@ -48,10 +48,10 @@ test.describe("the welcome page", () => {
     await expect(form.title).toHaveText(/^Welcome/);
     await expect(form.background).toHaveCount(1);
     expect(await form.background.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    const seen = [await form.backgroundImage()];
+    const seen = [await form.backgroundFrame()];
     for (const step of [1000, 1500, 4000]) {
       await page.clock.runFor(step);
-      seen.push(await form.backgroundImage());
+      seen.push(await form.backgroundFrame());
     }
     expect(new Set(seen).size).toBe(seen.length);
     // the content is drawn above the background
@@ -70,12 +70,19 @@ test.describe("the welcome page", () => {
       await page.goto("/");
       const form = new PersonalDataModel(page);
       await expect(form.title).toBeVisible();
-      const first = await form.backgroundImage();
+      const first = await form.backgroundFrame();
       await page.clock.runFor(2500);
-      expect(await form.backgroundImage()).toBe(first);
-      expect(first).toMatch(
-        /^linear-gradient\(204\.8deg, rgb\(138, 17, 58\) 0px, rgb\(0, 0, 0\) 929\.75px\)$/,
-      );
+      expect(await form.backgroundFrame()).toBe(first);
+      // the first colour at the top-right corner, the second at the bottom-left
+      const [topRight, bottomLeft] = await form.backgroundCorners();
+      for (const [seen, wanted] of [
+        [topRight!, [138, 17, 58, 255]],
+        [bottomLeft!, [0, 0, 0, 255]],
+      ] as const) {
+        for (const [index, channel] of seen.entries()) {
+          expect(Math.abs(channel - wanted[index]!)).toBeLessThanOrEqual(4);
+        }
+      }
     });
   });
 

@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { VelmorData } from "../../src/kit/init/velmor-data.ts";
 import { VelmorInitializer } from "../../src/kit/init/velmor-initializer.ts";
 import { useVelmorNavigator, VelmorNavigatorHost } from "../../src/kit/navigator/VelmorNavigatorHost.tsx";
+import { preloadOverlays } from "../../src/kit/utility/preload-overlays.ts";
 import "../../src/kit/style/kit.css";
 import "./gallery.css";
 
@@ -37,6 +38,9 @@ function Gallery() {
     </main>
   );
 }
+
+// the app fetches the dialogs' code once its first page is up; the gallery has it before anything opens
+await preloadOverlays();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

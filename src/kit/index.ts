@@ -4,6 +4,7 @@ export { ClickableSection } from "./components/buttons/ClickableSection.tsx";
 export { TapFeedback } from "./components/buttons/TapFeedback.tsx";
 export { VelmorButton } from "./components/buttons/VelmorButton.tsx";
 export { ImmersiveOverlay } from "./components/dialog/ImmersiveOverlay.tsx";
+export { VelmorDialogs } from "./components/dialog/open-dialog.ts";
 export { GradientText } from "./components/misc/GradientText.tsx";
 export { ListViewDivider } from "./components/misc/ListViewDivider.tsx";
 export { MadeWithLove } from "./components/misc/MadeWithLove.tsx";
@@ -43,6 +44,7 @@ export type { ModalRoute, VelmorNavigator } from "./navigator/velmor-navigator.t
 export { easing } from "./style/curves.ts";
 export { kitFontFamily, VelmorStyles } from "./style/velmor-styles.ts";
 export { DateTimeFormatter } from "./utility/date-time-formatter.ts";
+export { preloadOverlays } from "./utility/preload-overlays.ts";
 export { prefersReducedMotion } from "./utility/reduced-motion.ts";
 export { useScreenWidth } from "./utility/screen-width.ts";
 export { setNavAndStatusBarColor } from "./utility/system-bars.ts";

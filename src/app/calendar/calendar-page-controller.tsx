@@ -1,6 +1,6 @@
 import { getDaysInMonth, getISODay } from "date-fns";
 import { makeAutoObservable, runInAction } from "mobx";
-import { Icon, type SingleSelectionItemData, VelmorUtility } from "../../kit/index.ts";
+import { Icon, type SingleSelectionItemData, VelmorDialogs } from "../../kit/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { UpdateSignal } from "../observables.tsx";
@@ -171,7 +171,7 @@ export class CalendarPageController {
       text: name,
       icon: index + 1 === this.openMonth ? <Icon name={openMarker} /> : undefined,
     }));
-    VelmorUtility.showSelectionDialog(
+    VelmorDialogs.showSelectionDialog(
       (value) => this.flipPageMonthInternal(value),
       items,
       tr("monthSelection"),
@@ -188,7 +188,7 @@ export class CalendarPageController {
         icon: year === this.openYear ? <Icon name={openMarker} /> : undefined,
       };
     });
-    VelmorUtility.showSelectionDialog(
+    VelmorDialogs.showSelectionDialog(
       (value) => this.flipPageYearInternal(value),
       items,
       tr("yearSelection"),

@@ -12,6 +12,7 @@ import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
+import { deferredWorkDone } from "../deferred-work.ts";
 import { notices } from "../notices/notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { reminderDrinks } from "../reminders/reminder-drinks.ts";
@@ -105,6 +106,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const controller of controllers.splice(0)) controller.dispose();
   cleanup();
+  await deferredWorkDone();
   await NotificationLogic.idle();
   await nextTurn();
   await Boxes.close();
@@ -376,6 +378,7 @@ describe("the once-a-day reminder refresh", () => {
   ])("$name: plans again is $plans", async ({ last, plans }) => {
     const before = last();
     await open({ [miscKeys.lastNotificationUpdate.key]: new BoxInt(before) });
+    await deferredWorkDone();
     await NotificationLogic.idle();
     const stored = misc(miscKeys.lastNotificationUpdate.key);
     expect(stored).toEqual(new BoxInt(plans ? now() : before));

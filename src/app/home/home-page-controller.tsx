@@ -1,12 +1,12 @@
 import { errors } from "@platform/errors";
 import { action, makeObservable, observable, reaction, runInAction } from "mobx";
 import { Boxes } from "../../boxstore/index.ts";
-import { Icon, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
 import { dailyGoal } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
+import { afterFirstFrames } from "../deferred-work.ts";
 import { type Notice, notices } from "../notices/notices.ts";
-import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { offerReminderDrink, reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
 import {
@@ -210,7 +210,7 @@ export class HomePageController {
       this.offerUndo("removed", Math.trunc(this.addOrRemoveAmount), { ...change, stored });
       return;
     }
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
@@ -365,7 +365,11 @@ export class HomePageController {
   updateNotifications(): void {
     const last = readStored(miscKeys.lastNotificationUpdate);
     if (last < Date.now() - DAY_MS) {
-      new NotificationLogic().recreateNotifications().catch(reportQuietly("planning the reminders"));
+      // planning takes a while on a slow phone: it waits until the tab screen is on screen and answers taps
+      afterFirstFrames(async () => {
+        const { NotificationLogic } = await import("../reminders/notification-logic.ts");
+        await new NotificationLogic().recreateNotifications();
+      }, reportQuietly("planning the reminders"));
     }
   }
 
@@ -374,7 +378,7 @@ export class HomePageController {
   }
 
   openRecommendationInfoDialog(): void {
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="drop" />,
       title: tr("dailyGoal"),
       content: <RecommendationDialogContent onGoalChanged={(goal) => this.setUserRecommendation(goal)} />,

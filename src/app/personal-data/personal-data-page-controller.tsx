@@ -3,9 +3,9 @@ import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts"
 import {
   Icon,
   TextEditingController,
+  VelmorDialogs,
   VelmorNotificationsManager,
   VelmorStyles,
-  VelmorUtility,
 } from "../../kit/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
@@ -85,7 +85,7 @@ export class PersonalDataPageController {
   }
 
   showInvalidInputError(): void {
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (

@@ -8,8 +8,8 @@ import {
   SettingsHeader,
   SettingsLabel,
   VelmorButton,
+  VelmorDialogs,
   VelmorStyles,
-  VelmorUtility,
 } from "../../kit/index.ts";
 import { exportCsv, pickBackup, restoreBackup, saveBackup } from "../backup/backup-actions.ts";
 import type { BackupContent } from "../backup/format.ts";
@@ -54,7 +54,7 @@ function report(context: string): (error: unknown) => void {
 
 function showRefusal(problem: BackupProblem): void {
   const { what, where } = problemText(problem);
-  VelmorUtility.openBlurredDialog({
+  VelmorDialogs.openBlurredDialog({
     icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
     title: tr("restoreRefused"),
     content: (
@@ -68,7 +68,7 @@ function showRefusal(problem: BackupProblem): void {
 
 function showRestoreQuestion(content: BackupContent): void {
   const actionController = new ActionController();
-  VelmorUtility.openBlurredDialog({
+  VelmorDialogs.openBlurredDialog({
     icon: <Icon name="archivebox" color={VelmorStyles.textGrey} />,
     title: tr("restoreQuestion"),
     content: (

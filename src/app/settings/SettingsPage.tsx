@@ -16,9 +16,9 @@ import {
   SettingsSelection,
   SettingsSwitch,
   useScreenWidth,
+  VelmorDialogs,
   VelmorNotificationsManager,
   VelmorStyles,
-  VelmorUtility,
 } from "../../kit/index.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
@@ -94,7 +94,7 @@ export class SettingsPageOperations {
   /** Opens the range error shortly after the reset, so that the picker has gone first; does not wait for it. */
   showInvalidNoNotificationsLimitErrorDialog(): void {
     setTimeout(() => {
-      VelmorUtility.openBlurredDialog({
+      VelmorDialogs.openBlurredDialog({
         icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
         title: tr("error"),
         content: (

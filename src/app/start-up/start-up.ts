@@ -5,7 +5,7 @@ import { setNavAndStatusBarColor, VelmorInitializer } from "../../kit/index.ts";
 import { finishPendingRestore, type History, type RestoreOutcome } from "../backup/restore.ts";
 import { Styles } from "../styles.ts";
 import { chooseLanguage, setCurrentLanguage } from "../translations/index.ts";
-import { preloadFirstPage } from "./first-page.ts";
+import { preloadFirstPage, preloadLikelyFirstPage } from "./first-page.ts";
 
 // A page that was just reloaded lets go of the database a moment later, so a refusal is believed only after a while.
 const DATABASE_RETRIES = [0, 100, 200, 300, 400, 500, 1000];
@@ -38,6 +38,7 @@ export async function runStartUpSequence(): Promise<RestoreOutcome> {
   VelmorInitializer(undefined, true, Styles.navBarColor);
   setNavAndStatusBarColor();
 
+  preloadLikelyFirstPage();
   const home = await documentsDirectory();
   // before any box is opened: a committed restore is switched to, one that never got that far is dropped
   const restore = await finishPendingRestore(files, home, replaceHistory);

@@ -1,8 +1,5 @@
-import type { BlurredDialogConfig } from "../components/dialog/BlurredDialog.tsx";
-import { openBlurredDialog, showSelectionDialog } from "../components/dialog/open-dialog.ts";
-import { VelmorData } from "../init/velmor-data.ts";
-import type { SingleSelectionItemData } from "../interfaces/single-selection-item-data.ts";
-import { isMobilePlatform } from "./platform-detection.ts";
+import { removeFocus } from "./focus.ts";
+import { isMobile } from "./platform-detection.ts";
 import { screenWidth } from "./screen-width.ts";
 import { setNavAndStatusBarColor } from "./system-bars.ts";
 
@@ -27,33 +24,10 @@ export const VelmorUtility = {
     return horizontalSpaceFor(screenWidth(), referenceWidth, minHorizontal, vertical);
   },
 
-  openBlurredDialog(dialog: BlurredDialogConfig): void {
-    openBlurredDialog(dialog);
-  },
-
-  showSelectionDialog(
-    onSelected: (value: number) => void,
-    items: readonly SingleSelectionItemData[],
-    title?: string,
-  ): void {
-    showSelectionDialog(onSelected, items, title);
-  },
-
   setNavAndStatusBarColor,
 
-  isMobile(): boolean {
-    return isMobilePlatform(navigator as Navigator & { userAgentData?: { platform: string } });
-  },
+  isMobile,
 
   /** Takes the keyboard focus from whatever holds it inside the app root, closing the on-screen keyboard. */
-  removeFocus(): void {
-    const scope = VelmorData.topLevelContextForFocusHandling;
-    if (!scope) {
-      if (import.meta.env.DEV) console.warn("removeFocus called before the app root was set");
-      return;
-    }
-    const focused = document.activeElement;
-    if (focused === scope || !(focused instanceof HTMLElement) || !scope.contains(focused)) return;
-    focused.blur();
-  },
+  removeFocus,
 };
