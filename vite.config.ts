@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
+import { precompress } from "./server/precompress.ts";
 import { precacheList } from "./src/sw/precache-list.node.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -76,7 +77,13 @@ export default defineConfig(({ mode }) => {
   const e2e = mode === "e2e";
   const preact = process.env.BRIMLET_PREACT === "1";
   return {
-    plugins: [platformResolver(testing ? "node" : "web"), react(), serviceWorker(), precacheList()],
+    plugins: [
+      platformResolver(testing ? "node" : "web"),
+      react(),
+      serviceWorker(),
+      precacheList(),
+      precompress(),
+    ],
     resolve: { alias: preact ? preactAliases : [] },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     worker: { format: "es" },
@@ -96,7 +103,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     test: {
-      include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts"],
+      include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "server/**/*.test.ts"],
       env: { TZ: "Europe/Berlin" },
       environment: "node",
       pool: "forks",

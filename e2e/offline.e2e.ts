@@ -13,10 +13,11 @@ test.use({ reducedMotion: "reduce" });
 /** Every file of the build under test but the worker itself, as paths from the site root. */
 function builtFiles(): string[] {
   const root = join(fileURLToPath(new URL("..", import.meta.url)), process.env.BRIMLET_E2E_DIR ?? "dist-e2e");
+  // the .br and .gz twins are other encodings of a file for the server, not files of their own
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => `/${relative(root, join(entry.parentPath, entry.name)).split(sep).join("/")}`)
-    .filter((path) => path !== "/sw.js")
+    .filter((path) => path !== "/sw.js" && !/\.(br|gz)$/.test(path))
     .sort();
 }
 

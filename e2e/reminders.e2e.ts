@@ -67,7 +67,11 @@ test.describe("the web notification service", () => {
     expect(await pendingIds(page)).toEqual([1, 2]);
     expect(await shownByRegistration(page)).toEqual([]);
 
-    await page.clock.runFor(4_000);
+    // the installed clock flows with real time, which a loaded machine makes long: stop it, then step
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    const instant = planned.getTime() + 5_000;
+    await page.clock.runFor(instant - (now + 100) - 1_000);
     expect(await shownByRegistration(page)).toEqual([]);
     await page.clock.runFor(1_500);
     await expect
@@ -80,7 +84,8 @@ test.describe("the web notification service", () => {
       await notifications.cancelAll();
     });
     expect(await pendingIds(page)).toEqual([]);
-    expect(await shownByRegistration(page)).toEqual([]);
+    // close() takes effect after it returns
+    await expect.poll(() => shownByRegistration(page)).toEqual([]);
   });
 
   test("an instant in the past is refused, and only that one", async ({ page }) => {
@@ -124,6 +129,30 @@ test.describe("the web notification service", () => {
   });
 });
 
+test.describe("a reminder that cannot be shown", () => {
+  test.use({ allowedConsoleErrors: /showing reminder 1 failed/ });
+
+  test("is reported through the problem log, not dropped in silence", async ({ page }) => {
+    // no permission to notify was given
+    await page.clock.install({ time: planned });
+    await openHarness(page);
+    await page.evaluate(async (at) => {
+      const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
+      await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(at + 5_000));
+    }, planned.getTime());
+    await page.clock.runFor(6_000);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("brimlet-problems") ?? "[]")))
+      .toEqual([
+        expect.objectContaining({
+          context: "showing reminder 1",
+          message: "notifications are not permitted",
+        }),
+      ]);
+    expect(await pendingIds(page)).toEqual([]);
+  });
+});
+
 test.describe("a planning pass in the browser", () => {
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(["notifications"]);
@@ -163,6 +192,6 @@ test.describe("a planning pass in the browser", () => {
       return (await notifications.pending()).length;
     });
     expect(left).toBe(0);
-    expect(await shownByRegistration(page)).toEqual([]);
+    await expect.poll(() => shownByRegistration(page)).toEqual([]);
   });
 });

@@ -156,6 +156,7 @@ const englishEntries = [
   "Edit personal data",
   "NOTIFICATIONS",
   "Enable",
+  "Reminders are not shown: notifications are not allowed for Brimlet.",
   "Nothing before 6:00 o'clock",
   "Nothing after 23:00 o'clock",
   "Frequency",
@@ -168,6 +169,7 @@ const germanEntries = [
   "Persönliche Daten ändern",
   "BENACHRICHTIGUNGEN",
   "Einschalten",
+  "Erinnerungen werden nicht gezeigt: Brimlet darf keine Mitteilungen senden.",
   "Nichts senden vor 6:00 Uhr",
   "Nichts senden nach 23:00 Uhr",
   "Häufigkeit",
@@ -191,19 +193,21 @@ for (const [locale, texts, rows, version, data] of [
       context,
     }) => {
       const settings = await openSettings(page, context, {}, texts);
+      // without permission to notify, the line under the switch says so
+      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[5]!);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(22);
-      expect(entries.slice(0, 9)).toEqual(rows);
+      expect(entries).toHaveLength(23);
+      expect(entries.slice(0, 10)).toEqual(rows);
       // the data section closes the list: its header, the storage line, then its three rows
-      expect([entries[9], ...entries.slice(11, 14)]).toEqual(data);
-      expect(entries[10]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
-      expect(entries[16]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[19]!.split("\n");
+      expect([entries[10], ...entries.slice(12, 15)]).toEqual(data);
+      expect(entries[11]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      expect(entries[17]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[20]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [14, 15, 17, 18, 20, 21]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [15, 16, 18, 19, 21, 22]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 

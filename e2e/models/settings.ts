@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import type * as SettingsHarness from "../pages/harness/settings.ts";
+import { TabsModel } from "./tabs.ts";
 
 /** The row titles a test finds the rows by, in one language. */
 export type SettingsTexts = {
@@ -95,4 +97,24 @@ export class SettingsModel {
     await this.picker.locator("[data-action='done']").click();
     await expect(this.picker).toHaveCount(0);
   }
+}
+
+/** Opens the app on its settings tab with Ada's personal data stored, on whatever clock the page keeps. */
+export async function openSettingsOfAda(page: Page): Promise<SettingsModel> {
+  await page.goto("/e2e/pages/harness.html");
+  await page.evaluate(async () => {
+    const { prepare } = (await window.brimletHarness.load("settings")) as typeof SettingsHarness;
+    await prepare({
+      miscellaneous: {
+        personalDataSet: true,
+        personalDataName: "Ada",
+        personalDataAge: { int: 34 },
+        personalDataWeight: { int: 61 },
+        personalRecommendation: 2.1,
+      },
+    });
+  });
+  await page.goto("/");
+  await new TabsModel(page).tab(3).click();
+  return new SettingsModel(page);
 }

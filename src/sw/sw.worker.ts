@@ -4,33 +4,61 @@ import {
   putChosenAction,
   reminderActionChosenMessage,
 } from "../platform/notifications/reminder-actions.ts";
-import { remindersChangedMessage } from "../platform/notifications/web-messages.ts";
+import { problemMessage, remindersChangedMessage } from "../platform/notifications/web-messages.ts";
+import { isRegistered } from "../platform/notifications/web-relay.ts";
 import { ReminderClock, showReminder } from "../platform/notifications/web-reminder-queue.ts";
 import { installPrecache } from "./precache.ts";
+import { onPush, onPushSubscriptionChange } from "./push.ts";
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
 installPrecache(worker, (error) => errors.report("keeping the offline copy", error));
 
-// Fires reminders while the worker lives, also after the page has gone; the page fires them while it lives.
+// The worker keeps its problems in memory and hands each to the open pages, which keep them.
+errors.subscribe((entry) => {
+  void worker.clients.matchAll({ type: "window" }).then((pages) => {
+    for (const page of pages)
+      page.postMessage({ type: problemMessage, context: entry.context, message: entry.message });
+  });
+});
+
+// Fires reminders while the worker lives, also after the page has gone; the page fires them while it lives. The
+// browser stops an idle worker within a minute, so what comes due later is woken by the relay's push.
 const clock = new ReminderClock({
   now: () => Date.now(),
   takeStale: false,
   show: (reminder) => showReminder(worker.registration, reminder),
+  report: (context, error) => errors.report(context, error),
 });
+// With the relay, its push wakes the worker at each instant, so the worker keeps no timers of its own.
+async function armUnlessPushed(): Promise<void> {
+  if (await isRegistered()) clock.dispose();
+  else await clock.arm();
+}
+
+// a worker started again after the browser stopped it has no timer of its own
+armUnlessPushed().catch((error: unknown) => errors.report("firing reminders", error));
 
 worker.addEventListener("install", () => {
   void worker.skipWaiting();
 });
 
 worker.addEventListener("activate", (event) => {
-  event.waitUntil(Promise.all([worker.clients.claim(), clock.arm()]));
+  event.waitUntil(Promise.all([worker.clients.claim(), armUnlessPushed()]));
 });
 
 worker.addEventListener("message", (event) => {
   const data: unknown = event.data;
   if (typeof data === "object" && data !== null && "type" in data && data.type === remindersChangedMessage)
-    event.waitUntil(clock.arm());
+    event.waitUntil(armUnlessPushed());
+});
+
+worker.addEventListener("push", (event) => {
+  event.waitUntil(onPush(worker.registration, event.data?.text()));
+});
+
+worker.addEventListener("pushsubscriptionchange", (event) => {
+  event.waitUntil(onPushSubscriptionChange(worker.registration));
 });
 
 // Opens or focuses the app; a chosen "Drink" action is kept for the app first, which logs it once by its key.

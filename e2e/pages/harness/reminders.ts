@@ -34,6 +34,12 @@ export async function planWith(
   await NotificationLogic.idle();
 }
 
+/** One planning pass from what is stored, through to the hand-over. */
+export async function replan(): Promise<void> {
+  await new NotificationLogic().recreateNotifications();
+  await NotificationLogic.idle();
+}
+
 /** What the service worker registration shows right now. */
 export async function shown(): Promise<{ title: string; body: string; tag: string }[]> {
   const registration = await navigator.serviceWorker.ready;

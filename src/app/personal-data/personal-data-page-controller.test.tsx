@@ -3,6 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { errors } from "@platform/errors";
+import { notifications } from "@platform/notifications";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
@@ -72,6 +73,32 @@ function controllerWith(name: string, age: string, weight: string): PersonalData
   controller.weight.setText(weight);
   return controller;
 }
+
+describe("permission to notify", () => {
+  test.each([
+    {
+      name: "a valid done tap with reminders on asks",
+      fields: ["Anna", "30", "60"],
+      enabled: true,
+      asked: 1,
+    },
+    {
+      name: "a done tap with reminders off does not",
+      fields: ["Anna", "30", "60"],
+      enabled: false,
+      asked: 0,
+    },
+    { name: "an invalid done tap does not", fields: ["Anna", "x", "60"], enabled: true, asked: 0 },
+  ] as const)("is never asked while the page opens; $name", async ({ fields, enabled, asked }) => {
+    await Boxes.box("settings").put("3", enabled);
+    const before = notifications.permissionRequests;
+    const [name, age, weight] = fields;
+    const controller = controllerWith(name, age, weight);
+    expect(notifications.permissionRequests).toBe(before);
+    controller.onDonePressed();
+    expect(notifications.permissionRequests).toBe(before + asked);
+  });
+});
 
 describe("the recommended daily goal", () => {
   test.each([

@@ -1,11 +1,18 @@
 import { errors } from "@platform/errors";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
-import { Icon, TextEditingController, VelmorDialogs, VelmorStyles, wholePartOf } from "../../kit/index.ts";
+import {
+  Icon,
+  TextEditingController,
+  VelmorDialogs,
+  VelmorNotificationsManager,
+  VelmorStyles,
+  wholePartOf,
+} from "../../kit/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundTo } from "../rounding.ts";
-import { canStore, miscKeys, writeAllStored } from "../stored-settings.ts";
+import { canStore, miscKeys, readStored, settingsKeys, writeAllStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 
 const goalCapLitres = 2.75;
@@ -51,13 +58,23 @@ export class PersonalDataPageController {
       this.age.setText(asFieldText(this.box.get(miscKeys.personalDataAge.key)));
       this.weight.setText(asFieldText(this.box.get(miscKeys.personalDataWeight.key)));
     }
-    // made and dropped at once: the first one in the process prepares the reminder channel and asks for permission
+    // made and dropped at once: the first one in the process prepares the reminder channel
     new NotificationLogic();
   }
 
   onDonePressed(): void {
-    if (this.areInputsValid()) this.saveValuesIntoBox();
-    else this.showInvalidInputError();
+    if (this.areInputsValid()) {
+      this.askForReminders();
+      this.saveValuesIntoBox();
+    } else this.showInvalidInputError();
+  }
+
+  /** On the done tap itself: browsers hide a permission prompt that no gesture asked for. */
+  askForReminders(): void {
+    if (!readStored(settingsKeys.notificationsEnabled)) return;
+    VelmorNotificationsManager.instance
+      .requestPermission()
+      .catch((error: unknown) => errors.report("asking for permission to notify", error));
   }
 
   areInputsValid(): boolean {

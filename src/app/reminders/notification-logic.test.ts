@@ -307,13 +307,28 @@ describe("a planning pass", () => {
     },
   );
 
-  test("a failed cancel ends the pass: the old plan stays and the time of the last pass too", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    const before = await plan({}, "2024-05-02T10:10");
-    vi.spyOn(notifications, "cancelAll").mockRejectedValueOnce(new Error("service gone"));
-    const after = await plan({ "4": new BoxInt(60) }, "2024-05-02T11:00");
-    expect(after).toEqual(before);
-    expect(readStored(miscKeys.lastNotificationUpdate)).toBe(Date.parse("2024-05-02T10:10:00+02:00"));
+  test.each([
+    { operation: "cancelAll" as const, change: { "3": false } as Record<string, BoxValue> },
+    { operation: "replaceAll" as const, change: { "4": new BoxInt(60) } as Record<string, BoxValue> },
+  ])(
+    "a failed $operation ends the pass: the old plan stays and the time of the last pass too",
+    async ({ operation, change }) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const before = await plan({}, "2024-05-02T10:10");
+      vi.spyOn(notifications, operation).mockRejectedValueOnce(new Error("service gone"));
+      const after = await plan(change, "2024-05-02T11:00");
+      expect(after).toEqual(before);
+      expect(readStored(miscKeys.lastNotificationUpdate)).toBe(Date.parse("2024-05-02T10:10:00+02:00"));
+    },
+  );
+
+  test("a pass hands its whole plan over in one step, nothing one by one", async () => {
+    const replace = vi.spyOn(notifications, "replaceAll");
+    const schedule = vi.spyOn(notifications, "schedule");
+    const pending = await plan({}, "2024-05-02T10:10");
+    expect(pending).toHaveLength(93);
+    expect(replace).toHaveBeenCalledOnce();
+    expect(schedule).not.toHaveBeenCalled();
   });
 
   test("a failed conversion ends the hand-over there; what was handed over before stays", async () => {
@@ -330,17 +345,17 @@ describe("a planning pass", () => {
     expect(readStored(miscKeys.lastNotificationUpdate)).toBe(Date.parse("2024-05-02T10:10:00+02:00"));
   });
 
-  test("a refused reminder is the only one missing", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    const schedule = notifications.schedule.bind(notifications);
-    let calls = 0;
-    vi.spyOn(notifications, "schedule").mockImplementation(async (...request) => {
-      if (++calls === 2) throw new Error("refused");
-      await schedule(...request);
+  test("an instant that passes while the plan is made is left out, not the whole plan refused", async () => {
+    const manager = VelmorNotificationsManager.instance;
+    const convert = manager.getScheduledDate.bind(manager);
+    vi.spyOn(manager, "getScheduledDate").mockImplementation(async (...wallClock) => {
+      const instant = await convert(...wallClock);
+      // the first reminder comes due while the rest are converted
+      if (wallClock[3] === 10 && wallClock[4] === 30) vi.setSystemTime(instant.getTime() + 1);
+      return instant;
     });
     const pending = await plan({ "4": new BoxInt(180) }, "2024-05-02T10:10");
-    expect(byDay(pending)[0]).toEqual(["2024-05-02", 4, "10:30", "22:30"]);
-    expect(pending.map(({ instant }) => wall(instant).time).slice(0, 2)).toEqual(["10:30", "16:30"]);
+    expect(byDay(pending)[0]).toEqual(["2024-05-02", 4, "13:30", "22:30"]);
   });
 });
 

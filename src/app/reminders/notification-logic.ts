@@ -1,4 +1,5 @@
 import { errors } from "@platform/errors";
+import type { ScheduledNotification } from "@platform/notifications";
 import { timezone } from "@platform/timezone";
 import { addDays } from "date-fns";
 import { type Box, Boxes } from "../../boxstore/index.ts";
@@ -9,9 +10,9 @@ import { tr } from "../translations/index.ts";
 const minute = 60_000;
 const plannedDays = 3;
 
-// Passes run one at a time, process-wide: a pass waits until the one before it has handed over its last
-// reminder, and a pass that a newer request has overtaken stops at its next step, so what stays pending is
-// exactly the plan of the latest settings.
+// Passes run one at a time, process-wide: a pass waits until the one before it has handed over its plan, and a
+// pass that a newer request has overtaken stops at its next step, so what stays pending is exactly the plan of the
+// latest settings. A pass hands its whole plan over in one step.
 const passes = { latest: 0, activity: Promise.resolve() };
 
 // The planner's own ids: distinct among everything it has handed over while the app runs, and every pass
@@ -48,24 +49,20 @@ export class NotificationLogic {
   }
 
   /**
-   * One planning pass. Completes when the old plan is cancelled, the new one is being handed over and
-   * `lastNotificationUpdate` is written; it does not wait for every reminder to be accepted. A request that a newer
-   * one overtakes before it starts completes without planning. A failure ends the pass quietly, as the user has
-   * nothing to do about it; it goes to the problem log.
+   * One planning pass. Completes when the new plan has replaced the old one and `lastNotificationUpdate` is
+   * written. A request that a newer one overtakes before it starts completes without planning. A failure ends the
+   * pass quietly, as the user has nothing to do about it; it goes to the problem log.
    */
   async recreateNotifications(): Promise<void> {
     const ticket = ++passes.latest;
     const isCurrent = () => ticket === passes.latest;
-    const handingOver: Promise<void>[] = [];
     const pass = passes.activity.then(async () => {
-      if (isCurrent()) await this.runPass(isCurrent, handingOver);
+      if (isCurrent()) await this.runPass(isCurrent);
     });
-    passes.activity = pass
-      .then(() => Promise.all(handingOver))
-      .then(
-        () => undefined,
-        () => undefined,
-      );
+    passes.activity = pass.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
       await pass;
     } catch (error) {
@@ -73,9 +70,11 @@ export class NotificationLogic {
     }
   }
 
-  /** Hands the times to the manager one after the other; completes once the last one has been handed over. */
+  /** Replaces the pending reminders by these times; completes once the manager has them. */
   async scheduleNotifications(times: readonly Date[]): Promise<void> {
-    await this.handOver(times, () => true, []);
+    const plan: ScheduledNotification[] = [];
+    await this.convert(times, () => true, plan);
+    await this.handOver(plan);
   }
 
   /** The time between two reminders, in milliseconds. */
@@ -111,23 +110,23 @@ export class NotificationLogic {
     return new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
   }
 
-  /** Puts the hand-over it starts into `handingOver`, so the next pass can wait for it. */
-  private async runPass(isCurrent: () => boolean, handingOver: Promise<void>[]): Promise<void> {
+  private async runPass(isCurrent: () => boolean): Promise<void> {
     const enabled = readStored(settingsKeys.notificationsEnabled);
-    await this.manager.deleteAllScheduledNotifications();
+    let times: Date[] = [];
+    try {
+      if (enabled) times = this.planTimes();
+    } finally {
+      // a setting that cannot be read leaves nothing of the old plan
+      if (times.length === 0) await this.manager.deleteAllScheduledNotifications();
+    }
     if (!isCurrent()) return;
-    if (enabled) {
-      const times = this.planTimes();
-      if (times.length > 0) {
-        const acceptances: Promise<void>[] = [];
-        handingOver.push(
-          this.handOver(times, isCurrent, acceptances)
-            .catch((error: unknown) => errors.report("handing over the reminders", error))
-            .then(async () => {
-              await Promise.all(acceptances);
-            }),
-        );
-      }
+    if (times.length > 0) {
+      const plan: ScheduledNotification[] = [];
+      await this.convert(times, isCurrent, plan).catch((error: unknown) =>
+        errors.report("planning the reminders", error),
+      );
+      if (!isCurrent()) return;
+      await this.handOver(plan);
     }
     await writeStored(miscKeys.lastNotificationUpdate, timezone.now());
   }
@@ -156,10 +155,11 @@ export class NotificationLogic {
     return times;
   }
 
-  private async handOver(
+  /** Adds the reminder of each time to `plan`, until the pass is overtaken; what a failure stops at is kept. */
+  private async convert(
     times: readonly Date[],
     isCurrent: () => boolean,
-    acceptances: Promise<void>[],
+    plan: ScheduledNotification[],
   ): Promise<void> {
     const title = tr("drinkReminder");
     const body = tr("drinkReminderNotificationWithUsername", {
@@ -175,12 +175,15 @@ export class NotificationLogic {
         time.getHours(),
         time.getMinutes(),
       );
-      if (!isCurrent()) return;
-      acceptances.push(
-        this.manager
-          .scheduleNotification(id, title, body, instant)
-          .catch((error: unknown) => errors.report(`scheduling reminder ${id}`, error)),
-      );
+      plan.push({ id, title, body, instant });
     }
+  }
+
+  // an instant that passed while the plan was made is due now and left out, rather than refuse the whole plan
+  private handOver(plan: readonly ScheduledNotification[]): Promise<void> {
+    const now = timezone.now();
+    return this.manager.replaceAllScheduledNotifications(
+      plan.filter(({ instant }) => instant.getTime() > now),
+    );
   }
 }

@@ -13,6 +13,7 @@ import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { miscKeys } from "../stored-settings.ts";
 import { recordPushedRoutes } from "../testing/recording-navigator.ts";
 import { setCurrentLanguage } from "../translations/index.ts";
+import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
 import { SettingsPageOperations, VersionFooter } from "./SettingsPage.tsx";
 
 process.env.TZ = "Europe/Berlin";
@@ -134,6 +135,35 @@ describe("checking the quiet hours after a time was picked", () => {
     expect([settings("1"), settings("2")]).toEqual(["6 Uhr", "23:00"]);
     expect(planning).not.toHaveBeenCalled();
   });
+});
+
+describe("the reminders switch and the line under it", () => {
+  test.each([
+    {
+      switched: true,
+      asked: 1,
+      line: "Reminders arrive only while Brimlet is open: its server offers no reminder relay.",
+    },
+    { switched: false, asked: 0, line: undefined },
+  ])(
+    "switched to $switched: permission asked $asked times, then planned",
+    async ({ switched, asked, line }) => {
+      vi.spyOn(notifications, "closedAppDelivery").mockResolvedValue("no-relay");
+      const operations = new SettingsPageOperations();
+      const before = notifications.permissionRequests;
+      await Boxes.box("settings").put("3", switched);
+      operations.onRemindersSwitched();
+      expect(notifications.permissionRequests).toBe(before + asked);
+      await vi.waitFor(async () => {
+        await NotificationLogic.idle();
+        expect(await notifications.pending()).toHaveLength(switched ? 93 : 0);
+      });
+      render(<ClosedAppDeliveryLine delivery={operations.delivery} />);
+      await vi.waitFor(() =>
+        expect(document.querySelector(".settings-page-delivery")?.textContent ?? undefined).toBe(line),
+      );
+    },
+  );
 });
 
 describe("the version footer", () => {

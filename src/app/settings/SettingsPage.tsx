@@ -1,5 +1,7 @@
 import { appInfo } from "@platform/app-info";
 import { errors } from "@platform/errors";
+import type { ClosedAppDelivery } from "@platform/notifications";
+import { observable, runInAction } from "mobx";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import {
   CupertinoSettings,
@@ -15,13 +17,15 @@ import {
   SettingsSwitch,
   useScreenWidth,
   VelmorDialogs,
+  VelmorNotificationsManager,
   VelmorStyles,
 } from "../../kit/index.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
-import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
+import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
 import { dataEntries } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
 import "./settings-page.css";
@@ -33,10 +37,36 @@ const invalidRangeDialogDelay = 300;
 /** What the settings tab does after a change: re-plan the reminders, and keep the quiet hours in order. */
 export class SettingsPageOperations {
   readonly notificationLogic = new NotificationLogic();
+  /** Whether reminders also arrive while the app is closed; unknown until the first answer. */
+  readonly delivery = observable.box<ClosedAppDelivery | undefined>(undefined);
 
-  /** Starts a new planning pass from the current settings; nobody waits for it. */
+  constructor() {
+    this.refreshDelivery();
+  }
+
+  /** Starts a new planning pass from the current settings, then asks again about a closed app; nobody waits. */
   updateNotifications(): void {
-    void this.notificationLogic.recreateNotifications();
+    void this.notificationLogic.recreateNotifications().then(() => this.refreshDelivery());
+  }
+
+  /**
+   * Switched on, reminders need permission: asked here, on the tap itself, as browsers hide other prompts. The plan
+   * does not wait for the answer, which may never come.
+   */
+  onRemindersSwitched(): void {
+    if (readStored(settingsKeys.notificationsEnabled))
+      VelmorNotificationsManager.instance.requestPermission().then(
+        () => this.refreshDelivery(),
+        (error: unknown) => errors.report("asking for permission to notify", error),
+      );
+    this.updateNotifications();
+  }
+
+  refreshDelivery(): void {
+    VelmorNotificationsManager.instance.closedAppDelivery().then(
+      (delivery) => runInAction(() => this.delivery.set(delivery)),
+      (error: unknown) => errors.report("checking reminders of a closed app", error),
+    );
   }
 
   /**
@@ -171,8 +201,9 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       icon="bell"
       boxKey={settingsKeys.notificationsEnabled.key}
       defaultValue={settingsKeys.notificationsEnabled.defaultValue}
-      onChanged={update}
+      onChanged={() => operations.onRemindersSwitched()}
     />,
+    <ClosedAppDeliveryLine key="delivery" delivery={operations.delivery} />,
     <SettingsButtonTimePicker
       key="before"
       title={tr("dontNotifyBefore")}

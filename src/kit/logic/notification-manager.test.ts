@@ -100,7 +100,7 @@ describe("getScheduledDate", () => {
 });
 
 describe("init", () => {
-  test("only the first call counts, and it starts the service once with the permission request", async () => {
+  test("only the first call counts, and it starts the service once without asking for permission", async () => {
     const service = new MemoryNotificationService(() => 0);
     const initialise = vi.spyOn(service, "initialise");
     const manager = new VelmorNotificationsManager(service, timezone);
@@ -111,6 +111,7 @@ describe("init", () => {
       manager.getAndroidDetails("Drink reminder", "Reminds you to drink."),
     );
     expect(initialise).toHaveBeenCalledTimes(1);
+    expect(service.permissionRequests).toBe(0);
     expect(service.setup).toEqual({
       androidDefaultIcon: "@drawable/notification_icon",
       ios: {

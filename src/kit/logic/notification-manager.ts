@@ -1,5 +1,11 @@
 import { errors } from "@platform/errors";
-import { type NotificationService, type NotificationSetup, notifications } from "@platform/notifications";
+import {
+  type ClosedAppDelivery,
+  type NotificationService,
+  type NotificationSetup,
+  notifications,
+  type ScheduledNotification,
+} from "@platform/notifications";
 import { type DeviceTime, instantOfWallClock, timezone } from "@platform/timezone";
 
 /** How a notification looks and sounds on Android; kept for the phone package, which hands it to the system. */
@@ -64,7 +70,7 @@ export class VelmorNotificationsManager {
     return this.android;
   }
 
-  /** Only the first call has an effect; the service's own start-up is not waited for. */
+  /** Only the first call has an effect; the service's own start-up is not waited for, and it asks nobody. */
   init(channelName: string, channelDescription: string): void {
     if (this.initialised) return;
     this.initialised = true;
@@ -115,5 +121,20 @@ export class VelmorNotificationsManager {
   /** Pending and shown ones alike. */
   deleteAllScheduledNotifications(): Promise<void> {
     return this.client.cancelAll();
+  }
+
+  /** Drops every pending and shown notification and schedules exactly `list`, in one step. */
+  replaceAllScheduledNotifications(list: readonly ScheduledNotification[]): Promise<void> {
+    return this.client.replaceAll(list);
+  }
+
+  /** Asks for permission to notify; only from the user's gesture, as browsers hide prompts without one. */
+  requestPermission(): Promise<boolean> {
+    return this.client.requestPermission();
+  }
+
+  /** Whether reminders also arrive while the app is closed, or why not. */
+  closedAppDelivery(): Promise<ClosedAppDelivery> {
+    return this.client.closedAppDelivery();
   }
 }

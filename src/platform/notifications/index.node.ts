@@ -5,6 +5,7 @@ import type { NotificationService } from "./types.ts";
 
 export type {
   ChosenReminderAction,
+  ClosedAppDelivery,
   NotificationService,
   NotificationSetup,
   ReminderActions,

@@ -1,20 +1,22 @@
 import { errors } from "@platform/errors";
 import { serviceWorker } from "@platform/service-worker";
 import { timezone } from "@platform/timezone";
-import { InstantPassedError, type NotificationService } from "./types.ts";
-import { remindersChangedMessage } from "./web-messages.ts";
+import { type ClosedAppDelivery, InstantPassedError, type NotificationService, refusalOf } from "./types.ts";
+import { isProblemMessage, remindersChangedMessage } from "./web-messages.ts";
+import { checkRelay, isRegistered, RelayUnavailable, sendSchedule } from "./web-relay.ts";
 import {
-  clearReminders,
   closeShownReminders,
   putReminder,
   ReminderClock,
   readReminders,
+  replaceReminders,
   showReminder,
 } from "./web-reminder-queue.ts";
 
 export { reminderActions } from "./reminder-actions.web.ts";
 export type {
   ChosenReminderAction,
+  ClosedAppDelivery,
   NotificationService,
   NotificationSetup,
   ReminderActions,
@@ -27,18 +29,19 @@ function worker(): Promise<ServiceWorkerRegistration> {
   return serviceWorker.ready();
 }
 
+function permitted(): boolean {
+  return typeof Notification !== "undefined" && Notification.permission === "granted";
+}
+
 const clock = new ReminderClock({
   now: () => timezone.now(),
   takeStale: true,
   show: async (reminder) => {
-    if (Notification.permission !== "granted") throw new Error("notifications are not permitted");
+    if (!permitted()) throw new Error("notifications are not permitted");
     await showReminder(await worker(), reminder);
   },
+  report: (context, error) => errors.report(context, error),
 });
-
-function report(error: unknown): void {
-  errors.report("handing the reminders to the service worker", error);
-}
 
 let knownWorker: ServiceWorker | null = null;
 
@@ -47,26 +50,75 @@ function tellWorker(target: ServiceWorker | null): void {
   knownWorker?.postMessage({ type: remindersChangedMessage });
 }
 
+// The relay mirrors the pending list: one send at a time, and changes during a send are sent once, together, after
+// it. What the last send found is what the settings say about a closed app.
+let lastDelivery: ClosedAppDelivery = "not-supported";
+let sending: Promise<ClosedAppDelivery> | undefined;
+let unsent = false;
+
+async function syncRelay(): Promise<ClosedAppDelivery> {
+  try {
+    if (!("PushManager" in globalThis)) return "not-supported";
+    if (!permitted()) return "no-permission";
+    if (!navigator.onLine) return "offline";
+    const list = await readReminders();
+    if (list.length === 0 && !(await isRegistered())) await checkRelay();
+    else await sendSchedule(await worker(), list);
+    return "yes";
+  } catch (error) {
+    if (error instanceof RelayUnavailable) return error.delivery;
+    errors.report("telling the relay of the reminders", error);
+    return "not-supported";
+  }
+}
+
+function relayChanged(): Promise<ClosedAppDelivery> {
+  unsent = true;
+  const next = (sending ?? Promise.resolve()).then(async () => {
+    if (unsent) {
+      unsent = false;
+      lastDelivery = await syncRelay();
+    }
+    return lastDelivery;
+  });
+  sending = next;
+  return next;
+}
+
 // The page fires while it lives; the worker is told of every change, and once more as the page goes, so that it
-// fires what is left after the page has gone.
+// fires what it can while it lives; the relay's push wakes it for the rest.
 async function changed(): Promise<void> {
-  const current = await worker().catch((error: unknown) => report(error));
+  const current = await worker().catch((error: unknown) =>
+    errors.report("starting the service worker", error),
+  );
   tellWorker(current ? current.active : null);
-  clock.arm().catch(report);
+  clock.arm().catch((error: unknown) => errors.report("firing reminders", error));
+  void relayChanged();
 }
 
 if (typeof indexedDB !== "undefined") {
   // what was pending before a reload fires from this page again
-  clock.arm().catch(report);
+  clock.arm().catch((error: unknown) => errors.report("firing reminders", error));
   addEventListener("pagehide", () => tellWorker(null));
+  // what could not be sent offline is sent once the network is back
+  addEventListener("online", () => void relayChanged());
+  addEventListener("offline", () => void relayChanged());
+  navigator.serviceWorker?.addEventListener("message", (event) => {
+    if (isProblemMessage(event.data)) errors.report(event.data.context, event.data.message);
+  });
 }
 
 export const notifications = {
   async initialise() {
-    const permission =
-      typeof Notification === "undefined" ? "denied" : await Notification.requestPermission();
     await worker();
-    return permission === "granted";
+    return permitted();
+  },
+
+  async requestPermission() {
+    if (typeof Notification === "undefined") return false;
+    const granted = (await Notification.requestPermission()) === "granted";
+    if (granted) void relayChanged();
+    return granted;
   },
 
   async schedule(id, title, body, instant) {
@@ -76,8 +128,23 @@ export const notifications = {
   },
 
   async cancelAll() {
-    await clearReminders();
-    const current = await worker().catch((error: unknown) => report(error));
+    await replaceReminders([]);
+    const current = await worker().catch((error: unknown) =>
+      errors.report("starting the service worker", error),
+    );
+    if (current) await closeShownReminders(current);
+    await changed();
+  },
+
+  async replaceAll(list) {
+    const refusal = refusalOf(list, timezone.now());
+    if (refusal) throw refusal;
+    await replaceReminders(
+      list.map(({ id, title, body, instant }) => ({ id, title, body, at: instant.getTime() })),
+    );
+    const current = await worker().catch((error: unknown) =>
+      errors.report("starting the service worker", error),
+    );
     if (current) await closeShownReminders(current);
     await changed();
   },
@@ -87,5 +154,9 @@ export const notifications = {
     return list
       .sort((a, b) => a.at - b.at || a.id - b.id)
       .map(({ id, title, body, at }) => ({ id, title, body, instant: new Date(at) }));
+  },
+
+  closedAppDelivery() {
+    return sending ?? relayChanged();
   },
 } satisfies NotificationService;

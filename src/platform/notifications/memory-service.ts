@@ -1,7 +1,9 @@
 import {
+  type ClosedAppDelivery,
   InstantPassedError,
   type NotificationService,
   type NotificationSetup,
+  refusalOf,
   type ScheduledNotification,
 } from "./types.ts";
 
@@ -10,11 +12,20 @@ export class MemoryNotificationService implements NotificationService {
   private readonly waiting = new Map<number, ScheduledNotification>();
   /** What the service was last started with. */
   setup: NotificationSetup | undefined;
+  /** How often permission was asked for. */
+  permissionRequests = 0;
+  /** What `closedAppDelivery` answers; there is nothing to wake a closed tool. */
+  delivery: ClosedAppDelivery = "not-supported";
 
   constructor(private readonly now: () => number) {}
 
   async initialise(setup: NotificationSetup): Promise<boolean> {
     this.setup = setup;
+    return true;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
     return true;
   }
 
@@ -27,9 +38,21 @@ export class MemoryNotificationService implements NotificationService {
     this.waiting.clear();
   }
 
+  async replaceAll(list: readonly ScheduledNotification[]): Promise<void> {
+    const refusal = refusalOf(list, this.now());
+    if (refusal) throw refusal;
+    this.waiting.clear();
+    for (const { id, title, body, instant } of list)
+      this.waiting.set(id, { id, title, body, instant: new Date(instant.getTime()) });
+  }
+
   async pending(): Promise<readonly ScheduledNotification[]> {
     return [...this.waiting.values()].sort(
       (a, b) => a.instant.getTime() - b.instant.getTime() || a.id - b.id,
     );
+  }
+
+  async closedAppDelivery(): Promise<ClosedAppDelivery> {
+    return this.delivery;
   }
 }

@@ -20,9 +20,17 @@ export type NotificationSetup = {
   };
 };
 
+/**
+ * Whether reminders also arrive while the app is closed, and the reason when they do not: no permission to
+ * notify, no relay on the origin, no network, or a device that cannot wake a closed app.
+ */
+export type ClosedAppDelivery = "yes" | "no-permission" | "no-relay" | "offline" | "not-supported";
+
 export type NotificationService = {
-  /** Prepares the service and asks the user for permission; true when notifications may be shown. */
+  /** Prepares the service without asking anybody; true when notifications may be shown. */
   initialise(setup: NotificationSetup): Promise<boolean>;
+  /** Asks the user for permission; call it from their gesture only. True when notifications may be shown. */
+  requestPermission(): Promise<boolean>;
   /**
    * Shows a notification at `instant`. An instant in the past is refused (the promise rejects); a notification with
    * the same id as a pending one replaces it.
@@ -30,8 +38,15 @@ export type NotificationService = {
   schedule(id: number, title: string, body: string, instant: Date): Promise<void>;
   /** Drops every pending notification and closes the shown ones. */
   cancelAll(): Promise<void>;
+  /**
+   * `cancelAll` followed by `schedule` of each, as one change. Refused whole, changing nothing, when an instant
+   * has passed or an id comes twice.
+   */
+  replaceAll(list: readonly ScheduledNotification[]): Promise<void>;
   /** The pending notifications, earliest first. */
   pending(): Promise<readonly ScheduledNotification[]>;
+  /** Whether the pending notifications are also shown while the app is closed. */
+  closedAppDelivery(): Promise<ClosedAppDelivery>;
 };
 
 export class InstantPassedError extends Error {
@@ -39,6 +54,17 @@ export class InstantPassedError extends Error {
     super(`the instant ${instant.toISOString()} has already passed`);
     this.name = "InstantPassedError";
   }
+}
+
+/** Why a list cannot replace the pending notifications; nothing was changed. */
+export function refusalOf(list: readonly ScheduledNotification[], now: number): Error | undefined {
+  const ids = new Set<number>();
+  for (const { id, instant } of list) {
+    if (instant.getTime() < now) return new InstantPassedError(instant);
+    if (ids.has(id)) return new RangeError(`the id ${id} comes twice in one list`);
+    ids.add(id);
+  }
+  return undefined;
 }
 
 /** The action a reminder offers: its button text ("Drink 200 ml") and the millilitres it logs. */

@@ -1,8 +1,8 @@
-import { errors } from "@platform/errors";
 import { createStore, get, type UseStore, update } from "idb-keyval";
 import { readOfferedAction, reminderNotificationOptions } from "./reminder-actions.ts";
 
 // The pending list lives in IndexedDB so that the page and the service worker share it and a reload keeps it.
+// Whoever shows a reminder first takes it out of the list in the same transaction, so no reminder shows twice.
 
 export type StoredReminder = {
   readonly id: number;
@@ -36,21 +36,41 @@ export async function putReminder(reminder: StoredReminder): Promise<void> {
   );
 }
 
-export async function clearReminders(): Promise<void> {
-  await update<StoredReminder[]>(listKey, () => [], pendingStore());
+/** The whole list at once, in one transaction. */
+export async function replaceReminders(list: readonly StoredReminder[]): Promise<void> {
+  await update<StoredReminder[]>(listKey, () => [...list], pendingStore());
 }
 
 /**
- * Removes and returns what is due at `now`, in one transaction, so the page and the worker never both take the
- * same reminder. Stale ones are taken (to be dropped) only when `takeStale`.
+ * Removes what is due at `now` and returns it with what is left, in one transaction. Stale ones are taken (to be
+ * dropped) only when `takeStale`.
  */
-export async function takeDue(now: number, takeStale: boolean): Promise<StoredReminder[]> {
+export async function takeDue(
+  now: number,
+  takeStale: boolean,
+): Promise<{ taken: StoredReminder[]; left: StoredReminder[] }> {
   let taken: StoredReminder[] = [];
+  let left: StoredReminder[] = [];
   await update<StoredReminder[]>(
     listKey,
     (list = []) => {
       taken = list.filter((entry) => entry.at <= now && (takeStale || now - entry.at <= staleAfterMs));
-      return list.filter((entry) => !taken.includes(entry));
+      left = list.filter((entry) => !taken.includes(entry));
+      return left;
+    },
+    pendingStore(),
+  );
+  return { taken, left };
+}
+
+/** Removes and returns the reminder a push names, if it is still pending with that instant. */
+export async function takeReminder(id: number, at: number): Promise<StoredReminder | undefined> {
+  let taken: StoredReminder | undefined;
+  await update<StoredReminder[]>(
+    listKey,
+    (list = []) => {
+      taken = list.find((entry) => entry.id === id && entry.at === at);
+      return list.filter((entry) => entry !== taken);
     },
     pendingStore(),
   );
@@ -61,21 +81,25 @@ export function isReminderTag(tag: string): boolean {
   return tag.startsWith(tagPrefix);
 }
 
+/**
+ * A reminder stays until the person dismisses it (browsers without a notification centre close others after a few
+ * seconds, unseen), and it replaces the reminders shown before it, so an absent person finds one, not a pile.
+ */
 export async function showReminder(
   registration: ServiceWorkerRegistration,
   reminder: StoredReminder,
 ): Promise<void> {
+  const tag = `${tagPrefix}${reminder.id}`;
+  const earlier = (await registration.getNotifications()).filter(
+    (shown) => isReminderTag(shown.tag) && shown.tag !== tag,
+  );
   // read from the same IndexedDB as the reminder itself: a failure here fails like the reminder's own read
   const offered = await readOfferedAction();
-  await registration.showNotification(
-    reminder.title,
-    reminderNotificationOptions(
-      reminder,
-      `${tagPrefix}${reminder.id}`,
-      `${import.meta.env.BASE_URL}icons/icon.svg`,
-      offered,
-    ),
-  );
+  await registration.showNotification(reminder.title, {
+    ...reminderNotificationOptions(reminder, tag, `${import.meta.env.BASE_URL}icons/icon.svg`, offered),
+    requireInteraction: true,
+  });
+  for (const shown of earlier) shown.close();
 }
 
 export async function closeShownReminders(registration: ServiceWorkerRegistration): Promise<void> {
@@ -87,6 +111,8 @@ type ClockOptions = {
   /** The page drops stale reminders; the worker leaves them, as its clock may not be the page's. */
   takeStale: boolean;
   show: (reminder: StoredReminder) => Promise<void>;
+  /** Told of every reminder that was taken and not shown, and of every failed run. */
+  report: (context: string, error: unknown) => void;
 };
 
 /** Fires due reminders and keeps one timer for the earliest one left. */
@@ -99,13 +125,19 @@ export class ReminderClock {
   async arm(): Promise<void> {
     const generation = ++this.generation;
     const now = this.options.now();
-    for (const reminder of await takeDue(now, this.options.takeStale)) {
-      if (now - reminder.at > staleAfterMs) continue;
+    const { taken: due, left } = await takeDue(now, this.options.takeStale);
+    const stale = due.filter((reminder) => now - reminder.at > staleAfterMs);
+    if (stale.length > 0)
+      this.options.report(
+        "showing reminders",
+        new Error(`${stale.length} reminder(s) came due while nothing could show them and were dropped`),
+      );
+    for (const reminder of due) {
+      if (stale.includes(reminder)) continue;
       await this.options
         .show(reminder)
-        .catch((error: unknown) => errors.report(`showing reminder ${reminder.id}`, error));
+        .catch((error: unknown) => this.options.report(`showing reminder ${reminder.id}`, error));
     }
-    const left = await readReminders();
     if (generation !== this.generation) return;
     clearTimeout(this.timer);
     this.timer = undefined;
@@ -113,7 +145,7 @@ export class ReminderClock {
     if (!Number.isFinite(next)) return;
     const delay = Math.min(Math.max(next - this.options.now(), 0), longestTimer);
     this.timer = setTimeout(() => {
-      this.arm().catch((error: unknown) => errors.report("firing the reminders", error));
+      this.arm().catch((error: unknown) => this.options.report("firing reminders", error));
     }, delay);
   }
 

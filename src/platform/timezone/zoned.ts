@@ -1,14 +1,22 @@
 import { TZDate, tzOffset } from "@date-fns/tz";
 import type { WallClock } from "./types.ts";
 
+// a formatter is costly to make, and a planning pass asks about the same zone for every reminder
+const knownZones = new Map<string, boolean>();
+
 /** True when the zone database knows `name`. */
 export function isKnownTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat("en", { timeZone: name });
-    return true;
-  } catch {
-    return false;
+  let known = knownZones.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat("en", { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+    knownZones.set(name, known);
   }
+  return known;
 }
 
 const hour = 3_600_000;

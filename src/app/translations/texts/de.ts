@@ -95,6 +95,14 @@ export const de: TranslationMap = {
   editPersonalData: "Persönliche Daten ändern",
   notifications: "Benachrichtigungen",
   enable: "Einschalten",
+  closedAppDeliveryYes: "Erinnerungen kommen auch, wenn Brimlet geschlossen ist.",
+  closedAppDeliveryNoPermission: "Erinnerungen werden nicht gezeigt: Brimlet darf keine Mitteilungen senden.",
+  closedAppDeliveryNoRelay:
+    "Erinnerungen kommen nur, solange Brimlet offen ist: sein Server bietet keine Erinnerungsweiterleitung.",
+  closedAppDeliveryOffline:
+    "Erinnerungen kommen nur, solange Brimlet offen ist: es gibt keine Verbindung zu seinem Server.",
+  closedAppDeliveryNotSupported:
+    "Erinnerungen kommen nur, solange Brimlet offen ist: dieser Browser kann eine geschlossene App nicht wecken.",
   dontNotifyBefore: "Nichts senden vor",
   dontNotifyAfter: "Nichts senden nach",
   frequency: "Häufigkeit",

@@ -93,6 +93,14 @@ export const en: TranslationMap = {
   editPersonalData: "Edit personal data",
   notifications: "Notifications",
   enable: "Enable",
+  closedAppDeliveryYes: "Reminders also arrive while Brimlet is closed.",
+  closedAppDeliveryNoPermission: "Reminders are not shown: notifications are not allowed for Brimlet.",
+  closedAppDeliveryNoRelay:
+    "Reminders arrive only while Brimlet is open: its server offers no reminder relay.",
+  closedAppDeliveryOffline:
+    "Reminders arrive only while Brimlet is open: there is no connection to its server.",
+  closedAppDeliveryNotSupported:
+    "Reminders arrive only while Brimlet is open: this browser cannot wake a closed app.",
   dontNotifyBefore: "Nothing before",
   dontNotifyAfter: "Nothing after",
   frequency: "Frequency",

@@ -96,6 +96,15 @@ export const es: TranslationMap = {
   editPersonalData: "Editar datos personales",
   notifications: "Notificaciones",
   enable: "Activar",
+  closedAppDeliveryYes: "Los recordatorios también llegan con Brimlet cerrado.",
+  closedAppDeliveryNoPermission:
+    "Los recordatorios no se muestran: Brimlet no tiene permiso para enviar notificaciones.",
+  closedAppDeliveryNoRelay:
+    "Los recordatorios solo llegan con Brimlet abierto: su servidor no ofrece un relé de recordatorios.",
+  closedAppDeliveryOffline:
+    "Los recordatorios solo llegan con Brimlet abierto: no hay conexión con su servidor.",
+  closedAppDeliveryNotSupported:
+    "Los recordatorios solo llegan con Brimlet abierto: este navegador no puede despertar una app cerrada.",
   dontNotifyBefore: "Nada antes de",
   dontNotifyAfter: "Nada después de",
   frequency: "Frecuencia",

@@ -96,6 +96,15 @@ export const fr: TranslationMap = {
   editPersonalData: "Modifier les données personnelles",
   notifications: "Notifications",
   enable: "Activer",
+  closedAppDeliveryYes: "Les rappels arrivent aussi quand Brimlet est fermé.",
+  closedAppDeliveryNoPermission:
+    "Les rappels ne s'affichent pas : Brimlet n'a pas le droit d'envoyer des notifications.",
+  closedAppDeliveryNoRelay:
+    "Les rappels n'arrivent que lorsque Brimlet est ouvert : son serveur n'offre pas de relais de rappels.",
+  closedAppDeliveryOffline:
+    "Les rappels n'arrivent que lorsque Brimlet est ouvert : il n'y a pas de connexion à son serveur.",
+  closedAppDeliveryNotSupported:
+    "Les rappels n'arrivent que lorsque Brimlet est ouvert : ce navigateur ne peut pas réveiller une app fermée.",
   dontNotifyBefore: "Rien avant",
   dontNotifyAfter: "Rien après",
   frequency: "Fréquence",

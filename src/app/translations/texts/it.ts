@@ -96,6 +96,15 @@ export const it: TranslationMap = {
   editPersonalData: "Modifica dati personali",
   notifications: "Notifiche",
   enable: "Attiva",
+  closedAppDeliveryYes: "I promemoria arrivano anche quando Brimlet è chiuso.",
+  closedAppDeliveryNoPermission:
+    "I promemoria non vengono mostrati: Brimlet non ha il permesso di inviare notifiche.",
+  closedAppDeliveryNoRelay:
+    "I promemoria arrivano solo con Brimlet aperto: il suo server non offre un inoltro dei promemoria.",
+  closedAppDeliveryOffline:
+    "I promemoria arrivano solo con Brimlet aperto: non c'è connessione al suo server.",
+  closedAppDeliveryNotSupported:
+    "I promemoria arrivano solo con Brimlet aperto: questo browser non può risvegliare un'app chiusa.",
   dontNotifyBefore: "Niente prima delle",
   dontNotifyAfter: "Niente dopo le",
   frequency: "Frequenza",

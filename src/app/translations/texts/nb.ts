@@ -94,6 +94,14 @@ export const nb: TranslationMap = {
   editPersonalData: "Endre personopplysninger",
   notifications: "Varsler",
   enable: "Slå på",
+  closedAppDeliveryYes: "Påminnelser kommer også når Brimlet er lukket.",
+  closedAppDeliveryNoPermission: "Påminnelser vises ikke: Brimlet har ikke lov til å sende varsler.",
+  closedAppDeliveryNoRelay:
+    "Påminnelser kommer bare mens Brimlet er åpen: serveren tilbyr ingen videresending av påminnelser.",
+  closedAppDeliveryOffline:
+    "Påminnelser kommer bare mens Brimlet er åpen: det er ingen forbindelse til serveren.",
+  closedAppDeliveryNotSupported:
+    "Påminnelser kommer bare mens Brimlet er åpen: denne nettleseren kan ikke vekke en lukket app.",
   dontNotifyBefore: "Ingenting før",
   dontNotifyAfter: "Ingenting etter",
   frequency: "Hyppighet",

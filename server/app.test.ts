@@ -1,0 +1,191 @@
+import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { get as httpGet } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BrimletServer, createBrimletServer } from "./app.ts";
+import { precompressFolder } from "./precompress.ts";
+import { startRelay, t0 } from "./testing/relay-fixture.ts";
+
+const metaPolicy = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'";
+const script = `console.log(${JSON.stringify("a line the build wrote ".repeat(200))});\n`;
+
+/** A small build: a page with its CSP meta tag, a hashed script, the worker, the manifest and unhashed images. */
+function builtApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), "brimlet-dist-"));
+  mkdirSync(join(dir, "assets", "images"), { recursive: true });
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><html><head>\n<meta\n  http-equiv="Content-Security-Policy"\n  content="${metaPolicy}"\n/>` +
+      `<script type="module" src="/assets/main-AbCd12_-.js"></script></head><body>${"<p>Brimlet</p>".repeat(50)}</body></html>`,
+  );
+  writeFileSync(join(dir, "assets", "main-AbCd12_-.js"), script);
+  writeFileSync(join(dir, "assets", "images", "water-cup.png"), randomBytes(2048));
+  writeFileSync(join(dir, "sw.js"), script);
+  writeFileSync(join(dir, "manifest.webmanifest"), JSON.stringify({ name: "Brimlet", start_url: "/" }));
+  writeFileSync(join(dir, ".vite-manifest"), "hidden");
+  return dir;
+}
+
+describe("serving the built app", () => {
+  let distDir: string;
+  let dataDir: string;
+  let server: BrimletServer;
+  beforeAll(async () => {
+    distDir = builtApp();
+    await precompressFolder(distDir);
+    dataDir = mkdtempSync(join(tmpdir(), "brimlet-data-"));
+    server = await createBrimletServer({ port: 0, distDir, dataDir });
+    await server.listen();
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(distDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const get = (path: string, init: RequestInit = {}) => fetch(new URL(path, server.url), init);
+  /** The bytes as sent (fetch would undo the content encoding). */
+  const rawGet = (path: string, acceptEncoding: string) =>
+    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      httpGet(new URL(path, server.url), { headers: { "accept-encoding": acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      }).on("error", reject);
+    });
+
+  it.each([
+    { path: "/", status: 200, type: /^text\/html/, cache: "no-cache" },
+    { path: "/index.html", status: 200, type: /^text\/html/, cache: "no-cache" },
+    { path: "/sw.js", status: 200, type: /javascript/, cache: "no-cache" },
+    { path: "/manifest.webmanifest", status: 200, type: /^application\/manifest\+json/, cache: "no-cache" },
+    {
+      path: "/assets/main-AbCd12_-.js",
+      status: 200,
+      type: /javascript/,
+      cache: "public, max-age=31536000, immutable",
+    },
+    { path: "/assets/images/water-cup.png", status: 200, type: /^image\/png/, cache: "no-cache" },
+    { path: "/healthz", status: 200, type: /^application\/json/, cache: null },
+    { path: "/settings", status: 404, type: /^text\/plain/, cache: null },
+    { path: "/assets/", status: 404, type: /^text\/plain/, cache: null },
+    { path: "/assets/main-AbCd12_-.js.br", status: 404, type: /^text\/plain/, cache: null },
+    { path: "/.vite-manifest", status: 404, type: /^text\/plain/, cache: null },
+    { path: "/api/nothing", status: 404, type: /^application\/json/, cache: null },
+  ])("GET $path → $status, Cache-Control $cache", async ({ path, status, type, cache }) => {
+    const response = await get(path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toMatch(type);
+    if (cache !== null) expect(response.headers.get("cache-control")).toBe(cache);
+    if (path === "/healthz") expect(await response.json()).toEqual({ ok: true });
+  });
+
+  it.each(["identity", "gzip"])("serves the page at / for Accept-Encoding %s", async (accept) => {
+    const { headers, body } = await rawGet("/", accept);
+    expect(headers["content-type"]).toMatch(/^text\/html/);
+    expect(body.length).toBeGreaterThan(0);
+  });
+
+  it("answers a POST to the page with 404, not the page", async () => {
+    expect((await get("/", { method: "POST" })).status).toBe(404);
+  });
+
+  it.each(["/", "/assets/main-AbCd12_-.js", "/nowhere", "/api/push/key"])(
+    "sends the security headers with %s",
+    async (path) => {
+      const headers = (await get(path)).headers;
+      expect(headers.get("content-security-policy")).toBe(`${metaPolicy}; frame-ancestors 'none'`);
+      expect(headers.get("x-content-type-options")).toBe("nosniff");
+      expect(headers.get("referrer-policy")).toBe("no-referrer");
+      expect(headers.get("permissions-policy")).toMatch(/(^|, )fullscreen=\(self\)(,|$)/);
+      expect(headers.get("permissions-policy")).not.toMatch(/\*/);
+    },
+  );
+
+  it.each([
+    { accept: "br, gzip", encoding: "br", decode: brotliDecompressSync },
+    { accept: "gzip", encoding: "gzip", decode: gunzipSync },
+    { accept: "identity", encoding: undefined, decode: (body: Buffer) => body },
+  ])(
+    "sends the file made at build time for Accept-Encoding $accept",
+    async ({ accept, encoding, decode }) => {
+      const { headers, body } = await rawGet("/assets/main-AbCd12_-.js", accept);
+      expect(headers["content-encoding"]).toBe(encoding);
+      expect(headers.vary).toMatch(/accept-encoding/i);
+      if (encoding !== undefined) expect(body.length).toBeLessThan(script.length / 10);
+      expect(decode(body).toString()).toBe(script);
+    },
+  );
+
+  it("builds a .br and .gz of every file they make smaller, and none of what is already compressed", () => {
+    const original = readFileSync(join(distDir, "index.html"));
+    expect(brotliDecompressSync(readFileSync(join(distDir, "index.html.br")))).toEqual(original);
+    expect(gunzipSync(readFileSync(join(distDir, "index.html.gz")))).toEqual(original);
+    expect(() => readFileSync(join(distDir, "assets", "images", "water-cup.png.br"))).toThrow(/ENOENT/);
+  });
+});
+
+describe("the server", () => {
+  it("refuses to start on a build whose page has no Content-Security-Policy", async () => {
+    const distDir = mkdtempSync(join(tmpdir(), "brimlet-dist-"));
+    writeFileSync(join(distDir, "index.html"), "<!doctype html><title>t</title>");
+    const dataDir = mkdtempSync(join(tmpdir(), "brimlet-data-"));
+    await expect(createBrimletServer({ port: 0, distDir, dataDir })).rejects.toThrow(
+      /no Content-Security-Policy/,
+    );
+    rmSync(distDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("closes only once the send in flight has ended and been recorded", async () => {
+    const relay = await startRelay({ url: undefined, drop: async () => {} });
+    const who = await relay.register();
+    await relay.schedule(who, [{ id: 1, at: t0 + 60_000 }]);
+    relay.push.answer({ stall: true });
+    relay.clock = t0 + 60_000;
+    const dispatched = relay.server.relay.dispatchDue();
+    await expect.poll(() => relay.push.stalled, { timeout: 15_000 }).toBe(1);
+    let closed = false;
+    const closing = relay.server.close().then(() => {
+      closed = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(closed).toBe(false);
+    relay.push.releaseStalled();
+    await Promise.all([dispatched, closing]);
+    expect(relay.server.relay.stats.sent).toBe(1);
+    await relay.close();
+  });
+
+  it.each(["SIGTERM", "SIGINT"] as const)(
+    "as a process, prints its URL and exits cleanly on %s",
+    async (signal) => {
+      const distDir = builtApp();
+      const dataDir = mkdtempSync(join(tmpdir(), "brimlet-data-"));
+      const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
+        env: { ...process.env, BRIMLET_PORT: "0", BRIMLET_DIST_DIR: distDir, BRIMLET_DATA_DIR: dataDir },
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      try {
+        let output = "";
+        child.stdout.on("data", (chunk: Buffer) => {
+          output += chunk.toString();
+        });
+        await expect.poll(() => output, { timeout: 40_000 }).toMatch(/http:\/\/127\.0\.0\.1:\d+\//);
+        const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(output)![0];
+        expect((await fetch(new URL("/healthz", url))).status).toBe(200);
+        const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+        child.kill(signal);
+        expect(await exited).toBe(0);
+      } finally {
+        child.kill("SIGKILL");
+        rmSync(distDir, { recursive: true, force: true });
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,136 @@
+import { mkdir } from "node:fs/promises";
+import { resolve } from "node:path";
+import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
+import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
+import { createPushSender, type PushSender } from "./relay/push-sender.ts";
+import { relayRoutes } from "./relay/routes.ts";
+import { dataDirKeys, instanceName } from "./relay/vapid-keys.ts";
+import { pagePolicy, permissionsPolicy, staticFiles } from "./static-files.ts";
+import { openStore } from "./store/open-store.ts";
+
+export type BrimletServerOptions = {
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  /** Keys, the instance name and (without a database URL) the SQLite file. */
+  readonly dataDir: string;
+  /** The built app (`vite build` output). */
+  readonly distDir: string;
+  /** postgres://… to share the relay's work with other instances; SQLite in the data directory otherwise. */
+  readonly databaseUrl?: string;
+  /** Origins accepted as push endpoints besides https: ones (tests: a push service on http://127.0.0.1:…). */
+  readonly pushAllowOrigins?: readonly string[];
+  /** The relay's clock in epoch milliseconds. */
+  readonly now?: () => number;
+  /** Fastify's logger: false (default), true, pino options, or a pino-style logger. */
+  readonly logger?: FastifyServerOptions["logger"] | FastifyBaseLogger;
+  /** The contact in every VAPID JWT, mailto: or https:. */
+  readonly vapidSubject?: string;
+  /** Subscriptions one client address may create per window. */
+  readonly subscriptionRateLimit?: { readonly max: number; readonly windowMs: number };
+  /** Worker threads that encrypt and send pushes (default: up to 4, one less than the cores). */
+  readonly sendThreads?: number;
+  /** Longest pause between the dispatcher's looks at the store. */
+  readonly dispatchIdleMs?: number;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  readonly trustProxy?: boolean;
+};
+
+export type BrimletServer = {
+  /** The origin with a trailing slash, e.g. http://127.0.0.1:4173/; set once listening. */
+  readonly url: string;
+  /** The VAPID public key (base64url) that subscriptions must be made for. */
+  readonly publicKey: string;
+  /** Starts serving and sending; resolves to `url`. */
+  listen(): Promise<string>;
+  /** Stops taking requests and claims, lets requests and sends in flight finish, then closes the store. */
+  close(): Promise<void>;
+  readonly relay: {
+    /** One dispatch pass now, resolved when every send it started has ended (tests). */
+    dispatchDue(): Promise<void>;
+    readonly stats: DispatchStats;
+  };
+};
+
+export const defaultVapidSubject = "mailto:relay@brimlet.invalid";
+const bodyLimit = 64 * 1024;
+
+/** One process: the built app with its headers, and the reminder relay under /api/push/. */
+export async function createBrimletServer(options: BrimletServerOptions): Promise<BrimletServer> {
+  const now = options.now ?? Date.now;
+  const distDir = resolve(options.distDir);
+  const logger = options.logger ?? false;
+  const app = Fastify({
+    bodyLimit,
+    trustProxy: options.trustProxy ?? false,
+    ...(typeof logger === "object" && "child" in logger ? { loggerInstance: logger } : { logger }),
+  });
+  const contentSecurityPolicy = await pagePolicy(distDir);
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  const store = await openStore(options.dataDir, options.databaseUrl);
+  let sender: PushSender | undefined;
+  try {
+    const keys = await store.adoptKeys(await dataDirKeys(options.dataDir));
+    sender = createPushSender(keys, options.vapidSubject ?? defaultVapidSubject, options.sendThreads);
+    const threads = sender;
+    const dispatcher = new Dispatcher({
+      store,
+      sender,
+      owner: await instanceName(options.dataDir),
+      now,
+      idleMs: options.dispatchIdleMs ?? 1000,
+      onProblem: (message, error) => app.log.warn({ err: error }, message),
+    });
+
+    app.addHook("onSend", async (_request, reply) => {
+      reply.header("Content-Security-Policy", contentSecurityPolicy);
+      reply.header("X-Content-Type-Options", "nosniff");
+      reply.header("Referrer-Policy", "no-referrer");
+      reply.header("Permissions-Policy", permissionsPolicy);
+    });
+    app.get("/healthz", async () => ({ ok: true }));
+    await app.register(relayRoutes, {
+      prefix: "/api/push",
+      store,
+      dispatcher,
+      publicKey: keys.publicKey,
+      now,
+      allowedOrigins: options.pushAllowOrigins ?? [],
+      rateLimit: options.subscriptionRateLimit ?? { max: 10, windowMs: 60_000 },
+    });
+    await app.register(staticFiles, { distDir });
+
+    let url: string | undefined;
+    let closing: Promise<void> | undefined;
+    return {
+      get url() {
+        if (url === undefined) throw new Error("the server is not listening yet");
+        return url;
+      },
+      publicKey: keys.publicKey,
+      async listen() {
+        await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 4173 });
+        const address = app.server.address();
+        if (address === null || typeof address === "string") throw new Error("the server has no TCP address");
+        const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+        url = `http://${host}:${address.port}/`;
+        await dispatcher.start();
+        return url;
+      },
+      close() {
+        closing ??= (async () => {
+          await app.close();
+          await dispatcher.stop();
+          await threads.close();
+          await store.close();
+        })();
+        return closing;
+      },
+      relay: { dispatchDue: () => dispatcher.dispatchDue(), stats: dispatcher.stats },
+    };
+  } catch (error) {
+    await sender?.close();
+    await store.close();
+    throw error;
+  }
+}

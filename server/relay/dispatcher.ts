@@ -1,0 +1,220 @@
+import type { ClaimedSend, RelayStore, SendOutcome, SettledSend } from "../store/contract.ts";
+import type { PushResult, PushSender } from "./push-sender.ts";
+
+/** How long after its instant a reminder is still worth showing; the app drops older ones too. */
+export const reminderWindowMs = 15 * 60 * 1000;
+
+export type DispatcherOptions = {
+  readonly store: RelayStore;
+  readonly sender: PushSender;
+  /** This instance's name in claims; stable across restarts of one data directory. */
+  readonly owner: string;
+  readonly now: () => number;
+  readonly onProblem: (message: string, error?: unknown) => void;
+  /** Longest wait between looks at the store (other instances may have added due sends). */
+  readonly idleMs?: number;
+  readonly maxInFlight?: number;
+};
+
+export type DispatchStats = { sent: number; gone: number; retried: number; dropped: number };
+
+// A claim outlives any one send (10 s timeout) many times over: only a dead instance lets one lapse.
+const claimMs = 60_000;
+const claimBatch = 256;
+// Twice the sender's connections per push service: enough to keep them busy, few enough that no push waits long
+// for a socket after it was encrypted.
+const defaultMaxInFlight = 1024;
+const firstBackoffMs = 1_000;
+const longestBackoffMs = 60_000;
+
+/** Milliseconds a Retry-After header asks for (seconds or an HTTP date), or undefined when it says nothing usable. */
+export function retryAfterMs(header: string | undefined, now: number): number | undefined {
+  if (header === undefined) return undefined;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
+  const date = Date.parse(header);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+/** What a push service's answer means for the send. */
+function outcomeOf(result: PushResult, send: ClaimedSend, now: number): SendOutcome {
+  if ("status" in result && result.status >= 200 && result.status < 300) return { kind: "delivered" };
+  if ("status" in result && (result.status === 404 || result.status === 410)) return { kind: "gone" };
+  const transient = !("status" in result) || result.status === 429 || result.status >= 500;
+  if (!transient) return { kind: "dropped" };
+  const backoff = Math.min(longestBackoffMs, firstBackoffMs * 2 ** send.attempts);
+  const asked = "status" in result ? retryAfterMs(result.retryAfter, now) : undefined;
+  const notBefore = now + (asked ?? backoff);
+  return notBefore > send.at + reminderWindowMs ? { kind: "dropped" } : { kind: "retry", notBefore };
+}
+
+/**
+ * Sends each due reminder once: claims due sends from the store in batches, pushes them with bounded
+ * concurrency and records how each ended. Several dispatchers (one per instance) may share one store.
+ */
+export class Dispatcher {
+  readonly stats: DispatchStats = { sent: 0, gone: 0, retried: 0, dropped: 0 };
+  private readonly inFlight = new Set<Promise<void>>();
+  private running = false;
+  private loop: Promise<void> | undefined;
+  private wakeUp: (() => void) | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private passing: Promise<void> | undefined;
+  private readonly unsettled: {
+    settled: SettledSend;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  private settling = false;
+
+  constructor(private readonly options: DispatcherOptions) {}
+
+  /** Takes back what a crashed run of this instance had claimed, then starts sending. */
+  async start(): Promise<void> {
+    await this.options.store.releaseClaims(this.options.owner, this.options.now());
+    this.running = true;
+    this.loop = this.run();
+  }
+
+  /** Looks at the store now (a schedule changed) instead of at the next planned instant. */
+  wake(): void {
+    this.wakeUp?.();
+  }
+
+  /** One pass over what is due now, and waits until every send it started has ended. */
+  async dispatchDue(): Promise<void> {
+    await this.pass();
+    await Promise.all([...this.inFlight]);
+  }
+
+  /** Stops claiming; the sends in flight finish and are recorded. */
+  async stop(): Promise<void> {
+    this.running = false;
+    this.wake();
+    await this.loop;
+    await Promise.all([...this.inFlight]);
+  }
+
+  private async run(): Promise<void> {
+    while (this.running) {
+      try {
+        await this.pass();
+        await this.sleep(await this.untilNextLook());
+      } catch (error) {
+        this.options.onProblem("dispatch pass failed", error);
+        await this.sleep(this.options.idleMs ?? 1000);
+      }
+    }
+  }
+
+  private async untilNextLook(): Promise<number> {
+    const idle = this.options.idleMs ?? 1000;
+    if (this.inFlight.size >= (this.options.maxInFlight ?? defaultMaxInFlight) / 2) return idle;
+    const next = await this.options.store.nextDue();
+    return next === undefined ? idle : Math.max(0, Math.min(idle, next - this.options.now()));
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.wakeUp = () => {
+        clearTimeout(this.timer);
+        this.wakeUp = undefined;
+        resolve();
+      };
+      if (!this.running) return this.wakeUp();
+      this.timer = setTimeout(this.wakeUp, ms);
+    });
+  }
+
+  /** Passes never overlap: the loop and a test's explicit pass wait for each other. */
+  private pass(): Promise<void> {
+    const previous = this.passing ?? Promise.resolve();
+    const next = previous.then(() => this.claimAndSend());
+    this.passing = next.catch(() => undefined);
+    return next;
+  }
+
+  private async claimAndSend(): Promise<void> {
+    const { store, owner, now } = this.options;
+    const maxInFlight = this.options.maxInFlight ?? defaultMaxInFlight;
+    while (this.inFlight.size < maxInFlight) {
+      const at = now();
+      const room = Math.min(claimBatch, maxInFlight - this.inFlight.size);
+      const claimed = await store.claimDue(owner, at, at + claimMs, room);
+      for (const send of claimed) {
+        const done: Promise<void> = this.deliver(send).finally(() => {
+          this.inFlight.delete(done);
+          // Refill in batches, not one claim per finished send.
+          if (this.inFlight.size === Math.floor(maxInFlight / 2)) this.wake();
+        });
+        this.inFlight.add(done);
+      }
+      if (claimed.length < room) return;
+      // Encrypting a batch takes a while: let the pushes already made go out first.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  private async deliver(send: ClaimedSend): Promise<void> {
+    const { sender, now, onProblem } = this.options;
+    try {
+      const late = now() - send.at;
+      let outcome: SendOutcome;
+      if (late > reminderWindowMs) {
+        outcome = { kind: "dropped" };
+      } else {
+        // The push service keeps it only as long as the app would still show it.
+        const ttl = Math.max(0, Math.ceil((reminderWindowMs - Math.max(0, late)) / 1000));
+        const payload = JSON.stringify({ id: send.reminderId, at: send.at });
+        const result = await sender.send(send, payload, ttl);
+        outcome = outcomeOf(result, send, now());
+        if ("failure" in result) onProblem(`push to ${new URL(send.endpoint).origin} failed`, result.failure);
+      }
+      await this.settle(send, outcome);
+      this.count(outcome);
+    } catch (error) {
+      onProblem("a send could not be recorded", error);
+    }
+  }
+
+  /** Records sends that end at about the same time in one transaction. */
+  private settle(send: ClaimedSend, outcome: SendOutcome): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.unsettled.push({ settled: { send, outcome }, resolve, reject });
+      if (!this.settling) {
+        this.settling = true;
+        setImmediate(() => this.flushSettled());
+      }
+    });
+  }
+
+  private flushSettled(): void {
+    const batch = this.unsettled.splice(0);
+    this.options.store
+      .settle(
+        this.options.owner,
+        batch.map((each) => each.settled),
+      )
+      .then(
+        () => {
+          for (const each of batch) each.resolve();
+        },
+        (error: unknown) => {
+          for (const each of batch) each.reject(error);
+        },
+      )
+      .finally(() => {
+        if (this.unsettled.length > 0) setImmediate(() => this.flushSettled());
+        else this.settling = false;
+      });
+  }
+
+  private count(outcome: SendOutcome): void {
+    if (outcome.kind === "delivered") this.stats.sent += 1;
+    else if (outcome.kind === "gone") this.stats.gone += 1;
+    else if (outcome.kind === "retry") this.stats.retried += 1;
+    else {
+      this.stats.dropped += 1;
+      this.options.onProblem("a reminder was dropped: its window passed or the push service refused it");
+    }
+  }
+}

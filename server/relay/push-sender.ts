@@ -1,0 +1,103 @@
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import webpush from "web-push";
+import type { VapidKeys } from "../store/contract.ts";
+
+/** Where a push goes and the keys its body is encrypted for. */
+export type PushTarget = { readonly endpoint: string; readonly p256dh: string; readonly auth: string };
+
+/** The push service's answer, or why there was none. */
+export type PushResult =
+  { readonly status: number; readonly retryAfter: string | undefined } | { readonly failure: Error };
+
+export type PushSender = {
+  send(target: PushTarget, payload: string, ttlSeconds: number): Promise<PushResult>;
+  /** Ends the send threads; pushes still in flight end as failures. */
+  close(): Promise<void>;
+};
+
+type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?: string };
+
+// A VAPID JWT may live 24 hours; one per push service origin, renewed well before it ends, saves a signature per
+// push (the relay may send thousands in one second).
+const jwtLifetimeSeconds = 12 * 60 * 60;
+const jwtRenewSeconds = 60 * 60;
+// Connections per push service over all threads: thousands of pushes a second at 50 ms each, few enough that a
+// burst does not overrun the service's accept queue.
+const socketsPerOrigin = 512;
+
+export const defaultSendThreads = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/**
+ * Sends encrypted, VAPID-signed pushes from `threads` worker threads, each with its own HTTP client (node:http(s),
+ * so http:// test services work too).
+ */
+export function createPushSender(keys: VapidKeys, subject: string, threads = defaultSendThreads): PushSender {
+  const jwts = new Map<string, { header: string; expires: number }>();
+  const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: Worker }>();
+  let counter = 0;
+
+  const authorization = (audience: string): string => {
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const cached = jwts.get(audience);
+    if (cached && cached.expires - nowSeconds > jwtRenewSeconds) return cached.header;
+    const expires = nowSeconds + jwtLifetimeSeconds;
+    const header = webpush.getVapidHeaders(
+      audience,
+      subject,
+      keys.publicKey,
+      keys.privateKey,
+      "aes128gcm",
+      expires,
+    ).Authorization;
+    jwts.set(audience, { header, expires });
+    return header;
+  };
+
+  const failAll = (worker: Worker, failure: Error) => {
+    for (const [n, entry] of waiting) {
+      if (entry.worker !== worker) continue;
+      waiting.delete(n);
+      entry.resolve({ failure });
+    }
+  };
+  const workers = Array.from({ length: threads }, () => {
+    const worker = new Worker(new URL("./push-worker.mjs", import.meta.url), {
+      workerData: { socketsPerOrigin: Math.ceil(socketsPerOrigin / threads) },
+    });
+    worker.on("message", (answer: WorkerAnswer) => {
+      const entry = waiting.get(answer.n);
+      if (!entry) return;
+      waiting.delete(answer.n);
+      entry.resolve(
+        answer.failure !== undefined
+          ? { failure: new Error(answer.failure) }
+          : { status: answer.status ?? 0, retryAfter: answer.retryAfter },
+      );
+    });
+    worker.on("error", (error) => failAll(worker, error));
+    worker.on("exit", () => failAll(worker, new Error("the send thread ended")));
+    return worker;
+  });
+
+  return {
+    send(target, payload, ttlSeconds) {
+      let header: string;
+      try {
+        header = authorization(new URL(target.endpoint).origin);
+      } catch (error) {
+        return Promise.resolve({ failure: error instanceof Error ? error : new Error(String(error)) });
+      }
+      counter += 1;
+      const n = counter;
+      const worker = workers[n % workers.length]!;
+      return new Promise<PushResult>((resolve) => {
+        waiting.set(n, { resolve, worker });
+        worker.postMessage({ n, ...target, payload, ttl: ttlSeconds, authorization: header });
+      });
+    },
+    async close() {
+      await Promise.all(workers.map((worker) => worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,68 @@
+/** One reminder of a schedule: the app's id for it and its instant (epoch milliseconds). Nothing else is kept. */
+export type Reminder = { readonly id: number; readonly at: number };
+
+/** A browser's push subscription as the relay keeps it. */
+export type NewSubscription = {
+  readonly id: string;
+  /** SHA-256 of the bearer secret; the secret itself is never stored. */
+  readonly secretHash: Buffer;
+  readonly endpoint: string;
+  readonly p256dh: string;
+  readonly auth: string;
+  readonly createdAt: number;
+};
+
+/** A send taken by one relay instance: it alone may make it until its claim ends. */
+export type ClaimedSend = {
+  readonly subscriptionId: string;
+  readonly reminderId: number;
+  readonly at: number;
+  /** Failed tries before this one. */
+  readonly attempts: number;
+  readonly endpoint: string;
+  readonly p256dh: string;
+  readonly auth: string;
+};
+
+/** How a claimed send ended. */
+export type SendOutcome =
+  | { readonly kind: "delivered" }
+  /** The push service no longer knows the subscription: everything of it goes. */
+  | { readonly kind: "gone" }
+  /** Try again, no earlier than `notBefore`. */
+  | { readonly kind: "retry"; readonly notBefore: number }
+  /** Past its window or refused for good. */
+  | { readonly kind: "dropped" };
+
+/** A claimed send and how it ended. */
+export type SettledSend = { readonly send: ClaimedSend; readonly outcome: SendOutcome };
+
+export type VapidKeys = { readonly publicKey: string; readonly privateKey: string };
+
+/**
+ * Where the relay keeps subscriptions and their due sends. Every implementation passes the same behaviour suite
+ * (store.test.ts). Each method is one transaction.
+ */
+export interface RelayStore {
+  addSubscription(subscription: NewSubscription): Promise<void>;
+  /** The secret's hash, or undefined when there is no such subscription. */
+  secretHash(id: string): Promise<Buffer | undefined>;
+  /** Replaces every pending send of the subscription; false (and nothing changed) when it does not exist. */
+  replaceSchedule(id: string, reminders: readonly Reminder[]): Promise<boolean>;
+  /** Removes the subscription and all its sends; false when it did not exist. */
+  deleteSubscription(id: string): Promise<boolean>;
+  /**
+   * Takes up to `limit` sends due at `now` (the longest due; returned earliest instant first) for `owner` until `claimUntil`; a send whose claim has
+   * ended is due again, so an instance that died loses nothing. Claimed sends are invisible to every other claim.
+   */
+  claimDue(owner: string, now: number, claimUntil: number, limit: number): Promise<ClaimedSend[]>;
+  /** Records how sends claimed by `owner` ended; a send whose claim is no longer its own is left alone. */
+  settle(owner: string, settled: readonly SettledSend[]): Promise<void>;
+  /** Makes every send still claimed by `owner` due at `now` (an instance restarting after a crash). */
+  releaseClaims(owner: string, now: number): Promise<number>;
+  /** The earliest instant any send becomes due, claims included. */
+  nextDue(): Promise<number | undefined>;
+  /** The VAPID key pair every instance signs with: the stored one, or `candidate` when none is stored. */
+  adoptKeys(candidate: VapidKeys): Promise<VapidKeys>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,190 @@
+import pg from "pg";
+import type { ClaimedSend, RelayStore, SendOutcome, SettledSend } from "./contract.ts";
+
+const schema = `
+CREATE TABLE IF NOT EXISTS subscriptions (
+  id TEXT PRIMARY KEY,
+  secret_hash BYTEA NOT NULL,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sends (
+  subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
+  reminder_id BIGINT NOT NULL,
+  at BIGINT NOT NULL,
+  due BIGINT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  claimed_by TEXT,
+  PRIMARY KEY (subscription_id, reminder_id)
+);
+CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due, at);
+CREATE TABLE IF NOT EXISTS vapid_keys (
+  singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
+  public_key TEXT NOT NULL,
+  private_key TEXT NOT NULL
+);
+`;
+
+type SendRow = {
+  subscription_id: string;
+  reminder_id: string;
+  at: string;
+  attempts: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+};
+
+// Several relays start at once against a fresh database: one of them makes the schema, the others wait for it.
+const schemaLock = 7_305_113;
+
+/** The relay's store in PostgreSQL, shared by any number of relay instances. */
+export async function openPostgresStore(url: string): Promise<RelayStore> {
+  const pool = new pg.Pool({ connectionString: url, max: 20 });
+  const inTransaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query("BEGIN");
+      const result = await work(client);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      await client.query("ROLLBACK");
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
+  await inTransaction(async (client) => {
+    await client.query("SELECT pg_advisory_xact_lock($1)", [schemaLock]);
+    await client.query(schema);
+  });
+
+  return {
+    async addSubscription(s) {
+      await pool.query(
+        "INSERT INTO subscriptions (id, secret_hash, endpoint, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)",
+        [s.id, s.secretHash, s.endpoint, s.p256dh, s.auth, s.createdAt],
+      );
+    },
+    async secretHash(id) {
+      const result = await pool.query<{ secret_hash: Buffer }>(
+        "SELECT secret_hash FROM subscriptions WHERE id = $1",
+        [id],
+      );
+      return result.rows[0]?.secret_hash;
+    },
+    replaceSchedule(id, reminders) {
+      return inTransaction(async (client) => {
+        // The row lock orders two replacements of one schedule, so the later one wins whole.
+        const found = await client.query("SELECT 1 FROM subscriptions WHERE id = $1 FOR UPDATE", [id]);
+        if (found.rowCount === 0) return false;
+        await client.query("DELETE FROM sends WHERE subscription_id = $1", [id]);
+        if (reminders.length > 0) {
+          await client.query(
+            `INSERT INTO sends (subscription_id, reminder_id, at, due)
+             SELECT $1, r.id, r.at, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)`,
+            [id, reminders.map((r) => r.id), reminders.map((r) => r.at)],
+          );
+        }
+        return true;
+      });
+    },
+    async deleteSubscription(id) {
+      const result = await pool.query("DELETE FROM subscriptions WHERE id = $1", [id]);
+      return (result.rowCount ?? 0) > 0;
+    },
+    async claimDue(owner, now, claimUntil, limit) {
+      // SKIP LOCKED: instances claiming at the same moment each take different rows instead of queueing.
+      const result = await pool.query<SendRow>(
+        `WITH due AS (
+           SELECT subscription_id, reminder_id FROM sends
+           WHERE due <= $1 ORDER BY due, at LIMIT $2 FOR UPDATE SKIP LOCKED
+         )
+         UPDATE sends s SET claimed_by = $3, due = $4
+         FROM due, subscriptions u
+         WHERE s.subscription_id = due.subscription_id AND s.reminder_id = due.reminder_id
+           AND u.id = s.subscription_id
+         RETURNING s.subscription_id, s.reminder_id, s.at, s.attempts, u.endpoint, u.p256dh, u.auth`,
+        [now, limit, owner, claimUntil],
+      );
+      return result.rows
+        .map(
+          (row): ClaimedSend => ({
+            subscriptionId: row.subscription_id,
+            reminderId: Number(row.reminder_id),
+            at: Number(row.at),
+            attempts: row.attempts,
+            endpoint: row.endpoint,
+            p256dh: row.p256dh,
+            auth: row.auth,
+          }),
+        )
+        .sort((a, b) => a.at - b.at);
+    },
+    async settle(owner, settled) {
+      const of = (kind: SendOutcome["kind"][]) => settled.filter((each) => kind.includes(each.outcome.kind));
+      const ids = (list: readonly SettledSend[]) => [
+        list.map((each) => each.send.subscriptionId),
+        list.map((each) => each.send.reminderId),
+      ];
+      const finished = of(["delivered", "dropped"]);
+      const retried = of(["retry"]);
+      const gone = of(["gone"]);
+      await inTransaction(async (client) => {
+        if (finished.length > 0) {
+          await client.query(
+            `DELETE FROM sends s USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
+             WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3`,
+            [...ids(finished), owner],
+          );
+        }
+        if (retried.length > 0) {
+          const due = retried.map((each) => (each.outcome.kind === "retry" ? each.outcome.notBefore : 0));
+          await client.query(
+            `UPDATE sends s SET claimed_by = NULL, due = d.due, attempts = s.attempts + 1
+             FROM unnest($1::text[], $2::bigint[], $3::bigint[]) AS d (sid, rid, due)
+             WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $4`,
+            [...ids(retried), due, owner],
+          );
+        }
+        if (gone.length > 0) {
+          await client.query(
+            `DELETE FROM subscriptions u USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
+             WHERE u.id = d.sid AND EXISTS (
+               SELECT 1 FROM sends s WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3)`,
+            [...ids(gone), owner],
+          );
+        }
+      });
+    },
+    async releaseClaims(owner, now) {
+      const result = await pool.query("UPDATE sends SET claimed_by = NULL, due = $2 WHERE claimed_by = $1", [
+        owner,
+        now,
+      ]);
+      return result.rowCount ?? 0;
+    },
+    async nextDue() {
+      const result = await pool.query<{ due: string | null }>("SELECT MIN(due) AS due FROM sends");
+      const due = result.rows[0]?.due;
+      return due === null || due === undefined ? undefined : Number(due);
+    },
+    async adoptKeys(candidate) {
+      await pool.query(
+        "INSERT INTO vapid_keys (singleton, public_key, private_key) VALUES (1, $1, $2) ON CONFLICT DO NOTHING",
+        [candidate.publicKey, candidate.privateKey],
+      );
+      const result = await pool.query<{ public_key: string; private_key: string }>(
+        "SELECT public_key, private_key FROM vapid_keys",
+      );
+      const row = result.rows[0]!;
+      return { publicKey: row.public_key, privateKey: row.private_key };
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,171 @@
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
+import type { ClaimedSend, NewSubscription, RelayStore } from "./contract.ts";
+import { openStore } from "./open-store.ts";
+import { openSqliteStore } from "./sqlite-store.ts";
+
+const t0 = 1_800_000_000_000;
+
+function subscription(id: string): NewSubscription {
+  return {
+    id,
+    secretHash: createHash("sha256").update(`secret of ${id}`).digest(),
+    endpoint: `https://push.example.test/${id}`,
+    p256dh: "p".repeat(87),
+    auth: "a".repeat(22),
+    createdAt: t0,
+  };
+}
+
+const keyOf = (send: ClaimedSend) => `${send.subscriptionId}#${send.reminderId}`;
+
+eachDatabase((kind) => {
+  let dataDir: string;
+  let database: TestDatabase;
+  let store: RelayStore;
+  const opened: RelayStore[] = [];
+  const open = async () => {
+    const next = await openStore(dataDir, database.url);
+    opened.push(next);
+    return next;
+  };
+
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "brimlet-store-"));
+    database = await kind.fresh();
+    store = await open();
+    await store.addSubscription(subscription("s1"));
+    await store.addSubscription(subscription("s2"));
+  });
+  afterEach(async () => {
+    for (const each of opened.splice(0)) await each.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("keeps the secret's hash and nothing for an unknown id", async () => {
+    expect(await store.secretHash("s1")).toEqual(subscription("s1").secretHash);
+    expect(await store.secretHash("nobody")).toBeUndefined();
+  });
+
+  it("claims only what is due, earliest first, with the subscription's endpoint and keys", async () => {
+    await store.replaceSchedule("s1", [
+      { id: 3, at: t0 + 3000 },
+      { id: 1, at: t0 + 1000 },
+      { id: 2, at: t0 + 2000 },
+    ]);
+    await store.replaceSchedule("s2", [{ id: 9, at: t0 + 1500 }]);
+    expect(await store.nextDue()).toBe(t0 + 1000);
+    const claimed = await store.claimDue("a", t0 + 2000, t0 + 60_000, 10);
+    expect(claimed.map(keyOf)).toEqual(["s1#1", "s2#9", "s1#2"]);
+    expect(claimed[0]).toMatchObject({ at: t0 + 1000, attempts: 0, endpoint: subscription("s1").endpoint });
+    expect(await store.claimDue("a", t0 + 2000, t0 + 60_000, 10)).toEqual([]);
+  });
+
+  it("replaces a whole schedule, and refuses one for an unknown subscription without storing it", async () => {
+    await store.replaceSchedule("s1", [
+      { id: 1, at: t0 + 1000 },
+      { id: 2, at: t0 + 2000 },
+    ]);
+    expect(await store.replaceSchedule("s1", [{ id: 5, at: t0 + 5000 }])).toBe(true);
+    expect(await store.replaceSchedule("nobody", [{ id: 7, at: t0 + 100 }])).toBe(false);
+    expect((await store.claimDue("a", t0 + 10_000, t0 + 60_000, 10)).map(keyOf)).toEqual(["s1#5"]);
+    // A claimed send of the old schedule goes too: it is no longer part of what the app planned.
+    expect(await store.replaceSchedule("s1", [])).toBe(true);
+    expect(await store.nextDue()).toBeUndefined();
+  });
+
+  it("deletes a subscription with every send of it", async () => {
+    await store.replaceSchedule("s1", [{ id: 1, at: t0 + 1000 }]);
+    await store.replaceSchedule("s2", [{ id: 1, at: t0 + 1000 }]);
+    expect(await store.deleteSubscription("s1")).toBe(true);
+    expect(await store.deleteSubscription("s1")).toBe(false);
+    expect(await store.secretHash("s1")).toBeUndefined();
+    expect((await store.claimDue("a", t0 + 1000, t0 + 60_000, 10)).map(keyOf)).toEqual(["s2#1"]);
+  });
+
+  describe("settling a claimed send", () => {
+    let send: ClaimedSend;
+    beforeEach(async () => {
+      await store.replaceSchedule("s1", [
+        { id: 1, at: t0 + 1000 },
+        { id: 2, at: t0 + 9000 },
+      ]);
+      [send] = (await store.claimDue("a", t0 + 1000, t0 + 60_000, 1)) as [ClaimedSend];
+    });
+
+    it.each([
+      { outcome: { kind: "delivered" } as const, left: ["s1#2"] },
+      { outcome: { kind: "dropped" } as const, left: ["s1#2"] },
+      { outcome: { kind: "gone" } as const, left: [] },
+    ])("$outcome.kind leaves $left", async ({ outcome, left }) => {
+      await store.settle("a", [{ send, outcome }]);
+      expect((await store.claimDue("a", t0 + 120_000, t0 + 180_000, 10)).map(keyOf)).toEqual(left);
+      expect(await store.secretHash("s1")).toEqual(
+        outcome.kind === "gone" ? undefined : subscription("s1").secretHash,
+      );
+    });
+
+    it("retry makes it due again at its instant, one attempt further", async () => {
+      await store.settle("a", [{ send, outcome: { kind: "retry", notBefore: t0 + 5000 } }]);
+      expect(await store.claimDue("b", t0 + 4999, t0 + 60_000, 10)).toEqual([]);
+      const [again] = await store.claimDue("b", t0 + 5000, t0 + 60_000, 10);
+      expect(again).toMatchObject({ reminderId: 1, at: t0 + 1000, attempts: 1 });
+    });
+
+    it("by another instance changes nothing", async () => {
+      await store.settle("b", [{ send, outcome: { kind: "gone" } }]);
+      await store.settle("b", [{ send, outcome: { kind: "delivered" } }]);
+      expect(await store.secretHash("s1")).toBeDefined();
+      expect((await store.claimDue("c", t0 + 60_000, t0 + 120_000, 10)).map(keyOf)).toEqual(["s1#1", "s1#2"]);
+    });
+  });
+
+  it("lets another instance take a send whose claim ended, and a restarted one take back its own at once", async () => {
+    await store.replaceSchedule("s1", [{ id: 1, at: t0 + 1000 }]);
+    await store.replaceSchedule("s2", [{ id: 1, at: t0 + 1000 }]);
+    await store.claimDue("a", t0 + 1000, t0 + 60_000, 1);
+    await store.claimDue("b", t0 + 1000, t0 + 60_000, 1);
+    expect(await store.releaseClaims("a", t0 + 2000)).toBe(1);
+    expect((await store.claimDue("c", t0 + 2000, t0 + 70_000, 10)).map(keyOf)).toEqual(["s1#1"]);
+    expect((await store.claimDue("c", t0 + 60_000, t0 + 120_000, 10)).map(keyOf)).toEqual(["s2#1"]);
+  });
+
+  it("gives claims made at the same time disjoint sends that together are all of them", async () => {
+    const reminders = Array.from({ length: 60 }, (_, i) => ({ id: i, at: t0 + 1000 + i }));
+    await store.replaceSchedule("s1", reminders);
+    await store.replaceSchedule("s2", reminders);
+    const claimers = kind.name === "PostgreSQL" ? [store, await open(), await open()] : [store];
+    const batches = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        claimers[i % claimers.length]!.claimDue(`o${i}`, t0 + 5000, t0 + 60_000, 15),
+      ),
+    );
+    const keys = batches.flat().map(keyOf);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys).toHaveLength(120);
+  });
+
+  it("adopts the first key pair it is given, for every instance", async () => {
+    const first = { publicKey: "first-public", privateKey: "first-private" };
+    expect(await store.adoptKeys(first)).toEqual(first);
+    expect(await store.adoptKeys({ publicKey: "second", privateKey: "second" })).toEqual(first);
+  });
+});
+
+describe("the SQLite store", () => {
+  it("belongs to one process: a second store on the same data directory is refused", () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "brimlet-store-"));
+    const first = openSqliteStore(dataDir);
+    try {
+      expect(() => openSqliteStore(dataDir)).toThrow(/another Brimlet server is using/);
+    } finally {
+      first.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
