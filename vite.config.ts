@@ -64,9 +64,18 @@ function serviceWorker(): Plugin {
   };
 }
 
+// BRIMLET_PREACT=1 builds the same app on Preact's React layer, so the benchmark can weigh the two side by side.
+const preactAliases = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
 export default defineConfig(({ mode }) => {
   const testing = process.env.VITEST !== undefined;
   const e2e = mode === "e2e";
+  const preact = process.env.BRIMLET_PREACT === "1";
   return {
     plugins: [
       platformResolver(testing ? "node" : "web"),
@@ -75,6 +84,7 @@ export default defineConfig(({ mode }) => {
       precacheList(),
       precompress(),
     ],
+    resolve: { alias: preact ? preactAliases : [] },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

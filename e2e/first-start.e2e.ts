@@ -48,10 +48,10 @@ test.describe("the welcome page", () => {
     await expect(form.title).toHaveText(/^Welcome/);
     await expect(form.background).toHaveCount(1);
     expect(await form.background.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    const seen = [await form.backgroundImage()];
+    const seen = [await form.backgroundFrame()];
     for (const step of [1000, 1500, 4000]) {
       await page.clock.runFor(step);
-      seen.push(await form.backgroundImage());
+      seen.push(await form.backgroundFrame());
     }
     expect(new Set(seen).size).toBe(seen.length);
     // the content is drawn above the background
@@ -70,12 +70,19 @@ test.describe("the welcome page", () => {
       await page.goto("/");
       const form = new PersonalDataModel(page);
       await expect(form.title).toBeVisible();
-      const first = await form.backgroundImage();
+      const first = await form.backgroundFrame();
       await page.clock.runFor(2500);
-      expect(await form.backgroundImage()).toBe(first);
-      expect(first).toMatch(
-        /^linear-gradient\(204\.8deg, rgb\(138, 17, 58\) 0px, rgb\(0, 0, 0\) 929\.75px\)$/,
-      );
+      expect(await form.backgroundFrame()).toBe(first);
+      // the first colour at the top-right corner, the second at the bottom-left
+      const [topRight, bottomLeft] = await form.backgroundCorners();
+      for (const [seen, wanted] of [
+        [topRight!, [138, 17, 58, 255]],
+        [bottomLeft!, [0, 0, 0, 255]],
+      ] as const) {
+        for (const [index, channel] of seen.entries()) {
+          expect(Math.abs(channel - wanted[index]!)).toBeLessThanOrEqual(4);
+        }
+      }
     });
   });
 
@@ -120,6 +127,8 @@ test.describe("pressing done", () => {
     ["age 0", "Anna", "0", "70"],
     ["weight 000", "Anna", "30", "000"],
     ["an empty weight", "Anna", "30", ""],
+    ["a negative weight", "Anna", "30", "-70"],
+    ["a name of zero-width spaces", "\u200B\u200B", "30", "70"],
   ];
   for (const [what, name, age, weight] of invalid) {
     test(`with ${what} opens the error dialog and stores nothing`, async ({ page }) => {
@@ -138,6 +147,24 @@ test.describe("pressing done", () => {
       expect(await storedPersonalData(page)).toEqual({});
     });
   }
+
+  test("with a name the box cannot store opens the error dialog and stores nothing, the flag included", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await form.enter("", "30", "70");
+    // a lone surrogate cannot be typed; it arrives as an edit of the field's text
+    await form.name.evaluate((field: HTMLInputElement) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(field, "Anna\ud800");
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await form.done.click();
+    await expect(form.errorDialog).toContainText("input fields");
+    await page.reload();
+    await expect(form.title).toBeVisible();
+    expect(await storedPersonalData(page)).toEqual({});
+  });
 
   test("with age 30 and weight 70 stores 2.23 and opens the tab screen on the home tab", async ({ page }) => {
     await page.goto("/");
@@ -191,7 +218,11 @@ test.describe("the fields", () => {
     ["the age keeps only digits", "age", "1a2", "12"],
     ["the age takes two digits", "age", "123", "12"],
     ["the weight takes three digits", "weight", "1234", "123"],
-    ["the weight drops signs and points", "weight", "-7.5", "75"],
+    ["a letter in the weight is refused", "weight", "7x0", "70"],
+    ["a minus stays, so -70 never reads 70", "weight", "-70", "-70"],
+    ["a decimal point ends the whole part and stays in view", "weight", "68.5", "68.5"],
+    ["a decimal comma does the same", "weight", "68,5", "68,5"],
+    ["the limit counts the whole part only", "weight", "123.4", "123.4"],
     ["the name takes fifteen characters", "name", "Maximiliane Anna", "Maximiliane Ann"],
     ["the name takes any character", "name", "Zoë 2", "Zoë 2"],
   ];
@@ -203,6 +234,39 @@ test.describe("the fields", () => {
       await expect(form[field]).toHaveValue(kept);
     });
   }
+
+  // pasted through the clipboard, as a person pastes: a text that is not a plain whole number is refused whole
+  const pasting: ReadonlyArray<readonly [string, string, string]> = [
+    ["a plain whole number is taken", "72", "72"],
+    ["a number with a decimal part is refused", "68.5", ""],
+    ["1e5 is refused, not read as 15", "1e5", ""],
+    ["a negative number is refused", "-70", ""],
+    ["a number too long for the field is refused, not cut", "15678", ""],
+  ];
+  for (const [what, pasted, kept] of pasting) {
+    test(`pasting into the weight: ${what}`, async ({ page, context }) => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      await page.goto("/");
+      const form = new PersonalDataModel(page);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+      await form.weight.focus();
+      await page.keyboard.press("ControlOrMeta+V");
+      await expect(form.weight).toHaveValue(kept);
+    });
+  }
+
+  test("68,5 typed as the weight is stored as 68, and the goal reckoned from 68", async ({ page }) => {
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await form.enter("Anna", "30", "68,5");
+    await shoot(page, "weight-with-decimals");
+    await form.done.click();
+    await expect(new TabsModel(page).bar).toBeVisible();
+    expect(await storedPersonalData(page)).toMatchObject({
+      personalDataWeight: { int: 68 },
+      personalRecommendation: 2.16,
+    });
+  });
 
   test("next moves from name to age to weight, and done there closes the keyboard without saving", async ({
     page,
@@ -245,18 +309,27 @@ test.describe("the tab screen", () => {
     return tabs;
   }
 
-  test("switches tabs from the bar, one change per 600 ms", async ({ page }) => {
+  /** The tab screen on a page clock that stands still: the bar's 600 ms lock passes only when the test says. */
+  async function openTabsOnClock(page: Page): Promise<TabsModel> {
+    await page.clock.install();
     const tabs = await openTabs(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    return tabs;
+  }
+
+  test("switches tabs from the bar, one change per 600 ms", async ({ page }) => {
+    const tabs = await openTabsOnClock(page);
     expect(await tabs.selectedTab()).toBe(0);
     await tabs.tab(3).click();
     await expect.poll(() => tabs.shownPage()).toBe(3);
-    await page.waitForTimeout(650);
+    await page.clock.runFor(650);
     await tabs.tab(2).click();
-    // straight after: inside the lock, so ignored
+    // 599 ms later: inside the lock, so ignored
+    await page.clock.runFor(599);
     await tabs.tab(0).click({ force: true });
     await expect.poll(() => tabs.shownPage()).toBe(2);
     expect(await tabs.selectedTab()).toBe(2);
-    await page.waitForTimeout(650);
+    await page.clock.runFor(2);
     await tabs.tab(0).click();
     await expect.poll(() => tabs.shownPage()).toBe(0);
     expect(await tabs.selectedTab()).toBe(0);
@@ -264,7 +337,7 @@ test.describe("the tab screen", () => {
   });
 
   test("a horizontal swipe on the page does not change the tab", async ({ page }) => {
-    const tabs = await openTabs(page);
+    const tabs = await openTabsOnClock(page);
     for (const [from, to] of [
       [350, 20],
       [20, 370],
@@ -288,7 +361,8 @@ test.describe("the tab screen", () => {
         new TouchEvent("touchend", { bubbles: true, touches: [], changedTouches: touch(20) }),
       );
     });
-    await page.waitForTimeout(700);
+    // long enough for any change the swipe might have started to have shown
+    await page.clock.runFor(700);
     expect(await tabs.shownPage()).toBe(0);
     expect(await tabs.selectedTab()).toBe(0);
   });
@@ -296,14 +370,14 @@ test.describe("the tab screen", () => {
   test("going to the calendar and back builds a new home page; tapping the shown tab keeps it", async ({
     page,
   }) => {
-    const tabs = await openTabs(page);
+    const tabs = await openTabsOnClock(page);
     await tabs.markShownPage();
     await tabs.tab(0).click();
-    await page.waitForTimeout(650);
+    await page.clock.runFor(650);
     expect(await tabs.shownPageIsMarked()).toBe(true);
     await tabs.tab(1).click();
     await expect.poll(() => tabs.shownPage()).toBe(1);
-    await page.waitForTimeout(650);
+    await page.clock.runFor(650);
     await tabs.tab(0).click();
     await expect.poll(() => tabs.shownPage()).toBe(0);
     expect(await tabs.shownPageIsMarked()).toBe(false);
@@ -348,12 +422,12 @@ test.describe("the tab screen", () => {
     test.describe(`in ${locale}`, () => {
       test.use({ locale });
       test("names the four tabs in order, each fitting the bar", async ({ page }) => {
-        const tabs = await openTabs(page);
+        const tabs = await openTabsOnClock(page);
         for (const [index, label] of labels.entries()) {
           await expect(tabs.tab(index)).toHaveAccessibleName(label);
           await tabs.tab(index).click();
           await expect.poll(() => tabs.selectedTab()).toBe(index);
-          await page.waitForTimeout(650);
+          await page.clock.runFor(650);
           const bar = (await tabs.bar.boundingBox())!;
           const tab = (await tabs.tab(index).boundingBox())!;
           expect(tab.x).toBeGreaterThanOrEqual(bar.x);

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { radialGaugeConfig } from "../src/app/home/radial-gauge-config.tsx";
 import type { GaugeAxis, RadialGaugeConfig } from "../src/kit/gauge/index.ts";
 import { easing } from "../src/kit/style/curves.ts";
 import { expect, test } from "./support/fixtures.ts";
@@ -37,28 +38,20 @@ function expectedAt(angle: number): Rgb {
   return bandStops.at(-1)![1];
 }
 
+// the app's own progress dial, stripped of labels and ticks so that only its band is measured
+const appDial = radialGaugeConfig({ amountToday: 0, maximum: 4, hours: 0, minutes: 0, seconds: 0 }).axes[1]!;
+
 const litreAxis = (overrides: Partial<GaugeAxis> = {}): GaugeAxis => ({
-  minimum: 0,
-  maximum: 4,
-  interval: 0.5,
+  minimum: appDial.minimum,
+  maximum: appDial.maximum,
+  interval: appDial.interval,
   minorTicksPerInterval: 0,
-  startAngle: 130,
-  endAngle: 50,
-  radiusFactor: 0.95,
+  startAngle: appDial.startAngle,
+  endAngle: appDial.endAngle,
+  radiusFactor: appDial.radiusFactor,
   showLabels: false,
   majorTickStyle: { length: 0, thickness: 0, color: "transparent" },
-  ranges: [
-    {
-      startValue: 0,
-      endValue: 4,
-      startWidth: 0.02,
-      endWidth: 0.02,
-      gradient: {
-        colors: ["#000000", "#E10600", "#ED2938", "#FFAA1C", "#FFE733", "#47A300", "#006B3E", "#000000"],
-        stops: bandStops.map(([stop]) => stop),
-      },
-    },
-  ],
+  ranges: appDial.ranges,
   ...overrides,
 });
 
@@ -225,11 +218,16 @@ test("the gauge gallery, looked at once the loading is over", async ({ page }) =
   await page.clock.install({ time: start });
   await page.goto("/e2e/pages/gallery.html");
   await page.clock.pauseAt(new Date(start.getTime() + 10_000));
-  const section = page.locator('section[data-gallery="RadialGaugeView"]');
-  await expect(section.getByRole("img").first()).toBeVisible();
+  const sections = page.locator(
+    'section[data-gallery="RadialGaugeView"], section[data-gallery="RadialGauge"]',
+  );
+  await expect(sections).toHaveCount(2);
+  await expect(sections.first().getByRole("img").first()).toBeVisible();
   await page.clock.runFor(3000);
-  await section.screenshot({ path: `${shots}/gallery.png` });
-  const dials = section.getByRole("img");
+  for (let index = 0; index < 2; index++) {
+    await sections.nth(index).screenshot({ path: `${shots}/gallery-${index}.png` });
+  }
+  const dials = sections.getByRole("img");
   for (let index = 0; index < (await dials.count()); index++) {
     await dials.nth(index).screenshot({ path: `${shots}/dial-${index}.png` });
   }

@@ -5,6 +5,8 @@ import { PersonalDataModel } from "./models/personal-data.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type { StoredDay } from "./pages/harness/home.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { untilPlaced } from "./support/still.ts";
+import { countWorkerRequests, workersSettled } from "./support/worker-requests.ts";
 
 type Harness = typeof import("./pages/harness/home.ts");
 
@@ -12,6 +14,7 @@ const shots = "/tmp/shots-home";
 
 /** Stores Anna's personal data with `goal` through the app's own box code, then opens the app. */
 async function openHome(page: Page, goal = 2.23): Promise<HomeModel> {
+  await countWorkerRequests(page);
   await page.goto("/e2e/pages/harness.html");
   await page.evaluate(async (litres) => {
     const harness = (await window.brimletHarness.load("home")) as Harness;
@@ -25,8 +28,8 @@ async function openHome(page: Page, goal = 2.23): Promise<HomeModel> {
 
 /** What the app has stored for today, read after leaving the app so that its files are free. */
 async function storedToday(page: Page): Promise<StoredDay> {
-  // the app does not wait for its writes: the last ones need a moment to land before the page goes
-  await page.waitForTimeout(1000);
+  // the app does not wait for its writes: the last ones must have landed before the page goes
+  await workersSettled(page);
   await page.goto("/e2e/pages/harness.html");
   return await page.evaluate(async () => {
     const harness = (await window.brimletHarness.load("home")) as Harness;
@@ -240,7 +243,8 @@ for (const [locale, language] of [
         await home.root.evaluate((node) => node.parentElement?.scrollTo(0, 0));
         await home.goal.click();
         await expect(home.dialog).toBeVisible();
-        await page.waitForTimeout(400);
+        // the card rises in; the screen behind it keeps ticking through the blur
+        await untilPlaced(home.dialog);
         await page.screenshot({ path: `${shots}/${name}-goal-dialog.png` });
         const width = viewport.width;
         const overflow = await page.evaluate(

@@ -7,6 +7,8 @@ import { englishSettings, germanSettings, SettingsModel, type SettingsTexts } fr
 import { StreakModel } from "./models/streak.ts";
 import { TabsModel } from "./models/tabs.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { untilStill } from "./support/still.ts";
+import { countWorkerRequests, workersSettled } from "./support/worker-requests.ts";
 
 type FirstStartHarness = typeof import("./pages/harness/first-start.ts");
 type HomeHarness = typeof import("./pages/harness/home.ts");
@@ -99,7 +101,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (!shots) return;
   mkdirSync(shots, { recursive: true });
   // the tab bar's selection and the gauge's needles animate even when less motion is asked for
-  await page.waitForTimeout(1200);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -120,6 +122,7 @@ async function launch(
   time: Date,
 ): Promise<{ context: BrowserContext; page: Page; pending: () => Promise<Pending[]> }> {
   const context = await openPersistent();
+  await countWorkerRequests(context);
   await context.grantPermissions(["notifications"]);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.emulateMedia({ reducedMotion: "reduce" });
@@ -325,8 +328,8 @@ for (const language of languages) {
       });
 
       await test.step("after a restart everything is as it was", async () => {
-        // the app does not wait for its writes: give the last ones a moment to land before the browser goes
-        await page.waitForTimeout(1000);
+        // the app does not wait for its writes: the last ones must have landed before the browser goes
+        await workersSettled(page);
         await context.close();
         const again = await launch(openPersistent, restart);
         const next = again.page;

@@ -245,7 +245,9 @@ test.describe("entrance sections", () => {
 });
 
 test.describe("VelmorTextField", () => {
-  test("a numeric field with maxLength 3 drops letters and refuses a fourth digit", async ({ page }) => {
+  test("a numeric field with maxLength 3 refuses letters, a fourth digit and pastes that are no plain number", async ({
+    page,
+  }) => {
     await page.goto("/e2e/pages/gallery.html");
     const age = page.locator('section[data-gallery="VelmorTextField"]').getByRole("textbox", { name: "Age" });
     await expect(age).toHaveAttribute("inputmode", "numeric");
@@ -261,8 +263,10 @@ test.describe("VelmorTextField", () => {
     await age.pressSequentially("x3");
     await expect(age).toHaveValue("312");
     await age.fill("");
-    // a paste arrives as one insertion: its digits are kept up to the limit
+    // a paste arrives as one insertion: taken whole when it is a plain whole number that fits, else refused whole
     await age.fill("9x87 6");
+    await expect(age).toHaveValue("");
+    await age.fill("987");
     await expect(age).toHaveValue("987");
   });
 

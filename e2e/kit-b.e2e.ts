@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { easing } from "../src/kit/style/curves.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { untilStill } from "./support/still.ts";
 
 const shots = "/tmp/shots-kit-b";
 const start = new Date("2024-03-07T10:00:00Z");
@@ -49,8 +50,9 @@ test("the settings rows, the tab bar and the picker show in the gallery", async 
     await entry.screenshot({ path: `${shots}/${name}.png` });
   }
   await section(page, "TimePickerSheet").getByRole("button", { name: "en", exact: true }).click();
-  await expect(page.getByRole("dialog", { name: "Choose a time" })).toBeVisible();
-  await page.waitForTimeout(400);
+  const picker = page.getByRole("dialog", { name: "Choose a time" });
+  await expect(picker).toBeVisible();
+  await untilStill(picker);
   await page.screenshot({ path: `${shots}/time-picker-open.png` });
 });
 

@@ -5,6 +5,7 @@ import { TabsModel } from "./models/tabs.ts";
 import type * as SettingsHarness from "./pages/harness/settings.ts";
 import type { SeenValue } from "./pages/harness/settings.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { countWorkerRequests, workersSettled } from "./support/worker-requests.ts";
 
 const zone = "Europe/Berlin";
 // a Monday in summer, 10:10 in Berlin; far enough ahead that the service worker's real clock fires nothing
@@ -58,6 +59,7 @@ async function openSettings(
   texts?: SettingsTexts,
 ): Promise<SettingsModel> {
   await context.clock.install({ time: startOfTest });
+  await countWorkerRequests(context);
   await prepare(page, {
     ...stored,
     miscellaneous: { ...personalData, ...stored.miscellaneous },
@@ -110,12 +112,17 @@ type Reminder = { id: number; at: number; body: string };
 
 /** A second page beside the app that reads what the notification service keeps pending. */
 class PendingProbe {
-  private constructor(private readonly page: Page) {}
+  private constructor(
+    private readonly page: Page,
+    private readonly app: Page,
+  ) {}
 
+  /** Opens beside the app, which is the context's first page. */
   static async open(context: BrowserContext): Promise<PendingProbe> {
+    const app = context.pages()[0]!;
     const page = await context.newPage();
     await page.goto("/e2e/pages/harness.html");
-    return new PendingProbe(page);
+    return new PendingProbe(page, app);
   }
 
   async reminders(): Promise<Reminder[]> {
@@ -133,7 +140,9 @@ class PendingProbe {
   async settlesOn(expected: readonly string[]): Promise<Reminder[]> {
     await expect.poll(() => this.times(), { timeout: 30_000 }).toEqual(expected);
     const first = await this.reminders();
-    await this.page.waitForTimeout(750);
+    // every pass ends with a write through the app's file worker: once all its requests are answered, the last
+    // pass has run
+    await workersSettled(this.app);
     const later = await this.reminders();
     expect(later).toEqual(first);
     expect(new Set(later.map((reminder) => reminder.id)).size).toBe(later.length);
@@ -165,27 +174,36 @@ const germanEntries = [
   "Alle 30 min\nJede Stunde\nJede zweite Stunde\nJede dritte Stunde",
 ];
 
+const englishData = ["DATA", "Save a backup", "Restore a backup", "Export as CSV"];
+const germanData = ["DATEN", "Sicherung speichern", "Sicherung wiederherstellen", "Als CSV exportieren"];
+
 const rightsLine = /^© \d{4} Velmor Studio\. All rights reserved\.$/;
 
-for (const [locale, texts, rows, version] of [
-  ["en-US", undefined, englishEntries, "Version"],
-  ["de-DE", germanSettings, germanEntries, "Version"],
+for (const [locale, texts, rows, version, data] of [
+  ["en-US", undefined, englishEntries, "Version", englishData],
+  ["de-DE", germanSettings, germanEntries, "Version", germanData],
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test("shows its seventeen entries in order, the credit and the version", async ({ page, context }) => {
+    test("shows its entries in order, the credit, the version and the data section", async ({
+      page,
+      context,
+    }) => {
       const settings = await openSettings(page, context, {}, texts);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(17);
+      expect(entries).toHaveLength(22);
       expect(entries.slice(0, 9)).toEqual(rows);
-      expect(entries[11]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[14]!.split("\n");
+      // the data section closes the list: its header, the storage line, then its three rows
+      expect([entries[9], ...entries.slice(11, 14)]).toEqual(data);
+      expect(entries[10]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      expect(entries[16]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[19]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [9, 10, 12, 13, 15, 16]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [14, 15, 17, 18, 20, 21]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 
@@ -318,9 +336,8 @@ test("the range error opens 300 ms after the reset, not before", async ({ page, 
   await settings.picker.locator("[data-action='done']").click();
   await expect(settings.before).toHaveText("Nothing before 6:00 o'clock");
   await expect(settings.after).toHaveText("Nothing after 23:00 o'clock");
-  // the rows redraw as each write starts; give the second write the moment it needs to reach the file, after
-  // which the dialog's delay begins
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // the rows redraw as each write starts; the dialog's delay begins once the second write has reached the file
+  await workersSettled(page);
   await page.clock.runFor(299);
   await expect(settings.errorDialog).toHaveCount(0);
   await page.clock.runFor(1);

@@ -82,3 +82,27 @@ test.describe("a box file that cannot be read", () => {
     expect(after).toEqual(broken);
   });
 });
+
+test.describe("a first page whose code cannot be fetched", () => {
+  test.use({
+    allowedConsoleErrors: /Brimlet could not start|Failed to load resource|dynamically imported module/,
+  });
+  // the start-up's own message comes with the entry, so it shows whichever piece of the first page is missing
+  for (const [piece, pattern] of [
+    ["the personal-data page", /\/assets\/PersonalDataPage-[^/]*\.js$/],
+    ["the app root", /\/assets\/app-root-[^/]*\.js$/],
+  ] as const) {
+    test(`without ${piece} shows the message, not a blank page`, async ({ page }) => {
+      let blocked = 0;
+      await page.route(pattern, async (route) => {
+        blocked++;
+        await route.abort("connectionfailed");
+      });
+      await page.goto("/");
+      await expect(page.getByRole("alert")).toContainText("Brimlet could not be loaded");
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText("Brimlet could not be loaded");
+      expect(blocked).toBeGreaterThan(0);
+      await page.screenshot({ path: `/tmp/shots-start-up/no-code-${piece.replaceAll(" ", "-")}.png` });
+    });
+  }
+});

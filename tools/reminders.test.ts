@@ -10,9 +10,9 @@ type Run = { code: number; stdout: string; stderr: string };
 function run(...args: string[]): Promise<Run> {
   return new Promise((resolve) => {
     execFile(
-      "node_modules/.bin/tsx",
-      ["--tsconfig", "tsconfig.node.json", "tools/reminders.ts", ...args],
-      { cwd: root, env: { ...process.env, TZ: "Pacific/Chatham" } },
+      process.execPath,
+      ["--import", "tsx", "tools/reminders.ts", ...args],
+      { cwd: root, env: { ...process.env, TZ: "Pacific/Chatham", TSX_TSCONFIG_PATH: "tsconfig.node.json" } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
   });
@@ -20,7 +20,7 @@ function run(...args: string[]): Promise<Run> {
 
 const english = "Hey Anna, time to drink something 😌 Open Brimlet best right after to enter the amount ☺️";
 
-// each run starts the tool afresh, which takes a few seconds on a busy machine
+// each run starts the tool afresh, which takes a while on a busy machine
 describe.concurrent("reminders plan", { timeout: 60_000 }, () => {
   test("prints the default plan, one tab-separated line per reminder in time order", async () => {
     const { code, stdout } = await run(
@@ -58,7 +58,7 @@ describe.concurrent("reminders plan", { timeout: 60_000 }, () => {
     const { code, stdout } = await run(
       "plan",
       ...["--at", "2024-05-02T23:40", "--tz", "America/New_York"],
-      ...["--set", "4=180", "--set", "1=6:15", "--lang", "de", "--name", "Jörg"],
+      ...["--set", "interval=180", "--set", "1=6:15", "--lang", "de", "--name", "Jörg"],
     );
     expect(code).toBe(0);
     const rows = stdout
@@ -76,9 +76,34 @@ describe.concurrent("reminders plan", { timeout: 60_000 }, () => {
     ]);
   });
 
-  test("switched off, nothing is printed", async () => {
-    const { code, stdout } = await run("plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "3=false");
+  test.each([["3=false"], ["enabled=false"]])("switched off with %s, nothing is printed", async (setting) => {
+    const { code, stdout } = await run("plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", setting);
     expect({ code, stdout }).toEqual({ code: 0, stdout: "" });
+  });
+
+  test("named settings plan as their keys do", async () => {
+    const at = ["plan", "--at", "2024-05-02T05:00", "--tz", "Asia/Kathmandu"];
+    const named = await run(...at, "--set", "before=7:00", "--set", "after=9:00", "--set", "interval=60");
+    const keyed = await run(...at, "--set", "1=7:00", "--set", "2=9:00", "--set", "4=60");
+    const times = (stdout: string) =>
+      stdout
+        .trimEnd()
+        .split("\n")
+        .map((line) => line.split("\t")[0]);
+    expect(times(named.stdout)).toEqual(times(keyed.stdout));
+    expect(times(named.stdout).slice(0, 3)).toEqual([
+      "2024-05-02 07:30",
+      "2024-05-02 08:30",
+      "2024-05-03 07:00",
+    ]);
+  });
+
+  test("--help prints the usage and every setting's name", async () => {
+    const { code, stdout, stderr } = await run("--help");
+    expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
+    expect(stdout).toMatch(/^usage: npm run reminders -- plan/);
+    for (const name of ["before (1)", "after (2)", "enabled (3)", "interval (4)"])
+      expect(stdout).toContain(name);
   });
 
   test.each([
@@ -90,13 +115,21 @@ describe.concurrent("reminders plan", { timeout: 60_000 }, () => {
     { args: ["plan", "--at", "2024-05-02T10:10"], message: /needs --at and --tz/ },
     {
       args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "9=1"],
-      message: /one of the keys 0 \(bool\)/,
+      message: /one of the settings before \(1\), after \(2\)/,
     },
     {
       args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "4=often"],
       message: /whole number/,
     },
     { args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "3=yes"], message: /true or false/ },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "interval=45"],
+      message: /interval is one of 30, 60, 120, 180 minutes, not 45/,
+    },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "before=25:00"],
+      message: /before is a time of day like 6:15, not 25:00/,
+    },
     {
       args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--lang", "pt"],
       message: /--lang is one of/,

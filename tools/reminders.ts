@@ -1,53 +1,46 @@
 // Shows what the reminder settings plan: runs the app's own planning pass on a simulated device (the Node
 // notification service, a temporary box directory) and prints the pending reminders in the zone's wall clock.
 //
-//   npm run reminders -- plan --at 2024-05-02T10:10 --tz Europe/Berlin [--set KEY=VALUE ...] [--name Anna] [--lang en]
+//   npm run reminders -- plan --at 2024-05-02T10:10 --tz Europe/Berlin [--set NAME=VALUE ...] [--name Anna] [--lang en]
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { createServer } from "vite";
+import { instantOfWallClock, isKnownTimeZone, setDeviceClock, wallClockAt } from "@platform/timezone";
+import { type LanguageCode, supportedLanguages } from "../src/app/translations/keys.ts";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
+// The settings a plan depends on, by name and by their key in box "settings"; checked here, so that a value the
+// settings screen could never store is refused with a message instead of planning nothing.
+const settings = {
+  before: { key: "1", kind: "time", about: "no reminders before this time of day, H:MM" },
+  after: { key: "2", kind: "time", about: "no reminders from this time of day on, H:MM" },
+  enabled: { key: "3", kind: "bool", about: "reminders on or off, true or false" },
+  interval: { key: "4", kind: "interval", about: "minutes between reminders: 30, 60, 120 or 180" },
+} as const;
+type SettingName = keyof typeof settings;
+type Setting = (typeof settings)[SettingName];
 
-// The app's modules are loaded the way the app is built (style sheets, globbed assets, the Node platform), so the
-// pass that runs here is exactly the app's own.
-const vite = await createServer({
-  configFile: false,
-  root,
-  logLevel: "error",
-  appType: "custom",
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-  resolve: {
-    alias: [{ find: /^@platform\/([a-z0-9-]+)$/, replacement: `${root}src/platform/$1/index.node.ts` }],
-  },
-});
-const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
+const intervals = [30, 60, 120, 180];
 
-const { notifications } =
-  await load<typeof import("../src/platform/notifications/index.node.ts")>("@platform/notifications");
-const { instantOfWallClock, isKnownTimeZone, setDeviceClock, wallClockAt } =
-  await load<typeof import("../src/platform/timezone/index.node.ts")>("@platform/timezone");
-const { Boxes } = await load<typeof import("../src/boxstore/index.ts")>("/src/boxstore/index.ts");
-const { NotificationLogic } = await load<typeof import("../src/app/reminders/notification-logic.ts")>(
-  "/src/app/reminders/notification-logic.ts",
-);
-const { miscKeys, settingsKeys, writeStored } = await load<typeof import("../src/app/stored-settings.ts")>(
-  "/src/app/stored-settings.ts",
-);
-const { setCurrentLanguage, supportedLanguages } = await load<
-  typeof import("../src/app/translations/index.ts")
->("/src/app/translations/index.ts");
+const usage = `usage: npm run reminders -- plan --at YYYY-MM-DDTHH:MM --tz ZONE [--set NAME=VALUE ...] [--name NAME] [--lang CODE]
 
-type LanguageCode = (typeof supportedLanguages)[number];
+Prints the reminders the app would plan on a device whose clock reads --at in zone --tz:
+one line per reminder, tab-separated: wall-clock time, id, title, body.
 
-const usage =
-  "usage: npm run reminders -- plan --at YYYY-MM-DDTHH:MM --tz ZONE [--set KEY=VALUE ...] [--name NAME] [--lang CODE]";
+  --at     the device's wall-clock time, YYYY-MM-DDTHH:MM[:SS]
+  --tz     an IANA time zone, e.g. Europe/Berlin
+  --set    a setting, by name or by its key in box "settings" (repeatable):
+${Object.entries(settings)
+  .map(([name, setting]) => `             ${`${name} (${setting.key})`.padEnd(14)}${setting.about}`)
+  .join("\n")}
+  --name   the person's name in the reminder text (default: none)
+  --lang   ${supportedLanguages.join(", ")} (default: en)
+  --help   this text`;
 
 class UsageError extends Error {}
+
+type Write = { key: string; value: string | boolean | number };
 
 function parseWallClock(text: string, zone: string): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
@@ -62,25 +55,35 @@ function parseWallClock(text: string, zone: string): number {
   return instant.getTime() + second! * 1000;
 }
 
-function settingWrite(assignment: string): () => Promise<void> {
+function settingWrite(assignment: string): Write {
   const split = assignment.indexOf("=");
-  const key = split < 0 ? assignment : assignment.slice(0, split);
+  const name = split < 0 ? assignment : assignment.slice(0, split);
   const text = assignment.slice(split + 1);
-  const entry = Object.values(settingsKeys).find((candidate) => candidate.key === key);
-  if (split < 0 || !entry) {
-    const known = Object.values(settingsKeys).map((candidate) => `${candidate.key} (${candidate.type})`);
-    throw new UsageError(`--set takes KEY=VALUE with one of the keys ${known.join(", ")}; not ${assignment}`);
+  const setting: Setting | undefined =
+    settings[name as SettingName] ?? Object.values(settings).find((candidate) => candidate.key === name);
+  if (split < 0 || !setting) {
+    const known = Object.entries(settings).map(([known, { key }]) => `${known} (${key})`);
+    throw new UsageError(
+      `--set takes NAME=VALUE with one of the settings ${known.join(", ")}; not ${assignment}`,
+    );
   }
-  switch (entry.type) {
+  switch (setting.kind) {
     case "bool":
       if (text !== "true" && text !== "false")
-        throw new UsageError(`setting ${key} is true or false, not ${text}`);
-      return () => writeStored(entry as { type: "bool" } & typeof settingsKeys.fullscreen, text === "true");
-    case "int":
-      if (!/^-?\d+$/.test(text)) throw new UsageError(`setting ${key} is a whole number, not ${text}`);
-      return () => writeStored(entry as typeof settingsKeys.notificationInterval, Number(text));
-    default:
-      return () => writeStored(entry as typeof settingsKeys.noNotificationsBefore, text);
+        throw new UsageError(`setting ${name} is true or false, not ${text}`);
+      return { key: setting.key, value: text === "true" };
+    case "interval":
+      if (!/^\d+$/.test(text))
+        throw new UsageError(`setting ${name} is a whole number of minutes, not ${text}`);
+      if (!intervals.includes(Number(text)))
+        throw new UsageError(`setting ${name} is one of ${intervals.join(", ")} minutes, not ${text}`);
+      return { key: setting.key, value: Number(text) };
+    case "time": {
+      const time = /^(\d{1,2}):(\d{2})$/.exec(text);
+      if (!time || Number(time[1]) > 23 || Number(time[2]) > 59)
+        throw new UsageError(`setting ${name} is a time of day like 6:15, not ${text}`);
+      return { key: setting.key, value: text };
+    }
   }
 }
 
@@ -105,18 +108,37 @@ async function plan(args: string[]): Promise<void> {
   if (!supportedLanguages.includes(lang as LanguageCode))
     throw new UsageError(`--lang is one of ${supportedLanguages.join(", ")}, not ${lang}`);
   const writes = set.map(settingWrite);
+  const instant = parseWallClock(at, zone);
+
+  // the app's planner is loaded only for a plan: a usage error answers before any of it
+  const [
+    { notifications },
+    { Boxes, BoxInt },
+    { NotificationLogic },
+    { miscKeys, writeStored },
+    { setCurrentLanguage },
+  ] = await Promise.all([
+    import("@platform/notifications"),
+    import("../src/boxstore/index.ts"),
+    import("../src/app/reminders/notification-logic.ts"),
+    import("../src/app/stored-settings.ts"),
+    import("../src/app/translations/index.ts"),
+  ]);
 
   // the simulated device: its zone is the process zone, its clock reads --at
   process.env.TZ = zone;
-  setDeviceClock(parseWallClock(at, zone));
+  setDeviceClock(instant);
   setCurrentLanguage(lang as LanguageCode);
 
   const home = await mkdtemp(join(tmpdir(), "brimlet-reminders-"));
   try {
     await Boxes.init(home);
     await Boxes.openBox("miscellaneous");
-    await Boxes.openBox("settings");
-    for (const write of writes) await write();
+    const box = await Boxes.openBox("settings");
+    // as the settings screen stores them: the interval as a whole number, the rest as they are
+    await box.putAll(
+      writes.map(({ key, value }) => [key, typeof value === "number" ? new BoxInt(value) : value] as const),
+    );
     await writeStored(miscKeys.personalDataName, name);
 
     await new NotificationLogic().recreateNotifications();
@@ -129,19 +151,19 @@ async function plan(args: string[]): Promise<void> {
       );
     }
   } finally {
+    await Boxes.close();
     await rm(home, { recursive: true, force: true });
   }
 }
 
 const [command, ...rest] = process.argv.slice(2);
 try {
-  if (command !== "plan")
+  if (command === "--help" || command === "-h" || rest.includes("--help")) process.stdout.write(`${usage}\n`);
+  else if (command !== "plan")
     throw new UsageError(command === undefined ? "no command given" : `unknown command ${command}`);
-  await plan(rest);
+  else await plan(rest);
 } catch (error) {
   if (!(error instanceof UsageError) && !(error instanceof TypeError && "code" in error)) throw error;
   process.stderr.write(`${error.message}\n${usage}\n`);
   process.exitCode = 2;
-} finally {
-  await vite.close();
 }

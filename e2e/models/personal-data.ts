@@ -39,7 +39,21 @@ export class PersonalDataModel {
     return [await this.name.inputValue(), await this.age.inputValue(), await this.weight.inputValue()];
   }
 
-  async backgroundImage(): Promise<string> {
-    return await this.background.evaluate((node) => getComputedStyle(node).backgroundImage);
+  /** The background's drawn frame, to compare frames by. */
+  async backgroundFrame(): Promise<string> {
+    return await this.background
+      .locator("canvas")
+      .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+  }
+
+  /** The background's colour at its top-right and bottom-left corners, as [r, g, b, a] each. */
+  async backgroundCorners(): Promise<number[][]> {
+    return await this.background.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext("2d")!;
+      return [
+        [canvas.width - 1, 0],
+        [0, canvas.height - 1],
+      ].map(([x, y]) => Array.from(context.getImageData(x!, y!, 1, 1).data));
+    });
   }
 }

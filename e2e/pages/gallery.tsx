@@ -3,16 +3,19 @@ import { createRoot } from "react-dom/client";
 import { VelmorData } from "../../src/kit/init/velmor-data.ts";
 import { VelmorInitializer } from "../../src/kit/init/velmor-initializer.ts";
 import { useVelmorNavigator, VelmorNavigatorHost } from "../../src/kit/navigator/VelmorNavigatorHost.tsx";
+import { preloadOverlays } from "../../src/kit/utility/preload-overlays.ts";
 import "../../src/kit/style/kit.css";
 import "./gallery.css";
 
 // The kit is shown as the app shows it: dark look, the app's grey navigation bar.
 VelmorInitializer(document.body, true, "#212121");
 
-// Every kit component file may have a sibling *.gallery.tsx whose default export shows it in each state.
-const entries = import.meta.glob<{ default: ComponentType }>("../../src/kit/**/*.gallery.tsx", {
-  eager: true,
-});
+// Every kit component file may have a sibling *.gallery.tsx whose default export shows it in each state; so may
+// an app part that configures a kit component (the home tab's dial).
+const entries = import.meta.glob<{ default: ComponentType }>(
+  ["../../src/kit/**/*.gallery.tsx", "../../src/app/**/*.gallery.tsx"],
+  { eager: true },
+);
 
 function Gallery() {
   // wired as the app's initial page loader is: kit dialogs go to the navigator around the page
@@ -23,7 +26,11 @@ function Gallery() {
   return (
     <main className="gallery">
       {Object.entries(entries)
-        .sort(([a], [b]) => a.localeCompare(b))
+        // the kit's own entries first, in file order; the app's after them
+        .sort(
+          ([a], [b]) =>
+            Number(a.includes("/src/app/")) - Number(b.includes("/src/app/")) || a.localeCompare(b),
+        )
         .map(([path, module]) => {
           const name = path.split("/").pop()!.replace(".gallery.tsx", "");
           const Section = module.default;
@@ -37,6 +44,9 @@ function Gallery() {
     </main>
   );
 }
+
+// the app fetches the dialogs' code once its first page is up; the gallery has it before anything opens
+await preloadOverlays();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

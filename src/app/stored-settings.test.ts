@@ -6,10 +6,12 @@ import { Boxes, BoxInt, type BoxValue } from "../boxstore/index.ts";
 import {
   amountTodayKey,
   boxKeyAmountToday,
+  canStore,
   miscKeys,
   readStored,
   type StoredKey,
   settingsKeys,
+  writeAllStored,
   writeStored,
 } from "./stored-settings.ts";
 
@@ -213,5 +215,41 @@ describe("the key of a date's running total", () => {
     expect(readStored(amountTodayKey())).toBe(1.6);
     expect(readStored(amountTodayKey(new Date(2024, 2, 7, 12)))).toBe(1.4);
     expect(Boxes.box("miscellaneous").get("aT-2024-3-8")).toBe(1.6);
+  });
+});
+
+describe("writing several values at once", () => {
+  test("one value the box cannot hold refuses them all: nothing is written, on file either", async () => {
+    const name = miscKeys.personalDataName;
+    const set = miscKeys.personalDataSet;
+    const stored = () => [readStored(miscKeys.personalDataAge), readStored(name), readStored(set)];
+    await writeAllStored([
+      [miscKeys.personalDataAge, 41],
+      [name, "Ben"],
+      [set, false],
+    ]);
+    expect(canStore(name, "Anna\ud800")).toBe(false);
+    expect(canStore(name, "Anna")).toBe(true);
+    await expect(
+      writeAllStored([
+        [miscKeys.personalDataAge, 30],
+        [name, "Anna\ud800"],
+        [set, true],
+      ]),
+    ).rejects.toThrow(/lone surrogate/);
+    await Boxes.close();
+    await openBoxes();
+    expect(stored()).toEqual([41, "Ben", false]);
+  });
+
+  test("values of two boxes are refused: one write goes to one box", async () => {
+    await writeStored(miscKeys.personalDataSet, false);
+    await expect(
+      writeAllStored([
+        [miscKeys.personalDataSet, true],
+        [settingsKeys.fullscreen, false],
+      ]),
+    ).rejects.toThrow(/one box/);
+    expect(readStored(miscKeys.personalDataSet)).toBe(false);
   });
 });

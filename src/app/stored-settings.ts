@@ -1,4 +1,4 @@
-import { Boxes, BoxInt, type BoxValue } from "../boxstore/index.ts";
+import { Boxes, BoxInt, type BoxValue, checkStorable } from "../boxstore/index.ts";
 
 export type StoredKey<T> = {
   readonly box: "miscellaneous" | "settings";
@@ -110,13 +110,47 @@ const accepts: Readonly<Record<StoredKey<unknown>["type"], (value: unknown) => b
   double: (value) => typeof value === "number",
 };
 
-/** Writes `value` with the entry's type (an int as a BoxInt, a double as a plain number); resolves when on file. */
-export async function writeStored<T>(entry: StoredKey<T>, value: T): Promise<void> {
+function stored<T>(entry: StoredKey<T>, value: T): BoxValue {
   if (!accepts[entry.type](value)) {
     throw new TypeError(`Box "${entry.box}" key "${entry.key}" takes a ${entry.type}, not ${String(value)}`);
   }
-  const stored = entry.type === "int" ? new BoxInt(value as number) : (value as BoxValue);
-  await Boxes.box(entry.box).put(entry.key, stored);
+  return entry.type === "int" ? new BoxInt(value as number) : (value as BoxValue);
+}
+
+/** Writes `value` with the entry's type (an int as a BoxInt, a double as a plain number); resolves when on file. */
+export async function writeStored<T>(entry: StoredKey<T>, value: T): Promise<void> {
+  await Boxes.box(entry.box).put(entry.key, stored(entry, value));
+}
+
+/** One entry and its value, for `canStore` and `writeAllStored`. */
+export type StoredWrite =
+  | readonly [StoredKey<boolean>, boolean]
+  | readonly [StoredKey<number>, number]
+  | readonly [StoredKey<string>, string];
+
+/** Whether the box could hold `value` under the entry (a text with a lone surrogate, for one, has no stored form). */
+export function canStore<T>(entry: StoredKey<T>, value: T): boolean {
+  try {
+    checkStorable(entry.key, stored(entry, value));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes several values of one box in one step: every value is checked first, and one that cannot be stored
+ * refuses them all, so nothing is written. Resolves when all are on file.
+ */
+export async function writeAllStored(writes: readonly StoredWrite[]): Promise<void> {
+  const boxes = new Set(writes.map(([entry]) => entry.box));
+  if (boxes.size > 1) throw new TypeError(`One write goes to one box, not to ${[...boxes].join(" and ")}`);
+  const [box] = boxes;
+  if (box === undefined) return;
+  const entries = writes.map(
+    ([entry, value]) => [entry.key, stored(entry as StoredKey<unknown>, value)] as const,
+  );
+  await Boxes.box(box).putAll(entries);
 }
 
 /** Removes the entry's key, so readers get its default again; resolves when on file. */

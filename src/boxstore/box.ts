@@ -1,6 +1,7 @@
 import type { FileHandle, FileLock, Files } from "../platform/files/types.ts";
 import { ByteWriter } from "./codec.ts";
 import { BoxLockedError } from "./errors.ts";
+import { writeWholeFile } from "./file-bytes.ts";
 import { type Frame, walkFrames, writeFrame } from "./frame.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
 
@@ -30,6 +31,46 @@ type Watcher = { keys: ReadonlySet<BoxKey>; listener: () => void };
 export type BoxFiles = { cask: string; compacting: string; lock: string };
 
 export type Notice = (message: string) => void;
+
+/** What an open cut off a box file's torn or damaged tail, and where those bytes were kept. */
+export type Cut = { box: string; file: string; from: number; length: number; keptIn: string };
+
+export type OpenOptions = {
+  notice: Notice;
+  /** Told of every cut after the cut bytes are safely in their own file. */
+  onCut: (cut: Cut) => void;
+  /** The moment that names a file of cut bytes. */
+  now: () => Date;
+};
+
+/** How many files of cut bytes are kept beside a box file; older ones go. */
+const KEPT_CUTS = 3;
+
+/** 2026-12-20 13:15:00.123 UTC is "20261220T131500123Z": the names sort by time. */
+function stamp(date: Date): string {
+  return date.toISOString().replace(/[-:.]/g, "");
+}
+
+/** Copies bytes cut from a box file to <cask>.cut-<stamp> beside it, keeping only the last few such files. */
+async function keepCutBytes(
+  files: Files,
+  directory: string,
+  name: string,
+  bytes: Uint8Array,
+  now: Date,
+): Promise<string> {
+  const prefix = `${name}.cask.cut-`;
+  const existing = (await files.list(directory)).filter((file) => file.startsWith(prefix));
+  let candidate = `${prefix}${stamp(now)}`;
+  for (let n = 1; existing.includes(candidate); n++) candidate = `${prefix}${stamp(now)}-${n}`;
+  const kept = files.join(directory, candidate);
+  // on disk before the box file is cut: the bytes must never exist nowhere
+  await writeWholeFile(files, kept, bytes);
+  const all = [...existing, candidate].sort();
+  for (const old of all.slice(0, Math.max(0, all.length - KEPT_CUTS)))
+    await files.remove(files.join(directory, old));
+  return kept;
+}
 
 const ignore = () => undefined;
 
@@ -64,7 +105,7 @@ export class Box {
   ) {}
 
   /** Opens the box `name` (already lower-cased) in `directory`; see BoxStore.openBox. */
-  static async open(files: Files, directory: string, name: string, notice: Notice): Promise<Box> {
+  static async open(files: Files, directory: string, name: string, options: OpenOptions): Promise<Box> {
     await files.createDirectory(directory);
     const paths: BoxFiles = {
       cask: files.join(directory, `${name}.cask`),
@@ -87,11 +128,14 @@ export class Box {
       const bytes = await handle.readAll();
       const recovery = walkFrames(bytes, paths.cask, (frame) => box.load(frame));
       if (recovery !== null) {
-        notice(
+        const cut = bytes.subarray(recovery);
+        const keptIn = await keepCutBytes(files, directory, name, cut, options.now());
+        options.notice(
           `Box "${name}": the frame at byte ${recovery} of ${paths.cask} is torn or damaged; ` +
-            `cutting the file from ${bytes.length} to ${recovery} bytes`,
+            `cutting the file from ${bytes.length} to ${recovery} bytes (the cut bytes are in ${keptIn})`,
         );
         await handle.truncate(recovery);
+        options.onCut({ box: name, file: paths.cask, from: recovery, length: cut.length, keptIn });
       }
       box.end = recovery ?? bytes.length;
       return box;
@@ -136,6 +180,7 @@ export class Box {
     return this.putAll([[key, value]]);
   }
 
+  /** All or nothing: a value the format cannot hold refuses the whole call before anything changes. */
   putAll(entries: ReadonlyArray<readonly [BoxKey, BoxValue]>): Promise<void> {
     return this.change(entries);
   }

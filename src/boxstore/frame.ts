@@ -1,4 +1,4 @@
-import { ByteReader, type ByteWriter, readValue, writeValue } from "./codec.ts";
+import { ByteReader, ByteWriter, readValue, writeValue } from "./codec.ts";
 import { crc32 } from "./crc32.ts";
 import { BoxFileError, FrameContentError } from "./errors.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
@@ -21,6 +21,11 @@ export function checkKey(key: BoxKey): void {
   } else if (key.length > 255 || !isAscii(key)) {
     throw new RangeError(`A text key is ASCII of at most 255 characters: "${key}"`);
   }
+}
+
+/** Throws what a put of `value` under `key` would throw, and writes nothing: lets a caller check several first. */
+export function checkStorable(key: BoxKey, value: BoxValue): void {
+  writeFrame(new ByteWriter(), key, value);
 }
 
 /**
@@ -66,9 +71,15 @@ function readKey(input: ByteReader): BoxKey {
   throw new FrameContentError(`the key kind ${kind} at byte ${input.position - 1} is unknown`);
 }
 
+function zeroFrom(bytes: Uint8Array, offset: number): boolean {
+  for (let i = offset; i < bytes.length; i++) if (bytes[i] !== 0) return false;
+  return true;
+}
+
 /**
  * Walks the frames of a box file from offset 0, handing each good one to `visit`. Returns the recovery
- * point: the offset of the first torn or damaged frame, or null when the walk ended exactly at the end.
+ * point: the offset of the first torn or damaged frame (zeros to the end of the file count as torn), or null
+ * when the walk ended exactly at the end.
  * A frame that passes its check but cannot be decoded is not damage but a foreign file: that throws.
  */
 export function walkFrames(bytes: Uint8Array, file: string, visit: (frame: Frame) => void): number | null {
@@ -78,7 +89,11 @@ export function walkFrames(bytes: Uint8Array, file: string, visit: (frame: Frame
   while (offset < bytes.length) {
     if (bytes.length - offset < 4) return offset;
     const length = view.getUint32(offset, true);
-    if (length < 8) throw new BoxFileError(file, offset, `the frame length ${length} is below 8`);
+    if (length < 8) {
+      // a power cut can leave the file longer than what was written, filled with zeros: a torn tail
+      if (zeroFrom(bytes, offset)) return offset;
+      throw new BoxFileError(file, offset, `the frame length ${length} is below 8`);
+    }
     if (bytes.length - offset < length) return offset;
     const checkAt = offset + length - 4;
     if (view.getUint32(checkAt, true) !== crc32(bytes, offset, checkAt)) return offset;

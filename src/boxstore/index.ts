@@ -1,8 +1,10 @@
 import { files } from "@platform/files";
 import { BoxStore } from "./store.ts";
 
-export { Box } from "./box.ts";
+export { Box, type Cut } from "./box.ts";
 export { BoxFileError, BoxLockedError } from "./errors.ts";
+export { boxFileBytes, readBoxFileBytes, readWholeFile, writeWholeFile } from "./file-bytes.ts";
+export { checkStorable } from "./frame.ts";
 export { BoxStore, type BoxStoreOptions } from "./store.ts";
 export { BoxDateTime, BoxInt, type BoxKey, type BoxValue } from "./values.ts";
 

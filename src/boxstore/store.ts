@@ -1,9 +1,11 @@
 import type { Files } from "../platform/files/types.ts";
-import { Box, type Notice } from "./box.ts";
+import { Box, type Cut, type Notice, type OpenOptions } from "./box.ts";
 
 export type BoxStoreOptions = {
   /** Where notices about repaired files go; the console's warnings by default. */
   notice?: Notice;
+  /** The clock that names files of cut bytes; the system's by default. */
+  now?: () => Date;
 };
 
 const FILE_NAME = /^[^/\\\0]+$/;
@@ -13,13 +15,23 @@ export class BoxStore {
   private home: string | undefined;
   private readonly boxes = new Map<string, Box>();
   private readonly opening = new Map<string, Promise<Box>>();
-  private readonly notice: Notice;
+  private readonly options: OpenOptions;
+  private readonly cutList: Cut[] = [];
 
   constructor(
     private readonly files: Files,
     options: BoxStoreOptions = {},
   ) {
-    this.notice = options.notice ?? ((message) => console.warn(message));
+    this.options = {
+      notice: options.notice ?? ((message) => console.warn(message)),
+      now: options.now ?? (() => new Date()),
+      onCut: (cut) => this.cutList.push(cut),
+    };
+  }
+
+  /** The torn or damaged tails cut off by the opens of this store, in order; their bytes were kept. */
+  get cuts(): readonly Cut[] {
+    return this.cutList;
   }
 
   /** Sets the directory the box files live in; before any box is opened. */
@@ -39,7 +51,7 @@ export class BoxStore {
     if (this.home === undefined) return Promise.reject(new Error("Set the box store's home directory first"));
     if (!FILE_NAME.test(key) || key === "." || key === "..")
       return Promise.reject(new RangeError(`"${name}" cannot name a box file`));
-    const opened = Box.open(this.files, this.home, key, this.notice).then(
+    const opened = Box.open(this.files, this.home, key, this.options).then(
       (box) => {
         this.opening.delete(key);
         this.boxes.set(key, box);

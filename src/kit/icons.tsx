@@ -4,7 +4,7 @@ import "./icons.css";
 // The icons the kit and the app show, and only those: a few small files bundled with the first page, so an
 // icon is there on the first frame and works offline. Add a name here when a screen needs a new one.
 const files = import.meta.glob<string>(
-  "/node_modules/framework7-icons/svg/{alarm,arrow_up_left_arrow_down_right,arrowtriangle_right_fill,bell,bolt_fill,calendar,checkmark_alt,checkmark_alt_circle,checkmark_circle,chevron_left,chevron_right,clock,drop,drop_fill,ellipsis_vertical,exclamationmark_triangle,gauge,gear_alt,gear_alt_fill,house_fill,info_circle,minus,person,person_fill,plus,square_stack_3d_up,square_stack_3d_up_fill,star,trash,xmark}.svg",
+  "/node_modules/framework7-icons/svg/{alarm,archivebox,arrow_counterclockwise,arrow_up_left_arrow_down_right,arrowtriangle_right_fill,bell,bolt_fill,calendar,checkmark_alt,checkmark_alt_circle,checkmark_circle,checkmark_shield,chevron_left,chevron_right,clock,drop,drop_fill,ellipsis_vertical,exclamationmark_shield,exclamationmark_triangle,floppy_disk,gauge,gear_alt,gear_alt_fill,house_fill,info_circle,minus,person,person_fill,plus,square_stack_3d_up,square_stack_3d_up_fill,star,table,trash,xmark}.svg",
   { query: "?raw", import: "default", eager: true },
 );
 

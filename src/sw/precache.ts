@@ -141,8 +141,11 @@ export type PrecacheScope = {
   addEventListener(type: "fetch", listener: (event: FetchEventLike) => void): void;
 };
 
-/** Wires precaching into the worker; does nothing where the build left no manifest. */
-export function installPrecache(scope: PrecacheScope): void {
+/**
+ * Wires precaching into the worker; does nothing where the build left no manifest. A fill that fails goes to
+ * `report` (the worker's error seam; this file is also read by the build, which has none).
+ */
+export function installPrecache(scope: PrecacheScope, report: (error: unknown) => void): void {
   const manifest = readPrecacheManifest(scope);
   if (!manifest) return;
   const precache = new Precache(
@@ -151,20 +154,18 @@ export function installPrecache(scope: PrecacheScope): void {
     (request) => scope.fetch(request),
     scope.registration.scope,
   );
-  const fillQuietly = () =>
-    precache.fill().catch((error: unknown) => {
-      // the next page that opens tries again
-      if (import.meta.env.DEV) console.warn("the offline copy is not complete yet", error);
-    });
+  const fill = () =>
+    // the next page that opens tries again
+    precache.fill().catch(report);
   // not waited for: an activating worker holds back every request of its pages
   scope.addEventListener("activate", () => {
-    void fillQuietly();
+    void fill();
   });
   scope.addEventListener("fetch", (event) => {
     const response = precache.respond(event.request);
     if (!response) return;
     event.respondWith(response);
     // each page that opens keeps the worker alive until the copy is complete
-    if (event.request.mode === "navigate") event.waitUntil(fillQuietly());
+    if (event.request.mode === "navigate") event.waitUntil(fill());
   });
 }

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import {
   chosenActionOf,
   putChosenAction,
@@ -9,7 +10,7 @@ import { installPrecache } from "./precache.ts";
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
-installPrecache(worker);
+installPrecache(worker, (error) => errors.report("keeping the offline copy", error));
 
 // Fires reminders while the worker lives, also after the page has gone; the page fires them while it lives.
 const clock = new ReminderClock({

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Icon, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { AddOrRemoveBar } from "../home/AddOrRemoveBar.tsx";
 import { decimalWithPoint, roundTo } from "../rounding.ts";
@@ -46,7 +46,7 @@ export function openPastDayDialog(
     month: "long",
     year: "numeric",
   }).format(day);
-  VelmorUtility.openBlurredDialog({
+  VelmorDialogs.openBlurredDialog({
     icon: <Icon name="calendar" />,
     title,
     content: <PastDayContent controller={controller} />,

@@ -5,7 +5,7 @@ import { when } from "mobx";
 import { isValidElement } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes } from "../../boxstore/index.ts";
-import { type SingleSelectionItemData, VelmorUtility } from "../../kit/index.ts";
+import { type SingleSelectionItemData, VelmorDialogs } from "../../kit/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import {
   deviceAt,
@@ -276,8 +276,9 @@ describe("overlapping loads", () => {
     return held;
   }
 
+  // a released answer's continuations are promise steps: one turn of the event loop runs them all
   async function settle(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setImmediate(resolve));
   }
 
   test.each([
@@ -351,7 +352,7 @@ describe("the selection dialogs", () => {
 
   function captureDialogs(): Shown[] {
     const shown: Shown[] = [];
-    vi.spyOn(VelmorUtility, "showSelectionDialog").mockImplementation((choose, items, title) => {
+    vi.spyOn(VelmorDialogs, "showSelectionDialog").mockImplementation((choose, items, title) => {
       shown.push({ items, title, choose });
     });
     return shown;

@@ -1,6 +1,7 @@
+import { errors } from "@platform/errors";
 import { getDaysInMonth, getISODay } from "date-fns";
 import { makeAutoObservable, runInAction } from "mobx";
-import { Icon, type SingleSelectionItemData, VelmorUtility } from "../../kit/index.ts";
+import { Icon, type SingleSelectionItemData, VelmorDialogs } from "../../kit/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { UpdateSignal } from "../observables.tsx";
@@ -92,10 +93,10 @@ export class CalendarPageController {
     this.openYear = this.openCalendarTime.getFullYear();
     this.openMonth = this.openCalendarTime.getMonth() + 1;
     this.firstWeekdayOffset = getISODay(localDate(this.openYear, this.openMonth - 1, 1)) - 1;
-    this.updateOpenCalenderDayResults();
+    this.updateOpenCalendarDayResults();
   }
 
-  updateOpenCalenderDayResults(): void {
+  updateOpenCalendarDayResults(): void {
     this.dayResultsAvg = 0.0;
     this.dayResultMin = 0.0;
     this.dayResultMax = 0.0;
@@ -118,7 +119,7 @@ export class CalendarPageController {
         this.updates.update();
       },
       // nobody waits for a load: the month keeps its zeros, and the failure is told here
-      (error: unknown) => console.error("the open month's day results could not be loaded", error),
+      (error: unknown) => errors.report("reading the open month's day results", error),
     );
   }
 
@@ -171,7 +172,7 @@ export class CalendarPageController {
       text: name,
       icon: index + 1 === this.openMonth ? <Icon name={openMarker} /> : undefined,
     }));
-    VelmorUtility.showSelectionDialog(
+    VelmorDialogs.showSelectionDialog(
       (value) => this.flipPageMonthInternal(value),
       items,
       tr("monthSelection"),
@@ -188,7 +189,7 @@ export class CalendarPageController {
         icon: year === this.openYear ? <Icon name={openMarker} /> : undefined,
       };
     });
-    VelmorUtility.showSelectionDialog(
+    VelmorDialogs.showSelectionDialog(
       (value) => this.flipPageYearInternal(value),
       items,
       tr("yearSelection"),

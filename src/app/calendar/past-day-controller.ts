@@ -17,7 +17,7 @@ export class PastDayController {
   amount: number;
   readonly targetAmount: number;
   addOrRemoveAmount: number;
-  readonly maxAmoutAddOrRemove = 1500.0;
+  readonly maxAmountAddOrRemove = 1500.0;
   readonly dayMilliseconds: number;
   private readonly databaseLogic = new DatabaseLogic("Drinks", "DayResults");
 

@@ -1,5 +1,7 @@
+import { errors } from "@platform/errors";
 import { type SqliteDatabase, sqlite } from "@platform/sqlite";
 import { startOfDay, subDays } from "date-fns";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { realNumber, wholeNumber } from "./column-values.ts";
 import { DayResult } from "./models/day-result.ts";
 import { Drink } from "./models/drink.ts";
@@ -11,11 +13,9 @@ function joinPath(directory: string, fileName: string): string {
   return directory.endsWith("/") ? `${directory}${fileName}` : `${directory}/${fileName}`;
 }
 
-// Writes issued without waiting have no caller to tell; development still hears about them.
-function reportUnawaited(what: string): (error: unknown) => void {
-  return (error) => {
-    if (import.meta.env?.DEV ?? true) console.error(`${what} failed`, error);
-  };
+/** Where the database file lies on this platform. */
+export async function databasePath(): Promise<string> {
+  return joinPath(await sqlite.getDatabasesPath(), databaseFileName);
 }
 
 /** Reads and writes drinks and day results; every controller that needs them holds its own. */
@@ -40,8 +40,7 @@ export class DatabaseLogic {
   }
 
   private async initDBInternal(): Promise<void> {
-    const path = joinPath(await sqlite.getDatabasesPath(), databaseFileName);
-    this.database = await sqlite.openDatabase(path, {
+    this.database = await sqlite.openDatabase(await databasePath(), {
       version: schemaVersion,
       onCreate: async (db) => {
         await db.execute(
@@ -63,7 +62,7 @@ export class DatabaseLogic {
     db.delete(this.drinksTable, {
       where: "timestampMilliseconds < ?",
       whereArgs: [this.getDayMilliseconds({ date: yesterday })],
-    }).catch(reportUnawaited("clearing old drinks"));
+    }).catch((error: unknown) => errors.report("clearing old drinks", error));
   }
 
   /** The day key: local midnight at the start of the date's day, in milliseconds since the epoch. */
@@ -104,13 +103,57 @@ export class DatabaseLogic {
     );
   }
 
-  /** Saves today's total and goal over any earlier save of today; resolves once the write is issued. */
+  /**
+   * Saves today's total and goal over any earlier save of today; resolves once the write is issued. The write has
+   * no caller waiting, so its failure is reported here, as unsaved.
+   */
   async insertDayResult(amount: number, targetAmount: number): Promise<void> {
     const result = new DayResult(this.getDayMilliseconds(), amount, targetAmount);
     const db = await this.db;
     db.insert(this.dayResultsTable, result.toMap(), { conflictAlgorithm: "replace" }).catch(
-      reportUnawaited("saving the day result"),
+      (error: unknown) => errors.report(unsavedContexts.dayResult, error, { unsaved: true }),
     );
+  }
+
+  /** Every drink the database holds (yesterday's and today's), in id order. */
+  async getAllDrinks(): Promise<Drink[]> {
+    const db = await this.db;
+    const rows = await db.query(this.drinksTable);
+    return rows
+      .map(
+        (row) =>
+          new Drink(
+            wholeNumber(row, "id"),
+            wholeNumber(row, "amount"),
+            wholeNumber(row, "timestampMilliseconds"),
+          ),
+      )
+      .sort((a, b) => a.id! - b.id!);
+  }
+
+  /**
+   * Replaces every drink and day result with the given ones in one transaction: afterwards the database
+   * holds either all of the new rows or, should anything fail, exactly what it held before.
+   */
+  async replaceHistory(drinks: readonly Drink[], dayResults: readonly DayResult[]): Promise<void> {
+    const db = await this.db;
+    await db.execute("BEGIN IMMEDIATE");
+    try {
+      await db.delete(this.drinksTable);
+      await db.delete(this.dayResultsTable);
+      for (const drink of drinks) await db.insert(this.drinksTable, drink.toMap());
+      for (const result of dayResults)
+        await db.insert(this.dayResultsTable, {
+          ...result.toMap(),
+          // a NaN real is kept as NULL, as SQLite would keep it
+          amount: Number.isFinite(result.amount) ? result.amount : null,
+          targetAmount: Number.isFinite(result.targetAmount) ? result.targetAmount : null,
+        });
+      await db.execute("COMMIT");
+    } catch (error) {
+      await db.execute("ROLLBACK");
+      throw error;
+    }
   }
 
   /** Saves the total and goal of the day that begins at `dayMilliseconds` over any earlier save of it. */

@@ -21,7 +21,7 @@ const keySteps: Readonly<Record<string, 1 | -1>> = {
 /** The step amount the bar shows and changes; the home tab's controller, or a past day's. */
 export type StepModel = {
   readonly addOrRemoveAmount: number;
-  readonly maxAmoutAddOrRemove: number;
+  readonly maxAmountAddOrRemove: number;
   setAddOrRemoveAmount(amount: number): void;
   saveAddOrRemoveAmountToBox(): Promise<void>;
   getAmountAsText(amount: number): string;
@@ -43,7 +43,7 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
     if (direction === undefined) return;
     event.preventDefault();
     controller.setAddOrRemoveAmount(
-      nudgedStep(controller.addOrRemoveAmount, direction, controller.maxAmoutAddOrRemove),
+      nudgedStep(controller.addOrRemoveAmount, direction, controller.maxAmountAddOrRemove),
     );
   };
   return (
@@ -53,7 +53,7 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
       tabIndex={0}
       aria-label={a11yLabel("stepAmount")}
       aria-valuemin={minStepAmount}
-      aria-valuemax={controller.maxAmoutAddOrRemove}
+      aria-valuemax={controller.maxAmountAddOrRemove}
       aria-valuenow={whole}
       aria-valuetext={`${whole} ml, ${label}`}
       onKeyDown={nudge}
@@ -99,7 +99,12 @@ export function AddOrRemoveBar({
       event.currentTarget.setPointerCapture(event.pointerId);
     }
     controller.setAddOrRemoveAmount(
-      draggedStep(controller.addOrRemoveAmount, current.lastX, event.clientX, controller.maxAmoutAddOrRemove),
+      draggedStep(
+        controller.addOrRemoveAmount,
+        current.lastX,
+        event.clientX,
+        controller.maxAmountAddOrRemove,
+      ),
     );
     current.lastX = event.clientX;
   };

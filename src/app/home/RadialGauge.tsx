@@ -1,19 +1,34 @@
 import { observer } from "mobx-react-lite";
-import { RadialGaugeView } from "../../kit/index.ts";
+import { FadeUpSection, RadialGaugeView } from "../../kit/index.ts";
 import { totalOfGoalLabel } from "../a11y-labels.ts";
 import { decimalWithPoint } from "../rounding.ts";
 import type { HomePageController } from "./home-page-controller.tsx";
-import { radialGaugeConfig, totalLitres } from "./radial-gauge-config.tsx";
+import {
+  loadingDuration,
+  radialGaugeConfig,
+  totalLitres,
+  totalStyle,
+  totalText,
+} from "./radial-gauge-config.tsx";
 import "./radial-gauge.css";
 
 /** The clock and today's progress towards the goal, redrawn on every tick of the controller's clock. */
 export const RadialGauge = observer(function RadialGauge({ controller }: { controller: HomePageController }) {
-  const config = radialGaugeConfig({
-    amountToday: controller.amountToday,
-    hours: controller.needleValueClockHours,
-    minutes: controller.needleValueClockMinutes,
-    seconds: controller.needleValueClockSeconds,
-  });
+  const config = radialGaugeConfig(
+    {
+      amountToday: controller.amountToday,
+      maximum: controller.maxAmountToday,
+      hours: controller.needleValueClockHours,
+      minutes: controller.needleValueClockMinutes,
+      seconds: controller.needleValueClockSeconds,
+    },
+    // rises in once the dials have built up
+    <FadeUpSection delay={loadingDuration} duration={650} fromAbove={false}>
+      <span className="home-gauge-total" style={totalStyle}>
+        {totalText(controller.amountToday)}
+      </span>
+    </FadeUpSection>,
+  );
   const label = totalOfGoalLabel(
     totalLitres(controller.amountToday),
     decimalWithPoint(controller.userRecommendation),

@@ -2,6 +2,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { errors } from "@platform/errors";
 import { reminderActions } from "@platform/notifications";
 import { setDatabasesDirectory } from "@platform/sqlite";
 import { cleanup, render } from "@testing-library/react";
@@ -12,7 +13,9 @@ import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
+import { deferredWorkDone } from "../deferred-work.ts";
 import { notices } from "../notices/notices.ts";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { miscKeys } from "../stored-settings.ts";
@@ -105,6 +108,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const controller of controllers.splice(0)) controller.dispose();
   cleanup();
+  await deferredWorkDone();
   await NotificationLogic.idle();
   await nextTurn();
   await Boxes.close();
@@ -138,6 +142,9 @@ describe("opening the home tab", () => {
       expected: { userName: "", userRecommendation: 1.0, addOrRemoveAmount: 200, amountToday: 0 },
     },
   ])("reads $name", async ({ stored, expected }) => {
+    // today's drinks agree with the stored total, so the total stands as stored
+    if (expected.amountToday) await seedDrink("2024-03-07 09:00", 600);
+    deviceAt("2024-03-07 10:00");
     const controller = await open(stored);
     const { userName, userRecommendation, addOrRemoveAmount, amountToday } = controller;
     expect({ userName, userRecommendation, addOrRemoveAmount, amountToday }).toEqual(expected);
@@ -226,19 +233,20 @@ describe("adding the step", () => {
     expect(amounts(controller)).toEqual([300, 200]);
   });
 
-  test("with a database that cannot be opened keeps the new total in memory and the box, adds no entry and says so in development", async () => {
+  test("with a database that cannot be opened reports the drink as unsaved and takes it out of the total again", async () => {
     const blocked = join(home, "not-a-directory");
     await writeFile(blocked, "");
     setDatabasesDirectory(blocked);
-    const reported = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const reported = vi.spyOn(errors, "report").mockImplementation(() => undefined);
     const controller = await open();
     controller.addAmountToToday();
+    expect(controller.amountToday).toBeCloseTo(0.2, 10);
     await vi.waitFor(() =>
-      expect(reported.mock.calls.map(([message]) => message)).toContain("storing a drink failed"),
+      expect(reported).toHaveBeenCalledWith(unsavedContexts.drink, expect.anything(), { unsaved: true }),
     );
     await nextTurn();
-    expect(controller.amountToday).toBeCloseTo(0.2, 10);
-    expect(misc("aT-2024-3-7")).toBeCloseTo(0.2, 10);
+    expect(controller.amountToday).toBe(0);
+    expect(misc("aT-2024-3-7")).toBe(0);
     expect(controller.historyToday).toHaveLength(0);
   });
 });
@@ -252,20 +260,25 @@ describe("removing the step", () => {
     { total: 0.2, step: 200.4, allowed: true, after: -0.0004, entry: -200 },
     { total: 0, step: 20, allowed: false, after: 0 },
   ])("from $total L by $step ml: allowed is $allowed", async ({ total, step, allowed, after, entry }) => {
+    // the drinks on record that make up the total
+    const drunk = Math.round(total * 1000) > 0 ? [Math.round(total * 1000)] : [];
+    for (const amount of drunk) await seedDrink("2024-03-07 09:00", amount);
+    deviceAt("2024-03-07 10:00");
     const controller = await open({ "aT-2024-3-7": total, lAoRA: step });
+    await entries(controller, drunk.length);
     controller.removeAmountToToday();
     expect(controller.amountToday).toBeCloseTo(after, 10);
     expect(misc("aT-2024-3-7")).toBeCloseTo(after, 10);
     if (allowed) {
-      await entries(controller, 1);
-      expect(amounts(controller)).toEqual([entry]);
-      expect(await storedDrinks()).toEqual([entry]);
+      await entries(controller, drunk.length + 1);
+      expect(amounts(controller)).toEqual([...drunk, entry]);
+      expect(await storedDrinks()).toEqual([...drunk, entry]);
       expect(pushed).toEqual([]);
       return;
     }
     await nextTurn();
-    expect(controller.historyToday).toHaveLength(0);
-    expect(await storedDrinks()).toEqual([]);
+    expect(amounts(controller)).toEqual(drunk);
+    expect(await storedDrinks()).toEqual(drunk);
     expect(await storedDayResults()).toEqual([]);
     expect(pushed).toHaveLength(1);
     const { dialog } = pushed[0] as ImmersiveOverlay;
@@ -293,12 +306,33 @@ describe("deleting an entry", () => {
   });
 
   test("of a removal gives its amount back", async () => {
+    await seedDrink("2024-03-07 09:00", 500);
+    deviceAt("2024-03-07 10:00");
     const controller = await open({ "aT-2024-3-7": 0.5 });
-    controller.removeAmountToToday();
     await entries(controller, 1);
-    controller.deleteDrink(controller.historyToday[0]!);
+    controller.removeAmountToToday();
+    await entries(controller, 2);
+    controller.deleteDrink(controller.historyToday[1]!);
     expect(controller.amountToday).toBeCloseTo(0.5, 10);
-    expect(controller.historyToday).toHaveLength(0);
+    expect(amounts(controller)).toEqual([500]);
+  });
+
+  test("that the database refuses is reported as unsaved and comes back, in the list and the total", async () => {
+    const controller = await open();
+    controller.addAmountToToday();
+    controller.addAmountToToday();
+    await entries(controller, 2);
+    const report = vi.spyOn(errors, "report").mockImplementation(() => undefined);
+    vi.spyOn(DatabaseLogic.prototype, "deleteDrinkFromDB").mockRejectedValue(new Error("disk full"));
+    const [first, second] = controller.historyToday;
+    controller.deleteDrink(first!);
+    expect(controller.amountToday).toBeCloseTo(0.2, 10);
+    await vi.waitFor(() => expect(controller.historyToday).toEqual([first, second]));
+    expect(report).toHaveBeenCalledWith(unsavedContexts.drinkDeletion, expect.any(Error), { unsaved: true });
+    expect(controller.amountToday).toBeCloseTo(0.4, 10);
+    await nextTurn();
+    expect(misc("aT-2024-3-7")).toBeCloseTo(0.4, 10);
+    expect(await storedDrinks()).toEqual([200, 200]);
   });
 
   test("goes by identity: an equal copy of an entry deletes nothing", async () => {
@@ -311,6 +345,85 @@ describe("deleting an entry", () => {
     expect(controller.historyToday).toEqual([entry]);
     expect(controller.amountToday).toBeCloseTo(0.2, 10);
     expect(await storedDrinks()).toEqual([200]);
+  });
+});
+
+describe("today's drinks are the record", () => {
+  // a crash between the total's write and a drink's leaves the two apart; the next opening mends them
+  test.each([
+    {
+      name: "a total ahead of the rows (a drink that never landed)",
+      total: 0.9,
+      day: 0.9,
+      drinks: [300, 200],
+    },
+    { name: "rows ahead of the total (a total that never landed)", total: 0.3, day: 0.3, drinks: [300, 200] },
+    { name: "no rows at all", total: 0.4, day: 0.4, drinks: [] },
+  ])(
+    "$name: the sum wins, in memory, in the box and in today's day result, on file",
+    async ({ total, day, drinks }) => {
+      for (const amount of drinks) await seedDrink("2024-03-07 09:00", amount);
+      deviceAt("2024-03-07 09:30");
+      await new DatabaseLogic().insertDayResult(day, 2);
+      deviceAt("2024-03-07 10:00");
+      const sum = drinks.reduce((a, b) => a + b, 0) / 1000;
+      const controller = await open({ "aT-2024-3-7": total, personalRecommendation: 2 });
+      await vi.waitFor(() => expect(controller.amountToday).toBe(sum));
+      await nextTurn();
+      expect(amounts(controller)).toEqual(drinks);
+      await Boxes.close();
+      await openBoxes();
+      expect(misc("aT-2024-3-7")).toBe(sum);
+      expect(await storedDayResults()).toEqual([["2024-03-07", sum, 2]]);
+    },
+  );
+
+  test("a total that agrees with the rows is left as it is, and nothing is written", async () => {
+    await seedDrink("2024-03-07 09:00", 250);
+    deviceAt("2024-03-07 10:00");
+    const put = vi.spyOn(Boxes.box("miscellaneous"), "put");
+    const controller = await open({ "aT-2024-3-7": 0.25 });
+    await entries(controller, 1);
+    expect(controller.amountToday).toBe(0.25);
+    expect(put).not.toHaveBeenCalled();
+    expect(await storedDayResults()).toEqual([]);
+  });
+
+  test("a drink still on its way from the page before is no crash: the next page's read leaves the total", async () => {
+    const first = await open();
+    const insert = DatabaseLogic.prototype.insertDrinkIntoDB;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(DatabaseLogic.prototype, "insertDrinkIntoDB").mockImplementationOnce(async function (
+      this: DatabaseLogic,
+      amount,
+    ) {
+      await held;
+      return await insert.call(this, amount);
+    });
+    first.addAmountToToday();
+    first.dispose();
+    const second = await open();
+    // a read that has surely answered, while the first page's drink is still held
+    await second.getHistoryOfToday();
+    expect(second.amountToday).toBeCloseTo(0.2, 10);
+    release();
+    await vi.waitFor(async () => expect(await storedDrinks()).toEqual([200]));
+    expect(misc("aT-2024-3-7")).toBeCloseTo(0.2, 10);
+  });
+
+  test("a tap before today's drinks have been read is kept: the read does not overrule it", async () => {
+    await seedDrink("2024-03-07 09:00", 300);
+    deviceAt("2024-03-07 10:00");
+    await store({ [miscKeys.lastNotificationUpdate.key]: new BoxInt(Date.now()), "aT-2024-3-7": 0.3 });
+    const controller = new HomePageController();
+    controllers.push(controller);
+    controller.addAmountToToday();
+    await entries(controller, 2);
+    expect(controller.amountToday).toBeCloseTo(0.5, 10);
+    expect(misc("aT-2024-3-7")).toBeCloseTo(0.5, 10);
   });
 });
 
@@ -376,6 +489,7 @@ describe("the once-a-day reminder refresh", () => {
   ])("$name: plans again is $plans", async ({ last, plans }) => {
     const before = last();
     await open({ [miscKeys.lastNotificationUpdate.key]: new BoxInt(before) });
+    await deferredWorkDone();
     await NotificationLogic.idle();
     const stored = misc(miscKeys.lastNotificationUpdate.key);
     expect(stored).toEqual(new BoxInt(plans ? now() : before));

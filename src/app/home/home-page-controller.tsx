@@ -1,12 +1,13 @@
 import { errors } from "@platform/errors";
 import { action, makeObservable, observable, reaction, runInAction } from "mobx";
 import { Boxes } from "../../boxstore/index.ts";
-import { Icon, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
 import { dailyGoal } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
+import { afterFirstFrames } from "../deferred-work.ts";
 import { type Notice, notices } from "../notices/notices.ts";
-import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { offerReminderDrink, reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
 import {
@@ -23,11 +24,13 @@ import { RecommendationDialogContent } from "./RecommendationDialogContent.tsx";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Failed writes and reads are not shown to the user; development still hears about them.
-function reportQuietly(what: string): (error: unknown) => void {
-  return (error) => {
-    if (import.meta.env?.DEV ?? true) console.error(`${what} failed`, error);
-  };
+// Drink inserts and deletions issued and not yet answered, by every controller: the home tab's page is built
+// afresh on each visit, while the writes of the one before may still be on their way.
+const drinkWrites = { inFlight: 0, issued: 0 };
+
+/** A failure through the error seam; `unsaved` when something the person did was lost, so they are told. */
+function reporting(context: string, unsaved = false): (error: unknown) => void {
+  return (error) => errors.report(context, error, { unsaved });
 }
 
 type ChangeKind = "added" | "removed" | "deleted";
@@ -59,8 +62,8 @@ export class HomePageController {
   needleValueClockSeconds = 0.0;
   addOrRemoveAmount = 0.0;
   readonly historyToday = observable.array<Drink>([], { deep: false });
-  readonly maxAmoutToday = 4.0;
-  readonly maxAmoutAddOrRemove = 1500.0;
+  readonly maxAmountToday = 4.0;
+  readonly maxAmountAddOrRemove = 1500.0;
   userRecommendation: number;
   readonly userName: string;
   private readonly databaseLogic: DatabaseLogic;
@@ -68,6 +71,9 @@ export class HomePageController {
   private stopLoggingReminderDrinks: (() => void) | undefined;
   // The date whose total this controller holds; a new date starts a new day (see rollOverIfNewDay).
   private openDayKey: string;
+  // Every change this controller made: today's drinks read while none was made, and while no drink write of any
+  // controller was on its way, are the whole record, so their sum can correct the stored total.
+  private changesMade = 0;
   // Whether the open day had a day result before this controller changed anything, and how many changes it made.
   private dayResultAtOpen: Promise<boolean>;
   private changesToday = 0;
@@ -75,7 +81,7 @@ export class HomePageController {
   private undoNotice: Notice | undefined;
 
   constructor() {
-    makeObservable<HomePageController, "rollOverIfNewDay" | "tick">(this, {
+    makeObservable<HomePageController, "rollOverIfNewDay" | "tick" | "takeDrinksAsRecord">(this, {
       amountToday: observable,
       needleValueClockHours: observable,
       needleValueClockMinutes: observable,
@@ -91,6 +97,7 @@ export class HomePageController {
       setAddOrRemoveAmount: action,
       rollOverIfNewDay: action,
       tick: action,
+      takeDrinksAsRecord: action,
     });
     this.startClock();
     this.userName = readStored(miscKeys.personalDataName);
@@ -101,7 +108,7 @@ export class HomePageController {
     this.amountToday = readStored(amountTodayKey());
     this.databaseLogic = new DatabaseLogic("Drinks", "DayResults");
     this.dayResultAtOpen = this.hasDayResultToday();
-    this.getHistoryOfToday().catch(reportQuietly("reading today's drinks"));
+    this.getHistoryOfToday().catch(reporting("reading today's drinks"));
     this.updateNotifications();
     this.logReminderDrinks();
   }
@@ -172,7 +179,7 @@ export class HomePageController {
     this.dayResultAtOpen = this.hasDayResultToday();
     this.amountToday = readStored(amountTodayKey());
     this.historyToday.clear();
-    this.getHistoryOfToday().catch(reportQuietly("reading today's drinks"));
+    this.getHistoryOfToday().catch(reporting("reading today's drinks"));
   }
 
   setAddOrRemoveAmount(amount: number): void {
@@ -189,6 +196,7 @@ export class HomePageController {
       throw new RangeError(`an amount to add is a positive number of millilitres, not ${millilitres}`);
     }
     this.rollOverIfNewDay();
+    this.changesMade++;
     const change = this.beginChange();
     this.amountToday = this.amountToday + millilitres / 1000;
     void this.saveAmountTodayToBox();
@@ -203,6 +211,7 @@ export class HomePageController {
     const total = roundHalfAwayFromZero(this.amountToday * 1000);
     const step = roundHalfAwayFromZero(this.addOrRemoveAmount);
     if (total - step >= 0) {
+      this.changesMade++;
       const change = this.beginChange();
       this.amountToday = this.amountToday - this.addOrRemoveAmount / 1000;
       void this.saveAmountTodayToBox();
@@ -210,7 +219,7 @@ export class HomePageController {
       this.offerUndo("removed", Math.trunc(this.addOrRemoveAmount), { ...change, stored });
       return;
     }
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
@@ -227,13 +236,30 @@ export class HomePageController {
 
   deleteDrink(drink: Drink): void {
     this.rollOverIfNewDay();
+    const at = this.historyToday.indexOf(drink);
     // by identity: two entries with equal fields are still two entries
-    const index = this.historyToday.indexOf(drink);
-    if (index < 0) return;
+    if (at < 0) return;
     const change = this.beginChange();
-    this.historyToday.splice(index, 1);
-    this.offerUndo("deleted", drink.amount, { ...change, deleted: { drink, index } });
-    this.databaseLogic.deleteDrinkFromDB(drink.id!).catch(reportQuietly("deleting a drink"));
+    this.historyToday.splice(at, 1);
+    this.offerUndo("deleted", drink.amount, { ...change, deleted: { drink, index: at } });
+    this.changesMade++;
+    drinkWrites.inFlight++;
+    drinkWrites.issued++;
+    const day = this.openDayKey;
+    this.databaseLogic
+      .deleteDrinkFromDB(drink.id!)
+      .catch((error: unknown) => {
+        errors.report(unsavedContexts.drinkDeletion, error, { unsaved: true });
+        // the drink is still on record: it goes back into the list and the total
+        if (day !== this.openDayKey) return;
+        runInAction(() => {
+          this.historyToday.splice(Math.min(at, this.historyToday.length), 0, drink);
+          this.amountToday = this.amountToday + drink.amount / 1000;
+        });
+        void this.saveAmountTodayToBox();
+        void this.saveAmountTodayToDB();
+      })
+      .finally(() => drinkWrites.inFlight--);
     this.amountToday = this.amountToday - drink.amount / 1000;
     void this.saveAmountTodayToBox();
     void this.saveAmountTodayToDB();
@@ -244,11 +270,22 @@ export class HomePageController {
     const day = this.openDayKey;
     const whole = Math.trunc(amount);
     let id: number;
+    drinkWrites.inFlight++;
+    drinkWrites.issued++;
     try {
       id = await this.databaseLogic.insertDrinkIntoDB(whole);
     } catch (error) {
-      reportQuietly("storing a drink")(error);
+      errors.report(unsavedContexts.drink, error, { unsaved: true });
+      // the total shows only what is on record: a drink that was not stored leaves it again
+      if (day === this.openDayKey) {
+        runInAction(() => {
+          this.amountToday = this.amountToday - amount / 1000;
+        });
+        void this.saveAmountTodayToBox();
+      }
       return undefined;
+    } finally {
+      drinkWrites.inFlight--;
     }
     // An insert that answers after midnight belongs to the day that has just ended, not to the new one.
     if (day !== this.openDayKey) return undefined;
@@ -293,6 +330,7 @@ export class HomePageController {
     this.rollOverIfNewDay();
     if (change.undone || change.day !== this.openDayKey) return;
     change.undone = true;
+    this.changesMade++;
     this.undoNotice = undefined;
     this.amountToday = change.totalBefore;
     const box = change.totalWasStored
@@ -341,31 +379,53 @@ export class HomePageController {
   saveAmountTodayToDB(): Promise<void> {
     return this.databaseLogic
       .insertDayResult(this.amountToday, this.userRecommendation)
-      .catch(reportQuietly("storing today's result"));
+      .catch(reporting(unsavedContexts.dayResult, true));
   }
 
   saveAmountTodayToBox(): Promise<void> {
-    return writeStored(amountTodayKey(), this.amountToday).catch(reportQuietly("storing today's total"));
+    return writeStored(amountTodayKey(), this.amountToday).catch(reporting(unsavedContexts.total, true));
   }
 
   saveAddOrRemoveAmountToBox(): Promise<void> {
     offerReminderDrink(this.addOrRemoveAmount);
     return writeStored(miscKeys.addOrRemoveAmount, this.addOrRemoveAmount).catch(
-      reportQuietly("storing the step amount"),
+      reporting(unsavedContexts.setting, true),
     );
   }
 
+  /**
+   * Replaces today's list by today's drinks in the database. Read while no change was made or on its way, they
+   * are the whole record: a stored total that differs from their sum (a crash between the total's write and a
+   * drink's) gives way to the sum, in the box and in today's day result.
+   */
   async getHistoryOfToday(): Promise<void> {
     const day = this.openDayKey;
+    const changes = this.changesMade;
+    const settled = drinkWrites.inFlight === 0;
+    const issued = drinkWrites.issued;
     const drinks = await this.databaseLogic.getDrinkHistoryOfToday();
     if (day !== this.openDayKey) return;
     runInAction(() => this.historyToday.replace(drinks));
+    if (settled && issued === drinkWrites.issued && changes === this.changesMade)
+      this.takeDrinksAsRecord(drinks);
+  }
+
+  private takeDrinksAsRecord(drinks: readonly Drink[]): void {
+    const sum = drinks.reduce((total, drink) => total + drink.amount, 0);
+    if (roundHalfAwayFromZero(this.amountToday * 1000) === sum) return;
+    this.amountToday = sum / 1000;
+    void this.saveAmountTodayToBox();
+    void this.saveAmountTodayToDB();
   }
 
   updateNotifications(): void {
     const last = readStored(miscKeys.lastNotificationUpdate);
     if (last < Date.now() - DAY_MS) {
-      new NotificationLogic().recreateNotifications().catch(reportQuietly("planning the reminders"));
+      // planning takes a while on a slow phone: it waits until the tab screen is on screen and answers taps
+      afterFirstFrames(async () => {
+        const { NotificationLogic } = await import("../reminders/notification-logic.ts");
+        await new NotificationLogic().recreateNotifications();
+      }, reporting("planning the reminders"));
     }
   }
 
@@ -374,7 +434,7 @@ export class HomePageController {
   }
 
   openRecommendationInfoDialog(): void {
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="drop" />,
       title: tr("dailyGoal"),
       content: <RecommendationDialogContent onGoalChanged={(goal) => this.setUserRecommendation(goal)} />,

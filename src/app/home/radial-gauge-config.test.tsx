@@ -20,6 +20,7 @@ describe("the needles", () => {
   test("at 15:45:30 the hour needle stands at 3, the minute needle at 9 and the second needle at 6", () => {
     const [clock, progress] = radialGaugeConfig({
       amountToday: 1.1,
+      maximum: 4,
       hours: 3,
       minutes: 45,
       seconds: 30,
@@ -51,8 +52,28 @@ describe("the needles", () => {
 
 describe("the clock's labels", () => {
   test("hide 0 so that only 12 stands at the top", () => {
-    const [clock] = radialGaugeConfig({ amountToday: 0, hours: 0, minutes: 0, seconds: 0 }).axes;
+    const [clock] = radialGaugeConfig({ amountToday: 0, maximum: 4, hours: 0, minutes: 0, seconds: 0 }).axes;
     const hook = clock?.onLabelCreated;
     expect(["0", "1", "12"].map((text) => hook?.({ value: Number(text), text }))).toEqual(["", "1", "12"]);
+  });
+});
+
+describe("the progress dial", () => {
+  test("runs from 0 to the controller's top of the scale, band and all", () => {
+    const [, progress] = radialGaugeConfig({
+      amountToday: 2,
+      maximum: 5,
+      hours: 0,
+      minutes: 0,
+      seconds: 0,
+    }).axes;
+    expect([progress?.minimum, progress?.maximum]).toEqual([0, 5]);
+    expect(progress?.ranges?.map((range) => [range.startValue, range.endValue])).toEqual([[0, 5]]);
+  });
+
+  test("writes the total as plain text unless the screen gives its own widget", () => {
+    const values = { amountToday: 1.25, maximum: 4, hours: 0, minutes: 0, seconds: 0 };
+    expect(radialGaugeConfig(values).axes[1]?.annotations?.[0]?.widget).toBe("1.3 L");
+    expect(radialGaugeConfig(values, "given").axes[1]?.annotations?.[0]?.widget).toBe("given");
   });
 });

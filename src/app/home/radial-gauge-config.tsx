@@ -1,11 +1,11 @@
-import {
-  type AxisLabel,
-  FadeUpSection,
-  type GaugeNeedle,
-  type KnobStyle,
-  type NeedleGradient,
-  type RadialGaugeConfig,
-  type TailStyle,
+import type { ReactNode } from "react";
+import type {
+  AxisLabel,
+  GaugeNeedle,
+  KnobStyle,
+  NeedleGradient,
+  RadialGaugeConfig,
+  TailStyle,
 } from "../../kit/index.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
 
@@ -15,11 +15,13 @@ const darkGrey = "#424242";
 const grey = "#9E9E9E";
 const lightGrey = "#E0E0E0";
 const quicksand = "Quicksand";
-const loadingDuration = 2500;
+/** How long the dials take to build up when the gauge is first shown. */
+export const loadingDuration = 2500;
 
-/** What the gauge shows: today's total in litres and the clock's three needle values. */
+/** What the gauge shows: today's total against the top of the scale, in litres, and the clock's needle values. */
 export type GaugeValues = {
   readonly amountToday: number;
+  readonly maximum: number;
   readonly hours: number;
   readonly minutes: number;
   readonly seconds: number;
@@ -80,8 +82,18 @@ const wedgeGradient: NeedleGradient = {
   stops: [0, 0.45, 0.65, 0.975, 1],
 };
 
-/** The clock dial inside and the 0–4 L progress dial around it. */
-export function radialGaugeConfig(values: GaugeValues): RadialGaugeConfig {
+/** The text of today's total as the gauge writes it under the needle. */
+export const totalStyle = { color: lightGrey, fontFamily: quicksand, fontSize: 25, fontWeight: 700 } as const;
+
+/**
+ * The clock dial inside and the progress dial (0 to `maximum` litres) around it. The total under the needle is
+ * `totalWidget`, plain text unless the screen gives its animated one: nothing here needs a page or the kit's
+ * components, so benchmarks and tests in Node build the same configuration.
+ */
+export function radialGaugeConfig(
+  values: GaugeValues,
+  totalWidget: ReactNode = totalText(values.amountToday),
+): RadialGaugeConfig {
   return {
     enableLoadingAnimation: true,
     animationDuration: loadingDuration,
@@ -115,7 +127,7 @@ export function radialGaugeConfig(values: GaugeValues): RadialGaugeConfig {
       },
       {
         minimum: 0,
-        maximum: 4,
+        maximum: values.maximum,
         interval: 0.5,
         minorTicksPerInterval: 9,
         startAngle: 130,
@@ -127,7 +139,13 @@ export function radialGaugeConfig(values: GaugeValues): RadialGaugeConfig {
         majorTickStyle: { length: 6, thickness: 1.5, color: white },
         minorTickStyle: { length: 2.5, thickness: 1, color: white },
         ranges: [
-          { startValue: 0, endValue: 4, startWidth: 0.02, endWidth: 0.02, gradient: progressGradient },
+          {
+            startValue: 0,
+            endValue: values.maximum,
+            startWidth: 0.02,
+            endWidth: 0.02,
+            gradient: progressGradient,
+          },
         ],
         pointers: [
           createNeedle(0.875, values.amountToday, { startWidth: 0.5, endWidth: 24, gradient: wedgeGradient }),
@@ -136,17 +154,7 @@ export function radialGaugeConfig(values: GaugeValues): RadialGaugeConfig {
           {
             angle: 90,
             positionFactor: 0.75,
-            widget: (
-              // rises in once the dials have built up
-              <FadeUpSection delay={loadingDuration} duration={650} fromAbove={false}>
-                <span
-                  className="home-gauge-total"
-                  style={{ color: lightGrey, fontFamily: quicksand, fontSize: 25, fontWeight: 700 }}
-                >
-                  {totalText(values.amountToday)}
-                </span>
-              </FadeUpSection>
-            ),
+            widget: totalWidget,
           },
         ],
       },

@@ -1,6 +1,6 @@
 import { roundTo } from "../rounding.ts";
 
-/** The smallest step the bar allows, in millilitres; the largest is the controller's `maxAmoutAddOrRemove`. */
+/** The smallest step the bar allows, in millilitres; the largest is the controller's `maxAmountAddOrRemove`. */
 export const minStepAmount = 20;
 
 /** Millilitres per logical pixel of horizontal drag: leftwards adds, rightwards takes away. */

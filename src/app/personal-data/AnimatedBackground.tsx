@@ -1,33 +1,62 @@
+import { errors } from "@platform/errors";
 import { useEffect, useRef } from "react";
 import { prefersReducedMotion } from "../../kit/index.ts";
-import { frameAt, gradientCss, timelineAt } from "./animated-background-timeline.ts";
+import { frameAt, gradientLine, timelineAt } from "./animated-background-timeline.ts";
 import "./AnimatedBackground.css";
+
+// A smooth gradient loses nothing drawn at a quarter of the size and stretched: each frame costs a small canvas,
+// not a repaint of the screen.
+const pixelsPerCanvasPixel = 4;
+
+function draw(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D, time: number): void {
+  const { width, height } = canvas;
+  const line = gradientLine(frameAt(time), width, height);
+  const gradient = context.createLinearGradient(line.x0, line.y0, line.x1, line.y1);
+  gradient.addColorStop(0, line.from);
+  gradient.addColorStop(1, line.to);
+  context.clearRect(0, 0, width, height);
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+}
 
 /** A slowly moving colour gradient behind a page; it stands still when the user wants less motion. */
 export function AnimatedBackground() {
-  const element = useRef<HTMLDivElement>(null);
+  const element = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
-    const node = element.current;
-    if (!node) return;
-    const paint = (time: number) => {
-      node.style.backgroundImage = gradientCss(frameAt(time), node.clientWidth, node.clientHeight);
-    };
-    paint(0);
-    if (prefersReducedMotion()) {
-      // the first frame, kept right when the box changes its size
-      const resized = new ResizeObserver(() => paint(0));
-      resized.observe(node);
-      return () => resized.disconnect();
+    const canvas = element.current;
+    const context = canvas?.getContext("2d");
+    if (!canvas || !context) {
+      errors.report("drawing the welcome background", new Error("no 2D canvas"));
+      return;
     }
+    let time = 0;
+    const resize = () => {
+      canvas.width = Math.max(1, Math.ceil(canvas.clientWidth / pixelsPerCanvasPixel));
+      canvas.height = Math.max(1, Math.ceil(canvas.clientHeight / pixelsPerCanvasPixel));
+      draw(canvas, context, time);
+    };
+    resize();
+    // a new size clears the canvas: the frame is drawn again at once
+    const resized = new ResizeObserver(resize);
+    resized.observe(canvas);
+    if (prefersReducedMotion()) return () => resized.disconnect();
     let start: number | undefined;
     let frame = requestAnimationFrame(function tick(now) {
       start ??= now;
-      paint(timelineAt(now - start));
+      time = timelineAt(now - start);
+      draw(canvas, context, time);
       frame = requestAnimationFrame(tick);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      resized.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
-  return <div ref={element} className="animated-background" aria-hidden="true" />;
+  return (
+    <div className="animated-background" aria-hidden="true">
+      <canvas ref={element} className="animated-background-canvas" />
+    </div>
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { type BackgroundFrame, frameAt, gradientCss, timelineAt } from "./animated-background-timeline.ts";
+import { type BackgroundFrame, frameAt, gradientLine, timelineAt } from "./animated-background-timeline.ts";
 
 describe("the timeline", () => {
   test.each([
@@ -72,7 +72,7 @@ describe("the tracks", () => {
   });
 });
 
-describe("the gradient in CSS", () => {
+describe("the gradient in a box's pixels", () => {
   const frame = (begin: { x: number; y: number }, end: { x: number; y: number }): BackgroundFrame => ({
     first: { r: 138, g: 17, b: 58, a: 1 },
     second: { r: 0, g: 0, b: 0, a: 1 },
@@ -81,51 +81,39 @@ describe("the gradient in CSS", () => {
   });
 
   test.each([
-    // corner to corner of a square: the stops are the ends of the gradient line
     [
       "top-right to bottom-left of a square",
       frame({ x: 1, y: 0 }, { x: 0, y: 1 }),
       100,
       100,
-      "225deg",
-      0,
-      141.42,
+      [100, 0, 0, 100],
     ],
     [
       "across the middle, right to left",
       frame({ x: 1, y: 0.5 }, { x: 0, y: 0.5 }),
       390,
       844,
-      "270deg",
-      0,
-      390,
-    ],
-    // begin (100, 25), end (0, 75): the line through the centre is 134.16 long, the points 111.80 apart
-    [
-      "between points inside the edges",
-      frame({ x: 1, y: 0.25 }, { x: 0, y: 0.75 }),
-      100,
-      100,
-      "243.43deg",
-      11.18,
-      122.98,
+      [390, 422, 0, 422],
     ],
     [
-      "bottom-right to top-left of the phone",
+      "bottom-right to top-left of a small canvas",
       frame({ x: 1, y: 1 }, { x: 0, y: 0 }),
-      390,
-      844,
-      "335.2deg",
-      0,
-      929.75,
+      98,
+      211,
+      [98, 211, 0, 0],
     ],
-  ])("%s", (_case, at, width, height, angle, from, to) => {
-    expect(gradientCss(at, width, height)).toBe(
-      `linear-gradient(${angle}, rgba(138, 17, 58, 1) ${from}px, rgba(0, 0, 0, 1) ${to}px)`,
-    );
+  ])("%s", (_case, at, width, height, [x0, y0, x1, y1]) => {
+    expect(gradientLine(at, width, height)).toEqual({
+      x0,
+      y0,
+      x1,
+      y1,
+      from: "rgba(138, 17, 58, 1)",
+      to: "rgba(0, 0, 0, 1)",
+    });
   });
 
   test("writes a see-through first colour with its opacity", () => {
-    expect(gradientCss(frameAt(5000), 100, 100)).toContain("rgba(24, 255, 255, 0.6)");
+    expect(gradientLine(frameAt(5000), 100, 100).from).toBe("rgba(24, 255, 255, 0.6)");
   });
 });

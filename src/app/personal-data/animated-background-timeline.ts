@@ -79,29 +79,24 @@ function cssColor({ r, g, b, a }: Rgba): string {
   return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(a * 1000) / 1000})`;
 }
 
-/**
- * The frame as a CSS gradient over a `width` × `height` box. CSS measures a gradient along a line
- * through the centre that reaches the far corners; the colour stops are placed where `begin` and
- * `end` fall on that line, so the colours sit exactly at those two points and hold beyond them.
- */
-export function gradientCss(frame: BackgroundFrame, width: number, height: number): string {
-  const bx = frame.begin.x * width;
-  const by = frame.begin.y * height;
-  const dx = frame.end.x * width - bx;
-  const dy = frame.end.y * height - by;
-  const distance = Math.hypot(dx, dy);
-  if (distance === 0) return cssColor(frame.second);
-  // CSS angles: 0deg points up, 90deg to the right
-  const degrees = ((Math.atan2(dx, -dy) * 180) / Math.PI + 360) % 360;
-  const ux = dx / distance;
-  const uy = dy / distance;
-  const lineLength = Math.abs(width * ux) + Math.abs(height * uy);
-  const startX = width / 2 - (ux * lineLength) / 2;
-  const startY = height / 2 - (uy * lineLength) / 2;
-  const beginAt = (bx - startX) * ux + (by - startY) * uy;
-  const round = (value: number) => Math.round(value * 100) / 100;
-  return (
-    `linear-gradient(${round(degrees)}deg, ` +
-    `${cssColor(frame.first)} ${round(beginAt)}px, ${cssColor(frame.second)} ${round(beginAt + distance)}px)`
-  );
+/** Where the gradient runs in a `width` × `height` box and its two colours, as canvas colour strings. */
+export type GradientLine = {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+  readonly from: string;
+  readonly to: string;
+};
+
+/** The frame in a box's pixels: the first colour sits at `begin`, the second at `end`, each held beyond its point. */
+export function gradientLine(frame: BackgroundFrame, width: number, height: number): GradientLine {
+  return {
+    x0: frame.begin.x * width,
+    y0: frame.begin.y * height,
+    x1: frame.end.x * width,
+    y1: frame.end.y * height,
+    from: cssColor(frame.first),
+    to: cssColor(frame.second),
+  };
 }

@@ -2,18 +2,20 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { errors } from "@platform/errors";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
 import { chooseOwnGoal, dailyGoal } from "../daily-goal.ts";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { miscKeys } from "../stored-settings.ts";
 import { recordPushedRoutes } from "../testing/recording-navigator.ts";
 import { setCurrentLanguage, tr } from "../translations/index.ts";
 import {
   PersonalDataPageController,
   recommendedDailyGoal,
-  wholeNumberIn,
+  storedName,
 } from "./personal-data-page-controller.tsx";
 
 const homes: string[] = [];
@@ -87,18 +89,16 @@ describe("the recommended daily goal", () => {
   });
 });
 
-describe("reading a field as a whole number", () => {
+describe("the name as stored", () => {
   test.each([
-    ["07", 7],
-    [" 12 ", 12],
-    ["000", 0],
-    ["", undefined],
-    ["   ", undefined],
-    ["1a", undefined],
-    ["1.5", undefined],
-    ["1 2", undefined],
-  ])("%j reads as %j", (text, value) => {
-    expect(wholeNumberIn(text)).toBe(value);
+    ["  Anna ", "Anna"],
+    ["\u200BAnna\u200B", "Anna"],
+    ["\u200B\u200C\u200D\u2060\uFEFF", ""],
+    ["\u200E \u202E\u00AD", ""],
+    ["Anna\u200DBen", "Anna\u200DBen"],
+    ["👩‍👧", "👩‍👧"],
+  ])("%j is stored as %j", (text, stored) => {
+    expect(storedName(text)).toBe(stored);
   });
 });
 
@@ -115,6 +115,13 @@ describe("checking the inputs", () => {
     ["Anna", "30", "", false],
     ["Anna", "3x", "70", false],
     ["Anna", "30", " ", false],
+    ["Anna", "30", "68.5", true],
+    ["Anna", "30", "68,5", true],
+    ["Anna", "-30", "70", false],
+    ["Anna", "30", ".5", false],
+    ["\u200B", "30", "70", false],
+    [" \u2060\uFEFF ", "30", "70", false],
+    ["An\ud800na", "30", "70", false],
   ])("name %j, age %j, weight %j: valid is %s", (name, age, weight, valid) => {
     expect(controllerWith(name, age, weight).areInputsValid()).toBe(valid);
   });
@@ -130,6 +137,25 @@ describe("pressing done", () => {
     expect(misc(miscKeys.personalDataWeight.key)).toEqual(new BoxInt(80));
     expect(misc(miscKeys.personalRecommendation.key)).toBe(0.59);
     expect(misc(miscKeys.personalDataSet.key)).toBe(true);
+  });
+
+  test("reads a weight with a decimal part as its whole part, never as another number", async () => {
+    controllerWith("Anna", "30", "68,5").onDonePressed();
+    await reopenBoxes();
+    expect(misc(miscKeys.personalDataWeight.key)).toEqual(new BoxInt(68));
+    expect(misc(miscKeys.personalRecommendation.key)).toBe(recommendedDailyGoal(30, 68));
+  });
+
+  test("a save that fails stores none of the five, the flag included, and is reported as unsaved", async () => {
+    const report = vi.spyOn(errors, "report").mockImplementation(() => undefined);
+    const box = Boxes.box("miscellaneous");
+    vi.spyOn(box, "putAll").mockRejectedValueOnce(new Error("disk full"));
+    controllerWith("Anna", "30", "70").onDonePressed();
+    await vi.waitFor(() =>
+      expect(report).toHaveBeenCalledWith(unsavedContexts.personalData, expect.any(Error), { unsaved: true }),
+    );
+    await reopenBoxes();
+    expect(personalKeys.map((key) => misc(key))).toEqual(personalKeys.map(() => undefined));
   });
 
   test("keeps a goal of one's own: the new recommendation is stored beside it, and the own goal stays in force", async () => {
@@ -158,6 +184,9 @@ describe("pressing done", () => {
     ["a name of blanks", "   ", "30", "70"],
     ["age 0", "Anna", "0", "70"],
     ["weight 000", "Anna", "30", "000"],
+    ["a name of zero-width spaces", "\u200B\u200B", "30", "70"],
+    ["a name the box cannot store (a lone surrogate)", "Anna\udc00", "30", "70"],
+    ["a negative age", "Anna", "-30", "70"],
   ])("with %s opens the error dialog and writes nothing", async (_case, name, age, weight) => {
     const controller = controllerWith(name, age, weight);
     controller.onDonePressed();

@@ -1,8 +1,11 @@
+import { errors } from "@platform/errors";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
-import { Icon, TextEditingController, VelmorStyles, VelmorUtility } from "../../kit/index.ts";
+import { Icon, TextEditingController, VelmorDialogs, VelmorStyles, wholePartOf } from "../../kit/index.ts";
+import { requestPersistentStorage } from "../backup/persistence.ts";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundTo } from "../rounding.ts";
-import { miscKeys, writeStored } from "../stored-settings.ts";
+import { canStore, miscKeys, writeAllStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 
 const goalCapLitres = 2.75;
@@ -13,14 +16,17 @@ export function recommendedDailyGoal(age: number, weight: number): number {
   return Math.min(goal, goalCapLitres);
 }
 
-/** A field's text read as a whole number, or undefined when it is none. */
-export function wholeNumberIn(text: string): number | undefined {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
+// Blanks and the invisible format characters (zero-width space, joiners, direction marks): a name of only
+// these shows as nothing.
+const invisibleAtEnds = /^[\s\p{Cf}]+|[\s\p{Cf}]+$/gu;
+
+/** The name as stored: without blanks or invisible characters around it; empty when it has nothing visible. */
+export function storedName(text: string): string {
+  return text.replace(invisibleAtEnds, "");
 }
 
 function isPositiveWholeNumber(text: string): boolean {
-  const value = wholeNumberIn(text);
+  const value = wholePartOf(text);
   return value !== undefined && value > 0;
 }
 
@@ -29,10 +35,6 @@ function asFieldText(value: BoxValue | undefined): string {
   if (value === undefined || value === null) return "";
   if (value instanceof BoxInt) return String(value.value);
   return String(value);
-}
-
-function reportUnstored(error: unknown): void {
-  if (import.meta.env?.DEV) console.error("personal data could not be stored", error);
 }
 
 /** The personal-data form: three texts, their check, and the five writes of a valid save. */
@@ -59,15 +61,17 @@ export class PersonalDataPageController {
   }
 
   areInputsValid(): boolean {
+    const name = storedName(this.name.text);
     return (
-      this.name.text.trim().length > 0 &&
+      name.length > 0 &&
+      canStore(miscKeys.personalDataName, name) &&
       isPositiveWholeNumber(this.age.text) &&
       isPositiveWholeNumber(this.weight.text)
     );
   }
 
   showInvalidInputError(): void {
-    VelmorUtility.openBlurredDialog({
+    VelmorDialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
@@ -82,16 +86,21 @@ export class PersonalDataPageController {
     });
   }
 
-  /** Only after `areInputsValid()`: the flag goes last, as it replaces this page by the tab screen. */
+  /**
+   * Only after `areInputsValid()`: the five values go in one write, checked first, so that either all are stored
+   * or none, the flag that replaces this page by the tab screen included. The write is not waited for.
+   */
   saveValuesIntoBox(): void {
-    const age = wholeNumberIn(this.age.text) ?? 0;
-    const weight = wholeNumberIn(this.weight.text) ?? 0;
-    const goal = recommendedDailyGoal(age, weight);
-    // each put is issued here, in this order; none is waited for
-    writeStored(miscKeys.personalDataName, this.name.text.trim()).catch(reportUnstored);
-    writeStored(miscKeys.personalDataAge, age).catch(reportUnstored);
-    writeStored(miscKeys.personalDataWeight, weight).catch(reportUnstored);
-    writeStored(miscKeys.personalRecommendation, goal).catch(reportUnstored);
-    writeStored(miscKeys.personalDataSet, true).catch(reportUnstored);
+    const age = wholePartOf(this.age.text) ?? 0;
+    const weight = wholePartOf(this.weight.text) ?? 0;
+    writeAllStored([
+      [miscKeys.personalDataName, storedName(this.name.text)],
+      [miscKeys.personalDataAge, age],
+      [miscKeys.personalDataWeight, weight],
+      [miscKeys.personalRecommendation, recommendedDailyGoal(age, weight)],
+      [miscKeys.personalDataSet, true],
+    ]).catch((error: unknown) => errors.report(unsavedContexts.personalData, error, { unsaved: true }));
+    // the data are worth keeping from here on
+    requestPersistentStorage();
   }
 }

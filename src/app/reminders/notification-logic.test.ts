@@ -399,3 +399,28 @@ describe("the quiet hours of today", () => {
     expect(intervals).toEqual([30, 60, 120, 180, 30, 30, 30]);
   });
 });
+
+describe("the first reminder in every zone", () => {
+  // zones a quarter hour off the epoch's half hours, and days on which the clock changes
+  test.each([
+    ["Europe/Berlin", "2024-05-02T10:10", "10:30"],
+    ["Asia/Kathmandu", "2024-05-02T10:10", "10:30"],
+    ["Asia/Kathmandu", "2024-05-02T10:40", "11:00"],
+    ["Pacific/Chatham", "2024-05-02T10:10", "10:30"],
+    ["Australia/Eucla", "2024-05-02T10:07", "10:30"],
+    ["Asia/Kathmandu", "2024-05-02T04:00", "06:30"],
+    ["Pacific/Chatham", "2024-09-29T10:10", "10:30"],
+    ["Pacific/Chatham", "2024-09-29T01:00", "06:30"],
+    ["Pacific/Chatham", "2024-04-07T10:10", "10:30"],
+    ["Europe/Berlin", "2024-03-31T10:10", "10:30"],
+    ["America/St_Johns", "2024-11-03T10:10", "10:30"],
+  ])("in %s at %s falls on %s, and every later one on :00 or :30", async (zone, at, first) => {
+    process.env.TZ = zone;
+    const pending = await plan({}, at);
+    const times = pending.map(({ instant }) => wallClockAt(instant, zone));
+    const clock = ({ hour, minute }: { hour: number; minute: number }) =>
+      `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
+    expect(clock(times[0]!)).toBe(first);
+    expect(times.filter(({ minute }) => minute !== 0 && minute !== 30)).toEqual([]);
+  });
+});

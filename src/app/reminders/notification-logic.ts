@@ -1,7 +1,8 @@
+import { errors } from "@platform/errors";
 import { timezone } from "@platform/timezone";
 import { addDays } from "date-fns";
 import { type Box, Boxes } from "../../boxstore/index.ts";
-import { DateTimeFormatter, VelmorNotificationsManager, VelmorUtility } from "../../kit/index.ts";
+import { DateTimeFormatter, VelmorNotificationsManager } from "../../kit/headless.ts";
 import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 
@@ -13,9 +14,9 @@ const plannedDays = 3;
 // exactly the plan of the latest settings.
 const passes = { latest: 0, activity: Promise.resolve() };
 
-function reportQuietly(message: string, error: unknown): void {
-  if (import.meta.env?.DEV) console.warn(message, error);
-}
+// The planner's own ids: distinct among everything it has handed over while the app runs, and every pass
+// cancels the old plan first, so no two pending reminders share one.
+let lastReminderId = 0;
 
 /** "6:15" → hour 6, minute 15; pieces after the second are ignored. */
 function parseTimeOfDay(text: unknown): { hour: number; minute: number } {
@@ -50,7 +51,7 @@ export class NotificationLogic {
    * One planning pass. Completes when the old plan is cancelled, the new one is being handed over and
    * `lastNotificationUpdate` is written; it does not wait for every reminder to be accepted. A request that a newer
    * one overtakes before it starts completes without planning. A failure ends the pass quietly, as the user has
-   * nothing to do about it.
+   * nothing to do about it; it goes to the problem log.
    */
   async recreateNotifications(): Promise<void> {
     const ticket = ++passes.latest;
@@ -68,7 +69,7 @@ export class NotificationLogic {
     try {
       await pass;
     } catch (error) {
-      reportQuietly("reminders were not planned", error);
+      errors.report("planning the reminders", error);
     }
   }
 
@@ -121,7 +122,7 @@ export class NotificationLogic {
         const acceptances: Promise<void>[] = [];
         handingOver.push(
           this.handOver(times, isCurrent, acceptances)
-            .catch((error: unknown) => reportQuietly("reminders were planned only in part", error))
+            .catch((error: unknown) => errors.report("handing over the reminders", error))
             .then(async () => {
               await Promise.all(acceptances);
             }),
@@ -166,7 +167,7 @@ export class NotificationLogic {
     });
     for (const time of times) {
       if (!isCurrent()) return;
-      const id = VelmorUtility.heroTagID++;
+      const id = ++lastReminderId;
       const instant = await this.manager.getScheduledDate(
         time.getFullYear(),
         time.getMonth() + 1,
@@ -178,7 +179,7 @@ export class NotificationLogic {
       acceptances.push(
         this.manager
           .scheduleNotification(id, title, body, instant)
-          .catch((error: unknown) => reportQuietly(`reminder ${id} was refused`, error)),
+          .catch((error: unknown) => errors.report(`scheduling reminder ${id}`, error)),
       );
     }
   }

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { errors } from "@platform/errors";
 import { notifications } from "@platform/notifications";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -143,7 +145,7 @@ describe("the version footer", () => {
       "Version: 0",
     ],
   ])("shows 0 until the version is known, then the version when it is %s", async (_case, settle, shown) => {
-    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const reported = vi.spyOn(errors, "report").mockImplementation(() => undefined);
     let resolve: (version: string) => void = () => undefined;
     let reject: (error: Error) => void = () => undefined;
     const version = new Promise<string>((yes, no) => {
@@ -158,7 +160,7 @@ describe("the version footer", () => {
       await version.catch(() => undefined);
     });
     expect(lines()?.[0]).toBe(shown);
-    expect(warned).toHaveBeenCalledTimes(shown === "Version: 0" ? 1 : 0);
+    expect(reported).toHaveBeenCalledTimes(shown === "Version: 0" ? 1 : 0);
     expect(lines()?.[1]).toMatch(/^© \d{4} Velmor Studio\. All rights reserved\.$/);
   });
 });

@@ -1,5 +1,6 @@
 import { appInfo } from "@platform/app-info";
-import { type ReactElement, useEffect, useState } from "react";
+import { errors } from "@platform/errors";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import {
   CupertinoSettings,
   FadeUpSection,
@@ -13,22 +14,21 @@ import {
   SettingsSelection,
   SettingsSwitch,
   useScreenWidth,
+  VelmorDialogs,
   VelmorStyles,
-  VelmorUtility,
 } from "../../kit/index.ts";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
 import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { dataEntries } from "./DataSection.tsx";
+import { openProblemsDialog } from "./ProblemsDialog.tsx";
 import "./settings-page.css";
 
 const black = "#000000";
 const rightsNotice = "© 2026 Velmor Studio. All rights reserved.";
 const invalidRangeDialogDelay = 300;
-
-function reportQuietly(message: string, error: unknown): void {
-  if (import.meta.env.DEV) console.warn(message, error);
-}
 
 /** What the settings tab does after a change: re-plan the reminders, and keep the quiet hours in order. */
 export class SettingsPageOperations {
@@ -62,7 +62,7 @@ export class SettingsPageOperations {
   /** Opens the range error shortly after the reset, so that the picker has gone first; does not wait for it. */
   showInvalidNoNotificationsLimitErrorDialog(): void {
     setTimeout(() => {
-      VelmorUtility.openBlurredDialog({
+      VelmorDialogs.openBlurredDialog({
         icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
         title: tr("error"),
         content: (
@@ -80,8 +80,19 @@ export class SettingsPageOperations {
   }
 }
 
-/** The version of the installed app over the maker's rights notice. */
-export function VersionFooter(props: { getAppVersion: () => Promise<string> }) {
+const longPressMs = 600;
+
+/**
+ * The version of the installed app over the maker's rights notice. A long press on it opens the problem log,
+ * which is otherwise reached through its row, shown only while the log holds something.
+ */
+export function VersionFooter(props: { getAppVersion: () => Promise<string>; onLongPress?: () => void }) {
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const release = () => {
+    clearTimeout(press.current);
+    press.current = undefined;
+  };
+  useEffect(() => () => clearTimeout(press.current), []);
   const [version, setVersion] = useState("0");
   // asked again on every rebuild; "0" stands in until it is known and when it cannot be had
   useEffect(() => {
@@ -91,7 +102,7 @@ export function VersionFooter(props: { getAppVersion: () => Promise<string> }) {
         if (live) setVersion(known);
       },
       (error: unknown) => {
-        reportQuietly("the app's version is unknown", error);
+        errors.report("reading the app's version", error);
         if (live) setVersion("0");
       },
     );
@@ -100,7 +111,22 @@ export function VersionFooter(props: { getAppVersion: () => Promise<string> }) {
     };
   });
   return (
-    <p className="settings-page-version" style={VelmorStyles.darkGreyMediumTextStyle}>
+    <p
+      className="settings-page-version"
+      style={VelmorStyles.darkGreyMediumTextStyle}
+      onPointerDown={() => {
+        release();
+        const { onLongPress } = props;
+        if (onLongPress) press.current = setTimeout(onLongPress, longPressMs);
+      }}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      onContextMenu={(event) => {
+        // a long press on a phone opens the text menu too
+        if (props.onLongPress) event.preventDefault();
+      }}
+    >
       {`${tr("version")}: ${version}`}
       <br />
       {rightsNotice}
@@ -112,12 +138,12 @@ function gap(key: string): ReactElement {
   return <div key={key} className="settings-page-gap" />;
 }
 
-function entries(operations: SettingsPageOperations): ReactElement[] {
+function entries(operations: SettingsPageOperations, problems: ProblemsAccess): ReactElement[] {
   const update = () => operations.updateNotifications();
   const validate = () => {
     operations
       .validateNotificationsTimePicker()
-      .catch((error: unknown) => reportQuietly("the quiet hours were not checked", error));
+      .catch((error: unknown) => errors.report("checking the quiet hours", error));
   };
   return [
     <SettingsHeader key="general" text={tr("general")} backgroundColor={black} />,
@@ -134,7 +160,7 @@ function entries(operations: SettingsPageOperations): ReactElement[] {
       icon="person"
       onPressed={() => {
         writeStored(miscKeys.personalDataSet, false).catch((error: unknown) =>
-          reportQuietly("the personal data could not be reopened", error),
+          errors.report(unsavedContexts.setting, error, { unsaved: true }),
         );
       }}
     />,
@@ -174,22 +200,51 @@ function entries(operations: SettingsPageOperations): ReactElement[] {
       defaultValue={settingsKeys.notificationInterval.defaultValue}
       onChanged={update}
     />,
+    ...dataEntries(),
     gap("gap-1"),
     gap("gap-2"),
     <MadeWithLove key="credit" />,
     gap("gap-3"),
     gap("gap-4"),
-    <VersionFooter key="version" getAppVersion={() => operations.getAppVersion()} />,
+    <VersionFooter
+      key="version"
+      getAppVersion={() => operations.getAppVersion()}
+      onLongPress={problems.open}
+    />,
+    ...(problems.count > 0
+      ? [
+          gap("gap-problems"),
+          <SettingsButton
+            key="problems"
+            title={`${tr("problems")} (${problems.count})`}
+            icon="exclamationmark_triangle"
+            onPressed={problems.open}
+          />,
+        ]
+      : []),
     gap("gap-5"),
     gap("gap-6"),
   ];
+}
+
+type ProblemsAccess = { readonly count: number; readonly open: () => void };
+
+/** How many problems the log holds, kept up to date, and the way to open it. */
+function useProblems(): ProblemsAccess {
+  const [count, setCount] = useState(() => errors.entries().length);
+  useEffect(() => {
+    setCount(errors.entries().length);
+    return errors.subscribe(() => setCount(errors.entries().length));
+  }, []);
+  return { count, open: () => openProblemsDialog(() => setCount(errors.entries().length)) };
 }
 
 /** The settings tab: full screen, personal data, reminders and their quiet hours, the credit and the version. */
 export function SettingsPage() {
   const [operations] = useState(() => new SettingsPageOperations());
   const insets = horizontalSpaceFor(useScreenWidth(), 750);
-  const items = entries(operations).map((entry, index) => (
+  const problems = useProblems();
+  const items = entries(operations, problems).map((entry, index) => (
     // entries come in one after the other, alternately sinking and rising into place
     <FadeUpSection key={entry.key} delay={25 * index} duration={500} fromAbove={index % 2 === 0}>
       {entry}

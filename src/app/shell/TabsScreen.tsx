@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
@@ -27,7 +28,7 @@ const pages: readonly ComponentType[] = [
 
 function prefetchTabPages(): void {
   for (const load of [loadCalendarPage, loadStreakPage, loadSettingsPage]) {
-    load().catch((error: unknown) => console.warn("a tab's page could not be loaded ahead", error));
+    load().catch((error: unknown) => errors.report("loading a tab's page ahead", error));
   }
 }
 

@@ -1,9 +1,11 @@
-import { lazy, Suspense, useState } from "react";
+import { errors } from "@platform/errors";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { Boxes } from "../../boxstore/index.ts";
-import { useVelmorNavigator, useWatchedKeys, VelmorData } from "../../kit/index.ts";
+import { preloadOverlays, useVelmorNavigator, useWatchedKeys, VelmorData } from "../../kit/index.ts";
+import { afterFirstFrames } from "../deferred-work.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
-import { loadPersonalDataPage, loadTabsScreen } from "./first-page.ts";
+import { loadPersonalDataPage, loadTabsScreen, rememberFirstPage } from "./first-page.ts";
 
 const PersonalDataPage = lazy(loadPersonalDataPage);
 const TabsScreen = lazy(loadTabsScreen);
@@ -16,9 +18,21 @@ export function InitialPageLoader() {
     VelmorData.textClock = tr("clock");
   });
   useWatchedKeys(Boxes.box("miscellaneous"), [miscKeys.personalDataSet.key]);
+  const tabs = readStored(miscKeys.personalDataSet);
+  useEffect(() => rememberFirstPage(tabs), [tabs]);
   return (
     <Suspense fallback={null}>
-      {readStored(miscKeys.personalDataSet) ? <TabsScreen /> : <PersonalDataPage />}
+      {tabs ? <TabsScreen /> : <PersonalDataPage />}
+      <Shown />
     </Suspense>
   );
+}
+
+/** Mounts with the first page, once its code is there: what the page does without comes after it. */
+function Shown() {
+  useEffect(() => {
+    // the dialogs' code, so that the first dialog opens without a wait
+    afterFirstFrames(preloadOverlays, (error) => errors.report("loading the dialogs ahead", error));
+  }, []);
+  return null;
 }

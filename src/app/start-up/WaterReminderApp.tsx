@@ -4,6 +4,7 @@ import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
+import { showUnsavedNotices } from "../notices/unsaved-notices.ts";
 import { listenForReminderDrinks } from "../reminders/reminder-drinks.ts";
 import { settingsKeys } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
@@ -41,6 +42,9 @@ export function WaterReminderApp() {
     apply();
     return settings.watch([settingsKeys.fullscreen.key], apply);
   }, []);
+
+  // whatever the person did that could not be saved is told at the bottom of the screen, on every page
+  useEffect(() => showUnsavedNotices(), []);
 
   // a reminder's "Drink" action may have been chosen before the app was there to hear it
   useEffect(() => listenForReminderDrinks(), []);

@@ -1,21 +1,47 @@
 import "../../kit/style/kit.css";
+import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
 import { chooseLanguage } from "../translations/index.ts";
+import { firstPageLoaded } from "./first-page.ts";
 import { runStartUpSequence } from "./start-up.ts";
+import { showStartupFailure } from "./startup-failure.ts";
+import type { StartupProblem } from "./startup-messages.ts";
+
+/** Code of the app that could not be fetched or evaluated: the files on the device are not the problem. */
+class CodeNotLoadedError extends Error {}
+
+function loaded<T>(load: Promise<T>): Promise<T> {
+  return load.catch((error: unknown) => {
+    throw new CodeNotLoadedError("the app's code could not be loaded", { cause: error });
+  });
+}
+
+function problemOf(error: unknown): StartupProblem {
+  if (error instanceof BoxLockedError) return "openElsewhere";
+  return error instanceof CodeNotLoadedError ? "cannotLoad" : "cannotOpenData";
+}
 
 // The UI's code is fetched and evaluated while the start-up sequence opens the boxes; it renders after it.
-const ui = import("./app-root.tsx");
+const ui = loaded(import("./app-root.tsx"));
 ui.catch(() => undefined);
 const container = document.getElementById("root")!;
 
 try {
-  await runStartUpSequence();
-  (await ui).renderApp(container);
+  const restore = await runStartUpSequence();
+  const [root] = await Promise.all([ui, loaded(firstPageLoaded())]);
+  root.renderApp(container, restore);
 } catch (error) {
   // Nothing is repaired or rewritten here: the files stay exactly as they are for a later, healthy start.
   console.error("Brimlet could not start", error);
+  // the boxes that did open let go of their files, so that the failure screen's ways on can move them
+  await Boxes.close().catch((closing: unknown) => console.error("the boxes could not be closed", closing));
   const language = chooseLanguage(
     navigator.languages.length > 0 ? navigator.languages : [navigator.language],
   );
   document.documentElement.lang = language;
-  (await ui).renderStartupFailure(container, language, error);
+  const problem = problemOf(error);
+  // the screen with ways past damaged data comes with the app root; when code is what failed to load, the
+  // message in this, the entry's own code, shows instead
+  const root = problem === "cannotLoad" ? undefined : await ui.catch(() => undefined);
+  if (root) root.renderStartupFailure(container, language, error);
+  else showStartupFailure(container, language, problem);
 }

@@ -1,6 +1,6 @@
 import type { LanguageCode } from "../translations/index.ts";
 
-export type StartupProblem = "openElsewhere" | "cannotOpenData";
+export type StartupProblem = "openElsewhere" | "cannotOpenData" | "cannotLoad";
 
 type Message = { title: string; body: string };
 
@@ -15,6 +15,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
       title: "Your data could not be opened",
       body: "Brimlet could not open the data stored on this device. Nothing was changed or deleted. Please reload the page; if this keeps happening, keep the browser's site data as it is and ask for help.",
     },
+    cannotLoad: {
+      title: "Brimlet could not be loaded",
+      body: "Part of the app could not be loaded, perhaps because the connection dropped. Your data are untouched. Check the connection, then reload the page.",
+    },
   },
   de: {
     openElsewhere: {
@@ -24,6 +28,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
     cannotOpenData: {
       title: "Deine Daten konnten nicht geöffnet werden",
       body: "Brimlet konnte die auf diesem Gerät gespeicherten Daten nicht öffnen. Es wurde nichts geändert oder gelöscht. Lade die Seite bitte neu; passiert das immer wieder, lass die Website-Daten des Browsers unverändert und hol Dir Hilfe.",
+    },
+    cannotLoad: {
+      title: "Brimlet konnte nicht geladen werden",
+      body: "Ein Teil der App konnte nicht geladen werden, vielleicht weil die Verbindung abgebrochen ist. Deine Daten sind unberührt. Prüfe die Verbindung und lade die Seite dann neu.",
     },
   },
   zh: {
@@ -35,6 +43,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
       title: "无法打开你的数据",
       body: "Brimlet 无法打开存储在此设备上的数据。没有任何内容被更改或删除。请重新加载页面；如果问题持续出现，请保留浏览器的网站数据并寻求帮助。",
     },
+    cannotLoad: {
+      title: "无法加载 Brimlet",
+      body: "应用的一部分未能加载，可能是网络连接中断了。你的数据没有受到影响。请检查网络连接，然后重新加载页面。",
+    },
   },
   fr: {
     openElsewhere: {
@@ -44,6 +56,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
     cannotOpenData: {
       title: "Impossible d'ouvrir tes données",
       body: "Brimlet n'a pas pu ouvrir les données enregistrées sur cet appareil. Rien n'a été modifié ni supprimé. Recharge la page ; si cela se reproduit, conserve les données du site dans le navigateur et demande de l'aide.",
+    },
+    cannotLoad: {
+      title: "Impossible de charger Brimlet",
+      body: "Une partie de l'application n'a pas pu être chargée, peut-être à cause d'une coupure de connexion. Tes données sont intactes. Vérifie la connexion, puis recharge la page.",
     },
   },
   es: {
@@ -55,6 +71,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
       title: "No se pudieron abrir tus datos",
       body: "Brimlet no pudo abrir los datos guardados en este dispositivo. No se ha cambiado ni borrado nada. Vuelve a cargar la página; si sigue ocurriendo, conserva los datos del sitio en el navegador y pide ayuda.",
     },
+    cannotLoad: {
+      title: "No se pudo cargar Brimlet",
+      body: "No se pudo cargar una parte de la aplicación, quizá porque se cortó la conexión. Tus datos están intactos. Comprueba la conexión y vuelve a cargar la página.",
+    },
   },
   it: {
     openElsewhere: {
@@ -65,6 +85,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
       title: "Impossibile aprire i tuoi dati",
       body: "Brimlet non è riuscito ad aprire i dati salvati su questo dispositivo. Nulla è stato modificato o eliminato. Ricarica la pagina; se succede di nuovo, conserva i dati del sito nel browser e chiedi aiuto.",
     },
+    cannotLoad: {
+      title: "Impossibile caricare Brimlet",
+      body: "Non è stato possibile caricare una parte dell'app, forse perché la connessione si è interrotta. I tuoi dati sono intatti. Controlla la connessione, poi ricarica la pagina.",
+    },
   },
   nb: {
     openElsewhere: {
@@ -74,6 +98,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
     cannotOpenData: {
       title: "Dataene dine kunne ikke åpnes",
       body: "Brimlet kunne ikke åpne dataene som er lagret på denne enheten. Ingenting ble endret eller slettet. Last inn siden på nytt; skjer det igjen, behold nettstedsdataene i nettleseren og be om hjelp.",
+    },
+    cannotLoad: {
+      title: "Brimlet kunne ikke lastes inn",
+      body: "En del av appen kunne ikke lastes inn, kanskje fordi forbindelsen ble brutt. Dataene dine er urørt. Sjekk forbindelsen, og last deretter inn siden på nytt.",
     },
   },
 };

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { makeAutoObservable, runInAction } from "mobx";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { roundTo } from "../rounding.ts";
@@ -15,7 +16,7 @@ export class StreakPageController {
 
   constructor() {
     makeAutoObservable<StreakPageController, "databaseLogic">(this, { databaseLogic: false });
-    this.initData().catch((error: unknown) => console.error("streak figures could not be loaded", error));
+    this.initData().catch((error: unknown) => errors.report("reading the streak figures", error));
   }
 
   async initData(): Promise<void> {

@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(78);
+    expect(new Set(translationKeys).size).toBe(114);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -72,15 +72,28 @@ describe("the table", () => {
     },
   );
 
-  test("only the reminder, the glasses tower and the amount notices carry placeholders", () => {
+  test("only the reminder, the glasses tower, the amount notices and the data texts carry placeholders", () => {
     const withPlaceholders = translationKeys.filter((key) => placeholders(english[key]).length > 0);
-    expect(withPlaceholders).toEqual([
-      "drinkReminderNotificationWithUsername",
-      "stackedGlassesHeight",
-      "undoAdded",
-      "undoRemoved",
-      "undoDeleted",
-      "drinkFromReminder",
+    expect(withPlaceholders.sort()).toEqual(
+      [
+        "drinkReminderNotificationWithUsername",
+        "stackedGlassesHeight",
+        "undoAdded",
+        "undoRemoved",
+        "undoDeleted",
+        "drinkFromReminder",
+        "storagePersistent",
+        "storageNotPersistent",
+        "restoreSummary",
+        "restoreProblemAt",
+      ].sort(),
+    );
+    expect(placeholders(english.restoreSummary)).toEqual([
+      "{created}",
+      "{days}",
+      "{drinks}",
+      "{first}",
+      "{last}",
     ]);
     expect(placeholders(english.drinkReminderNotificationWithUsername)).toEqual(["{username}"]);
     expect(placeholders(english.stackedGlassesHeight)).toEqual(["{height}"]);

@@ -2,6 +2,7 @@
 import type { Files } from "../../platform/files/types.ts";
 import type { Box } from "../box.ts";
 import { BoxFileError, BoxLockedError } from "../errors.ts";
+import { checkStorable } from "../frame.ts";
 import { BoxStore } from "../store.ts";
 import { BoxDateTime, BoxInt, type BoxKey, type BoxValue } from "../values.ts";
 import { concat, f64, frameOf, readFile, textKey, u32, writeFile } from "./bytes.ts";
@@ -336,6 +337,10 @@ export const boxCases: readonly Case[] = [
           ],
         ];
         for (const [what, put, message] of refused) throws(put, message, what);
+        // the check a caller makes before several puts refuses what the put would, and writes nothing
+        throws(() => checkStorable("k", "\ud800"), /lone surrogate/, "checking a lone surrogate");
+        throws(() => checkStorable("schlüssel", 1), /ASCII/, "checking a non-ASCII key");
+        checkStorable("name", "Anna 😀");
         throws(() => new BoxInt(1.5), /whole number/, "an int that is not whole");
         equal(box.keys(), [], "keys after refused puts");
       });
@@ -410,7 +415,7 @@ export const boxCases: readonly Case[] = [
     },
   },
   {
-    name: "random bytes after the last good frame are cut off, except where they start with a length below 8",
+    name: "random bytes after the last good frame are cut off, except where they start with a length below 8 and are not all zeros",
     async run(context) {
       const random = seeded(0x5eed);
       for (let round = 0; round < 40; round++) {
@@ -419,7 +424,7 @@ export const boxCases: readonly Case[] = [
         if (round % 4 === 0 && tail.length >= 4) tail.set(u32(random.below(8)));
         await seed(context, concat(first, tail));
         const view = new DataView(tail.buffer);
-        const refused = tail.length >= 4 && view.getUint32(0, true) < 8;
+        const refused = tail.length >= 4 && view.getUint32(0, true) < 8 && tail.some((byte) => byte !== 0);
         const { store } = await storeFor(context.files, context.directory);
         try {
           if (refused) {
@@ -433,6 +438,64 @@ export const boxCases: readonly Case[] = [
         }
         if (!refused) equal(await fileBytes(context), first, `tail ${round}: the file after the cut`);
       }
+    },
+  },
+  {
+    name: "the bytes an open cuts off are first kept in <name>.cask.cut-<time>, and only the last three such files stay",
+    async run(context) {
+      const { files, directory } = context;
+      const second = severalFrames[1]!.frame;
+      const flipped = second.slice();
+      flipped[6]! ^= 0x40;
+      const tails: readonly [string, Uint8Array][] = [
+        ["a tail of zeros to the end of the file", new Uint8Array(37)],
+        ["four zero bytes", new Uint8Array(4)],
+        ["a frame with a flipped byte", flipped],
+        ["a torn frame", second.subarray(0, 9)],
+        ["a flipped frame before a good one", concat(flipped, severalFrames[2]!.frame)],
+      ];
+      let clock = Date.UTC(2026, 11, 20, 13, 15, 0, 123);
+      const kept: string[] = [];
+      for (const [what, tail] of tails) {
+        await seed(context, concat(first, tail));
+        const store = new BoxStore(files, { notice: () => undefined, now: () => new Date(clock) });
+        await store.init(directory);
+        try {
+          expectEntries(await store.openBox("B"), replay(severalFrames.slice(0, 1)), what);
+          equal(store.cuts.length, 1, `${what}: cuts told`);
+          const cut = store.cuts[0]!;
+          const name = `b.cask.cut-${new Date(clock).toISOString().replace(/[-:.]/g, "")}`;
+          equal(cut.keptIn, files.join(directory, name), `${what}: where the cut bytes went`);
+          equal([cut.from, cut.length], [first.length, tail.length], `${what}: what was cut`);
+          equal(await readFile(files, cut.keptIn), tail, `${what}: the kept bytes`);
+          kept.push(name);
+        } finally {
+          await store.close();
+        }
+        equal(await fileBytes(context), first, `${what}: the box file after the cut`);
+        clock += 60_000;
+      }
+      const cutFiles = (await files.list(directory)).filter((name) => name.includes(".cut-"));
+      equal(cutFiles, kept.slice(-3), "the cut files left beside the box");
+    },
+  },
+  {
+    name: "an open whose cut bytes cannot be kept fails and leaves the file as it was",
+    async run(context) {
+      const faults = withFaults(context.files);
+      const content = concat(first, new Uint8Array(12));
+      await seed(context, content);
+      const now = new Date(Date.UTC(2026, 11, 20, 13, 15, 0, 123));
+      faults.planFault("b.cask.cut-20261220T131500123Z", "fail");
+      const store = new BoxStore(faults.files, { notice: () => undefined, now: () => now });
+      await store.init(context.directory);
+      try {
+        await fails(store.openBox("b"), /planned write failure/, "the open");
+        equal(store.cuts.length, 0, "no cut told");
+      } finally {
+        await store.close();
+      }
+      equal(await fileBytes(context), content, "the box file after the failed open");
     },
   },
   {

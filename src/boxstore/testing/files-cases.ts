@@ -6,6 +6,20 @@ const bytes = (...values: number[]) => Uint8Array.from(values);
 
 export const filesCases: readonly Case[] = [
   {
+    name: "list names the files of a directory, sorted, and none of a missing one",
+    async run({ files, directory }) {
+      equal(await files.list(directory), [], "a missing directory");
+      await files.createDirectory(files.join(directory, "inner"));
+      for (const name of ["b.cask", "a.cask.cut-2", "a.cask"])
+        await (await files.open(files.join(directory, name))).close();
+      equal(
+        await files.list(directory),
+        ["a.cask", "a.cask.cut-2", "b.cask"],
+        "the files, without the directory",
+      );
+    },
+  },
+  {
     name: "open creates an empty file and each write lands at its own offset",
     async run({ files, directory }) {
       await files.createDirectory(directory);

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { notifications } from "@platform/notifications";
 import { timezone } from "@platform/timezone";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -126,10 +127,12 @@ describe("init", () => {
   test("a service that cannot start is not waited for", async () => {
     const service = new MemoryNotificationService(() => 0);
     vi.spyOn(service, "initialise").mockRejectedValue(new Error("no permission"));
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const report = vi.spyOn(errors, "report").mockImplementation(() => {});
     new VelmorNotificationsManager(service, timezone).init("a", "b");
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.any(String), expect.any(Error)));
-    warn.mockRestore();
+    await vi.waitFor(() =>
+      expect(report).toHaveBeenCalledWith("starting the notification service", expect.any(Error)),
+    );
+    report.mockRestore();
   });
 
   test("the Android details name the channel by its translated name", () => {

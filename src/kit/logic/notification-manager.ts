@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { type NotificationService, type NotificationSetup, notifications } from "@platform/notifications";
 import { type DeviceTime, instantOfWallClock, timezone } from "@platform/timezone";
 
@@ -69,9 +70,9 @@ export class VelmorNotificationsManager {
     this.initialised = true;
     this.channel = channelName;
     this.android = this.getAndroidDetails(channelName, channelDescription);
-    this.client.initialise(setup).catch((error: unknown) => {
-      if (import.meta.env?.DEV) console.warn("the notification service could not start", error);
-    });
+    this.client
+      .initialise(setup)
+      .catch((error: unknown) => errors.report("starting the notification service", error));
   }
 
   getAndroidDetails(channelName: string, channelDescription: string): AndroidNotificationDetails {

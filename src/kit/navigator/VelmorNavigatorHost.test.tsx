@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
-import { useBackAction, useVelmorNavigator, VelmorNavigatorHost } from "./VelmorNavigatorHost.tsx";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import {
+  routeLayer,
+  useBackAction,
+  useVelmorNavigator,
+  VelmorNavigatorHost,
+} from "./VelmorNavigatorHost.tsx";
 import type { ModalRoute, VelmorNavigator } from "./velmor-navigator.ts";
+
+// the app fetches the route layer's code ahead; the lazy path has its own test
+beforeAll(async () => {
+  await routeLayer.preload();
+});
 
 afterEach(() => {
   cleanup();

@@ -2,8 +2,11 @@ import { type ReactNode, useEffect, useEffectEvent, useState, useSyncExternalSto
 import { browserHistory } from "./history-port.ts";
 import { NavigatorContext } from "./navigator-context.ts";
 import { OverlayStack } from "./overlay-stack.ts";
-import { RouteLayer } from "./RouteLayer.tsx";
 import "./VelmorNavigatorHost.css";
+import { Preloaded, preloadable } from "../utility/preloadable.tsx";
+
+// Routes animate with the animation library, which the first page does without: it comes with the first route.
+export const routeLayer = preloadable(() => import("./RouteLayer.tsx").then((module) => module.RouteLayer));
 
 export { useBackAction, useVelmorNavigator } from "./navigator-context.ts";
 
@@ -46,7 +49,7 @@ export function VelmorNavigatorHost({ children, onRouteChange }: Props) {
         {children}
       </div>
       {entries.map((entry) => (
-        <RouteLayer key={entry.key} entry={entry} stack={stack} interactive={entry === top} />
+        <Preloaded key={entry.key} source={routeLayer} props={{ entry, stack, interactive: entry === top }} />
       ))}
     </NavigatorContext>
   );

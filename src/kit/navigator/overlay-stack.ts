@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import type { HistoryPort } from "./history-port.ts";
 import type { ModalRoute, VelmorNavigator } from "./velmor-navigator.ts";
 
@@ -50,7 +51,7 @@ export class OverlayStack implements VelmorNavigator {
   pop(): void {
     const top = this.topOpen();
     if (!top) {
-      if (import.meta.env.DEV) console.warn("pop() with no open route");
+      errors.report("closing a dialog", new Error("pop() with no open route"));
       return;
     }
     this.entries = this.entries.map((entry) => (entry === top ? { ...entry, closing: true } : entry));

@@ -13,3 +13,8 @@ export function isMobilePlatform(info: NavigatorInfo): boolean {
   // iPadOS asks for desktop pages with a Mac user agent; only the touch screen gives it away
   return /Macintosh/.test(info.userAgent) && info.maxTouchPoints > 1;
 }
+
+/** True on a phone or tablet, as this browser tells it. */
+export function isMobile(): boolean {
+  return isMobilePlatform(navigator as Navigator & { userAgentData?: { platform: string } });
+}

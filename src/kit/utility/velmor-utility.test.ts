@@ -127,10 +127,3 @@ describe("isMobile", () => {
     expect(isMobilePlatform(info)).toBe(expected);
   });
 });
-
-test("heroTagID hands out a new value on each use", () => {
-  const first = VelmorUtility.heroTagID++;
-  const second = VelmorUtility.heroTagID++;
-  expect(second).toBe(first + 1);
-  expect(VelmorUtility.heroTagID).toBe(first + 2);
-});

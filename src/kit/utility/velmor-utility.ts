@@ -1,8 +1,5 @@
-import type { BlurredDialogConfig } from "../components/dialog/BlurredDialog.tsx";
-import { openBlurredDialog, showSelectionDialog } from "../components/dialog/open-dialog.ts";
-import { VelmorData } from "../init/velmor-data.ts";
-import type { SingleSelectionItemData } from "../interfaces/single-selection-item-data.ts";
-import { isMobilePlatform } from "./platform-detection.ts";
+import { removeFocus } from "./focus.ts";
+import { isMobile } from "./platform-detection.ts";
 import { screenWidth } from "./screen-width.ts";
 import { setNavAndStatusBarColor } from "./system-bars.ts";
 
@@ -20,40 +17,14 @@ export function horizontalSpaceFor(
 }
 
 export const VelmorUtility = {
-  /** Taken and advanced in one step: `const id = VelmorUtility.heroTagID++`. */
-  heroTagID: 0,
-
   calcHorizontalSpace(referenceWidth: number, minHorizontal = 0, vertical = 0): Insets {
     return horizontalSpaceFor(screenWidth(), referenceWidth, minHorizontal, vertical);
   },
 
-  openBlurredDialog(dialog: BlurredDialogConfig): void {
-    openBlurredDialog(dialog);
-  },
-
-  showSelectionDialog(
-    onSelected: (value: number) => void,
-    items: readonly SingleSelectionItemData[],
-    title?: string,
-  ): void {
-    showSelectionDialog(onSelected, items, title);
-  },
-
   setNavAndStatusBarColor,
 
-  isMobile(): boolean {
-    return isMobilePlatform(navigator as Navigator & { userAgentData?: { platform: string } });
-  },
+  isMobile,
 
   /** Takes the keyboard focus from whatever holds it inside the app root, closing the on-screen keyboard. */
-  removeFocus(): void {
-    const scope = VelmorData.topLevelContextForFocusHandling;
-    if (!scope) {
-      if (import.meta.env.DEV) console.warn("removeFocus called before the app root was set");
-      return;
-    }
-    const focused = document.activeElement;
-    if (focused === scope || !(focused instanceof HTMLElement) || !scope.contains(focused)) return;
-    focused.blur();
-  },
+  removeFocus,
 };

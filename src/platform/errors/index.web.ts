@@ -5,19 +5,24 @@ export type { ErrorEntry, ErrorReporter } from "./types.ts";
 
 const storageKey = "brimlet-problems";
 
-// localStorage is there in pages only; a worker keeps its log in memory and reports to its console.
+type KeyValueStorage = { getItem(key: string): string | null; setItem(key: string, value: string): void };
+
+// localStorage is there in pages only; a worker (and the service worker) keeps its log in memory and reports
+// to its console.
+const storage = (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+
 const pageStore: EntryStore = {
   load() {
-    if (typeof localStorage === "undefined") return [];
+    if (storage === undefined) return [];
     try {
-      const parsed: unknown = JSON.parse(localStorage.getItem(storageKey) ?? "[]");
+      const parsed: unknown = JSON.parse(storage.getItem(storageKey) ?? "[]");
       return Array.isArray(parsed) ? (parsed as ErrorEntry[]) : [];
     } catch {
       return [];
     }
   },
   save(entries) {
-    if (typeof localStorage !== "undefined") localStorage.setItem(storageKey, JSON.stringify(entries));
+    storage?.setItem(storageKey, JSON.stringify(entries));
   },
 };
 

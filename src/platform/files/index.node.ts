@@ -85,6 +85,14 @@ export const files = {
   async remove(path) {
     fs.rmSync(path, { force: true });
   },
+  async list(directory) {
+    if (!fs.existsSync(directory)) return [];
+    return fs
+      .readdirSync(directory, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name)
+      .sort();
+  },
   async lock(path): Promise<FileLock | undefined> {
     // no O_TRUNC: a process that fails to take the lock must not have changed the file
     const fd = fs.openSync(path, LOCK_FLAGS, 0o644);

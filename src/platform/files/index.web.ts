@@ -86,6 +86,7 @@ export const files = {
   open: async (path) => handle(await call({ op: "open", path })),
   rename: (path, to) => call({ op: "rename", path, to }),
   remove: (path) => call({ op: "remove", path }),
+  list: (directory) => call({ op: "list", path: directory }),
   async lock(path): Promise<FileLock | undefined> {
     for (const wait of LOCK_RETRIES) {
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));

@@ -6,6 +6,7 @@ export type OpfsRequest =
   | { op: "lock"; path: string }
   | { op: "rename"; path: string; to: string }
   | { op: "remove"; path: string }
+  | { op: "list"; path: string }
   | { op: "readAll"; handle: number }
   | { op: "write"; handle: number; offset: number; bytes: Uint8Array }
   | { op: "append"; handle: number; bytes: Uint8Array }
@@ -21,6 +22,7 @@ export type OpfsResult = {
   lock: number | null;
   rename: undefined;
   remove: undefined;
+  list: string[];
   readAll: Uint8Array;
   write: undefined;
   append: number;

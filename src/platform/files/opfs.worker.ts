@@ -6,6 +6,10 @@ type MovableFileHandle = FileSystemFileHandle & {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
 
+type IterableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
 /** An open file and the end its appends go to. */
 type Open = { access: FileSystemSyncAccessHandle; end: number };
 
@@ -113,6 +117,22 @@ async function perform(request: OpfsRequest): Promise<OpfsResult[OpfsRequest["op
         if (!isNamed(error, "NotFoundError")) throw error;
       }
       return undefined;
+    case "list": {
+      let parent: FileSystemDirectoryHandle;
+      try {
+        parent = await directory(
+          request.path.split("/").filter((part) => part !== ""),
+          false,
+        );
+      } catch (error) {
+        if (isNamed(error, "NotFoundError")) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      for await (const [name, entry] of (parent as IterableDirectory).entries())
+        if (entry.kind === "file") names.push(name);
+      return names.sort();
+    }
     case "readAll": {
       const { access } = opened(request.handle);
       const bytes = new Uint8Array(access.getSize());

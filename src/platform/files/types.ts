@@ -36,6 +36,8 @@ export type Files = {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
+  /** The names of the files directly in the directory, sorted; a missing directory has none. */
+  list(directory: string): Promise<string[]>;
   /**
    * Creates the file if needed, takes an exclusive lock on it and empties it. Resolves undefined, having
    * changed nothing, when another process or tab holds the lock.

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { serviceWorker } from "@platform/service-worker";
 import { timezone } from "@platform/timezone";
 import { InstantPassedError, type NotificationService } from "./types.ts";
@@ -36,7 +37,7 @@ const clock = new ReminderClock({
 });
 
 function report(error: unknown): void {
-  if (import.meta.env.DEV) console.warn("reminders could not be handed to the service worker", error);
+  errors.report("handing the reminders to the service worker", error);
 }
 
 let knownWorker: ServiceWorker | null = null;

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { createStore, get, type UseStore, update } from "idb-keyval";
 import { readOfferedAction, reminderNotificationOptions } from "./reminder-actions.ts";
 
@@ -100,9 +101,9 @@ export class ReminderClock {
     const now = this.options.now();
     for (const reminder of await takeDue(now, this.options.takeStale)) {
       if (now - reminder.at > staleAfterMs) continue;
-      await this.options.show(reminder).catch((error: unknown) => {
-        if (import.meta.env.DEV) console.warn(`reminder ${reminder.id} could not be shown`, error);
-      });
+      await this.options
+        .show(reminder)
+        .catch((error: unknown) => errors.report(`showing reminder ${reminder.id}`, error));
     }
     const left = await readReminders();
     if (generation !== this.generation) return;
@@ -112,9 +113,7 @@ export class ReminderClock {
     if (!Number.isFinite(next)) return;
     const delay = Math.min(Math.max(next - this.options.now(), 0), longestTimer);
     this.timer = setTimeout(() => {
-      this.arm().catch((error: unknown) => {
-        if (import.meta.env.DEV) console.warn("reminders could not be fired", error);
-      });
+      this.arm().catch((error: unknown) => errors.report("firing the reminders", error));
     }, delay);
   }
 

@@ -1,4 +1,5 @@
-import { mkdir } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdir, readFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
@@ -72,5 +73,8 @@ export const sqlite = createSqlitePlugin({
   identify: (path) => resolve(path),
   async connect(path) {
     return connect(path);
+  },
+  async exportFile(path) {
+    return existsSync(path) ? new Uint8Array(await readFile(path)) : undefined;
   },
 }) satisfies SqlitePlugin;

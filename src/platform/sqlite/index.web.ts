@@ -80,4 +80,5 @@ export const sqlite = createSqlitePlugin({
   databasesPath: async () => "/databases",
   identify: (path) => path.replace(/\/{2,}/g, "/"),
   connect,
+  exportFile: async (path) => (await send({ kind: "export", path }, path)) ?? undefined,
 }) satisfies SqlitePlugin;

@@ -8,6 +8,7 @@ export type SqliteEngine = {
   /** The key under which an open file is shared (two spellings of one file give one key). */
   identify(path: string): string;
   connect(path: string): Promise<SqliteConnection>;
+  exportFile(path: string): Promise<Uint8Array | undefined>;
 };
 
 async function storedVersion(connection: SqliteConnection): Promise<number> {
@@ -55,6 +56,7 @@ export function createSqlitePlugin(engine: SqliteEngine): SqlitePlugin {
   const open = new Map<string, Promise<SqliteDatabase>>();
   return {
     getDatabasesPath: () => engine.databasesPath(),
+    exportDatabase: (path) => engine.exportFile(path),
     openDatabase(path, options) {
       const key = engine.identify(path);
       const known = open.get(key);

@@ -13,13 +13,15 @@ export type WorkerRequest =
   | { readonly id: number; readonly kind: "open"; readonly path: string }
   | (Statement & { readonly kind: "run" })
   | (Statement & { readonly kind: "all" })
-  | { readonly id: number; readonly kind: "close"; readonly connection: number };
+  | { readonly id: number; readonly kind: "close"; readonly connection: number }
+  | { readonly id: number; readonly kind: "export"; readonly path: string };
 
 export type WorkerResults = {
   open: number;
   run: RunResult;
   all: SqlRow[];
   close: null;
+  export: Uint8Array | null;
 };
 
 export type WorkerFailure = { readonly name: string; readonly message: string };

@@ -49,6 +49,11 @@ async function perform(request: WorkerRequest): Promise<WorkerResults[keyof Work
     case "all":
       // Result columns come back as null, number, bigint, string or Uint8Array; only bindings take the other forms.
       return connection(request.connection).selectObjects(request.sql, [...request.args]) as SqlRow[];
+    case "export": {
+      pool ??= installPool();
+      const util = await pool;
+      return util.getFileNames().includes(request.path) ? util.exportFile(request.path) : null;
+    }
     case "close":
       connection(request.connection).close();
       connections.delete(request.connection);

@@ -50,4 +50,6 @@ export type SqlitePlugin = {
    * the same open database and connection; a failed open is forgotten, so the next call tries again.
    */
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase>;
+  /** The bytes of the database file at `path` as they lie on the device; undefined when there is none. */
+  exportDatabase(path: string): Promise<Uint8Array | undefined>;
 };

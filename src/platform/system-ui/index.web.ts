@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import type { SystemOverlayStyle, SystemUi } from "./types.ts";
 
 // The browser's only bar colour is the theme colour, which tints the area around the page.
@@ -27,7 +28,7 @@ function applyImmersive(): void {
       waitForGesture();
     });
   } else if (!wantImmersive && isFullscreen) {
-    document.exitFullscreen().catch((error: unknown) => console.warn("could not leave full screen", error));
+    document.exitFullscreen().catch((error: unknown) => errors.report("leaving full screen", error));
   }
 }
 

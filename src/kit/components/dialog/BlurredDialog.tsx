@@ -5,7 +5,7 @@ import { useBackAction, useVelmorNavigator } from "../../navigator/navigator-con
 import type { VelmorNavigator } from "../../navigator/velmor-navigator.ts";
 import { resolve } from "../../style/velmor-colors.ts";
 import { VelmorStyles } from "../../style/velmor-styles.ts";
-import { VelmorUtility } from "../../utility/velmor-utility.ts";
+import { removeFocus } from "../../utility/focus.ts";
 import { ResponsiveWidth } from "../misc/ResponsiveWidth.tsx";
 import { DialogCloseButton } from "./DialogCloseButton.tsx";
 import { DialogDivider } from "./DialogDivider.tsx";
@@ -58,7 +58,7 @@ export function BlurredDialog({
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      VelmorUtility.removeFocus();
+      removeFocus();
       card.current?.focus({ preventScroll: true });
     });
     return () => cancelAnimationFrame(frame);

@@ -1,20 +1,14 @@
 import type { MotionValue } from "motion/react";
 import type { ReactNode } from "react";
-import { useVelmorNavigator } from "../../navigator/navigator-context.ts";
 import type { ModalRoute } from "../../navigator/velmor-navigator.ts";
-import { BlurredDialog, type BlurredDialogConfig } from "./BlurredDialog.tsx";
-import { BlurTransition } from "./BlurTransition.tsx";
+import { Preloaded, preloadable } from "../../utility/preloadable.tsx";
+import type { BlurredDialogConfig } from "./BlurredDialog.tsx";
 import { dialogMotion } from "./dialog-style.ts";
 
-/** A tap beside the card is a back action, so it too ends in the dialog's cancel path. */
-function BlurredBackdrop({ animation, children }: { animation: MotionValue<number>; children: ReactNode }) {
-  const navigator = useVelmorNavigator();
-  return (
-    <BlurTransition animation={animation} onBackdropTap={() => navigator.maybePop()}>
-      {children}
-    </BlurTransition>
-  );
-}
+// The card, its blur and the animation library come with the first dialog, not with the first page.
+export const dialogView = preloadable(() =>
+  import("./BlurredDialogView.tsx").then((module) => module.BlurredDialogView),
+);
 
 /** The transparent route that carries one blurred dialog; the page below stays visible and alive. */
 export class ImmersiveOverlay implements ModalRoute {
@@ -27,10 +21,6 @@ export class ImmersiveOverlay implements ModalRoute {
   ) {}
 
   build(animation: MotionValue<number>): ReactNode {
-    return (
-      <BlurredBackdrop animation={animation}>
-        <BlurredDialog {...this.dialog} />
-      </BlurredBackdrop>
-    );
+    return <Preloaded source={dialogView} props={{ animation, dialog: this.dialog }} />;
   }
 }

@@ -2,7 +2,7 @@ import { animate, motion, useMotionValue, useTransform } from "motion/react";
 import { type ReactNode, useEffect, useState } from "react";
 import type { BlurDialogController } from "../../logic/blur-dialog-controller.ts";
 import { easing } from "../../style/curves.ts";
-import { VelmorUtility } from "../../utility/velmor-utility.ts";
+import { isMobile } from "../../utility/platform-detection.ts";
 import { dialogMotion } from "./dialog-style.ts";
 import "./RisingWidget.css";
 
@@ -24,7 +24,7 @@ function prefersReducedMotion(): boolean {
 /** Moves its child up into place while fading it in; the controller's `close` plays it backwards. */
 export function RisingWidget({ controller, duration = dialogMotion.enter, children }: Props) {
   const [start] = useState(() => ({
-    alignment: VelmorUtility.isMobile() ? "bottom" : "center",
+    alignment: isMobile() ? "bottom" : "center",
     // with reduced motion the card only fades
     distance: prefersReducedMotion() ? 0 : dialogMotion.riseDistance,
   }));

@@ -3,7 +3,7 @@ import { Icon } from "../../icons.tsx";
 import { VelmorData } from "../../init/velmor-data.ts";
 import type { SingleSelectionItemData } from "../../interfaces/single-selection-item-data.ts";
 import { ActionController } from "../../logic/action-controller.ts";
-import { VelmorUtility } from "../../utility/velmor-utility.ts";
+import { removeFocus } from "../../utility/focus.ts";
 import type { BlurredDialogConfig } from "./BlurredDialog.tsx";
 import { ImmersiveOverlay } from "./ImmersiveOverlay.tsx";
 import { SelectionList } from "./SelectionList.tsx";
@@ -20,9 +20,23 @@ export function openBlurredDialog(dialog: BlurredDialogConfig): void {
   const navigator = VelmorData.context;
   if (!navigator) throw new Error("a dialog was opened before VelmorData.context was set");
   const opener = focusAfterClose(document.activeElement);
-  VelmorUtility.removeFocus();
+  removeFocus();
   navigator.push(new ImmersiveOverlay(dialog, opener));
 }
+
+/** The dialogs the app opens; one object, so a test can stand in for them. */
+export const VelmorDialogs = {
+  openBlurredDialog(dialog: BlurredDialogConfig): void {
+    openBlurredDialog(dialog);
+  },
+  showSelectionDialog(
+    onSelected: (value: number) => void,
+    items: readonly SingleSelectionItemData[],
+    title?: string,
+  ): void {
+    showSelectionDialog(onSelected, items, title);
+  },
+};
 
 /** A dialog listing `items`; choosing one closes it and then hands its value to `onSelected`. */
 export function showSelectionDialog(

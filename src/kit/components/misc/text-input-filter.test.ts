@@ -1,17 +1,29 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
-import { caretAfterFilter, filterInput, nextTextField } from "./text-input-filter.ts";
+import { caretAfterFilter, filterInput, nextTextField, wholePartOf } from "./text-input-filter.ts";
 
 describe("filterInput", () => {
   const numeric3 = { numeric: true, maxLength: 3 };
+  const numeric2 = { numeric: true, maxLength: 2 };
   test.each([
     ["a digit is kept", "1", "12", numeric3, "12"],
-    ["a typed letter is dropped", "1", "1a", numeric3, "1"],
-    ["a pasted mix keeps its digits in order", "", "4 2-x7", numeric3, "427"],
+    ["a typed letter is refused", "1", "1a", numeric3, "1"],
+    ["a typed blank is refused", "12", "12 ", numeric3, "12"],
+    ["a typed decimal point stays, ending the whole part", "68", "68.", numeric3, "68."],
+    ["a typed decimal comma stays, ending the whole part", "68", "68,", numeric3, "68,"],
+    ["digits after the separator do not count against the limit", "685.", "685.5", numeric3, "685.5"],
+    ["a second separator is refused", "68.5", "68.5.", numeric3, "68.5"],
+    ["a typed minus stays, so -70 never reads 70", "", "-", numeric2, "-"],
+    ["a minus inside the number is refused", "68", "6-8", numeric3, "68"],
     ["a digit beyond the limit is refused", "123", "1234", numeric3, "123"],
-    ["a paste into a shorter field is cut to the limit", "1", "15678", numeric3, "156"],
-    ["non-digits are dropped before the limit counts", "", "1a2b3", numeric3, "123"],
-    ["other digit scripts are not 0–9", "", "١٢3", numeric3, "3"],
+    ["a paste of a plain whole number is taken", "", "72", numeric3, "72"],
+    ["a paste with a decimal part is refused as a whole", "", "68.5", numeric3, ""],
+    ["a paste with a sign is refused as a whole", "", "-70", numeric3, ""],
+    ["a pasted 1e5 is refused, not read as 15", "", "1e5", numeric3, ""],
+    ["a pasted mix of digits and others is refused", "", "4 2-x7", numeric3, ""],
+    ["a paste that does not fit is refused, not cut", "1", "15678", numeric3, "1"],
+    ["a paste over the whole text replaces it", "68", "70", numeric3, "70"],
+    ["other digit scripts are not 0–9", "", "١٢3", numeric3, ""],
     ["a text field keeps letters", "Al", "Ale", { numeric: false, maxLength: 20 }, "Ale"],
     [
       "a text field without a limit keeps everything",
@@ -20,10 +32,36 @@ describe("filterInput", () => {
       { numeric: false },
       "x".repeat(300),
     ],
+    [
+      "a paste into a shorter text field is cut to the limit",
+      "A",
+      "Alexandra",
+      { numeric: false, maxLength: 4 },
+      "Alex",
+    ],
     ["emoji count as one character each", "ab", "ab😀", { numeric: false, maxLength: 3 }, "ab😀"],
     ["deleting is always allowed", "123", "13", numeric3, "13"],
   ])("%s", (_name, previous, raw, rules, expected) => {
     expect(filterInput(previous, raw, rules)).toBe(expected);
+  });
+});
+
+describe("wholePartOf", () => {
+  test.each([
+    ["68", 68],
+    ["68.5", 68],
+    ["68,5", 68],
+    ["68.", 68],
+    [" 72 ", 72],
+    ["-70", -70],
+    ["+7", 7],
+    ["007", 7],
+    [".5", undefined],
+    ["-", undefined],
+    ["", undefined],
+    ["1e5", undefined],
+  ])("%j reads %s", (text, expected) => {
+    expect(wholePartOf(text)).toBe(expected);
   });
 });
 

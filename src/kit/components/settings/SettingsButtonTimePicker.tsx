@@ -1,8 +1,10 @@
+import { errors } from "@platform/errors";
 import type { JSX } from "react";
 import { VelmorData } from "../../init/velmor-data.ts";
 import { showTimePicker } from "../time-picker/show-time-picker.tsx";
 import { pickerLanguageForLocale } from "../time-picker/time-picker-labels.ts";
 import { SettingsButton } from "./SettingsButton.tsx";
+import { settingNotSaved } from "./setting-not-saved.ts";
 import { asText, settingsBox, useSettingsValue } from "./settings-box.ts";
 import { formatTimeText, parseTimeText } from "./time-text.ts";
 
@@ -22,7 +24,10 @@ export function SettingsButtonTimePicker(props: Props): JSX.Element {
   const pick = async () => {
     const shown = parseTimeText(text);
     if (!shown) {
-      if (import.meta.env.DEV) console.error(`settings: "${text}" under ${boxKey} is not a time of day`);
+      errors.report(
+        "opening the time picker",
+        new RangeError(`"${text}" under ${boxKey} is not a time of day`),
+      );
       return;
     }
     const picked = await showTimePicker({ ...shown, language: pickerLanguageForLocale(navigator.language) });
@@ -37,9 +42,7 @@ export function SettingsButtonTimePicker(props: Props): JSX.Element {
       icon="clock"
       title={`${props.title} ${text} ${VelmorData.textClock}`}
       onPressed={() => {
-        pick().catch((error: unknown) => {
-          if (import.meta.env.DEV) console.error(`settings: choosing a time for ${boxKey} failed`, error);
-        });
+        pick().catch((error: unknown) => errors.report(settingNotSaved, error, { unsaved: true }));
       }}
     />
   );

@@ -1,5 +1,7 @@
+import { errors } from "@platform/errors";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../../boxstore/index.ts";
 import { useWatchedKeys } from "../../utility/use-watched-keys.ts";
+import { settingNotSaved } from "./setting-not-saved.ts";
 
 /** The box every settings row is bound to. */
 export const settingsBoxName = "settings";
@@ -40,7 +42,5 @@ export function choiceToBox(value: SelectionValue): BoxValue {
 export function putInBackground(key: string, value: BoxValue): void {
   settingsBox()
     .put(key, value)
-    .catch((error: unknown) => {
-      if (import.meta.env.DEV) console.error(`settings: writing ${key} failed`, error);
-    });
+    .catch((error: unknown) => errors.report(settingNotSaved, error, { unsaved: true }));
 }

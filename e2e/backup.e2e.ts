@@ -1,0 +1,389 @@
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "@playwright/test";
+import { unzipSync } from "fflate";
+import { checksumOf } from "../src/app/backup/format.ts";
+import { CalendarModel } from "./models/calendar.ts";
+import { HomeModel } from "./models/home.ts";
+import { PersonalDataModel } from "./models/personal-data.ts";
+import { SettingsModel } from "./models/settings.ts";
+import { StreakModel } from "./models/streak.ts";
+import { TabsModel } from "./models/tabs.ts";
+import type { SeedDay } from "./pages/harness/backup.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+type Harness = typeof import("./pages/harness/backup.ts");
+
+const shots = "/tmp/shots-backup";
+const files = "/tmp/brimlet-backup-e2e";
+mkdirSync(shots, { recursive: true });
+mkdirSync(files, { recursive: true });
+
+// a Saturday afternoon in Berlin; both profiles live at this moment
+const now = new Date("2024-05-04T15:00:00+02:00");
+
+const threeDays: SeedDay[] = [
+  { daysAgo: 2, drinks: [500, 700, 900, 600], goal: 2.23 },
+  { daysAgo: 1, drinks: [230, 230, -230, 460], goal: 2.23 },
+  { daysAgo: 0, drinks: [330, 250], goal: 2.23 },
+];
+
+test.use({ reducedMotion: "reduce", timezoneId: "Europe/Berlin" });
+
+/** Waits until a dialog has risen fully into place, so that a screenshot shows it as a person sees it. */
+async function risen(page: Page): Promise<void> {
+  const card = page.locator(".velmor-rising-widget-child").last();
+  await expect(card).toHaveCSS("opacity", "1");
+}
+
+/** Runs a harness function on the harness page, once no app page holds the files any more. */
+async function harness<K extends keyof Harness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Harness[K]>
+): Promise<Awaited<ReturnType<Harness[K]>>> {
+  if (!page.url().endsWith("/e2e/pages/harness.html")) await page.goto("/e2e/pages/harness.html");
+  let result: unknown;
+  // a page that was just left lets go of its files a moment later
+  await expect(async () => {
+    result = await page.evaluate(
+      async ([fn, list]) => {
+        const module = (await window.brimletHarness.load("backup")) as Record<
+          string,
+          (...a: unknown[]) => unknown
+        >;
+        return await module[fn]!(...list);
+      },
+      [name, args] as const,
+    );
+  }).toPass({ intervals: [100, 250, 500, 1000] });
+  return result as Awaited<ReturnType<Harness[K]>>;
+}
+
+async function openApp(page: Page): Promise<TabsModel> {
+  await page.goto("/");
+  const tabs = new TabsModel(page);
+  await expect(tabs.screen).toBeVisible();
+  return tabs;
+}
+
+async function openData(page: Page): Promise<SettingsModel> {
+  const tabs = await openApp(page);
+  await tabs.open(3);
+  const settings = new SettingsModel(page);
+  await expect(async () => {
+    await settings.list.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+    await expect(page.getByRole("button", { name: "Export as CSV" })).toBeVisible({ timeout: 500 });
+  }).toPass();
+  return settings;
+}
+
+/**
+ * What a person sees of the seeded history: calendar, streak, home, the settings' chosen interval. Each view is
+ * read once it has loaded its rows (the seeded days are never empty).
+ */
+async function shown(page: Page): Promise<Record<string, unknown>> {
+  const tabs = await openApp(page);
+  const home = new HomeModel(page);
+  await expect(home.rows).toHaveCount(2);
+  const homeView = { total: await home.total.innerText(), rows: await home.rowTexts() };
+  await tabs.open(1);
+  const calendar = new CalendarModel(page);
+  await calendar.expectMonth("2024", "May");
+  await expect(calendar.value("dailyAvg")).not.toHaveText("0.0 L");
+  const calendarView = { values: await calendar.values(), marked: await calendar.markedDays() };
+  await tabs.open(2);
+  const streak = new StreakModel(page);
+  await expect(streak.streak).not.toHaveText("0");
+  const streakView = [
+    await streak.streak.innerText(),
+    await streak.tower.innerText(),
+    await streak.pool.innerText(),
+  ];
+  await tabs.open(3);
+  const settings = new SettingsModel(page);
+  const settingsView = [await settings.chosenOption().innerText(), await settings.before.innerText()];
+  return { homeView, calendarView, streakView, settingsView };
+}
+
+async function saveBackup(page: Page, path: string): Promise<void> {
+  await openData(page);
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save a backup" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("brimlet-backup-2024-05-04.json");
+  await file.saveAs(path);
+}
+
+async function chooseBackup(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Restore a backup" }).click();
+  await (await chooser).setFiles(path);
+}
+
+async function seeded(context: BrowserContext, name: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.setFixedTime(now);
+  await harness(page, "seed", threeDays, name);
+  return page;
+}
+
+test("a backup saved on one profile and restored on a fresh one brings back everything", async ({
+  page,
+  browser,
+}) => {
+  await page.clock.setFixedTime(now);
+  await harness(page, "seed", threeDays, "Anna");
+  const before = await shown(page);
+  expect(before.homeView).toMatchObject({ total: "0.6 L" });
+  const path = join(files, "round-trip.json");
+  await saveBackup(page, path);
+  const types = {
+    settings: await harness(page, "storedTypes", "settings"),
+    miscellaneous: await harness(page, "storedTypes", "miscellaneous"),
+  };
+  expect(types.settings).toContainEqual(["4", "int", 120]);
+  expect(types.miscellaneous).toContainEqual(["lAoRA", "double", 230]);
+
+  const fresh = await browser.newContext({
+    timezoneId: "Europe/Berlin",
+    reducedMotion: "reduce",
+    locale: "en-US",
+  });
+  const other = await fresh.newPage();
+  await other.clock.setFixedTime(now);
+  await other.goto("/");
+  const personal = new PersonalDataModel(other);
+  await personal.enter("Bo", "30", "80");
+  await personal.done.click();
+  await openData(other);
+  await other.screenshot({ path: `${shots}/settings-data.png` });
+  await chooseBackup(other, path);
+  const question = other.getByRole("dialog", { name: "Restore this backup?" });
+  await expect(question).toContainText("holds 3 days and 6 drinks, from May 2, 2024 to May 4, 2024");
+  await expect(question.getByRole("button", { name: "Restore" })).toBeInViewport();
+  await risen(other);
+  await other.screenshot({ path: `${shots}/restore-question.png` });
+  await question.getByRole("button", { name: "Restore" }).click();
+  // the app starts again into the restored data
+  await expect(other.getByTestId("home-page")).toBeVisible();
+  await expect(other.locator(".home-greeting")).toContainText("Anna");
+  expect(await shown(other)).toEqual(before);
+  expect({
+    settings: await harness(other, "storedTypes", "settings"),
+    miscellaneous: await harness(other, "storedTypes", "miscellaneous"),
+  }).toEqual(types);
+  await fresh.close();
+});
+
+const bad = (name: string, text: string | Uint8Array) => {
+  const path = join(files, name);
+  writeFileSync(path, text);
+  return path;
+};
+
+// biome-ignore lint/suspicious/noExplicitAny: the cases reach into the file's JSON freely
+async function variant(source: string, change: (file: Record<string, any>) => void, name: string) {
+  const file = JSON.parse(readFileSync(source, "utf8"));
+  change(file);
+  const { sha256: _, ...rest } = file;
+  return bad(name, JSON.stringify({ ...rest, sha256: await checksumOf(rest) }));
+}
+
+test("a file that fails a check is refused with its own message and changes nothing", async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.clock.setFixedTime(now);
+  await harness(page, "seed", threeDays, "Anna");
+  const source = join(files, "refusals-source.json");
+  await saveBackup(page, source);
+  const original = JSON.parse(readFileSync(source, "utf8"));
+  const sha = original.sha256 as string;
+  const cases: [string, string, string][] = [
+    [bad("not-json.json", "Anna's notes, not JSON"), "The file is not readable JSON text.", "$"],
+    [
+      await variant(source, (f) => (f.format = "other"), "format.json"),
+      "The file is not a Brimlet backup.",
+      "$.format",
+    ],
+    [
+      await variant(source, (f) => (f.version = 2), "version-2.json"),
+      "The backup comes from a newer version of Brimlet. Update Brimlet, then restore it.",
+      "$.version",
+    ],
+    [
+      bad(
+        "checksum.json",
+        JSON.stringify({ ...original, sha256: `${sha.slice(0, -1)}${sha.endsWith("a") ? "b" : "a"}` }),
+      ),
+      "its checksum does not match",
+      "$.sha256",
+    ],
+    [
+      await variant(source, (f) => (f.boxes.settings[0].type = "bool"), "wrong-type.json"),
+      "A setting in the backup has a value of the wrong kind.",
+      "$.boxes.settings[0].type",
+    ],
+    [
+      await variant(source, (f) => (f.dayResults[0].amount = -1), "negative.json"),
+      "lies outside what Brimlet can hold",
+      "$.dayResults[0].amount",
+    ],
+    [
+      await variant(source, (f) => (f.drinks[1].id = f.drinks[0].id), "duplicate.json"),
+      "The backup holds the same entry twice.",
+      "$.drinks[1].id",
+    ],
+    [
+      bad("huge.json", new Uint8Array(50 * 1024 * 1024)),
+      "The file is too large to be a Brimlet backup.",
+      "$",
+    ],
+  ];
+  const before = await harness(page, "snapshot");
+  await openData(page);
+  for (const [path, message, where] of cases) {
+    await chooseBackup(page, path);
+    const refusal = page.getByRole("dialog", { name: "This file cannot be restored" });
+    await expect(refusal).toContainText(message);
+    await expect(refusal).toContainText(`Where: ${where}. Nothing was changed.`);
+    if (where === "$.version") {
+      await risen(page);
+      await page.screenshot({ path: `${shots}/refused-version.png` });
+    }
+    await refusal.getByRole("button", { name: /close/i }).click();
+    await expect(refusal).toBeHidden();
+  }
+  expect(await harness(page, "snapshot")).toEqual(before);
+});
+
+test("a browser closed in the middle of a restore opens on the old data or the new, complete", async ({
+  openPersistent,
+}) => {
+  test.setTimeout(240_000);
+  let context = await openPersistent();
+  let page = await seeded(context, "Anna");
+  const anna = join(files, "anna.json");
+  await saveBackup(page, anna);
+  const annaState = await harness(page, "contents");
+  await page.close();
+  page = await seeded(context, "Bo");
+  const bo = join(files, "bo.json");
+  await saveBackup(page, bo);
+  const boState = await harness(page, "contents");
+  expect(boState).not.toEqual(annaState);
+
+  // each round restores the other person's backup and closes the browser after a different wait: while the
+  // backup is staged, around its commit, and during the switch at the start that follows
+  let current: "anna" | "bo" = "bo";
+  for (const wait of [0, 40, 80, 110, 140, 200, 300, 500, 800]) {
+    await openData(page);
+    await chooseBackup(page, current === "anna" ? bo : anna);
+    await page.getByRole("dialog").getByRole("button", { name: "Restore" }).click();
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    await context.close();
+    context = await openPersistent();
+    page = await context.newPage();
+    await page.clock.setFixedTime(now);
+    await openApp(page);
+    const state = await harness(page, "contents");
+    const which = JSON.stringify(state) === JSON.stringify(annaState) ? "anna" : "bo";
+    expect(state).toEqual(which === "anna" ? annaState : boState);
+    current = which;
+  }
+});
+
+// a settings frame whose check value is right but whose value type (13) no version ever wrote
+function unknownTypeFrame(): number[] {
+  const body = [0, 0, 0, 0, 1, 1, "4".charCodeAt(0), 13, 1, 2, 3];
+  body.splice(0, 4, ...u32(body.length + 4));
+  return [...body, ...u32(crc32(body))];
+}
+
+const u32 = (value: number) => [value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, value >>> 24];
+
+function crc32(bytes: readonly number[]): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+async function damaged(page: Page): Promise<number[]> {
+  await page.clock.setFixedTime(now);
+  await harness(page, "seed", threeDays, "Anna");
+  const good = (await harness(page, "fileBytes", "settings.cask"))!;
+  const broken = [...good, ...unknownTypeFrame()];
+  await harness(page, "writeBytes", "settings.cask", broken);
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Your data could not be opened" })).toBeVisible();
+  return broken;
+}
+
+test.describe("the damaged-data screen", () => {
+  test.use({ allowedConsoleErrors: /Brimlet could not start/ });
+
+  test("saves the damaged files and the database as one archive, changing nothing", async ({ page }) => {
+    const broken = await damaged(page);
+    await page.screenshot({ path: `${shots}/damaged.png` });
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Save the damaged data" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("brimlet-damaged-data-2024-05-04.zip");
+    const archive = unzipSync(new Uint8Array(readFileSync(await file.path())));
+    expect(Object.keys(archive).sort()).toEqual(["brimlet_db.db", "miscellaneous.cask", "settings.cask"]);
+    expect([...archive["settings.cask"]!]).toEqual(broken);
+    expect(new TextDecoder().decode(archive["brimlet_db.db"]!.subarray(0, 15))).toBe("SQLite format 3");
+    expect(await harness(page, "fileBytes", "settings.cask")).toEqual(broken);
+  });
+
+  test("starts again behind a warning, keeping the damaged files in a folder of their own", async ({
+    page,
+  }) => {
+    const broken = await damaged(page);
+    await page.getByRole("button", { name: "Start again" }).click();
+    await expect(page.getByText(/calendar history stays/)).toBeVisible();
+    await page.screenshot({ path: `${shots}/damaged-start-again.png` });
+    await page.getByRole("button", { name: "Start again" }).click();
+    await expect(new PersonalDataModel(page).root).toBeVisible();
+    const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/settings.cask");
+    expect(kept).toEqual(broken);
+  });
+
+  test("restores a backup over the damaged files, keeping them aside", async ({ page, browser }) => {
+    const other = await browser.newContext({ timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
+    const source = await seeded(other, "Cleo");
+    const path = join(files, "over-damaged.json");
+    await saveBackup(source, path);
+    await other.close();
+
+    const broken = await damaged(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore a backup" }).click();
+    await (await chooser).setFiles(path);
+    await expect(page.getByText(/holds 3 days and \d+ drinks/)).toBeVisible();
+    await page.screenshot({ path: `${shots}/damaged-restore.png` });
+    await page.getByRole("button", { name: "Restore" }).click();
+    await expect(page.locator(".home-greeting")).toContainText("Cleo");
+    expect(await harness(page, "fileBytes", "damaged-20240504T130000000Z/settings.cask")).toEqual(broken);
+  });
+});
+
+test("a box file with a damaged tail opens, keeps the cut bytes and says some changes could not be read", async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(now);
+  await harness(page, "seed", threeDays, "Anna");
+  const good = (await harness(page, "fileBytes", "miscellaneous.cask"))!;
+  await harness(page, "writeBytes", "miscellaneous.cask", [...good, ...new Array(40).fill(0)]);
+  await openApp(page);
+  const notice = page.getByRole("status").filter({ hasText: "Some recent changes could not be read." });
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: `${shots}/recent-changes.png` });
+  const names = await harness(page, "list", "");
+  const cut = names.filter((name) => name.startsWith("miscellaneous.cask.cut-"));
+  expect(cut).toHaveLength(1);
+  expect(await harness(page, "fileBytes", cut[0]!)).toEqual(new Array(40).fill(0));
+  expect(await harness(page, "fileBytes", "miscellaneous.cask")).toEqual(good);
+});

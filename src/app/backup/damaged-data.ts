@@ -1,0 +1,52 @@
+import { appInfo } from "@platform/app-info";
+import { fileExchange } from "@platform/file-exchange";
+import { documentsDirectory, files } from "@platform/files";
+import { sqlite } from "@platform/sqlite";
+import { readWholeFile } from "../../boxstore/index.ts";
+import { databasePath } from "../database/database-logic.ts";
+import { type BackupContent, BOX_NAMES, localDate } from "./format.ts";
+import { stageRestore } from "./restore.ts";
+
+/** The box files, their compaction files and the cut bytes kept beside them. */
+async function boxFiles(home: string): Promise<string[]> {
+  const names = await files.list(home);
+  return names.filter((name) => BOX_NAMES.some((box) => name.startsWith(`${box}.cask`)));
+}
+
+/** Hands over the raw box files and the database as one zip archive, changing nothing. */
+export async function saveDamagedData(now = new Date()): Promise<void> {
+  const home = await documentsDirectory();
+  const entries: Record<string, Uint8Array> = {};
+  for (const name of await boxFiles(home)) entries[name] = await readWholeFile(files, files.join(home, name));
+  const database = await sqlite.exportDatabase(await databasePath());
+  if (database) entries["brimlet_db.db"] = database;
+  const { zipSync } = await import("fflate");
+  await fileExchange.save([
+    { name: `brimlet-damaged-data-${localDate(now)}.zip`, type: "application/zip", bytes: zipSync(entries) },
+  ]);
+}
+
+/** 2026-12-20 13:15:00.123 UTC gives "damaged-20261220T131500123Z". */
+export const damagedFolderName = (now: Date) => `damaged-${now.toISOString().replace(/[-:.]/g, "")}`;
+
+/** Moves the box files into a folder of their own, so that the next start begins with empty boxes. */
+async function moveAside(home: string, now: Date): Promise<void> {
+  const folder = files.join(home, damagedFolderName(now));
+  await files.createDirectory(folder);
+  for (const name of await boxFiles(home))
+    await files.rename(files.join(home, name), files.join(folder, name));
+}
+
+/** Keeps the damaged box files aside and starts afresh; the database and its history stay. */
+export async function startAgain(now = new Date()): Promise<void> {
+  await moveAside(await documentsDirectory(), now);
+  appInfo.restart();
+}
+
+/** Commits the restore first, then keeps the damaged box files aside and starts again into the backup. */
+export async function restoreOverDamaged(content: BackupContent, now = new Date()): Promise<void> {
+  const home = await documentsDirectory();
+  await stageRestore(files, home, content);
+  await moveAside(home, now);
+  appInfo.restart();
+}

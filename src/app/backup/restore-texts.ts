@@ -1,0 +1,35 @@
+import { currentLanguage, type TranslationKey, tr } from "../translations/index.ts";
+import type { BackupContent } from "./format.ts";
+import { type BackupProblem, type ProblemKind, summarise } from "./validate.ts";
+
+const problemTexts: Readonly<Record<ProblemKind, TranslationKey>> = {
+  tooLarge: "problemTooLarge",
+  notJson: "problemNotJson",
+  notBackup: "problemNotBackup",
+  newerVersion: "problemNewerVersion",
+  checksum: "problemChecksum",
+  malformed: "problemMalformed",
+  unknownKey: "problemUnknownKey",
+  wrongType: "problemWrongType",
+  outOfRange: "problemOutOfRange",
+  duplicate: "problemDuplicate",
+};
+
+/** The refusal in the person's language: what is wrong, then where, and that nothing changed. */
+export function problemText(problem: BackupProblem): { what: string; where: string } {
+  return { what: tr(problemTexts[problem.kind]), where: tr("restoreProblemAt", { path: problem.path }) };
+}
+
+/** What a backup holds, in a sentence, with dates in the person's language. */
+export function summaryText(content: BackupContent): string {
+  const summary = summarise(content);
+  const date = new Intl.DateTimeFormat(currentLanguage(), { dateStyle: "medium" });
+  const when = (moment: Date | undefined) => (moment ? date.format(moment) : "–");
+  return tr("restoreSummary", {
+    created: when(content.createdAt),
+    days: String(summary.days),
+    drinks: String(summary.drinks),
+    first: when(summary.first),
+    last: when(summary.last),
+  });
+}

@@ -1,0 +1,133 @@
+import { errors } from "@platform/errors";
+import { type StorageStatus, storage } from "@platform/storage";
+import { type ReactElement, useEffect, useState } from "react";
+import {
+  ActionController,
+  Icon,
+  SettingsButton,
+  SettingsHeader,
+  SettingsLabel,
+  VelmorButton,
+  VelmorDialogs,
+  VelmorStyles,
+} from "../../kit/index.ts";
+import { exportCsv, pickBackup, restoreBackup, saveBackup } from "../backup/backup-actions.ts";
+import type { BackupContent } from "../backup/format.ts";
+import { problemText, summaryText } from "../backup/restore-texts.ts";
+import { BackupProblem } from "../backup/validate.ts";
+import { tr } from "../translations/index.ts";
+
+/** Bytes as the settings show them, with a decimal point in every language. */
+export function sizeText(bytes: number | undefined): string {
+  if (bytes === undefined) return "?";
+  if (bytes < 1000 * 1000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+  return `${(bytes / (1000 * 1000)).toFixed(1)} MB`;
+}
+
+/** One line: whether the browser keeps the data for good, and the room they take. */
+function StorageLine() {
+  const [status, setStatus] = useState<StorageStatus | undefined>();
+  useEffect(() => {
+    let live = true;
+    storage.status().then(
+      (known) => {
+        if (live) setStatus(known);
+      },
+      (error: unknown) => errors.report("reading the storage status", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const used = sizeText(status?.usage);
+  return (
+    <SettingsLabel
+      icon={status?.persistent ? "checkmark_shield" : "exclamationmark_shield"}
+      text={status ? tr(status.persistent ? "storagePersistent" : "storageNotPersistent", { used }) : "…"}
+    />
+  );
+}
+
+function report(context: string): (error: unknown) => void {
+  return (error) => errors.report(context, error, { unsaved: true });
+}
+
+function showRefusal(problem: BackupProblem): void {
+  const { what, where } = problemText(problem);
+  VelmorDialogs.openBlurredDialog({
+    icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
+    title: tr("restoreRefused"),
+    content: (
+      <p className="settings-page-dialog-text data-refusal" style={VelmorStyles.darkGreyMediumTextStyle}>
+        {`${what}\n${where}`}
+      </p>
+    ),
+    spaceBelowHeader: true,
+  });
+}
+
+function showRestoreQuestion(content: BackupContent): void {
+  const actionController = new ActionController();
+  VelmorDialogs.openBlurredDialog({
+    icon: <Icon name="archivebox" color={VelmorStyles.textGrey} />,
+    title: tr("restoreQuestion"),
+    content: (
+      <div className="data-restore-question">
+        <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
+          {summaryText(content)}
+        </p>
+        <VelmorButton
+          text={tr("restoreConfirm")}
+          icon={<Icon name="arrow_counterclockwise" color={VelmorStyles.textGrey} />}
+          onPressed={() => {
+            restoreBackup(content).catch(report("restoring a backup"));
+          }}
+        />
+      </div>
+    ),
+    spaceBelowHeader: true,
+    actionController,
+  });
+}
+
+function chooseBackup(): void {
+  pickBackup().then(
+    (content) => {
+      if (content) showRestoreQuestion(content);
+    },
+    (error: unknown) => {
+      if (error instanceof BackupProblem) showRefusal(error);
+      else report("reading a backup")(error);
+    },
+  );
+}
+
+/** The last section of the settings: the storage line, backup, restore and the CSV export. */
+export function dataEntries(): ReactElement[] {
+  return [
+    <SettingsHeader key="data" text={tr("dataHeader")} backgroundColor="#000000" />,
+    <StorageLine key="storage" />,
+    <SettingsButton
+      key="save-backup"
+      title={tr("saveBackup")}
+      icon="floppy_disk"
+      onPressed={() => {
+        saveBackup().catch(report("saving a backup"));
+      }}
+    />,
+    <SettingsButton
+      key="restore-backup"
+      title={tr("restoreBackup")}
+      icon="arrow_counterclockwise"
+      onPressed={chooseBackup}
+    />,
+    <SettingsButton
+      key="export-csv"
+      title={tr("exportCsv")}
+      icon="table"
+      onPressed={() => {
+        exportCsv().catch(report("exporting the history as CSV"));
+      }}
+    />,
+  ];
+}

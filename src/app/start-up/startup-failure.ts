@@ -1,0 +1,27 @@
+import type { LanguageCode } from "../translations/index.ts";
+import { type StartupProblem, startupMessage } from "./startup-messages.ts";
+import "./startup-failure.css";
+
+/**
+ * A plain full-screen message, instead of a blank page, when the app cannot start. Built with the DOM alone, in
+ * the entry: it must show when the code of the app's first page is the very thing that failed to load.
+ */
+export function showStartupFailure(
+  container: HTMLElement,
+  language: LanguageCode,
+  problem: StartupProblem,
+): void {
+  const message = startupMessage(language, problem);
+  const main = document.createElement("main");
+  main.className = "startup-failure";
+  main.setAttribute("role", "alert");
+  main.lang = language;
+  const title = document.createElement("h1");
+  title.className = "startup-failure-title";
+  title.textContent = message.title;
+  const body = document.createElement("p");
+  body.className = "startup-failure-body";
+  body.textContent = message.body;
+  main.append(title, body);
+  container.replaceChildren(main);
+}
