@@ -1,11 +1,11 @@
 import { analytics } from "@platform/analytics";
+import { errors } from "@platform/errors";
 import { systemUi } from "@platform/system-ui";
 import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
 import { showUnsavedNotices } from "../notices/unsaved-notices.ts";
-import { listenForReminderDrinks } from "../reminders/reminder-drinks.ts";
 import { settingsKeys } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
@@ -47,7 +47,20 @@ export function WaterReminderApp() {
   useEffect(() => showUnsavedNotices(), []);
 
   // a reminder's "Drink" action may have been chosen before the app was there to hear it
-  useEffect(() => listenForReminderDrinks(), []);
+  // (its code, and the database's, comes after the first page)
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    import("../reminders/reminder-drinks.ts")
+      .then(({ listenForReminderDrinks }) => {
+        if (!gone) stop = listenForReminderDrinks();
+      })
+      .catch((error: unknown) => errors.report("listening for reminders' drinks", error));
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     document.title = "Brimlet";

@@ -6,10 +6,8 @@ import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
 import { notices } from "../notices/notices.ts";
-import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { type LanguageCode, setCurrentLanguage, tr } from "../translations/index.ts";
-import { StartupFailure } from "./StartupFailure.tsx";
 import { WaterReminderApp } from "./WaterReminderApp.tsx";
 
 export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
@@ -22,15 +20,21 @@ export function renderApp(container: HTMLElement, restore: RestoreOutcome): void
   serviceWorker.ready().catch((error: unknown) => errors.report("starting the service worker", error));
   // the restored settings plan the reminders from now on, not the ones planned before
   if (restore === "completed")
-    new NotificationLogic()
-      .recreateNotifications()
+    import("../reminders/notification-logic.ts")
+      .then(({ NotificationLogic }) => new NotificationLogic().recreateNotifications())
       .catch((error: unknown) => errors.report("planning the reminders of a restored backup", error));
   if (readStored(miscKeys.personalDataSet)) requestPersistentStorage();
   // an open that cut a damaged tail kept the bytes aside; the person hears that something recent is missing
   if (Boxes.cuts.length > 0) notices.show({ text: tr("recentChangesUnread"), durationMs: 12_000 });
 }
 
-export function renderStartupFailure(container: HTMLElement, language: LanguageCode, error: unknown): void {
+/** The failure screen and its ways past damaged data bring their own code: a healthy start never loads it. */
+export async function renderStartupFailure(
+  container: HTMLElement,
+  language: LanguageCode,
+  error: unknown,
+): Promise<void> {
+  const { StartupFailure } = await import("./StartupFailure.tsx");
   setCurrentLanguage(language);
   createRoot(container).render(
     <StartupFailure

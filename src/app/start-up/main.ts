@@ -42,6 +42,12 @@ try {
   // the screen with ways past damaged data comes with the app root; when code is what failed to load, the
   // message in this, the entry's own code, shows instead
   const root = problem === "cannotLoad" ? undefined : await ui.catch(() => undefined);
-  if (root) root.renderStartupFailure(container, language, error);
-  else showStartupFailure(container, language, problem);
+  const shown = await root?.renderStartupFailure(container, language, error).then(
+    () => true,
+    (loading: unknown) => {
+      console.error("the failure screen could not be loaded", loading);
+      return false;
+    },
+  );
+  if (!shown) showStartupFailure(container, language, problem);
 }
