@@ -433,15 +433,8 @@ export class Box {
       copy.set(old.subarray(at.offset, at.offset + at.length), position);
       position += at.length;
     }
-    const target = await files.open(paths.compacting);
-    try {
-      await target.truncate(0);
-      await target.write(0, copy);
-      // on disk before the rename: otherwise a power cut could leave a renamed but empty box
-      await target.flush();
-    } finally {
-      await target.close();
-    }
+    // on disk before the rename: otherwise a power cut could leave a renamed but empty box
+    await writeWholeFile(files, paths.compacting, copy);
     await this.handle!.close();
     this.handle = undefined;
     await files.rename(paths.compacting, paths.cask);
