@@ -7,6 +7,7 @@ import { englishSettings, SettingsModel } from "./models/settings.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type { Stored, StoredResult } from "./pages/harness/features.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { countWorkerRequests, workersSettled } from "./support/worker-requests.ts";
 
 type Harness = typeof import("./pages/harness/features.ts");
 
@@ -31,8 +32,8 @@ async function openApp(page: Page): Promise<HomeModel> {
 
 /** What is stored, read on the harness page once the app has let go of its files. */
 async function stored(page: Page): Promise<Stored> {
-  // the app does not wait for its writes: the last ones need a moment to land before the page goes
-  await page.waitForTimeout(1000);
+  // the app does not wait for its writes: the last ones must have landed before the page goes
+  await workersSettled(page);
   await page.goto("/e2e/pages/harness.html");
   return await page.evaluate(async () => {
     const harness = (await window.brimletHarness.load("features")) as Harness;
@@ -43,6 +44,10 @@ async function stored(page: Page): Promise<Stored> {
 function notice(page: Page): Locator {
   return page.locator(".velmor-notice-layer");
 }
+
+test.beforeEach(async ({ page }) => {
+  await countWorkerRequests(page);
+});
 
 test.use({
   reducedMotion: "reduce",
