@@ -26,7 +26,8 @@ const jwtRenewSeconds = 60 * 60;
 // burst does not overrun the service's accept queue.
 const socketsPerOrigin = 512;
 
-export const defaultSendThreads = Math.max(1, Math.min(4, availableParallelism() - 1));
+// Encrypting bounds a burst (about 1.2 ms of CPU a push): a thread per core, but one left for requests and claims.
+export const defaultSendThreads = Math.max(1, Math.min(8, availableParallelism() - 1));
 
 /**
  * Sends encrypted, VAPID-signed pushes from `threads` worker threads, each with its own HTTP client (node:http(s),
