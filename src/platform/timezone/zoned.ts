@@ -35,6 +35,8 @@ export function instantOfWallClock(wallClock: WallClock, zone: string): Date {
   // wanted time are the only two that can apply
   const offsetBefore = tzOffset(zone, new Date(asUtc - 12 * hour)) * 60_000;
   const offsetAfter = tzOffset(zone, new Date(asUtc + 12 * hour)) * 60_000;
+  // no change within the day around it, as on all but two days a year: a lookup fewer, for a pass of 93 reminders
+  if (offsetBefore === offsetAfter) return new Date(asUtc - offsetBefore);
   const candidates = [asUtc - offsetBefore, asUtc - offsetAfter].sort((a, b) => a - b);
   const fitting = candidates.find(
     (instant) => tzOffset(zone, new Date(instant)) * 60_000 === asUtc - instant,
