@@ -59,8 +59,25 @@ async function openHarness(
     timezoneId: "Europe/Berlin",
   });
   await context.grantPermissions(["notifications"]);
-  // 10:10 in the morning, so the default settings plan the whole 93
-  await context.clock.install({ time: new Date("2024-05-02T10:10:00+02:00") });
+  // 10:10 in the morning, so the default settings plan the whole 93. The clock is only moved, not faked: the
+  // test clock's wrappers of Date, Intl and the timers would be timed with the pass.
+  await context.addInitScript(
+    // a plain script: a compiled function would call the compiler's helpers, which the page does not have
+    `(() => {
+      const RealDate = Date;
+      const offset = ${new Date("2024-05-02T10:10:00+02:00").getTime() - Date.now()};
+      class MovedDate extends RealDate {
+        constructor(...args) {
+          if (args.length === 0) super(RealDate.now() + offset);
+          else super(...args);
+        }
+        static now() {
+          return RealDate.now() + offset;
+        }
+      }
+      globalThis.Date = MovedDate;
+    })();`,
+  );
   const page = await context.newPage();
   await page.goto(new URL("e2e/pages/harness.html", url).href);
   await page.waitForFunction(() => window.brimletHarness !== undefined);
@@ -134,7 +151,9 @@ export async function run(): Promise<void> {
         !passes.every((sample) => sample.pending === 93) ||
         !singles.every((sample) => sample.pending === 93)
       )
-        throw new Error("a round did not leave 93 reminders pending");
+        throw new Error(
+          `a round did not leave 93 reminders pending: ${passes.map((s) => s.pending)} ${singles.map((s) => s.pending)}`,
+        );
       console.log(line(`planning pass, ${slowdown}× slowdown`, passes, true));
       console.log(line(`93 one by one, ${slowdown}× slowdown`, singles, false));
       await page.context().close();
