@@ -2,19 +2,9 @@ import type { Page } from "@playwright/test";
 import { boxCases } from "../src/boxstore/testing/box-cases.ts";
 import { filesCases } from "../src/boxstore/testing/files-cases.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { openHarness } from "./support/harness-page.ts";
 
 type Harness = typeof import("./pages/harness/boxstore.ts");
-
-declare global {
-  interface Window {
-    brimletHarness: { load: (name: string) => Promise<unknown> };
-  }
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto("/e2e/pages/harness.html");
-  await page.waitForFunction(() => window.brimletHarness !== undefined);
-}
 
 for (const [suite, cases] of [
   ["files", filesCases],

@@ -3,19 +3,9 @@ import type { ScenarioStep } from "../src/app/database/database-logic.scenarios.
 import { databaseScenarios, wallTime } from "../src/app/database/database-logic.scenarios.ts";
 import { sqliteContractCases } from "../src/platform/sqlite/sqlite-contract.cases.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { openHarness } from "./support/harness-page.ts";
 
 type Harness = typeof import("./pages/harness/database.ts");
-
-declare global {
-  interface Window {
-    brimletHarness: { load: (name: string) => Promise<unknown> };
-  }
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto("/e2e/pages/harness.html");
-  await page.waitForFunction(() => window.brimletHarness !== undefined);
-}
 
 async function step(page: Page, scenarioStep: ScenarioStep): Promise<unknown> {
   return await page.evaluate(async (s) => {

@@ -7,12 +7,6 @@ import { expect, test } from "./support/fixtures.ts";
 
 type Harness = typeof import("./pages/harness/history.ts");
 
-declare global {
-  interface Window {
-    brimletHarness: { load: (name: string) => Promise<unknown> };
-  }
-}
-
 const shots = "/tmp/shots-history";
 
 /** Stores the days through the app's own layers at the fixed clock `now` (Berlin time), then opens tab `tab`. */

@@ -8,6 +8,7 @@ import { type BrimletServer, createBrimletServer } from "../server/app.ts";
 import { type FakePushService, startFakePushService } from "../server/testing/fake-push-service.ts";
 import { openSettingsOfAda } from "./models/settings.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { openHarness } from "./support/harness-page.ts";
 
 type Harness = typeof import("./pages/harness/reminders.ts");
 
@@ -17,11 +18,6 @@ const showWithinMs = 10_000;
 const realClockTimeout = ahead + 90_000;
 
 test.use({ timezoneId: "Europe/Berlin" });
-
-async function openHarness(page: Page, base = ""): Promise<void> {
-  await page.goto(`${base}/e2e/pages/harness.html`);
-  await page.waitForFunction(() => window.brimletHarness !== undefined);
-}
 
 /** Plans through the notification service: one reminder `ahead` from now and one an hour later; its instant. */
 function planAhead(page: Page): Promise<number> {

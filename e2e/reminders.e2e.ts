@@ -1,22 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
+import { openHarness } from "./support/harness-page.ts";
 
 type Harness = typeof import("./pages/harness/reminders.ts");
-
-declare global {
-  interface Window {
-    brimletHarness: { load: (name: string) => Promise<unknown> };
-  }
-}
 
 test.use({ timezoneId: "Europe/Berlin" });
 
 const planned = new Date("2024-05-02T10:10:00+02:00");
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto("/e2e/pages/harness.html");
-  await page.waitForFunction(() => window.brimletHarness !== undefined);
-}
 
 function pendingIds(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
