@@ -10,6 +10,7 @@ import {
   miscKeys,
   readStored,
   type StoredKey,
+  type StoredRange,
   settingsKeys,
   writeAllStored,
   writeStored,
@@ -33,7 +34,10 @@ afterEach(() => {
 
 type Entry = StoredKey<boolean | number | string>;
 
-// Every key of both boxes: [name, entry, box, key, type, default, a value other than the default]
+const time = { pattern: /^([01]?[0-9]|2[0-3]):[0-5][0-9]$/ };
+const goal = { min: 0, max: 20 };
+
+// Every key of both boxes: [name, entry, box, key, type, default, a value other than the default, range]
 const catalogue: [
   string,
   Entry,
@@ -42,11 +46,48 @@ const catalogue: [
   string,
   boolean | number | string,
   boolean | number | string,
+  StoredRange | undefined,
 ][] = [
-  ["personalDataSet", miscKeys.personalDataSet, "miscellaneous", "personalDataSet", "bool", false, true],
-  ["personalDataName", miscKeys.personalDataName, "miscellaneous", "personalDataName", "text", "", "Anna"],
-  ["personalDataAge", miscKeys.personalDataAge, "miscellaneous", "personalDataAge", "int", 0, 34],
-  ["personalDataWeight", miscKeys.personalDataWeight, "miscellaneous", "personalDataWeight", "int", 0, 72],
+  [
+    "personalDataSet",
+    miscKeys.personalDataSet,
+    "miscellaneous",
+    "personalDataSet",
+    "bool",
+    false,
+    true,
+    undefined,
+  ],
+  [
+    "personalDataName",
+    miscKeys.personalDataName,
+    "miscellaneous",
+    "personalDataName",
+    "text",
+    "",
+    "Anna",
+    undefined,
+  ],
+  [
+    "personalDataAge",
+    miscKeys.personalDataAge,
+    "miscellaneous",
+    "personalDataAge",
+    "int",
+    0,
+    34,
+    { min: 0, max: 150 },
+  ],
+  [
+    "personalDataWeight",
+    miscKeys.personalDataWeight,
+    "miscellaneous",
+    "personalDataWeight",
+    "int",
+    0,
+    72,
+    { min: 0, max: 1000 },
+  ],
   [
     "personalRecommendation",
     miscKeys.personalRecommendation,
@@ -55,8 +96,18 @@ const catalogue: [
     "double",
     1.0,
     2.63,
+    goal,
   ],
-  ["addOrRemoveAmount", miscKeys.addOrRemoveAmount, "miscellaneous", "lAoRA", "double", 200.0, 350],
+  [
+    "addOrRemoveAmount",
+    miscKeys.addOrRemoveAmount,
+    "miscellaneous",
+    "lAoRA",
+    "double",
+    200.0,
+    350,
+    { min: 0, max: 10_000 },
+  ],
   [
     "lastNotificationUpdate",
     miscKeys.lastNotificationUpdate,
@@ -65,8 +116,9 @@ const catalogue: [
     "int",
     0,
     1_709_800_000_123,
+    { min: 0, max: Number.MAX_SAFE_INTEGER },
   ],
-  ["ownDailyGoal", miscKeys.ownDailyGoal, "miscellaneous", "ownDailyGoal", "double", 0.0, 3.05],
+  ["ownDailyGoal", miscKeys.ownDailyGoal, "miscellaneous", "ownDailyGoal", "double", 0.0, 3.05, goal],
   [
     "reminderDrinksLogged",
     miscKeys.reminderDrinksLogged,
@@ -75,12 +127,49 @@ const catalogue: [
     "text",
     "",
     "17@1709800000000",
+    undefined,
   ],
-  ["fullscreen", settingsKeys.fullscreen, "settings", "0", "bool", true, false],
-  ["noNotificationsBefore", settingsKeys.noNotificationsBefore, "settings", "1", "text", "6:00", "06:05"],
-  ["noNotificationsAfter", settingsKeys.noNotificationsAfter, "settings", "2", "text", "23:00", "21:30"],
-  ["notificationsEnabled", settingsKeys.notificationsEnabled, "settings", "3", "bool", true, false],
-  ["notificationInterval", settingsKeys.notificationInterval, "settings", "4", "int", 30, 120],
+  ["fullscreen", settingsKeys.fullscreen, "settings", "0", "bool", true, false, undefined],
+  [
+    "noNotificationsBefore",
+    settingsKeys.noNotificationsBefore,
+    "settings",
+    "1",
+    "text",
+    "6:00",
+    "06:05",
+    time,
+  ],
+  [
+    "noNotificationsAfter",
+    settingsKeys.noNotificationsAfter,
+    "settings",
+    "2",
+    "text",
+    "23:00",
+    "21:30",
+    time,
+  ],
+  [
+    "notificationsEnabled",
+    settingsKeys.notificationsEnabled,
+    "settings",
+    "3",
+    "bool",
+    true,
+    false,
+    undefined,
+  ],
+  [
+    "notificationInterval",
+    settingsKeys.notificationInterval,
+    "settings",
+    "4",
+    "int",
+    30,
+    120,
+    { min: 1, max: 1440 },
+  ],
 ];
 
 describe("the catalogue", () => {
@@ -91,8 +180,8 @@ describe("the catalogue", () => {
 
   test.each(catalogue)(
     "%s is %s key %j, a %s defaulting to %j",
-    (_name, entry, box, key, type, defaultValue) => {
-      expect(entry).toEqual({ box, key, type, defaultValue });
+    (_name, entry, box, key, type, defaultValue, _other, range) => {
+      expect(entry).toEqual({ box, key, type, defaultValue, range });
     },
   );
 
@@ -149,6 +238,9 @@ describe("reading a stored value", () => {
     ["a text key holding a number", settingsKeys.noNotificationsAfter, 23],
     ["an int key holding a bool", settingsKeys.notificationInterval, true],
     ["a double key holding null", amountTodayKey(new Date(2020, 0, 1)), null],
+    ["an int key holding a number below its range", settingsKeys.notificationInterval, new BoxInt(0)],
+    ["a text key holding a time past midnight", settingsKeys.noNotificationsBefore, "24:10"],
+    ["a day's total above what a day holds", amountTodayKey(new Date(2020, 0, 2)), 100.5],
   ])("%s gives the default, keeps the value and warns", async (_case, entry, stored) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     await Boxes.box(entry.box).put(entry.key, stored);
@@ -172,6 +264,34 @@ describe("writing a value of the wrong kind", () => {
   });
 });
 
+describe("writing a value outside its key's range", () => {
+  test.each<[string, Entry, boolean | number | string]>([
+    ["an age of 151", miscKeys.personalDataAge, 151],
+    ["a negative step", miscKeys.addOrRemoveAmount, -1],
+    ["a goal of 20.5 litres", miscKeys.ownDailyGoal, 20.5],
+    ["an interval of 0 minutes", settingsKeys.notificationInterval, 0],
+    ["a time of 7:5", settingsKeys.noNotificationsAfter, "7:5"],
+    ["a day's total below what a day can lose", amountTodayKey(new Date(2020, 0, 3)), -100.5],
+  ])("%s is refused, saying so, and the stored value stays", async (_case, entry, value) => {
+    const before = Boxes.box(entry.box).get(entry.key);
+    await expect(writeStored(entry, value)).rejects.toThrow(RangeError);
+    await expect(writeStored(entry, value)).rejects.toThrow(`key "${entry.key}" cannot hold`);
+    expect(canStore(entry, value)).toBe(false);
+    expect(Boxes.box(entry.box).get(entry.key)).toEqual(before);
+  });
+
+  test("the ends of a range are values the key can hold", async () => {
+    await writeStored(settingsKeys.notificationInterval, 1440);
+    await writeStored(miscKeys.personalDataWeight, 0);
+    await writeStored(settingsKeys.noNotificationsBefore, "23:59");
+    expect([
+      readStored(settingsKeys.notificationInterval),
+      readStored(miscKeys.personalDataWeight),
+      readStored(settingsKeys.noNotificationsBefore),
+    ]).toEqual([1440, 0, "23:59"]);
+  });
+});
+
 describe("the key of a date's running total", () => {
   const original = process.env.TZ;
   afterEach(() => {
@@ -188,7 +308,13 @@ describe("the key of a date's running total", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(now);
     expect(boxKeyAmountToday()).toBe(key);
-    expect(amountTodayKey()).toEqual({ box: "miscellaneous", key, type: "double", defaultValue: 0.0 });
+    expect(amountTodayKey()).toEqual({
+      box: "miscellaneous",
+      key,
+      type: "double",
+      defaultValue: 0.0,
+      range: { min: -100, max: 100 },
+    });
   });
 
   test.each<[string, string]>([

@@ -1,38 +1,47 @@
+import * as v from "valibot";
 import { Boxes, BoxInt, type BoxValue, checkStorable } from "../boxstore/index.ts";
+
+export type StoredType = "bool" | "int" | "double" | "text";
+
+type Bounds = { readonly min: number; readonly max: number };
+/** What the app itself can write under a key beyond its type: numbers from `min` to `max`, texts that match. */
+export type StoredRange = Bounds | { readonly pattern: RegExp };
 
 export type StoredKey<T> = {
   readonly box: "miscellaneous" | "settings";
   readonly key: string;
-  readonly type: "bool" | "int" | "double" | "text";
+  readonly type: StoredType;
   readonly defaultValue: T;
+  readonly range?: StoredRange;
 };
 
-type BoxName = StoredKey<unknown>["box"];
+export type StoredBoxName = StoredKey<unknown>["box"];
+type BoxName = StoredBoxName;
 
-const bool = (box: BoxName, key: string, defaultValue: boolean): StoredKey<boolean> => ({
-  box,
-  key,
-  type: "bool",
-  defaultValue,
-});
-const int = (box: BoxName, key: string, defaultValue: number): StoredKey<number> => ({
-  box,
-  key,
-  type: "int",
-  defaultValue,
-});
-const double = (box: BoxName, key: string, defaultValue: number): StoredKey<number> => ({
-  box,
-  key,
-  type: "double",
-  defaultValue,
-});
-const text = (box: BoxName, key: string, defaultValue: string): StoredKey<string> => ({
-  box,
-  key,
-  type: "text",
-  defaultValue,
-});
+const makeKey = <T>(
+  box: BoxName,
+  key: string,
+  type: StoredType,
+  defaultValue: T,
+  range: StoredRange | undefined,
+): StoredKey<T> => (range ? { box, key, type, defaultValue, range } : { box, key, type, defaultValue });
+const bool = (box: BoxName, key: string, defaultValue: boolean) =>
+  makeKey(box, key, "bool", defaultValue, undefined);
+const int = (box: BoxName, key: string, defaultValue: number, range?: StoredRange) =>
+  makeKey(box, key, "int", defaultValue, range);
+const double = (box: BoxName, key: string, defaultValue: number, range?: StoredRange) =>
+  makeKey(box, key, "double", defaultValue, range);
+const text = (box: BoxName, key: string, defaultValue: string, range?: StoredRange) =>
+  makeKey(box, key, "text", defaultValue, range);
+
+const between = (min: number, max: number): Bounds => ({ min, max });
+const timeOfDay: StoredRange = { pattern: /^([01]?[0-9]|2[0-3]):[0-5][0-9]$/ };
+/** Litres of a goal: far above any recommendation, and above the largest goal the dialog offers. */
+const goalLitres = between(0, 20);
+/** Litres of one day's total: below 0 when a drink is deleted after an amount was taken away. */
+export const dayLitres = between(-100, 100);
+/** Litres of the goal a day's result was measured against. */
+export const dayGoalLitres = between(0, 100);
 
 /**
  * Box "miscellaneous". Age and weight have no meaningful default: their only reader checks that the personal data
@@ -46,22 +55,27 @@ const text = (box: BoxName, key: string, defaultValue: string): StoredKey<string
 export const miscKeys = {
   personalDataSet: bool("miscellaneous", "personalDataSet", false),
   personalDataName: text("miscellaneous", "personalDataName", ""),
-  personalDataAge: int("miscellaneous", "personalDataAge", 0),
-  personalDataWeight: int("miscellaneous", "personalDataWeight", 0),
-  personalRecommendation: double("miscellaneous", "personalRecommendation", 1.0),
-  addOrRemoveAmount: double("miscellaneous", "lAoRA", 200.0),
-  lastNotificationUpdate: int("miscellaneous", "lastNotificationUpdate", 0),
-  ownDailyGoal: double("miscellaneous", "ownDailyGoal", 0.0),
+  personalDataAge: int("miscellaneous", "personalDataAge", 0, between(0, 150)),
+  personalDataWeight: int("miscellaneous", "personalDataWeight", 0, between(0, 1000)),
+  personalRecommendation: double("miscellaneous", "personalRecommendation", 1.0, goalLitres),
+  addOrRemoveAmount: double("miscellaneous", "lAoRA", 200.0, between(0, 10_000)),
+  lastNotificationUpdate: int(
+    "miscellaneous",
+    "lastNotificationUpdate",
+    0,
+    between(0, Number.MAX_SAFE_INTEGER),
+  ),
+  ownDailyGoal: double("miscellaneous", "ownDailyGoal", 0.0, goalLitres),
   reminderDrinksLogged: text("miscellaneous", "reminderDrinksLogged", ""),
 } as const;
 
 /** Box "settings": the user's settings under one-character keys. */
 export const settingsKeys = {
   fullscreen: bool("settings", "0", true),
-  noNotificationsBefore: text("settings", "1", "6:00"),
-  noNotificationsAfter: text("settings", "2", "23:00"),
+  noNotificationsBefore: text("settings", "1", "6:00", timeOfDay),
+  noNotificationsAfter: text("settings", "2", "23:00", timeOfDay),
   notificationsEnabled: bool("settings", "3", true),
-  notificationInterval: int("settings", "4", 30),
+  notificationInterval: int("settings", "4", 30, between(1, 24 * 60)),
 } as const;
 
 /** "aT-" and the local date, without leading zeros: 7 March 2024 is "aT-2024-3-7". */
@@ -71,7 +85,53 @@ export function boxKeyAmountToday(date: Date = new Date()): string {
 
 /** The running total of the local date of `date` (now when not given), in litres. */
 export function amountTodayKey(date?: Date): StoredKey<number> {
-  return double("miscellaneous", boxKeyAmountToday(date), 0.0);
+  return double("miscellaneous", boxKeyAmountToday(date), 0.0, dayLitres);
+}
+
+const catalogue = new Map<string, StoredKey<unknown>>(
+  [...Object.values(miscKeys), ...Object.values(settingsKeys)].map((known) => [
+    `${known.box}/${known.key}`,
+    known,
+  ]),
+);
+const dayTotalKey = /^aT-\d{4}-\d{1,2}-\d{1,2}$/;
+
+/** The catalogue's entry for a key of a box (a day's total included), or undefined for a key the app does not have. */
+export function storedKeyOf(box: BoxName, key: string): StoredKey<unknown> | undefined {
+  const known = catalogue.get(`${box}/${key}`);
+  if (known) return known;
+  return box === "miscellaneous" && dayTotalKey.test(key) ? double(box, key, 0.0, dayLitres) : undefined;
+}
+
+const typeSchemas = {
+  bool: v.boolean(),
+  int: v.pipe(v.number(), v.safeInteger()),
+  double: v.number(),
+  text: v.string(),
+} as const satisfies Record<StoredType, v.GenericSchema>;
+
+/** A value of the stored type, whatever its range. */
+export function storedTypeSchema(type: StoredType): v.GenericSchema<unknown, unknown> {
+  return typeSchemas[type];
+}
+
+/** The values within a range, of whatever type. */
+export function rangeSchema(range: StoredRange | undefined): v.GenericSchema<unknown, unknown> {
+  if (range === undefined) return v.unknown();
+  if ("pattern" in range) return v.pipe(v.string(), v.regex(range.pattern));
+  return v.pipe(v.number(), v.minValue(range.min), v.maxValue(range.max));
+}
+
+const valueSchemas = new WeakMap<StoredKey<unknown>, v.GenericSchema<unknown, unknown>>();
+
+/** Every value the app may hold under the entry: of its type and within its range. */
+export function storedValueSchema<T>(of: StoredKey<T>): v.GenericSchema<unknown, T> {
+  let schema = valueSchemas.get(of);
+  if (!schema) {
+    schema = v.pipe(storedTypeSchema(of.type), rangeSchema(of.range));
+    valueSchemas.set(of, schema);
+  }
+  return schema as v.GenericSchema<unknown, T>;
 }
 
 function decode(entry: StoredKey<unknown>, stored: BoxValue): unknown {
@@ -90,30 +150,26 @@ function decode(entry: StoredKey<unknown>, stored: BoxValue): unknown {
   }
 }
 
-/** The stored value of `entry`, or its default when the key is absent. */
+/** The stored value of `entry`, or its default when the key is absent or holds nothing the app could write. */
 export function readStored<T>(entry: StoredKey<T>): T {
   const stored = Boxes.box(entry.box).get(entry.key);
   if (stored === undefined) return entry.defaultValue;
   const value = decode(entry, stored);
-  if (value === undefined) {
+  if (!v.is(storedValueSchema(entry), value)) {
     // The stored value is left as it is; the reader carries on with the default.
-    console.warn(`Box "${entry.box}" key "${entry.key}" holds a value that is not a ${entry.type}`, stored);
+    const what = value === undefined ? `not a ${entry.type}` : "out of its range";
+    console.warn(`Box "${entry.box}" key "${entry.key}" holds a value that is ${what}`, stored);
     return entry.defaultValue;
   }
   return value as T;
 }
 
-const accepts: Readonly<Record<StoredKey<unknown>["type"], (value: unknown) => boolean>> = {
-  bool: (value) => typeof value === "boolean",
-  text: (value) => typeof value === "string",
-  int: (value) => Number.isSafeInteger(value),
-  double: (value) => typeof value === "number",
-};
-
 function stored<T>(entry: StoredKey<T>, value: T): BoxValue {
-  if (!accepts[entry.type](value)) {
-    throw new TypeError(`Box "${entry.box}" key "${entry.key}" takes a ${entry.type}, not ${String(value)}`);
-  }
+  const where = `Box "${entry.box}" key "${entry.key}"`;
+  if (!v.is(storedTypeSchema(entry.type), value))
+    throw new TypeError(`${where} takes a ${entry.type}, not ${String(value)}`);
+  if (!v.is(rangeSchema(entry.range), value))
+    throw new RangeError(`${where} cannot hold ${JSON.stringify(value)}: it lies outside the key's range`);
   return entry.type === "int" ? new BoxInt(value as number) : (value as BoxValue);
 }
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileExchangeForTests } from "@platform/file-exchange";
 import { setDatabasesDirectory } from "@platform/sqlite";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { Boxes } from "../../boxstore/index.ts";
+import { Boxes, BoxInt } from "../../boxstore/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { miscKeys, settingsKeys, writeStored } from "../stored-settings.ts";
 import { exportCsv, pickBackup, saveBackup } from "./backup-actions.ts";
@@ -52,6 +52,17 @@ describe("the data section's actions", () => {
       [-230, now.getTime()],
     ]);
     expect(content.dayResults).toEqual([{ day: Date.parse("2024-05-03T22:00:00Z"), amount: 0, goal: 2.5 }]);
+  });
+
+  test("a value outside its key's range is left out of a backup, which can then be restored", async () => {
+    await Boxes.box("miscellaneous").put(miscKeys.personalDataAge.key, new BoxInt(200));
+    await Boxes.box("settings").put(settingsKeys.noNotificationsAfter.key, "25:00");
+    await saveBackup(now);
+    const content = await readBackup(fileExchangeForTests.saved.at(-1)!.bytes, now);
+    expect(content.boxes.settings).toEqual([{ key: "4", type: "int", value: 60 }]);
+    expect(content.boxes.miscellaneous.map((entry) => entry.key)).toEqual(["personalDataName", "lAoRA"]);
+    await Boxes.box("miscellaneous").delete(miscKeys.personalDataAge.key);
+    await Boxes.box("settings").delete(settingsKeys.noNotificationsAfter.key);
   });
 
   test("the CSV export hands over the drinks and the days as two files", async () => {

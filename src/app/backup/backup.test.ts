@@ -75,6 +75,16 @@ describe("the backup file", () => {
     });
   });
 
+  test("keeps a day that ended below zero, as deleting a drink after a removal leaves it", async () => {
+    const bytes = await edit((file) => {
+      file.boxes.miscellaneous[4].value = -0.2;
+      file.dayResults[1].amount = -0.2;
+    })();
+    const read = await readBackup(bytes, now);
+    expect(read.boxes.miscellaneous[4]).toEqual({ key: "aT-2024-5-4", type: "double", value: -0.2 });
+    expect(read.dayResults[1]?.amount).toBe(-0.2);
+  });
+
   test("is named by the local date", () => {
     expect(backupFileName(new Date("2024-05-03T22:30:00Z"))).toBe("brimlet-backup-2024-05-04.json");
   });
@@ -150,11 +160,12 @@ const refusals: Refusal[] = [
     "$.boxes.miscellaneous[5].key",
   ],
   [
-    "a negative day amount",
-    edit((file) => (file.dayResults[1].amount = -0.2)),
+    "a day amount below what a day can lose",
+    edit((file) => (file.dayResults[1].amount = -100.5)),
     "outOfRange",
     "$.dayResults[1].amount",
   ],
+  ["a negative goal", edit((file) => (file.dayResults[1].goal = -0.2)), "outOfRange", "$.dayResults[1].goal"],
   [
     "a drink of 20 litres",
     edit((file) => (file.drinks[2].amount = 20_000)),
@@ -189,6 +200,28 @@ const refusals: Refusal[] = [
     "$.dayResults[0].time",
   ],
   ["a 50 MB file", async () => new Uint8Array(50 * 1024 * 1024), "tooLarge", "$"],
+  ["no format at all", edit((file) => delete file.format), "notBackup", "$.format"],
+  ["a version that is a text", edit((file) => (file.version = "1")), "malformed", "$.version"],
+  ["a member the file lacks", edit((file) => (file.note = "x")), "malformed", "$.note"],
+  [
+    "a box entry without its value",
+    edit((file) => delete file.boxes.settings[0].value),
+    "malformed",
+    "$.boxes.settings[0]",
+  ],
+  [
+    "a day's total above what a day holds",
+    edit((file) => (file.boxes.miscellaneous[4].value = 100.5)),
+    "outOfRange",
+    "$.boxes.miscellaneous[4].value",
+  ],
+  [
+    "a key twice in a box",
+    edit((file) => file.boxes.miscellaneous.push({ key: "lAoRA", type: "double", value: 100 })),
+    "duplicate",
+    "$.boxes.miscellaneous[5].key",
+  ],
+  ["a drink id of 0", edit((file) => (file.drinks[0].id = 0)), "malformed", "$.drinks[0].id"],
 ];
 
 describe("a file that is refused", () => {
@@ -205,9 +238,31 @@ describe("a file that is refused", () => {
     });
   });
 
-  test("version 2 is refused saying it comes from a newer Brimlet", async () => {
-    const bytes = await edit((file) => (file.version = 2))();
-    await expect(readBackup(bytes, now)).rejects.toThrow(/version 2 comes from a newer Brimlet/);
+  test.each<[string, () => Promise<Uint8Array>, string]>([
+    ["version 2", edit((file) => (file.version = 2)), "$.version: version 2 comes from a newer Brimlet"],
+    ["a missing member", edit((file) => delete file.drinks), '$: "drinks" is missing'],
+    [
+      "an interval of 0 minutes",
+      edit((file) => (file.boxes.settings[1].value = 0)),
+      '$.boxes.settings[1].value: 0 is not a possible value of "4"',
+    ],
+    [
+      "a type the format lacks",
+      edit((file) => (file.boxes.settings[0].type = "date")),
+      "$.boxes.settings[0].type: expected one of bool, int, double, text, found string",
+    ],
+    [
+      "a drink of a fraction of a millilitre",
+      edit((file) => (file.drinks[0].amount = 0.5)),
+      "$.drinks[0].amount: expected whole millilitres, found number 0.5",
+    ],
+    [
+      "a day twice",
+      edit((file) => (file.dayResults[2].time = file.dayResults[0].time)),
+      "$.dayResults[2].time: the day 2024-05-01T22:00:00.000Z comes twice",
+    ],
+  ])("%s is refused saying what and where", async (_what, make, message) => {
+    await expect(readBackup(await make(), now)).rejects.toThrow(message);
   });
 });
 

@@ -1,12 +1,13 @@
 // The backup file: what it holds, its canonical form and its checksum. docs/backup-format.md describes it.
 
+import type { StoredBoxName as BoxName, StoredType } from "../stored-settings.ts";
+
 export const BACKUP_FORMAT = "brimlet-backup";
 export const BACKUP_VERSION = 1;
 /** A year of drinks logged every few minutes is far below this; a file above it is not read at all. */
 export const BACKUP_SIZE_LIMIT = 8 * 1024 * 1024;
 
-export type StoredType = "bool" | "int" | "double" | "text";
-export type BoxName = "settings" | "miscellaneous";
+export type { BoxName, StoredType };
 export const BOX_NAMES: readonly BoxName[] = ["settings", "miscellaneous"];
 
 /** One key of a box with its value, the type telling an int from a double of the same value. */

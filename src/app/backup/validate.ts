@@ -1,10 +1,10 @@
-import { miscKeys, type StoredKey, settingsKeys } from "../stored-settings.ts";
+import * as v from "valibot";
+import { dayGoalLitres, dayLitres, rangeSchema, storedKeyOf, storedTypeSchema } from "../stored-settings.ts";
 import {
   BACKUP_FORMAT,
   BACKUP_SIZE_LIMIT,
   BACKUP_VERSION,
   type BackupContent,
-  BOX_NAMES,
   type BoxEntry,
   type BoxName,
   checksumOf,
@@ -38,172 +38,289 @@ export class BackupProblem extends Error {
   }
 }
 
-const known = new Map<string, StoredKey<unknown>>(
-  [...Object.values(miscKeys), ...Object.values(settingsKeys)].map((entry) => [
-    `${entry.box}/${entry.key}`,
-    entry,
-  ]),
-);
-const DAY_TOTAL = /^aT-\d{4}-\d{1,2}-\d{1,2}$/;
-
-/** The type the catalogue gives a key of a box, or undefined for a key the app does not have. */
-export function storedTypeOf(box: BoxName, key: string): StoredType | undefined {
-  const entry = known.get(`${box}/${key}`);
-  if (entry) return entry.type;
-  return box === "miscellaneous" && DAY_TOTAL.test(key) ? "double" : undefined;
-}
-
-const TIME_OF_DAY = /^([01]?[0-9]|2[0-3]):[0-5][0-9]$/;
-const inRange = (low: number, high: number) => (value: unknown) =>
-  typeof value === "number" && value >= low && value <= high;
-
-/** What the app itself can have written under a key, beyond its type. */
-const ranges: Readonly<Record<string, (value: unknown) => boolean>> = {
-  "settings/1": (value) => typeof value === "string" && TIME_OF_DAY.test(value),
-  "settings/2": (value) => typeof value === "string" && TIME_OF_DAY.test(value),
-  "settings/4": inRange(1, 24 * 60),
-  "miscellaneous/personalDataAge": inRange(0, 150),
-  "miscellaneous/personalDataWeight": inRange(0, 1000),
-  "miscellaneous/personalRecommendation": inRange(0, 20),
-  "miscellaneous/ownDailyGoal": inRange(0, 20),
-  "miscellaneous/lAoRA": inRange(0, 10_000),
-  "miscellaneous/lastNotificationUpdate": inRange(0, Number.MAX_SAFE_INTEGER),
-};
-const DAY_TOTAL_RANGE = inRange(0, 100);
 /** Millilitres of one logged amount, either way. */
 const DRINK_LIMIT = 10_000;
-/** Litres of one day's total or goal. */
-const DAY_LIMIT = 100;
 const EARLIEST = Date.UTC(2000, 0, 1);
 /** How far past the clock a moment may lie: zones and a clock set a little wrong. */
 const AHEAD = 2 * 24 * 60 * 60 * 1000;
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 const HEX64 = /^[0-9a-f]{64}$/;
-
-type Fields = Record<string, unknown>;
+const TYPES = ["bool", "int", "double", "text"] as const satisfies readonly StoredType[];
 
 function describe(value: unknown): string {
+  if (value === undefined) return "nothing";
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
   if (typeof value === "object") return "an object";
   return `${typeof value} ${JSON.stringify(value)}`;
 }
 
-function malformed(path: string, what: string, value: unknown): never {
-  throw new BackupProblem("malformed", path, `expected ${what}, found ${describe(value)}`);
-}
+/** The message of a value that is not of the form the file must have. */
+const expected = (what: string) => (issue: v.BaseIssue<unknown>) =>
+  `expected ${what}, found ${describe(issue.input)}`;
 
-function object(value: unknown, path: string, members: readonly string[]): Fields {
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    malformed(path, "an object", value);
-  const fields = value as Fields;
-  for (const name of members)
-    if (!(name in fields)) throw new BackupProblem("malformed", path, `"${name}" is missing`);
-  for (const name of Object.keys(fields))
-    if (!members.includes(name))
-      throw new BackupProblem("malformed", `${path}.${name}`, "is not part of the format");
-  return fields;
-}
+type Found = { readonly detail: string; readonly at?: readonly (string | number)[] };
 
-function list(value: unknown, path: string): unknown[] {
-  if (!Array.isArray(value)) malformed(path, "a list", value);
-  return value;
-}
+/** The problems a check in the schema finds; anything else the schema refuses is malformed. */
+const findingKinds = [
+  "notBackup",
+  "newerVersion",
+  "unknownKey",
+  "wrongType",
+  "outOfRange",
+  "duplicate",
+] as const satisfies readonly ProblemKind[];
+type FindingKind = (typeof findingKinds)[number];
+const isFinding = (type: string): type is FindingKind => (findingKinds as readonly string[]).includes(type);
 
-function moment(value: unknown, path: string, now: number): number {
-  if (typeof value !== "string" || !ISO.test(value)) malformed(path, "an ISO 8601 date and time", value);
-  const milliseconds = Date.parse(value);
-  if (Number.isNaN(milliseconds)) malformed(path, "an ISO 8601 date and time", value);
-  if (milliseconds < EARLIEST || milliseconds > now + AHEAD)
-    throw new BackupProblem("outOfRange", path, `${value} lies outside 2000 to now`);
-  return milliseconds;
-}
-
-function litres(value: unknown, path: string): number {
-  if (value === null) return Number.NaN;
-  if (typeof value !== "number") malformed(path, "a number of litres or null", value);
-  if (value < 0 || value > DAY_LIMIT)
-    throw new BackupProblem("outOfRange", path, `${value} litres lies outside 0 to ${DAY_LIMIT}`);
-  return value;
-}
-
-function matchesType(type: StoredType, value: unknown): boolean {
-  switch (type) {
-    case "bool":
-      return typeof value === "boolean";
-    case "int":
-      return Number.isSafeInteger(value);
-    case "double":
-      return typeof value === "number";
-    case "text":
-      return typeof value === "string";
-  }
-}
-
-const TYPES: readonly StoredType[] = ["bool", "int", "double", "text"];
-
-function boxEntries(value: unknown, box: BoxName, path: string): BoxEntry[] {
-  const seen = new Set<string>();
-  return list(value, path).map((item, index) => {
-    const at = `${path}[${index}]`;
-    const fields = object(item, at, ["key", "type", "value"]);
-    const { key, type, value: stored } = fields;
-    if (typeof key !== "string") malformed(`${at}.key`, "a text", key);
-    if (typeof type !== "string" || !TYPES.includes(type as StoredType))
-      malformed(`${at}.type`, `one of ${TYPES.join(", ")}`, type);
-    const expected = storedTypeOf(box, key);
-    if (!expected) throw new BackupProblem("unknownKey", `${at}.key`, `"${key}" is no key of box "${box}"`);
-    // the app reads a number under a numeric key whether it was written as an int or as a double
-    const numeric = (kind: string) => kind === "int" || kind === "double";
-    if (type !== expected && !(numeric(type) && numeric(expected)))
-      throw new BackupProblem("wrongType", `${at}.type`, `key "${key}" holds a ${expected}, not a ${type}`);
-    if (!matchesType(type as StoredType, stored))
-      throw new BackupProblem("wrongType", `${at}.value`, `a ${type} cannot be ${describe(stored)}`);
-    const range =
-      ranges[`${box}/${key}`] ?? (expected === "double" && DAY_TOTAL.test(key) ? DAY_TOTAL_RANGE : undefined);
-    if (range && !range(stored))
-      throw new BackupProblem(
-        "outOfRange",
-        `${at}.value`,
-        `${JSON.stringify(stored)} is not a possible value of "${key}"`,
+/**
+ * A check whose issues carry the kind of problem as their type, so a finding keeps its kind on its way out of the
+ * schema. `find` sees only values of the form the schema before it has checked; `at` is below the checked value.
+ */
+function finding<T>(
+  kind: FindingKind,
+  find: (value: T) => Found | undefined,
+): v.BaseValidation<T, T, v.BaseIssue<T>> {
+  return {
+    ...v.rawCheck<T>(({ dataset, addIssue }) => {
+      if (!dataset.typed) return;
+      const found = find(dataset.value);
+      if (!found) return;
+      const [first, ...rest] = (found.at ?? []).map(
+        (key): v.IssuePathItem => ({
+          type: "unknown",
+          origin: "value",
+          input: dataset.value,
+          key,
+          value: undefined,
+        }),
       );
-    if (seen.has(key)) throw new BackupProblem("duplicate", `${at}.key`, `key "${key}" comes twice`);
+      addIssue({ message: found.detail, path: first ? [first, ...rest] : undefined });
+    }),
+    type: kind,
+  };
+}
+
+function jsonPath(path: readonly v.IssuePathItem[]): string {
+  return path.reduce(
+    (at, item) => (typeof item.key === "number" ? `${at}[${item.key}]` : `${at}.${String(item.key)}`),
+    "$",
+  );
+}
+
+/** The first issue as the problem it names; anything the form does not allow is malformed. */
+function problemOf(issue: v.BaseIssue<unknown>): BackupProblem {
+  const path = issue.path ?? [];
+  if (isFinding(issue.type)) return new BackupProblem(issue.type, jsonPath(path), issue.message);
+  // a member's name that is wrong: one the format lacks, or one it needs and the file lacks
+  if (path.at(-1)?.origin === "key")
+    return issue.expected === "never"
+      ? new BackupProblem("malformed", jsonPath(path), "is not part of the format")
+      : new BackupProblem("malformed", jsonPath(path.slice(0, -1)), `${issue.expected} is missing`);
+  return new BackupProblem("malformed", jsonPath(path), issue.message);
+}
+
+function check<T extends v.GenericSchema>(schema: T, value: unknown): v.InferOutput<T> {
+  const result = v.safeParse(schema, value, { abortEarly: true });
+  if (!result.success) throw problemOf(result.issues[0]);
+  return result.output;
+}
+
+const object = <T extends v.ObjectEntries>(members: T) => v.strictObject(members, expected("an object"));
+const list = <T extends v.GenericSchema>(item: T) => v.array(item, expected("a list"));
+const text = v.string(expected("a text"));
+
+/** The first item whose identity an earlier one has already, as its index and that identity. */
+function secondOf<T, K>(items: readonly T[], identity: (item: T) => K): [number, K] | undefined {
+  const seen = new Set<K>();
+  for (const [index, item] of items.entries()) {
+    const key = identity(item);
+    if (seen.has(key)) return [index, key];
     seen.add(key);
-    return { key, type: type as StoredType, value: stored as BoxEntry["value"] };
+  }
+  return undefined;
+}
+
+/** A check that no two items share an identity; `at` names the member holding it. */
+function noneTwice<T, K>(at: string, identity: (item: T) => K, detail: (key: K) => string) {
+  return finding<T[]>("duplicate", (items) => {
+    const twice = secondOf(items, identity);
+    return twice && { detail: detail(twice[1]), at: [twice[0], at] };
   });
 }
 
-function drinks(value: unknown, now: number): DrinkRow[] {
-  const seen = new Set<number>();
-  return list(value, "$.drinks").map((item, index) => {
-    const at = `$.drinks[${index}]`;
-    const { id, amount, time } = object(item, at, ["id", "amount", "time"]);
-    if (!Number.isSafeInteger(id) || (id as number) < 1) malformed(`${at}.id`, "a whole number from 1", id);
-    if (!Number.isSafeInteger(amount)) malformed(`${at}.amount`, "whole millilitres", amount);
-    if (Math.abs(amount as number) > DRINK_LIMIT)
-      throw new BackupProblem("outOfRange", `${at}.amount`, `${amount} ml lies outside ±${DRINK_LIMIT}`);
-    if (seen.has(id as number)) throw new BackupProblem("duplicate", `${at}.id`, `the id ${id} comes twice`);
-    seen.add(id as number);
-    return { id: id as number, amount: amount as number, time: moment(time, `${at}.time`, now) };
-  });
+// What is read before anything else: whether this is a backup at all, and one this Brimlet can read.
+const head = v.pipe(
+  v.unknown(),
+  finding<unknown>("notBackup", (value) =>
+    typeof value === "object" && value !== null && !Array.isArray(value)
+      ? undefined
+      : { detail: "the file is not a Brimlet backup" },
+  ),
+  v.looseObject({}),
+  // a file without a format is no backup either
+  finding<{ [member: string]: unknown }>("notBackup", ({ format }) =>
+    format === BACKUP_FORMAT
+      ? undefined
+      : { detail: `the format is ${describe(format)}, not "${BACKUP_FORMAT}"`, at: ["format"] },
+  ),
+  v.looseObject({
+    version: v.pipe(
+      v.number(expected("a version number")),
+      v.safeInteger(expected("a version number")),
+      v.minValue(1, expected("a version number")),
+      finding<number>("newerVersion", (version) =>
+        version > BACKUP_VERSION
+          ? {
+              detail: `version ${version} comes from a newer Brimlet; this one reads up to version ${BACKUP_VERSION}`,
+            }
+          : undefined,
+      ),
+    ),
+  }),
+);
+
+// Every member of the file, and a checksum of the right form; what the members hold is read after the checksum.
+const members = object({
+  format: v.unknown(),
+  version: v.unknown(),
+  createdAt: v.unknown(),
+  app: v.unknown(),
+  boxes: v.unknown(),
+  drinks: v.unknown(),
+  dayResults: v.unknown(),
+  sha256: v.pipe(
+    v.string(expected("64 lower-case hex digits")),
+    v.regex(HEX64, expected("64 lower-case hex digits")),
+  ),
+});
+
+/** A moment as milliseconds, from 2000 to a little past `now`. */
+function moment(now: number) {
+  const iso = expected("an ISO 8601 date and time");
+  return v.pipe(
+    v.string(iso),
+    v.regex(ISO, iso),
+    v.transform(Date.parse),
+    v.check((milliseconds) => !Number.isNaN(milliseconds), iso),
+    finding<number>("outOfRange", (milliseconds) =>
+      milliseconds < EARLIEST || milliseconds > now + AHEAD
+        ? { detail: `${new Date(milliseconds).toISOString()} lies outside 2000 to now` }
+        : undefined,
+    ),
+  );
 }
 
-function dayResults(value: unknown, now: number): DayRow[] {
-  const seen = new Set<number>();
-  return list(value, "$.dayResults").map((item, index) => {
-    const at = `$.dayResults[${index}]`;
-    const fields = object(item, at, ["time", "amount", "goal"]);
-    const day = moment(fields.time, `${at}.time`, now);
-    const row = {
-      day,
-      amount: litres(fields.amount, `${at}.amount`),
-      goal: litres(fields.goal, `${at}.goal`),
-    };
-    if (seen.has(day))
-      throw new BackupProblem("duplicate", `${at}.time`, `the day ${fields.time} comes twice`);
-    seen.add(day);
-    return row;
+/** Litres of a day within `range`, or null for a day the database holds no number for (read as NaN). */
+function litres(range: { readonly min: number; readonly max: number }) {
+  return v.pipe(
+    v.nullable(v.number(expected("a number of litres or null"))),
+    finding<number | null>("outOfRange", (value) =>
+      value !== null && !v.is(rangeSchema(range), value)
+        ? { detail: `${value} litres lies outside ${range.min} to ${range.max}` }
+        : undefined,
+    ),
+    v.transform((value): number => value ?? Number.NaN),
+  );
+}
+
+// the app reads a number under a numeric key whether it was written as an int or as a double
+const numeric = (type: StoredType) => type === "int" || type === "double";
+
+/** One key of a box, checked against the catalogue: its type, a value of that type, within the key's range. */
+function boxEntry(box: BoxName) {
+  return v.pipe(
+    object({
+      key: text,
+      type: v.picklist(TYPES, expected(`one of ${TYPES.join(", ")}`)),
+      value: v.unknown(),
+    }),
+    finding<{ key: string; type: StoredType; value: unknown }>("unknownKey", ({ key }) =>
+      storedKeyOf(box, key) ? undefined : { detail: `"${key}" is no key of box "${box}"`, at: ["key"] },
+    ),
+    finding<{ key: string; type: StoredType; value: unknown }>("wrongType", ({ key, type, value }) => {
+      const known = storedKeyOf(box, key);
+      if (!known) return undefined;
+      if (type !== known.type && !(numeric(type) && numeric(known.type)))
+        return { detail: `key "${key}" holds a ${known.type}, not a ${type}`, at: ["type"] };
+      return v.is(storedTypeSchema(type), value)
+        ? undefined
+        : { detail: `a ${type} cannot be ${describe(value)}`, at: ["value"] };
+    }),
+    finding<{ key: string; type: StoredType; value: unknown }>("outOfRange", ({ key, value }) =>
+      v.is(rangeSchema(storedKeyOf(box, key)?.range), value)
+        ? undefined
+        : { detail: `${JSON.stringify(value)} is not a possible value of "${key}"`, at: ["value"] },
+    ),
+    v.transform((entry): BoxEntry => entry as BoxEntry),
+  );
+}
+
+function boxEntries(box: BoxName) {
+  return v.pipe(
+    list(boxEntry(box)),
+    noneTwice<BoxEntry, string>(
+      "key",
+      (entry) => entry.key,
+      (key) => `key "${key}" comes twice`,
+    ),
+  );
+}
+
+function drinks(now: number) {
+  return v.pipe(
+    list(
+      object({
+        id: v.pipe(
+          v.number(expected("a whole number from 1")),
+          v.safeInteger(expected("a whole number from 1")),
+          v.minValue(1, expected("a whole number from 1")),
+        ),
+        amount: v.pipe(
+          v.number(expected("whole millilitres")),
+          v.safeInteger(expected("whole millilitres")),
+          finding<number>("outOfRange", (amount) =>
+            Math.abs(amount) > DRINK_LIMIT
+              ? { detail: `${amount} ml lies outside ±${DRINK_LIMIT}` }
+              : undefined,
+          ),
+        ),
+        time: moment(now),
+      }),
+    ),
+    noneTwice<DrinkRow, number>(
+      "id",
+      (row) => row.id,
+      (id) => `the id ${id} comes twice`,
+    ),
+  );
+}
+
+function dayResults(now: number) {
+  return v.pipe(
+    list(
+      v.pipe(
+        object({ time: moment(now), amount: litres(dayLitres), goal: litres(dayGoalLitres) }),
+        v.transform(({ time, amount, goal }): DayRow => ({ day: time, amount, goal })),
+      ),
+    ),
+    noneTwice<DayRow, number>(
+      "time",
+      (row) => row.day,
+      (day) => `the day ${new Date(day).toISOString()} comes twice`,
+    ),
+  );
+}
+
+/** What the members hold, once the checksum has vouched for them; `now` bounds the moments. */
+function content(now: number) {
+  return v.object({
+    createdAt: moment(now),
+    app: text,
+    boxes: object({ settings: boxEntries("settings"), miscellaneous: boxEntries("miscellaneous") }),
+    drinks: drinks(now),
+    dayResults: dayResults(now),
   });
 }
 
@@ -224,55 +341,17 @@ export async function readBackup(bytes: Uint8Array, now: Date): Promise<BackupCo
   } catch (error) {
     throw new BackupProblem("notJson", "$", `the file is not JSON text: ${(error as Error).message}`);
   }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
-    throw new BackupProblem("notBackup", "$", "the file is not a Brimlet backup");
-  const top = parsed as Fields;
-  if (top.format !== BACKUP_FORMAT)
-    throw new BackupProblem(
-      "notBackup",
-      "$.format",
-      `the format is ${describe(top.format)}, not "${BACKUP_FORMAT}"`,
-    );
-  if (!Number.isSafeInteger(top.version) || (top.version as number) < 1)
-    malformed("$.version", "a version number", top.version);
-  if ((top.version as number) > BACKUP_VERSION)
-    throw new BackupProblem(
-      "newerVersion",
-      "$.version",
-      `version ${top.version} comes from a newer Brimlet; this one reads up to version ${BACKUP_VERSION}`,
-    );
-  const fields = object(parsed, "$", [
-    "format",
-    "version",
-    "createdAt",
-    "app",
-    "boxes",
-    "drinks",
-    "dayResults",
-    "sha256",
-  ]);
-  if (typeof fields.sha256 !== "string" || !HEX64.test(fields.sha256))
-    malformed("$.sha256", "64 lower-case hex digits", fields.sha256);
-  if ((await checksumOf(fields)) !== fields.sha256)
+  // each step trusts what the one before it has checked
+  check(head, parsed);
+  const file = check(members, parsed);
+  if ((await checksumOf(file)) !== file.sha256)
     throw new BackupProblem(
       "checksum",
       "$.sha256",
       "the checksum does not match the content: the file was changed or damaged",
     );
-  const at = now.getTime();
-  if (typeof fields.app !== "string") malformed("$.app", "a text", fields.app);
-  const createdAt = moment(fields.createdAt, "$.createdAt", at);
-  const boxes = object(fields.boxes, "$.boxes", BOX_NAMES);
-  return {
-    createdAt: new Date(createdAt),
-    app: fields.app,
-    boxes: {
-      settings: boxEntries(boxes.settings, "settings", "$.boxes.settings"),
-      miscellaneous: boxEntries(boxes.miscellaneous, "miscellaneous", "$.boxes.miscellaneous"),
-    },
-    drinks: drinks(fields.drinks, at),
-    dayResults: dayResults(fields.dayResults, at),
-  };
+  const read = check(content(now.getTime()), file);
+  return { ...read, createdAt: new Date(read.createdAt) };
 }
 
 export type BackupSummary = { days: number; drinks: number; first: Date | undefined; last: Date | undefined };

@@ -1,4 +1,5 @@
 import { errors } from "@platform/errors";
+import * as v from "valibot";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import {
   Icon,
@@ -12,7 +13,15 @@ import { requestPersistentStorage } from "../backup/persistence.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundTo } from "../rounding.ts";
-import { canStore, miscKeys, readStored, settingsKeys, writeAllStored } from "../stored-settings.ts";
+import {
+  canStore,
+  miscKeys,
+  readStored,
+  type StoredKey,
+  settingsKeys,
+  storedValueSchema,
+  writeAllStored,
+} from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 
 const goalCapLitres = 2.75;
@@ -32,9 +41,10 @@ export function storedName(text: string): string {
   return text.replace(invisibleAtEnds, "");
 }
 
-function isPositiveWholeNumber(text: string): boolean {
+/** A whole number above 0 that the key can hold: no one is 0 years old or weighs 0 kg. */
+function isPositiveWholeNumber(text: string, entry: StoredKey<number>): boolean {
   const value = wholePartOf(text);
-  return value !== undefined && value > 0;
+  return value !== undefined && value > 0 && v.is(storedValueSchema(entry), value);
 }
 
 /** How a stored value shows in a field: numbers in decimal, an absent value as an empty field. */
@@ -82,8 +92,8 @@ export class PersonalDataPageController {
     return (
       name.length > 0 &&
       canStore(miscKeys.personalDataName, name) &&
-      isPositiveWholeNumber(this.age.text) &&
-      isPositiveWholeNumber(this.weight.text)
+      isPositiveWholeNumber(this.age.text, miscKeys.personalDataAge) &&
+      isPositiveWholeNumber(this.weight.text, miscKeys.personalDataWeight)
     );
   }
 

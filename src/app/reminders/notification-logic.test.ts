@@ -407,8 +407,9 @@ describe("the quiet hours of today", () => {
   test("the interval follows the stored value", async () => {
     const logic = new NotificationLogic();
     const intervals: number[] = [];
+    // put straight into the box: 0 is no interval the app would write
     for (const minutes of [30, 60, 120, 180, 45, 0, 240]) {
-      await writeStored(settingsKeys.notificationInterval, minutes);
+      await Boxes.box("settings").put(settingsKeys.notificationInterval.key, new BoxInt(minutes));
       intervals.push(logic.getNotificationFrequencyDuration() / 60_000);
     }
     expect(intervals).toEqual([30, 60, 120, 180, 30, 30, 30]);
