@@ -13,10 +13,9 @@ import {
 } from "../../kit/index.ts";
 import { calendarDayLabel } from "../a11y-labels.ts";
 import { UpdateDriven } from "../observables.tsx";
-import { ControllerRegistry } from "../shell/controller-registry.ts";
+import { showHomeTab } from "../shell/home-tab.ts";
 import { trackHorizontalDrags } from "../shell/horizontal-drag.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
-import { TabPageController } from "../shell/tab-page-controller.ts";
 import { tr } from "../translations/index.ts";
 import { CalendarHeaderButton } from "./CalendarHeaderButton.tsx";
 import { CalendarHeaderFlipper } from "./CalendarHeaderFlipper.tsx";
@@ -151,7 +150,7 @@ export function CalendarPage() {
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
   const chooseDay: ChooseDay = (day, when) => {
     if (when === "today") {
-      ControllerRegistry.find(TabPageController)?.setSelectedIndex(0);
+      showHomeTab();
       return;
     }
     const existing = controller.dayResultOf(day);

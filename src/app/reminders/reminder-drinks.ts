@@ -1,8 +1,7 @@
 import { errors } from "@platform/errors";
 import { type ChosenReminderAction, reminderActions } from "@platform/notifications";
 import { action, makeObservable, observable } from "mobx";
-import { ControllerRegistry } from "../shell/controller-registry.ts";
-import { TabPageController } from "../shell/tab-page-controller.ts";
+import { showHomeTab } from "../shell/home-tab.ts";
 import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 
@@ -34,7 +33,7 @@ export class ReminderDrinks {
     );
     this.waiting.push(chosen.amount);
     // the home tab logs it: show it, if the tab screen is up
-    ControllerRegistry.find(TabPageController)?.setSelectedIndex(0);
+    showHomeTab();
     return true;
   }
 

@@ -2,10 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { setCurrentLanguage } from "../translations/index.ts";
-import { ControllerRegistry } from "./controller-registry.ts";
+import { showHomeTab } from "./home-tab.ts";
 import { PageStripController } from "./page-strip-controller.ts";
 import { TabsScreen } from "./TabsScreen.tsx";
-import { TabPageController } from "./tab-page-controller.ts";
 import { builds } from "./tabs-screen.stand-ins.tsx";
 
 // Stand-ins for the four pages, so that only the screen itself is under test.
@@ -57,13 +56,7 @@ describe("the tab screen", () => {
     });
   }
 
-  test("keeps its controller registered while it exists, on the home tab", () => {
-    const { unmount } = render(<TabsScreen />);
-    const controller = ControllerRegistry.find(TabPageController);
-    expect(controller?.selectedIndex).toBe(0);
-    unmount();
-    expect(ControllerRegistry.find(TabPageController)).toBeUndefined();
-  });
+  const selected = (name: string) => screen.getByRole("tab", { name }).getAttribute("aria-selected");
 
   test("builds only the selected tab's page, anew on every visit", async () => {
     render(<TabsScreen />);
@@ -71,7 +64,7 @@ describe("the tab screen", () => {
     expect(pageText()).toBe("home");
     await tap("Overview");
     expect(pageText()).toBe("calendar");
-    expect(ControllerRegistry.find(TabPageController)?.selectedIndex).toBe(1);
+    expect(selected("Overview")).toBe("true");
     await tap("Start");
     await tap("Start");
     await tap("Settings");
@@ -80,10 +73,10 @@ describe("the tab screen", () => {
     expect(screen.getByRole("tab", { name: "Settings" }).getAttribute("aria-selected")).toBe("true");
   });
 
-  test("shows the tab another screen chooses through the tab controller", async () => {
+  test("shows the home tab when another screen asks for it", async () => {
     render(<TabsScreen />);
     await tap("Overview");
-    act(() => ControllerRegistry.find(TabPageController)!.setSelectedIndex(0));
+    act(() => showHomeTab());
     expect(document.querySelector(".tabs-screen-page")?.textContent).toBe("home");
     expect(screen.getByRole("tab", { name: "Start" }).getAttribute("aria-selected")).toBe("true");
     expect(builds).toEqual(["home", "calendar", "home"]);
@@ -94,7 +87,7 @@ describe("the tab screen", () => {
     await tap("Streak");
     first.unmount();
     render(<TabsScreen />);
-    expect(ControllerRegistry.find(TabPageController)?.selectedIndex).toBe(0);
+    expect(selected("Start")).toBe("true");
     expect(builds).toEqual(["home", "streak", "home"]);
   });
 });

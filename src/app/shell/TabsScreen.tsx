@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import { NoAppBar, useVisibleHeight } from "../../kit/index.ts";
 import { HomePage } from "../home/HomePage.tsx";
-import { useRegisteredController } from "./controller-registry.ts";
+import { useTabScreenController } from "./home-tab.ts";
 import { PageStripController } from "./page-strip-controller.ts";
 import { TabPageController } from "./tab-page-controller.ts";
 import { WaterReminderNavBar } from "./WaterReminderNavBar.tsx";
@@ -40,7 +40,7 @@ function createTabPageController(): TabPageController {
 
 /** The main screen: the selected tab's page above the app's bottom bar, always starting on the home tab. */
 export const TabsScreen = observer(function TabsScreen() {
-  const tabs = useRegisteredController(createTabPageController);
+  const tabs = useTabScreenController(createTabPageController);
   const [pageController] = useState(() => new PageStripController(tabs.selectedIndex));
   // the screen shrinks to the space above the on-screen keyboard
   const height = useVisibleHeight();
