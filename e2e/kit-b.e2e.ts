@@ -84,7 +84,9 @@ test.describe("settings rows", () => {
     await expect(fillers).toHaveCount(8);
   });
 
-  test("flipping a switch stores the bool, tells the owner once and survives a reload", async ({ page }) => {
+  test("flipping a switch tells the owner once, and the switch shows the value it is given", async ({
+    page,
+  }) => {
     await openGallery(page);
     const entry = section(page, "SettingsSwitch");
     const on = entry.getByRole("switch", { name: "On by default" });
@@ -94,23 +96,19 @@ test.describe("settings rows", () => {
 
     await on.click();
     await expect(on).toHaveAttribute("aria-checked", "false");
-    await expect(entry.getByTestId("switch-changes")).toHaveText("onChanged: 1");
+    await expect(entry.getByTestId("switch-changes")).toHaveText("onChange: 1");
 
-    // other code writes the key: the row follows without being told
+    // other code changes the value: the row follows without telling the owner
     await entry.getByTestId("switch-elsewhere").click();
     await expect(on).toHaveAttribute("aria-checked", "true");
-    await expect(entry.getByTestId("switch-changes")).toHaveText("onChanged: 1");
+    await expect(entry.getByTestId("switch-changes")).toHaveText("onChange: 1");
 
     await off.press("Space");
     await expect(off).toHaveAttribute("aria-checked", "true");
-    // writes reach the file in order, so once a later write is done this one is on file as well
     await entry.getByTestId("switch-elsewhere").click();
     await expect(on).toHaveAttribute("aria-checked", "false");
-    await expect(entry.getByTestId("switch-written")).toHaveText("written elsewhere: 2");
-
-    await page.reload();
-    await expect(off).toHaveAttribute("aria-checked", "true");
-    await expect(on).toHaveAttribute("aria-checked", "false");
+    await expect(entry.getByTestId("switch-written")).toHaveText("changed elsewhere: 2");
+    await expect(entry.getByTestId("switch-changes")).toHaveText("onChange: 1");
   });
 
   test("a selection shows one check mark and indents every separator but the last", async ({ page }) => {
@@ -138,23 +136,21 @@ test.describe("settings rows", () => {
     await options.nth(2).click();
     await expect.poll(checked).toEqual([2]);
     await expect(options.nth(2)).toHaveAttribute("aria-pressed", "true");
-    await expect(entry.getByTestId("selection-changes")).toHaveText("onChanged: 1");
+    await expect(entry.getByTestId("selection-changes")).toHaveText("onChange: 1");
 
     // choosing the chosen option again is still a choice
     await options.nth(2).click();
-    await expect(entry.getByTestId("selection-changes")).toHaveText("onChanged: 2");
+    await expect(entry.getByTestId("selection-changes")).toHaveText("onChange: 2");
     expect(await checked()).toEqual([2]);
 
     await entry.getByTestId("selection-elsewhere").click();
     await expect.poll(checked).toEqual([3]);
-    await expect(entry.getByTestId("selection-changes")).toHaveText("onChanged: 2");
+    await expect(entry.getByTestId("selection-changes")).toHaveText("onChange: 2");
   });
 });
 
 test.describe("the time row and its picker", () => {
-  test("shows the default as it is, stores a picked 6:05 as 06:05 and calls back after the write", async ({
-    page,
-  }) => {
+  test("shows the time as it is, and hands a picked 6:05 on as 06:05", async ({ page }) => {
     await openGallery(page);
     const entry = section(page, "SettingsButtonTimePicker");
     const row = entry.locator(".velmor-settings-button");
@@ -173,13 +169,10 @@ test.describe("the time row and its picker", () => {
 
     await expect(picker).toBeHidden();
     await expect(row).toHaveText("Don't notify before 06:05");
-    await expect(entry.getByTestId("time-changed")).toHaveText("onChanged saw 06:05");
-
-    await page.reload();
-    await expect(row).toHaveText("Don't notify before 06:05");
+    await expect(entry.getByTestId("time-changed")).toHaveText("onChange was told 06:05");
   });
 
-  test("cancel, the back button and Escape close the picker and store nothing", async ({ page }) => {
+  test("cancel, the back button and Escape close the picker and hand nothing on", async ({ page }) => {
     await openGallery(page);
     const entry = section(page, "SettingsButtonTimePicker");
     const row = entry.locator(".velmor-settings-button");
@@ -199,7 +192,7 @@ test.describe("the time row and its picker", () => {
       await close();
       await expect(picker, way).toBeHidden();
       await expect(row, way).toHaveText("Don't notify before 6:00");
-      await expect(entry.getByTestId("time-changed"), way).toHaveText("onChanged: not yet");
+      await expect(entry.getByTestId("time-changed"), way).toHaveText("onChange: not yet");
     }
   });
 

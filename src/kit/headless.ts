@@ -1,5 +1,4 @@
 // The kit's pieces that need no page: no React, no style sheets. The reminder planner uses them, and so runs in
 // plain Node (the `reminders` tool, tests) as well as in the app.
-export { settingNotSaved } from "./components/settings/setting-not-saved.ts";
 export { VelmorNotificationsManager } from "./logic/notification-manager.ts";
 export { DateTimeFormatter } from "./utility/date-time-formatter.ts";

@@ -1,5 +1,4 @@
 import { type ErrorReporter, errors } from "@platform/errors";
-import { settingNotSaved } from "../../kit/headless.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
 import { type NoticeCenter, notices } from "./notices.ts";
 
@@ -9,8 +8,7 @@ export const unsavedContexts = {
   drinkDeletion: "deleting a drink",
   total: "saving today's total",
   dayResult: "saving today's result",
-  // the settings rows of the kit report under this context
-  setting: settingNotSaved,
+  setting: "saving a setting",
   personalData: "saving the personal data",
 } as const;
 

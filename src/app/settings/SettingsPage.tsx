@@ -10,11 +10,8 @@ import {
   Icon,
   MadeWithLove,
   SettingsButton,
-  SettingsButtonTimePicker,
   SettingsHeader,
   SettingsLabel,
-  SettingsSelection,
-  SettingsSwitch,
   useScreenWidth,
   VelmorDialogs,
   VelmorNotificationsManager,
@@ -28,6 +25,7 @@ import { tr } from "../translations/index.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
 import { dataEntries } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
+import { StoredSelection, StoredSwitch, StoredTimeRow } from "./stored-rows.tsx";
 import "./settings-page.css";
 
 const black = "#000000";
@@ -177,12 +175,11 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
   };
   return [
     <SettingsHeader key="general" text={tr("general")} backgroundColor={black} />,
-    <SettingsSwitch
+    <StoredSwitch
       key="fullscreen"
       title={tr("enableFullscreen")}
       icon="arrow_up_left_arrow_down_right"
-      boxKey={settingsKeys.fullscreen.key}
-      defaultValue={settingsKeys.fullscreen.defaultValue}
+      entry={settingsKeys.fullscreen}
     />,
     <SettingsButton
       key="personal-data"
@@ -195,31 +192,28 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       }}
     />,
     <SettingsHeader key="notifications" text={tr("notifications")} backgroundColor={black} />,
-    <SettingsSwitch
+    <StoredSwitch
       key="enabled"
       title={tr("enable")}
       icon="bell"
-      boxKey={settingsKeys.notificationsEnabled.key}
-      defaultValue={settingsKeys.notificationsEnabled.defaultValue}
+      entry={settingsKeys.notificationsEnabled}
       onChanged={() => operations.onRemindersSwitched()}
     />,
     <ClosedAppDeliveryLine key="delivery" delivery={operations.delivery} />,
-    <SettingsButtonTimePicker
+    <StoredTimeRow
       key="before"
       title={tr("dontNotifyBefore")}
-      boxKey={settingsKeys.noNotificationsBefore.key}
-      defaultValue={settingsKeys.noNotificationsBefore.defaultValue}
+      entry={settingsKeys.noNotificationsBefore}
       onChanged={validate}
     />,
-    <SettingsButtonTimePicker
+    <StoredTimeRow
       key="after"
       title={tr("dontNotifyAfter")}
-      boxKey={settingsKeys.noNotificationsAfter.key}
-      defaultValue={settingsKeys.noNotificationsAfter.defaultValue}
+      entry={settingsKeys.noNotificationsAfter}
       onChanged={validate}
     />,
     <SettingsLabel key="frequency" text={tr("frequency")} icon="alarm" />,
-    <SettingsSelection
+    <StoredSelection
       key="interval"
       items={[
         { value: 30, text: tr("every30Min") },
@@ -227,8 +221,7 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
         { value: 120, text: tr("every120Min") },
         { value: 180, text: tr("every180Min") },
       ]}
-      boxKey={settingsKeys.notificationInterval.key}
-      defaultValue={settingsKeys.notificationInterval.defaultValue}
+      entry={settingsKeys.notificationInterval}
       onChanged={update}
     />,
     ...dataEntries(),

@@ -4,7 +4,6 @@ import { Boxes } from "../../boxstore/index.ts";
 import { preloadOverlays, useVelmorNavigator, useWatchedKeys, VelmorData } from "../../kit/index.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
-import { tr } from "../translations/index.ts";
 import { loadPersonalDataPage, loadTabsScreen, rememberFirstPage } from "./first-page.ts";
 
 const PersonalDataPage = lazy(loadPersonalDataPage);
@@ -15,7 +14,6 @@ export function InitialPageLoader() {
   const navigator = useVelmorNavigator();
   useState(() => {
     VelmorData.context = navigator;
-    VelmorData.textClock = tr("clock");
   });
   useWatchedKeys(Boxes.box("miscellaneous"), [miscKeys.personalDataSet.key]);
   const tabs = readStored(miscKeys.personalDataSet);

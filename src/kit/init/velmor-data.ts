@@ -9,11 +9,9 @@ export const VelmorData: {
   customNavBarColor: string | undefined;
   topLevelContextForFocusHandling: HTMLElement | null | undefined;
   context: VelmorNavigator | undefined;
-  textClock: string;
 } = {
   isDarkMode: true,
   customNavBarColor: undefined,
   topLevelContextForFocusHandling: undefined,
   context: undefined,
-  textClock: "",
 };

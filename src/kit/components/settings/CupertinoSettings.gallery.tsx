@@ -5,7 +5,6 @@ import { SettingsHeader } from "./SettingsHeader.tsx";
 import { SettingsLabel } from "./SettingsLabel.tsx";
 import { SettingsSelection } from "./SettingsSelection.tsx";
 import { SettingsSwitch } from "./SettingsSwitch.tsx";
-import { WithSettingsBox } from "./settings-gallery-box.tsx";
 
 const items = [
   <SettingsHeader key="general" text="General" backgroundColor="#000000" />,
@@ -13,19 +12,19 @@ const items = [
     key="0"
     title="Full screen"
     icon="arrow_up_left_arrow_down_right"
-    boxKey="0"
-    defaultValue={true}
+    value={true}
+    onChange={() => undefined}
   />,
   <SettingsButton key="person" title="Edit personal data" icon="person" onPressed={() => undefined} />,
   <SettingsHeader key="notifications" text="Notifications" backgroundColor="#000000" />,
-  <SettingsSwitch key="3" title="Enable" icon="bell" boxKey="3" defaultValue={true} />,
-  <SettingsButtonTimePicker key="1" title="Don't notify before" boxKey="1" defaultValue="6:00" />,
-  <SettingsButtonTimePicker key="2" title="Don't notify after" boxKey="2" defaultValue="23:00" />,
+  <SettingsSwitch key="3" title="Enable" icon="bell" value={true} onChange={() => undefined} />,
+  <SettingsButtonTimePicker key="1" title="Don't notify before" value="6:00" onChange={() => undefined} />,
+  <SettingsButtonTimePicker key="2" title="Don't notify after" value="23:00" onChange={() => undefined} />,
   <SettingsLabel key="frequency" text="Frequency" icon="alarm" />,
   <SettingsSelection
     key="4"
-    boxKey="4"
-    defaultValue={30}
+    value={30}
+    onChange={() => undefined}
     items={[
       { value: 30, text: "Every 30 minutes" },
       { value: 60, text: "Every hour" },
@@ -41,14 +40,12 @@ const items = [
 /** The settings list as the settings tab builds it, in a frame shorter than its content. */
 export default function CupertinoSettingsGallery() {
   return (
-    <WithSettingsBox>
-      <div style={{ height: 460 }} data-testid="settings-list-frame">
-        <CupertinoSettings
-          items={items}
-          backgroundColor="#000000"
-          contentInsets={{ left: 0, top: 0, right: 0, bottom: 0 }}
-        />
-      </div>
-    </WithSettingsBox>
+    <div style={{ height: 460 }} data-testid="settings-list-frame">
+      <CupertinoSettings
+        items={items}
+        backgroundColor="#000000"
+        contentInsets={{ left: 0, top: 0, right: 0, bottom: 0 }}
+      />
+    </div>
   );
 }

@@ -1,24 +1,23 @@
 import { useState } from "react";
 import { SettingsButtonTimePicker } from "./SettingsButtonTimePicker.tsx";
-import { settingsBox } from "./settings-box.ts";
-import { WithSettingsBox } from "./settings-gallery-box.tsx";
 
-const key = "gallery-time";
-
-/** A time row on its own key; the caption shows what was stored when onChanged ran. */
+/** A time row on a value of its own; the caption shows what onChange was told. */
 export default function SettingsButtonTimePickerGallery() {
-  const [seen, setSeen] = useState<string | undefined>(undefined);
+  const [time, setTime] = useState("6:00");
+  const [told, setTold] = useState<string | undefined>(undefined);
   return (
-    <WithSettingsBox>
+    <>
       <SettingsButtonTimePicker
         title="Don't notify before"
-        boxKey={key}
-        defaultValue="6:00"
-        onChanged={() => setSeen(String(settingsBox().get(key)))}
+        value={time}
+        onChange={(text) => {
+          setTime(text);
+          setTold(text);
+        }}
       />
       <p className="gallery-caption" data-testid="time-changed">
-        {seen === undefined ? "onChanged: not yet" : `onChanged saw ${seen}`}
+        {told === undefined ? "onChange: not yet" : `onChange was told ${told}`}
       </p>
-    </WithSettingsBox>
+    </>
   );
 }

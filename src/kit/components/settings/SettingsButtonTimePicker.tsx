@@ -1,48 +1,43 @@
 import { errors } from "@platform/errors";
 import type { JSX } from "react";
-import { VelmorData } from "../../init/velmor-data.ts";
+import { useVelmorNavigator } from "../../navigator/navigator-context.ts";
 import { showTimePicker } from "../time-picker/show-time-picker.tsx";
 import { pickerLanguageForLocale } from "../time-picker/time-picker-labels.ts";
 import { SettingsButton } from "./SettingsButton.tsx";
-import { settingNotSaved } from "./setting-not-saved.ts";
-import { asText, settingsBox, useSettingsValue } from "./settings-box.ts";
 import { formatTimeText, parseTimeText } from "./time-text.ts";
 
 type Props = {
   title: string;
-  boxKey: string;
   /** Hours and minutes joined by ":", such as "6:00". */
-  defaultValue: string;
-  onChanged?: (() => void) | undefined;
+  value: string;
+  /** A word after the time, such as "Uhr"; none when absent. */
+  unit?: string | undefined;
+  /** Told the picked time, as hours and minutes with two digits each ("06:05"); not told when the picker is cancelled. */
+  onChange: (text: string) => void;
 };
 
-/** The time of day stored under `boxKey`, as a row that opens the time picker. */
+/** The time of day `value`, as a row that opens the time picker. */
 export function SettingsButtonTimePicker(props: Props): JSX.Element {
-  const { boxKey, defaultValue, onChanged } = props;
-  const text = asText(useSettingsValue(boxKey, defaultValue), defaultValue);
+  const { value, onChange } = props;
+  const routes = useVelmorNavigator();
 
   const pick = async () => {
-    const shown = parseTimeText(text);
-    if (!shown) {
-      errors.report(
-        "opening the time picker",
-        new RangeError(`"${text}" under ${boxKey} is not a time of day`),
-      );
-      return;
-    }
-    const picked = await showTimePicker({ ...shown, language: pickerLanguageForLocale(navigator.language) });
-    if (!picked) return;
-    // the owner reads the stored time back, so it is told only once the write has completed
-    await settingsBox().put(boxKey, formatTimeText(picked));
-    onChanged?.();
+    const shown = parseTimeText(value);
+    if (!shown) throw new RangeError(`"${value}" is not a time of day`);
+    const picked = await showTimePicker({
+      ...shown,
+      language: pickerLanguageForLocale(navigator.language),
+      navigator: routes,
+    });
+    if (picked) onChange(formatTimeText(picked));
   };
 
   return (
     <SettingsButton
       icon="clock"
-      title={`${props.title} ${text} ${VelmorData.textClock}`}
+      title={[props.title, value, props.unit].filter(Boolean).join(" ")}
       onPressed={() => {
-        pick().catch((error: unknown) => errors.report(settingNotSaved, error, { unsaved: true }));
+        pick().catch((error: unknown) => errors.report("opening the time picker", error));
       }}
     />
   );

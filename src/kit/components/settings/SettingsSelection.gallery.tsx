@@ -1,19 +1,17 @@
 import { useState } from "react";
-import { BoxInt } from "../../../boxstore/index.ts";
 import { SettingsSelection } from "./SettingsSelection.tsx";
-import { settingsBox } from "./settings-box.ts";
-import { WithSettingsBox } from "./settings-gallery-box.tsx";
-
-const key = "gallery-selection";
 
 export default function SettingsSelectionGallery() {
+  const [minutes, setMinutes] = useState(30);
   const [changes, setChanges] = useState(0);
   return (
-    <WithSettingsBox>
+    <>
       <SettingsSelection
-        boxKey={key}
-        defaultValue={30}
-        onChanged={() => setChanges((n) => n + 1)}
+        value={minutes}
+        onChange={(value) => {
+          setMinutes(value);
+          setChanges((n) => n + 1);
+        }}
         items={[
           { value: 30, text: "Every 30 minutes" },
           { value: 60, text: "Every hour" },
@@ -26,14 +24,14 @@ export default function SettingsSelectionGallery() {
           type="button"
           className="gallery-replay"
           data-testid="selection-elsewhere"
-          onClick={() => void settingsBox().put(key, new BoxInt(180))}
+          onClick={() => setMinutes(180)}
         >
-          Store 180 elsewhere
+          Choose 180 elsewhere
         </button>
         <p className="gallery-caption" data-testid="selection-changes">
-          onChanged: {changes}
+          onChange: {changes}
         </p>
       </div>
-    </WithSettingsBox>
+    </>
   );
 }

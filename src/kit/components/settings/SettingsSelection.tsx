@@ -5,26 +5,22 @@ import { VelmorStyles } from "../../style/velmor-styles.ts";
 import { ClickableSection } from "../buttons/ClickableSection.tsx";
 import { CSWidget } from "./CSWidget.tsx";
 import { CSWidgetStyle } from "./cs-widget-style.ts";
-import {
-  asChoice,
-  choiceToBox,
-  putInBackground,
-  type SelectionValue,
-  useSettingsValue,
-} from "./settings-box.ts";
 import "./SettingsSelection.css";
 
-/** One option: the value stored when it is chosen, and its text. */
+export type SelectionValue = number | string | boolean;
+
+/** One option: the value handed on when it is chosen, and its text. */
 export type SettingsSelectionItem<T extends SelectionValue> = { readonly value: T; readonly text: string };
 
 type Props<T extends SelectionValue> = {
   items: readonly SettingsSelectionItem<T>[];
-  boxKey: string;
-  defaultValue: T;
-  onChanged?: (() => void) | undefined;
+  /** The chosen value; one that is no option's leaves every option unchecked. */
+  value: T;
+  /** Told each choice, the chosen option's again included. */
+  onChange: (value: T) => void;
 };
 
-/** A single-choice list bound to `boxKey`: the stored value carries the check mark. */
+/** A single-choice list: the option of `value` carries the check mark. */
 export function SettingsSelection<T extends SelectionValue>(props: Props<T>): JSX.Element {
   const lastValue = props.items[props.items.length - 1]?.value;
   return (
@@ -35,9 +31,8 @@ export function SettingsSelection<T extends SelectionValue>(props: Props<T>): JS
           item={item}
           // the last option's separator runs across the full width
           last={item.value === lastValue}
-          boxKey={props.boxKey}
-          defaultValue={props.defaultValue}
-          onChanged={props.onChanged}
+          chosen={item.value === props.value}
+          onChange={props.onChange}
         />
       ))}
     </div>
@@ -47,17 +42,13 @@ export function SettingsSelection<T extends SelectionValue>(props: Props<T>): JS
 function SelectionOption<T extends SelectionValue>(props: {
   item: SettingsSelectionItem<T>;
   last: boolean;
-  boxKey: string;
-  defaultValue: T;
-  onChanged: (() => void) | undefined;
+  chosen: boolean;
+  onChange: (value: T) => void;
 }): JSX.Element {
-  const { item, boxKey, onChanged } = props;
-  const chosen = asChoice(useSettingsValue(boxKey, props.defaultValue)) === item.value;
+  const { item, chosen, onChange } = props;
   const choose = () => {
     haptics.selectionClick();
-    // chosen again or not, the value is written and the owner told
-    putInBackground(boxKey, choiceToBox(item.value));
-    onChanged?.();
+    onChange(item.value);
   };
   return (
     <CSWidget style={new CSWidgetStyle({ addPaddingToBorder: !props.last })}>

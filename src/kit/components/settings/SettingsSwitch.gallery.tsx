@@ -1,24 +1,25 @@
 import { useState } from "react";
 import { SettingsSwitch } from "./SettingsSwitch.tsx";
-import { settingsBox } from "./settings-box.ts";
-import { WithSettingsBox } from "./settings-gallery-box.tsx";
 
-/** Two switches on their own keys; the button writes the first key the way other code would. */
+/** Two switches on values of their own; the button changes the first value the way other code would. */
 export default function SettingsSwitchGallery() {
+  const [first, setFirst] = useState(true);
+  const [second, setSecond] = useState(false);
   const [changes, setChanges] = useState(0);
-  const [written, setWritten] = useState(0);
-  const count = () => setChanges((n) => n + 1);
+  const [elsewhere, setElsewhere] = useState(0);
   return (
-    <WithSettingsBox>
+    <>
       <div>
         <SettingsSwitch
           title="On by default"
           icon="arrow_up_left_arrow_down_right"
-          boxKey="gallery-switch-on"
-          defaultValue
-          onChanged={count}
+          value={first}
+          onChange={(next) => {
+            setFirst(next);
+            setChanges((n) => n + 1);
+          }}
         />
-        <SettingsSwitch title="Off by default" icon="bell" boxKey="gallery-switch-off" defaultValue={false} />
+        <SettingsSwitch title="Off by default" icon="bell" value={second} onChange={setSecond} />
       </div>
       <div className="gallery-row">
         <button
@@ -26,22 +27,19 @@ export default function SettingsSwitchGallery() {
           className="gallery-replay"
           data-testid="switch-elsewhere"
           onClick={() => {
-            const box = settingsBox();
-            box.put("gallery-switch-on", box.get("gallery-switch-on", true) !== true).then(
-              () => setWritten((n) => n + 1),
-              (error: unknown) => console.error("the gallery's write failed", error),
-            );
+            setFirst((value) => !value);
+            setElsewhere((n) => n + 1);
           }}
         >
-          Flip the first key elsewhere
+          Flip the first value elsewhere
         </button>
         <p className="gallery-caption" data-testid="switch-changes">
-          onChanged: {changes}
+          onChange: {changes}
         </p>
         <p className="gallery-caption" data-testid="switch-written">
-          written elsewhere: {written}
+          changed elsewhere: {elsewhere}
         </p>
       </div>
-    </WithSettingsBox>
+    </>
   );
 }

@@ -6,20 +6,18 @@ import { ClickableSection } from "../buttons/ClickableSection.tsx";
 import { CSControl } from "./CSControl.tsx";
 import { CupertinoSwitch } from "./CupertinoSwitch.tsx";
 import { CSWidgetStyle } from "./cs-widget-style.ts";
-import { asBool, putInBackground, useSettingsValue } from "./settings-box.ts";
 
 type Props = {
   icon: string;
   title: string;
-  boxKey: string;
-  defaultValue: boolean;
-  onChanged?: (() => void) | undefined;
+  value: boolean;
+  /** Told each flip; the row shows the value it is given next, not one of its own. */
+  onChange: (next: boolean) => void;
 };
 
-/** An on/off row bound to `boxKey`: it shows the stored bool and stores each flip. */
+/** An on/off row showing `value`. */
 export function SettingsSwitch(props: Props): JSX.Element {
-  const { boxKey, defaultValue, onChanged } = props;
-  const value = asBool(useSettingsValue(boxKey, defaultValue), defaultValue);
+  const { value, onChange } = props;
   const titleId = useId();
   const style = new CSWidgetStyle({
     addPaddingToBorder: false,
@@ -28,9 +26,7 @@ export function SettingsSwitch(props: Props): JSX.Element {
 
   const flip = (next: boolean) => {
     haptics.selectionClick();
-    // readable at once; the callback does not wait for the file
-    putInBackground(boxKey, next);
-    onChanged?.();
+    onChange(next);
   };
 
   return (

@@ -1,100 +1,39 @@
 // @vitest-environment happy-dom
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { errors } from "@platform/errors";
 import { haptics } from "@platform/haptics";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { type Box, Boxes, BoxInt } from "../../../boxstore/index.ts";
-import { VelmorData } from "../../init/velmor-data.ts";
-import { useVelmorNavigator, VelmorNavigatorHost } from "../../navigator/VelmorNavigatorHost.tsx";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { VelmorNavigatorHost } from "../../navigator/VelmorNavigatorHost.tsx";
 import { SettingsButtonTimePicker } from "./SettingsButtonTimePicker.tsx";
 import { SettingsSelection } from "./SettingsSelection.tsx";
 import { SettingsSwitch } from "./SettingsSwitch.tsx";
 
-let home: string;
-let box: Box;
-let nextKey = 0;
-/** Every case gets a key of its own, so no case sees another's writes. */
-const freshKey = () => `key-${nextKey++}`;
-
-beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), "brimlet-settings-rows-"));
-  await Boxes.init(home);
-  box = await Boxes.openBox("settings");
-});
-
-afterAll(async () => {
-  await Boxes.close();
-  rmSync(home, { recursive: true, force: true });
-});
-
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  VelmorData.context = undefined;
-  VelmorData.textClock = "";
 });
 
-/** Waits until every write started so far has reached the file: writes are queued in order. */
-async function flushWrites(): Promise<void> {
-  await box.put("flush", true);
-}
-
-/** The bytes of the box file as they are on disk right now. */
-function fileText(): string {
-  return readFileSync(join(home, "settings.cask")).toString("latin1");
-}
-
 describe("SettingsSwitch", () => {
-  test.each([
-    ["absent, default on", undefined, true, true],
-    ["absent, default off", undefined, false, false],
-    ["stored off, default on", false, true, false],
-    ["stored on, default off", true, false, true],
-  ])("%s: shows the stored bool and stores each flip", async (_, stored, defaultValue, shown) => {
-    const key = freshKey();
-    if (stored !== undefined) await box.put(key, stored);
-    const haptic = vi.spyOn(haptics, "selectionClick");
-    const seen: unknown[] = [];
-    const onChanged = vi.fn(() => seen.push(box.get(key)));
-    render(
-      <SettingsSwitch
-        icon="bell"
-        title="Enable"
-        boxKey={key}
-        defaultValue={defaultValue}
-        onChanged={onChanged}
-      />,
-    );
-    const control = screen.getByRole("switch", { name: "Enable" });
-    expect(control.getAttribute("aria-checked")).toBe(String(shown));
+  test.each([true, false])(
+    "showing %s: a flip tells the owner the other value, and shows what it is given",
+    async (value) => {
+      const haptic = vi.spyOn(haptics, "selectionClick");
+      const onChange = vi.fn();
+      const view = render(<SettingsSwitch icon="bell" title="Enable" value={value} onChange={onChange} />);
+      const control = screen.getByRole("switch", { name: "Enable" });
+      expect(control.getAttribute("aria-checked")).toBe(String(value));
 
-    await act(async () => {
-      fireEvent.click(control);
-    });
-    expect(haptic).toHaveBeenCalledTimes(1);
-    expect(onChanged).toHaveBeenCalledTimes(1);
-    // the owner reads the new value already, without waiting for the file
-    expect(seen).toEqual([!shown]);
-    expect(control.getAttribute("aria-checked")).toBe(String(!shown));
-    await flushWrites();
-    expect(box.get(key)).toBe(!shown);
-  });
-
-  test("follows a change of its key made elsewhere", async () => {
-    const key = freshKey();
-    const onChanged = vi.fn();
-    render(
-      <SettingsSwitch icon="bell" title="Enable" boxKey={key} defaultValue={true} onChanged={onChanged} />,
-    );
-    const control = screen.getByRole("switch");
-    await act(() => box.put(key, false));
-    expect(control.getAttribute("aria-checked")).toBe("false");
-    await act(() => box.put(key, true));
-    expect(control.getAttribute("aria-checked")).toBe("true");
-    expect(onChanged).not.toHaveBeenCalled();
-  });
+      await act(async () => {
+        fireEvent.click(control);
+      });
+      expect(haptic).toHaveBeenCalledTimes(1);
+      expect(onChange.mock.calls).toEqual([[!value]]);
+      // the owner decides: until it gives the new value, the old one stays
+      expect(control.getAttribute("aria-checked")).toBe(String(value));
+      view.rerender(<SettingsSwitch icon="bell" title="Enable" value={!value} onChange={onChange} />);
+      expect(control.getAttribute("aria-checked")).toBe(String(!value));
+    },
+  );
 });
 
 describe("SettingsSelection", () => {
@@ -113,13 +52,11 @@ describe("SettingsSelection", () => {
   }
 
   test.each([
-    ["nothing stored: the default", undefined, "Every 30 minutes"],
-    ["an int stored", new BoxInt(120), "Every 2 hours"],
-    ["a value that is no option", new BoxInt(45), undefined],
-  ])("%s carries the one check mark", async (_, stored, chosen) => {
-    const key = freshKey();
-    if (stored !== undefined) await box.put(key, stored);
-    render(<SettingsSelection items={items} boxKey={key} defaultValue={30} />);
+    ["the first option", 30, "Every 30 minutes"],
+    ["a later option", 120, "Every 2 hours"],
+    ["a value that is no option", 45, undefined],
+  ])("%s carries the one check mark", (_, value, chosen) => {
+    render(<SettingsSelection items={items} value={value} onChange={() => undefined} />);
     expect(chosenTexts()).toEqual(chosen === undefined ? [] : [chosen]);
     const visibleChecks = document.querySelectorAll<HTMLElement>(".velmor-settings-option-check");
     expect([...visibleChecks].filter((check) => check.style.opacity === "1").length).toBe(
@@ -127,51 +64,29 @@ describe("SettingsSelection", () => {
     );
   });
 
-  test("a tap stores the option's value as an int; the chosen option again writes again", async () => {
-    const key = freshKey();
+  test("a tap tells the owner the option's value, the chosen option's again too; the mark follows the value", async () => {
     const haptic = vi.spyOn(haptics, "selectionClick");
-    const onChanged = vi.fn();
-    const writes = vi.fn();
-    const stopWatching = box.watch([key], writes);
-    render(<SettingsSelection items={items} boxKey={key} defaultValue={30} onChanged={onChanged} />);
-
+    const onChange = vi.fn();
+    const view = render(<SettingsSelection items={items} value={30} onChange={onChange} />);
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: /Every hour/ }));
     });
+    expect(chosenTexts()).toEqual(["Every 30 minutes"]);
+    view.rerender(<SettingsSelection items={items} value={60} onChange={onChange} />);
     expect(chosenTexts()).toEqual(["Every hour"]);
-    expect(box.get(key)).toEqual(new BoxInt(60));
-
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: /Every hour/ }));
     });
-    expect(onChanged).toHaveBeenCalledTimes(2);
+    expect(onChange.mock.calls).toEqual([[60], [60]]);
     expect(haptic).toHaveBeenCalledTimes(2);
-    expect(writes).toHaveBeenCalledTimes(2);
-    expect(chosenTexts()).toEqual(["Every hour"]);
-    stopWatching();
-  });
-
-  test("the check mark moves when the key is changed elsewhere", async () => {
-    const key = freshKey();
-    render(<SettingsSelection items={items} boxKey={key} defaultValue={30} />);
-    await act(() => box.put(key, new BoxInt(180)));
-    expect(chosenTexts()).toEqual(["Every 3 hours"]);
   });
 });
 
-/** Wires the host's navigator in as the app's initial page loader does. */
-function SetNavigator() {
-  VelmorData.context = useVelmorNavigator();
-  return null;
-}
-
 describe("SettingsButtonTimePicker", () => {
-  function renderRow(key: string, onChanged?: () => void) {
-    VelmorData.textClock = "Uhr";
+  function renderRow(value: string, onChange: (text: string) => void, unit?: string) {
     return render(
       <VelmorNavigatorHost>
-        <SetNavigator />
-        <SettingsButtonTimePicker title="Not before" boxKey={key} defaultValue="6:00" onChanged={onChanged} />
+        <SettingsButtonTimePicker title="Not before" value={value} unit={unit} onChange={onChange} />
       </VelmorNavigatorHost>,
     );
   }
@@ -179,21 +94,16 @@ describe("SettingsButtonTimePicker", () => {
   const row = () => document.querySelector<HTMLElement>(".velmor-settings-button")!;
 
   test.each([
-    ["absent: the default as it stands", undefined, "Not before 6:00 Uhr"],
-    ["stored with a leading zero", "07:30", "Not before 07:30 Uhr"],
-  ])("%s", async (_, stored, label) => {
-    const key = freshKey();
-    if (stored !== undefined) await box.put(key, stored);
-    renderRow(key);
+    ["the time as it stands, with its unit", "6:00", "Uhr", "Not before 6:00 Uhr"],
+    ["a leading zero kept, no unit", "07:30", undefined, "Not before 07:30"],
+  ])("shows %s", (_, value, unit, label) => {
+    renderRow(value, () => undefined, unit);
     expect(row().textContent).toBe(label);
   });
 
-  test("stores a picked 6:05 as 06:05 and calls back only once that is on file", async () => {
-    const key = freshKey();
-    const onFileWhenCalled: boolean[] = [];
-    const onChanged = vi.fn(() => onFileWhenCalled.push(fileText().includes("06:05")));
-    renderRow(key, onChanged);
-
+  test("a picked 6:05 is handed on as 06:05, once", async () => {
+    const onChange = vi.fn();
+    renderRow("6:00", onChange);
     fireEvent.click(row());
     const sheet = await screen.findByRole("dialog");
     const minutes = within(sheet).getByRole("spinbutton", { name: "Minutes" });
@@ -201,24 +111,29 @@ describe("SettingsButtonTimePicker", () => {
     for (let i = 0; i < 5; i++) fireEvent.keyDown(minutes, { key: "ArrowDown" });
     expect(minutes.getAttribute("aria-valuetext")).toBe("05");
     fireEvent.click(within(sheet).getByRole("button", { name: "Done" }));
-
-    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
-    expect(onFileWhenCalled).toEqual([true]);
-    expect(box.get(key)).toBe("06:05");
-    await waitFor(() => expect(row().textContent).toBe("Not before 06:05 Uhr"));
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    expect(onChange).toHaveBeenCalledWith("06:05");
   });
 
-  test("a cancelled picker stores nothing and calls nobody", async () => {
-    const key = freshKey();
-    const onChanged = vi.fn();
-    renderRow(key, onChanged);
+  test("a cancelled picker tells nobody", async () => {
+    const onChange = vi.fn();
+    renderRow("6:00", onChange);
     fireEvent.click(row());
     const sheet = await screen.findByRole("dialog");
     fireEvent.keyDown(within(sheet).getByRole("spinbutton", { name: "Hours" }), { key: "ArrowDown" });
     fireEvent.click(within(sheet).getByRole("button", { name: "Cancel" }));
-    await flushWrites();
-    expect(box.has(key)).toBe(false);
-    expect(onChanged).not.toHaveBeenCalled();
-    expect(row().textContent).toBe("Not before 6:00 Uhr");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  test("a value that is no time of day opens no picker and is reported", async () => {
+    const report = vi.spyOn(errors, "report").mockImplementation(() => undefined);
+    const onChange = vi.fn();
+    renderRow("6 Uhr", onChange);
+    fireEvent.click(row());
+    await waitFor(() => expect(report).toHaveBeenCalledTimes(1));
+    expect(report).toHaveBeenCalledWith("opening the time picker", expect.any(RangeError));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
   });
 });
