@@ -224,7 +224,7 @@ test("a file that fails a check is refused with its own message and changes noth
       "$.boxes.settings[0].type",
     ],
     [
-      await variant(source, (f) => (f.dayResults[0].amount = -1), "negative.json"),
+      await variant(source, (f) => (f.dayResults[0].amount = -100.5), "below-a-day.json"),
       "lies outside what Brimlet can hold",
       "$.dayResults[0].amount",
     ],
