@@ -244,6 +244,9 @@ test.describe("the streak tab", () => {
     );
     await expect(streak.pool).toHaveText("0.002");
     await expect(streak.streakLabel).toHaveText("Days\nStreak");
+    // today is not saved yet: the run of reached days ends yesterday, the 14th
+    await expect(streak.run).toHaveText("1 day in a row");
+    await expect(streak.bestRun).toHaveText("Best: 1 day in a row");
     await expect(streak.cups).toHaveCount(7);
     const loaded = await streak.cups.evaluateAll((cups) =>
       cups.map((cup) => (cup as HTMLImageElement).complete && (cup as HTMLImageElement).naturalWidth),
@@ -257,6 +260,48 @@ test.describe("the streak tab", () => {
     await expect(streak.tower).toContainText(" 0.0 ");
     await expect(streak.streak).toHaveText("0");
     await expect(streak.pool).toHaveText("0.0");
+    await expect(streak.run).toHaveText("0 days in a row");
+    await expect(streak.bestRun).toHaveText("Best: 0 days in a row");
+  });
+
+  test("a day below its goal breaks the run, and correcting it on the calendar joins the run at once", async ({
+    page,
+  }) => {
+    await openWith(
+      page,
+      "2024-03-15T10:00:00+01:00",
+      [
+        [[2024, 3, 8], 2.0, 2.0],
+        [[2024, 3, 9], 2.1, 2.0],
+        [[2024, 3, 10], 2.0, 2.0],
+        [[2024, 3, 11], 3.0, 2.0],
+        [[2024, 3, 12], 1.0, 2.0],
+        [[2024, 3, 13], 2.0, 2.0],
+        [[2024, 3, 14], 2.0, 2.0],
+        [[2024, 3, 15], 0.4, 2.0],
+      ],
+      2,
+    );
+    const streak = new StreakModel(page);
+    await expect(streak.streak).toHaveText("8");
+    await expect(streak.run).toHaveText("2 days in a row");
+    await expect(streak.bestRun).toHaveText("Best: 4 days in a row");
+
+    const tabs = new TabsModel(page);
+    await tabs.tab(1).click();
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    await calendar.grid.locator('[data-day="12"]').click();
+    const dialog = page.getByRole("dialog");
+    for (let tap = 0; tap < 5; tap += 1) await dialog.locator('[data-end="plus"]').click();
+    await expect(dialog.locator('[data-row="total"]')).toHaveText("Total2.0 L");
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+
+    await tabs.tab(2).click();
+    await expect(streak.run).toHaveText("7 days in a row");
+    await expect(streak.bestRun).toHaveText("Best: 7 days in a row");
+    await page.screenshot({ path: `${shots}/streak-runs.png` });
   });
 });
 
