@@ -81,6 +81,8 @@ const catalogue: [
   ["noNotificationsAfter", settingsKeys.noNotificationsAfter, "settings", "2", "text", "23:00", "21:30"],
   ["notificationsEnabled", settingsKeys.notificationsEnabled, "settings", "3", "bool", true, false],
   ["notificationInterval", settingsKeys.notificationInterval, "settings", "4", "int", 30, 120],
+  ["pauseWhenGoalReached", settingsKeys.pauseWhenGoalReached, "settings", "5", "bool", true, false],
+  ["countFromLastDrink", settingsKeys.countFromLastDrink, "settings", "6", "bool", false, true],
 ];
 
 describe("the catalogue", () => {

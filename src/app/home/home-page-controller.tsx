@@ -363,6 +363,7 @@ export class HomePageController {
     } else {
       await this.databaseLogic.deleteDayResultOf(this.databaseLogic.getDayMilliseconds());
     }
+    this.tellReminders();
   }
 
   private async hasDayResultToday(): Promise<boolean> {
@@ -377,6 +378,7 @@ export class HomePageController {
   }
 
   saveAmountTodayToDB(): Promise<void> {
+    this.tellReminders();
     return this.databaseLogic
       .insertDayResult(this.amountToday, this.userRecommendation)
       .catch(reporting(unsavedContexts.dayResult, true));
@@ -416,6 +418,20 @@ export class HomePageController {
     this.amountToday = sum / 1000;
     void this.saveAmountTodayToBox();
     void this.saveAmountTodayToDB();
+  }
+
+  // today's reminders may depend on the total and the latest drink; the planner decides whether they change
+  private tellReminders(): void {
+    const drinks = this.historyToday.filter((drink) => drink.amount > 0);
+    const latest = Math.max(...drinks.map((drink) => drink.timestampMilliseconds));
+    const intake = {
+      drunk: this.amountToday,
+      goal: this.userRecommendation,
+      lastDrink: drinks.length > 0 ? new Date(latest) : undefined,
+    };
+    import("../reminders/notification-logic.ts")
+      .then(({ NotificationLogic }) => NotificationLogic.intakeChanged(intake))
+      .catch(reporting("planning the reminders"));
   }
 
   updateNotifications(): void {

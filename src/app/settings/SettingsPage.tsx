@@ -204,6 +204,22 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       onChanged={() => operations.onRemindersSwitched()}
     />,
     <ClosedAppDeliveryLine key="delivery" delivery={operations.delivery} />,
+    <SettingsSwitch
+      key="pause-when-reached"
+      title={tr("pauseWhenGoalReached")}
+      icon="checkmark_circle"
+      boxKey={settingsKeys.pauseWhenGoalReached.key}
+      defaultValue={settingsKeys.pauseWhenGoalReached.defaultValue}
+      onChanged={update}
+    />,
+    <SettingsSwitch
+      key="count-from-last-drink"
+      title={tr("countFromLastDrink")}
+      icon="drop"
+      boxKey={settingsKeys.countFromLastDrink.key}
+      defaultValue={settingsKeys.countFromLastDrink.defaultValue}
+      onChanged={update}
+    />,
     <SettingsButtonTimePicker
       key="before"
       title={tr("dontNotifyBefore")}
@@ -270,7 +286,10 @@ function useProblems(): ProblemsAccess {
   return { count, open: () => openProblemsDialog(() => setCount(errors.entries().length)) };
 }
 
-/** The settings tab: full screen, personal data, reminders and their quiet hours, the credit and the version. */
+/**
+ * The settings tab: full screen, personal data, reminders with their quiet hours and how they follow today's
+ * drinks, the credit and the version.
+ */
 export function SettingsPage() {
   const [operations] = useState(() => new SettingsPageOperations());
   const insets = horizontalSpaceFor(useScreenWidth(), 750);
