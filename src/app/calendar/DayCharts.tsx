@@ -6,6 +6,7 @@ import { currentLanguage, tr } from "../translations/index.ts";
 import type { CalendarPageController } from "./calendar-page-controller.tsx";
 import { type ChartBar, chartBars, chartTop } from "./day-charts.ts";
 import { exactLitresText } from "./history-formats.ts";
+import "../screen-reader-only.css";
 import "./day-charts.css";
 
 const width = 300;
@@ -100,7 +101,7 @@ function DayChart({ kind, title, bars, tick }: ChartProps) {
           );
         })}
       </svg>
-      <table className="day-chart-table">
+      <table className="day-chart-table screen-reader-only">
         <caption>{title}</caption>
         <thead>
           <tr>
