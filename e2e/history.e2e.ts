@@ -291,7 +291,7 @@ test.describe("the calendar's charts", () => {
     // the calendar's own code comes a second after the first page; the charts' still not
     await expect.poll(() => loaded.some((path) => /\/CalendarPage-[^/]*\.js$/.test(path))).toBe(true);
     expect(loaded.filter((path) => path.includes("DayCharts"))).toEqual([]);
-    await new TabsModel(page).tab(1).click();
+    await new TabsModel(page).open(1);
     await expect(page.getByRole("table", { name: "Last 7 days" })).toBeAttached();
     expect(loaded.filter((path) => /\/DayCharts-[^/]*\.js$/.test(path))).toHaveLength(1);
   });
@@ -340,7 +340,7 @@ test.describe("with motion", () => {
     await expect(new StreakModel(page).streak).toHaveText("1");
     await expect
       .poll(() => entrances(page, "[data-testid=streak-page]"), { timeout: 5000 })
-      .toEqual(Array(7 + 4).fill("1 0"));
+      .toEqual(Array(7 + 5).fill("1 0"));
   });
 });
 
@@ -408,7 +408,7 @@ test.describe("the streak tab", () => {
     await expect(streak.bestRun).toHaveText("Best: 4 days in a row");
 
     const tabs = new TabsModel(page);
-    await tabs.tab(1).click();
+    await tabs.open(1);
     const calendar = new CalendarModel(page);
     await calendar.expectDays(31);
     await calendar.grid.locator('[data-day="12"]').click();
@@ -418,7 +418,7 @@ test.describe("the streak tab", () => {
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);
 
-    await tabs.tab(2).click();
+    await tabs.open(2);
     await expect(streak.run).toHaveText("7 days in a row");
     await expect(streak.bestRun).toHaveText("Best: 7 days in a row");
     await page.screenshot({ path: `${shots}/streak-runs.png` });

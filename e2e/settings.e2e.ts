@@ -428,7 +428,7 @@ test("today's reminders follow the drinks: counted from the latest one, taken ba
 
   const tabs = new TabsModel(page);
   const home = new HomeModel(page);
-  await tabs.tab(0).click();
+  await tabs.open(0);
   // a drink at 10:10: the next reminder one half hour on, at the next :00 or :30
   await home.plus.click();
   await probe.settlesOn(later(day(days[0], "11:00", "23:00", 30)));
@@ -437,12 +437,12 @@ test("today's reminders follow the drinks: counted from the latest one, taken ba
   await home.plus.click();
   await probe.settlesOn(later(day(days[0], "11:30", "23:00", 30)));
 
-  await tabs.tab(3).click();
+  await tabs.open(3);
   await settings.countFromLastDrink.click();
   await expect(settings.countFromLastDrink).toHaveAttribute("aria-checked", "false");
   await probe.settlesOn(later(day(days[0], "11:00", "23:00", 30)));
 
-  await tabs.tab(0).click();
+  await tabs.open(0);
   await expect(home.rows).toHaveCount(2);
   await home.plus.click();
   await expect(home.subtitle).toContainText("already reached your daily goal");
