@@ -694,3 +694,38 @@ describe("the goal in force", () => {
     expect(await storedDayResults()).toEqual([["2024-03-07", 0.2, 1.5]]);
   });
 });
+
+describe("today's reminders are told of each change", () => {
+  test("the total, the goal and the latest drink after an add, a removal, a deletion and an undo", async () => {
+    const told = vi.spyOn(NotificationLogic, "intakeChanged").mockResolvedValue(undefined);
+    const lastTold = async () => {
+      await vi.waitFor(() => expect(told).toHaveBeenCalled());
+      const intake = told.mock.lastCall![0];
+      told.mockClear();
+      return [Math.round(intake.drunk * 1000), intake.goal, intake.lastDrink?.getTime()];
+    };
+    await seedDrink("2024-03-07 08:00", 300);
+    deviceAt("2024-03-07 10:00");
+    const controller = await open({ "aT-2024-3-7": 0.3, personalRecommendation: 2.0 });
+    await entries(controller, 1);
+    told.mockClear();
+
+    deviceAt("2024-03-07 10:05");
+    controller.addAmountToToday();
+    await entries(controller, 2);
+    expect(await lastTold()).toEqual([500, 2.0, at("2024-03-07 10:05")]);
+
+    // a removal is no drink: the latest drink stays
+    deviceAt("2024-03-07 10:20");
+    controller.removeAmountToToday();
+    await entries(controller, 3);
+    expect(await lastTold()).toEqual([300, 2.0, at("2024-03-07 10:05")]);
+
+    controller.deleteDrink(controller.historyToday.find((drink) => drink.amount === 200)!);
+    expect(await lastTold()).toEqual([100, 2.0, at("2024-03-07 08:00")]);
+
+    notices.current!.action!.run();
+    await entries(controller, 3);
+    expect(await lastTold()).toEqual([300, 2.0, at("2024-03-07 10:05")]);
+  });
+});
