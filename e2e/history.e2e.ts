@@ -384,13 +384,16 @@ test.describe("the streak tab", () => {
     await expect(streak.bestRun).toHaveText("Best: 0 days in a row");
   });
 
-  test("a day below its goal breaks the run, and correcting it on the calendar joins the run at once", async ({
+  test("a missed day and a day below its goal break the run; correcting the one on the calendar joins the run at once", async ({
     page,
   }) => {
     await openWith(
       page,
       "2024-03-15T10:00:00+01:00",
       [
+        // the 7th has no result: a missed day
+        [[2024, 3, 5], 2.0, 2.0],
+        [[2024, 3, 6], 2.0, 2.0],
         [[2024, 3, 8], 2.0, 2.0],
         [[2024, 3, 9], 2.1, 2.0],
         [[2024, 3, 10], 2.0, 2.0],
@@ -403,7 +406,7 @@ test.describe("the streak tab", () => {
       2,
     );
     const streak = new StreakModel(page);
-    await expect(streak.streak).toHaveText("8");
+    await expect(streak.streak).toHaveText("10");
     await expect(streak.run).toHaveText("2 days in a row");
     await expect(streak.bestRun).toHaveText("Best: 4 days in a row");
 
