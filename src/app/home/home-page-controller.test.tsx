@@ -16,6 +16,7 @@ import { Drink } from "../database/models/drink.ts";
 import { deferredWorkDone } from "../deferred-work.ts";
 import { notices } from "../notices/notices.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
+import { latestDrink } from "../reminders/latest-drink.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { miscKeys } from "../stored-settings.ts";
@@ -696,6 +697,19 @@ describe("the goal in force", () => {
 });
 
 describe("today's reminders are told of each change", () => {
+  test("opening the tab leaves today's latest drink for passes that start elsewhere, without planning", async () => {
+    const told = vi.spyOn(NotificationLogic, "intakeChanged");
+    await seedDrink("2024-03-07 08:00", 300);
+    await seedDrink("2024-03-07 09:15", 250);
+    await seedDrink("2024-03-07 09:30", -100);
+    deviceAt("2024-03-07 10:00");
+    latestDrink.set(undefined);
+    const controller = await open({ "aT-2024-3-7": 0.45 });
+    await entries(controller, 3);
+    expect(latestDrink.get()?.getTime()).toBe(at("2024-03-07 09:15"));
+    expect(told).not.toHaveBeenCalled();
+  });
+
   test("the total, the goal and the latest drink after an add, a removal, a deletion and an undo", async () => {
     const told = vi.spyOn(NotificationLogic, "intakeChanged").mockResolvedValue(undefined);
     const lastTold = async () => {

@@ -8,6 +8,7 @@ import { Drink } from "../database/models/drink.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
 import { type Notice, notices } from "../notices/notices.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
+import { latestDrink } from "../reminders/latest-drink.ts";
 import { offerReminderDrink, reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
 import {
@@ -408,6 +409,7 @@ export class HomePageController {
     const drinks = await this.databaseLogic.getDrinkHistoryOfToday();
     if (day !== this.openDayKey) return;
     runInAction(() => this.historyToday.replace(drinks));
+    latestDrink.set(this.latestDrinkTime());
     if (settled && issued === drinkWrites.issued && changes === this.changesMade)
       this.takeDrinksAsRecord(drinks);
   }
@@ -420,14 +422,19 @@ export class HomePageController {
     void this.saveAmountTodayToDB();
   }
 
+  // a removal is no drink
+  private latestDrinkTime(): Date | undefined {
+    const drinks = this.historyToday.filter((drink) => drink.amount > 0);
+    if (drinks.length === 0) return undefined;
+    return new Date(Math.max(...drinks.map((drink) => drink.timestampMilliseconds)));
+  }
+
   // today's reminders may depend on the total and the latest drink; the planner decides whether they change
   private tellReminders(): void {
-    const drinks = this.historyToday.filter((drink) => drink.amount > 0);
-    const latest = Math.max(...drinks.map((drink) => drink.timestampMilliseconds));
     const intake = {
       drunk: this.amountToday,
       goal: this.userRecommendation,
-      lastDrink: drinks.length > 0 ? new Date(latest) : undefined,
+      lastDrink: this.latestDrinkTime(),
     };
     import("../reminders/notification-logic.ts")
       .then(({ NotificationLogic }) => NotificationLogic.intakeChanged(intake))

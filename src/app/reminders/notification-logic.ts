@@ -7,6 +7,7 @@ import { DateTimeFormatter, VelmorNotificationsManager } from "../../kit/headles
 import { dailyGoal, goalReached } from "../daily-goal.ts";
 import { amountTodayKey, miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { latestDrink } from "./latest-drink.ts";
 
 const minute = 60_000;
 const halfHour = 30 * minute;
@@ -15,9 +16,8 @@ const plannedDays = 3;
 /** What today's reminders depend on: litres drunk so far, the goal in force, and when the latest drink was. */
 export type TodaysIntake = { readonly drunk: number; readonly goal: number; readonly lastDrink?: Date };
 
-// What today's part of the latest plan was made for, so that a drink re-plans only when it changes that; and the
-// latest drink the home tab told of, for passes that start elsewhere (a setting, the daily renewal).
-const today = { planBasis: undefined as string | undefined, lastDrink: undefined as Date | undefined };
+// What today's part of the latest plan was made for, so that a drink re-plans only when it changes that.
+let planBasis: string | undefined;
 
 /** The first :00 or :30 at or after `date`. */
 function onHalfHourGrid(date: Date): Date {
@@ -79,18 +79,18 @@ export class NotificationLogic {
    * left again while pausing, or a new latest drink while counting from it. Completes when that plan is in place.
    */
   static async intakeChanged(intake: TodaysIntake): Promise<void> {
-    today.lastDrink = intake.lastDrink;
+    latestDrink.set(intake.lastDrink);
     if (!readStored(settingsKeys.notificationsEnabled)) return;
     const logic = new NotificationLogic();
     const rule = todaysRule(intake, new Date(timezone.now()), logic.getNotificationFrequencyDuration());
-    if (rule.basis !== today.planBasis) await logic.recreateNotifications(intake);
+    if (rule.basis !== planBasis) await logic.recreateNotifications(intake);
   }
 
   /**
    * One planning pass. Completes when the new plan has replaced the old one and `lastNotificationUpdate` is
    * written. A request that a newer one overtakes before it starts completes without planning. A failure ends the
    * pass quietly, as the user has nothing to do about it; it goes to the problem log. Without `intake`, today's
-   * total and goal come from the boxes and the latest drink is the one last told.
+   * total and goal come from the boxes and the latest drink is the one the home tab last knew.
    */
   async recreateNotifications(intake?: TodaysIntake): Promise<void> {
     const ticket = ++passes.latest;
@@ -151,7 +151,7 @@ export class NotificationLogic {
 
   private storedIntake(): TodaysIntake {
     const now = new Date(timezone.now());
-    return { drunk: readStored(amountTodayKey(now)), goal: dailyGoal(), lastDrink: today.lastDrink };
+    return { drunk: readStored(amountTodayKey(now)), goal: dailyGoal(), lastDrink: latestDrink.get() };
   }
 
   private async runPass(isCurrent: () => boolean, intake: TodaysIntake): Promise<void> {
@@ -181,7 +181,7 @@ export class NotificationLogic {
     const after = this.getNoNotificationsAfterDateTime();
     const interval = this.getNotificationFrequencyDuration();
     const rule = todaysRule(intake, now, interval);
-    today.planBasis = rule.basis;
+    planBasis = rule.basis;
 
     // After today's quiet-hours start nothing more is planned for today; moved on by a day, those reminders
     // would only double tomorrow's.
