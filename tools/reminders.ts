@@ -40,7 +40,7 @@ one line per reminder, tab-separated: wall-clock time, id, title, body.
   --tz     an IANA time zone, e.g. Europe/Berlin
   --set    a setting, by name or by its key in box "settings" (repeatable):
 ${Object.entries(settings)
-  .map(([name, setting]) => `             ${`${name} (${setting.key})`.padEnd(14)}${setting.about}`)
+  .map(([name, setting]) => `             ${`${name} (${setting.key})`.padEnd(19)}${setting.about}`)
   .join("\n")}
   --drunk  litres drunk today so far (default: 0); needs --goal
   --goal   the daily goal in force, in litres
