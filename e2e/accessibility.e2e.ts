@@ -90,6 +90,8 @@ const screens: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void>
     open: async (page) => {
       await (await openTabs(page)).open(1);
       await new CalendarModel(page).expectDays(31);
+      // the charts come after the grid: checked with them
+      await expect(page.getByRole("table", { name: "Last 7 days" })).toBeAttached();
     },
   },
   {

@@ -6,6 +6,7 @@ import { Boxes } from "../boxstore/index.ts";
 import {
   chooseOwnGoal,
   dailyGoal,
+  goalReached,
   ownGoalWithin,
   readOwnGoal,
   returnToRecommendation,
@@ -53,5 +54,22 @@ describe("a goal of one's own", () => {
   test.each([0.45, 6.05, 2.23, Number.NaN])("of %d L is refused and nothing is stored", async (litres) => {
     await expect(chooseOwnGoal(litres)).rejects.toThrow(/0.5 to 6 litres in steps of 0.05/);
     expect(readOwnGoal()).toBeUndefined();
+  });
+});
+
+describe("a goal counts as reached in whole millilitres", () => {
+  test.each([
+    { amount: 2.0, goal: 2.0, reached: true },
+    { amount: 1.999, goal: 2.0, reached: false },
+    // ten steps of 0.2 L sum to 1.9999999999999998, which is 2000 ml
+    { amount: 0.2 * 10, goal: 2.0, reached: true },
+    { amount: 0.1 + 0.2, goal: 0.3, reached: true },
+    { amount: 2.0004, goal: 2.0, reached: true },
+    { amount: 1.9995, goal: 2.0, reached: true },
+    { amount: 1.9994, goal: 2.0, reached: false },
+    { amount: Number.NaN, goal: 2.0, reached: false },
+    { amount: 2.0, goal: Number.NaN, reached: false },
+  ])("$amount L of $goal L: $reached", ({ amount, goal, reached }) => {
+    expect(goalReached(amount, goal)).toBe(reached);
   });
 });

@@ -1,4 +1,4 @@
-import { roundTo } from "./rounding.ts";
+import { roundHalfAwayFromZero, roundTo } from "./rounding.ts";
 import { deleteStored, miscKeys, readStored, writeStored } from "./stored-settings.ts";
 
 /** The range and step of a goal of one's own, in litres. */
@@ -34,4 +34,9 @@ export async function chooseOwnGoal(litres: number): Promise<void> {
 /** Goes back to the recommendation. */
 export async function returnToRecommendation(): Promise<void> {
   await deleteStored(miscKeys.ownDailyGoal);
+}
+
+/** Whether `amount` reaches `goal`, both litres, compared in whole millilitres; a NaN never reaches. */
+export function goalReached(amount: number, goal: number): boolean {
+  return roundHalfAwayFromZero(amount * 1000) >= roundHalfAwayFromZero(goal * 1000);
 }

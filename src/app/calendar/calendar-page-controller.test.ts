@@ -411,6 +411,10 @@ describe("the selection dialogs", () => {
   });
 });
 
+/** Results as their local dates and amounts. */
+const dates = (results: readonly DayResult[]) =>
+  results.map((result) => [new Date(result.dayMilliseconds).toDateString(), result.amount]);
+
 describe("a past day corrected", () => {
   beforeEach(async () => {
     await Boxes.init(database.directory());
@@ -445,6 +449,24 @@ describe("a past day corrected", () => {
     expect(corrected.at(-1)?.targetAmount).toBe(2.0);
   });
 
+  test("shows at once in the week's chart, replacing the day's earlier result", async () => {
+    await seedDays("Europe/Berlin", [["2024-02-29", 1.0, 2.0]]);
+    const controller = await openedAt("Europe/Berlin", "2024-03-01 10:00");
+    controller.loadWeekChart();
+    await vi.waitFor(() => expect(controller.weekChartResults).toHaveLength(1));
+    const day = new PastDayController(new Date(2024, 1, 29, 12), controller.weekChartResults[0], (result) =>
+      controller.applyDayResult(result),
+    );
+    day.add();
+    expect(dates(controller.weekChartResults)).toEqual([["Thu Feb 29 2024", 1.2]]);
+    // a day before the week leaves it alone
+    new PastDayController(new Date(2024, 1, 20, 12), undefined, (result) =>
+      controller.applyDayResult(result),
+    ).add();
+    expect(dates(controller.weekChartResults)).toEqual([["Thu Feb 29 2024", 1.2]]);
+    await vi.waitFor(async () => expect(await new DatabaseLogic().getDayResults()).toHaveLength(2));
+  });
+
   test("refuses to go below nothing, and a day of another month leaves the open month alone", async () => {
     const controller = await openedAt("Europe/Berlin", "2024-03-05 10:00");
     const day = new PastDayController(new Date(2024, 1, 29, 12), undefined, (result) =>
@@ -468,5 +490,38 @@ describe("a past day corrected", () => {
     expect(() => new PastDayController(moment, undefined, () => undefined)).toThrow(
       /only a day before today/,
     );
+  });
+});
+
+describe("the charts' results", () => {
+  test("the week's are today's and the six days' before, across a month's start; the month's are the open month's", async () => {
+    await seedDays("Europe/Berlin", [
+      ["2024-02-23", 9.0, 2.0],
+      ["2024-02-24", 1.0, 2.0],
+      ["2024-02-29", 2.0, 2.0],
+      ["2024-03-01", 0.4, 2.0],
+      ["2024-03-02", 5.0, 2.0],
+    ]);
+    const controller = await openedAt("Europe/Berlin", "2024-03-01 10:00");
+    expect(controller.weekChartResults).toEqual([]);
+    expect(dates(controller.monthChartResults)).toEqual([
+      ["Fri Mar 01 2024", 0.4],
+      ["Sat Mar 02 2024", 5.0],
+    ]);
+    controller.loadWeekChart();
+    await vi.waitFor(() => expect(controller.weekChartResults).toHaveLength(3));
+    expect(dates(controller.weekChartResults)).toEqual([
+      ["Sat Feb 24 2024", 1.0],
+      ["Thu Feb 29 2024", 2.0],
+      ["Fri Mar 01 2024", 0.4],
+    ]);
+    controller.flipPage(false);
+    expect(controller.monthChartResults).toEqual([]);
+    await loadAfter(controller, 1);
+    expect(dates(controller.monthChartResults)).toEqual([
+      ["Fri Feb 23 2024", 9.0],
+      ["Sat Feb 24 2024", 1.0],
+      ["Thu Feb 29 2024", 2.0],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { errors } from "@platform/errors";
-import { getDaysInMonth, getISODay } from "date-fns";
-import { makeAutoObservable, runInAction } from "mobx";
+import { getDaysInMonth, getISODay, isSameDay, startOfDay, subDays } from "date-fns";
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { Icon, type SingleSelectionItemData, VelmorDialogs } from "../../kit/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import type { DayResult } from "../database/models/day-result.ts";
@@ -54,6 +54,12 @@ export class CalendarPageController {
   dayResultMax = 0.0;
   dayResultGoalReachedPercentage = 0.0;
   dayResultGoalReached: number[] = [];
+  /** The open month's day results, for its chart; empty until loaded. */
+  monthChartResults: readonly DayResult[] = [];
+  /** The day results of today and the six days before it, for the week's chart. */
+  weekChartResults: readonly DayResult[] = [];
+  /** The last day of the week's chart: the day the controller was made. */
+  readonly chartToday = startOfDay(new Date());
   /** The open month's day results by day of the month, once loaded. */
   private dayResults = new Map<number, DayResult>();
   /** Announced after every completed load: the day grid rebuilds on it and only on it. */
@@ -70,11 +76,27 @@ export class CalendarPageController {
       updates: false,
       latestLoad: false,
       dayResults: false,
+      chartToday: false,
+      monthChartResults: observableRef,
+      weekChartResults: observableRef,
     });
     this.monthNames = tr("monthNames").split(", ");
     this.weekdaysShortcuts = tr("weekdayShortcuts").split(", ");
     this.databaseLogic = new DatabaseLogic("Drinks", "DayResults");
     this.updatedOpenCalendarTime();
+  }
+
+  /** The first day of the week's chart. */
+  get weekChartFirstDay(): Date {
+    return subDays(this.chartToday, 6);
+  }
+
+  /** Loads the week's chart; its chart asks, once it is shown. */
+  loadWeekChart(): void {
+    this.databaseLogic.getDayResultsForTimePeriod(this.chartToday, this.weekChartFirstDay).then(
+      (results) => runInAction(() => (this.weekChartResults = results)),
+      (error: unknown) => errors.report("reading the last seven days' results", error),
+    );
   }
 
   get gridItemCount(): number {
@@ -102,6 +124,7 @@ export class CalendarPageController {
     this.dayResultMax = 0.0;
     this.dayResultGoalReachedPercentage = 0.0;
     this.dayResultGoalReached = [];
+    this.monthChartResults = [];
     this.dayResults = new Map();
     const load = ++this.latestLoad;
     const firstDay = localDate(this.openYear, this.openMonth - 1, 1);
@@ -130,6 +153,7 @@ export class CalendarPageController {
     this.dayResultMax = statistics?.max ?? 0.0;
     this.dayResultGoalReachedPercentage = statistics?.percentage ?? 0.0;
     this.dayResultGoalReached = statistics?.reachedDays ?? [];
+    this.monthChartResults = [...this.dayResults.values()];
   }
 
   /** The stored result of day `day` of the open month, if any. */
@@ -142,9 +166,14 @@ export class CalendarPageController {
     return localDate(this.openYear, this.openMonth - 1, day, 12);
   }
 
-  /** A day's new result shows at once, if its month is open, in the grid and the statistics. */
+  /** A day's new result shows at once: in the week's chart, and if its month is open, in the grid and the statistics. */
   applyDayResult(result: DayResult): void {
     const date = new Date(result.dayMilliseconds);
+    if (date >= this.weekChartFirstDay && date <= this.chartToday)
+      this.weekChartResults = [
+        ...this.weekChartResults.filter((shown) => !isSameDay(shown.dayMilliseconds, date)),
+        result,
+      ];
     if (date.getFullYear() !== this.openYear || date.getMonth() + 1 !== this.openMonth) return;
     this.dayResults.set(date.getDate(), result);
     this.showStatistics();

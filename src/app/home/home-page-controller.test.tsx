@@ -16,6 +16,7 @@ import { Drink } from "../database/models/drink.ts";
 import { deferredWorkDone } from "../deferred-work.ts";
 import { notices } from "../notices/notices.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
+import { latestDrink } from "../reminders/latest-drink.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { miscKeys } from "../stored-settings.ts";
@@ -692,5 +693,53 @@ describe("the goal in force", () => {
     controller.setUserRecommendation(1.5);
     await nextTurn();
     expect(await storedDayResults()).toEqual([["2024-03-07", 0.2, 1.5]]);
+  });
+});
+
+describe("today's reminders are told of each change", () => {
+  test("opening the tab leaves today's latest drink for passes that start elsewhere, without planning", async () => {
+    const told = vi.spyOn(NotificationLogic, "intakeChanged");
+    await seedDrink("2024-03-07 08:00", 300);
+    await seedDrink("2024-03-07 09:15", 250);
+    await seedDrink("2024-03-07 09:30", -100);
+    deviceAt("2024-03-07 10:00");
+    latestDrink.set(undefined);
+    const controller = await open({ "aT-2024-3-7": 0.45 });
+    await entries(controller, 3);
+    expect(latestDrink.get()?.getTime()).toBe(at("2024-03-07 09:15"));
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  test("the total, the goal and the latest drink after an add, a removal, a deletion and an undo", async () => {
+    const told = vi.spyOn(NotificationLogic, "intakeChanged").mockResolvedValue(undefined);
+    const lastTold = async () => {
+      await vi.waitFor(() => expect(told).toHaveBeenCalled());
+      const intake = told.mock.lastCall![0];
+      told.mockClear();
+      return [Math.round(intake.drunk * 1000), intake.goal, intake.lastDrink?.getTime()];
+    };
+    await seedDrink("2024-03-07 08:00", 300);
+    deviceAt("2024-03-07 10:00");
+    const controller = await open({ "aT-2024-3-7": 0.3, personalRecommendation: 2.0 });
+    await entries(controller, 1);
+    told.mockClear();
+
+    deviceAt("2024-03-07 10:05");
+    controller.addAmountToToday();
+    await entries(controller, 2);
+    expect(await lastTold()).toEqual([500, 2.0, at("2024-03-07 10:05")]);
+
+    // a removal is no drink: the latest drink stays
+    deviceAt("2024-03-07 10:20");
+    controller.removeAmountToToday();
+    await entries(controller, 3);
+    expect(await lastTold()).toEqual([300, 2.0, at("2024-03-07 10:05")]);
+
+    controller.deleteDrink(controller.historyToday.find((drink) => drink.amount === 200)!);
+    expect(await lastTold()).toEqual([100, 2.0, at("2024-03-07 08:00")]);
+
+    notices.current!.action!.run();
+    await entries(controller, 3);
+    expect(await lastTold()).toEqual([300, 2.0, at("2024-03-07 10:05")]);
   });
 });

@@ -8,6 +8,7 @@ import { Drink } from "../database/models/drink.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
 import { type Notice, notices } from "../notices/notices.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
+import { latestDrink } from "../reminders/latest-drink.ts";
 import { offerReminderDrink, reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
 import {
@@ -363,6 +364,7 @@ export class HomePageController {
     } else {
       await this.databaseLogic.deleteDayResultOf(this.databaseLogic.getDayMilliseconds());
     }
+    this.tellReminders();
   }
 
   private async hasDayResultToday(): Promise<boolean> {
@@ -377,6 +379,7 @@ export class HomePageController {
   }
 
   saveAmountTodayToDB(): Promise<void> {
+    this.tellReminders();
     return this.databaseLogic
       .insertDayResult(this.amountToday, this.userRecommendation)
       .catch(reporting(unsavedContexts.dayResult, true));
@@ -406,6 +409,7 @@ export class HomePageController {
     const drinks = await this.databaseLogic.getDrinkHistoryOfToday();
     if (day !== this.openDayKey) return;
     runInAction(() => this.historyToday.replace(drinks));
+    latestDrink.set(this.latestDrinkTime());
     if (settled && issued === drinkWrites.issued && changes === this.changesMade)
       this.takeDrinksAsRecord(drinks);
   }
@@ -416,6 +420,25 @@ export class HomePageController {
     this.amountToday = sum / 1000;
     void this.saveAmountTodayToBox();
     void this.saveAmountTodayToDB();
+  }
+
+  // a removal is no drink
+  private latestDrinkTime(): Date | undefined {
+    const drinks = this.historyToday.filter((drink) => drink.amount > 0);
+    if (drinks.length === 0) return undefined;
+    return new Date(Math.max(...drinks.map((drink) => drink.timestampMilliseconds)));
+  }
+
+  // today's reminders may depend on the total and the latest drink; the planner decides whether they change
+  private tellReminders(): void {
+    const intake = {
+      drunk: this.amountToday,
+      goal: this.userRecommendation,
+      lastDrink: this.latestDrinkTime(),
+    };
+    import("../reminders/notification-logic.ts")
+      .then(({ NotificationLogic }) => NotificationLogic.intakeChanged(intake))
+      .catch(reporting("planning the reminders"));
   }
 
   updateNotifications(): void {

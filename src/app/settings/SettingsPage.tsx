@@ -200,6 +200,20 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       onChanged={() => operations.onRemindersSwitched()}
     />,
     <ClosedAppDeliveryLine key="delivery" delivery={operations.delivery} />,
+    <StoredSwitch
+      key="pause-when-reached"
+      title={tr("pauseWhenGoalReached")}
+      icon="checkmark_circle"
+      entry={settingsKeys.pauseWhenGoalReached}
+      onChanged={update}
+    />,
+    <StoredSwitch
+      key="count-from-last-drink"
+      title={tr("countFromLastDrink")}
+      icon="drop"
+      entry={settingsKeys.countFromLastDrink}
+      onChanged={update}
+    />,
     <StoredTimeRow
       key="before"
       title={tr("dontNotifyBefore")}
@@ -263,7 +277,10 @@ function useProblems(): ProblemsAccess {
   return { count, open: () => openProblemsDialog(() => setCount(errors.entries().length)) };
 }
 
-/** The settings tab: full screen, personal data, reminders and their quiet hours, the credit and the version. */
+/**
+ * The settings tab: full screen, personal data, reminders with their quiet hours and how they follow today's
+ * drinks, the credit and the version.
+ */
 export function SettingsPage() {
   const [operations] = useState(() => new SettingsPageOperations());
   const insets = horizontalSpaceFor(useScreenWidth(), 750);

@@ -126,6 +126,17 @@ export const translationKeys = [
   "problemsNone",
   "problemsClear",
   "problemsClose",
+  "daysInARowOne",
+  "daysInARowOther",
+  "bestInARowOne",
+  "bestInARowOther",
+  "pauseWhenGoalReached",
+  "countFromLastDrink",
+  "chartLastSevenDays",
+  "chartDay",
+  "chartGoalReached",
+  "chartYes",
+  "chartNo",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

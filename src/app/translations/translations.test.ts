@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(119);
+    expect(new Set(translationKeys).size).toBe(130);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -72,7 +72,7 @@ describe("the table", () => {
     },
   );
 
-  test("only the reminder, the glasses tower, the amount notices and the data texts carry placeholders", () => {
+  test("only the reminder, the glasses tower, the amount notices, the runs of days and the data texts carry placeholders", () => {
     const withPlaceholders = translationKeys.filter((key) => placeholders(english[key]).length > 0);
     expect(withPlaceholders.sort()).toEqual(
       [
@@ -86,6 +86,10 @@ describe("the table", () => {
         "storageNotPersistent",
         "restoreSummary",
         "restoreProblemAt",
+        "daysInARowOne",
+        "daysInARowOther",
+        "bestInARowOne",
+        "bestInARowOther",
       ].sort(),
     );
     expect(placeholders(english.restoreSummary)).toEqual([
