@@ -68,6 +68,17 @@ test.describe("the web notification service", () => {
       .poll(() => shownByRegistration(page))
       .toEqual([{ title: "Drink reminder", body: "Hey Anna", tag: "brimlet-reminder-1" }]);
     expect(await pendingIds(page)).toEqual([2]);
+    // the status bar's badge: the 96×96 PNG the server serves
+    const [badge] = await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map(
+        (shown) => (shown as Notification & { readonly badge: string }).badge,
+      ),
+    );
+    expect(new URL(badge!).pathname).toBe("/icons/badge-96.png");
+    const image = await page.request.get(badge!);
+    expect(image.headers()["content-type"]).toBe("image/png");
+    const header = await image.body();
+    expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([96, 96]);
 
     await page.evaluate(async () => {
       const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
