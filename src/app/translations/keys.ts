@@ -126,6 +126,8 @@ export const translationKeys = [
   "problemsNone",
   "problemsClear",
   "problemsClose",
+  "newVersionReady",
+  "reloadForNewVersion",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

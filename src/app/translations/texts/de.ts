@@ -136,4 +136,6 @@ export const de: TranslationMap = {
   problemsNone: "Es wurden keine Probleme aufgezeichnet.",
   problemsClear: "Leeren",
   problemsClose: "Schließen",
+  newVersionReady: "Eine neue Version von Brimlet ist bereit",
+  reloadForNewVersion: "Neu laden",
 };

@@ -134,4 +134,6 @@ export const en: TranslationMap = {
   problemsNone: "No problems were recorded.",
   problemsClear: "Clear",
   problemsClose: "Close",
+  newVersionReady: "A new version of Brimlet is ready",
+  reloadForNewVersion: "Reload",
 };

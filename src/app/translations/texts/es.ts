@@ -138,4 +138,6 @@ export const es: TranslationMap = {
   problemsNone: "No se ha registrado ningún problema.",
   problemsClear: "Borrar",
   problemsClose: "Cerrar",
+  newVersionReady: "Una nueva versión de Brimlet está lista",
+  reloadForNewVersion: "Recargar",
 };

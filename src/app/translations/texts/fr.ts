@@ -138,4 +138,6 @@ export const fr: TranslationMap = {
   problemsNone: "Aucun problème n'a été enregistré.",
   problemsClear: "Effacer",
   problemsClose: "Fermer",
+  newVersionReady: "Une nouvelle version de Brimlet est prête",
+  reloadForNewVersion: "Recharger",
 };

@@ -138,4 +138,6 @@ export const it: TranslationMap = {
   problemsNone: "Nessun problema registrato.",
   problemsClear: "Cancella",
   problemsClose: "Chiudi",
+  newVersionReady: "Una nuova versione di Brimlet è pronta",
+  reloadForNewVersion: "Ricarica",
 };

@@ -135,4 +135,6 @@ export const nb: TranslationMap = {
   problemsNone: "Ingen problemer er registrert.",
   problemsClear: "Tøm",
   problemsClose: "Lukk",
+  newVersionReady: "En ny versjon av Brimlet er klar",
+  reloadForNewVersion: "Last inn på nytt",
 };

@@ -125,4 +125,6 @@ export const zh: TranslationMap = {
   problemsNone: "没有记录到任何问题。",
   problemsClear: "清除",
   problemsClose: "关闭",
+  newVersionReady: "Brimlet 的新版本已就绪",
+  reloadForNewVersion: "重新加载",
 };
