@@ -158,6 +158,7 @@ siteTest(
     const notice = page.locator(".velmor-notice");
     await expect(notice.locator(".velmor-notice-text")).toHaveText("A new version of Brimlet is ready");
     await expect(notice.getByRole("button", { name: "Reload" })).toBeVisible();
+    await page.screenshot({ path: "/tmp/shots-update/new-version-ready.png" });
     // the next worker fetched what changed and nothing else: not the SQLite engine, not the font
     expect(site.requested.filter((path) => path !== "/sw.js").sort()).toEqual(changed.sort());
     expect(changed.some((path) => path.endsWith(".wasm") || path.endsWith(".woff2"))).toBe(false);
