@@ -1,6 +1,6 @@
 import { haptics } from "@platform/haptics";
 import { type JSX, useId } from "react";
-import { Icon } from "../../icons.tsx";
+import { Icon, type IconName } from "../../icons.tsx";
 import { VelmorStyles } from "../../style/velmor-styles.ts";
 import { ClickableSection } from "../buttons/ClickableSection.tsx";
 import { CSControl } from "./CSControl.tsx";
@@ -9,7 +9,7 @@ import { CSWidgetStyle } from "./cs-widget-style.ts";
 import { asBool, putInBackground, useSettingsValue } from "./settings-box.ts";
 
 type Props = {
-  icon: string;
+  icon: IconName;
   title: string;
   boxKey: string;
   defaultValue: boolean;
