@@ -351,6 +351,8 @@ test.describe("logging from a reminder", () => {
         for (let press = 0; press < 5; press += 1) await page.keyboard.press("ArrowUp");
         await expect(home.step).toHaveAttribute("aria-valuenow", "250");
 
+        // the reminder's instant is near: not while the worker's first install is still copying the build
+        const worker = await activeWorker(context, page);
         const planner = await context.newPage();
         await planner.goto("/e2e/pages/harness.html");
         await planner.evaluate(async () => {
@@ -366,7 +368,6 @@ test.describe("logging from a reminder", () => {
             new Date(Date.now() + 800),
           );
         });
-        const worker = await activeWorker(context, planner);
         const shownActions = () =>
           worker.evaluate(async () => {
             const scope = self as unknown as { registration: ServiceWorkerRegistration };
