@@ -33,7 +33,8 @@ test.describe("the web notification service", () => {
   }) => {
     await page.clock.install({ time: planned });
     await openHarness(page);
-    const permitted = await page.evaluate(async (at) => {
+    // from the moment the service worker is active: its first install copies the whole build first
+    const [permitted, at] = await page.evaluate(async () => {
       const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
       const granted = await notifications.initialise({
         androidDefaultIcon: "",
@@ -46,10 +47,11 @@ test.describe("the web notification service", () => {
           presentBadge: true,
         },
       });
-      await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(at + 5_000));
-      await notifications.schedule(2, "Drink reminder", "Later, Anna", new Date(at + 3_600_000));
-      return granted;
-    }, planned.getTime());
+      const now = Date.now();
+      await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(now + 5_000));
+      await notifications.schedule(2, "Drink reminder", "Later, Anna", new Date(now + 3_600_000));
+      return [granted, now] as const;
+    });
     expect(permitted).toBe(true);
 
     await page.reload();
@@ -60,7 +62,7 @@ test.describe("the web notification service", () => {
     // the installed clock flows with real time, which a loaded machine makes long: stop it, then step
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 100);
-    const instant = planned.getTime() + 5_000;
+    const instant = at + 5_000;
     await page.clock.runFor(instant - (now + 100) - 1_000);
     expect(await shownByRegistration(page)).toEqual([]);
     await page.clock.runFor(1_500);
@@ -68,6 +70,17 @@ test.describe("the web notification service", () => {
       .poll(() => shownByRegistration(page))
       .toEqual([{ title: "Drink reminder", body: "Hey Anna", tag: "brimlet-reminder-1" }]);
     expect(await pendingIds(page)).toEqual([2]);
+    // the status bar's badge: the 96×96 PNG the server serves
+    const [badge] = await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map(
+        (shown) => (shown as Notification & { readonly badge: string }).badge,
+      ),
+    );
+    expect(new URL(badge!).pathname).toBe("/icons/badge-96.png");
+    const image = await page.request.get(badge!);
+    expect(image.headers()["content-type"]).toBe("image/png");
+    const header = await image.body();
+    expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([96, 96]);
 
     await page.evaluate(async () => {
       const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;

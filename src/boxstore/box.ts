@@ -1,4 +1,4 @@
-import type { FileHandle, FileLock, Files } from "../platform/files/types.ts";
+import type { FileHandle, FileLock, Files } from "@platform/files";
 import { ByteWriter } from "./codec.ts";
 import { BoxLockedError } from "./errors.ts";
 import { writeWholeFile } from "./file-bytes.ts";

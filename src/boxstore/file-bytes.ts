@@ -1,4 +1,4 @@
-import type { Files } from "../platform/files/types.ts";
+import type { Files } from "@platform/files";
 import { ByteWriter } from "./codec.ts";
 import { walkFrames, writeFrame } from "./frame.ts";
 import type { BoxKey, BoxValue } from "./values.ts";

@@ -33,7 +33,7 @@ export {
   RadialGaugeView,
   type TailStyle,
 } from "./gauge/index.ts";
-export { Icon } from "./icons.tsx";
+export { Icon, type IconName } from "./icons.tsx";
 export { VelmorData } from "./init/velmor-data.ts";
 export { VelmorInitializer } from "./init/velmor-initializer.ts";
 export type { SingleSelectionItemData } from "./interfaces/single-selection-item-data.ts";

@@ -1,3 +1,4 @@
+import type { Files } from "@platform/files";
 import {
   BoxInt,
   BoxLockedError,
@@ -6,7 +7,6 @@ import {
   readWholeFile,
   writeWholeFile,
 } from "../../boxstore/index.ts";
-import type { Files } from "../../platform/files/types.ts";
 import { type BackupContent, BOX_NAMES, type BoxEntry, type DayRow, type DrinkRow } from "./format.ts";
 
 /**

@@ -24,4 +24,28 @@ describe("the notice center", () => {
     center.dismiss(first);
     expect(center.current?.text).toBe("Deleted 200 ml");
   });
+
+  test("a lasting notice stays, comes back after a newer one's time, and goes when dismissed", () => {
+    const center = new NoticeCenter();
+    const update = { text: "A new version of Brimlet is ready", lasting: true };
+    center.show(update);
+    vi.advanceTimersByTime(60_000);
+    expect(center.current).toBe(update);
+    center.show({ text: "Added 200 ml" });
+    expect(center.current?.text).toBe("Added 200 ml");
+    vi.advanceTimersByTime(5_000);
+    expect(center.current).toBe(update);
+    center.dismiss(update);
+    expect(center.current).toBeUndefined();
+  });
+
+  test("a lasting notice dismissed while covered does not come back", () => {
+    const center = new NoticeCenter();
+    const update = { text: "A new version of Brimlet is ready", lasting: true };
+    center.show(update);
+    center.show({ text: "Added 200 ml" });
+    center.dismiss(update);
+    vi.advanceTimersByTime(5_000);
+    expect(center.current).toBeUndefined();
+  });
 });

@@ -18,6 +18,14 @@ export function renderApp(container: HTMLElement, restore: RestoreOutcome): void
   );
   // After the first page: the worker keeps a copy of the app for offline starts and fires reminders.
   serviceWorker.ready().catch((error: unknown) => errors.report("starting the service worker", error));
+  // this page keeps its build until the person chooses the new one (or closes every page of this one)
+  serviceWorker.onUpdateWaiting(() =>
+    notices.show({
+      text: tr("newVersionReady"),
+      action: { label: tr("reloadForNewVersion"), run: () => serviceWorker.applyUpdate() },
+      lasting: true,
+    }),
+  );
   // the restored settings plan the reminders from now on, not the ones planned before
   if (restore === "completed")
     import("../reminders/notification-logic.ts")

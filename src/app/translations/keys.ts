@@ -137,6 +137,8 @@ export const translationKeys = [
   "chartGoalReached",
   "chartYes",
   "chartNo",
+  "newVersionReady",
+  "reloadForNewVersion",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(130);
+    expect(new Set(translationKeys).size).toBe(132);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -195,11 +195,11 @@ describe("looking up a key", () => {
   });
 
   test.each(["noSuchKey", "Settings", "settings ", "", "constructor", "{username}"])(
-    "the missing key %j is shown as itself and named in a warning",
+    "the missing key %j, past the type checker, is shown as itself and named in a warning",
     (key) => {
       const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
       setCurrentLanguage("de");
-      expect(tr(key)).toBe(key);
+      expect(tr(key as TranslationKey)).toBe(key);
       expect(warn).toHaveBeenCalledTimes(1);
       expect(warn.mock.calls[0]?.[0]).toContain(`"${key}"`);
     },

@@ -1,5 +1,5 @@
 // The behaviour of boxes on real files, run against every files backend.
-import type { Files } from "../../platform/files/types.ts";
+import type { Files } from "@platform/files";
 import type { Box } from "../box.ts";
 import { BoxFileError, BoxLockedError } from "../errors.ts";
 import { checkStorable } from "../frame.ts";

@@ -1,5 +1,5 @@
 import { createStore, get, type UseStore, update } from "idb-keyval";
-import { readOfferedAction, reminderNotificationOptions } from "./reminder-actions.ts";
+import { type ReminderImages, readOfferedAction, reminderNotificationOptions } from "./reminder-actions.ts";
 
 // The pending list lives in IndexedDB so that the page and the service worker share it and a reload keeps it.
 // Whoever shows a reminder first takes it out of the list in the same transaction, so no reminder shows twice.
@@ -81,6 +81,11 @@ export function isReminderTag(tag: string): boolean {
   return tag.startsWith(tagPrefix);
 }
 
+const reminderImages: ReminderImages = {
+  icon: `${import.meta.env.BASE_URL}icons/icon.svg`,
+  badge: `${import.meta.env.BASE_URL}icons/badge-96.png`,
+};
+
 /**
  * A reminder stays until the person dismisses it (browsers without a notification centre close others after a few
  * seconds, unseen), and it replaces the reminders shown before it, so an absent person finds one, not a pile.
@@ -96,7 +101,7 @@ export async function showReminder(
   // read from the same IndexedDB as the reminder itself: a failure here fails like the reminder's own read
   const offered = await readOfferedAction();
   await registration.showNotification(reminder.title, {
-    ...reminderNotificationOptions(reminder, tag, `${import.meta.env.BASE_URL}icons/icon.svg`, offered),
+    ...reminderNotificationOptions(reminder, tag, reminderImages, offered),
     requireInteraction: true,
   });
   for (const shown of earlier) shown.close();

@@ -147,4 +147,6 @@ export const de: TranslationMap = {
   chartGoalReached: "Ziel erreicht",
   chartYes: "Ja",
   chartNo: "Nein",
+  newVersionReady: "Eine neue Version von Brimlet ist bereit",
+  reloadForNewVersion: "Neu laden",
 };

@@ -145,4 +145,6 @@ export const en: TranslationMap = {
   chartGoalReached: "Goal reached",
   chartYes: "Yes",
   chartNo: "No",
+  newVersionReady: "A new version of Brimlet is ready",
+  reloadForNewVersion: "Reload",
 };

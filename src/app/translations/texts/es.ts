@@ -149,4 +149,6 @@ export const es: TranslationMap = {
   chartGoalReached: "Objetivo alcanzado",
   chartYes: "Sí",
   chartNo: "No",
+  newVersionReady: "Una nueva versión de Brimlet está lista",
+  reloadForNewVersion: "Recargar",
 };

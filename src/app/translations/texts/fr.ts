@@ -149,4 +149,6 @@ export const fr: TranslationMap = {
   chartGoalReached: "Objectif atteint",
   chartYes: "Oui",
   chartNo: "Non",
+  newVersionReady: "Une nouvelle version de Brimlet est prête",
+  reloadForNewVersion: "Recharger",
 };

@@ -149,4 +149,6 @@ export const it: TranslationMap = {
   chartGoalReached: "Obiettivo raggiunto",
   chartYes: "Sì",
   chartNo: "No",
+  newVersionReady: "Una nuova versione di Brimlet è pronta",
+  reloadForNewVersion: "Ricarica",
 };

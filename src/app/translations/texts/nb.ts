@@ -146,4 +146,6 @@ export const nb: TranslationMap = {
   chartGoalReached: "Mål nådd",
   chartYes: "Ja",
   chartNo: "Nei",
+  newVersionReady: "En ny versjon av Brimlet er klar",
+  reloadForNewVersion: "Last inn på nytt",
 };

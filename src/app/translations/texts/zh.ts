@@ -136,4 +136,6 @@ export const zh: TranslationMap = {
   chartGoalReached: "已达目标",
   chartYes: "是",
   chartNo: "否",
+  newVersionReady: "Brimlet 的新版本已就绪",
+  reloadForNewVersion: "重新加载",
 };

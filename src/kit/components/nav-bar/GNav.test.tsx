@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const tabs = ["Start", "Overview", "Streak", "Settings"].map((text) => ({ icon: "circle", text }));
+const tabs = ["Start", "Overview", "Streak", "Settings"].map((text) => ({ icon: "drop" as const, text }));
 
 function Bar(props: { follow: boolean; onTabChange: (index: number) => void }) {
   const [selected, setSelected] = useState(0);
