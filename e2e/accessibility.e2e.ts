@@ -86,6 +86,17 @@ const screens: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void>
     },
   },
   {
+    name: "the goal dialog with one's own goal",
+    open: async (page) => {
+      await openTabs(page);
+      const home = new HomeModel(page);
+      await home.goal.click();
+      await home.dialog.getByRole("button", { name: "Use my own goal" }).click();
+      await expect(home.dialog.getByRole("spinbutton")).toBeVisible();
+      await settled(home.dialog);
+    },
+  },
+  {
     name: "calendar",
     open: async (page) => {
       await (await openTabs(page)).open(1);
