@@ -28,6 +28,7 @@ import { tr } from "../translations/index.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
 import { dataEntries } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
+import { QuietHoursLine } from "./QuietHoursLine.tsx";
 import "./settings-page.css";
 
 const black = "#000000";
@@ -218,6 +219,7 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       defaultValue={settingsKeys.noNotificationsAfter.defaultValue}
       onChanged={validate}
     />,
+    <QuietHoursLine key="quiet-hours" logic={operations.notificationLogic} />,
     <SettingsLabel key="frequency" text={tr("frequency")} icon="alarm" />,
     <SettingsSelection
       key="interval"
