@@ -53,6 +53,7 @@ test.describe("the home tab", () => {
     const home = new HomeModel(page);
     await expect(home.greeting).toHaveText(/^Hi Anna,\s*$/);
     await expect(home.goal).toHaveText("2.23 L");
+    await expect(home.goal).toHaveAccessibleName("Daily goal 2.23 L");
     await expect(home.placeholder).toHaveText(
       "Your daily history will appear here once you have added something.",
     );

@@ -36,9 +36,11 @@ const Subtitle = observer(function Subtitle({ controller }: Props) {
 });
 
 const GoalPill = observer(function GoalPill({ controller }: Props) {
+  const text = `${decimalWithPoint(controller.userRecommendation)} L`;
   return (
     <CalendarHeaderButton
-      text={`${decimalWithPoint(controller.userRecommendation)} L`}
+      text={text}
+      label={`${tr("dailyGoal")} ${text}`}
       onTap={() => openRecommendationInfoDialog((goal) => controller.setUserRecommendation(goal))}
     />
   );
