@@ -378,10 +378,15 @@ test("the full-screen switch leaves and enters full screen, and the theme colour
   page,
   context,
 }) => {
+  const refusals: string[] = [];
+  page.on("console", (message) => {
+    if (/requestFullscreen/.test(message.text())) refusals.push(message.text());
+  });
   const settings = await openSettings(page, context);
   const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
-  // full screen is on by default and began with the first tap
+  // full screen is on by default and began with the first tap, without asking the browser before it
   await expect.poll(fullscreen).toBe(true);
+  expect(refusals).toEqual([]);
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#212121");
 
   await settings.fullscreen.click();
@@ -390,4 +395,11 @@ test("the full-screen switch leaves and enters full screen, and the theme colour
   await expect.poll(fullscreen).toBe(true);
   await expect(settings.fullscreen).toHaveAttribute("aria-checked", "true");
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#212121");
+
+  // left by the person, as with Escape: the switch says so, and the next tap does not enter it again
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(settings.fullscreen).toHaveAttribute("aria-checked", "false");
+  await settings.version.click();
+  expect(await fullscreen()).toBe(false);
+  expect(await storedValues(page, "settings", ["0"])).toEqual({ "0": false });
 });
