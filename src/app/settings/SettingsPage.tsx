@@ -2,7 +2,7 @@ import { appInfo } from "@platform/app-info";
 import { errors } from "@platform/errors";
 import type { ClosedAppDelivery } from "@platform/notifications";
 import { observable, runInAction } from "mobx";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactElement, useEffect, useRef, useState } from "react";
 import {
   CupertinoSettings,
   FadeUpSection,
@@ -20,10 +20,9 @@ import {
   VelmorNotificationsManager,
   VelmorStyles,
 } from "../../kit/index.ts";
-import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
-import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
+import { readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
 import { dataEntries } from "./DataSection.tsx";
@@ -190,9 +189,9 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       title={tr("editPersonalData")}
       icon="person"
       onPressed={() => {
-        writeStored(miscKeys.personalDataSet, false).catch((error: unknown) =>
-          errors.report(unsavedContexts.setting, error, { unsaved: true }),
-        );
+        import("../personal-data/personal-data-route.tsx")
+          .then(({ openPersonalDataEditing }) => openPersonalDataEditing())
+          .catch((error: unknown) => errors.report("opening the personal data", error));
       }}
     />,
     <SettingsHeader key="notifications" text={tr("notifications")} backgroundColor={black} />,
@@ -212,14 +211,16 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       defaultValue={settingsKeys.noNotificationsBefore.defaultValue}
       onChanged={validate}
     />,
-    <SettingsButtonTimePicker
-      key="after"
-      title={tr("dontNotifyAfter")}
-      boxKey={settingsKeys.noNotificationsAfter.key}
-      defaultValue={settingsKeys.noNotificationsAfter.defaultValue}
-      onChanged={validate}
-    />,
-    <QuietHoursLine key="quiet-hours" logic={operations.notificationLogic} />,
+    // the line under the quiet hours comes and goes with them, in the same entry
+    <Fragment key="after">
+      <SettingsButtonTimePicker
+        title={tr("dontNotifyAfter")}
+        boxKey={settingsKeys.noNotificationsAfter.key}
+        defaultValue={settingsKeys.noNotificationsAfter.defaultValue}
+        onChanged={validate}
+      />
+      <QuietHoursLine logic={operations.notificationLogic} />
+    </Fragment>,
     <SettingsLabel key="frequency" text={tr("frequency")} icon="alarm" />,
     <SettingsSelection
       key="interval"
