@@ -235,15 +235,20 @@ function focusedName(page: Page): Promise<string> {
   });
 }
 
+/** The home tab on a page clock that moves only when the test moves it. */
+async function homeOnHeldClock(page: Page): Promise<HomeModel> {
+  const start = new Date("2024-03-15T10:00:00+01:00");
+  await page.clock.install({ time: start });
+  await openTabs(page);
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+  return new HomeModel(page);
+}
+
 test.describe("from the keyboard", () => {
   test("Undo comes next after the control that made the change, and stays while it has the focus", async ({
     page,
   }) => {
-    const start = new Date("2024-03-15T10:00:00+01:00");
-    await page.clock.install({ time: start });
-    await openTabs(page);
-    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
-    const home = new HomeModel(page);
+    const home = await homeOnHeldClock(page);
     const undo = page.locator(".velmor-notice-layer").getByRole("button", { name: "Undo" });
     const before = await home.total.innerText();
     await home.plus.focus();
@@ -266,11 +271,7 @@ test.describe("from the keyboard", () => {
   test("the notice stays while the pointer is on it, and goes its time after the pointer has left", async ({
     page,
   }) => {
-    const start = new Date("2024-03-15T10:00:00+01:00");
-    await page.clock.install({ time: start });
-    await openTabs(page);
-    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
-    const home = new HomeModel(page);
+    const home = await homeOnHeldClock(page);
     const bar = page.locator(".velmor-notice");
     await home.plus.click();
     await bar.hover();

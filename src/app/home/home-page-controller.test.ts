@@ -1,5 +1,4 @@
 import { reminderActions } from "@platform/notifications";
-import { when } from "mobx";
 import { describe, expect, test, vi } from "vitest";
 import { BoxInt } from "../../boxstore/index.ts";
 import { deferredWorkDone } from "../deferred-work.ts";
@@ -13,6 +12,7 @@ import {
   at,
   deviceAt,
   freshDayPerTest,
+  listed,
   misc,
   nextTurn,
   reopenBoxes,
@@ -33,11 +33,6 @@ async function open(stored: Stored = {}): Promise<HomePageController> {
   controllers.push(controller);
   await nextTurn();
   return controller;
-}
-
-async function entries(controller: HomePageController, count: number): Promise<void> {
-  await when(() => controller.historyToday.length === count, { timeout: 5000 });
-  await nextTurn();
 }
 
 describe("opening the home tab", () => {
@@ -87,7 +82,7 @@ describe("opening the home tab", () => {
     await seedDrink("2024-03-07 21:00", 500);
     deviceAt("2024-03-07 23:59:58.500");
     const controller = await open({ "aT-2024-3-7": 0.5 });
-    await entries(controller, 1);
+    await listed(controller.historyToday, 1);
     vi.advanceTimersByTime(2000);
     expect([controller.amountToday, controller.historyToday.length]).toEqual([0, 0]);
   });
@@ -105,7 +100,7 @@ describe("the subtitle", () => {
     await seedDrink("2024-03-07 09:00", Math.round(total * 1000));
     deviceAt("2024-03-07 10:00");
     const controller = await open({ "aT-2024-3-7": total, personalRecommendation: goal });
-    await entries(controller, 1);
+    await listed(controller.historyToday, 1);
     expect(controller.subtitleText).toBe(tr(key));
   });
 
@@ -177,7 +172,7 @@ describe("the undo offer", () => {
     await seedDrink("2024-03-07 08:00", 300);
     deviceAt("2024-03-07 10:00");
     const controller = await open({ "aT-2024-3-7": 0.3 });
-    await entries(controller, 1);
+    await listed(controller.historyToday, 1);
     change(controller);
     expect(notices.current?.text).toBe(text);
     expect(notices.current?.action?.label).toBe(tr("undo"));
@@ -234,10 +229,10 @@ describe("drinks chosen from a reminder", () => {
   test("are logged on the home tab once each, whatever opened first", async () => {
     reminderDrinks.receive({ key: "7@1709802000000", amount: 250 });
     const controller = await open();
-    await entries(controller, 1);
+    await listed(controller.historyToday, 1);
     reminderDrinks.receive({ key: "8@1709803800000", amount: 300 });
     reminderDrinks.receive({ key: "8@1709803800000", amount: 300 });
-    await entries(controller, 2);
+    await listed(controller.historyToday, 2);
     expect(controller.historyToday.map((drink) => drink.amount)).toEqual([250, 300]);
     expect(misc(miscKeys.reminderDrinksLogged.key)).toBe("7@1709802000000,8@1709803800000");
     expect(notices.current?.text).toBe("Added 300 ml");

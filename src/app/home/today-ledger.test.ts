@@ -2,7 +2,6 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { errors } from "@platform/errors";
 import { setDatabasesDirectory } from "@platform/sqlite";
-import { when } from "mobx";
 import { describe, expect, test, vi } from "vitest";
 import { Boxes, type BoxValue } from "../../boxstore/index.ts";
 import { dailyGoal } from "../daily-goal.ts";
@@ -14,6 +13,7 @@ import {
   at,
   deviceAt,
   freshDayPerTest,
+  listed,
   misc,
   nextTurn,
   reopenBoxes,
@@ -34,11 +34,6 @@ async function open(stored: Stored = {}, onNewDay?: () => void): Promise<TodayLe
   return ledger;
 }
 
-async function entries(ledger: TodayLedger, count: number): Promise<void> {
-  await when(() => ledger.drinks.length === count, { timeout: 5000 });
-  await nextTurn();
-}
-
 function amounts(ledger: TodayLedger): number[] {
   return ledger.drinks.map((drink) => drink.amount);
 }
@@ -51,7 +46,7 @@ describe("opening today", () => {
     await seedDrink("2024-03-07 09:30", -50);
     deviceAt("2024-03-07 10:00");
     const ledger = await open({ "aT-2024-3-7": 0.2, "aT-2024-3-6": 9.0 });
-    await entries(ledger, 2);
+    await listed(ledger.drinks, 2);
     expect(ledger.drinks.map((d) => [d.amount, d.timestampMilliseconds])).toEqual([
       [250, at("2024-03-07 08:00")],
       [-50, at("2024-03-07 09:30")],
@@ -63,7 +58,7 @@ describe("opening today", () => {
     for (let drink = 0; drink < 10; drink += 1) await seedDrink("2024-03-07 09:00", 200);
     deviceAt("2024-03-07 10:00");
     const ledger = await open({ "aT-2024-3-7": 1.9999999999999998, personalRecommendation: 2.0 });
-    await entries(ledger, 10);
+    await listed(ledger.drinks, 10);
     expect([ledger.millilitres, ledger.litres, ledger.reached]).toEqual([2000, 2, true]);
   });
 });
@@ -80,7 +75,7 @@ describe("adding", () => {
       ledger.add(step);
       expect(ledger.litres).toBe(total);
       expect(misc("aT-2024-3-7")).toBe(total);
-      await entries(ledger, 1);
+      await listed(ledger.drinks, 1);
       expect(amounts(ledger)).toEqual([entry]);
       expect(ledger.drinks[0]!.timestampMilliseconds).toBe(at("2024-03-07 10:00"));
       expect(await storedDrinks()).toEqual([entry]);
@@ -99,7 +94,7 @@ describe("adding", () => {
       for (let tap = 0; tap < taps; tap += 1) ledger.add(step);
       expect(ledger.litres).toBe(total);
       expect(ledger.reached).toBe(true);
-      await entries(ledger, taps);
+      await listed(ledger.drinks, taps);
       expect(amounts(ledger).reduce((a, b) => a + b, 0)).toBe(total * 1000);
       expect(await storedDayResults()).toEqual([["2024-03-07", total, goal]]);
       await reopenBoxes();
@@ -132,7 +127,7 @@ describe("adding", () => {
     await store({ "aT-2024-3-7": 0.3 });
     const ledger = new TodayLedger({ goal: 2 });
     ledger.add(200);
-    await entries(ledger, 2);
+    await listed(ledger.drinks, 2);
     expect(amounts(ledger)).toEqual([300, 200]);
     // the read does not overrule the drink
     expect(ledger.millilitres).toBe(500);
@@ -169,7 +164,7 @@ describe("removing", () => {
     for (const amount of drunk) await seedDrink("2024-03-07 09:00", amount);
     deviceAt("2024-03-07 10:00");
     const ledger = await open({ "aT-2024-3-7": total });
-    await entries(ledger, drunk.length);
+    await listed(ledger.drinks, drunk.length);
     const change = ledger.remove(step);
     if (after === undefined) {
       expect(change).toBeUndefined();
@@ -182,7 +177,7 @@ describe("removing", () => {
     }
     expect(change?.kind).toBe("removed");
     expect([ledger.litres, misc("aT-2024-3-7")]).toEqual([after, after]);
-    await entries(ledger, drunk.length + 1);
+    await listed(ledger.drinks, drunk.length + 1);
     expect(amounts(ledger)).toEqual([...drunk, entry]);
     expect(await storedDrinks()).toEqual([...drunk, entry]);
   });
@@ -192,9 +187,9 @@ describe("deleting an entry", () => {
   test("after adding 200, removing 200 and deleting the +200 entry leaves −0.2 L, the sum of what is left", async () => {
     const ledger = await open({ personalRecommendation: 2.0 });
     ledger.add(200);
-    await entries(ledger, 1);
+    await listed(ledger.drinks, 1);
     ledger.remove(200);
-    await entries(ledger, 2);
+    await listed(ledger.drinks, 2);
     ledger.delete(ledger.drinks[0]!);
     expect(amounts(ledger)).toEqual([-200]);
     expect([ledger.litres, misc("aT-2024-3-7")]).toEqual([-0.2, -0.2]);
@@ -207,9 +202,9 @@ describe("deleting an entry", () => {
     await seedDrink("2024-03-07 09:00", 500);
     deviceAt("2024-03-07 10:00");
     const ledger = await open({ "aT-2024-3-7": 0.5 });
-    await entries(ledger, 1);
+    await listed(ledger.drinks, 1);
     ledger.remove(200);
-    await entries(ledger, 2);
+    await listed(ledger.drinks, 2);
     ledger.delete(ledger.drinks[1]!);
     expect(ledger.litres).toBe(0.5);
     expect(amounts(ledger)).toEqual([500]);
@@ -219,7 +214,7 @@ describe("deleting an entry", () => {
     const ledger = await open();
     ledger.add(200);
     ledger.add(200);
-    await entries(ledger, 2);
+    await listed(ledger.drinks, 2);
     const report = vi.spyOn(errors, "report").mockImplementation(() => undefined);
     vi.spyOn(DatabaseLogic.prototype, "deleteDrinkFromDB").mockRejectedValue(new Error("disk full"));
     const [first, second] = ledger.drinks;
@@ -236,7 +231,7 @@ describe("deleting an entry", () => {
   test("goes by identity: an equal copy of an entry deletes nothing", async () => {
     const ledger = await open();
     ledger.add(200);
-    await entries(ledger, 1);
+    await listed(ledger.drinks, 1);
     const [entry] = ledger.drinks;
     expect(ledger.delete(new Drink(entry!.id, entry!.amount, entry!.timestampMilliseconds))).toBeUndefined();
     await nextTurn();
@@ -278,7 +273,7 @@ describe("today's drinks are the record", () => {
       await store({ "aT-2024-3-7": total });
       const put = vi.spyOn(Boxes.box("miscellaneous"), "put");
       const ledger = await open();
-      await entries(ledger, 1);
+      await listed(ledger.drinks, 1);
       expect(ledger.millilitres).toBe(250);
       expect(put).not.toHaveBeenCalled();
       expect(await storedDayResults()).toEqual([]);
@@ -315,7 +310,7 @@ describe("across midnight", () => {
     await seedDrink("2024-03-07 21:00", 500);
     deviceAt("2024-03-07 23:59:58.500");
     const ledger = await open({ "aT-2024-3-7": 0.5, ...stored }, onNewDay);
-    await entries(ledger, 1);
+    await listed(ledger.drinks, 1);
     return ledger;
   }
 
@@ -331,7 +326,7 @@ describe("across midnight", () => {
     expect(onNewDay).toHaveBeenCalledTimes(1);
     expect([ledger.litres, ledger.drinks.length]).toEqual([newDay, 0]);
     ledger.add(200);
-    await entries(ledger, 1);
+    await listed(ledger.drinks, 1);
     const after = (newDay * 1000 + 200) / 1000;
     expect([misc("aT-2024-3-8"), misc("aT-2024-3-7")]).toEqual([after, 0.5]);
     expect((await storedDayResults()).map(([date, amount]) => [date, amount])).toEqual([
@@ -344,7 +339,7 @@ describe("across midnight", () => {
     deviceAt("2024-03-08 00:00:00.200");
     ledger.add(200);
     expect([ledger.litres, misc("aT-2024-3-7"), misc("aT-2024-3-8")]).toEqual([0.2, 0.5, 0.2]);
-    await entries(ledger, 1);
+    await listed(ledger.drinks, 1);
     expect(amounts(ledger)).toEqual([200]);
   });
 
@@ -399,7 +394,7 @@ describe("undoing a change", () => {
     deviceAt("2024-03-07 10:00");
     await new DatabaseLogic().insertDayResultOf(at("2024-03-07 00:00"), 0.55, 2.0);
     const ledger = await open({ "aT-2024-3-7": 0.55, personalRecommendation: 2.0 });
-    await entries(ledger, 2);
+    await listed(ledger.drinks, 2);
     return ledger;
   }
 
@@ -455,7 +450,7 @@ describe("the goal in force", () => {
     const ledger = await open({ personalRecommendation: 2.23, ownDailyGoal: 3.5 });
     expect(ledger.goal).toBe(3.5);
     ledger.add(1500);
-    await entries(ledger, 1);
+    await listed(ledger.drinks, 1);
     expect(ledger.reached).toBe(false);
     ledger.setGoal(1.5);
     expect(ledger.reached).toBe(true);

@@ -4,10 +4,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setDatabasesDirectory } from "@platform/sqlite";
+import { when } from "mobx";
 import { afterAll, afterEach, beforeEach, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
+import type { Drink } from "../database/models/drink.ts";
 import { deferredWorkDone } from "../deferred-work.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { miscKeys } from "../stored-settings.ts";
@@ -39,6 +41,12 @@ export async function store(entries: Stored): Promise<void> {
 // of the event loop lets every chained write and query finish.
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits until today's observable list holds `count` drinks, and the writes they started have landed. */
+export async function listed(drinks: readonly Drink[], count: number): Promise<void> {
+  await when(() => drinks.length === count, { timeout: 5000 });
+  await nextTurn();
 }
 
 export async function storedDrinks(): Promise<number[]> {
