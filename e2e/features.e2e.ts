@@ -307,6 +307,8 @@ test.describe("a goal of one's own", () => {
         const form = new PersonalDataModel(page);
         await form.enter("Anna", "30", "80");
         await form.done.click();
+        await expect(form.root).toHaveCount(0);
+        await tabs.open(0);
         await expect(home.goal).toHaveText("2.4 L");
 
         await home.goal.click();

@@ -53,6 +53,7 @@ test.describe("the home tab", () => {
     const home = new HomeModel(page);
     await expect(home.greeting).toHaveText(/^Hi Anna,\s*$/);
     await expect(home.goal).toHaveText("2.23 L");
+    await expect(home.goal).toHaveAccessibleName("Daily goal 2.23 L");
     await expect(home.placeholder).toHaveText(
       "Your daily history will appear here once you have added something.",
     );
@@ -93,6 +94,18 @@ test.describe("the home tab", () => {
     await expect(home.subtitle).toHaveText("try to drink a bit more today ☺️");
     await home.plus.click();
     await expect(home.subtitle).toContainText("today you have already reached your daily goal");
+  });
+
+  test("ten steps of 200 ml reach a goal of 2.0 L exactly, on screen and on file", async ({ page }) => {
+    const home = await openHome(page, 2.0);
+    for (let tap = 0; tap < 9; tap += 1) await home.plus.click();
+    await expect(home.subtitle).toHaveText("try to drink a bit more today ☺️");
+    await home.plus.click();
+    await expect(home.subtitle).toContainText("today you have already reached your daily goal");
+    await expect(home.rows).toHaveCount(10);
+    const stored = await storedToday(page);
+    expect(stored.total).toBe(2);
+    expect(stored.dayResult).toEqual({ amount: 2, targetAmount: 2 });
   });
 
   test("the goal pill opens the explanation of the daily goal", async ({ page }) => {
@@ -201,8 +214,8 @@ test.describe("what the home tab stores", () => {
     const stored = await storedToday(page);
     expect(stored.drinks).toHaveLength(20);
     expect(stored.drinks.reduce((sum, amount) => sum + amount, 0)).toBe(4000);
-    expect(stored.total).toBeCloseTo(4.0, 9);
-    expect(stored.dayResult).toEqual({ amount: stored.total, targetAmount: 2.23 });
+    expect(stored.total).toBe(4);
+    expect(stored.dayResult).toEqual({ amount: 4, targetAmount: 2.23 });
   });
 });
 

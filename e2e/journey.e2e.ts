@@ -312,12 +312,15 @@ for (const language of languages) {
         await shot(page, "09-settings-every-other-hour");
       });
 
-      await test.step("editing the personal data shows them prefilled; saving returns to the home tab", async () => {
+      await test.step("editing the personal data shows them prefilled; saving returns to the settings", async () => {
         await settings.personalData.click();
-        await expect(form.title).toHaveText(language.welcome);
+        await expect(form.title).toHaveText(language.settings.personalData);
         expect(await form.texts()).toEqual(["Anna", "30", "70"]);
         await shot(page, "10-personal-data-prefilled");
         await form.done.click();
+        await expect(form.root).toHaveCount(0);
+        await expect(settings.personalData).toBeVisible();
+        await new TabsModel(page).open(0);
         await expect(home.greeting).toHaveText(/^Hi Anna,\s*$/);
         expect(await new TabsModel(page).selectedTab()).toBe(0);
         await expect(home.rows).toHaveCount(10);

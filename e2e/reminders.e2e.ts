@@ -132,27 +132,65 @@ test.describe("the web notification service", () => {
   });
 });
 
-test.describe("a reminder that cannot be shown", () => {
-  test.use({ allowedConsoleErrors: /showing reminder 1 failed/ });
+function problems(page: Page): Promise<Array<{ context: string; message: string }>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem("brimlet-problems") ?? "[]"));
+}
 
-  test("is reported through the problem log, not dropped in silence", async ({ page }) => {
-    // no permission to notify was given
+async function scheduleFirst(page: Page): Promise<void> {
+  await page.evaluate(async (at) => {
+    const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
+    await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(at + 5_000));
+  }, planned.getTime());
+}
+
+test.describe("a reminder that is not shown", () => {
+  test("for want of permission is no problem: it goes without a word", async ({ page }) => {
     await page.clock.install({ time: planned });
     await openHarness(page);
-    await page.evaluate(async (at) => {
-      const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
-      await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(at + 5_000));
-    }, planned.getTime());
+    await scheduleFirst(page);
     await page.clock.runFor(6_000);
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("brimlet-problems") ?? "[]")))
-      .toEqual([
-        expect.objectContaining({
-          context: "showing reminder 1",
-          message: "notifications are not permitted",
-        }),
-      ]);
-    expect(await pendingIds(page)).toEqual([]);
+    await expect.poll(() => pendingIds(page)).toEqual([]);
+    expect(await problems(page)).toEqual([]);
+  });
+
+  test("because it came due while nothing could show it is no problem either", async ({ page, context }) => {
+    await context.grantPermissions(["notifications"]);
+    await page.clock.install({ time: planned });
+    await openHarness(page);
+    await scheduleFirst(page);
+    // the app is closed over the reminder's instant, and opened again an hour later
+    await page.goto("about:blank");
+    await page.clock.setFixedTime(new Date(planned.getTime() + 3_600_000));
+    await openHarness(page);
+    await page.evaluate(() => window.brimletHarness.load("reminders"));
+    await expect.poll(() => pendingIds(page)).toEqual([]);
+    expect(await shownByRegistration(page)).toEqual([]);
+    expect(await problems(page)).toEqual([]);
+  });
+
+  test.describe("because showing it failed", () => {
+    test.use({ allowedConsoleErrors: /showing reminder 1 failed/ });
+
+    test("is reported through the problem log, not dropped in silence", async ({ page, context }) => {
+      await context.grantPermissions(["notifications"]);
+      await page.clock.install({ time: planned });
+      await openHarness(page);
+      await page.evaluate(() => {
+        ServiceWorkerRegistration.prototype.showNotification = () =>
+          Promise.reject(new TypeError("the notification could not be shown"));
+      });
+      await scheduleFirst(page);
+      await page.clock.runFor(6_000);
+      await expect
+        .poll(() => problems(page))
+        .toEqual([
+          expect.objectContaining({
+            context: "showing reminder 1",
+            message: "TypeError: the notification could not be shown",
+          }),
+        ]);
+      expect(await pendingIds(page)).toEqual([]);
+    });
   });
 });
 

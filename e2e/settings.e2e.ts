@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import pkg from "../package.json" with { type: "json" };
 import { HomeModel } from "./models/home.ts";
+import { PersonalDataModel } from "./models/personal-data.ts";
 import { germanSettings, SettingsModel, type SettingsTexts } from "./models/settings.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type * as SettingsHarness from "./pages/harness/settings.ts";
@@ -261,9 +262,13 @@ test("each row stores its own key with its own type", async ({ page, context }) 
   await settings.options.nth(3).click();
   await expect(settings.chosenOption()).toHaveText("Every third hour");
 
+  // editing the personal data and cancelling leaves everything as it was
   await settings.personalData.click();
-  await expect(page.locator(".personal-data-page")).toBeVisible();
-  await expect(page.locator(".settings-page")).toHaveCount(0);
+  const form = new PersonalDataModel(page);
+  await expect(form.title).toHaveText("Edit personal data");
+  await form.cancel.click();
+  await expect(form.root).toHaveCount(0);
+  await expect(settings.personalData).toBeVisible();
 
   expect(await storedValues(page, "settings", ["0", "1", "2", "3", "4", "5", "6"])).toEqual({
     "0": false,
@@ -274,7 +279,7 @@ test("each row stores its own key with its own type", async ({ page, context }) 
     "5": false,
     "6": true,
   });
-  expect(await storedValues(page, "miscellaneous", ["personalDataSet"])).toEqual({ personalDataSet: false });
+  expect(await storedValues(page, "miscellaneous", ["personalDataSet"])).toEqual({ personalDataSet: true });
 });
 
 test("reminders off cancels every pending reminder, on plans them again", async ({ page, context }) => {
@@ -364,17 +369,22 @@ test("the range error opens 300 ms after the reset, not before", async ({ page, 
   await expect(settings.errorDialog).toBeVisible();
 });
 
-test("equal quiet-hours times are kept and plan no reminder at all", async ({ page, context }) => {
+test("equal quiet-hours times are kept, plan no reminder at all and say so", async ({ page, context }) => {
   const settings = await openSettings(page, context);
   const probe = await PendingProbe.open(context);
+  const line = page.locator(".settings-page-quiet-hours");
   await settings.pickTime(settings.before, 8, 0);
   await expect(settings.before).toHaveText("Nothing before 08:00 o'clock");
   await probe.settlesOn(plan("08:00", "23:00", 30));
+  await expect(line).toHaveCount(0);
 
   await settings.pickTime(settings.after, 8, 0);
   await expect(settings.after).toHaveText("Nothing after 08:00 o'clock");
   await probe.settlesOn([]);
   await expect(settings.errorDialog).toHaveCount(0);
+  await expect(line).toHaveText("With these times no reminder is sent.");
+  await line.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "/tmp/shots-settings/quiet-hours-nothing.png" });
   await expect(settings.before).toHaveText("Nothing before 08:00 o'clock");
   expect(await storedValues(page, "settings", ["1", "2"])).toEqual({ "1": "08:00", "2": "08:00" });
 });
@@ -392,10 +402,15 @@ test("the full-screen switch leaves and enters full screen, and the theme colour
   page,
   context,
 }) => {
+  const refusals: string[] = [];
+  page.on("console", (message) => {
+    if (/requestFullscreen/.test(message.text())) refusals.push(message.text());
+  });
   const settings = await openSettings(page, context);
   const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
-  // full screen is on by default and began with the first tap
+  // full screen is on by default and began with the first tap, without asking the browser before it
   await expect.poll(fullscreen).toBe(true);
+  expect(refusals).toEqual([]);
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#212121");
 
   await settings.fullscreen.click();
@@ -404,6 +419,59 @@ test("the full-screen switch leaves and enters full screen, and the theme colour
   await expect.poll(fullscreen).toBe(true);
   await expect(settings.fullscreen).toHaveAttribute("aria-checked", "true");
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#212121");
+
+  // left by the person, as with Escape: the switch says so, and the next tap does not enter it again
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(settings.fullscreen).toHaveAttribute("aria-checked", "false");
+  await settings.version.click();
+  expect(await fullscreen()).toBe(false);
+  expect(await storedValues(page, "settings", ["0"])).toEqual({ "0": false });
+});
+
+test("editing the personal data: labels above filled fields, Back cancels, a start in between opens the tabs, Done saves", async ({
+  page,
+  context,
+}) => {
+  let settings = await openSettings(page, context);
+  const form = new PersonalDataModel(page);
+  await settings.personalData.click();
+  await expect(form.title).toHaveText("Edit personal data");
+  expect(await form.texts()).toEqual(["Ada", "34", "61"]);
+  await expect(form.labels).toHaveText(["First name", "Age (years)", "Weight (kg)"]);
+  await page.screenshot({ path: "/tmp/shots-settings/personal-data-editing.png" });
+  await form.name.fill("");
+  await expect(form.labels).toHaveText(["Age (years)", "Weight (kg)"]);
+  await form.name.pressSequentially("Bea");
+  await page.goBack();
+  await expect(form.root).toHaveCount(0);
+  await expect(settings.personalData).toBeVisible();
+
+  await settings.personalData.click();
+  expect(await form.texts()).toEqual(["Ada", "34", "61"]);
+  await page.reload();
+  await expect(new TabsModel(page).tabs).toHaveCount(4);
+  await expect(form.root).toHaveCount(0);
+
+  await new TabsModel(page).open(3);
+  settings = new SettingsModel(page);
+  await settings.personalData.click();
+  await form.enter("Bea", "40", "80");
+  await form.done.click();
+  await expect(form.root).toHaveCount(0);
+  await expect(settings.personalData).toBeVisible();
+  expect(
+    await storedValues(page, "miscellaneous", [
+      "personalDataName",
+      "personalDataAge",
+      "personalDataWeight",
+      "personalDataSet",
+    ]),
+  ).toEqual({
+    personalDataName: "Bea",
+    personalDataAge: { int: 40 },
+    personalDataWeight: { int: 80 },
+    personalDataSet: true,
+  });
 });
 
 test("today's reminders follow the drinks: counted from the latest one, taken back at the goal, back below it", async ({

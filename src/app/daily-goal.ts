@@ -36,7 +36,15 @@ export async function returnToRecommendation(): Promise<void> {
   await deleteStored(miscKeys.ownDailyGoal);
 }
 
-/** Whether `amount` reaches `goal`, both litres, compared in whole millilitres; a NaN never reaches. */
+/** Litres as whole millilitres: 1.9999999999999998 L is 2000 ml. */
+export function wholeMillilitres(litres: number): number {
+  return roundHalfAwayFromZero(litres * 1000);
+}
+
+/**
+ * Whether `amount` litres reach a goal of `goal` litres, compared in whole millilitres so that a total summed in
+ * floating point (1.9999999999999998 of 2) counts as reached; a value that is not a number never reaches.
+ */
 export function goalReached(amount: number, goal: number): boolean {
-  return roundHalfAwayFromZero(amount * 1000) >= roundHalfAwayFromZero(goal * 1000);
+  return wholeMillilitres(amount) >= wholeMillilitres(goal);
 }

@@ -9,7 +9,7 @@ import "./past-day-dialog.css";
 
 const PastDayContent = observer(function PastDayContent({ controller }: { controller: PastDayController }) {
   const style = VelmorStyles.darkGreyMediumTextStyle;
-  const reached = controller.amount >= controller.targetAmount;
+  const reached = controller.reached;
   return (
     <div className="past-day" data-testid="past-day" data-reached={reached}>
       <p className="past-day-row" data-row="total" style={style}>

@@ -13,7 +13,7 @@ import {
   type SeededDay,
   seedDays,
 } from "../database/history-testing.node.ts";
-import type { DayResult } from "../database/models/day-result.ts";
+import { DayResult } from "../database/models/day-result.ts";
 import { notices } from "../notices/notices.ts";
 import { type LanguageCode, setCurrentLanguage } from "../translations/index.ts";
 import { CalendarPageController } from "./calendar-page-controller.tsx";
@@ -89,6 +89,24 @@ describe("the month's statistics", () => {
       ],
       now: "2024-01-20 08:00",
       expected: { avg: 1.5, min: 0.5, max: 3.0, percentage: (2 / 3) * 100, reached: [1, 31] },
+    },
+    {
+      // totals summed in floating point by an earlier version fall just short of their goal (ten steps of 200 ml)
+      name: "days stored a bit below their goal by floating point reach it; a millilitre short does not",
+      zone: "Europe/Berlin",
+      days: [
+        ["2024-03-01", 1.9999999999999998, 2.0],
+        ["2024-03-02", 2.1999999999999997, 2.2],
+        ["2024-03-03", 1.999, 2.0],
+      ],
+      now: "2024-03-15 10:00",
+      expected: {
+        avg: 2.0663333333333336,
+        min: 1.999,
+        max: 2.1999999999999997,
+        percentage: (2 / 3) * 100,
+        reached: [1, 2],
+      },
     },
     {
       name: "a month where no day reached its goal",
@@ -465,6 +483,15 @@ describe("a past day corrected", () => {
     ).add();
     expect(dates(controller.weekChartResults)).toEqual([["Thu Feb 29 2024", 1.2]]);
     await vi.waitFor(async () => expect(await new DatabaseLogic().getDayResults()).toHaveLength(2));
+  });
+
+  test("stored a bit below its goal by floating point reads as reached; a step off it does not", async () => {
+    deviceAt("Europe/Berlin", "2024-03-05 10:00");
+    const stored = new DayResult(new Date(2024, 2, 1).getTime(), 1.9999999999999998, 2.0);
+    const day = new PastDayController(new Date(2024, 2, 1, 12), stored, () => undefined);
+    expect(day.reached).toBe(true);
+    day.remove();
+    expect([day.amount, day.reached]).toEqual([1.8, false]);
   });
 
   test("refuses to go below nothing, and a day of another month leaves the open month alone", async () => {

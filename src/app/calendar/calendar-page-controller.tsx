@@ -2,6 +2,7 @@ import { errors } from "@platform/errors";
 import { getDaysInMonth, getISODay, isSameDay, startOfDay, subDays } from "date-fns";
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { Icon, type SingleSelectionItemData, VelmorDialogs } from "../../kit/index.ts";
+import { goalReached } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { UpdateSignal } from "../observables.tsx";
@@ -26,8 +27,8 @@ type MonthStatistics = { avg: number; min: number; max: number; percentage: numb
 function statisticsOf(results: readonly DayResult[]): MonthStatistics | undefined {
   if (results.length === 0) return undefined;
   const amounts = results.map((result) => result.amount);
-  // compared with each day's own stored goal; a comparison with NaN is false, so such a day never counts
-  const reached = results.filter((result) => result.amount >= result.targetAmount);
+  // compared with each day's own stored goal in whole millilitres; a day that is not a number never counts
+  const reached = results.filter((result) => goalReached(result.amount, result.targetAmount));
   return {
     avg: amounts.reduce((sum, amount) => sum + amount, 0) / results.length,
     min: Math.min(...amounts),

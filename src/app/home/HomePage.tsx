@@ -14,7 +14,8 @@ import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
 import { AddOrRemoveBar } from "./AddOrRemoveBar.tsx";
 import { DailyOverview } from "./DailyOverview.tsx";
-import { HomePageController } from "./home-page-controller.tsx";
+import { openCannotRemoveDialog, openRecommendationInfoDialog } from "./home-dialogs.tsx";
+import { HomePageController } from "./home-page-controller.ts";
 import { RadialGauge } from "./RadialGauge.tsx";
 import "./home-page.css";
 
@@ -35,10 +36,12 @@ const Subtitle = observer(function Subtitle({ controller }: Props) {
 });
 
 const GoalPill = observer(function GoalPill({ controller }: Props) {
+  const text = `${decimalWithPoint(controller.userRecommendation)} L`;
   return (
     <CalendarHeaderButton
-      text={`${decimalWithPoint(controller.userRecommendation)} L`}
-      onTap={() => controller.openRecommendationInfoDialog()}
+      text={text}
+      label={`${tr("dailyGoal")} ${text}`}
+      onTap={() => openRecommendationInfoDialog((goal) => controller.setUserRecommendation(goal))}
     />
   );
 });
@@ -85,7 +88,9 @@ export function HomePage() {
         <AddOrRemoveBar
           controller={controller}
           onAdd={() => controller.addAmountToToday()}
-          onRemove={() => controller.removeAmountToToday()}
+          onRemove={() => {
+            if (!controller.removeAmountToToday()) openCannotRemoveDialog();
+          }}
         />
         <p className="home-hint" style={{ ...VelmorStyles.whiteSmallTextStyle, fontSize: 13 }}>
           {tr("swipeToEditSize")}

@@ -48,4 +48,31 @@ describe("the notice center", () => {
     vi.advanceTimersByTime(5_000);
     expect(center.current).toBeUndefined();
   });
+
+  test("a held notice stays past its time, and goes its full time after it is let go", () => {
+    const center = new NoticeCenter();
+    const notice = { text: "Added 200 ml" };
+    center.show(notice);
+    vi.advanceTimersByTime(4_000);
+    center.hold(notice);
+    vi.advanceTimersByTime(60_000);
+    expect(center.current).toBe(notice);
+    center.release(notice);
+    vi.advanceTimersByTime(4_999);
+    expect(center.current).toBe(notice);
+    vi.advanceTimersByTime(1);
+    expect(center.current).toBeUndefined();
+  });
+
+  test("holding or letting go of a notice already replaced leaves the newer one its own time", () => {
+    const center = new NoticeCenter();
+    const first = { text: "Added 200 ml" };
+    center.show(first);
+    const second = { text: "Deleted 200 ml", durationMs: 2_000 };
+    center.show(second);
+    center.hold(first);
+    center.release(first);
+    vi.advanceTimersByTime(2_000);
+    expect(center.current).toBeUndefined();
+  });
 });

@@ -27,6 +27,19 @@ export class NoticeCenter {
     else this.timer = setTimeout(() => this.dismiss(notice), notice.durationMs ?? defaultNoticeDuration);
   }
 
+  /** Keeps `notice` on screen while the person is at it (focus or pointer on it), however long that is. */
+  hold(notice: Notice): void {
+    if (notice !== this.current) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Lets a held `notice` go after its full time again, counted from now. */
+  release(notice: Notice): void {
+    if (notice !== this.current || this.timer !== undefined) return;
+    this.timer = setTimeout(() => this.dismiss(notice), notice.durationMs ?? defaultNoticeDuration);
+  }
+
   /** Hides the given notice, or whatever is shown; a notice already replaced stays replaced. */
   dismiss(notice: Notice | undefined = this.current): void {
     if (notice !== undefined && notice === this.lasting) this.lasting = undefined;

@@ -142,6 +142,16 @@ export class NotificationLogic {
     return this.getNoNotificationsDateTimeInternal(entry.defaultValue, entry.key);
   }
 
+  /** Whether the quiet hours leave no time of day for a reminder; a time that cannot be read plans none either. */
+  quietHoursAllowNothing(): boolean {
+    try {
+      return this.getNoNotificationsAfterDateTime() <= this.getNoNotificationsBeforeDateTime();
+    } catch (error) {
+      if (error instanceof SyntaxError) return true;
+      throw error;
+    }
+  }
+
   /** Today at the "H:MM" time stored under `key` in box "settings"; throws when the text is no such time. */
   getNoNotificationsDateTimeInternal(defaultText: string, key: string): Date {
     const { hour, minute } = parseTimeOfDay(this.settingsBox.get(key, defaultText));

@@ -2,7 +2,7 @@ import { appInfo } from "@platform/app-info";
 import { errors } from "@platform/errors";
 import type { ClosedAppDelivery } from "@platform/notifications";
 import { observable, runInAction } from "mobx";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactElement, useEffect, useRef, useState } from "react";
 import {
   CupertinoSettings,
   FadeUpSection,
@@ -17,14 +17,14 @@ import {
   VelmorNotificationsManager,
   VelmorStyles,
 } from "../../kit/index.ts";
-import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
-import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
+import { readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
 import { dataEntries } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
+import { QuietHoursLine } from "./QuietHoursLine.tsx";
 import { StoredSelection, StoredSwitch, StoredTimeRow } from "./stored-rows.tsx";
 import "./settings-page.css";
 
@@ -186,9 +186,9 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       title={tr("editPersonalData")}
       icon="person"
       onPressed={() => {
-        writeStored(miscKeys.personalDataSet, false).catch((error: unknown) =>
-          errors.report(unsavedContexts.setting, error, { unsaved: true }),
-        );
+        import("../personal-data/personal-data-route.tsx")
+          .then(({ openPersonalDataEditing }) => openPersonalDataEditing())
+          .catch((error: unknown) => errors.report("opening the personal data", error));
       }}
     />,
     <SettingsHeader key="notifications" text={tr("notifications")} backgroundColor={black} />,
@@ -220,12 +220,15 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       entry={settingsKeys.noNotificationsBefore}
       onChanged={validate}
     />,
-    <StoredTimeRow
-      key="after"
-      title={tr("dontNotifyAfter")}
-      entry={settingsKeys.noNotificationsAfter}
-      onChanged={validate}
-    />,
+    // the line under the quiet hours comes and goes with them, in the same entry
+    <Fragment key="after">
+      <StoredTimeRow
+        title={tr("dontNotifyAfter")}
+        entry={settingsKeys.noNotificationsAfter}
+        onChanged={validate}
+      />
+      <QuietHoursLine logic={operations.notificationLogic} />
+    </Fragment>,
     <SettingsLabel key="frequency" text={tr("frequency")} icon="alarm" />,
     <StoredSelection
       key="interval"

@@ -96,6 +96,7 @@ export const translationKeys = [
   "closedAppDeliveryNotSupported",
   "dontNotifyBefore",
   "dontNotifyAfter",
+  "quietHoursAllowNothing",
   "frequency",
   "every30Min",
   "every60Min",

@@ -116,7 +116,7 @@ type ClockOptions = {
   /** The page drops stale reminders; the worker leaves them, as its clock may not be the page's. */
   takeStale: boolean;
   show: (reminder: StoredReminder) => Promise<void>;
-  /** Told of every reminder that was taken and not shown, and of every failed run. */
+  /** Told of every reminder whose showing failed, and of every failed run. */
   report: (context: string, error: unknown) => void;
 };
 
@@ -131,12 +131,9 @@ export class ReminderClock {
     const generation = ++this.generation;
     const now = this.options.now();
     const { taken: due, left } = await takeDue(now, this.options.takeStale);
+    // long past, they came due while the app was closed and nothing could show them: that is normal without a
+    // relay, which the settings explain, so they go without a word
     const stale = due.filter((reminder) => now - reminder.at > staleAfterMs);
-    if (stale.length > 0)
-      this.options.report(
-        "showing reminders",
-        new Error(`${stale.length} reminder(s) came due while nothing could show them and were dropped`),
-      );
     for (const reminder of due) {
       if (stale.includes(reminder)) continue;
       await this.options

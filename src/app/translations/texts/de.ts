@@ -105,6 +105,7 @@ export const de: TranslationMap = {
     "Erinnerungen kommen nur, solange Brimlet offen ist: dieser Browser kann eine geschlossene App nicht wecken.",
   dontNotifyBefore: "Nichts senden vor",
   dontNotifyAfter: "Nichts senden nach",
+  quietHoursAllowNothing: "Mit diesen Zeiten wird keine Erinnerung gesendet.",
   frequency: "Häufigkeit",
   every30Min: "Alle 30 min",
   every60Min: "Jede Stunde",

@@ -103,6 +103,7 @@ export const en: TranslationMap = {
     "Reminders arrive only while Brimlet is open: this browser cannot wake a closed app.",
   dontNotifyBefore: "Nothing before",
   dontNotifyAfter: "Nothing after",
+  quietHoursAllowNothing: "With these times no reminder is sent.",
   frequency: "Frequency",
   every30Min: "Every 30 min",
   every60Min: "Every hour",

@@ -107,6 +107,7 @@ export const es: TranslationMap = {
     "Los recordatorios solo llegan con Brimlet abierto: este navegador no puede despertar una app cerrada.",
   dontNotifyBefore: "Nada antes de",
   dontNotifyAfter: "Nada después de",
+  quietHoursAllowNothing: "Con estos horarios no se envía ningún recordatorio.",
   frequency: "Frecuencia",
   every30Min: "Cada 30 min",
   every60Min: "Cada hora",

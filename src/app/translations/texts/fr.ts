@@ -107,6 +107,7 @@ export const fr: TranslationMap = {
     "Les rappels n'arrivent que lorsque Brimlet est ouvert : ce navigateur ne peut pas réveiller une app fermée.",
   dontNotifyBefore: "Rien avant",
   dontNotifyAfter: "Rien après",
+  quietHoursAllowNothing: "Avec ces heures, aucun rappel n'est envoyé.",
   frequency: "Fréquence",
   every30Min: "Toutes les 30 min",
   every60Min: "Toutes les heures",

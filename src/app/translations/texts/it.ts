@@ -107,6 +107,7 @@ export const it: TranslationMap = {
     "I promemoria arrivano solo con Brimlet aperto: questo browser non può risvegliare un'app chiusa.",
   dontNotifyBefore: "Niente prima delle",
   dontNotifyAfter: "Niente dopo le",
+  quietHoursAllowNothing: "Con questi orari non viene inviato alcun promemoria.",
   frequency: "Frequenza",
   every30Min: "Ogni 30 min",
   every60Min: "Ogni ora",

@@ -104,6 +104,7 @@ export const nb: TranslationMap = {
     "Påminnelser kommer bare mens Brimlet er åpen: denne nettleseren kan ikke vekke en lukket app.",
   dontNotifyBefore: "Ingenting før",
   dontNotifyAfter: "Ingenting etter",
+  quietHoursAllowNothing: "Med disse tidene sendes ingen påminnelse.",
   frequency: "Hyppighet",
   every30Min: "Hvert 30. min",
   every60Min: "Hver time",

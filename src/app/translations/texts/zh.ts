@@ -95,6 +95,7 @@ export const zh: TranslationMap = {
   closedAppDeliveryNotSupported: "只有 Brimlet 打开时才会收到提醒：此浏览器无法唤醒已关闭的应用。",
   dontNotifyBefore: "不早于",
   dontNotifyAfter: "不晚于",
+  quietHoursAllowNothing: "按这些时间不会发送任何提醒。",
   frequency: "频率",
   every30Min: "每 30 分钟",
   every60Min: "每小时",
