@@ -1,0 +1,109 @@
+import pg from "pg";
+import { migratePostgres } from "../store/migrations.ts";
+import type { ExchangeResult, SyncStore } from "./contract.ts";
+import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
+import { postgresMigrations } from "./migrations.ts";
+
+type Row = { token_hash: Buffer; last_seq: string; bytes: string; removed: number };
+
+const syncRow = (row: Row | undefined): SyncRow | undefined =>
+  row && {
+    tokenHash: row.token_hash,
+    lastSeq: Number(row.last_seq),
+    bytes: Number(row.bytes),
+    removed: row.removed === 1,
+  };
+
+/** The sync messages in the relay's PostgreSQL database, shared by every instance. */
+export async function openPostgresSyncStore(url: string): Promise<SyncStore> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  try {
+    await migratePostgres(pool, "sync", postgresMigrations);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  /** One transaction that commits only what `work` says to keep. */
+  const transaction = async <T>(work: (client: pg.PoolClient) => Promise<{ keep: boolean; result: T }>) => {
+    const client = await pool.connect();
+    try {
+      await client.query("BEGIN");
+      const { keep, result } = await work(client);
+      await client.query(keep ? "COMMIT" : "ROLLBACK");
+      return result;
+    } catch (error) {
+      await client.query("ROLLBACK");
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
+  // The row lock serialises the writers of one sync id across instances: seqs follow commit order.
+  const lockedRow = async (client: pg.PoolClient, syncId: string) =>
+    syncRow(
+      (
+        await client.query<Row>(
+          "SELECT token_hash, last_seq, bytes, removed FROM sync_ids WHERE sync_id = $1 FOR UPDATE",
+          [syncId],
+        )
+      ).rows[0],
+    );
+
+  return {
+    async state(syncId) {
+      const result = await pool.query<Row>("SELECT token_hash, removed FROM sync_ids WHERE sync_id = $1", [
+        syncId,
+      ]);
+      const row = result.rows[0];
+      return row && { tokenHash: row.token_hash, removed: row.removed === 1 };
+    },
+    exchange(e) {
+      return transaction(async (client): Promise<{ keep: boolean; result: ExchangeResult }> => {
+        let row = await lockedRow(client, e.syncId);
+        if (row === undefined) {
+          // Two first posts at once: one inserts, the other waits on its lock and then reads its row.
+          await client.query(
+            "INSERT INTO sync_ids (sync_id, token_hash) VALUES ($1, $2) ON CONFLICT (sync_id) DO NOTHING",
+            [e.syncId, e.tokenHash],
+          );
+          row = await lockedRow(client, e.syncId);
+        }
+        const refused = refusal(row, e);
+        if (refused) return { keep: false, result: refused };
+        const before = row!.lastSeq;
+        const lastSeq = before + e.messages.length;
+        if (e.messages.length > 0) {
+          await client.query(
+            `INSERT INTO sync_messages (sync_id, seq, blob)
+             SELECT $1, $2::bigint + m.ord, m.blob FROM unnest($3::bytea[]) WITH ORDINALITY AS m (blob, ord)`,
+            [e.syncId, before, e.messages],
+          );
+          await client.query("UPDATE sync_ids SET last_seq = $2, bytes = bytes + $3 WHERE sync_id = $1", [
+            e.syncId,
+            lastSeq,
+            addedBytes(e),
+          ]);
+        }
+        const newer = await client.query<{ seq: string; blob: Buffer }>(
+          "SELECT seq, blob FROM sync_messages WHERE sync_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4",
+          [e.syncId, e.since, before, e.pageSize + 1],
+        );
+        const rows = newer.rows.map((message) => ({ seq: Number(message.seq), blob: message.blob }));
+        return { keep: true, result: answer(rows, e.pageSize, lastSeq) };
+      });
+    },
+    remove(syncId, tokenHash) {
+      return transaction(async (client) => {
+        const refused = removalRefusal(await lockedRow(client, syncId), tokenHash);
+        if (refused) return { keep: false, result: refused };
+        await client.query("DELETE FROM sync_messages WHERE sync_id = $1", [syncId]);
+        await client.query("UPDATE sync_ids SET removed = 1, bytes = 0 WHERE sync_id = $1", [syncId]);
+        return { keep: true, result: "removed" as const };
+      });
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
