@@ -171,12 +171,14 @@ eachDatabase((kind) => {
       await unchanged();
     });
 
-    it("takes a message of exactly the largest size and the most messages in one request", async () => {
+    it("takes the most messages of the largest size in one request, and refuses a longer body", async () => {
       const largest = Buffer.alloc(maxMessageBytes, 7).toString("base64");
-      expect((await sync.exchange(who, 1, [largest])).body.seq).toBe(2);
-      expect((await sync.exchange(who, 2, blobs(maxMessagesPerRequest, 3))).body.seq).toBe(
-        2 + maxMessagesPerRequest,
+      const full = Array.from({ length: maxMessagesPerRequest }, () => largest);
+      expect((await sync.exchange(who, 1, full)).body.seq).toBe(1 + maxMessagesPerRequest);
+      const over = await post(
+        `{"since":1,"messages":${JSON.stringify(full)},"pad":"${"x".repeat(200_000)}"}`,
       );
+      expect(over).toEqual({ status: 413, body: { error: "the body is larger than 2.6 MiB" } });
     });
 
     it("refuses a sync id that is not 32 bytes in base64url", async () => {
