@@ -155,6 +155,21 @@ describe("two devices with one sync code", () => {
     expect(tablet.session.state.get("drinks", "d0")?.removedAt).toBeDefined();
   });
 
+  it("stamps a new change after every one it holds, even when the wall clock was set back", async () => {
+    const phone = device(phoneId);
+    phone.session.change("settings", "settings", "interval", 30);
+    const setBack = new HybridClock(phoneId.repeat(32), () => phone.wall.now - 3_600_000);
+    const restarted = new SyncSession(
+      keys,
+      setBack,
+      phone.session.state,
+      syncServer(origin, () => online).exchange,
+      phone.session,
+    );
+    restarted.change("settings", "settings", "interval", 45);
+    expect(restarted.state.live("settings")).toEqual([{ row: "settings", values: { interval: 45 } }]);
+  });
+
   it("reports a server that is not there as unreachable, keeping the changes for later", async () => {
     const phone = device(phoneId);
     phone.session.change("drinks", "d1", "amount", 250);

@@ -62,6 +62,8 @@ export class SyncSession {
   ) {
     this.since = stored.since;
     this.pending = [...stored.pending];
+    // A wall clock set back since the last run must not stamp new changes before ones already made.
+    for (const record of state.records()) clock.observe(record.at);
   }
 
   /** A change made on this device: merged here at once and sent with the next exchange. */
