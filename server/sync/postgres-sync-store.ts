@@ -1,5 +1,6 @@
 import pg from "pg";
 import { migratePostgres } from "../store/migrations.ts";
+import { inTransaction } from "../store/postgres-transaction.ts";
 import type { ExchangeResult, SyncStore } from "./contract.ts";
 import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
 import { postgresMigrations } from "./migrations.ts";
@@ -24,21 +25,6 @@ export async function openPostgresSyncStore(url: string): Promise<SyncStore> {
     throw error;
   }
 
-  /** One transaction that commits only what `work` says to keep. */
-  const transaction = async <T>(work: (client: pg.PoolClient) => Promise<{ keep: boolean; result: T }>) => {
-    const client = await pool.connect();
-    try {
-      await client.query("BEGIN");
-      const { keep, result } = await work(client);
-      await client.query(keep ? "COMMIT" : "ROLLBACK");
-      return result;
-    } catch (error) {
-      await client.query("ROLLBACK");
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
   // The row lock serialises the writers of one sync id across instances: seqs follow commit order.
   const lockedRow = async (client: pg.PoolClient, syncId: string) =>
     syncRow(
@@ -59,47 +45,52 @@ export async function openPostgresSyncStore(url: string): Promise<SyncStore> {
       return row && { tokenHash: row.token_hash, removed: row.removed === 1 };
     },
     exchange(e) {
-      return transaction(async (client): Promise<{ keep: boolean; result: ExchangeResult }> => {
-        let row = await lockedRow(client, e.syncId);
-        if (row === undefined) {
-          // Two first posts at once: one inserts, the other waits on its lock and then reads its row.
-          await client.query(
-            "INSERT INTO sync_ids (sync_id, token_hash) VALUES ($1, $2) ON CONFLICT (sync_id) DO NOTHING",
-            [e.syncId, e.tokenHash],
-          );
-          row = await lockedRow(client, e.syncId);
-        }
-        const refused = refusal(row, e);
-        if (refused) return { keep: false, result: refused };
-        const before = row!.lastSeq;
-        const lastSeq = before + e.messages.length;
-        if (e.messages.length > 0) {
-          await client.query(
-            `INSERT INTO sync_messages (sync_id, seq, blob)
+      // A refusal rolls back, so a first post that is refused leaves no sync id behind.
+      return inTransaction(
+        pool,
+        async (client): Promise<ExchangeResult> => {
+          let row = await lockedRow(client, e.syncId);
+          if (row === undefined) {
+            // Two first posts at once: one inserts, the other waits on its lock and then reads its row.
+            await client.query(
+              "INSERT INTO sync_ids (sync_id, token_hash) VALUES ($1, $2) ON CONFLICT (sync_id) DO NOTHING",
+              [e.syncId, e.tokenHash],
+            );
+            row = await lockedRow(client, e.syncId);
+          }
+          const refused = refusal(row, e);
+          if (refused) return refused;
+          const before = row!.lastSeq;
+          const lastSeq = before + e.messages.length;
+          if (e.messages.length > 0) {
+            await client.query(
+              `INSERT INTO sync_messages (sync_id, seq, blob)
              SELECT $1, $2::bigint + m.ord, m.blob FROM unnest($3::bytea[]) WITH ORDINALITY AS m (blob, ord)`,
-            [e.syncId, before, e.messages],
+              [e.syncId, before, e.messages],
+            );
+            await client.query("UPDATE sync_ids SET last_seq = $2, bytes = bytes + $3 WHERE sync_id = $1", [
+              e.syncId,
+              lastSeq,
+              addedBytes(e),
+            ]);
+          }
+          const newer = await client.query<{ seq: string; blob: Buffer }>(
+            "SELECT seq, blob FROM sync_messages WHERE sync_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4",
+            [e.syncId, e.since, before, e.pageSize + 1],
           );
-          await client.query("UPDATE sync_ids SET last_seq = $2, bytes = bytes + $3 WHERE sync_id = $1", [
-            e.syncId,
-            lastSeq,
-            addedBytes(e),
-          ]);
-        }
-        const newer = await client.query<{ seq: string; blob: Buffer }>(
-          "SELECT seq, blob FROM sync_messages WHERE sync_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4",
-          [e.syncId, e.since, before, e.pageSize + 1],
-        );
-        const rows = newer.rows.map((message) => ({ seq: Number(message.seq), blob: message.blob }));
-        return { keep: true, result: answer(rows, e.pageSize, lastSeq) };
-      });
+          const rows = newer.rows.map((message) => ({ seq: Number(message.seq), blob: message.blob }));
+          return answer(rows, e.pageSize, lastSeq);
+        },
+        (result) => result.kind === "ok",
+      );
     },
     remove(syncId, tokenHash) {
-      return transaction(async (client) => {
+      return inTransaction(pool, async (client) => {
         const refused = removalRefusal(await lockedRow(client, syncId), tokenHash);
-        if (refused) return { keep: false, result: refused };
+        if (refused) return refused;
         await client.query("DELETE FROM sync_messages WHERE sync_id = $1", [syncId]);
         await client.query("UPDATE sync_ids SET removed = 1, bytes = 0 WHERE sync_id = $1", [syncId]);
-        return { keep: true, result: "removed" as const };
+        return "removed" as const;
       });
     },
     async close() {

@@ -1,6 +1,5 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import { migrateSqlite } from "../store/migrations.ts";
+import { openOwnSqlite } from "../store/sqlite-file.ts";
 import type { ExchangeResult, SyncStore } from "./contract.ts";
 import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
 import { sqliteMigrations } from "./migrations.ts";
@@ -12,17 +11,7 @@ const syncRow = (row: Row | undefined): SyncRow | undefined =>
 
 /** The sync messages in `sync.sqlite3` in the data directory, beside the relay's file, for one server process. */
 export function openSqliteSyncStore(dataDir: string): SyncStore {
-  const db = new Database(join(dataDir, "sync.sqlite3"), { timeout: 2000 });
-  db.pragma("locking_mode = EXCLUSIVE");
-  try {
-    db.pragma("journal_mode = WAL");
-  } catch (error) {
-    db.close();
-    if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
-    throw new Error(`another Brimlet server is using ${dataDir}; give each one its own BRIMLET_DATA_DIR`);
-  }
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
+  const db = openOwnSqlite(dataDir, "sync.sqlite3");
   migrateSqlite(db, "sync", sqliteMigrations);
 
   const select = db.prepare<[string], Row>(
