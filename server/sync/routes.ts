@@ -50,7 +50,8 @@ class Refusal extends Error {
 }
 
 const hashToken = (token: string) => createHash("sha256").update(token).digest();
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(bytes % (1024 * 1024) === 0 ? 0 : 1)} MiB`;
+const mib = (bytes: number) =>
+  bytes % (1024 * 1024) === 0 ? `${bytes / 1024 / 1024} MiB` : `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 function bearerHash(request: FastifyRequest): Buffer {
   const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? "");
@@ -99,7 +100,11 @@ const forbidden = () => new Refusal(403, "the write token does not match this sy
 const removed = () => new Refusal(410, "this synced copy was removed; its sync code is no longer valid");
 const unknown = () => new Refusal(404, "no synced copy with this sync id");
 
-function exchangeRefusal(result: Exclude<ExchangeResult, { kind: "ok" }>, since: number): Refusal {
+function exchangeRefusal(
+  result: Exclude<ExchangeResult, { kind: "ok" }>,
+  since: number,
+  limit: number,
+): Refusal {
   switch (result.kind) {
     case "forbidden":
       return forbidden();
@@ -108,7 +113,7 @@ function exchangeRefusal(result: Exclude<ExchangeResult, { kind: "ok" }>, since:
     case "full":
       return new Refusal(
         413,
-        `this synced copy holds ${result.bytes} bytes; these messages would pass its limit`,
+        `this synced copy holds ${result.bytes} bytes; these messages would pass its limit of ${mib(limit)}`,
       );
     case "ahead":
       return new Refusal(
@@ -182,7 +187,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
         maxBytes: limits.bytesPerSyncId,
         pageSize: limits.pageSize,
       });
-      if (result.kind !== "ok") throw exchangeRefusal(result, request.body.since);
+      if (result.kind !== "ok") throw exchangeRefusal(result, request.body.since, limits.bytesPerSyncId);
       return {
         seq: result.seq,
         messages: result.messages.map((message) => message.blob.toString("base64")),

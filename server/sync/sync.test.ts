@@ -208,13 +208,16 @@ eachDatabase((kind) => {
     });
 
     it("refuses what would take a sync id past its byte limit, storing none of it", async () => {
-      const small = await start({ bytesPerSyncId: 1000 });
+      const small = await start({ bytesPerSyncId: 1024 * 1024 });
       const someone = newCredentials();
-      expect((await small.exchange(someone, 0, blobs(3, 300))).status).toBe(200);
-      const refused = await small.exchange(someone, 3, blobs(2, 60));
-      expect(refused.status).toBe(413);
-      expect(refused.body.error).toMatch(/holds 900 bytes; these messages would pass its limit/);
-      expect((await small.exchange(someone, 3, blobs(1, 100))).body.seq).toBe(4);
+      expect((await small.exchange(someone, 0, blobs(256, 4000))).status).toBe(200);
+      const refused = await small.exchange(someone, 256, blobs(7, 4096));
+      expect(refused).toEqual({
+        status: 413,
+        body: { error: "this synced copy holds 1024000 bytes; these messages would pass its limit of 1 MiB" },
+      });
+      // Up to the limit exactly is taken.
+      expect((await small.exchange(someone, 256, blobs(6, 4096))).body.seq).toBe(262);
     });
 
     it("refuses a first post over the limit without creating the sync id", async () => {
