@@ -1,22 +1,22 @@
 // npm run bench -- sync: 10,000 sync ids × 200 records, each record one sealed message of 285 bytes (a change
-// padded to one bucket) posted 20 at a time as a device does after a few changes; then a new device reading one
-// copy whole, and every id's live exchange of one change. Over real HTTP on 127.0.0.1, on SQLite, and on
-// PostgreSQL too when BRIMLET_BENCH_DATABASE_URL (or BRIMLET_TEST_DATABASE_URL) names a database (a schema of
-// its own there, dropped after).
+// padded to one bucket) posted 20 at a time as a device does after a few changes; then new devices reading a
+// copy whole, and every id's live exchange of one change. Over HTTP on 127.0.0.1 to the sync routes in a process
+// of their own, on SQLite, and on PostgreSQL too when BRIMLET_BENCH_DATABASE_URL (or BRIMLET_TEST_DATABASE_URL)
+// names a database (a schema of its own there, dropped after).
+import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
-import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
-import Fastify from "fastify";
-import { defaultSyncLimits, syncRoutes } from "../server/sync/routes.ts";
 import { freshSchema } from "../server/testing/postgres-schema.ts";
+import type { FromSyncServer } from "./support/sync-server-process.ts";
 
 const syncIdCount = 10_000;
 const recordsEach = 200;
 const perPost = 20;
 const messageBytes = 1 + 12 + 256 + 16;
 const readers = 2_000;
-const width = 16;
+// Devices in flight at once: enough to keep the server busy, few enough that waiting in line is not what is timed.
+const width = 4;
 const aims = { p99Ms: 50 };
 
 const percentile = (sorted: readonly number[], p: number) =>
@@ -35,17 +35,18 @@ async function inParallel(count: number, work: (index: number) => Promise<void>)
 
 async function runOn(label: string, databaseUrl: string | undefined): Promise<void> {
   console.log(`\n-- ${label}: ${syncIdCount} sync ids × ${recordsEach} records`);
-  const dataDir = mkdtempSync(join(tmpdir(), "brimlet-bench-sync-"));
-  const app = Fastify({ bodyLimit: 64 * 1024 });
-  const unlimited = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
-  await app.register(syncRoutes, {
-    prefix: "/api/sync",
-    dataDir,
-    databaseUrl,
-    limits: { ...defaultSyncLimits, perSyncId: unlimited, perAddress: unlimited },
+  const child = fork(join(import.meta.dirname, "support", "sync-server-process.ts"), [databaseUrl ?? ""], {
+    execArgv: ["--import", "tsx"],
   });
-  const url = await app.listen({ host: "127.0.0.1", port: 0 });
-  const memory: [string, number][] = [["started", process.memoryUsage().rss]];
+  const next = () =>
+    new Promise<FromSyncServer>((resolve) => child.once("message", (m) => resolve(m as FromSyncServer)));
+  const { url } = (await next()) as { url: string };
+  const measure = async () => {
+    const answer = next();
+    child.send({});
+    return (await answer) as { rss: number; fileBytes: number; handled: number[] };
+  };
+  const memory: [string, number][] = [["started", (await measure()).rss]];
   const ids = Array.from({ length: syncIdCount }, () => ({
     syncId: randomBytes(32).toString("base64url"),
     token: randomBytes(32).toString("base64url"),
@@ -65,62 +66,78 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
       throw new Error(`an exchange answered ${response.status}: ${JSON.stringify(body)}`);
     return { took, body };
   };
-  const report = (what: string, times: number[]) => {
+  const summary = (times: number[]) => {
     times.sort((a, b) => a - b);
-    console.log(
-      `${what}: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(times.at(-1)!)} over ${times.length}   aim p99 ≤ ${aims.p99Ms} ms`,
+    return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(times.at(-1)!)}`;
+  };
+  const lines: string[] = [];
+  /** Runs one kind of request; prints its round trips and its time in the server beside the aim. */
+  const phase = async (what: string, count: number, work: (n: number) => Promise<number>) => {
+    const trips: number[] = [];
+    const handled: number[] = [];
+    const started = performance.now();
+    await inParallel(count, async (n) => {
+      trips.push(await work(n));
+      if (n === Math.floor(count / 2)) {
+        const middle = await measure();
+        handled.push(...middle.handled);
+        memory.push([`${what.split(" ")[0]} half done`, middle.rss]);
+      }
+    });
+    const seconds = (performance.now() - started) / 1000;
+    const end = await measure();
+    handled.push(...end.handled);
+    memory.push([`${what.split(" ")[0]} done`, end.rss]);
+    lines.push(
+      `${what}, ${count} requests, ${(count / seconds).toFixed(0)}/s:`,
+      `  round trip ${summary(trips)}   aim p99 ≤ ${aims.p99Ms} ms`,
+      `  in server  ${summary(handled)}`,
     );
+    return end;
   };
   try {
-    const writes: number[] = [];
     const rounds = recordsEach / perPost;
-    const startedAll = performance.now();
     // Round by round, so every copy grows alongside the others as it would in use.
-    await inParallel(syncIdCount * rounds, async (n) => {
-      const round = Math.floor(n / syncIdCount);
-      const { took } = await exchange(n % syncIdCount, round * perPost, perPost);
-      writes.push(took);
-      if (n === (syncIdCount * rounds) / 2) memory.push(["half stored", process.memoryUsage().rss]);
-    });
-    const fillSeconds = (performance.now() - startedAll) / 1000;
-    memory.push(["all stored", process.memoryUsage().rss]);
-
-    const reads: number[] = [];
-    await inParallel(readers, async (n) => {
-      const { took, body } = await exchange((n * 7) % syncIdCount, 0, 0);
-      if (body.messages.length !== recordsEach)
-        throw new Error(`a copy read back ${body.messages.length} records`);
-      reads.push(took);
-    });
-    const live: number[] = [];
-    await inParallel(syncIdCount, async (n) => {
+    await phase(
+      `store ${perPost} records (the copies growing to ${recordsEach})`,
+      syncIdCount * rounds,
+      async (n) => {
+        const round = Math.floor(n / syncIdCount);
+        return (await exchange(n % syncIdCount, round * perPost, perPost)).took;
+      },
+    );
+    await phase(
+      `read a whole copy (a new device: ${recordsEach} records in one answer)`,
+      readers,
+      async (n) => {
+        const { took, body } = await exchange((n * 7) % syncIdCount, 0, 0);
+        if (body.messages.length !== recordsEach)
+          throw new Error(`a copy read back ${body.messages.length} records`);
+        return took;
+      },
+    );
+    const last = await phase("live exchange (1 record up, nothing new down)", syncIdCount, async (n) => {
       const { took, body } = await exchange(n, recordsEach, 1);
       if (body.seq !== recordsEach + 1) throw new Error(`a live exchange answered seq ${body.seq}`);
-      live.push(took);
+      return took;
     });
-    memory.push(["after reading", process.memoryUsage().rss]);
-
-    report(`store ${perPost} records (POST, the copy growing to ${recordsEach})`, writes);
-    report(`new device reads a whole copy (${recordsEach} records in one answer)`, reads);
-    report("live exchange (1 record up, nothing new down)", live);
+    for (const line of lines) console.log(line);
     console.log(
-      `${((syncIdCount * rounds) / fillSeconds).toFixed(0)} stores/s with ${width} clients; ${(syncIdCount * recordsEach).toLocaleString("en")} records of ${messageBytes} bytes`,
+      `${width} clients at once; ${(syncIdCount * recordsEach).toLocaleString("en")} records of ${messageBytes} bytes`,
     );
-    if (databaseUrl === undefined) {
-      const bytes = readdirSync(dataDir).reduce((sum, file) => sum + statSync(join(dataDir, file)).size, 0);
-      console.log(`SQLite files: ${mib(bytes)}`);
-    }
+    if (databaseUrl === undefined) console.log(`SQLite files: ${mib(last.fileBytes)}`);
     console.log(
-      `resident memory: ${memory.map(([stage, rss]) => `${stage} ${mib(rss)}`).join(", ")}   aim: flat`,
+      `server resident memory: ${memory.map(([stage, rss]) => `${stage} ${mib(rss)}`).join(", ")}   aim: flat`,
     );
     console.log(
       `machine load ${loadavg()
         .map((load) => load.toFixed(1))
-        .join(" ")} on ${availableParallelism()} cores (client and server share this process)`,
+        .join(" ")} on ${availableParallelism()} cores`,
     );
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.disconnect();
+    await exited;
   }
 }
 

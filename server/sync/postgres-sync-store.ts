@@ -63,21 +63,24 @@ export async function openPostgresSyncStore(url: string): Promise<SyncStore> {
           const before = row!.lastSeq;
           const lastSeq = before + e.messages.length;
           if (e.messages.length > 0) {
+            // One statement stores the messages and moves the copy's end past them.
             await client.query(
-              `INSERT INTO sync_messages (sync_id, seq, blob)
-             SELECT $1, $2::bigint + m.ord, m.blob FROM unnest($3::bytea[]) WITH ORDINALITY AS m (blob, ord)`,
-              [e.syncId, before, e.messages],
+              `WITH stored AS (
+                 INSERT INTO sync_messages (sync_id, seq, blob)
+                 SELECT $1, $2::bigint + m.ord, m.blob FROM unnest($3::bytea[]) WITH ORDINALITY AS m (blob, ord)
+               )
+               UPDATE sync_ids SET last_seq = $4, bytes = bytes + $5 WHERE sync_id = $1`,
+              [e.syncId, before, e.messages, lastSeq, addedBytes(e)],
             );
-            await client.query("UPDATE sync_ids SET last_seq = $2, bytes = bytes + $3 WHERE sync_id = $1", [
-              e.syncId,
-              lastSeq,
-              addedBytes(e),
-            ]);
           }
-          const newer = await client.query<{ seq: string; blob: Buffer }>(
-            "SELECT seq, blob FROM sync_messages WHERE sync_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4",
-            [e.syncId, e.since, before, e.pageSize + 1],
-          );
+          // A device that saw everything before its own messages asks nothing more of the database.
+          const newer =
+            e.since < before
+              ? await client.query<{ seq: string; blob: Buffer }>(
+                  "SELECT seq, blob FROM sync_messages WHERE sync_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4",
+                  [e.syncId, e.since, before, e.pageSize + 1],
+                )
+              : { rows: [] };
           const rows = newer.rows.map((message) => ({ seq: Number(message.seq), blob: message.blob }));
           return answer(rows, e.pageSize, lastSeq);
         },
