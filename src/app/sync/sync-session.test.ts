@@ -13,7 +13,7 @@ import { MergedState } from "./merge.ts";
 import { encodeRecords } from "./records.ts";
 import { newSyncCode } from "./sync-code.ts";
 import { deriveSyncKeys, type SyncKeys } from "./sync-keys.ts";
-import { SyncSession } from "./sync-session.ts";
+import { SyncSession, type Transport } from "./sync-session.ts";
 
 let dataDir: string;
 let distDir: string;
@@ -153,6 +153,27 @@ describe("two devices with one sync code", () => {
     await tablet.session.exchange();
     expect(tablet.session.state.live("drinks")).toEqual([{ row: "d1", values: { amount: 250 } }]);
     expect(tablet.session.state.get("drinks", "d0")?.removedAt).toBeDefined();
+  });
+
+  it("joins an exchange already running instead of sending the same records twice", async () => {
+    const link = syncServer(origin, () => online);
+    const sent: number[] = [];
+    const counting: Transport = (request) => {
+      sent.push(request.messages.length);
+      return link.exchange(request);
+    };
+    const phone = new SyncSession(
+      keys,
+      new HybridClock(phoneId.repeat(32), () => 1),
+      new MergedState(),
+      counting,
+    );
+    phone.change("drinks", "d1", "amount", 250);
+    const [one, two] = await Promise.all([phone.exchange(), phone.exchange()]);
+    expect(two).toBe(one);
+    expect(sent).toEqual([1]);
+    const stored = await link.exchange({ ...keys, since: 0, messages: [] });
+    expect(stored.kind === "ok" && stored.messages).toHaveLength(1);
   });
 
   it("stamps a new change after every one it holds, even when the wall clock was set back", async () => {

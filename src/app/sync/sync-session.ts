@@ -52,6 +52,7 @@ const messagesPerRequest = 500;
 export class SyncSession {
   since: number;
   pending: ChangeRecord[];
+  private running: Promise<ExchangeOutcome> | undefined;
 
   constructor(
     private readonly keys: SyncKeys,
@@ -81,8 +82,18 @@ export class SyncSession {
     this.pending = this.state.records();
   }
 
-  /** Sends what is pending, then takes in what other devices stored, page by page until nothing waits. */
-  async exchange(): Promise<ExchangeOutcome> {
+  /**
+   * Sends what is pending, then takes in what other devices stored, page by page until nothing waits. A call
+   * while one runs joins it: two at once would send the same records twice.
+   */
+  exchange(): Promise<ExchangeOutcome> {
+    this.running ??= this.run().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async run(): Promise<ExchangeOutcome> {
     const changes: MergedChange[] = [];
     let outgoing = await this.sealPending();
     for (;;) {
