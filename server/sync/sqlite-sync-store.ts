@@ -1,6 +1,6 @@
 import { migrateSqlite } from "../store/migrations.ts";
 import { openOwnSqlite } from "../store/sqlite-file.ts";
-import type { ExchangeResult, SyncStore } from "./contract.ts";
+import type { Exchange, ExchangeResult, SyncStore } from "./contract.ts";
 import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
 import { sqliteMigrations } from "./migrations.ts";
 
@@ -26,7 +26,7 @@ export function openSqliteSyncStore(dataDir: string): SyncStore {
   const dropMessages = db.prepare("DELETE FROM sync_messages WHERE sync_id = ?");
   const markRemoved = db.prepare("UPDATE sync_ids SET removed = 1, bytes = 0 WHERE sync_id = ?");
 
-  const exchange = db.transaction((e: Parameters<SyncStore["exchange"]>[0]): ExchangeResult => {
+  const exchange = db.transaction((e: Exchange): ExchangeResult => {
     const row = syncRow(select.get(e.syncId));
     const refused = refusal(row, e);
     if (refused) return refused;
