@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { checksumOf } from "../src/app/backup/format.ts";
 import { CalendarModel } from "./models/calendar.ts";
@@ -11,6 +11,7 @@ import { StreakModel } from "./models/streak.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type { SeedDay } from "./pages/harness/backup.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { heldAt, holdWorkerRequests, releaseWorkerRequests } from "./support/worker-requests.ts";
 
 type Harness = typeof import("./pages/harness/backup.ts");
 
@@ -310,11 +311,11 @@ function crc32(bytes: readonly number[]): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-async function damaged(page: Page): Promise<number[]> {
+async function damaged(page: Page, content?: number[]): Promise<number[]> {
   await page.clock.setFixedTime(now);
   await harness(page, "seed", threeDays, "Anna");
   const good = (await harness(page, "fileBytes", "settings.cask"))!;
-  const broken = [...good, ...unknownTypeFrame()];
+  const broken = content ?? [...good, ...unknownTypeFrame()];
   await harness(page, "writeBytes", "settings.cask", broken);
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Your data could not be opened" })).toBeVisible();
@@ -351,23 +352,116 @@ test.describe("the damaged-data screen", () => {
     expect(kept).toEqual(broken);
   });
 
-  test("restores a backup over the damaged files, keeping them aside", async ({ page, browser }) => {
+  /** Cleo's backup, saved on a profile of its own. */
+  async function cleosBackup(browser: Browser): Promise<string> {
     const other = await browser.newContext({ timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
     const source = await seeded(other, "Cleo");
     const path = join(files, "over-damaged.json");
     await saveBackup(source, path);
     await other.close();
+    return path;
+  }
 
-    const broken = await damaged(page);
+  async function restoreOnScreen(page: Page, path: string): Promise<void> {
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Restore a backup" }).click();
     await (await chooser).setFiles(path);
     await expect(page.getByText(/holds 3 days and \d+ drinks/)).toBeVisible();
+  }
+
+  test("restores a backup over the damaged files, keeping them aside", async ({ page, browser }) => {
+    const path = await cleosBackup(browser);
+    const broken = await damaged(page);
+    await restoreOnScreen(page, path);
     await page.screenshot({ path: `${shots}/damaged-restore.png` });
     await page.getByRole("button", { name: "Restore" }).click();
     await expect(page.locator(".home-greeting")).toContainText("Cleo");
     expect(await harness(page, "fileBytes", "damaged-20240504T130000000Z/settings.cask")).toEqual(broken);
   });
+
+  const crashPoints: [string, RegExp][] = [
+    ["as the first damaged file is moved aside", /^rename \S+\.cask damaged-/],
+    ["as the settings are staged", /^open restore-staged\/settings\.cask/],
+    ["at the restore's commit", /^rename restore-staged\/ready\.tmp restore-staged\/ready$/],
+  ];
+  for (const [when, point] of crashPoints)
+    test(`a browser closed during its restore ${when} keeps the damaged files`, async ({
+      openPersistent,
+      browser,
+    }) => {
+      const path = await cleosBackup(browser);
+      let context = await openPersistent();
+      await holdWorkerRequests(context, point);
+      const page = await context.newPage();
+      const broken = await damaged(page);
+      await restoreOnScreen(page, path);
+      await page.getByRole("button", { name: "Restore" }).click();
+      await heldAt(page);
+      await context.close();
+
+      context = await openPersistent();
+      const again = await context.newPage();
+      await again.clock.setFixedTime(now);
+      await again.goto("/");
+      await expect(
+        again
+          .getByRole("heading", { name: "Your data could not be opened" })
+          .or(new PersonalDataModel(again).root),
+      ).toBeVisible();
+      const kept = [
+        await harness(again, "fileBytes", "settings.cask"),
+        await harness(again, "fileBytes", "damaged-20240504T130000000Z/settings.cask"),
+      ];
+      expect(kept).toContainEqual(broken);
+    });
+
+  const wholesale: [string, number[]][] = [
+    ["random bytes", Array.from({ length: 300 }, (_, i) => (i * 151 + 7) % 256)],
+    ["zeros", new Array(470).fill(0)],
+    ["three bytes", [7, 0, 0]],
+  ];
+  for (const [what, content] of wholesale)
+    test(`a settings file of ${what} is damage, shown with its ways on, and left as it was`, async ({
+      page,
+    }) => {
+      await damaged(page, content);
+      await expect(page.getByRole("button", { name: "Save the damaged data" })).toBeVisible();
+      expect(await harness(page, "fileBytes", "settings.cask")).toEqual(content);
+      const names = await harness(page, "list", "");
+      expect(names.filter((name) => name.includes(".cut-"))).toEqual([]);
+    });
+});
+
+test.describe("a second tab opened while a restore is being staged", () => {
+  test.use({ allowedConsoleErrors: /Brimlet could not start/ });
+  const steps: [string, RegExp][] = [
+    ["with the boxes staged", /^open restore-staged\/history\.json/],
+    ["with everything staged but the commit", /^open restore-staged\/ready\.tmp/],
+  ];
+  for (const [when, step] of steps)
+    test(`${when} is told Brimlet is open elsewhere and the restore completes whole`, async ({ context }) => {
+      const first = await seeded(context, "Anna");
+      const bo = join(files, `second-tab-${steps.findIndex(([name]) => name === when)}.json`);
+      const other = await context.browser()!.newContext({ timezoneId: "Europe/Berlin" });
+      const source = await seeded(other, "Bo");
+      await saveBackup(source, bo);
+      const boState = await harness(source, "contents");
+      await other.close();
+
+      await holdWorkerRequests(first, step);
+      await openData(first);
+      await chooseBackup(first, bo);
+      await first.getByRole("dialog").getByRole("button", { name: "Restore" }).click();
+      await heldAt(first);
+      const second = await context.newPage();
+      await second.clock.setFixedTime(now);
+      await second.goto("/");
+      await expect(second.getByRole("heading", { name: "Brimlet is open elsewhere" })).toBeVisible();
+      await releaseWorkerRequests(first);
+      await expect(first.locator(".home-greeting")).toContainText("Bo");
+      await second.close();
+      expect(await harness(first, "contents")).toEqual(boState);
+    });
 });
 
 test("a box file with a damaged tail opens, keeps the cut bytes and says some changes could not be read", async ({

@@ -43,10 +43,13 @@ export async function startAgain(now = new Date()): Promise<void> {
   appInfo.restart();
 }
 
-/** Commits the restore first, then keeps the damaged box files aside and starts again into the backup. */
+/**
+ * Keeps the damaged box files aside first, then commits the restore and starts again into the backup: a commit
+ * before the move would let a start that follows a crash switch the backup in over the damaged files.
+ */
 export async function restoreOverDamaged(content: BackupContent, now = new Date()): Promise<void> {
   const home = await documentsDirectory();
-  await stageRestore(files, home, content);
   await moveAside(home, now);
+  await stageRestore(files, home, content);
   appInfo.restart();
 }
