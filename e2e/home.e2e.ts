@@ -214,6 +214,30 @@ test.describe("a drink after midnight", () => {
     await expect(home.rows).toHaveCount(1);
     expect(await home.rowTexts()).toEqual(["200ml | Cup | 24:15"]);
   });
+
+  test("a clock set back across midnight shows and stores the day without the drinks logged after it", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date("2024-05-03T23:00:00+02:00"));
+    const home = await openHome(page);
+    for (let tap = 0; tap < 4; tap += 1) await home.plus.click();
+    await expect(home.rows).toHaveCount(4);
+    await workersSettled(page);
+    await page.clock.setFixedTime(new Date("2024-05-04T00:20:00+02:00"));
+    await page.reload();
+    await expect(home.placeholder).toBeVisible();
+    for (let tap = 0; tap < 2; tap += 1) await home.plus.click();
+    await expect(home.rows).toHaveCount(2);
+    await workersSettled(page);
+
+    await page.clock.setFixedTime(new Date("2024-05-03T23:30:00+02:00"));
+    await page.reload();
+    await expect(home.total).toHaveText("0.8 L");
+    await expect(home.rows).toHaveCount(4);
+    const stored = await storedToday(page);
+    expect(stored.total).toBeCloseTo(0.8, 9);
+    expect(stored.dayResult?.amount).toBeCloseTo(0.8, 9);
+  });
 });
 
 for (const [locale, language] of [

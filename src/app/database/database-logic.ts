@@ -1,6 +1,6 @@
 import { errors } from "@platform/errors";
 import { type SqliteDatabase, sqlite } from "@platform/sqlite";
-import { startOfDay, subDays } from "date-fns";
+import { addDays, startOfDay, subDays } from "date-fns";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { realNumber, wholeNumber } from "./column-values.ts";
 import { DayResult } from "./models/day-result.ts";
@@ -89,10 +89,19 @@ export class DatabaseLogic {
     return await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [id] });
   }
 
+  /**
+   * The drinks after today's midnight and before the next one, in the device's zone: a clock set back across
+   * midnight must not count the drinks logged "tomorrow" into today.
+   */
   async getDrinkHistoryOfToday(): Promise<Drink[]> {
-    const today = this.getDayMilliseconds();
+    const now = new Date();
+    const today = this.getDayMilliseconds({ date: now });
+    const tomorrow = this.getDayMilliseconds({ date: addDays(now, 1) });
     const db = await this.db;
-    const rows = await db.query(this.drinksTable, { where: "timestampMilliseconds > ?", whereArgs: [today] });
+    const rows = await db.query(this.drinksTable, {
+      where: "timestampMilliseconds > ? AND timestampMilliseconds < ?",
+      whereArgs: [today, tomorrow],
+    });
     return rows.map(
       (row) =>
         new Drink(
