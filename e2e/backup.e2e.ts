@@ -184,6 +184,17 @@ const bad = (name: string, text: string | Uint8Array) => {
 };
 
 // biome-ignore lint/suspicious/noExplicitAny: the cases reach into the file's JSON freely
+type LooseJson = Record<string, any>;
+
+/** The file with one value changed; "@" marks where `text` stands in for it, as JSON cannot write it. */
+function raw(source: LooseJson, change: (file: LooseJson) => void, text: string | undefined, name: string) {
+  const file = structuredClone(source);
+  change(file);
+  const json = JSON.stringify(file);
+  return bad(name, text === undefined ? json : json.replace('"@"', text));
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the cases reach into the file's JSON freely
 async function variant(source: string, change: (file: Record<string, any>) => void, name: string) {
   const file = JSON.parse(readFileSync(source, "utf8"));
   change(file);
@@ -199,6 +210,9 @@ test("a file that fails a check is refused with its own message and changes noth
   await saveBackup(page, source);
   const original = JSON.parse(readFileSync(source, "utf8"));
   const sha = original.sha256 as string;
+  const nameAt = (original.boxes.miscellaneous as { key: string }[]).findIndex(
+    (entry) => entry.key === "personalDataName",
+  );
   const cases: [string, string, string][] = [
     [bad("not-json.json", "Anna's notes, not JSON"), "The file is not readable JSON text.", "$"],
     [
@@ -233,6 +247,21 @@ test("a file that fails a check is refused with its own message and changes noth
       await variant(source, (f) => (f.drinks[1].id = f.drinks[0].id), "duplicate.json"),
       "The backup holds the same entry twice.",
       "$.drinks[1].id",
+    ],
+    [
+      raw(original, (f) => (f.dayResults[0].amount = "@"), "1e400", "infinite.json"),
+      "A number in the backup is too large to be a number at all.",
+      "$.dayResults[0].amount",
+    ],
+    [
+      raw(original, (f) => (f.drinks = "@"), `${"[".repeat(200_000)}${"]".repeat(200_000)}`, "deep.json"),
+      "The backup is nested far deeper than any Brimlet backup.",
+      `$.drinks${"[0]".repeat(31)}`,
+    ],
+    [
+      raw(original, (f) => (f.boxes.miscellaneous[nameAt].value = "Anna\ud800"), undefined, "surrogate.json"),
+      "A text in the backup holds a broken character.",
+      `$.boxes.miscellaneous[${nameAt}].value`,
     ],
     [
       bad("huge.json", new Uint8Array(50 * 1024 * 1024)),

@@ -43,6 +43,9 @@ export const de: TranslationMap = {
   problemOutOfRange:
     "Eine Menge, eine Zeit oder eine Einstellung in der Sicherung liegt außerhalb dessen, was Brimlet speichern kann.",
   problemDuplicate: "Die Sicherung enthält denselben Eintrag zweimal.",
+  problemNotANumber: "Eine Zahl in der Sicherung ist zu groß, um überhaupt eine Zahl zu sein.",
+  problemTooDeep: "Die Sicherung ist viel tiefer verschachtelt als jede Brimlet-Sicherung.",
+  problemBrokenText: "Ein Text in der Sicherung enthält ein kaputtes Zeichen.",
   recentChangesUnread:
     "Einige der letzten Änderungen konnten nicht gelesen werden. Der beschädigte Teil wurde auf diesem Gerät beiseitegelegt; alles davor ist da.",
   saveDamagedData: "Beschädigte Daten speichern",

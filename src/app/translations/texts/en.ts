@@ -40,6 +40,9 @@ export const en: TranslationMap = {
   problemWrongType: "A setting in the backup has a value of the wrong kind.",
   problemOutOfRange: "An amount, a time or a setting in the backup lies outside what Brimlet can hold.",
   problemDuplicate: "The backup holds the same entry twice.",
+  problemNotANumber: "A number in the backup is too large to be a number at all.",
+  problemTooDeep: "The backup is nested far deeper than any Brimlet backup.",
+  problemBrokenText: "A text in the backup holds a broken character.",
   recentChangesUnread:
     "Some recent changes could not be read. The damaged part was set aside on this device; everything before it is here.",
   saveDamagedData: "Save the damaged data",

@@ -43,6 +43,9 @@ export const es: TranslationMap = {
   problemOutOfRange:
     "Una cantidad, una fecha o un ajuste de la copia está fuera de lo que Brimlet puede guardar.",
   problemDuplicate: "La copia contiene la misma entrada dos veces.",
+  problemNotANumber: "Un número de la copia es demasiado grande para ser un número.",
+  problemTooDeep: "La copia está anidada a mucha más profundidad que cualquier copia de Brimlet.",
+  problemBrokenText: "Un texto de la copia contiene un carácter roto.",
   recentChangesUnread:
     "No se pudieron leer algunos cambios recientes. La parte dañada se ha apartado en este dispositivo; todo lo anterior está aquí.",
   saveDamagedData: "Guardar los datos dañados",

@@ -43,6 +43,9 @@ export const fr: TranslationMap = {
   problemOutOfRange:
     "Une quantité, une date ou un réglage de la sauvegarde sort de ce que Brimlet peut garder.",
   problemDuplicate: "La sauvegarde contient deux fois la même entrée.",
+  problemNotANumber: "Un nombre de la sauvegarde est trop grand pour être un nombre.",
+  problemTooDeep: "La sauvegarde est imbriquée bien plus profondément qu'aucune sauvegarde Brimlet.",
+  problemBrokenText: "Un texte de la sauvegarde contient un caractère cassé.",
   recentChangesUnread:
     "Certaines modifications récentes n'ont pas pu être lues. La partie endommagée a été mise de côté sur cet appareil ; tout ce qui précède est là.",
   saveDamagedData: "Enregistrer les données endommagées",

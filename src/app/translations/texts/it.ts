@@ -43,6 +43,9 @@ export const it: TranslationMap = {
   problemOutOfRange:
     "Una quantità, un orario o un'impostazione del backup è fuori da ciò che Brimlet può conservare.",
   problemDuplicate: "Il backup contiene due volte la stessa voce.",
+  problemNotANumber: "Un numero del backup è troppo grande per essere un numero.",
+  problemTooDeep: "Il backup è annidato molto più in profondità di qualsiasi backup di Brimlet.",
+  problemBrokenText: "Un testo del backup contiene un carattere danneggiato.",
   recentChangesUnread:
     "Alcune modifiche recenti non sono state lette. La parte danneggiata è stata messa da parte su questo dispositivo; tutto ciò che la precede è qui.",
   saveDamagedData: "Salva i dati danneggiati",

@@ -42,6 +42,9 @@ export const nb: TranslationMap = {
   problemOutOfRange:
     "En mengde, et tidspunkt eller en innstilling i sikkerhetskopien ligger utenfor det Brimlet kan lagre.",
   problemDuplicate: "Sikkerhetskopien inneholder den samme oppføringen to ganger.",
+  problemNotANumber: "Et tall i sikkerhetskopien er for stort til å være et tall i det hele tatt.",
+  problemTooDeep: "Sikkerhetskopien er nøstet langt dypere enn noen sikkerhetskopi fra Brimlet.",
+  problemBrokenText: "En tekst i sikkerhetskopien inneholder et ødelagt tegn.",
   recentChangesUnread:
     "Noen nylige endringer kunne ikke leses. Den skadede delen ble lagt til side på denne enheten; alt før den er her.",
   saveDamagedData: "Lagre de skadede dataene",
