@@ -191,15 +191,18 @@ describe("opening the home tab", () => {
 describe("adding the step", () => {
   test.each([
     { step: 250, total: 0.25, entry: 250 },
-    { step: 205.5, total: 0.2055, entry: 205 },
+    // the total counts the stored row's whole millilitres
+    { step: 205.5, total: 0.205, entry: 205 },
   ])(
     "of $step ml raises the total to $total L, stores an entry of $entry and the day result",
     async ({ step, total, entry }) => {
       const controller = await open({ lAoRA: step, personalRecommendation: 2.0 });
       controller.addAmountToToday();
+      // shown once its row is stored, not before
+      expect(controller.amountToday).toBe(0);
+      await entries(controller, 1);
       expect(controller.amountToday).toBeCloseTo(total, 10);
       expect(misc("aT-2024-3-7")).toBeCloseTo(total, 10);
-      await entries(controller, 1);
       expect(amounts(controller)).toEqual([entry]);
       expect(controller.historyToday[0]!.timestampMilliseconds).toBe(at("2024-03-07 10:00"));
       expect(await storedDrinks()).toEqual([entry]);
@@ -213,8 +216,8 @@ describe("adding the step", () => {
   test("twenty quick taps leave total = the sum of the entries = the stored day result", async () => {
     const controller = await open({ lAoRA: 150 });
     for (let tap = 0; tap < 20; tap += 1) controller.addAmountToToday();
-    expect(controller.amountToday).toBeCloseTo(3.0, 10);
     await entries(controller, 20);
+    expect(controller.amountToday).toBeCloseTo(3.0, 10);
     const sum = amounts(controller).reduce((a, b) => a + b, 0);
     expect(sum).toBe(3000);
     const [day] = await storedDayResults();
@@ -233,21 +236,21 @@ describe("adding the step", () => {
     expect(amounts(controller)).toEqual([300, 200]);
   });
 
-  test("with a database that cannot be opened reports the drink as unsaved and takes it out of the total again", async () => {
+  test("with a database that cannot be opened reports the drink as unsaved and never counts it", async () => {
     const blocked = join(home, "not-a-directory");
     await writeFile(blocked, "");
     setDatabasesDirectory(blocked);
     const reported = vi.spyOn(errors, "report").mockImplementation(() => undefined);
     const controller = await open();
     controller.addAmountToToday();
-    expect(controller.amountToday).toBeCloseTo(0.2, 10);
     await vi.waitFor(() =>
       expect(reported).toHaveBeenCalledWith(unsavedContexts.drink, expect.anything(), { unsaved: true }),
     );
     await nextTurn();
     expect(controller.amountToday).toBe(0);
-    expect(misc("aT-2024-3-7")).toBe(0);
+    expect(misc("aT-2024-3-7")).toBeUndefined();
     expect(controller.historyToday).toHaveLength(0);
+    expect(notices.current).toBeUndefined();
   });
 });
 
@@ -257,7 +260,7 @@ describe("removing the step", () => {
     { total: 0.199, step: 200, allowed: false, after: 0.199 },
     // 199.5 ml rounds to 200: in whole millilitres there is enough
     { total: 0.1995, step: 200, allowed: true, after: -0.0005, entry: -200 },
-    { total: 0.2, step: 200.4, allowed: true, after: -0.0004, entry: -200 },
+    { total: 0.2, step: 200.4, allowed: true, after: 0, entry: -200 },
     { total: 0, step: 20, allowed: false, after: 0 },
   ])("from $total L by $step ml: allowed is $allowed", async ({ total, step, allowed, after, entry }) => {
     // the drinks on record that make up the total
@@ -267,16 +270,18 @@ describe("removing the step", () => {
     const controller = await open({ "aT-2024-3-7": total, lAoRA: step });
     await entries(controller, drunk.length);
     controller.removeAmountToToday();
-    expect(controller.amountToday).toBeCloseTo(after, 10);
-    expect(misc("aT-2024-3-7")).toBeCloseTo(after, 10);
     if (allowed) {
       await entries(controller, drunk.length + 1);
+      expect(controller.amountToday).toBeCloseTo(after, 10);
+      expect(misc("aT-2024-3-7")).toBeCloseTo(after, 10);
       expect(amounts(controller)).toEqual([...drunk, entry]);
       expect(await storedDrinks()).toEqual([...drunk, entry]);
       expect(pushed).toEqual([]);
       return;
     }
     await nextTurn();
+    expect(controller.amountToday).toBeCloseTo(after, 10);
+    expect(misc("aT-2024-3-7")).toBeCloseTo(after, 10);
     expect(amounts(controller)).toEqual(drunk);
     expect(await storedDrinks()).toEqual(drunk);
     expect(await storedDayResults()).toEqual([]);
@@ -389,7 +394,7 @@ describe("today's drinks are the record", () => {
     expect(await storedDayResults()).toEqual([]);
   });
 
-  test("a drink still on its way from the page before is no crash: the next page's read leaves the total", async () => {
+  test("a drink still on its way from the page before is counted by the next page once it is stored", async () => {
     const first = await open();
     const insert = DatabaseLogic.prototype.insertDrinkIntoDB;
     let release: () => void = () => undefined;
@@ -406,11 +411,14 @@ describe("today's drinks are the record", () => {
     first.addAmountToToday();
     first.dispose();
     const second = await open();
-    // a read that has surely answered, while the first page's drink is still held
-    await second.getHistoryOfToday();
-    expect(second.amountToday).toBeCloseTo(0.2, 10);
+    await nextTurn();
+    // not stored yet, so not shown
+    expect(second.amountToday).toBe(0);
     release();
-    await vi.waitFor(async () => expect(await storedDrinks()).toEqual([200]));
+    await vi.waitFor(() => expect(second.amountToday).toBeCloseTo(0.2, 10));
+    await nextTurn();
+    expect(await storedDrinks()).toEqual([200]);
+    expect(amounts(second)).toEqual([200]);
     expect(misc("aT-2024-3-7")).toBeCloseTo(0.2, 10);
   });
 
@@ -505,18 +513,20 @@ describe("across midnight", () => {
     return controller;
   }
 
-  test.each<{ name: string; stored: Stored; newDay: number }>([
-    { name: "no total stored for the new day", stored: {}, newDay: 0 },
-    { name: "a total stored for the new day", stored: { "aT-2024-3-8": 0.3 }, newDay: 0.3 },
+  test.each<{ name: string; stored: Stored; drinks: number[]; newDay: number }>([
+    { name: "no total stored for the new day", stored: {}, drinks: [], newDay: 0 },
+    // a clock that went back across midnight logged them
+    { name: "a total stored for the new day", stored: { "aT-2024-3-8": 0.3 }, drinks: [300], newDay: 0.3 },
   ])(
     "the first tick after midnight starts the new day from its stored total ($name)",
-    async ({ stored, newDay }) => {
+    async ({ stored, drinks, newDay }) => {
+      for (const amount of drinks) await seedDrink("2024-03-08 00:00:00.100", amount);
       const controller = await openedBeforeMidnight(stored);
       vi.advanceTimersByTime(2000);
       expect(controller.amountToday).toBe(newDay);
       expect(controller.historyToday).toHaveLength(0);
       controller.addAmountToToday();
-      await entries(controller, 1);
+      await entries(controller, drinks.length + 1);
       expect(misc("aT-2024-3-8")).toBeCloseTo(newDay + 0.2, 10);
       expect(misc("aT-2024-3-7")).toBe(0.5);
       expect((await storedDayResults()).map(([date, amount]) => [date, Number(amount.toFixed(4))])).toEqual([
@@ -529,10 +539,10 @@ describe("across midnight", () => {
     const controller = await openedBeforeMidnight();
     vi.setSystemTime(at("2024-03-08 00:00:00.200"));
     controller.addAmountToToday();
+    await entries(controller, 1);
     expect(controller.amountToday).toBeCloseTo(0.2, 10);
     expect(misc("aT-2024-3-7")).toBe(0.5);
     expect(misc("aT-2024-3-8")).toBeCloseTo(0.2, 10);
-    await entries(controller, 1);
     expect(amounts(controller)).toEqual([200]);
   });
 
@@ -547,7 +557,8 @@ describe("across midnight", () => {
     expect(controller.amountToday).toBe(0);
     expect(misc("aT-2024-3-7")).toBeCloseTo(0.7, 10);
     expect(misc("aT-2024-3-8")).toBeUndefined();
-    expect((await storedDayResults()).map(([date]) => date)).not.toContain("2024-03-08");
+    const days = (await storedDayResults()).map(([date, amount]) => [date, Number(amount.toFixed(4))]);
+    expect(days).toEqual([["2024-03-07", 0.7]]);
   });
 
   test("deleting an entry of the day that has ended changes nothing", async () => {
@@ -605,6 +616,7 @@ describe("undoing the latest change", () => {
       const controller = fresh ? await open({ personalRecommendation: 2.0 }) : await begun();
       const before = await today(controller);
       change(controller);
+      await nextTurn();
       expect(notices.current?.text).toBe(text);
       expect(await today(controller)).not.toEqual(before);
       notices.current!.action!.run();
@@ -613,13 +625,14 @@ describe("undoing the latest change", () => {
     },
   );
 
-  test("after two quick changes undoes only the second, even before the first has been stored", async () => {
+  test("after two quick changes undoes only the second", async () => {
     const controller = await begun();
     controller.setAddOrRemoveAmount(100);
     controller.addAmountToToday();
-    const afterFirst = controller.amountToday;
     controller.setAddOrRemoveAmount(400);
     controller.addAmountToToday();
+    await entries(controller, 4);
+    const afterFirst = controller.amountToday - 0.4;
     expect(notices.current?.text).toBe("Added 400 ml");
     notices.current!.action!.run();
     const day = await today(controller);
@@ -633,9 +646,11 @@ describe("undoing the latest change", () => {
   test("is offered once: a second run of the same undo changes nothing", async () => {
     const controller = await begun();
     controller.addAmountToToday();
+    await nextTurn();
     const { run } = notices.current!.action!;
     run();
     controller.addAmountToToday();
+    await nextTurn();
     run();
     await nextTurn();
     expect(controller.amountToday).toBeCloseTo(0.75, 10);
@@ -645,6 +660,7 @@ describe("undoing the latest change", () => {
   test("is withdrawn at midnight and when the tab goes, and does nothing to the new day", async () => {
     const controller = await begun();
     controller.addAmountToToday();
+    await nextTurn();
     const { run } = notices.current!.action!;
     vi.setSystemTime(at("2024-03-08 00:00:01"));
     vi.advanceTimersByTime(1000);
@@ -655,6 +671,7 @@ describe("undoing the latest change", () => {
     expect(misc("aT-2024-3-7")).toBeCloseTo(0.75, 10);
 
     controller.addAmountToToday();
+    await nextTurn();
     expect(notices.current?.text).toBe("Added 200 ml");
     controller.dispose();
     expect(notices.current).toBeUndefined();

@@ -26,7 +26,23 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Drink inserts and deletions issued and not yet answered, by every controller: the home tab's page is built
 // afresh on each visit, while the writes of the one before may still be on their way.
-const drinkWrites = { inFlight: 0, issued: 0 };
+const drinkWrites = { inFlight: 0, issued: 0, waiting: [] as (() => void)[] };
+
+function drinkWriteIssued(): void {
+  drinkWrites.inFlight++;
+  drinkWrites.issued++;
+}
+
+function drinkWriteAnswered(): void {
+  drinkWrites.inFlight--;
+  if (drinkWrites.inFlight === 0) for (const wake of drinkWrites.waiting.splice(0)) wake();
+}
+
+/** Resolves once no drink write of any controller is on its way. */
+function drinkWritesAnswered(): Promise<void> {
+  if (drinkWrites.inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => drinkWrites.waiting.push(resolve));
+}
 
 /** A failure through the error seam; `unsaved` when something the person did was lost, so they are told. */
 function reporting(context: string, unsaved = false): (error: unknown) => void {
@@ -47,8 +63,8 @@ type Change = {
   readonly totalBefore: number;
   readonly totalWasStored: boolean;
   readonly dayResultExisted: Promise<boolean>;
-  /** Added or removed: the drink the change stored, once its row exists (undefined if it was not stored). */
-  readonly stored?: Promise<Drink | undefined>;
+  /** Added or removed: the drink the change stored. */
+  readonly stored?: Drink;
   /** Deleted: the drink and its place in today's list. */
   readonly deleted?: { readonly drink: Drink; readonly index: number };
   undone: boolean;
@@ -74,6 +90,8 @@ export class HomePageController {
   // Every change this controller made: today's drinks read while none was made, and while no drink write of any
   // controller was on its way, are the whole record, so their sum can correct the stored total.
   private changesMade = 0;
+  // Millilitres tapped whose rows are not stored yet: they are shown only once they are.
+  private pendingMillilitres = 0;
   // Whether the open day had a day result before this controller changed anything, and how many changes it made.
   private dayResultAtOpen: Promise<boolean>;
   private changesToday = 0;
@@ -197,26 +215,16 @@ export class HomePageController {
     }
     this.rollOverIfNewDay();
     this.changesMade++;
-    const change = this.beginChange();
-    this.amountToday = this.amountToday + millilitres / 1000;
-    void this.saveAmountTodayToBox();
-    this.offerUndo("added", Math.trunc(millilitres), {
-      ...change,
-      stored: this.saveEntryIntoDB(millilitres),
-    });
+    void this.saveEntryIntoDB(millilitres, "added", Math.trunc(millilitres));
   }
 
   removeAmountToToday(): void {
     this.rollOverIfNewDay();
-    const total = roundHalfAwayFromZero(this.amountToday * 1000);
+    const total = roundHalfAwayFromZero(this.amountToday * 1000 + this.pendingMillilitres);
     const step = roundHalfAwayFromZero(this.addOrRemoveAmount);
     if (total - step >= 0) {
       this.changesMade++;
-      const change = this.beginChange();
-      this.amountToday = this.amountToday - this.addOrRemoveAmount / 1000;
-      void this.saveAmountTodayToBox();
-      const stored = this.saveEntryIntoDB(-this.addOrRemoveAmount);
-      this.offerUndo("removed", Math.trunc(this.addOrRemoveAmount), { ...change, stored });
+      void this.saveEntryIntoDB(-this.addOrRemoveAmount, "removed", Math.trunc(this.addOrRemoveAmount));
       return;
     }
     VelmorDialogs.openBlurredDialog({
@@ -243,8 +251,7 @@ export class HomePageController {
     this.historyToday.splice(at, 1);
     this.offerUndo("deleted", drink.amount, { ...change, deleted: { drink, index: at } });
     this.changesMade++;
-    drinkWrites.inFlight++;
-    drinkWrites.issued++;
+    drinkWriteIssued();
     const day = this.openDayKey;
     this.databaseLogic
       .deleteDrinkFromDB(drink.id!)
@@ -259,42 +266,64 @@ export class HomePageController {
         void this.saveAmountTodayToBox();
         void this.saveAmountTodayToDB();
       })
-      .finally(() => drinkWrites.inFlight--);
+      .finally(drinkWriteAnswered);
     this.amountToday = this.amountToday - drink.amount / 1000;
     void this.saveAmountTodayToBox();
     void this.saveAmountTodayToDB();
   }
 
-  /** Stores a drink and shows it in today's list; resolves with it, or undefined if it was not stored. */
-  async saveEntryIntoDB(amount: number): Promise<Drink | undefined> {
+  /**
+   * Stores a drink; once its row is stored, and only then, it shows in the total, the list and a notice that offers
+   * to undo it, and the total is written: nothing is ever shown as added that a crash could still lose.
+   */
+  private async saveEntryIntoDB(
+    amount: number,
+    kind: "added" | "removed",
+    millilitres: number,
+  ): Promise<void> {
     const day = this.openDayKey;
+    const tapped = new Date();
     const whole = Math.trunc(amount);
     let id: number;
-    drinkWrites.inFlight++;
-    drinkWrites.issued++;
+    drinkWriteIssued();
+    this.pendingMillilitres += amount;
     try {
       id = await this.databaseLogic.insertDrinkIntoDB(whole);
     } catch (error) {
       errors.report(unsavedContexts.drink, error, { unsaved: true });
-      // the total shows only what is on record: a drink that was not stored leaves it again
-      if (day === this.openDayKey) {
-        runInAction(() => {
-          this.amountToday = this.amountToday - amount / 1000;
-        });
-        void this.saveAmountTodayToBox();
-      }
-      return undefined;
+      return;
     } finally {
-      drinkWrites.inFlight--;
+      this.pendingMillilitres -= amount;
+      drinkWriteAnswered();
     }
     // An insert that answers after midnight belongs to the day that has just ended, not to the new one.
-    if (day !== this.openDayKey) return undefined;
-    const drink = new Drink(id, whole, Date.now());
+    if (day !== this.openDayKey) {
+      this.countIntoEndedDay(tapped, amount);
+      return;
+    }
     runInAction(() => {
+      const change = this.beginChange();
+      const drink = new Drink(id, whole, Date.now());
+      // the total counts what the row holds: whole millilitres
+      this.amountToday = this.amountToday + whole / 1000;
       this.historyToday.push(drink);
+      this.offerUndo(kind, millilitres, { ...change, stored: drink });
     });
+    void this.saveAmountTodayToBox();
     void this.saveAmountTodayToDB();
-    return drink;
+  }
+
+  // The drink is on record under the day it was tapped on, so that day's total and result take it in.
+  private countIntoEndedDay(tapped: Date, amount: number): void {
+    const total = readStored(amountTodayKey(tapped)) + Math.trunc(amount) / 1000;
+    writeStored(amountTodayKey(tapped), total).catch(reporting(unsavedContexts.total, true));
+    this.databaseLogic
+      .insertDayResultOf(
+        this.databaseLogic.getDayMilliseconds({ date: tapped }),
+        total,
+        this.userRecommendation,
+      )
+      .catch(reporting(unsavedContexts.dayResult, true));
   }
 
   // Taken before a change touches anything: what the day looked like.
@@ -352,7 +381,7 @@ export class HomePageController {
       });
       await this.databaseLogic.restoreDrinkIntoDB(deleted.drink);
     }
-    const drink = await change.stored;
+    const drink = change.stored;
     if (drink) {
       runInAction(() => this.historyToday.remove(drink));
       await this.databaseLogic.deleteDrinkFromDB(drink.id!);
@@ -396,18 +425,25 @@ export class HomePageController {
   /**
    * Replaces today's list by today's drinks in the database. Read while no change was made or on its way, they
    * are the whole record: a stored total that differs from their sum (a crash between the total's write and a
-   * drink's) gives way to the sum, in the box and in today's day result.
+   * drink's) gives way to the sum, in the box and in today's day result. A read that changes overtook is done
+   * again once every drink write has answered, so taps made early never keep the record from being taken.
    */
   async getHistoryOfToday(): Promise<void> {
     const day = this.openDayKey;
-    const changes = this.changesMade;
-    const settled = drinkWrites.inFlight === 0;
-    const issued = drinkWrites.issued;
-    const drinks = await this.databaseLogic.getDrinkHistoryOfToday();
-    if (day !== this.openDayKey) return;
-    runInAction(() => this.historyToday.replace(drinks));
-    if (settled && issued === drinkWrites.issued && changes === this.changesMade)
-      this.takeDrinksAsRecord(drinks);
+    for (;;) {
+      const changes = this.changesMade;
+      const settled = drinkWrites.inFlight === 0;
+      const issued = drinkWrites.issued;
+      const drinks = await this.databaseLogic.getDrinkHistoryOfToday();
+      if (day !== this.openDayKey) return;
+      runInAction(() => this.historyToday.replace(drinks));
+      if (settled && issued === drinkWrites.issued && changes === this.changesMade) {
+        this.takeDrinksAsRecord(drinks);
+        return;
+      }
+      await drinkWritesAnswered();
+      if (day !== this.openDayKey) return;
+    }
   }
 
   private takeDrinksAsRecord(drinks: readonly Drink[]): void {
