@@ -510,3 +510,74 @@ test("a box file with a damaged tail opens, keeps the cut bytes and says some ch
   expect(await harness(page, "fileBytes", cut[0]!)).toEqual(new Array(40).fill(0));
   expect(await harness(page, "fileBytes", "miscellaneous.cask")).toEqual(good);
 });
+
+test.describe("a damaged database", () => {
+  test.use({ allowedConsoleErrors: /Brimlet could not start|DatabaseDamagedError|SQLITE_(CORRUPT|NOTADB)/ });
+
+  for (const where of ["header", "pages"] as const)
+    test(`with damaged ${where} gets the ways on; starting the history again keeps its bytes and the boxes`, async ({
+      page,
+    }) => {
+      await page.clock.setFixedTime(now);
+      await harness(page, "seed", threeDays, "Anna");
+      const boxes = await harness(page, "fileBytes", "miscellaneous.cask");
+      await page.reload();
+      const broken = await harness(page, "damageDatabase", where);
+      await page.goto("/");
+      await expect(page.getByRole("heading", { name: "Your history could not be read" })).toBeVisible();
+      for (const way of ["Save the damaged data", "Restore a backup", "Start again"])
+        await expect(page.getByRole("button", { name: way })).toBeVisible();
+      await page.screenshot({ path: `${shots}/damaged-database-${where}.png` });
+      await page.getByRole("button", { name: "Start again" }).click();
+      await expect(page.getByText(/calendar history and today's list of drinks will be lost/)).toBeVisible();
+      await page.screenshot({ path: `${shots}/damaged-database-start-again.png` });
+      await page.getByRole("button", { name: "Start again" }).click();
+      await expect(page.locator(".home-greeting")).toContainText("Anna");
+      const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/brimlet_db.db");
+      expect(kept?.slice(0, broken.length)).toEqual(broken);
+      expect(await harness(page, "fileBytes", "miscellaneous.cask")).toEqual(boxes);
+      const { drinks, days } = (await harness(page, "snapshot")) as { drinks: unknown[]; days: unknown[] };
+      expect([drinks, days]).toEqual([[], []]);
+    });
+
+  test("under a committed restore is kept aside, and the restore completes at the next start", async ({
+    page,
+    browser,
+  }) => {
+    const other = await browser.newContext({ timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
+    const source = await seeded(other, "Cleo");
+    const path = join(files, "over-damaged-database.json");
+    await saveBackup(source, path);
+    const cleo = await harness(source, "contents");
+    await other.close();
+
+    await page.clock.setFixedTime(now);
+    await harness(page, "seed", threeDays, "Anna");
+    await page.reload();
+    const broken = await harness(page, "damageDatabase", "header");
+    await harness(page, "stageBackup", [...readFileSync(path)]);
+    await page.goto("/");
+    await expect(page.locator(".home-greeting")).toContainText("Cleo");
+    expect(await harness(page, "contents")).toEqual(cleo);
+    const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/brimlet_db.db");
+    expect(kept?.slice(0, broken.length)).toEqual(broken);
+  });
+
+  test("that was deleted leaves today's stored total as it was", async ({ page }) => {
+    await page.clock.setFixedTime(now);
+    await harness(page, "seed", threeDays, "Anna");
+    await page.reload();
+    await harness(page, "deleteDatabase");
+    const tabs = await openApp(page);
+    const home = new HomeModel(page);
+    await expect(home.placeholder).toBeVisible();
+    await expect(home.total).toHaveText("0.6 L");
+    await tabs.open(1);
+    await tabs.open(0);
+    await expect(home.total).toHaveText("0.6 L");
+    const today = (await harness(page, "storedTypes", "miscellaneous")).find(
+      ([key]) => key === "aT-2024-5-4",
+    );
+    expect(today?.[2]).toBeCloseTo(0.58, 9);
+  });
+});

@@ -2,8 +2,8 @@ import { appInfo } from "@platform/app-info";
 import { fileExchange } from "@platform/file-exchange";
 import { documentsDirectory, files } from "@platform/files";
 import { sqlite } from "@platform/sqlite";
-import { readWholeFile } from "../../boxstore/index.ts";
-import { databasePath } from "../database/database-logic.ts";
+import { readWholeFile, writeWholeFile } from "../../boxstore/index.ts";
+import { DATABASE_FILE_NAME, databasePath } from "../database/database-logic.ts";
 import { type BackupContent, BOX_NAMES, localDate } from "./format.ts";
 import { stageRestore } from "./restore.ts";
 
@@ -19,7 +19,7 @@ export async function saveDamagedData(now = new Date()): Promise<void> {
   const entries: Record<string, Uint8Array> = {};
   for (const name of await boxFiles(home)) entries[name] = await readWholeFile(files, files.join(home, name));
   const database = await sqlite.exportDatabase(await databasePath());
-  if (database) entries["brimlet_db.db"] = database;
+  if (database) entries[DATABASE_FILE_NAME] = database;
   const { zipSync } = await import("fflate");
   await fileExchange.save([
     { name: `brimlet-damaged-data-${localDate(now)}.zip`, type: "application/zip", bytes: zipSync(entries) },
@@ -37,19 +37,45 @@ async function moveAside(home: string, now: Date): Promise<void> {
     await files.rename(files.join(home, name), files.join(folder, name));
 }
 
+/**
+ * Keeps the database file's bytes in a folder of their own, on disk, before the file goes: the next use of the
+ * database creates a new, empty one.
+ */
+export async function setDatabaseAside(now = new Date()): Promise<void> {
+  const home = await documentsDirectory();
+  const path = await databasePath();
+  const bytes = await sqlite.exportDatabase(path);
+  if (bytes) {
+    const folder = files.join(home, damagedFolderName(now));
+    await files.createDirectory(folder);
+    await writeWholeFile(files, files.join(folder, DATABASE_FILE_NAME), bytes);
+  }
+  await sqlite.removeDatabase(path);
+}
+
+/** Keeps the damaged database aside and starts the history afresh; the boxes stay. */
+export async function startHistoryAgain(now = new Date()): Promise<void> {
+  await setDatabaseAside(now);
+  appInfo.restart();
+}
+
 /** Keeps the damaged box files aside and starts afresh; the database and its history stay. */
 export async function startAgain(now = new Date()): Promise<void> {
   await moveAside(await documentsDirectory(), now);
   appInfo.restart();
 }
 
+/** What could not be read: the box files, or the database with the calendar history. */
+export type Damaged = "boxes" | "database";
+
 /**
- * Keeps the damaged box files aside first, then commits the restore and starts again into the backup: a commit
- * before the move would let a start that follows a crash switch the backup in over the damaged files.
+ * Keeps damaged box files aside first, then commits the restore and starts again into the backup: a commit
+ * before the move would let a start that follows a crash switch the backup in over the damaged files. A
+ * damaged database is kept aside by the switch itself, before the history is written anew.
  */
-export async function restoreOverDamaged(content: BackupContent, now = new Date()): Promise<void> {
+export async function restoreOverDamaged(content: BackupContent, damaged: Damaged, now = new Date()) {
   const home = await documentsDirectory();
-  await moveAside(home, now);
+  if (damaged === "boxes") await moveAside(home, now);
   await stageRestore(files, home, content);
   appInfo.restart();
 }

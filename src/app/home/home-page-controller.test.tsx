@@ -6,12 +6,13 @@ import { errors } from "@platform/errors";
 import { reminderActions } from "@platform/notifications";
 import { setDatabasesDirectory } from "@platform/sqlite";
 import { cleanup, render } from "@testing-library/react";
+import Database from "better-sqlite3";
 import { when } from "mobx";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
-import { DatabaseLogic } from "../database/database-logic.ts";
+import { DATABASE_FILE_NAME, DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
 import { deferredWorkDone } from "../deferred-work.ts";
 import { notices } from "../notices/notices.ts";
@@ -101,6 +102,13 @@ beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), "brimlet-home-"));
   homes.push(home);
   setDatabasesDirectory(home);
+  // a file from an earlier run: one this run creates holds no record to correct a total by
+  const existing = new Database(join(home, DATABASE_FILE_NAME));
+  existing.exec(`CREATE TABLE Drinks (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER);
+    CREATE INDEX timestampIndex ON Drinks (timestampMilliseconds);
+    CREATE TABLE DayResults (dayMilliseconds INTEGER PRIMARY KEY, amount REAL, targetAmount REAL);
+    PRAGMA user_version = 1;`);
+  existing.close();
   await openBoxes();
   pushed = recordPushedRoutes();
 });

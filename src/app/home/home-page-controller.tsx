@@ -3,6 +3,7 @@ import { action, makeObservable, observable, reaction, runInAction } from "mobx"
 import { Boxes } from "../../boxstore/index.ts";
 import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
 import { dailyGoal } from "../daily-goal.ts";
+import { databaseHealth } from "../database/database-health.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
@@ -447,6 +448,8 @@ export class HomePageController {
   }
 
   private takeDrinksAsRecord(drinks: readonly Drink[]): void {
+    // a file made new in this run (its old one lost) knows nothing of the drinks the total counts
+    if (databaseHealth.createdNow) return;
     const sum = drinks.reduce((total, drink) => total + drink.amount, 0);
     if (roundHalfAwayFromZero(this.amountToday * 1000) === sum) return;
     this.amountToday = sum / 1000;

@@ -51,6 +51,7 @@ export const translationKeys = [
   "saveDamagedData",
   "startAgain",
   "startAgainWarning",
+  "startHistoryAgainWarning",
   "cancel",
   "day",
   "days",

@@ -52,6 +52,8 @@ export const de: TranslationMap = {
   startAgain: "Neu anfangen",
   startAgainWarning:
     "Dein Name, Alter, Gewicht, Tagesziel, Deine Einstellungen und die heutige Summe gehen verloren; Dein Kalenderverlauf bleibt. Die beschädigten Dateien werden in einen eigenen Ordner auf diesem Gerät verschoben, nicht gelöscht.",
+  startHistoryAgainWarning:
+    "Dein Kalenderverlauf und die heutige Liste der Getränke gehen verloren; Name, Tagesziel, Einstellungen und die heutige Summe bleiben. Die beschädigte Datenbank wird in einen eigenen Ordner auf diesem Gerät verschoben, nicht gelöscht.",
   cancel: "Abbrechen",
   day: "Tag",
   days: "Tage",

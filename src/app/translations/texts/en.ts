@@ -49,6 +49,8 @@ export const en: TranslationMap = {
   startAgain: "Start again",
   startAgainWarning:
     "Your name, age, weight, daily goal, settings and today's running total will be lost; your calendar history stays. The damaged files are moved to a folder of their own on this device, not deleted.",
+  startHistoryAgainWarning:
+    "Your calendar history and today's list of drinks will be lost; your name, goal, settings and today's total stay. The damaged database is moved to a folder of its own on this device, not deleted.",
   cancel: "Cancel",
   day: "Day",
   days: "Days",

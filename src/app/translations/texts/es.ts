@@ -52,6 +52,8 @@ export const es: TranslationMap = {
   startAgain: "Empezar de nuevo",
   startAgainWarning:
     "Se perderán tu nombre, edad, peso, objetivo diario, ajustes y el total de hoy; el historial del calendario se mantiene. Los archivos dañados se mueven a una carpeta propia en este dispositivo, no se borran.",
+  startHistoryAgainWarning:
+    "Se perderán el historial del calendario y la lista de bebidas de hoy; tu nombre, objetivo, ajustes y el total de hoy se mantienen. La base de datos dañada se mueve a una carpeta propia en este dispositivo, no se borra.",
   cancel: "Cancelar",
   day: "Día",
   days: "Días",

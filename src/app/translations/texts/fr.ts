@@ -52,6 +52,8 @@ export const fr: TranslationMap = {
   startAgain: "Recommencer",
   startAgainWarning:
     "Ton nom, ton âge, ton poids, ton objectif quotidien, tes réglages et le total du jour seront perdus ; l'historique du calendrier reste. Les fichiers endommagés sont déplacés dans un dossier à part sur cet appareil, pas supprimés.",
+  startHistoryAgainWarning:
+    "L'historique du calendrier et la liste des boissons du jour seront perdus ; ton nom, ton objectif, tes réglages et le total du jour restent. La base de données endommagée est déplacée dans un dossier à part sur cet appareil, pas supprimée.",
   cancel: "Annuler",
   day: "Jour",
   days: "Jours",

@@ -52,6 +52,8 @@ export const it: TranslationMap = {
   startAgain: "Ricomincia",
   startAgainWarning:
     "Nome, età, peso, obiettivo giornaliero, impostazioni e il totale di oggi andranno persi; la cronologia del calendario resta. I file danneggiati vengono spostati in una cartella a parte su questo dispositivo, non eliminati.",
+  startHistoryAgainWarning:
+    "La cronologia del calendario e l'elenco delle bevande di oggi andranno persi; nome, obiettivo, impostazioni e il totale di oggi restano. Il database danneggiato viene spostato in una cartella a parte su questo dispositivo, non eliminato.",
   cancel: "Annulla",
   day: "Giorno",
   days: "Giorni",

@@ -51,6 +51,8 @@ export const nb: TranslationMap = {
   startAgain: "Begynn på nytt",
   startAgainWarning:
     "Navn, alder, vekt, dagsmål, innstillinger og dagens sum går tapt; kalenderhistorikken blir. De skadede filene flyttes til en egen mappe på denne enheten, de slettes ikke.",
+  startHistoryAgainWarning:
+    "Kalenderhistorikken og dagens liste over drikker går tapt; navn, mål, innstillinger og dagens sum blir. Den skadede databasen flyttes til en egen mappe på denne enheten, den slettes ikke.",
   cancel: "Avbryt",
   day: "Dag",
   days: "Dager",

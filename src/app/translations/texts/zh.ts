@@ -47,6 +47,8 @@ export const zh: TranslationMap = {
   startAgain: "重新开始",
   startAgainWarning:
     "你的姓名、年龄、体重、每日目标、设置和今天的累计量将会丢失；日历历史会保留。损坏的文件会被移到此设备上的单独文件夹中，而不是被删除。",
+  startHistoryAgainWarning:
+    "你的日历历史和今天的饮水列表将会丢失；姓名、目标、设置和今天的累计量会保留。损坏的数据库会被移到此设备上的单独文件夹中，而不是被删除。",
   cancel: "取消",
   day: "天",
   days: "天数",
