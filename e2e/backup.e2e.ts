@@ -107,6 +107,8 @@ async function shown(page: Page): Promise<Record<string, unknown>> {
   return { homeView, calendarView, streakView, settingsView };
 }
 
+const settingsList = (page: Page) => new SettingsModel(page).list;
+
 async function saveBackup(page: Page, path: string): Promise<void> {
   await openData(page);
   const download = page.waitForEvent("download");
@@ -580,4 +582,46 @@ test.describe("a damaged database", () => {
     );
     expect(today?.[2]).toBeCloseTo(0.58, 9);
   });
+});
+
+test("every cut is kept until the person saves and removes them from the settings", async ({ page }) => {
+  await page.clock.setFixedTime(now);
+  await harness(page, "seed", threeDays, "Anna");
+  const good = (await harness(page, "fileBytes", "miscellaneous.cask"))!;
+  const tails = [10, 20, 30, 40].map((length) => new Array(length).fill(0));
+  for (const tail of tails) {
+    await harness(page, "writeBytes", "miscellaneous.cask", [...good, ...tail]);
+    await openApp(page);
+    await expect(
+      page.getByRole("status").filter({ hasText: "Some recent changes could not be read." }),
+    ).toBeVisible();
+  }
+  const cuts = (await harness(page, "list", "")).filter((name) => name.startsWith("miscellaneous.cask.cut-"));
+  expect(cuts).toHaveLength(4);
+
+  await openData(page);
+  const line = page.getByText("Kept copies of damaged data: 4, 1 KB");
+  await expect(line).toBeVisible();
+  await settingsList(page).evaluate((node) => node.scrollTo(0, node.scrollHeight));
+  await page.screenshot({ path: `${shots}/kept-copies.png` });
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save", exact: true }).click();
+  const archive = unzipSync(new Uint8Array(readFileSync(await (await download).path())));
+  expect(Object.keys(archive).sort()).toEqual(cuts);
+  expect(
+    Object.values(archive)
+      .map((bytes) => bytes.length)
+      .sort((a, b) => a - b),
+  ).toEqual([10, 20, 30, 40]);
+
+  await page.getByRole("button", { name: "Remove", exact: true }).click();
+  const question = page.getByRole("dialog", { name: "Remove the kept copies?" });
+  await expect(question).toContainText("deleted for good");
+  await risen(page);
+  await page.screenshot({ path: `${shots}/kept-copies-remove.png` });
+  await question.getByRole("button", { name: "Remove" }).click();
+  await expect(question).toBeHidden();
+  await expect(line).toBeHidden();
+  expect((await harness(page, "list", "")).filter((name) => name.includes(".cut-"))).toEqual([]);
+  expect(await harness(page, "fileBytes", "miscellaneous.cask")).toEqual(good);
 });

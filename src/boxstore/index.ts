@@ -1,7 +1,7 @@
 import { files } from "@platform/files";
 import { BoxStore } from "./store.ts";
 
-export { Box, type Cut } from "./box.ts";
+export { Box, type Cut, cutFilePrefix } from "./box.ts";
 export { BoxFileError, BoxLockedError } from "./errors.ts";
 export { boxFileBytes, readBoxFileBytes, readWholeFile, writeWholeFile } from "./file-bytes.ts";
 export { checkStorable } from "./frame.ts";

@@ -2,7 +2,7 @@ import { appInfo } from "@platform/app-info";
 import { fileExchange } from "@platform/file-exchange";
 import { documentsDirectory, files } from "@platform/files";
 import { sqlite } from "@platform/sqlite";
-import { readWholeFile, writeWholeFile } from "../../boxstore/index.ts";
+import { cutFilePrefix, readWholeFile, writeWholeFile } from "../../boxstore/index.ts";
 import { DATABASE_FILE_NAME, databasePath } from "../database/database-logic.ts";
 import { type BackupContent, BOX_NAMES, localDate } from "./format.ts";
 import { stageRestore } from "./restore.ts";
@@ -24,6 +24,43 @@ export async function saveDamagedData(now = new Date()): Promise<void> {
   await fileExchange.save([
     { name: `brimlet-damaged-data-${localDate(now)}.zip`, type: "application/zip", bytes: zipSync(entries) },
   ]);
+}
+
+/** The files of bytes cut from damaged box files, kept until the person removes them, and their total size. */
+export type KeptCopies = { readonly names: readonly string[]; readonly bytes: number };
+
+export async function keptCopies(): Promise<KeptCopies> {
+  const home = await documentsDirectory();
+  const names = (await files.list(home)).filter((name) =>
+    BOX_NAMES.some((box) => name.startsWith(cutFilePrefix(box))),
+  );
+  let bytes = 0;
+  for (const name of names) {
+    const file = await files.open(files.join(home, name));
+    try {
+      bytes += await file.size();
+    } finally {
+      await file.close();
+    }
+  }
+  return { names, bytes };
+}
+
+/** Hands over the kept copies as one zip archive, changing nothing. */
+export async function saveKeptCopies(copies: KeptCopies, now = new Date()): Promise<void> {
+  const home = await documentsDirectory();
+  const entries: Record<string, Uint8Array> = {};
+  for (const name of copies.names) entries[name] = await readWholeFile(files, files.join(home, name));
+  const { zipSync } = await import("fflate");
+  await fileExchange.save([
+    { name: `brimlet-kept-copies-${localDate(now)}.zip`, type: "application/zip", bytes: zipSync(entries) },
+  ]);
+}
+
+/** Deletes the kept copies: only ever on the person's word. */
+export async function removeKeptCopies(copies: KeptCopies): Promise<void> {
+  const home = await documentsDirectory();
+  for (const name of copies.names) await files.remove(files.join(home, name));
 }
 
 /** 2026-12-20 13:15:00.123 UTC gives "damaged-20261220T131500123Z". */

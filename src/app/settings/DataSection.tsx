@@ -12,6 +12,7 @@ import {
   VelmorStyles,
 } from "../../kit/index.ts";
 import { exportCsv, pickBackup, restoreBackup, saveBackup } from "../backup/backup-actions.ts";
+import { type KeptCopies, keptCopies, removeKeptCopies, saveKeptCopies } from "../backup/damaged-data.ts";
 import type { BackupContent } from "../backup/format.ts";
 import { problemText, summaryText } from "../backup/restore-texts.ts";
 import { BackupProblem } from "../backup/validate.ts";
@@ -99,6 +100,77 @@ function chooseBackup(): void {
       if (error instanceof BackupProblem) showRefusal(error);
       else report("reading a backup")(error);
     },
+  );
+}
+
+function askToRemove(copies: KeptCopies, removed: () => void): void {
+  const actionController = new ActionController();
+  VelmorDialogs.openBlurredDialog({
+    icon: <Icon name="trash" color={VelmorStyles.textGrey} />,
+    title: tr("keptCopiesRemoveQuestion"),
+    content: (
+      <div className="data-restore-question">
+        <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
+          {tr("keptCopiesRemoveWarning")}
+        </p>
+        <VelmorButton
+          text={tr("keptCopiesRemove")}
+          icon={<Icon name="trash" color={VelmorStyles.textGrey} />}
+          onPressed={() => {
+            removeKeptCopies(copies)
+              .then(() => {
+                actionController.action?.();
+                removed();
+              })
+              .catch(report("removing the kept copies of damaged data"));
+          }}
+        />
+      </div>
+    ),
+    spaceBelowHeader: true,
+    actionController,
+  });
+}
+
+/**
+ * The bytes cut from damaged box files, which may hold good entries: how many and how large, to save or remove.
+ * Nothing shows while there are none.
+ */
+export function KeptCopiesLines() {
+  const [copies, setCopies] = useState<KeptCopies | undefined>();
+  useEffect(() => {
+    let live = true;
+    keptCopies().then(
+      (found) => {
+        if (live) setCopies(found);
+      },
+      (error: unknown) => errors.report("reading the kept copies of damaged data", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!copies || copies.names.length === 0) return null;
+  return (
+    <div className="data-kept-copies">
+      <div className="settings-page-gap" />
+      <SettingsLabel
+        icon="archivebox"
+        text={tr("keptCopies", { count: String(copies.names.length), size: sizeText(copies.bytes) })}
+      />
+      <SettingsButton
+        title={tr("keptCopiesSave")}
+        icon="floppy_disk"
+        onPressed={() => {
+          saveKeptCopies(copies).catch(report("saving the kept copies of damaged data"));
+        }}
+      />
+      <SettingsButton
+        title={tr("keptCopiesRemove")}
+        icon="trash"
+        onPressed={() => askToRemove(copies, () => setCopies({ names: [], bytes: 0 }))}
+      />
+    </div>
   );
 }
 

@@ -26,7 +26,7 @@ import { TabTitle } from "../shell/TabTitle.tsx";
 import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
-import { dataEntries } from "./DataSection.tsx";
+import { dataEntries, KeptCopiesLines } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
 import "./settings-page.css";
 
@@ -253,6 +253,7 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
           />,
         ]
       : []),
+    <KeptCopiesLines key="kept-copies" />,
     gap("gap-5"),
     gap("gap-6"),
   ];

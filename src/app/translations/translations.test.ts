@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(123);
+    expect(new Set(translationKeys).size).toBe(128);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -86,8 +86,10 @@ describe("the table", () => {
         "storageNotPersistent",
         "restoreSummary",
         "restoreProblemAt",
+        "keptCopies",
       ].sort(),
     );
+    expect(placeholders(english.keptCopies)).toEqual(["{count}", "{size}"]);
     expect(placeholders(english.restoreSummary)).toEqual([
       "{created}",
       "{days}",

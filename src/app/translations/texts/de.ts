@@ -22,6 +22,12 @@ export const de: TranslationMap = {
   saveBackup: "Sicherung speichern",
   restoreBackup: "Sicherung wiederherstellen",
   exportCsv: "Als CSV exportieren",
+  keptCopies: "Aufbewahrte Kopien beschädigter Daten: {count}, {size}",
+  keptCopiesSave: "Sichern",
+  keptCopiesRemove: "Entfernen",
+  keptCopiesRemoveQuestion: "Die aufbewahrten Kopien entfernen?",
+  keptCopiesRemoveWarning:
+    "Die auf diesem Gerät aufbewahrten beschädigten Bytes werden endgültig gelöscht. Sichere sie vorher, falls sie noch jemand braucht.",
   storagePersistent: "Dauerhaft gespeichert · {used} belegt",
   storageNotPersistent: "Der Browser darf die Daten löschen · {used} belegt",
   restoreQuestion: "Diese Sicherung wiederherstellen?",

@@ -22,6 +22,12 @@ export const en: TranslationMap = {
   saveBackup: "Save a backup",
   restoreBackup: "Restore a backup",
   exportCsv: "Export as CSV",
+  keptCopies: "Kept copies of damaged data: {count}, {size}",
+  keptCopiesSave: "Save",
+  keptCopiesRemove: "Remove",
+  keptCopiesRemoveQuestion: "Remove the kept copies?",
+  keptCopiesRemoveWarning:
+    "The damaged bytes kept on this device are deleted for good. Save them first if anyone might still need them.",
   storagePersistent: "Stored for good · {used} used",
   storageNotPersistent: "The browser may clear the data · {used} used",
   restoreQuestion: "Restore this backup?",

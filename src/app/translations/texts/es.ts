@@ -22,6 +22,12 @@ export const es: TranslationMap = {
   saveBackup: "Guardar una copia de seguridad",
   restoreBackup: "Restaurar una copia de seguridad",
   exportCsv: "Exportar como CSV",
+  keptCopies: "Copias guardadas de datos dañados: {count}, {size}",
+  keptCopiesSave: "Guardar",
+  keptCopiesRemove: "Eliminar",
+  keptCopiesRemoveQuestion: "¿Eliminar las copias guardadas?",
+  keptCopiesRemoveWarning:
+    "Los bytes dañados guardados en este dispositivo se borran para siempre. Guárdalos antes si alguien pudiera necesitarlos todavía.",
   storagePersistent: "Guardado de forma permanente · {used} en uso",
   storageNotPersistent: "El navegador puede borrar los datos · {used} en uso",
   restoreQuestion: "¿Restaurar esta copia de seguridad?",

@@ -22,6 +22,12 @@ export const fr: TranslationMap = {
   saveBackup: "Enregistrer une sauvegarde",
   restoreBackup: "Restaurer une sauvegarde",
   exportCsv: "Exporter en CSV",
+  keptCopies: "Copies gardées de données endommagées : {count}, {size}",
+  keptCopiesSave: "Enregistrer",
+  keptCopiesRemove: "Supprimer",
+  keptCopiesRemoveQuestion: "Supprimer les copies gardées ?",
+  keptCopiesRemoveWarning:
+    "Les octets endommagés gardés sur cet appareil sont supprimés pour de bon. Enregistre-les d'abord si quelqu'un pourrait encore en avoir besoin.",
   storagePersistent: "Conservé durablement · {used} utilisés",
   storageNotPersistent: "Le navigateur peut effacer les données · {used} utilisés",
   restoreQuestion: "Restaurer cette sauvegarde ?",

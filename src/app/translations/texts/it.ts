@@ -22,6 +22,12 @@ export const it: TranslationMap = {
   saveBackup: "Salva un backup",
   restoreBackup: "Ripristina un backup",
   exportCsv: "Esporta come CSV",
+  keptCopies: "Copie conservate di dati danneggiati: {count}, {size}",
+  keptCopiesSave: "Salva",
+  keptCopiesRemove: "Rimuovi",
+  keptCopiesRemoveQuestion: "Rimuovere le copie conservate?",
+  keptCopiesRemoveWarning:
+    "I byte danneggiati conservati su questo dispositivo vengono eliminati per sempre. Salvali prima se a qualcuno potrebbero ancora servire.",
   storagePersistent: "Salvato in modo permanente · {used} in uso",
   storageNotPersistent: "Il browser può cancellare i dati · {used} in uso",
   restoreQuestion: "Ripristinare questo backup?",

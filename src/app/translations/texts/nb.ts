@@ -22,6 +22,12 @@ export const nb: TranslationMap = {
   saveBackup: "Lagre en sikkerhetskopi",
   restoreBackup: "Gjenopprett en sikkerhetskopi",
   exportCsv: "Eksporter som CSV",
+  keptCopies: "Beholdte kopier av skadede data: {count}, {size}",
+  keptCopiesSave: "Lagre",
+  keptCopiesRemove: "Fjern",
+  keptCopiesRemoveQuestion: "Fjerne de beholdte kopiene?",
+  keptCopiesRemoveWarning:
+    "De skadede bytene som er beholdt på denne enheten, slettes for godt. Lagre dem først hvis noen fortsatt kan trenge dem.",
   storagePersistent: "Lagret varig · {used} brukt",
   storageNotPersistent: "Nettleseren kan slette dataene · {used} brukt",
   restoreQuestion: "Gjenopprette denne sikkerhetskopien?",
