@@ -1,7 +1,7 @@
 import type { FileHandle, FileLock, Files } from "../platform/files/types.ts";
 import { ByteWriter } from "./codec.ts";
 import { BoxFileError, BoxLockedError } from "./errors.ts";
-import { writeWholeFile } from "./file-bytes.ts";
+import { fileSize, writeWholeFile } from "./file-bytes.ts";
 import { type Frame, walkFrames, writeFrame } from "./frame.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
 
@@ -69,14 +69,7 @@ async function keepCutBytes(
   const prefix = cutFilePrefix(name);
   const existing = (await files.list(directory)).filter((file) => file.startsWith(prefix));
   let keptBytes = 0;
-  for (const file of existing) {
-    const handle = await files.open(files.join(directory, file));
-    try {
-      keptBytes += await handle.size();
-    } finally {
-      await handle.close();
-    }
-  }
+  for (const file of existing) keptBytes += await fileSize(files, files.join(directory, file));
   if (keptBytes + bytes.length > KEPT_CUT_BYTES_LIMIT)
     throw new BoxFileError(
       files.join(directory, `${name}.cask`),

@@ -2,7 +2,7 @@ import { appInfo } from "@platform/app-info";
 import { fileExchange } from "@platform/file-exchange";
 import { documentsDirectory, files } from "@platform/files";
 import { sqlite } from "@platform/sqlite";
-import { cutFilePrefix, readWholeFile, writeWholeFile } from "../../boxstore/index.ts";
+import { cutFilePrefix, fileSize, readWholeFile, writeWholeFile } from "../../boxstore/index.ts";
 import { DATABASE_FILE_NAME, databasePath } from "../database/database-logic.ts";
 import { type BackupContent, BOX_NAMES, localDate } from "./format.ts";
 import { stageRestore } from "./restore.ts";
@@ -35,14 +35,7 @@ export async function keptCopies(): Promise<KeptCopies> {
     BOX_NAMES.some((box) => name.startsWith(cutFilePrefix(box))),
   );
   let bytes = 0;
-  for (const name of names) {
-    const file = await files.open(files.join(home, name));
-    try {
-      bytes += await file.size();
-    } finally {
-      await file.close();
-    }
-  }
+  for (const name of names) bytes += await fileSize(files, files.join(home, name));
   return { names, bytes };
 }
 

@@ -67,27 +67,46 @@ function showRefusal(problem: BackupProblem): void {
   });
 }
 
-function showRestoreQuestion(content: BackupContent): void {
+type Question = {
+  icon: string;
+  title: string;
+  text: string;
+  confirm: { text: string; icon: string };
+  run: (close: () => void) => void;
+};
+
+/** A dialog that asks once, with one button that does it; the dialog's own close button is the way back. */
+function ask({ icon, title, text, confirm, run }: Question): void {
   const actionController = new ActionController();
   VelmorDialogs.openBlurredDialog({
-    icon: <Icon name="archivebox" color={VelmorStyles.textGrey} />,
-    title: tr("restoreQuestion"),
+    icon: <Icon name={icon} color={VelmorStyles.textGrey} />,
+    title,
     content: (
       <div className="data-restore-question">
         <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
-          {summaryText(content)}
+          {text}
         </p>
         <VelmorButton
-          text={tr("restoreConfirm")}
-          icon={<Icon name="arrow_counterclockwise" color={VelmorStyles.textGrey} />}
-          onPressed={() => {
-            restoreBackup(content).catch(report("restoring a backup"));
-          }}
+          text={confirm.text}
+          icon={<Icon name={confirm.icon} color={VelmorStyles.textGrey} />}
+          onPressed={() => run(() => actionController.action?.())}
         />
       </div>
     ),
     spaceBelowHeader: true,
     actionController,
+  });
+}
+
+function showRestoreQuestion(content: BackupContent): void {
+  ask({
+    icon: "archivebox",
+    title: tr("restoreQuestion"),
+    text: summaryText(content),
+    confirm: { text: tr("restoreConfirm"), icon: "arrow_counterclockwise" },
+    run: () => {
+      restoreBackup(content).catch(report("restoring a backup"));
+    },
   });
 }
 
@@ -104,39 +123,26 @@ function chooseBackup(): void {
 }
 
 function askToRemove(copies: KeptCopies, removed: () => void): void {
-  const actionController = new ActionController();
-  VelmorDialogs.openBlurredDialog({
-    icon: <Icon name="trash" color={VelmorStyles.textGrey} />,
+  ask({
+    icon: "trash",
     title: tr("keptCopiesRemoveQuestion"),
-    content: (
-      <div className="data-restore-question">
-        <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
-          {tr("keptCopiesRemoveWarning")}
-        </p>
-        <VelmorButton
-          text={tr("keptCopiesRemove")}
-          icon={<Icon name="trash" color={VelmorStyles.textGrey} />}
-          onPressed={() => {
-            removeKeptCopies(copies)
-              .then(() => {
-                actionController.action?.();
-                removed();
-              })
-              .catch(report("removing the kept copies of damaged data"));
-          }}
-        />
-      </div>
-    ),
-    spaceBelowHeader: true,
-    actionController,
+    text: tr("keptCopiesRemoveWarning"),
+    confirm: { text: tr("keptCopiesRemove"), icon: "trash" },
+    run: (close) => {
+      removeKeptCopies(copies)
+        .then(() => {
+          close();
+          removed();
+        })
+        .catch(report("removing the kept copies of damaged data"));
+    },
   });
 }
 
-/**
- * The bytes cut from damaged box files, which may hold good entries: how many and how large, to save or remove.
- * Nothing shows while there are none.
- */
-export function KeptCopiesLines() {
+/** The bytes cut from damaged box files, which may hold good entries, as last read; undefined until read. */
+export type KeptCopiesAccess = { readonly copies: KeptCopies | undefined; readonly removed: () => void };
+
+export function useKeptCopies(): KeptCopiesAccess {
   const [copies, setCopies] = useState<KeptCopies | undefined>();
   useEffect(() => {
     let live = true;
@@ -150,28 +156,34 @@ export function KeptCopiesLines() {
       live = false;
     };
   }, []);
-  if (!copies || copies.names.length === 0) return null;
-  return (
-    <div className="data-kept-copies">
-      <div className="settings-page-gap" />
-      <SettingsLabel
-        icon="archivebox"
-        text={tr("keptCopies", { count: String(copies.names.length), size: sizeText(copies.bytes) })}
-      />
-      <SettingsButton
-        title={tr("keptCopiesSave")}
-        icon="floppy_disk"
-        onPressed={() => {
-          saveKeptCopies(copies).catch(report("saving the kept copies of damaged data"));
-        }}
-      />
-      <SettingsButton
-        title={tr("keptCopiesRemove")}
-        icon="trash"
-        onPressed={() => askToRemove(copies, () => setCopies({ names: [], bytes: 0 }))}
-      />
-    </div>
-  );
+  return { copies, removed: () => setCopies({ names: [], bytes: 0 }) };
+}
+
+/** How many copies are kept and how large, to save or remove; no rows while there are none. */
+export function keptCopiesEntries({ copies, removed }: KeptCopiesAccess): ReactElement[] {
+  if (!copies || copies.names.length === 0) return [];
+  return [
+    <div key="gap-kept-copies" className="settings-page-gap" />,
+    <SettingsLabel
+      key="kept-copies"
+      icon="archivebox"
+      text={tr("keptCopies", { count: String(copies.names.length), size: sizeText(copies.bytes) })}
+    />,
+    <SettingsButton
+      key="kept-copies-save"
+      title={tr("keptCopiesSave")}
+      icon="floppy_disk"
+      onPressed={() => {
+        saveKeptCopies(copies).catch(report("saving the kept copies of damaged data"));
+      }}
+    />,
+    <SettingsButton
+      key="kept-copies-remove"
+      title={tr("keptCopiesRemove")}
+      icon="trash"
+      onPressed={() => askToRemove(copies, removed)}
+    />,
+  ];
 }
 
 /** The last section of the settings: the storage line, backup, restore and the CSV export. */
