@@ -542,16 +542,44 @@ test.describe("a damaged database", () => {
       expect([drinks, days]).toEqual([[], []]);
     });
 
-  test("under a committed restore is kept aside, and the restore completes at the next start", async ({
-    page,
-    browser,
-  }) => {
+  /** Cleo's backup, saved on a profile of its own, and what it holds. */
+  async function cleo(browser: Browser): Promise<{ path: string; contents: unknown }> {
     const other = await browser.newContext({ timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
     const source = await seeded(other, "Cleo");
     const path = join(files, "over-damaged-database.json");
     await saveBackup(source, path);
-    const cleo = await harness(source, "contents");
+    const contents = await harness(source, "contents");
     await other.close();
+    return { path, contents };
+  }
+
+  test("is restored over from its ways on, keeping the damaged file aside and moving no healthy box", async ({
+    page,
+    browser,
+  }) => {
+    const backup = await cleo(browser);
+    await page.clock.setFixedTime(now);
+    await harness(page, "seed", threeDays, "Anna");
+    await page.reload();
+    const broken = await harness(page, "damageDatabase", "pages");
+    await page.goto("/");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore a backup" }).click();
+    await (await chooser).setFiles(backup.path);
+    await page.getByRole("button", { name: "Restore" }).click();
+    await expect(page.locator(".home-greeting")).toContainText("Cleo");
+    expect(await harness(page, "contents")).toEqual(backup.contents);
+    const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/brimlet_db.db");
+    expect(kept?.slice(0, broken.length)).toEqual(broken);
+    // the boxes were healthy: nothing of them was moved aside
+    expect(await harness(page, "list", "damaged-20240504T130000000Z")).toEqual(["brimlet_db.db"]);
+  });
+
+  test("under a committed restore is kept aside, and the restore completes at the next start", async ({
+    page,
+    browser,
+  }) => {
+    const { path, contents: cleoState } = await cleo(browser);
 
     await page.clock.setFixedTime(now);
     await harness(page, "seed", threeDays, "Anna");
@@ -560,7 +588,7 @@ test.describe("a damaged database", () => {
     await harness(page, "stageBackup", [...readFileSync(path)]);
     await page.goto("/");
     await expect(page.locator(".home-greeting")).toContainText("Cleo");
-    expect(await harness(page, "contents")).toEqual(cleo);
+    expect(await harness(page, "contents")).toEqual(cleoState);
     const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/brimlet_db.db");
     expect(kept?.slice(0, broken.length)).toEqual(broken);
   });
