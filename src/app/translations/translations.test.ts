@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(133);
+    expect(new Set(translationKeys).size).toBe(142);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -90,8 +90,10 @@ describe("the table", () => {
         "daysInARowOther",
         "bestInARowOne",
         "bestInARowOther",
+        "keptCopies",
       ].sort(),
     );
+    expect(placeholders(english.keptCopies)).toEqual(["{count}", "{size}"]);
     expect(placeholders(english.restoreSummary)).toEqual([
       "{created}",
       "{days}",

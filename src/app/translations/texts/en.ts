@@ -22,6 +22,12 @@ export const en: TranslationMap = {
   saveBackup: "Save a backup",
   restoreBackup: "Restore a backup",
   exportCsv: "Export as CSV",
+  keptCopies: "Kept copies of damaged data: {count}, {size}",
+  keptCopiesSave: "Save",
+  keptCopiesRemove: "Remove",
+  keptCopiesRemoveQuestion: "Remove the kept copies?",
+  keptCopiesRemoveWarning:
+    "The damaged bytes kept on this device are deleted for good. Save them first if anyone might still need them.",
   storagePersistent: "Stored for good · {used} used",
   storageNotPersistent: "The browser may clear the data · {used} used",
   restoreQuestion: "Restore this backup?",
@@ -40,12 +46,17 @@ export const en: TranslationMap = {
   problemWrongType: "A setting in the backup has a value of the wrong kind.",
   problemOutOfRange: "An amount, a time or a setting in the backup lies outside what Brimlet can hold.",
   problemDuplicate: "The backup holds the same entry twice.",
+  problemNotANumber: "A number in the backup is too large to be a number at all.",
+  problemTooDeep: "The backup is nested far deeper than any Brimlet backup.",
+  problemBrokenText: "A text in the backup holds a broken character.",
   recentChangesUnread:
     "Some recent changes could not be read. The damaged part was set aside on this device; everything before it is here.",
   saveDamagedData: "Save the damaged data",
   startAgain: "Start again",
   startAgainWarning:
     "Your name, age, weight, daily goal, settings and today's running total will be lost; your calendar history stays. The damaged files are moved to a folder of their own on this device, not deleted.",
+  startHistoryAgainWarning:
+    "Your calendar history and today's list of drinks will be lost; your name, goal, settings and today's total stay. The damaged database is moved to a folder of its own on this device, not deleted.",
   cancel: "Cancel",
   day: "Day",
   days: "Days",
