@@ -106,6 +106,7 @@ export default defineConfig(({ mode }) => {
       include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "server/**/*.test.ts"],
       env: { TZ: "Europe/Berlin" },
       environment: "node",
+      setupFiles: ["src/app/testing/every-language.setup.ts"],
       pool: "forks",
       testTimeout: 20_000,
     },

@@ -7,7 +7,7 @@ import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
 import { notices } from "../notices/notices.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
-import { type LanguageCode, setCurrentLanguage, tr } from "../translations/index.ts";
+import { type LanguageCode, loadLanguage, setCurrentLanguage, tr } from "../translations/index.ts";
 import { WaterReminderApp } from "./WaterReminderApp.tsx";
 
 export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
@@ -34,7 +34,7 @@ export async function renderStartupFailure(
   language: LanguageCode,
   error: unknown,
 ): Promise<void> {
-  const { StartupFailure } = await import("./StartupFailure.tsx");
+  const [{ StartupFailure }] = await Promise.all([import("./StartupFailure.tsx"), loadLanguage(language)]);
   setCurrentLanguage(language);
   createRoot(container).render(
     <StartupFailure

@@ -1,6 +1,6 @@
 import "../../kit/style/kit.css";
 import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
-import { chooseLanguage } from "../translations/index.ts";
+import { chooseLanguage, loadLanguage } from "../translations/index.ts";
 import { firstPageLoaded } from "./first-page.ts";
 import { runStartUpSequence } from "./start-up.ts";
 import { showStartupFailure } from "./startup-failure.ts";
@@ -23,10 +23,14 @@ function problemOf(error: unknown): StartupProblem {
 // The UI's code is fetched and evaluated while the start-up sequence opens the boxes; it renders after it.
 const ui = loaded(import("./app-root.tsx"));
 ui.catch(() => undefined);
+const language = chooseLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
+// only the device language's texts, fetched beside the UI's code while the boxes open
+const texts = loaded(loadLanguage(language));
+texts.catch(() => undefined);
 const container = document.getElementById("root")!;
 
 try {
-  const restore = await runStartUpSequence();
+  const restore = await runStartUpSequence(language, texts);
   const [root] = await Promise.all([ui, loaded(firstPageLoaded())]);
   root.renderApp(container, restore);
 } catch (error) {
@@ -34,9 +38,6 @@ try {
   console.error("Brimlet could not start", error);
   // the boxes that did open let go of their files, so that the failure screen's ways on can move them
   await Boxes.close().catch((closing: unknown) => console.error("the boxes could not be closed", closing));
-  const language = chooseLanguage(
-    navigator.languages.length > 0 ? navigator.languages : [navigator.language],
-  );
   document.documentElement.lang = language;
   const problem = problemOf(error);
   // the screen with ways past damaged data comes with the app root; when code is what failed to load, the
