@@ -1,7 +1,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { iconNames } from "./icons.tsx";
+import { firstPageIconNames } from "./icons.tsx";
+import { laterIcons } from "./icons-later.ts";
+
+const iconNames = [...firstPageIconNames, ...laterIcons.keys()];
 
 const iconFolder = "node_modules/framework7-icons/svg";
 
