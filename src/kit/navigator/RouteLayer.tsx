@@ -1,5 +1,5 @@
 import { animate, useMotionValue } from "motion/react";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { RouteKeyContext } from "./navigator-context.ts";
 import type { OverlayEntry, OverlayStack } from "./overlay-stack.ts";
 
@@ -16,7 +16,8 @@ export function RouteLayer({ entry, stack, interactive }: Props) {
     returnFocus.current ??= route.returnFocus ?? document.activeElement;
   }, [route]);
 
-  useEffect(() => {
+  // transitions and focus follow the change the moment it is on the screen, whenever a renderer runs its effects
+  useLayoutEffect(() => {
     // a transition that is interrupted carries on from where it stands, for its share of the length
     const controls = closing
       ? animate(animation, 0, {
@@ -31,7 +32,7 @@ export function RouteLayer({ entry, stack, interactive }: Props) {
     return () => controls.stop();
   }, [animation, closing, route, stack, key]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!closing) return;
     const target = returnFocus.current;
     const focused = document.activeElement;
