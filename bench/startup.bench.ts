@@ -189,13 +189,13 @@ function verdicts(label: string, app: Summary, empty: Summary): Verdict[] {
 export async function run(): Promise<void> {
   const variants: Variant[] = [
     { name: "empty page", dir: "bench/results/baseline", app: false },
-    { name: "app on React", dir: "bench/results/app", app: true },
-    { name: "app on Preact", dir: "bench/results/app-preact", app: true },
+    { name: "app as it ships, on Preact", dir: "bench/results/app", app: true },
+    { name: "app on React", dir: "bench/results/app-react", app: true },
   ];
   const compare = process.env.BENCH_COMPARE;
   if (compare) variants.push({ name: `build in ${compare}`, dir: compare, app: true });
   buildApp(variants[1]!.dir);
-  buildApp(variants[2]!.dir, { preact: true });
+  buildApp(variants[2]!.dir, { react: true });
   buildBaseline();
   for (const variant of variants) variant.served = await serve(variant.dir);
   const samples = new Map(

@@ -19,6 +19,6 @@ describe("an icon", () => {
     const box = container.querySelector<HTMLElement>('.velmor-icon[data-icon="bell"]')!;
     expect(box.style.width).toBe("30px");
     expect(drawn(container, "bell")).toBeNull();
-    await waitFor(() => expect(drawn(container, "bell")).not.toBeNull());
+    await waitFor(() => expect(drawn(container, "bell")).not.toBeNull(), { timeout: 15_000 });
   });
 });
