@@ -52,7 +52,12 @@ const gzipBytes = (keys: Iterable<string>) =>
   [...keys].reduce((sum, key) => sum + gzipSync(readFileSync(join(out, manifest[key]!.file))).length, 0);
 
 // the modules each start waits for before it draws: the entry, the app root, the first page and its texts
-const startPath = ["index.html", "src/app/start-up/app-root.tsx", "src/app/translations/texts/en.ts"];
+const startPath = [
+  "index.html",
+  "src/app/start-up/launch.ts",
+  "src/app/start-up/app-root.tsx",
+  "src/app/translations/texts/en.ts",
+];
 const starts = [
   { name: "a first start", page: "src/app/personal-data/PersonalDataPage.tsx" },
   { name: "a returning start", page: "src/app/shell/TabsScreen.tsx" },
