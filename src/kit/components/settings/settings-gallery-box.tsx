@@ -1,5 +1,5 @@
 import { documentsDirectory } from "@platform/files";
-import { type JSX, type ReactNode, useEffect, useState } from "react";
+import { type JSX, type ReactNode, useLayoutEffect, useState } from "react";
 import { Boxes } from "../../../boxstore/index.ts";
 import { settingsBoxName } from "./settings-box.ts";
 
@@ -17,7 +17,8 @@ function openSettingsBox(): Promise<unknown> {
 /** Shows `children` once the settings box is open, a placeholder until then. */
 export function WithSettingsBox(props: { children: ReactNode }): JSX.Element {
   const [state, setState] = useState<"opening" | "open" | "failed">("opening");
-  useEffect(() => {
+  // the opening starts with the showing, not once a renderer gets round to its effects
+  useLayoutEffect(() => {
     let live = true;
     openSettingsBox().then(
       () => live && setState("open"),
