@@ -71,6 +71,12 @@ describe("the JS asked for before the first page is drawn", () => {
     expect(bytes, `${(bytes / 1024).toFixed(1)} KB gzip: ${listing}`).toBeLessThanOrEqual(BUDGET_BYTES);
   });
 
+  test("starts the storage worker from the entry's own file, before any other is fetched", () => {
+    const entry = readFileSync(join(out, manifest["index.html"]!.file), "utf8");
+    expect(entry).toMatch(/opfs\.worker-[\w-]+\.js/);
+    expect(manifest["index.html"]!.imports ?? []).toEqual([]);
+  });
+
   test.each(starts)("leaves SQLite out on $name", ({ page }) => {
     const fetched = [...fetchedFor([...startPath, page])];
     expect(fetched.filter((key) => /sqlite/i.test(key))).toEqual([]);
