@@ -1,21 +1,51 @@
 import { errors } from "@platform/errors";
 import { serviceWorker } from "@platform/service-worker";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
 import { notices } from "../notices/notices.ts";
+import { StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { type LanguageCode, loadLanguage, setCurrentLanguage, tr } from "../translations/index.ts";
 import { WaterReminderApp } from "./WaterReminderApp.tsx";
 
-export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
-  createRoot(container).render(
+function draw(root: Root, open: boolean): void {
+  root.render(
     <StrictMode>
-      <WaterReminderApp />
+      <StorageOpen value={open}>
+        <WaterReminderApp />
+      </StorageOpen>
     </StrictMode>,
   );
+}
+
+export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
+  draw(createRoot(container), true);
+  afterFirstPage(restore);
+}
+
+export type EarlyApp = { opened(restore: RestoreOutcome): void; unmount(): void };
+
+/**
+ * A first start's form, drawn before the boxes are open; `opened` carries on with them in the same tree, so
+ * nothing typed is lost, and `unmount` makes way for a failure screen.
+ */
+export function renderBeforeStorage(container: HTMLElement): EarlyApp {
+  const root = createRoot(container);
+  draw(root, false);
+  return {
+    opened(restore) {
+      draw(root, true);
+      afterFirstPage(restore);
+    },
+    unmount: () => root.unmount(),
+  };
+}
+
+/** Once the first page is drawn with the boxes open. */
+function afterFirstPage(restore: RestoreOutcome): void {
   // After the first page: the worker keeps a copy of the app for offline starts and fires reminders.
   serviceWorker.ready().catch((error: unknown) => errors.report("starting the service worker", error));
   // the restored settings plan the reminders from now on, not the ones planned before

@@ -1,8 +1,10 @@
 import "../../kit/style/kit.css";
 import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
-import { loadLanguage } from "../translations/index.ts";
+import { markStorageOpened } from "../storage-open.ts";
+import { loadLanguage, setCurrentLanguage } from "../translations/index.ts";
 import { deviceLanguage } from "../translations/language-choice.ts";
-import { firstPageLoaded } from "./first-page.ts";
+import type { EarlyApp } from "./app-root.tsx";
+import { firstPageLoaded, loadPersonalDataPage, looksLikeFirstStart } from "./first-page.ts";
 import { runStartUpSequence } from "./start-up.ts";
 import { showStartupFailure } from "./startup-failure.ts";
 import type { StartupProblem } from "./startup-messages.ts";
@@ -32,11 +34,34 @@ export async function launch(): Promise<void> {
   texts.catch(() => undefined);
   const container = document.getElementById("root")!;
 
+  let early: EarlyApp | undefined;
   try {
-    const restore = await runStartUpSequence(language, texts);
+    const sequence = runStartUpSequence(language, texts);
+    let settled = false;
+    sequence.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    // a first start has nothing stored: its form is drawn as soon as its code is here, the boxes opening behind
+    if (looksLikeFirstStart()) {
+      const [root] = await Promise.all([ui, texts, loaded(loadPersonalDataPage())]);
+      if (!settled) {
+        setCurrentLanguage(language);
+        document.documentElement.lang = language;
+        early = root.renderBeforeStorage(container);
+      }
+    }
+    const restore = await sequence;
+    markStorageOpened();
     const [root] = await Promise.all([ui, loaded(firstPageLoaded())]);
-    root.renderApp(container, restore);
+    if (early) early.opened(restore);
+    else root.renderApp(container, restore);
   } catch (error) {
+    early?.unmount();
     // Nothing is repaired or rewritten here: the files stay exactly as they are for a later, healthy start.
     console.error("Brimlet could not start", error);
     // the boxes that did open let go of their files, so that the failure screen's ways on can move them
