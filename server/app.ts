@@ -1,6 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
 import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
+import { answerErrors } from "./errors.ts";
 import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
 import { createPushSender, type PushSender } from "./relay/push-sender.ts";
 import { relayRoutes } from "./relay/routes.ts";
@@ -63,6 +64,8 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   const app = Fastify({
     bodyLimit,
     trustProxy: options.trustProxy ?? false,
+    // A field that is not in a schema is refused, not dropped, and text is never read as a number.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, verbose: true } },
     ...(typeof logger === "object" && "child" in logger ? { loggerInstance: logger } : { logger }),
   });
   const contentSecurityPolicy = await pagePolicy(distDir);
@@ -82,6 +85,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       onProblem: (message, error) => app.log.warn({ err: error }, message),
     });
 
+    answerErrors(app);
     app.addHook("onSend", async (_request, reply) => {
       reply.header("Content-Security-Policy", contentSecurityPolicy);
       reply.header("X-Content-Type-Options", "nosniff");

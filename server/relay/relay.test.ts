@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createECDH, createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -88,6 +88,7 @@ eachDatabase((kind) => {
         secret: deleted.secret,
       });
       expect(gone.status).toBe(204);
+      expect(await gone.text()).toBe("");
       relay.clock = t0 + 10 * minute;
       await relay.server.relay.dispatchDue();
       expect(payloads(relay)).toEqual([{ id: 3, at: t0 + 90_000 }]);
@@ -192,7 +193,7 @@ eachDatabase((kind) => {
   describe("refusing bad input, storing nothing", () => {
     const endpoint = "https://push.example.test/abc";
     const keys = {
-      p256dh: Buffer.alloc(65, 4).toString("base64url"),
+      p256dh: createECDH("prime256v1").generateKeys("base64url"),
       auth: Buffer.alloc(16, 1).toString("base64url"),
     };
     const subscriptionCases: { name: string; body?: unknown; raw?: string; status: number; error: RegExp }[] =
@@ -237,6 +238,20 @@ eachDatabase((kind) => {
           },
           status: 400,
           error: /p256dh must be 65 bytes, not 64/,
+        },
+        {
+          name: "a p256dh key that is no point of the curve",
+          body: {
+            subscription: { endpoint, keys: { ...keys, p256dh: Buffer.alloc(65, 4).toString("base64url") } },
+          },
+          status: 400,
+          error: /p256dh must be an uncompressed P-256 point/,
+        },
+        {
+          name: "an expiration time that is text",
+          body: { subscription: { endpoint, keys, expirationTime: "soon" } },
+          status: 400,
+          error: /subscription\.expirationTime/,
         },
         {
           name: "an auth key of the wrong length",
@@ -365,10 +380,19 @@ eachDatabase((kind) => {
         error: /no subscription/,
       },
       { name: "no secret", method: "DELETE", who: "own", secret: undefined, status: 401, error: /Bearer/ },
+      { name: "a malformed secret", method: "PUT", who: "own", secret: "a b", status: 401, error: /Bearer/ },
+      {
+        name: "an id no subscription could have",
+        method: "DELETE",
+        who: "malformed",
+        secret: "own",
+        status: 404,
+        error: /no subscription/,
+      },
     ])("$method with $name → $status, nothing changed", async ({ method, who, secret, status, error }) => {
       const [own, other] = [await relay.register(), await relay.register()];
       await relay.schedule(own, [{ id: 7, at: t0 + 2 * minute }]);
-      const id = who === "own" ? own.id : "AAAAAAAAAAAAAAAAAAAAAA";
+      const id = { own: own.id, unknown: "AAAAAAAAAAAAAAAAAAAAAA", malformed: "no*such*id" }[who];
       const path = `/api/push/subscriptions/${id}${method === "PUT" ? "/schedule" : ""}`;
       const given = secret === "own" ? own.secret : secret === "other" ? other.secret : secret;
       const response = await relay.request(method, path, {

@@ -1,0 +1,105 @@
+// Every refusal the server makes reaches the client as {"error": "<what was wrong>"} with its status.
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from "fastify";
+
+/** A request the server refuses, with the status and message the client gets. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+type SchemaPart = "params" | "headers";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The answer when this part of a request fails its schema, instead of a 400 that names the fault. */
+    readonly refusals?: Partial<Record<SchemaPart, { readonly status: number; readonly error: string }>>;
+  }
+}
+
+const fastifyMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "the body is not valid JSON",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "the body is empty; JSON was expected",
+  FST_ERR_CTP_BODY_TOO_LARGE: "the body is larger than 64 KiB",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "send the body as Content-Type: application/json",
+};
+
+/** `reminders[3].at` for the JSON pointer /reminders/3/at; the body itself for "". */
+function fieldName(pointer: string): string {
+  if (pointer === "") return "the body";
+  return pointer
+    .slice(1)
+    .split("/")
+    .map((part, index) => (/^\d+$/.test(part) ? `[${part}]` : `${index === 0 ? "" : "."}${part}`))
+    .join("");
+}
+
+type Described = {
+  readonly description?: string;
+  readonly properties?: Record<string, { description?: string }>;
+};
+
+/** What a schema's first complaint about a value means, in the words the client reads. */
+export function validationMessage(
+  fault: FastifySchemaValidationError & { parentSchema?: Described; data?: unknown },
+): string {
+  const { keyword, params, instancePath } = fault;
+  const field = fieldName(instancePath);
+  const expected = fault.parentSchema?.description;
+  switch (keyword) {
+    case "required": {
+      const missing = String(params.missingProperty);
+      const what = fault.parentSchema?.properties?.[missing]?.description;
+      return `${fieldName(`${instancePath}/${missing}`)} ${what === undefined ? "is missing" : `must be ${what}`}`;
+    }
+    case "additionalProperties":
+      return `${field} has unknown field "${String(params.additionalProperty)}"`;
+    case "maxItems":
+      return `${field} has ${Array.isArray(fault.data) ? fault.data.length : "too many"} entries; at most ${String(params.limit)}`;
+    case "maxLength":
+      return `${field} is longer than ${String(params.limit)}`;
+    default:
+      return expected === undefined
+        ? `${field} ${fault.message ?? "is not valid"}`
+        : `${field} must be ${expected}`;
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send({ error });
+}
+
+/** The one error handler: schema faults, refusals, Fastify's own errors and failures, all as {"error"}. */
+export function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply) => {
+    if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+    if (error.validation !== undefined) {
+      const part = error.validationContext as SchemaPart | "body";
+      const refusal = part === "body" ? undefined : request.routeOptions.config.refusals?.[part];
+      if (refusal !== undefined) return refuse(reply, refusal.status, refusal.error);
+      const first = error.validation[0];
+      return refuse(reply, 400, first === undefined ? error.message : validationMessage(first));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return refuse(reply, 500, "the server failed; nothing was changed");
+    }
+    // A plugin's own refusal (the rate limit) carries its message as `error`.
+    const own = (error as { error?: unknown }).error;
+    return refuse(
+      reply,
+      status,
+      fastifyMessages[error.code] ?? (typeof own === "string" ? own : error.message),
+    );
+  });
+}
