@@ -70,7 +70,9 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   });
   const contentSecurityPolicy = await pagePolicy(distDir);
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-  const store = await openStore(options.dataDir, options.databaseUrl);
+  const store = await openStore(options.dataDir, options.databaseUrl, (message, error) =>
+    app.log.warn({ err: error }, message),
+  );
   let sender: PushSender | undefined;
   try {
     const keys = await store.adoptKeys(await dataDirKeys(options.dataDir));
@@ -92,7 +94,11 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       reply.header("Referrer-Policy", "no-referrer");
       reply.header("Permissions-Policy", permissionsPolicy);
     });
-    app.get("/healthz", async () => ({ ok: true }));
+    app.get("/healthz", async (_request, reply) =>
+      (await store.reachable())
+        ? { ok: true }
+        : reply.code(503).send({ ok: false, error: "the database is unreachable" }),
+    );
     await app.register(relayRoutes, {
       prefix: "/api/push",
       store,

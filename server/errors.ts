@@ -1,4 +1,5 @@
 // Every refusal the server makes reaches the client as {"error": "<what was wrong>"} with its status.
+
 import type {
   FastifyError,
   FastifyInstance,
@@ -6,6 +7,7 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from "fastify";
+import { StoreUnavailable } from "./store/contract.ts";
 
 /** A request the server refuses, with the status and message the client gets. */
 export class Refusal extends Error {
@@ -80,8 +82,9 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 
 /** The one error handler: schema faults, refusals, Fastify's own errors and failures, all as {"error"}. */
 export function answerErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal | StoreUnavailable, request: FastifyRequest, reply) => {
     if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+    if (error instanceof StoreUnavailable) return refuse(reply, 503, error.message);
     if (error.validation !== undefined) {
       const part = error.validationContext as SchemaPart | "body";
       const refusal = part === "body" ? undefined : request.routeOptions.config.refusals?.[part];

@@ -26,6 +26,7 @@ const claimBatch = 256;
 const defaultMaxInFlight = 1024;
 const firstBackoffMs = 1_000;
 const longestBackoffMs = 60_000;
+const longestStoreBackoffMs = 30_000;
 
 /** Milliseconds a Retry-After header asks for (seconds or an HTTP date), or undefined when it says nothing usable. */
 export function retryAfterMs(header: string | undefined, now: number): number | undefined {
@@ -95,13 +96,17 @@ export class Dispatcher {
   }
 
   private async run(): Promise<void> {
+    let failures = 0;
     while (this.running) {
       try {
         await this.pass();
         await this.sleep(await this.untilNextLook());
+        failures = 0;
       } catch (error) {
-        this.options.onProblem("dispatch pass failed", error);
-        await this.sleep(this.options.idleMs ?? 1000);
+        // One line an outage, not one a pass; looks spread out while the store stays away.
+        if (failures === 0) this.options.onProblem("dispatch pass failed", error);
+        failures += 1;
+        await this.sleep(Math.min(longestStoreBackoffMs, firstBackoffMs * 2 ** (failures - 1)));
       }
     }
   }

@@ -37,11 +37,19 @@ export type SendOutcome =
 /** A claimed send and how it ended. */
 export type SettledSend = { readonly send: ClaimedSend; readonly outcome: SendOutcome };
 
+/** The database cannot be reached now; what failed changed nothing and may be asked again later. */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super("the database is unreachable; try again later", { cause });
+  }
+}
+
 export type VapidKeys = { readonly publicKey: string; readonly privateKey: string };
 
 /**
  * Where the relay keeps subscriptions and their due sends. Every implementation passes the same behaviour suite
- * (store.test.ts). Each method is one transaction.
+ * (store.test.ts). Each method is one transaction; one that cannot reach the database rejects with
+ * `StoreUnavailable`.
  */
 export interface RelayStore {
   addSubscription(subscription: NewSubscription): Promise<void>;
@@ -62,6 +70,8 @@ export interface RelayStore {
   releaseClaims(owner: string, now: number): Promise<number>;
   /** The earliest instant any send becomes due, claims included. */
   nextDue(): Promise<number | undefined>;
+  /** Whether the database answers now. */
+  reachable(): Promise<boolean>;
   /** The VAPID key pair every instance signs with: the stored one, or `candidate` when none is stored. */
   adoptKeys(candidate: VapidKeys): Promise<VapidKeys>;
   close(): Promise<void>;

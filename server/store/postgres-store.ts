@@ -1,5 +1,11 @@
 import pg from "pg";
-import type { ClaimedSend, RelayStore, SendOutcome, SettledSend } from "./contract.ts";
+import {
+  type ClaimedSend,
+  type RelayStore,
+  type SendOutcome,
+  type SettledSend,
+  StoreUnavailable,
+} from "./contract.ts";
 
 const schema = `
 CREATE TABLE IF NOT EXISTS subscriptions (
@@ -40,37 +46,88 @@ type SendRow = {
 // Several relays start at once against a fresh database: one of them makes the schema, the others wait for it.
 const schemaLock = 7_305_113;
 
-/** The relay's store in PostgreSQL, shared by any number of relay instances. */
-export async function openPostgresStore(url: string): Promise<RelayStore> {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
-  const inTransaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    try {
-      await client.query("BEGIN");
-      const result = await work(client);
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      await client.query("ROLLBACK");
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
+// SQLSTATE classes of a lost or refused connection (08) and of a server going away (57P).
+const connectionFault = /^(08|57P)/;
+const socketFault =
+  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN)$/;
+const clientFault = /Connection terminated|timeout exceeded when trying to connect|Query read timeout/;
+
+function unavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string") return connectionFault.test(code) || socketFault.test(code);
+  return clientFault.test(error.message);
+}
+
+/** Runs `work`; a lost database rejects with `StoreUnavailable`, any other fault as it is. */
+async function reach<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw unavailable(error) ? new StoreUnavailable(error) : error;
+  }
+}
+
+/**
+ * The relay's store in PostgreSQL, shared by any number of relay instances. A lost connection is dropped and a
+ * new one made on the next call; `onProblem` hears of connections lost while idle.
+ */
+export async function openPostgresStore(
+  url: string,
+  onProblem: (message: string, error: unknown) => void,
+): Promise<RelayStore> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 20,
+    // A database gone quiet (a cut link) fails a call instead of holding it.
+    connectionTimeoutMillis: 5_000,
+    query_timeout: 15_000,
+    keepAlive: true,
+  });
+  pool.on("error", (error) => onProblem("a database connection was lost", error));
+  const inTransaction = <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> =>
+    reach(async () => {
+      const client = await pool.connect();
+      // Between two queries the connection may end: the error then belongs to this call, not the process.
+      let lost: Error | undefined;
+      const onLost = (error: Error) => {
+        lost = error;
+      };
+      client.on("error", onLost);
+      try {
+        await client.query("BEGIN");
+        const result = await work(client);
+        await client.query("COMMIT");
+        return result;
+      } catch (error) {
+        if (lost === undefined) {
+          await client.query("ROLLBACK").catch((rollback: Error) => {
+            lost = rollback;
+          });
+        }
+        throw error;
+      } finally {
+        client.removeListener("error", onLost);
+        client.release(lost);
+      }
+    });
   await inTransaction(async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [schemaLock]);
     await client.query(schema);
   });
 
+  const query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) =>
+    reach(() => pool.query<R>(text, values));
+
   return {
     async addSubscription(s) {
-      await pool.query(
+      await query(
         "INSERT INTO subscriptions (id, secret_hash, endpoint, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)",
         [s.id, s.secretHash, s.endpoint, s.p256dh, s.auth, s.createdAt],
       );
     },
     async secretHash(id) {
-      const result = await pool.query<{ secret_hash: Buffer }>(
+      const result = await query<{ secret_hash: Buffer }>(
         "SELECT secret_hash FROM subscriptions WHERE id = $1",
         [id],
       );
@@ -93,12 +150,12 @@ export async function openPostgresStore(url: string): Promise<RelayStore> {
       });
     },
     async deleteSubscription(id) {
-      const result = await pool.query("DELETE FROM subscriptions WHERE id = $1", [id]);
+      const result = await query("DELETE FROM subscriptions WHERE id = $1", [id]);
       return (result.rowCount ?? 0) > 0;
     },
     async claimDue(owner, now, claimUntil, limit) {
       // SKIP LOCKED: instances claiming at the same moment each take different rows instead of queueing.
-      const result = await pool.query<SendRow>(
+      const result = await query<SendRow>(
         `WITH due AS (
            SELECT subscription_id, reminder_id FROM sends
            WHERE due <= $1 ORDER BY due, at LIMIT $2 FOR UPDATE SKIP LOCKED
@@ -161,23 +218,32 @@ export async function openPostgresStore(url: string): Promise<RelayStore> {
       });
     },
     async releaseClaims(owner, now) {
-      const result = await pool.query("UPDATE sends SET claimed_by = NULL, due = $2 WHERE claimed_by = $1", [
+      const result = await query("UPDATE sends SET claimed_by = NULL, due = $2 WHERE claimed_by = $1", [
         owner,
         now,
       ]);
       return result.rowCount ?? 0;
     },
     async nextDue() {
-      const result = await pool.query<{ due: string | null }>("SELECT MIN(due) AS due FROM sends");
+      const result = await query<{ due: string | null }>("SELECT MIN(due) AS due FROM sends");
       const due = result.rows[0]?.due;
       return due === null || due === undefined ? undefined : Number(due);
     },
+    async reachable() {
+      try {
+        await query("SELECT 1");
+        return true;
+      } catch (error) {
+        if (error instanceof StoreUnavailable) return false;
+        throw error;
+      }
+    },
     async adoptKeys(candidate) {
-      await pool.query(
+      await query(
         "INSERT INTO vapid_keys (singleton, public_key, private_key) VALUES (1, $1, $2) ON CONFLICT DO NOTHING",
         [candidate.publicKey, candidate.privateKey],
       );
-      const result = await pool.query<{ public_key: string; private_key: string }>(
+      const result = await query<{ public_key: string; private_key: string }>(
         "SELECT public_key, private_key FROM vapid_keys",
       );
       const row = result.rows[0]!;

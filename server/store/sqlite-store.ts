@@ -162,6 +162,9 @@ export function openSqliteStore(dataDir: string): RelayStore {
     async nextDue() {
       return selectNextDue.get()?.due ?? undefined;
     },
+    async reachable() {
+      return db.open;
+    },
     async adoptKeys(candidate) {
       return adopt(candidate);
     },

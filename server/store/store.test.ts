@@ -28,8 +28,9 @@ eachDatabase((kind) => {
   let database: TestDatabase;
   let store: RelayStore;
   const opened: RelayStore[] = [];
+  const problems: string[] = [];
   const open = async () => {
-    const next = await openStore(dataDir, database.url);
+    const next = await openStore(dataDir, database.url, (message) => problems.push(message));
     opened.push(next);
     return next;
   };
@@ -43,6 +44,7 @@ eachDatabase((kind) => {
   });
   afterEach(async () => {
     for (const each of opened.splice(0)) await each.close();
+    expect(problems.splice(0)).toEqual([]);
     await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
