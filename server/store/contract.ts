@@ -55,7 +55,10 @@ export interface RelayStore {
   addSubscription(subscription: NewSubscription): Promise<void>;
   /** The secret's hash, or undefined when there is no such subscription. */
   secretHash(id: string): Promise<Buffer | undefined>;
-  /** Replaces every pending send of the subscription; false (and nothing changed) when it does not exist. */
+  /**
+   * Replaces every pending send of the subscription; a claimed one that the new schedule repeats (same id and
+   * instant) stays claimed. False (and nothing changed) when the subscription does not exist.
+   */
   replaceSchedule(id: string, reminders: readonly Reminder[]): Promise<boolean>;
   /** Removes the subscription and all its sends; false when it did not exist. */
   deleteSubscription(id: string): Promise<boolean>;
@@ -64,7 +67,10 @@ export interface RelayStore {
    * ended is due again, so an instance that died loses nothing. Claimed sends are invisible to every other claim.
    */
   claimDue(owner: string, now: number, claimUntil: number, limit: number): Promise<ClaimedSend[]>;
-  /** Records how sends claimed by `owner` ended; a send whose claim is no longer its own is left alone. */
+  /**
+   * Records how sends claimed by `owner` ended; a send whose claim is no longer its own is left alone, but a
+   * subscription the push service called gone is removed whoever holds its sends.
+   */
   settle(owner: string, settled: readonly SettledSend[]): Promise<void>;
   /** Makes every send still claimed by `owner` due at `now` (an instance restarting after a crash). */
   releaseClaims(owner: string, now: number): Promise<number>;

@@ -138,12 +138,20 @@ export async function openPostgresStore(
         // The row lock orders two replacements of one schedule, so the later one wins whole.
         const found = await client.query("SELECT 1 FROM subscriptions WHERE id = $1 FOR UPDATE", [id]);
         if (found.rowCount === 0) return false;
-        await client.query("DELETE FROM sends WHERE subscription_id = $1", [id]);
+        const ids = reminders.map((r) => r.id);
+        const ats = reminders.map((r) => r.at);
+        // A send in flight that the new schedule keeps stays claimed, so it is not made twice.
+        await client.query(
+          `DELETE FROM sends WHERE subscription_id = $1 AND NOT (claimed_by IS NOT NULL
+             AND (reminder_id, at) IN (SELECT r.id, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)))`,
+          [id, ids, ats],
+        );
         if (reminders.length > 0) {
           await client.query(
             `INSERT INTO sends (subscription_id, reminder_id, at, due)
-             SELECT $1, r.id, r.at, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)`,
-            [id, reminders.map((r) => r.id), reminders.map((r) => r.at)],
+             SELECT $1, r.id, r.at, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)
+             ON CONFLICT DO NOTHING`,
+            [id, ids, ats],
           );
         }
         return true;
@@ -208,12 +216,10 @@ export async function openPostgresStore(
           );
         }
         if (gone.length > 0) {
-          await client.query(
-            `DELETE FROM subscriptions u USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
-             WHERE u.id = d.sid AND EXISTS (
-               SELECT 1 FROM sends s WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3)`,
-            [...ids(gone), owner],
-          );
+          // The push service's word on the subscription holds whatever became of this send's row.
+          await client.query("DELETE FROM subscriptions WHERE id = ANY($1::text[])", [
+            gone.map((each) => each.send.subscriptionId),
+          ]);
         }
       });
     },

@@ -70,9 +70,15 @@ export function openSqliteStore(dataDir: string): RelayStore {
   const subscriptionExists = db.prepare<[string], { found: number }>(
     "SELECT 1 AS found FROM subscriptions WHERE id = ?",
   );
-  const deleteSends = db.prepare("DELETE FROM sends WHERE subscription_id = ?");
+  const deleteUnclaimedSends = db.prepare(
+    "DELETE FROM sends WHERE subscription_id = ? AND claimed_by IS NULL",
+  );
+  const selectClaimedSends = db.prepare<[string], { reminder_id: number; at: number }>(
+    "SELECT reminder_id, at FROM sends WHERE subscription_id = ? AND claimed_by IS NOT NULL",
+  );
+  const deleteSend = db.prepare("DELETE FROM sends WHERE subscription_id = ? AND reminder_id = ?");
   const insertSend = db.prepare(
-    "INSERT INTO sends (subscription_id, reminder_id, at, due) VALUES (?, ?, ?, ?)",
+    "INSERT INTO sends (subscription_id, reminder_id, at, due) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
   );
   const deleteSubscription = db.prepare("DELETE FROM subscriptions WHERE id = ?");
   const selectDue = db.prepare<[number, number], SendRow>(`
@@ -84,9 +90,6 @@ export function openSqliteStore(dataDir: string): RelayStore {
   );
   const deleteOwnSend = db.prepare(
     "DELETE FROM sends WHERE subscription_id = ? AND reminder_id = ? AND claimed_by = ?",
-  );
-  const deleteOwnedSubscription = db.prepare(
-    "DELETE FROM subscriptions WHERE id = ? AND EXISTS (SELECT 1 FROM sends WHERE subscription_id = ? AND reminder_id = ? AND claimed_by = ?)",
   );
   const retrySend = db.prepare(
     "UPDATE sends SET claimed_by = NULL, due = ?, attempts = attempts + 1 WHERE subscription_id = ? AND reminder_id = ? AND claimed_by = ?",
@@ -102,7 +105,12 @@ export function openSqliteStore(dataDir: string): RelayStore {
 
   const replace = db.transaction((id: string, reminders: readonly Reminder[]) => {
     if (!subscriptionExists.get(id)) return false;
-    deleteSends.run(id);
+    deleteUnclaimedSends.run(id);
+    // A send in flight that the new schedule keeps stays claimed, so it is not made twice.
+    const kept = new Set(reminders.map((reminder) => `${reminder.id}@${reminder.at}`));
+    for (const claimed of selectClaimedSends.all(id)) {
+      if (!kept.has(`${claimed.reminder_id}@${claimed.at}`)) deleteSend.run(id, claimed.reminder_id);
+    }
     for (const reminder of reminders) insertSend.run(id, reminder.id, reminder.at, reminder.at);
     return true;
   });
@@ -115,7 +123,8 @@ export function openSqliteStore(dataDir: string): RelayStore {
     for (const { send, outcome } of settled) {
       const key = [send.subscriptionId, send.reminderId, owner] as const;
       if (outcome.kind === "retry") retrySend.run(outcome.notBefore, ...key);
-      else if (outcome.kind === "gone") deleteOwnedSubscription.run(send.subscriptionId, ...key);
+      // The push service's word on the subscription holds whatever became of this send's row.
+      else if (outcome.kind === "gone") deleteSubscription.run(send.subscriptionId);
       else deleteOwnSend.run(...key);
     }
   });

@@ -119,11 +119,35 @@ eachDatabase((kind) => {
       expect(again).toMatchObject({ reminderId: 1, at: t0 + 1000, attempts: 1 });
     });
 
-    it("by another instance changes nothing", async () => {
-      await store.settle("b", [{ send, outcome: { kind: "gone" } }]);
+    it("by another instance changes nothing, unless the push service said the subscription is gone", async () => {
       await store.settle("b", [{ send, outcome: { kind: "delivered" } }]);
-      expect(await store.secretHash("s1")).toBeDefined();
+      await store.settle("b", [{ send, outcome: { kind: "retry", notBefore: t0 } }]);
       expect((await store.claimDue("c", t0 + 60_000, t0 + 120_000, 10)).map(keyOf)).toEqual(["s1#1", "s1#2"]);
+      await store.settle("b", [{ send, outcome: { kind: "gone" } }]);
+      expect(await store.secretHash("s1")).toBeUndefined();
+    });
+
+    it("is not sent again when the schedule is replaced meanwhile, and a gone answer still ends the subscription", async () => {
+      await store.replaceSchedule("s1", [
+        { id: 1, at: t0 + 1000 },
+        { id: 3, at: t0 + 1000 },
+      ]);
+      expect((await store.claimDue("a", t0 + 1000, t0 + 60_000, 10)).map(keyOf)).toEqual(["s1#3"]);
+      await store.settle("a", [{ send, outcome: { kind: "delivered" } }]);
+      expect(await store.claimDue("a", t0 + 59_000, t0 + 120_000, 10)).toEqual([]);
+
+      await store.replaceSchedule("s2", [{ id: 1, at: t0 + 1000 }]);
+      const [other] = (await store.claimDue("a", t0 + 1000, t0 + 60_000, 1)) as [ClaimedSend];
+      await store.replaceSchedule("s2", [{ id: 2, at: t0 + 9000 }]);
+      await store.settle("a", [{ send: other, outcome: { kind: "gone" } }]);
+      expect(await store.secretHash("s2")).toBeUndefined();
+    });
+
+    it("whose instant the new schedule moves is sent again at the new instant", async () => {
+      await store.replaceSchedule("s1", [{ id: 1, at: t0 + 5000 }]);
+      await store.settle("a", [{ send, outcome: { kind: "delivered" } }]);
+      const [moved] = await store.claimDue("a", t0 + 5000, t0 + 60_000, 10);
+      expect(moved).toMatchObject({ reminderId: 1, at: t0 + 5000, attempts: 0 });
     });
   });
 
