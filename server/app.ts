@@ -31,6 +31,8 @@ export type BrimletServerOptions = {
   readonly subscriptionRateLimit?: { readonly max: number; readonly windowMs: number };
   /** Worker threads that encrypt and send pushes (default: up to 4, one less than the cores). */
   readonly sendThreads?: number;
+  /** How long a push service may take to answer (default 10 s), and a host that let one time out lately (2 s). */
+  readonly pushTimeouts?: { readonly normalMs: number; readonly slowMs: number };
   /** Longest pause between the dispatcher's looks at the store. */
   readonly dispatchIdleMs?: number;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
@@ -84,6 +86,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       owner: await instanceName(options.dataDir),
       now,
       idleMs: options.dispatchIdleMs ?? 1000,
+      ...(options.pushTimeouts ? { pushTimeouts: options.pushTimeouts } : {}),
       onProblem: (message, error) => app.log.warn({ err: error }, message),
     });
 

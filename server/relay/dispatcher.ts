@@ -1,4 +1,5 @@
 import type { ClaimedSend, RelayStore, SendOutcome, SettledSend } from "../store/contract.ts";
+import { HostLanes } from "./host-lanes.ts";
 import type { PushResult, PushSender } from "./push-sender.ts";
 
 /** How long after its instant a reminder is still worth showing; the app drops older ones too. */
@@ -14,6 +15,8 @@ export type DispatcherOptions = {
   /** Longest wait between looks at the store (other instances may have added due sends). */
   readonly idleMs?: number;
   readonly maxInFlight?: number;
+  /** How long a push service may take to answer; less for a host that let a push time out lately. */
+  readonly pushTimeouts?: { readonly normalMs: number; readonly slowMs: number };
 };
 
 export type DispatchStats = { sent: number; gone: number; retried: number; dropped: number };
@@ -21,9 +24,11 @@ export type DispatchStats = { sent: number; gone: number; retried: number; dropp
 // A claim outlives any one send (10 s timeout) many times over: only a dead instance lets one lapse.
 const claimMs = 60_000;
 const claimBatch = 256;
-// Twice the sender's connections per push service: enough to keep them busy, few enough that no push waits long
-// for a socket after it was encrypted.
+// Sends in flight over all hosts; one host alone takes half (the sender's connections per push service), so that
+// a host that comes next starts at once.
 const defaultMaxInFlight = 1024;
+// Claimed sends may wait for their host's slots: enough that the hosts with free slots always have work.
+const waitingPerSlot = 4;
 const firstBackoffMs = 1_000;
 const longestBackoffMs = 60_000;
 const longestStoreBackoffMs = 30_000;
@@ -67,7 +72,15 @@ export class Dispatcher {
   }[] = [];
   private settling = false;
 
-  constructor(private readonly options: DispatcherOptions) {}
+  private readonly lanes: HostLanes;
+  private readonly maxInFlight: number;
+  private readonly timeouts: { readonly normalMs: number; readonly slowMs: number };
+
+  constructor(private readonly options: DispatcherOptions) {
+    this.maxInFlight = options.maxInFlight ?? defaultMaxInFlight;
+    this.lanes = new HostLanes(this.maxInFlight, options.now);
+    this.timeouts = options.pushTimeouts ?? { normalMs: 10_000, slowMs: 2_000 };
+  }
 
   /** Takes back what a crashed run of this instance had claimed, then starts sending. */
   async start(): Promise<void> {
@@ -113,7 +126,7 @@ export class Dispatcher {
 
   private async untilNextLook(): Promise<number> {
     const idle = this.options.idleMs ?? 1000;
-    if (this.inFlight.size >= (this.options.maxInFlight ?? defaultMaxInFlight) / 2) return idle;
+    if (this.lanes.waiting >= (this.maxInFlight * waitingPerSlot) / 2) return idle;
     const next = await this.options.store.nextDue();
     return next === undefined ? idle : Math.max(0, Math.min(idle, next - this.options.now()));
   }
@@ -140,16 +153,17 @@ export class Dispatcher {
 
   private async claimAndSend(): Promise<void> {
     const { store, owner, now } = this.options;
-    const maxInFlight = this.options.maxInFlight ?? defaultMaxInFlight;
-    while (this.inFlight.size < maxInFlight) {
+    const maxWaiting = this.maxInFlight * waitingPerSlot;
+    // Claims go on while a host's slots are full, so that sends to other hosts are found and start.
+    while (this.lanes.waiting < maxWaiting) {
       const at = now();
-      const room = Math.min(claimBatch, maxInFlight - this.inFlight.size);
+      const room = Math.min(claimBatch, maxWaiting - this.lanes.waiting);
       const claimed = await store.claimDue(owner, at, at + claimMs, room);
       for (const send of claimed) {
         const done: Promise<void> = this.deliver(send).finally(() => {
           this.inFlight.delete(done);
           // Refill in batches, not one claim per finished send.
-          if (this.inFlight.size === Math.floor(maxInFlight / 2)) this.wake();
+          if (this.lanes.waiting === Math.floor(maxWaiting / 2)) this.wake();
         });
         this.inFlight.add(done);
       }
@@ -167,12 +181,22 @@ export class Dispatcher {
       if (late > reminderWindowMs) {
         outcome = { kind: "dropped" };
       } else {
-        // The push service keeps it only as long as the app would still show it.
-        const ttl = Math.max(0, Math.ceil((reminderWindowMs - Math.max(0, late)) / 1000));
-        const payload = JSON.stringify({ id: send.reminderId, at: send.at });
-        const result = await sender.send(send, payload, ttl);
-        outcome = outcomeOf(result, send, now());
-        if ("failure" in result) onProblem(`push to ${new URL(send.endpoint).origin} failed`, result.failure);
+        const host = new URL(send.endpoint).host;
+        const result = await this.lanes.run(host, () => {
+          // The push service keeps it only as long as the app would still show it.
+          const ttl = Math.max(0, Math.ceil((reminderWindowMs - Math.max(0, now() - send.at)) / 1000));
+          const payload = JSON.stringify({ id: send.reminderId, at: send.at });
+          const timeoutMs = this.lanes.isSlow(host) ? this.timeouts.slowMs : this.timeouts.normalMs;
+          return sender.send(send, payload, ttl, timeoutMs);
+        });
+        if (result === undefined) {
+          outcome = outcomeOf({ failure: new Error(`${host} is slow`) }, send, now());
+        } else {
+          if ("failure" in result && result.timedOut) this.lanes.markSlow(host);
+          outcome = outcomeOf(result, send, now());
+          if ("failure" in result)
+            onProblem(`push to ${new URL(send.endpoint).origin} failed`, result.failure);
+        }
       }
       await this.settle(send, outcome);
       this.count(outcome);

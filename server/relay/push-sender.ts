@@ -8,15 +8,17 @@ export type PushTarget = { readonly endpoint: string; readonly p256dh: string; r
 
 /** The push service's answer, or why there was none. */
 export type PushResult =
-  { readonly status: number; readonly retryAfter: string | undefined } | { readonly failure: Error };
+  | { readonly status: number; readonly retryAfter: string | undefined }
+  | { readonly failure: Error; readonly timedOut?: boolean };
 
 export type PushSender = {
-  send(target: PushTarget, payload: string, ttlSeconds: number): Promise<PushResult>;
+  /** Gives up after `timeoutMs` without an answer (a failure that `timedOut`). */
+  send(target: PushTarget, payload: string, ttlSeconds: number, timeoutMs: number): Promise<PushResult>;
   /** Ends the send threads; pushes still in flight end as failures. */
   close(): Promise<void>;
 };
 
-type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?: string };
+type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?: string; timedOut?: boolean };
 
 // A VAPID JWT may live 24 hours; one per push service origin, renewed well before it ends, saves a signature per
 // push (the relay may send thousands in one second).
@@ -72,7 +74,7 @@ export function createPushSender(keys: VapidKeys, subject: string, threads = def
       waiting.delete(answer.n);
       entry.resolve(
         answer.failure !== undefined
-          ? { failure: new Error(answer.failure) }
+          ? { failure: new Error(answer.failure), timedOut: answer.timedOut === true }
           : { status: answer.status ?? 0, retryAfter: answer.retryAfter },
       );
     });
@@ -82,7 +84,7 @@ export function createPushSender(keys: VapidKeys, subject: string, threads = def
   });
 
   return {
-    send(target, payload, ttlSeconds) {
+    send(target, payload, ttlSeconds, timeoutMs) {
       let header: string;
       try {
         header = authorization(new URL(target.endpoint).origin);
@@ -94,7 +96,7 @@ export function createPushSender(keys: VapidKeys, subject: string, threads = def
       const worker = workers[n % workers.length]!;
       return new Promise<PushResult>((resolve) => {
         waiting.set(n, { resolve, worker });
-        worker.postMessage({ n, ...target, payload, ttl: ttlSeconds, authorization: header });
+        worker.postMessage({ n, ...target, payload, ttl: ttlSeconds, timeoutMs, authorization: header });
       });
     },
     async close() {

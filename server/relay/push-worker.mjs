@@ -8,7 +8,6 @@ import webpush from "web-push";
 
 const agentOptions = { keepAlive: true, maxSockets: workerData.socketsPerOrigin };
 const agents = { "http:": new http.Agent(agentOptions), "https:": new https.Agent(agentOptions) };
-const requestTimeoutMs = 10_000;
 
 function send(push) {
   const url = new URL(push.endpoint);
@@ -25,7 +24,7 @@ function send(push) {
   return new Promise((resolve) => {
     const request = (url.protocol === "https:" ? https : http).request(
       url,
-      { method: "POST", headers: details.headers, agent: agents[url.protocol], timeout: requestTimeoutMs },
+      { method: "POST", headers: details.headers, agent: agents[url.protocol], timeout: push.timeoutMs },
       (response) => {
         response.resume();
         response.on("end", () => {
@@ -35,8 +34,12 @@ function send(push) {
         response.on("error", (error) => resolve({ failure: error.message }));
       },
     );
-    request.on("timeout", () => request.destroy(new Error(`no answer within ${requestTimeoutMs} ms`)));
-    request.on("error", (error) => resolve({ failure: error.message }));
+    let timedOut = false;
+    request.on("timeout", () => {
+      timedOut = true;
+      request.destroy(new Error(`no answer within ${push.timeoutMs} ms`));
+    });
+    request.on("error", (error) => resolve({ failure: error.message, timedOut }));
     request.end(details.body);
   });
 }
