@@ -32,6 +32,8 @@ const waitingPerSlot = 4;
 const firstBackoffMs = 1_000;
 const longestBackoffMs = 60_000;
 const longestStoreBackoffMs = 30_000;
+// Subscriptions whose last report is remembered before the old ones are let go.
+const maxReported = 10_000;
 
 /** Milliseconds a Retry-After header asks for (seconds or an HTTP date), or undefined when it says nothing usable. */
 export function retryAfterMs(header: string | undefined, now: number): number | undefined {
@@ -41,15 +43,21 @@ export function retryAfterMs(header: string | undefined, now: number): number | 
   return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }
 
-/** What a push service's answer means for the send. */
-function outcomeOf(result: PushResult, send: ClaimedSend, now: number): SendOutcome {
+// The push service no longer takes pushes for the subscription (RFC 8030 §7.3, and refused VAPID credentials).
+const goneStatuses = new Set([401, 403, 404, 410]);
+/** Refusals in a row after which a subscription is deleted: its push service will not take its pushes. */
+export const refusalsBeforeGone = 3;
+
+/** What a push service's answer means for the send; `refusals` are this subscription's refusals in a row. */
+function outcomeOf(result: PushResult, send: ClaimedSend, now: number, refusals: number): SendOutcome {
   if ("status" in result && result.status >= 200 && result.status < 300) return { kind: "delivered" };
-  if ("status" in result && (result.status === 404 || result.status === 410)) return { kind: "gone" };
+  if ("status" in result && goneStatuses.has(result.status)) return { kind: "gone" };
   const transient = !("status" in result) || result.status === 429 || result.status >= 500;
-  if (!transient) return { kind: "dropped" };
+  if (!transient) return refusals >= refusalsBeforeGone ? { kind: "gone" } : { kind: "dropped" };
   const backoff = Math.min(longestBackoffMs, firstBackoffMs * 2 ** send.attempts);
   const asked = "status" in result ? retryAfterMs(result.retryAfter, now) : undefined;
-  const notBefore = now + (asked ?? backoff);
+  // Retry-After: 0 must not turn a retry into a loop.
+  const notBefore = now + Math.max(firstBackoffMs, asked ?? backoff);
   return notBefore > send.at + reminderWindowMs ? { kind: "dropped" } : { kind: "retry", notBefore };
 }
 
@@ -71,6 +79,8 @@ export class Dispatcher {
     reject: (error: unknown) => void;
   }[] = [];
   private settling = false;
+  private readonly refusals = new Map<string, number>();
+  private readonly reported = new Map<string, number>();
 
   private readonly lanes: HostLanes;
   private readonly maxInFlight: number;
@@ -190,16 +200,16 @@ export class Dispatcher {
           return sender.send(send, payload, ttl, timeoutMs);
         });
         if (result === undefined) {
-          outcome = outcomeOf({ failure: new Error(`${host} is slow`) }, send, now());
+          outcome = outcomeOf({ failure: new Error(`${host} is slow`) }, send, now(), 0);
         } else {
           if ("failure" in result && result.timedOut) this.lanes.markSlow(host);
-          outcome = outcomeOf(result, send, now());
+          outcome = outcomeOf(result, send, now(), this.refused(send.subscriptionId, result));
           if ("failure" in result)
-            onProblem(`push to ${new URL(send.endpoint).origin} failed`, result.failure);
+            this.report(send, `push to ${new URL(send.endpoint).origin} failed`, result.failure);
         }
       }
       await this.settle(send, outcome);
-      this.count(outcome);
+      this.count(send, outcome);
     } catch (error) {
       onProblem("a send could not be recorded", error);
     }
@@ -237,13 +247,35 @@ export class Dispatcher {
       });
   }
 
-  private count(outcome: SendOutcome): void {
+  private count(send: ClaimedSend, outcome: SendOutcome): void {
     if (outcome.kind === "delivered") this.stats.sent += 1;
     else if (outcome.kind === "gone") this.stats.gone += 1;
     else if (outcome.kind === "retry") this.stats.retried += 1;
     else {
       this.stats.dropped += 1;
-      this.options.onProblem("a reminder was dropped: its window passed or the push service refused it");
+      this.report(send, "a reminder was dropped: its window passed or the push service refused it");
     }
+  }
+
+  /** Counts a 4xx refusal in a row for the subscription; anything else ends the row. */
+  private refused(subscriptionId: string, result: PushResult): number {
+    const refusal =
+      "status" in result && result.status >= 400 && result.status < 500 && result.status !== 429;
+    const count = refusal ? (this.refusals.get(subscriptionId) ?? 0) + 1 : 0;
+    if (count === 0 || count >= refusalsBeforeGone) this.refusals.delete(subscriptionId);
+    else this.refusals.set(subscriptionId, count);
+    return count;
+  }
+
+  /** A failure that repeats is told once per subscription and window, not at every try. */
+  private report(send: ClaimedSend, message: string, error?: unknown): void {
+    const now = this.options.now();
+    const told = this.reported.get(send.subscriptionId);
+    if (told !== undefined && now - told < reminderWindowMs) return;
+    if (told === undefined && this.reported.size >= maxReported) {
+      for (const [id, at] of this.reported) if (now - at >= reminderWindowMs) this.reported.delete(id);
+    }
+    this.reported.set(send.subscriptionId, now);
+    this.options.onProblem(message, error);
   }
 }

@@ -99,24 +99,57 @@ eachDatabase((kind) => {
       expect(again.status).toBe(404);
     });
 
-    it.each([404, 410])("deletes the subscription when the push service answers %i", async (status) => {
+    it.each([401, 403, 404, 410])(
+      "deletes the subscription when the push service answers %i",
+      async (status) => {
+        const who = await relay.register();
+        await relay.schedule(who, [
+          { id: 1, at: t0 + minute },
+          { id: 2, at: t0 + 2 * minute },
+        ]);
+        relay.push.answer({ status }, { endpoint: who.subscription.endpoint });
+        relay.clock = t0 + minute;
+        await relay.server.relay.dispatchDue();
+        relay.clock = t0 + 3 * minute;
+        await relay.server.relay.dispatchDue();
+        expect(relay.push.attempts).toBe(1);
+        expect(relay.server.relay.stats.gone).toBe(1);
+        const after = await relay.request("PUT", `/api/push/subscriptions/${who.id}/schedule`, {
+          body: { reminders: [] },
+          secret: who.secret,
+        });
+        expect(after.status).toBe(404);
+      },
+    );
+
+    it("deletes a subscription whose push service keeps refusing its pushes", async () => {
       const who = await relay.register();
-      await relay.schedule(who, [
-        { id: 1, at: t0 + minute },
-        { id: 2, at: t0 + 2 * minute },
-      ]);
-      relay.push.answer({ status }, { endpoint: who.subscription.endpoint });
-      relay.clock = t0 + minute;
-      await relay.server.relay.dispatchDue();
-      relay.clock = t0 + 3 * minute;
-      await relay.server.relay.dispatchDue();
-      expect(relay.push.attempts).toBe(1);
-      expect(relay.server.relay.stats.gone).toBe(1);
+      relay.push.answer({ status: 400 }, { endpoint: who.subscription.endpoint });
+      for (let id = 1; id <= 3; id += 1) {
+        await relay.schedule(who, [{ id, at: relay.clock + minute }]);
+        relay.clock += minute;
+        await relay.server.relay.dispatchDue();
+      }
+      expect(relay.server.relay.stats).toMatchObject({ dropped: 2, gone: 1 });
       const after = await relay.request("PUT", `/api/push/subscriptions/${who.id}/schedule`, {
         body: { reminders: [] },
         secret: who.secret,
       });
       expect(after.status).toBe(404);
+    });
+
+    it.each([429, 503])("waits at least a second after a %i, whatever Retry-After says", async (status) => {
+      const who = await relay.register();
+      await relay.schedule(who, [{ id: 1, at: t0 + minute }]);
+      relay.push.answer({ status, retryAfter: 0 }, { endpoint: who.subscription.endpoint, times: 1 });
+      relay.clock = t0 + minute;
+      await relay.server.relay.dispatchDue();
+      relay.clock += 999;
+      await relay.server.relay.dispatchDue();
+      expect(relay.push.attempts).toBe(1);
+      relay.clock += 1;
+      await relay.server.relay.dispatchDue();
+      expect(payloads(relay)).toEqual([{ id: 1, at: t0 + minute }]);
     });
 
     it("waits as long as a 429's Retry-After asks, then delivers once", async () => {
@@ -186,7 +219,8 @@ eachDatabase((kind) => {
       expect(relay.push.rejected).toEqual([
         { endpoint: other.endpoint, reason: expect.stringMatching(/not the key/) },
       ]);
-      expect(relay.server.relay.stats.dropped).toBe(1);
+      // A 403: the push service will not take this subscription's pushes, so it goes.
+      expect(relay.server.relay.stats.gone).toBe(1);
     });
   });
 
@@ -439,6 +473,44 @@ describe("subscribing from one address", () => {
         error: expect.stringMatching(/too many subscriptions.*try again in \d+ s/),
       });
       expect((await relay.request("GET", "/api/push/key")).status).toBe(200);
+    } finally {
+      await relay.close();
+    }
+  });
+});
+
+describe("a push service that keeps failing", () => {
+  it("is told of once per subscription and window, not at every try", async () => {
+    const warnings: string[] = [];
+    const logger = {
+      level: "warn",
+      warn: (_object: unknown, message: string) => warnings.push(message),
+      error: () => {},
+      info: () => {},
+      debug: () => {},
+      fatal: () => {},
+      trace: () => {},
+      silent: () => {},
+      child: () => logger,
+    };
+    const dead = await deadOrigin();
+    const relay = await startRelay(
+      { url: undefined, drop: async () => {} },
+      { logger, pushAllowOrigins: [dead] },
+    );
+    try {
+      for (const path of ["a", "b"]) {
+        const { keys } = relay.push.createSubscription(relay.server.publicKey);
+        const subscription = { endpoint: `${dead}/push/${path}`, keys };
+        const created = await relay.request("POST", "/api/push/subscriptions", { body: { subscription } });
+        const who = { ...((await created.json()) as { id: string; secret: string }), subscription };
+        await relay.schedule(who, [{ id: 1, at: t0 + minute }]);
+      }
+      for (relay.clock = t0 + minute; relay.clock < t0 + minute + reminderWindowMs; relay.clock += 1000) {
+        await relay.server.relay.dispatchDue();
+      }
+      expect(relay.server.relay.stats.retried).toBeGreaterThan(20);
+      expect(warnings.filter((message) => /push to .* failed/.test(message))).toHaveLength(2);
     } finally {
       await relay.close();
     }
