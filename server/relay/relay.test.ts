@@ -152,6 +152,17 @@ eachDatabase((kind) => {
       expect(payloads(relay)).toEqual([{ id: 1, at: t0 + minute }]);
     });
 
+    it("sends a reminder once however often the app schedules it again", async () => {
+      const who = await relay.register();
+      const reminders = [{ id: 1, at: t0 + minute }];
+      relay.clock = t0 + minute;
+      for (let round = 0; round < 3; round += 1) {
+        await relay.schedule(who, reminders);
+        await relay.server.relay.dispatchDue();
+      }
+      expect(payloads(relay)).toEqual(reminders);
+    });
+
     it("waits as long as a 429's Retry-After asks, then delivers once", async () => {
       const who = await relay.register();
       await relay.schedule(who, [{ id: 1, at: t0 + minute }]);

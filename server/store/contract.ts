@@ -1,6 +1,12 @@
 /** One reminder of a schedule: the app's id for it and its instant (epoch milliseconds). Nothing else is kept. */
 export type Reminder = { readonly id: number; readonly at: number };
 
+/**
+ * How long a finished send (delivered or dropped) is remembered, so that a schedule repeating it does not make it
+ * again: longer than the clock allowance for instants in the past, the reminder window itself.
+ */
+export const finishedKeptMs = 15 * 60 * 1000;
+
 /** A browser's push subscription as the relay keeps it. */
 export type NewSubscription = {
   readonly id: string;
@@ -57,7 +63,8 @@ export interface RelayStore {
   secretHash(id: string): Promise<Buffer | undefined>;
   /**
    * Replaces every pending send of the subscription; a claimed one that the new schedule repeats (same id and
-   * instant) stays claimed. False (and nothing changed) when the subscription does not exist.
+   * instant) stays claimed, and a finished one it repeats is not made again. False (and nothing changed) when the
+   * subscription does not exist.
    */
   replaceSchedule(id: string, reminders: readonly Reminder[]): Promise<boolean>;
   /** Removes the subscription and all its sends; false when it did not exist. */

@@ -1,6 +1,7 @@
 import pg from "pg";
 import {
   type ClaimedSend,
+  finishedKeptMs,
   type RelayStore,
   type SendOutcome,
   type SettledSend,
@@ -26,6 +27,13 @@ CREATE TABLE IF NOT EXISTS sends (
   PRIMARY KEY (subscription_id, reminder_id)
 );
 CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due, at);
+CREATE TABLE IF NOT EXISTS finished_sends (
+  subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
+  reminder_id BIGINT NOT NULL,
+  at BIGINT NOT NULL,
+  PRIMARY KEY (subscription_id, reminder_id, at)
+);
+CREATE INDEX IF NOT EXISTS finished_sends_by_at ON finished_sends (at);
 CREATE TABLE IF NOT EXISTS vapid_keys (
   singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
   public_key TEXT NOT NULL,
@@ -150,6 +158,8 @@ export async function openPostgresStore(
           await client.query(
             `INSERT INTO sends (subscription_id, reminder_id, at, due)
              SELECT $1, r.id, r.at, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)
+             WHERE NOT EXISTS (SELECT 1 FROM finished_sends f
+               WHERE f.subscription_id = $1 AND f.reminder_id = r.id AND f.at = r.at)
              ON CONFLICT DO NOTHING`,
             [id, ids, ats],
           );
@@ -162,6 +172,7 @@ export async function openPostgresStore(
       return (result.rowCount ?? 0) > 0;
     },
     async claimDue(owner, now, claimUntil, limit) {
+      await query("DELETE FROM finished_sends WHERE at < $1", [now - finishedKeptMs]);
       // SKIP LOCKED: instances claiming at the same moment each take different rows instead of queueing.
       const result = await query<SendRow>(
         `WITH due AS (
@@ -201,8 +212,13 @@ export async function openPostgresStore(
       await inTransaction(async (client) => {
         if (finished.length > 0) {
           await client.query(
-            `DELETE FROM sends s USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
-             WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3`,
+            `WITH done AS (
+               DELETE FROM sends s USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
+               WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3
+               RETURNING s.subscription_id, s.reminder_id, s.at
+             )
+             INSERT INTO finished_sends (subscription_id, reminder_id, at) SELECT * FROM done
+             ON CONFLICT DO NOTHING`,
             [...ids(finished), owner],
           );
         }

@@ -1,12 +1,13 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type {
-  ClaimedSend,
-  NewSubscription,
-  RelayStore,
-  Reminder,
-  SettledSend,
-  VapidKeys,
+import {
+  type ClaimedSend,
+  finishedKeptMs,
+  type NewSubscription,
+  type RelayStore,
+  type Reminder,
+  type SettledSend,
+  type VapidKeys,
 } from "./contract.ts";
 
 const schema = `
@@ -28,6 +29,13 @@ CREATE TABLE IF NOT EXISTS sends (
   PRIMARY KEY (subscription_id, reminder_id)
 ) STRICT, WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due, at);
+CREATE TABLE IF NOT EXISTS finished_sends (
+  subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
+  reminder_id INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (subscription_id, reminder_id, at)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS finished_sends_by_at ON finished_sends (at);
 CREATE TABLE IF NOT EXISTS vapid_keys (
   singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
   public_key TEXT NOT NULL,
@@ -77,9 +85,15 @@ export function openSqliteStore(dataDir: string): RelayStore {
     "SELECT reminder_id, at FROM sends WHERE subscription_id = ? AND claimed_by IS NOT NULL",
   );
   const deleteSend = db.prepare("DELETE FROM sends WHERE subscription_id = ? AND reminder_id = ?");
-  const insertSend = db.prepare(
-    "INSERT INTO sends (subscription_id, reminder_id, at, due) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
+  const insertSend = db.prepare<{ id: string; reminder: number; at: number }>(
+    `INSERT INTO sends (subscription_id, reminder_id, at, due) SELECT $id, $reminder, $at, $at
+     WHERE NOT EXISTS (SELECT 1 FROM finished_sends WHERE subscription_id = $id AND reminder_id = $reminder AND at = $at)
+     ON CONFLICT DO NOTHING`,
   );
+  const insertFinished = db.prepare(
+    "INSERT INTO finished_sends (subscription_id, reminder_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+  );
+  const forgetFinished = db.prepare("DELETE FROM finished_sends WHERE at < ?");
   const deleteSubscription = db.prepare("DELETE FROM subscriptions WHERE id = ?");
   const selectDue = db.prepare<[number, number], SendRow>(`
     SELECT s.subscription_id, s.reminder_id, s.at, s.attempts, u.endpoint, u.p256dh, u.auth
@@ -111,10 +125,11 @@ export function openSqliteStore(dataDir: string): RelayStore {
     for (const claimed of selectClaimedSends.all(id)) {
       if (!kept.has(`${claimed.reminder_id}@${claimed.at}`)) deleteSend.run(id, claimed.reminder_id);
     }
-    for (const reminder of reminders) insertSend.run(id, reminder.id, reminder.at, reminder.at);
+    for (const reminder of reminders) insertSend.run({ id, reminder: reminder.id, at: reminder.at });
     return true;
   });
   const claimDue = db.transaction((owner: string, now: number, claimUntil: number, limit: number) => {
+    forgetFinished.run(now - finishedKeptMs);
     const rows = selectDue.all(now, limit);
     for (const row of rows) claim.run(owner, claimUntil, row.subscription_id, row.reminder_id);
     return rows;
@@ -125,7 +140,8 @@ export function openSqliteStore(dataDir: string): RelayStore {
       if (outcome.kind === "retry") retrySend.run(outcome.notBefore, ...key);
       // The push service's word on the subscription holds whatever became of this send's row.
       else if (outcome.kind === "gone") deleteSubscription.run(send.subscriptionId);
-      else deleteOwnSend.run(...key);
+      else if (deleteOwnSend.run(...key).changes > 0)
+        insertFinished.run(send.subscriptionId, send.reminderId, send.at);
     }
   });
   const adopt = db.transaction((candidate: VapidKeys) => {

@@ -143,6 +143,18 @@ eachDatabase((kind) => {
       expect(await store.secretHash("s2")).toBeUndefined();
     });
 
+    it.each(["delivered", "dropped"] as const)(
+      "%s is not sent again however often the schedule repeats it",
+      async (kind) => {
+        await store.settle("a", [{ send, outcome: { kind } }]);
+        await store.replaceSchedule("s1", [
+          { id: 1, at: t0 + 1000 },
+          { id: 2, at: t0 + 9000 },
+        ]);
+        expect((await store.claimDue("a", t0 + 10_000, t0 + 60_000, 10)).map(keyOf)).toEqual(["s1#2"]);
+      },
+    );
+
     it("whose instant the new schedule moves is sent again at the new instant", async () => {
       await store.replaceSchedule("s1", [{ id: 1, at: t0 + 5000 }]);
       await store.settle("a", [{ send, outcome: { kind: "delivered" } }]);
