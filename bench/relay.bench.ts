@@ -68,6 +68,10 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     databaseUrl,
     pushAllowOrigins: [service.origin],
     subscriptionRateLimit: { max: subscriptionCount * 2, windowMs: 60_000 },
+    changeRateLimit: {
+      perSubscription: { max: 100, windowMs: 60_000 },
+      perAddress: { max: subscriptionCount * 2, windowMs: 60_000 },
+    },
     now: () => Date.now() + offset,
   });
   const url = await server.listen();

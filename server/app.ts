@@ -29,6 +29,11 @@ export type BrimletServerOptions = {
   readonly vapidSubject?: string;
   /** Subscriptions one client address may create per window. */
   readonly subscriptionRateLimit?: { readonly max: number; readonly windowMs: number };
+  /** Schedule changes and deletions per window: of one subscription (default 30 a minute), from one address (600). */
+  readonly changeRateLimit?: {
+    readonly perSubscription: { readonly max: number; readonly windowMs: number };
+    readonly perAddress: { readonly max: number; readonly windowMs: number };
+  };
   /** Worker threads that encrypt and send pushes (default: up to 4, one less than the cores). */
   readonly sendThreads?: number;
   /** How long a push service may take to answer (default 10 s), and a host that let one time out lately (2 s). */
@@ -110,6 +115,10 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       now,
       allowedOrigins: options.pushAllowOrigins ?? [],
       rateLimit: options.subscriptionRateLimit ?? { max: 10, windowMs: 60_000 },
+      changeRateLimit: options.changeRateLimit ?? {
+        perSubscription: { max: 30, windowMs: 60_000 },
+        perAddress: { max: 600, windowMs: 60_000 },
+      },
     });
     await app.register(staticFiles, { distDir });
 

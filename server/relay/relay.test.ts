@@ -490,6 +490,55 @@ describe("subscribing from one address", () => {
   });
 });
 
+describe("changing schedules", () => {
+  it.each([
+    {
+      limit: "of one subscription",
+      perSubscription: 3,
+      perAddress: 100,
+      error: /too many changes of this subscription.*try again in \d+ s/,
+      otherPasses: true,
+    },
+    {
+      limit: "from one address",
+      perSubscription: 100,
+      perAddress: 3,
+      error: /too many changes from this address.*try again in \d+ s/,
+      otherPasses: false,
+    },
+  ])("is limited $limit, with a 429 that says when to try again", async (limits) => {
+    const relay = await startRelay(
+      { url: undefined, drop: async () => {} },
+      {
+        changeRateLimit: {
+          perSubscription: { max: limits.perSubscription, windowMs: 60_000 },
+          perAddress: { max: limits.perAddress, windowMs: 60_000 },
+        },
+      },
+    );
+    try {
+      const [busy, other] = [await relay.register(), await relay.register()];
+      for (let i = 0; i < 3; i += 1) await relay.schedule(busy, [{ id: i, at: t0 + minute }]);
+      const refused = await relay.request("PUT", `/api/push/subscriptions/${busy.id}/schedule`, {
+        body: { reminders: [] },
+        secret: busy.secret,
+      });
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ error: expect.stringMatching(limits.error) });
+      const next = await relay.request("PUT", `/api/push/subscriptions/${other.id}/schedule`, {
+        body: { reminders: [] },
+        secret: other.secret,
+      });
+      expect(next.status).toBe(limits.otherPasses ? 204 : 429);
+      relay.clock = t0 + minute;
+      await relay.server.relay.dispatchDue();
+      expect(payloads(relay)).toEqual([{ id: 2, at: t0 + minute }]);
+    } finally {
+      await relay.close();
+    }
+  });
+});
+
 describe("a push service that keeps failing", () => {
   it("is told of once per subscription and window, not at every try", async () => {
     const warnings: string[] = [];

@@ -24,8 +24,17 @@ export type RelayRoutesOptions = {
   readonly now: () => number;
   readonly allowedOrigins: readonly string[];
   /** Subscriptions one client address may create per window. */
-  readonly rateLimit: { readonly max: number; readonly windowMs: number };
+  readonly rateLimit: Limit;
+  /** Changes (schedule or deletion) one subscription, and one client address, may make per window. */
+  readonly changeRateLimit: { readonly perSubscription: Limit; readonly perAddress: Limit };
 };
+
+type Limit = { readonly max: number; readonly windowMs: number };
+
+const tryAgain = (what: string) => (_request: unknown, context: { ttl: number }) => ({
+  statusCode: 429,
+  error: `${what}; try again in ${Math.ceil(context.ttl / 1000)} s`,
+});
 
 const hashSecret = (secret: string): Buffer => createHash("sha256").update(secret).digest();
 
@@ -35,17 +44,21 @@ const refusals = {
   headers: { status: 401, error: "Authorization: Bearer <secret> is missing or malformed" },
   params: { status: 404, error: unknown },
 };
-const refused = { 400: errorAnswer, 401: errorAnswer, 404: errorAnswer, 413: errorAnswer, 415: errorAnswer };
+const refused = {
+  400: errorAnswer,
+  401: errorAnswer,
+  404: errorAnswer,
+  413: errorAnswer,
+  415: errorAnswer,
+  429: errorAnswer,
+};
 
 /** The reminder relay's HTTP interface; registered under /api/push. */
 export const relayRoutes: FastifyPluginAsyncTypebox<RelayRoutesOptions> = async (app, options) => {
   const { store, dispatcher, now } = options;
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      error: `too many subscriptions from this address; try again in ${Math.ceil(context.ttl / 1000)} s`,
-    }),
+    errorResponseBuilder: tryAgain("too many subscriptions from this address"),
   });
 
   app.addHook("onSend", async (_request, reply) => {
@@ -59,7 +72,7 @@ export const relayRoutes: FastifyPluginAsyncTypebox<RelayRoutesOptions> = async 
   app.post(
     "/subscriptions",
     {
-      schema: { body: subscriptionBody, response: { 201: createdAnswer, 429: errorAnswer, ...refused } },
+      schema: { body: subscriptionBody, response: { 201: createdAnswer, ...refused } },
       config: { rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs } },
     },
     async (request, reply) => {
@@ -74,11 +87,33 @@ export const relayRoutes: FastifyPluginAsyncTypebox<RelayRoutesOptions> = async 
   // A subscription's own routes: only its secret opens them.
   await app.register(async (scope) => {
     const owned = scope.withTypeProvider<TypeBoxTypeProvider>();
+    const { perAddress, perSubscription } = options.changeRateLimit;
+    owned.addHook(
+      "preHandler",
+      scope.rateLimit({
+        max: perAddress.max,
+        timeWindow: perAddress.windowMs,
+        keyGenerator: (request) => `changes from ${request.ip}`,
+        errorResponseBuilder: tryAgain("too many changes from this address"),
+      }),
+    );
     owned.addHook("preHandler", async (request: FastifyRequest) => {
       const { id } = request.params as { id: string };
       const secret = (request.headers.authorization ?? "").slice("Bearer ".length);
       const stored = await store.secretHash(id);
       if (!stored || !timingSafeEqual(stored, hashSecret(secret))) throw new Refusal(unknown, 404);
+    });
+    // Counted once the secret is known good, so that no one else can use up a subscription's changes.
+    const changesOf = scope.createRateLimit({
+      max: perSubscription.max,
+      timeWindow: perSubscription.windowMs,
+      keyGenerator: (request) => `changes of ${(request.params as { id: string }).id}`,
+    });
+    owned.addHook("preHandler", async (request: FastifyRequest) => {
+      const limit = await changesOf(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        throw new Refusal(tryAgain("too many changes of this subscription")(request, limit).error, 429);
+      }
     });
 
     owned.put(

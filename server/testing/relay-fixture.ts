@@ -59,6 +59,10 @@ export async function startRelay(
     dispatchIdleMs: 60_000,
     sendThreads: 1,
     subscriptionRateLimit: { max: 1000, windowMs: 60_000 },
+    changeRateLimit: {
+      perSubscription: { max: 1000, windowMs: 60_000 },
+      perAddress: { max: 10_000, windowMs: 60_000 },
+    },
     ...options,
     pushAllowOrigins: [service.origin, ...(options.pushAllowOrigins ?? [])],
     dataDir,

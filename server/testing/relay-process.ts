@@ -22,6 +22,10 @@ const server = await createBrimletServer({
   dispatchIdleMs: 20,
   sendThreads: 1,
   subscriptionRateLimit: { max: 1000, windowMs: 60_000 },
+  changeRateLimit: {
+    perSubscription: { max: 1000, windowMs: 60_000 },
+    perAddress: { max: 10_000, windowMs: 60_000 },
+  },
 });
 const send = (message: FromRelayProcess) => process.send?.(message);
 process.on("message", (message: ToRelayProcess) => {
