@@ -83,7 +83,12 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   let sender: PushSender | undefined;
   try {
     const keys = await store.adoptKeys(await dataDirKeys(options.dataDir));
-    sender = createPushSender(keys, options.vapidSubject ?? defaultVapidSubject, options.sendThreads);
+    sender = createPushSender(
+      keys,
+      options.vapidSubject ?? defaultVapidSubject,
+      options.pushAllowOrigins ?? [],
+      options.sendThreads,
+    );
     const threads = sender;
     const dispatcher = new Dispatcher({
       store,

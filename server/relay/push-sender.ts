@@ -35,7 +35,12 @@ export const defaultSendThreads = Math.max(1, Math.min(8, availableParallelism()
  * Sends encrypted, VAPID-signed pushes from `threads` worker threads, each with its own HTTP client (node:http(s),
  * so http:// test services work too).
  */
-export function createPushSender(keys: VapidKeys, subject: string, threads = defaultSendThreads): PushSender {
+export function createPushSender(
+  keys: VapidKeys,
+  subject: string,
+  allowOrigins: readonly string[],
+  threads = defaultSendThreads,
+): PushSender {
   const jwts = new Map<string, { header: string; expires: number }>();
   const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: Worker }>();
   let counter = 0;
@@ -66,7 +71,7 @@ export function createPushSender(keys: VapidKeys, subject: string, threads = def
   };
   const workers = Array.from({ length: threads }, () => {
     const worker = new Worker(new URL("./push-worker.mjs", import.meta.url), {
-      workerData: { socketsPerOrigin: Math.ceil(socketsPerOrigin / threads) },
+      workerData: { socketsPerOrigin: Math.ceil(socketsPerOrigin / threads), allowOrigins },
     });
     worker.on("message", (answer: WorkerAnswer) => {
       const entry = waiting.get(answer.n);

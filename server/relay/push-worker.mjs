@@ -5,9 +5,13 @@ import http from "node:http";
 import https from "node:https";
 import { parentPort, workerData } from "node:worker_threads";
 import webpush from "web-push";
+import { publicOnlyLookup } from "./push-address.mjs";
 
 const agentOptions = { keepAlive: true, maxSockets: workerData.socketsPerOrigin };
 const agents = { "http:": new http.Agent(agentOptions), "https:": new https.Agent(agentOptions) };
+// Origins listed by the operator (a push service on the local network, tests) are reached as they resolve.
+const listed = new Set(workerData.allowOrigins);
+const publicLookup = publicOnlyLookup();
 
 function send(push) {
   const url = new URL(push.endpoint);
@@ -24,7 +28,13 @@ function send(push) {
   return new Promise((resolve) => {
     const request = (url.protocol === "https:" ? https : http).request(
       url,
-      { method: "POST", headers: details.headers, agent: agents[url.protocol], timeout: push.timeoutMs },
+      {
+        method: "POST",
+        headers: details.headers,
+        agent: agents[url.protocol],
+        timeout: push.timeoutMs,
+        ...(listed.has(url.origin) ? {} : { lookup: publicLookup }),
+      },
       (response) => {
         response.resume();
         response.on("end", () => {

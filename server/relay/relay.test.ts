@@ -276,6 +276,33 @@ eachDatabase((kind) => {
           status: 400,
           error: /push service host/,
         },
+        ...[
+          "https://vm/a",
+          "https://localhost./a",
+          "https://foo.localhost./a",
+          "https://metadata.google.internal/a",
+          "https://printer.local/a",
+          "https://kubernetes.default.svc/a",
+          "https://0x7f.1/a",
+          "https://[::ffff:127.0.0.1]/a",
+        ].map((endpoint) => ({
+          name: `an endpoint at ${endpoint}`,
+          body: { subscription: { endpoint, keys } },
+          status: 400,
+          error: /push service host/,
+        })),
+        {
+          name: "an endpoint on another port",
+          body: { subscription: { endpoint: "https://push.example.test:4957/a", keys } },
+          status: 400,
+          error: /port, 443/,
+        },
+        {
+          name: "an endpoint the URL parser would forgive",
+          body: { subscription: { endpoint: "https:/\\/push.example.test/a", keys } },
+          status: 400,
+          error: /https: URL/,
+        },
         {
           name: "a p256dh key of the wrong length",
           body: {

@@ -1,5 +1,6 @@
 // What the schemas cannot say: the clock window, the endpoint's host, a key's decoded length and its curve.
 import { ECDH } from "node:crypto";
+import { isIP } from "node:net";
 import type { Static } from "typebox";
 import { Refusal } from "../errors.ts";
 import type { Reminder } from "../store/contract.ts";
@@ -25,6 +26,9 @@ function onCurve(point: Buffer): boolean {
   }
 }
 
+// Names that only mean something inside one network; a push service has a public name.
+const localName = /(^|\.)(localhost|local|internal|intranet|lan|home\.arpa|svc)$/i;
+
 function endpointUrl(value: string, allowedOrigins: readonly string[]): string {
   let url: URL;
   try {
@@ -33,13 +37,18 @@ function endpointUrl(value: string, allowedOrigins: readonly string[]): string {
     throw new Refusal("subscription.endpoint is not a URL");
   }
   if (allowedOrigins.includes(url.origin)) return url.href;
-  if (url.protocol !== "https:") throw new Refusal("subscription.endpoint must be an https: URL");
+  // What the URL parser forgives (https:/\host, https:host) is not how a browser hands out an endpoint.
+  if (!/^https:\/\/[^/\\]/i.test(value) || value.includes("\\"))
+    throw new Refusal("subscription.endpoint must be an https: URL");
   if (url.username !== "" || url.password !== "")
     throw new Refusal("subscription.endpoint must not carry credentials");
-  // Push services have names; an address or a local name would let anyone aim the relay at a private network.
-  if (/^\[|^\d+\.\d+\.\d+\.\d+$|^localhost$|\.localhost$/.test(url.hostname)) {
+  const host = url.hostname.replace(/\.$/, "");
+  // An address or a local name would let anyone aim the relay at a private network; send time checks where the
+  // name resolves to.
+  if (host.startsWith("[") || isIP(host) !== 0 || !host.includes(".") || localName.test(host)) {
     throw new Refusal("subscription.endpoint must name a push service host, not an address");
   }
+  if (url.port !== "") throw new Refusal("subscription.endpoint must use the https port, 443");
   return url.href;
 }
 
