@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import webpush from "web-push";
@@ -30,6 +31,13 @@ const socketsPerOrigin = 512;
 
 // Encrypting bounds a burst (about 1.2 ms of CPU a push): a thread per core, but one left for requests and claims.
 export const defaultSendThreads = Math.max(1, Math.min(8, availableParallelism() - 1));
+
+/**
+ * One Topic (RFC 8030 §5.4) per subscription: a push service holding pushes for a phone that is offline keeps only
+ * the newest. A hash of the endpoint, so the push service learns nothing it did not know.
+ */
+export const topicOf = (endpoint: string): string =>
+  createHash("sha256").update(endpoint).digest("base64url").slice(0, 32);
 
 /**
  * Sends encrypted, VAPID-signed pushes from `threads` worker threads, each with its own HTTP client (node:http(s),
@@ -101,7 +109,15 @@ export function createPushSender(
       const worker = workers[n % workers.length]!;
       return new Promise<PushResult>((resolve) => {
         waiting.set(n, { resolve, worker });
-        worker.postMessage({ n, ...target, payload, ttl: ttlSeconds, timeoutMs, authorization: header });
+        worker.postMessage({
+          n,
+          ...target,
+          payload,
+          ttl: ttlSeconds,
+          timeoutMs,
+          authorization: header,
+          topic: topicOf(target.endpoint),
+        });
       });
     },
     async close() {

@@ -21,6 +21,7 @@ function send(push) {
     {
       TTL: push.ttl,
       urgency: "high",
+      topic: push.topic,
       contentEncoding: "aes128gcm",
       headers: { Authorization: push.authorization },
     },

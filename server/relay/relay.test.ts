@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import webpush from "web-push";
-import { type RelayFixture, startRelay, t0 } from "../testing/relay-fixture.ts";
+import { type Registered, type RelayFixture, startRelay, t0 } from "../testing/relay-fixture.ts";
 import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
 import { reminderWindowMs } from "./dispatcher.ts";
 
@@ -73,7 +73,28 @@ eachDatabase((kind) => {
         ttl: "900",
         urgency: "high",
         "content-encoding": "aes128gcm",
+        topic: expect.stringMatching(/^[A-Za-z0-9_-]{1,32}$/),
       });
+    });
+
+    it("gives every push of one subscription the same Topic, and each subscription its own", async () => {
+      const [first, second] = [await relay.register(), await relay.register()];
+      await relay.schedule(first, [
+        { id: 1, at: t0 + minute },
+        { id: 2, at: t0 + minute },
+      ]);
+      await relay.schedule(second, [{ id: 1, at: t0 + minute }]);
+      relay.clock = t0 + minute;
+      await relay.server.relay.dispatchDue();
+      const topics = (who: Registered) =>
+        new Set(
+          relay.push.pushes
+            .filter((push) => push.endpoint === who.subscription.endpoint)
+            .map((push) => push.headers.topic),
+        );
+      expect(topics(first).size).toBe(1);
+      expect(topics(second).size).toBe(1);
+      expect([...topics(first)]).not.toEqual([...topics(second)]);
     });
 
     it("sends only the replacing schedule, and nothing after the subscription is deleted", async () => {
