@@ -40,9 +40,21 @@ export type BrimletServerOptions = {
   readonly pushTimeouts?: { readonly normalMs: number; readonly slowMs: number };
   /** Longest pause between the dispatcher's looks at the store. */
   readonly dispatchIdleMs?: number;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  readonly trustProxy?: boolean;
+  /**
+   * Which X-Forwarded-For entries name the client: the proxies' hop count, or the proxies' addresses (CIDR
+   * ranges too). None by default: the client is the peer.
+   */
+  readonly trustProxy?: number | readonly string[];
+  /** How long a request may take to arrive, how long an idle kept-alive connection stays, and how many at once. */
+  readonly connections?: {
+    readonly requestTimeoutMs: number;
+    readonly keepAliveTimeoutMs: number;
+    readonly max: number;
+  };
 };
+
+/** A slow body is cut off instead of holding a connection; the cap keeps many slow ones from holding all. */
+export const defaultConnections = { requestTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, max: 1_000 };
 
 export type BrimletServer = {
   /** The origin with a trailing slash, e.g. http://127.0.0.1:4173/; set once listening. */
@@ -68,9 +80,23 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   const now = options.now ?? Date.now;
   const distDir = resolve(options.distDir);
   const logger = options.logger ?? false;
+  const connections = options.connections ?? defaultConnections;
+  const trustProxy = options.trustProxy;
   const app = Fastify({
     bodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy:
+      typeof trustProxy === "number"
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy === undefined
+          ? false
+          : [...trustProxy],
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: connections.requestTimeoutMs,
+      // Node looks for requests past their time this often.
+      connectionsCheckingInterval: Math.min(1_000, connections.requestTimeoutMs),
+    },
     // A field that is not in a schema is refused, not dropped, and text is never read as a number.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, verbose: true } },
     ...(typeof logger === "object" && "child" in logger ? { loggerInstance: logger } : { logger }),
@@ -136,6 +162,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       },
       publicKey: keys.publicKey,
       async listen() {
+        app.server.maxConnections = connections.max;
         await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 4173 });
         const address = app.server.address();
         if (address === null || typeof address === "string") throw new Error("the server has no TCP address");

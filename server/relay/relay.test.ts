@@ -538,6 +538,33 @@ describe("subscribing from one address", () => {
   });
 });
 
+describe("behind a proxy", () => {
+  it.each([
+    { trustProxy: 1, spoofed: "198.51.100.1, 203.0.113.5", other: "198.51.100.2, 203.0.113.5" },
+    { trustProxy: ["127.0.0.1"], spoofed: "198.51.100.1, 203.0.113.5", other: "198.51.100.2, 203.0.113.5" },
+  ])(
+    "takes the address the trusted proxy saw ($trustProxy), not one the client wrote",
+    async ({ trustProxy, spoofed, other }) => {
+      const relay = await startRelay(
+        { url: undefined, drop: async () => {} },
+        { trustProxy, subscriptionRateLimit: { max: 1, windowMs: 60_000 } },
+      );
+      try {
+        const subscribe = (forwarded: string) =>
+          fetch(new URL("/api/push/subscriptions", relay.server.url), {
+            method: "POST",
+            headers: { "content-type": "application/json", "x-forwarded-for": forwarded },
+            body: JSON.stringify({ subscription: relay.push.createSubscription(relay.server.publicKey) }),
+          });
+        expect((await subscribe(spoofed)).status).toBe(201);
+        expect((await subscribe(other)).status).toBe(429);
+      } finally {
+        await relay.close();
+      }
+    },
+  );
+});
+
 describe("changing schedules", () => {
   it.each([
     {
