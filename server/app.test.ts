@@ -90,6 +90,48 @@ describe("serving the built app", () => {
     expect(body.length).toBeGreaterThan(0);
   });
 
+  /** The answer to a request written byte for byte, as no HTTP client would send it. */
+  const rawRequest = (text: string) =>
+    new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const socket = connect(Number(new URL(server.url).port), "127.0.0.1");
+      let answer = "";
+      socket.on("data", (chunk: Buffer) => {
+        answer += chunk.toString();
+      });
+      socket.on("error", reject);
+      socket.on("end", () => {
+        const [head = "", body = ""] = answer.split("\r\n\r\n");
+        const chunked = /transfer-encoding: chunked/i.test(head);
+        const payload = chunked ? (body.split("\r\n")[1] ?? "") : body;
+        resolve({ status: Number(head.split(" ")[1]), body: JSON.parse(payload) as unknown });
+      });
+      socket.write(text);
+    });
+
+  it.each([
+    {
+      name: "two Host headers",
+      request:
+        "GET /api/push/key HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\nConnection: close\r\n\r\n",
+      status: 400,
+      error: /more than one Host header/,
+    },
+    {
+      name: "a URL that cannot be decoded",
+      request: "GET /% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      status: 400,
+      error: /URL is not valid/,
+    },
+    {
+      name: "an encoded NUL in a path",
+      request: "GET /assets/%00 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      status: 403,
+      error: /not served/,
+    },
+  ])("answers $name with $status and an error", async ({ request, status, error }) => {
+    expect(await rawRequest(request)).toEqual({ status, body: { error: expect.stringMatching(error) } });
+  });
+
   it("answers a POST to the page with 404, not the page", async () => {
     expect((await get("/", { method: "POST" })).status).toBe(404);
   });

@@ -1,7 +1,8 @@
 import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
 import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
-import { answerErrors } from "./errors.ts";
+import { lockDataDir } from "./data-dir-lock.ts";
+import { answerErrors, frameworkErrors, oneHost } from "./errors.ts";
 import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
 import { createPushSender, type PushSender } from "./relay/push-sender.ts";
 import { relayRoutes } from "./relay/routes.ts";
@@ -99,13 +100,18 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
     },
     // A field that is not in a schema is refused, not dropped, and text is never read as a number.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, verbose: true } },
+    frameworkErrors,
     ...(typeof logger === "object" && "child" in logger ? { loggerInstance: logger } : { logger }),
   });
   const contentSecurityPolicy = await pagePolicy(distDir);
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  const lock = await lockDataDir(options.dataDir);
   const store = await openStore(options.dataDir, options.databaseUrl, (message, error) =>
     app.log.warn({ err: error }, message),
-  );
+  ).catch(async (error: unknown) => {
+    await lock.release();
+    throw error;
+  });
   let sender: PushSender | undefined;
   try {
     const keys = await store.adoptKeys(await dataDirKeys(options.dataDir));
@@ -127,6 +133,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
     });
 
     answerErrors(app);
+    oneHost(app);
     app.addHook("onSend", async (_request, reply) => {
       reply.header("Content-Security-Policy", contentSecurityPolicy);
       reply.header("X-Content-Type-Options", "nosniff");
@@ -177,6 +184,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
           await dispatcher.stop();
           await threads.close();
           await store.close();
+          await lock.release();
         })();
         return closing;
       },
@@ -185,6 +193,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   } catch (error) {
     await sender?.close();
     await store.close();
+    await lock.release();
     throw error;
   }
 }

@@ -80,6 +80,23 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
   return reply.code(status).send({ error });
 }
 
+/** Errors Fastify meets before routing (a URL it cannot decode), answered in the same shape. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const bad = error.code === "FST_ERR_BAD_URL";
+  refuse(reply, bad ? 400 : (error.statusCode ?? 500), bad ? "the URL is not valid" : error.message);
+}
+
+/** One Host header: with two, a proxy and this server could each read a different one. */
+export function oneHost(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request) => {
+    let hosts = 0;
+    for (let i = 0; i < request.raw.rawHeaders.length; i += 2) {
+      if (request.raw.rawHeaders[i]?.toLowerCase() === "host") hosts += 1;
+    }
+    if (hosts > 1) throw new Refusal("the request has more than one Host header");
+  });
+}
+
 /** The one error handler: schema faults, refusals, Fastify's own errors and failures, all as {"error"}. */
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal | StoreUnavailable, request: FastifyRequest, reply) => {
@@ -97,6 +114,8 @@ export function answerErrors(app: FastifyInstance): void {
       request.log.error(error);
       return refuse(reply, 500, "the server failed; nothing was changed");
     }
+    // The static files' refusal of a path (a NUL, an encoded "..") says only "Forbidden".
+    if (status === 403 && error.message === "Forbidden") return refuse(reply, 403, "this path is not served");
     // A plugin's own refusal (the rate limit) carries its message as `error`.
     const own = (error as { error?: unknown }).error;
     return refuse(
