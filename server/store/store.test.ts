@@ -196,13 +196,13 @@ eachDatabase((kind) => {
 });
 
 describe("the SQLite store", () => {
-  it("belongs to one process: a second store on the same data directory is refused", () => {
+  it("belongs to one process: a second store on the same data directory is refused", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "brimlet-store-"));
-    const first = openSqliteStore(dataDir);
+    const first = await openSqliteStore(dataDir);
     try {
-      expect(() => openSqliteStore(dataDir)).toThrow(/another Brimlet server is using/);
+      await expect(openSqliteStore(dataDir)).rejects.toThrow(/another Brimlet server is using/);
     } finally {
-      first.close();
+      await first.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
