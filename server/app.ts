@@ -39,6 +39,8 @@ export type BrimletServerOptions = {
   readonly sendThreads?: number;
   /** How long a push service may take to answer (default 10 s), and a host that let one time out lately (2 s). */
   readonly pushTimeouts?: { readonly normalMs: number; readonly slowMs: number };
+  /** How long before its instant a send is encrypted (default 2 s); 0 for a clock moved by hand. */
+  readonly prepareAheadMs?: number;
   /** Longest pause between the dispatcher's looks at the store. */
   readonly dispatchIdleMs?: number;
   /**
@@ -129,6 +131,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       now,
       idleMs: options.dispatchIdleMs ?? 1000,
       ...(options.pushTimeouts ? { pushTimeouts: options.pushTimeouts } : {}),
+      ...(options.prepareAheadMs === undefined ? {} : { prepareAheadMs: options.prepareAheadMs }),
       onProblem: (message, error) => app.log.warn({ err: error }, message),
     });
 

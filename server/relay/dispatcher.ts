@@ -15,6 +15,11 @@ export type DispatcherOptions = {
   /** Longest wait between looks at the store (other instances may have added due sends). */
   readonly idleMs?: number;
   readonly maxInFlight?: number;
+  /**
+   * How long before its instant a send is claimed and encrypted, so that a burst goes out at its instant instead
+   * of as fast as it can be encrypted. Needs a clock that runs; tests that move it by hand use 0.
+   */
+  readonly prepareAheadMs?: number;
   /** How long a push service may take to answer; less for a host that let a push time out lately. */
   readonly pushTimeouts?: { readonly normalMs: number; readonly slowMs: number };
 };
@@ -30,6 +35,7 @@ const defaultMaxInFlight = 1024;
 // Claimed sends may wait for their host's slots: enough that the hosts with free slots always have work.
 const waitingPerSlot = 4;
 const firstBackoffMs = 1_000;
+const defaultPrepareAheadMs = 2_000;
 const longestBackoffMs = 60_000;
 const longestStoreBackoffMs = 30_000;
 // Subscriptions whose last report is remembered before the old ones are let go.
@@ -83,6 +89,9 @@ export class Dispatcher {
   private readonly reported = new Map<string, number>();
 
   private readonly lanes: HostLanes;
+  private readonly prepareAheadMs: number;
+  /** Sends encrypted ahead of their instant and waiting for it. */
+  private holding = 0;
   private readonly maxInFlight: number;
   private readonly timeouts: { readonly normalMs: number; readonly slowMs: number };
 
@@ -90,6 +99,13 @@ export class Dispatcher {
     this.maxInFlight = options.maxInFlight ?? defaultMaxInFlight;
     this.lanes = new HostLanes(this.maxInFlight, options.now);
     this.timeouts = options.pushTimeouts ?? { normalMs: 10_000, slowMs: 2_000 };
+    this.prepareAheadMs = options.prepareAheadMs ?? defaultPrepareAheadMs;
+  }
+
+  /** Waits (on the real clock) until the relay's clock reaches `at`. */
+  private until(at: number): Promise<void> {
+    const ms = at - this.options.now();
+    return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
   }
 
   /** Takes back what a crashed run of this instance had claimed, then starts sending. */
@@ -138,7 +154,9 @@ export class Dispatcher {
     const idle = this.options.idleMs ?? 1000;
     if (this.lanes.waiting >= (this.maxInFlight * waitingPerSlot) / 2) return idle;
     const next = await this.options.store.nextDue();
-    return next === undefined ? idle : Math.max(0, Math.min(idle, next - this.options.now()));
+    return next === undefined
+      ? idle
+      : Math.max(0, Math.min(idle, next - this.prepareAheadMs - this.options.now()));
   }
 
   private sleep(ms: number): Promise<void> {
@@ -165,10 +183,10 @@ export class Dispatcher {
     const { store, owner, now } = this.options;
     const maxWaiting = this.maxInFlight * waitingPerSlot;
     // Claims go on while a host's slots are full, so that sends to other hosts are found and start.
-    while (this.lanes.waiting < maxWaiting) {
+    while (this.lanes.waiting + this.holding < maxWaiting) {
       const at = now();
-      const room = Math.min(claimBatch, maxWaiting - this.lanes.waiting);
-      const claimed = await store.claimDue(owner, at, at + claimMs, room);
+      const room = Math.min(claimBatch, maxWaiting - this.lanes.waiting - this.holding);
+      const claimed = await store.claimDue(owner, at + this.prepareAheadMs, at + claimMs, room);
       for (const send of claimed) {
         const done: Promise<void> = this.deliver(send).finally(() => {
           this.inFlight.delete(done);
@@ -192,14 +210,20 @@ export class Dispatcher {
         outcome = { kind: "dropped" };
       } else {
         const host = new URL(send.endpoint).host;
-        const result = await this.lanes.run(host, () => {
-          // The push service keeps it only as long as the app would still show it.
-          const ttl = Math.max(0, Math.ceil((reminderWindowMs - Math.max(0, now() - send.at)) / 1000));
-          const payload = JSON.stringify({ id: send.reminderId, at: send.at });
-          const timeoutMs = this.lanes.isSlow(host) ? this.timeouts.slowMs : this.timeouts.normalMs;
-          return sender.send(send, payload, ttl, timeoutMs);
-        });
+        // The push service keeps it only as long as the app would still show it.
+        const ttl = Math.max(0, Math.ceil((reminderWindowMs - Math.max(0, late)) / 1000));
+        const prepared = sender.prepare(send, JSON.stringify({ id: send.reminderId, at: send.at }), ttl);
+        this.holding += 1;
+        try {
+          await this.until(send.at);
+        } finally {
+          this.holding -= 1;
+        }
+        const result = await this.lanes.run(host, () =>
+          prepared.send(this.lanes.isSlow(host) ? this.timeouts.slowMs : this.timeouts.normalMs),
+        );
         if (result === undefined) {
+          prepared.discard();
           outcome = outcomeOf({ failure: new Error(`${host} is slow`) }, send, now(), 0);
         } else {
           if ("failure" in result && result.timedOut) this.lanes.markSlow(host);

@@ -12,9 +12,17 @@ export type PushResult =
   | { readonly status: number; readonly retryAfter: string | undefined }
   | { readonly failure: Error; readonly timedOut?: boolean };
 
+/** A push encrypted and signed on a send thread, waiting there to be sent. */
+export type PreparedPush = {
+  /** Sends it; gives up after `timeoutMs` without an answer (a failure that `timedOut`). */
+  send(timeoutMs: number): Promise<PushResult>;
+  /** Lets it go unsent. */
+  discard(): void;
+};
+
 export type PushSender = {
-  /** Gives up after `timeoutMs` without an answer (a failure that `timedOut`). */
-  send(target: PushTarget, payload: string, ttlSeconds: number, timeoutMs: number): Promise<PushResult>;
+  /** Encrypts the push now, to be sent later (or discarded). */
+  prepare(target: PushTarget, payload: string, ttlSeconds: number): PreparedPush;
   /** Ends the send threads; pushes still in flight end as failures. */
   close(): Promise<void>;
 };
@@ -52,6 +60,7 @@ export function createPushSender(
   const jwts = new Map<string, { header: string; expires: number }>();
   const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: Worker }>();
   let counter = 0;
+  const ended = new Set<Worker>();
 
   const authorization = (audience: string): string => {
     const nowSeconds = Math.floor(Date.now() / 1000);
@@ -92,33 +101,44 @@ export function createPushSender(
       );
     });
     worker.on("error", (error) => failAll(worker, error));
-    worker.on("exit", () => failAll(worker, new Error("the send thread ended")));
+    worker.on("exit", () => {
+      ended.add(worker);
+      failAll(worker, new Error("the send thread ended"));
+    });
     return worker;
   });
 
   return {
-    send(target, payload, ttlSeconds, timeoutMs) {
+    prepare(target, payload, ttlSeconds) {
       let header: string;
       try {
         header = authorization(new URL(target.endpoint).origin);
       } catch (error) {
-        return Promise.resolve({ failure: error instanceof Error ? error : new Error(String(error)) });
+        const failure = { failure: error instanceof Error ? error : new Error(String(error)) };
+        return { send: () => Promise.resolve(failure), discard: () => {} };
       }
       counter += 1;
       const n = counter;
       const worker = workers[n % workers.length]!;
-      return new Promise<PushResult>((resolve) => {
-        waiting.set(n, { resolve, worker });
-        worker.postMessage({
+      worker.postMessage({
+        prepare: {
           n,
           ...target,
           payload,
           ttl: ttlSeconds,
-          timeoutMs,
           authorization: header,
           topic: topicOf(target.endpoint),
-        });
+        },
       });
+      return {
+        send: (timeoutMs) =>
+          new Promise<PushResult>((resolve) => {
+            if (ended.has(worker)) return resolve({ failure: new Error("the send thread ended") });
+            waiting.set(n, { resolve, worker });
+            worker.postMessage({ go: true, n, timeoutMs });
+          }),
+        discard: () => worker.postMessage({ discard: true, n }),
+      };
     },
     async close() {
       await Promise.all(workers.map((worker) => worker.terminate()));

@@ -651,3 +651,22 @@ describe("a push service that keeps failing", () => {
     }
   });
 });
+
+describe("a reminder due within the time a burst takes to encrypt", () => {
+  it("is claimed and encrypted ahead, and sent at its instant, not before", async () => {
+    const relay = await startRelay(
+      { url: undefined, drop: async () => {} },
+      { now: Date.now, prepareAheadMs: 2_000 },
+    );
+    try {
+      const who = await relay.register();
+      const at = Date.now() + 1_000;
+      await relay.schedule(who, [{ id: 1, at }]);
+      await relay.server.relay.dispatchDue();
+      expect(payloads(relay)).toEqual([{ id: 1, at }]);
+      expect(relay.push.pushes[0]!.receivedAt).toBeGreaterThanOrEqual(at);
+    } finally {
+      await relay.close();
+    }
+  });
+});

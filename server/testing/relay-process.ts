@@ -21,6 +21,7 @@ const server = await createBrimletServer({
   now: () => clock,
   dispatchIdleMs: 20,
   sendThreads: 1,
+  prepareAheadMs: 0,
   subscriptionRateLimit: { max: 1000, windowMs: 60_000 },
   changeRateLimit: {
     perSubscription: { max: 1000, windowMs: 60_000 },
