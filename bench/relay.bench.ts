@@ -65,26 +65,42 @@ async function inParallel<T>(
   );
 }
 
-async function runOn(label: string, databaseUrl: string | undefined): Promise<void> {
-  console.log(`\n-- ${label}: ${subscriptionCount} subscriptions × ${remindersEach} reminders`);
-  const service = await pushService();
+/** A relay on a free port whose clock the bench can move, for the push services at `origins`. */
+async function benchRelay(databaseUrl: string | undefined, origins: readonly string[]) {
   const dataDir = mkdtempSync(join(tmpdir(), "brimlet-bench-relay-"));
   const distDir = minimalDist();
-  let offset = 0;
+  const clock = { offset: 0 };
   const server = await createBrimletServer({
     port: 0,
     dataDir,
     distDir,
     databaseUrl,
-    pushAllowOrigins: [service.origin],
+    pushAllowOrigins: [...origins],
     subscriptionRateLimit: { max: subscriptionCount * 2, windowMs: 60_000 },
     changeRateLimit: {
       perSubscription: { max: 100, windowMs: 60_000 },
       perAddress: { max: subscriptionCount * 2, windowMs: 60_000 },
     },
-    now: () => Date.now() + offset,
+    now: () => Date.now() + clock.offset,
   });
   const url = await server.listen();
+  return {
+    server,
+    url,
+    clock,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(distDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function runOn(label: string, databaseUrl: string | undefined): Promise<void> {
+  console.log(`\n-- ${label}: ${subscriptionCount} subscriptions × ${remindersEach} reminders`);
+  const service = await pushService();
+  const relay = await benchRelay(databaseUrl, [service.origin]);
+  const { server, url } = relay;
   const memory: [string, number][] = [["started", process.memoryUsage().rss]];
   try {
     const { subscriptions } = (await service.ask({ subscriptions: subscriptionCount })) as {
@@ -110,8 +126,8 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     memory.push(["scheduled", process.memoryUsage().rss]);
 
     // Move the relay's clock to two seconds before the burst; from there its own timer has to find the instant.
-    offset = burstAt - 2000 - Date.now();
-    const burstReal = burstAt - offset;
+    relay.clock.offset = burstAt - 2000 - Date.now();
+    const burstReal = burstAt - relay.clock.offset;
     let peak = 0;
     const cpuBefore = process.cpuUsage();
     const sampler = setInterval(() => {
@@ -171,10 +187,8 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
       )}`,
     );
   } finally {
-    await server.close();
+    await relay.close();
     service.child.disconnect();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(distDir, { recursive: true, force: true });
   }
 }
 
@@ -212,23 +226,8 @@ async function runStalledHost(label: string, databaseUrl: string | undefined): P
     `\n-- ${label}: ${healthyReminders} healthy reminders while ${stalledSubscriptions} subscriptions' host never answers`,
   );
   const [healthy, stalled] = await Promise.all([pushService(), pushService(true)]);
-  const dataDir = mkdtempSync(join(tmpdir(), "brimlet-bench-relay-"));
-  const distDir = minimalDist();
-  let offset = 0;
-  const server = await createBrimletServer({
-    port: 0,
-    dataDir,
-    distDir,
-    databaseUrl,
-    pushAllowOrigins: [healthy.origin, stalled.origin],
-    subscriptionRateLimit: { max: 10_000, windowMs: 60_000 },
-    changeRateLimit: {
-      perSubscription: { max: 100, windowMs: 60_000 },
-      perAddress: { max: 10_000, windowMs: 60_000 },
-    },
-    now: () => Date.now() + offset,
-  });
-  const url = await server.listen();
+  const relay = await benchRelay(databaseUrl, [healthy.origin, stalled.origin]);
+  const { server, url } = relay;
   try {
     const ask = async (service: typeof healthy, count: number) =>
       (
@@ -243,8 +242,8 @@ async function runStalledHost(label: string, databaseUrl: string | undefined): P
     for (const who of slow) await schedule(url, who, many);
     const one = JSON.stringify({ reminders: [{ id: 1, at: burstAt }] });
     for (const who of fine) await schedule(url, who, one);
-    offset = burstAt - 2000 - Date.now();
-    const burstReal = burstAt - offset;
+    relay.clock.offset = burstAt - 2000 - Date.now();
+    const burstReal = burstAt - relay.clock.offset;
     while (server.relay.stats.sent < healthyReminders) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       if (Date.now() - burstReal > 60_000)
@@ -262,11 +261,9 @@ async function runStalledHost(label: string, databaseUrl: string | undefined): P
       )}`,
     );
   } finally {
-    await server.close();
+    await relay.close();
     healthy.child.disconnect();
     stalled.child.disconnect();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(distDir, { recursive: true, force: true });
   }
 }
 
