@@ -51,7 +51,7 @@ type Described = {
 };
 
 /** What a schema's first complaint about a value means, in the words the client reads. */
-export function validationMessage(
+function validationMessage(
   fault: FastifySchemaValidationError & { parentSchema?: Described; data?: unknown },
 ): string {
   const { keyword, params, instancePath } = fault;
