@@ -116,6 +116,22 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
       at: burstAt + i * spacingMs,
     }));
     const body = JSON.stringify({ reminders });
+    const health = async () => {
+      const started = performance.now();
+      await (await fetch(new URL("/healthz", url))).arrayBuffer();
+      return performance.now() - started;
+    };
+    const idleHealth: number[] = [];
+    for (let i = 0; i < 50; i += 1) idleHealth.push(await health());
+    // /healthz asked 20 times a second beside the replaces.
+    const loadedHealth: number[] = [];
+    let replacing = true;
+    const prober = (async () => {
+      while (replacing) {
+        loadedHealth.push(await health());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
     const replaceTimes: number[] = [];
     for (const [index, who] of registered.entries()) {
       const started = performance.now();
@@ -123,6 +139,8 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
       replaceTimes.push(performance.now() - started);
       if (index === subscriptionCount / 2) memory.push(["half scheduled", process.memoryUsage().rss]);
     }
+    replacing = false;
+    await prober;
     memory.push(["scheduled", process.memoryUsage().rss]);
 
     // Move the relay's clock to two seconds before the burst; from there its own timer has to find the instant.
@@ -156,6 +174,18 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
         `p50 ${ms(percentile(replaceTimes, 50))}, p99 ${ms(replaceP99)}`,
         replaceP99 <= aims.replaceP99Ms,
         `p99 ≤ ${aims.replaceP99Ms} ms`,
+      )}`,
+    );
+    idleHealth.sort((a, b) => a - b);
+    loadedHealth.sort((a, b) => a - b);
+    const idleP50 = percentile(idleHealth, 50);
+    const loadedP99 = percentile(loadedHealth, 99);
+    console.log(
+      `/healthz: idle p50 ${ms(idleP50)}; beside the replaces ${against(
+        `${label} /healthz under load`,
+        `p50 ${ms(percentile(loadedHealth, 50))}, p99 ${ms(loadedP99)} (${(loadedP99 / idleP50).toFixed(1)}× idle)`,
+        loadedP99 <= 10 * idleP50,
+        "p99 ≤ 10× idle p50",
       )}`,
     );
     const lagP99 = percentile(lags, 99);
