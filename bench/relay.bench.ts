@@ -163,6 +163,9 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     const cpu = process.cpuUsage(cpuBefore);
     clearInterval(sampler);
     memory.push(["burst sent (peak while sending)", peak], ["burst sent", process.memoryUsage().rss]);
+    // What stays once the burst's garbage and idle connections had a moment to go.
+    await new Promise((resolve) => setTimeout(resolve, 5_000));
+    memory.push(["5 s later", process.memoryUsage().rss]);
     const { arrivals } = (await service.ask({ arrivals: true })) as { arrivals: number[] };
     const lags = arrivals.map((at) => at - burstReal).sort((a, b) => a - b);
     replaceTimes.sort((a, b) => a - b);
@@ -211,7 +214,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     console.log(
       `resident memory: ${memory.map(([stage, rss]) => `${stage} ${mib(rss)}`).join(", ")}; ${against(
         `${label} memory`,
-        `after the burst ${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(0)} % of before it`,
+        `5 s after the burst ${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(0)} % of before it`,
         growth <= aims.memoryGrowth,
         `≤ +${aims.memoryGrowth * 100} %`,
       )}`,
