@@ -32,8 +32,9 @@ const claimBatch = 256;
 // Sends in flight over all hosts; one host alone takes half (the sender's connections per push service), so that
 // a host that comes next starts at once.
 const defaultMaxInFlight = 1024;
-// Claimed sends may wait for their host's slots: enough that the hosts with free slots always have work.
-const waitingPerSlot = 4;
+// Claimed sends may wait for their instant or their host's slots: enough that a burst of ten thousand is all
+// encrypted ahead and the hosts with free slots always have work (a prepared push is about a kilobyte).
+const waitingPerSlot = 16;
 const firstBackoffMs = 1_000;
 const defaultPrepareAheadMs = 2_000;
 const longestBackoffMs = 60_000;
