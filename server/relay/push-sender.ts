@@ -23,6 +23,8 @@ export type PreparedPush = {
 export type PushSender = {
   /** Encrypts the push now, to be sent later (or discarded). */
   prepare(target: PushTarget, payload: string, ttlSeconds: number): PreparedPush;
+  /** Send threads running now: none until the first push, and none again once they have been idle a while. */
+  readonly threads: number;
   /** Ends the send threads; pushes still in flight end as failures. */
   close(): Promise<void>;
 };
@@ -36,6 +38,8 @@ const jwtRenewSeconds = 60 * 60;
 // Connections per push service over all threads: thousands of pushes a second at 50 ms each, few enough that a
 // burst does not overrun the service's accept queue.
 const socketsPerOrigin = 512;
+// How long the send threads stay without a push to send before they end.
+const defaultIdleThreadMs = 3_000;
 
 // Encrypting bounds a burst (about 1.2 ms of CPU a push): a thread per core, but one left for requests and claims.
 export const defaultSendThreads = Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -56,6 +60,7 @@ export function createPushSender(
   subject: string,
   allowOrigins: readonly string[],
   threads = defaultSendThreads,
+  idleThreadMs = defaultIdleThreadMs,
 ): PushSender {
   const jwts = new Map<string, { header: string; expires: number }>();
   const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: Worker }>();
@@ -83,10 +88,11 @@ export function createPushSender(
     for (const [n, entry] of waiting) {
       if (entry.worker !== worker) continue;
       waiting.delete(n);
+      settled();
       entry.resolve({ failure });
     }
   };
-  const workers = Array.from({ length: threads }, () => {
+  const startWorker = () => {
     const worker = new Worker(new URL("./push-worker.mjs", import.meta.url), {
       workerData: { socketsPerOrigin: Math.ceil(socketsPerOrigin / threads), allowOrigins },
     });
@@ -94,6 +100,7 @@ export function createPushSender(
       const entry = waiting.get(answer.n);
       if (!entry) return;
       waiting.delete(answer.n);
+      settled();
       entry.resolve(
         answer.failure !== undefined
           ? { failure: new Error(answer.failure), timedOut: answer.timedOut === true }
@@ -106,7 +113,30 @@ export function createPushSender(
       failAll(worker, new Error("the send thread ended"));
     });
     return worker;
-  });
+  };
+
+  // A burst grows each thread's heap; threads with nothing to do for a while end, so that memory goes back, and
+  // start again with the next push.
+  let workers: Worker[] | undefined;
+  let open = 0;
+  let retiring: NodeJS.Timeout | undefined;
+  const retire = () => {
+    const idle = workers ?? [];
+    workers = undefined;
+    for (const worker of idle) void worker.terminate();
+  };
+  const settled = () => {
+    open -= 1;
+    if (open === 0) retiring = setTimeout(retire, idleThreadMs).unref();
+  };
+  const pool = (): Worker[] => {
+    clearTimeout(retiring);
+    // A thread that ended by itself (it crashed) is replaced.
+    workers =
+      workers?.map((worker) => (ended.has(worker) ? startWorker() : worker)) ??
+      Array.from({ length: threads }, startWorker);
+    return workers;
+  };
 
   return {
     prepare(target, payload, ttlSeconds) {
@@ -119,7 +149,9 @@ export function createPushSender(
       }
       counter += 1;
       const n = counter;
-      const worker = workers[n % workers.length]!;
+      const threadsNow = pool();
+      const worker = threadsNow[n % threadsNow.length]!;
+      open += 1;
       worker.postMessage({
         prepare: {
           n,
@@ -133,15 +165,27 @@ export function createPushSender(
       return {
         send: (timeoutMs) =>
           new Promise<PushResult>((resolve) => {
-            if (ended.has(worker)) return resolve({ failure: new Error("the send thread ended") });
+            if (ended.has(worker)) {
+              settled();
+              return resolve({ failure: new Error("the send thread ended") });
+            }
             waiting.set(n, { resolve, worker });
             worker.postMessage({ go: true, n, timeoutMs });
           }),
-        discard: () => worker.postMessage({ discard: true, n }),
+        discard: () => {
+          settled();
+          worker.postMessage({ discard: true, n });
+        },
       };
     },
+    get threads() {
+      return workers?.length ?? 0;
+    },
     async close() {
-      await Promise.all(workers.map((worker) => worker.terminate()));
+      clearTimeout(retiring);
+      const running = workers ?? [];
+      workers = undefined;
+      await Promise.all(running.map((worker) => worker.terminate()));
     },
   };
 }
