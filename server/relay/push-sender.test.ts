@@ -4,20 +4,23 @@ import { startFakePushService } from "../testing/fake-push-service.ts";
 import { createPushSender } from "./push-sender.ts";
 
 describe("the send threads", () => {
-  it("end once idle, giving their memory back, and start again with the next push", async () => {
+  it("are swapped for fresh ones once idle after sending, and the fresh ones send", async () => {
     const service = await startFakePushService();
     const keys = webpush.generateVAPIDKeys();
     const sender = createPushSender(keys, "mailto:relay@brimlet.invalid", [service.origin], 2, 50);
     try {
-      expect(sender.threads).toBe(0);
+      const first = sender.threadIds;
+      expect(first).toHaveLength(2);
       const push = async (id: number) => {
         const { endpoint, keys: subscriptionKeys } = service.createSubscription(keys.publicKey);
         const prepared = sender.prepare({ endpoint, ...subscriptionKeys }, JSON.stringify({ id }), 60);
         return prepared.send(5_000);
       };
       expect(await push(1)).toMatchObject({ status: 201 });
-      expect(sender.threads).toBe(2);
-      await expect.poll(() => sender.threads, { timeout: 10_000 }).toBe(0);
+      await expect
+        .poll(() => sender.threadIds.filter((id) => first.includes(id)), { timeout: 10_000 })
+        .toEqual([]);
+      expect(sender.threadIds).toHaveLength(2);
       expect(await push(2)).toMatchObject({ status: 201 });
       expect(service.pushes.map((received) => received.payload)).toEqual([{ id: 1 }, { id: 2 }]);
     } finally {

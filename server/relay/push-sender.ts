@@ -23,8 +23,8 @@ export type PreparedPush = {
 export type PushSender = {
   /** Encrypts the push now, to be sent later (or discarded). */
   prepare(target: PushTarget, payload: string, ttlSeconds: number): PreparedPush;
-  /** Send threads running now: none until the first push, and none again once they have been idle a while. */
-  readonly threads: number;
+  /** The send threads' ids: new ones once the threads that sent have been idle a while. */
+  readonly threadIds: readonly number[];
   /** Ends the send threads; pushes still in flight end as failures. */
   close(): Promise<void>;
 };
@@ -38,7 +38,7 @@ const jwtRenewSeconds = 60 * 60;
 // Connections per push service over all threads: thousands of pushes a second at 50 ms each, few enough that a
 // burst does not overrun the service's accept queue.
 const socketsPerOrigin = 512;
-// How long the send threads stay without a push to send before they end.
+// How long the send threads stay idle after sending before fresh ones take their place.
 const defaultIdleThreadMs = 3_000;
 
 // Encrypting bounds a burst (about 1.2 ms of CPU a push): a thread per core, but one left for requests and claims.
@@ -115,26 +115,24 @@ export function createPushSender(
     return worker;
   };
 
-  // A burst grows each thread's heap; threads with nothing to do for a while end, so that memory goes back, and
-  // start again with the next push.
-  let workers: Worker[] | undefined;
+  // A burst grows each thread's heap and keeps it: threads that have sent and then had nothing to do for a while
+  // are swapped for fresh ones, so that the memory goes back and the next burst still finds threads started.
+  let workers = Array.from({ length: threads }, startWorker);
   let open = 0;
-  let retiring: NodeJS.Timeout | undefined;
-  const retire = () => {
-    const idle = workers ?? [];
-    workers = undefined;
-    for (const worker of idle) void worker.terminate();
+  let recycling: NodeJS.Timeout | undefined;
+  const recycle = () => {
+    const used = workers;
+    workers = Array.from({ length: threads }, startWorker);
+    for (const worker of used) void worker.terminate();
   };
   const settled = () => {
     open -= 1;
-    if (open === 0) retiring = setTimeout(retire, idleThreadMs).unref();
+    if (open === 0) recycling = setTimeout(recycle, idleThreadMs).unref();
   };
   const pool = (): Worker[] => {
-    clearTimeout(retiring);
+    clearTimeout(recycling);
     // A thread that ended by itself (it crashed) is replaced.
-    workers =
-      workers?.map((worker) => (ended.has(worker) ? startWorker() : worker)) ??
-      Array.from({ length: threads }, startWorker);
+    workers = workers.map((worker) => (ended.has(worker) ? startWorker() : worker));
     return workers;
   };
 
@@ -178,14 +176,12 @@ export function createPushSender(
         },
       };
     },
-    get threads() {
-      return workers?.length ?? 0;
+    get threadIds() {
+      return workers.map((worker) => worker.threadId);
     },
     async close() {
-      clearTimeout(retiring);
-      const running = workers ?? [];
-      workers = undefined;
-      await Promise.all(running.map((worker) => worker.terminate()));
+      clearTimeout(recycling);
+      await Promise.all(workers.map((worker) => worker.terminate()));
     },
   };
 }
