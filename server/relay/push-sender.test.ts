@@ -4,10 +4,13 @@ import { startFakePushService } from "../testing/fake-push-service.ts";
 import { createPushSender } from "./push-sender.ts";
 
 describe("the send threads", () => {
-  it("are swapped for fresh ones once idle after sending, and the fresh ones send", async () => {
+  it("are swapped for fresh ones once idle after a burst, and the fresh ones send", async () => {
     const service = await startFakePushService();
     const keys = webpush.generateVAPIDKeys();
-    const sender = createPushSender(keys, "mailto:relay@brimlet.invalid", [service.origin], 2, 50);
+    const sender = createPushSender(keys, "mailto:relay@brimlet.invalid", [service.origin], 2, {
+      pushes: 1,
+      idleMs: 50,
+    });
     try {
       const first = sender.threadIds;
       expect(first).toHaveLength(2);

@@ -23,7 +23,7 @@ export type PreparedPush = {
 export type PushSender = {
   /** Encrypts the push now, to be sent later (or discarded). */
   prepare(target: PushTarget, payload: string, ttlSeconds: number): PreparedPush;
-  /** The send threads' ids: new ones once the threads that sent have been idle a while. */
+  /** The send threads' ids: new ones once the threads that made a burst have been idle a while. */
   readonly threadIds: readonly number[];
   /** Ends the send threads; pushes still in flight end as failures. */
   close(): Promise<void>;
@@ -38,8 +38,8 @@ const jwtRenewSeconds = 60 * 60;
 // Connections per push service over all threads: thousands of pushes a second at 50 ms each, few enough that a
 // burst does not overrun the service's accept queue.
 const socketsPerOrigin = 512;
-// How long the send threads stay idle after sending before fresh ones take their place.
-const defaultIdleThreadMs = 3_000;
+// Send threads that made a burst's worth of pushes and then idled this long are swapped for fresh ones.
+const defaultRecycleAfter = { pushes: 1_000, idleMs: 1_000 };
 
 // Encrypting bounds a burst (about 1.2 ms of CPU a push): a thread per core, but one left for requests and claims.
 export const defaultSendThreads = Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -60,7 +60,7 @@ export function createPushSender(
   subject: string,
   allowOrigins: readonly string[],
   threads = defaultSendThreads,
-  idleThreadMs = defaultIdleThreadMs,
+  recycleAfter = defaultRecycleAfter,
 ): PushSender {
   const jwts = new Map<string, { header: string; expires: number }>();
   const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: Worker }>();
@@ -119,15 +119,18 @@ export function createPushSender(
   // are swapped for fresh ones, so that the memory goes back and the next burst still finds threads started.
   let workers = Array.from({ length: threads }, startWorker);
   let open = 0;
+  let made = 0;
   let recycling: NodeJS.Timeout | undefined;
   const recycle = () => {
     const used = workers;
     workers = Array.from({ length: threads }, startWorker);
+    made = 0;
     for (const worker of used) void worker.terminate();
   };
   const settled = () => {
     open -= 1;
-    if (open === 0) recycling = setTimeout(recycle, idleThreadMs).unref();
+    if (open === 0 && made >= recycleAfter.pushes)
+      recycling = setTimeout(recycle, recycleAfter.idleMs).unref();
   };
   const pool = (): Worker[] => {
     clearTimeout(recycling);
@@ -150,6 +153,7 @@ export function createPushSender(
       const threadsNow = pool();
       const worker = threadsNow[n % threadsNow.length]!;
       open += 1;
+      made += 1;
       worker.postMessage({
         prepare: {
           n,
