@@ -23,8 +23,8 @@ export type PreparedPush = {
 export type PushSender = {
   /** Encrypts the push now, to be sent later (or discarded). */
   prepare(target: PushTarget, payload: string, ttlSeconds: number): PreparedPush;
-  /** The send threads' ids: new ones once the threads that made a burst have been idle a while. */
-  readonly threadIds: readonly number[];
+  /** Send threads running: none before the first push, and none again once a burst's threads have idled. */
+  readonly threads: number;
   /** Ends the send threads; pushes still in flight end as failures. */
   close(): Promise<void>;
 };
@@ -38,8 +38,8 @@ const jwtRenewSeconds = 60 * 60;
 // Connections per push service over all threads: thousands of pushes a second at 50 ms each, few enough that a
 // burst does not overrun the service's accept queue.
 const socketsPerOrigin = 512;
-// Send threads that made a burst's worth of pushes and then idled this long are swapped for fresh ones.
-const defaultRecycleAfter = { pushes: 1_000, idleMs: 1_000 };
+// Send threads that made a burst's worth of pushes and then idled this long end.
+const defaultRetireAfter = { pushes: 1_000, idleMs: 1_000 };
 
 // Encrypting bounds a burst (about 1.2 ms of CPU a push): a thread per core, but one left for requests and claims.
 export const defaultSendThreads = Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -60,7 +60,7 @@ export function createPushSender(
   subject: string,
   allowOrigins: readonly string[],
   threads = defaultSendThreads,
-  recycleAfter = defaultRecycleAfter,
+  retireAfter = defaultRetireAfter,
 ): PushSender {
   const jwts = new Map<string, { header: string; expires: number }>();
   const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: Worker }>();
@@ -115,27 +115,28 @@ export function createPushSender(
     return worker;
   };
 
-  // A burst grows each thread's heap and keeps it: threads that have sent and then had nothing to do for a while
-  // are swapped for fresh ones, so that the memory goes back and the next burst still finds threads started.
-  let workers = Array.from({ length: threads }, startWorker);
+  // A burst grows each thread's heap and keeps it: threads that made a burst's worth of pushes and then had
+  // nothing to do for a while end, which gives the memory back, and start again with the next push.
+  let workers: Worker[] | undefined;
   let open = 0;
   let made = 0;
-  let recycling: NodeJS.Timeout | undefined;
-  const recycle = () => {
-    const used = workers;
-    workers = Array.from({ length: threads }, startWorker);
+  let retiring: NodeJS.Timeout | undefined;
+  const retire = () => {
+    const used = workers ?? [];
+    workers = undefined;
     made = 0;
     for (const worker of used) void worker.terminate();
   };
   const settled = () => {
     open -= 1;
-    if (open === 0 && made >= recycleAfter.pushes)
-      recycling = setTimeout(recycle, recycleAfter.idleMs).unref();
+    if (open === 0 && made >= retireAfter.pushes) retiring = setTimeout(retire, retireAfter.idleMs).unref();
   };
   const pool = (): Worker[] => {
-    clearTimeout(recycling);
+    clearTimeout(retiring);
     // A thread that ended by itself (it crashed) is replaced.
-    workers = workers.map((worker) => (ended.has(worker) ? startWorker() : worker));
+    workers =
+      workers?.map((worker) => (ended.has(worker) ? startWorker() : worker)) ??
+      Array.from({ length: threads }, startWorker);
     return workers;
   };
 
@@ -180,12 +181,14 @@ export function createPushSender(
         },
       };
     },
-    get threadIds() {
-      return workers.map((worker) => worker.threadId);
+    get threads() {
+      return workers?.length ?? 0;
     },
     async close() {
-      clearTimeout(recycling);
-      await Promise.all(workers.map((worker) => worker.terminate()));
+      clearTimeout(retiring);
+      const running = workers ?? [];
+      workers = undefined;
+      await Promise.all(running.map((worker) => worker.terminate()));
     },
   };
 }
