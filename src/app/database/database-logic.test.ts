@@ -186,8 +186,10 @@ describe("rewriting a drink", () => {
     at(zone, "2024-05-10 12:00");
     const logic = new DatabaseLogic();
     // a NaN total is kept by SQLite as NULL
-    const amount = held && Number.isNaN(held.amount) ? null : held?.amount;
-    if (held) await (await logic.db).insert("DayResults", { dayMilliseconds: yesterday, ...held, amount });
+    if (held) {
+      const amount = Number.isNaN(held.amount) ? null : held.amount;
+      await (await logic.db).insert("DayResults", { dayMilliseconds: yesterday, ...held, amount });
+    }
     const stored = before ? new Drink(7, before[0], time(before[1])) : undefined;
     if (stored) await logic.restoreDrinkIntoDB(stored);
     const next = after ? new Drink(stored?.id, after[0], time(after[1])) : undefined;

@@ -114,7 +114,7 @@ export class DatabaseLogic {
     const db = await this.db;
     await db.execute("BEGIN IMMEDIATE");
     try {
-      if (before) await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [before.id] });
+      if (before) await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [before.id!] });
       const id = after
         ? await db.insert(this.drinksTable, after.toMap(), { conflictAlgorithm: "replace" })
         : undefined;
