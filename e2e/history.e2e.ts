@@ -494,6 +494,7 @@ test.describe("drinks at an earlier time", () => {
     await home.openButton(0).click();
     await expect(home.dialog).toHaveAccessibleName("Change drink");
     await home.fillDrink("150", "yesterday", -1);
+    await page.screenshot({ path: `${shots}/drink-dialog.png` });
     await home.dialog.getByRole("button", { name: "Save" }).click();
     await expect(home.dialog).toHaveCount(0);
     await expect(home.rows).toHaveCount(0);
@@ -510,6 +511,7 @@ test.describe("drinks at an earlier time", () => {
     await home.fillDrink("200", "today", 1);
     await home.dialog.getByRole("button", { name: "Save" }).click();
     await expect(home.dialog.getByRole("alert")).toHaveText("A drink cannot be later than now.");
+    await page.screenshot({ path: `${shots}/drink-dialog-refused.png` });
     await home.dialog.getByRole("button", { name: "Delete" }).click();
     await expect(home.dialog).toHaveCount(0);
     await expect(home.rows).toHaveCount(0);
