@@ -4,6 +4,7 @@ import { HomeModel } from "./models/home.ts";
 import { StreakModel } from "./models/streak.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type { HistoryDay } from "./pages/harness/history.ts";
+import { axeViolations } from "./support/axe.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 type Harness = typeof import("./pages/harness/history.ts");
@@ -495,6 +496,7 @@ test.describe("drinks at an earlier time", () => {
     await expect(home.dialog).toHaveAccessibleName("Change drink");
     await home.fillDrink("150", "yesterday", -1);
     await page.screenshot({ path: `${shots}/drink-dialog.png` });
+    expect(await axeViolations(page)).toEqual([]);
     await home.dialog.getByRole("button", { name: "Save" }).click();
     await expect(home.dialog).toHaveCount(0);
     await expect(home.rows).toHaveCount(0);
@@ -506,13 +508,14 @@ test.describe("drinks at an earlier time", () => {
     await expect(home.total).toHaveText("0.2 L");
     await expectYesterday(page, "2.1 L");
 
-    // a time later than now is refused in the dialog, and Delete beside Save deletes
-    await home.openButton(0).click();
+    // by keyboard: a time later than now is refused in the dialog, and Delete beside Save deletes
+    await home.openButton(0).press("Enter");
+    await expect(home.dialog).toHaveAccessibleName("Change drink");
     await home.fillDrink("200", "today", 1);
     await home.dialog.getByRole("button", { name: "Save" }).click();
     await expect(home.dialog.getByRole("alert")).toHaveText("A drink cannot be later than now.");
     await page.screenshot({ path: `${shots}/drink-dialog-refused.png` });
-    await home.dialog.getByRole("button", { name: "Delete" }).click();
+    await home.dialog.getByRole("button", { name: "Delete" }).press("Enter");
     await expect(home.dialog).toHaveCount(0);
     await expect(home.rows).toHaveCount(0);
     await page.screenshot({ path: `${shots}/earlier-drink.png` });

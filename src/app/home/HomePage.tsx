@@ -110,7 +110,7 @@ export function HomePage() {
         <DailyOverview controller={controller} onOpen={(drink) => openDrinkDialog(controller, drink)} />
         <button
           type="button"
-          className="home-add-earlier"
+          className="home-add-earlier pill-button"
           onClick={() => openDrinkDialog(controller, undefined)}
         >
           {tr("addEarlier")}
