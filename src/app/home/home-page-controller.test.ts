@@ -2,7 +2,6 @@ import { errors } from "@platform/errors";
 import { reminderActions } from "@platform/notifications";
 import { describe, expect, test, vi } from "vitest";
 import { BoxInt } from "../../boxstore/index.ts";
-import { DatabaseLogic } from "../database/database-logic.ts";
 import { deferredWorkDone } from "../deferred-work.ts";
 import { notices } from "../notices/notices.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
@@ -15,6 +14,7 @@ import {
   at,
   deviceAt,
   freshDayPerTest,
+  holdNextInsert,
   listed,
   misc,
   nextTurn,
@@ -193,17 +193,8 @@ describe("the undo offer", () => {
 
   test("is offered once the drink is stored, and never for one that was not", async () => {
     const controller = await open();
-    const insert = DatabaseLogic.prototype.insertDrinkIntoDB;
-    let answer: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    vi.spyOn(DatabaseLogic.prototype, "insertDrinkIntoDB")
-      .mockImplementationOnce(async function (this: DatabaseLogic, amount) {
-        await held;
-        return await insert.call(this, amount);
-      })
-      .mockRejectedValueOnce(new Error("disk full"));
+    const { release, spy } = holdNextInsert();
+    spy.mockRejectedValueOnce(new Error("disk full"));
     const reported = vi.spyOn(errors, "report").mockImplementation(() => undefined);
     controller.addAmountToToday();
     await nextTurn();
@@ -212,7 +203,7 @@ describe("the undo offer", () => {
       0,
       0,
     ]);
-    answer();
+    release();
     await listed(controller.historyToday, 1);
     expect([notices.current?.text, controller.amountToday]).toEqual(["Added 200 ml", 0.2]);
     notices.dismiss(notices.current!);

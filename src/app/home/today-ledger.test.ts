@@ -16,6 +16,7 @@ import {
   at,
   deviceAt,
   freshDayPerTest,
+  holdNextInsert,
   listed,
   misc,
   nextTurn,
@@ -311,18 +312,7 @@ describe("today's drinks are the record", () => {
 
   test("a drink still on its way from the ledger before is counted by the next one once it is stored", async () => {
     const first = await open();
-    const insert = DatabaseLogic.prototype.insertDrinkIntoDB;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    vi.spyOn(DatabaseLogic.prototype, "insertDrinkIntoDB").mockImplementationOnce(async function (
-      this: DatabaseLogic,
-      amount,
-    ) {
-      await held;
-      return await insert.call(this, amount);
-    });
+    const { release } = holdNextInsert();
     first.add(200);
     const second = await open();
     await nextTurn();

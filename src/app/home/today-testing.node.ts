@@ -68,6 +68,23 @@ export async function seedDrink(time: string, amount: number): Promise<void> {
   await new DatabaseLogic().insertDrinkIntoDB(amount);
 }
 
+/** Holds the next drink insert until `release` is called; the spy can be told what later inserts do. */
+export function holdNextInsert() {
+  const insert = DatabaseLogic.prototype.insertDrinkIntoDB;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const spy = vi.spyOn(DatabaseLogic.prototype, "insertDrinkIntoDB").mockImplementationOnce(async function (
+    this: DatabaseLogic,
+    amount,
+  ) {
+    await held;
+    return await insert.call(this, amount);
+  });
+  return { release, spy };
+}
+
 async function openBoxes(): Promise<void> {
   await Boxes.init(home);
   await Boxes.openBox("miscellaneous");
