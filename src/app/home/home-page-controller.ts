@@ -34,6 +34,8 @@ export class HomePageController {
   private stopLoggingReminderDrinks: (() => void) | undefined;
   // The notice that offers to undo the latest change; it goes when the day or the tab does.
   private undoNotice: Notice | undefined;
+  // A change stored after the tab has gone offers no undo: nothing would be left to withdraw it.
+  private disposed = false;
 
   constructor() {
     makeObservable<HomePageController, "tick">(this, {
@@ -88,6 +90,7 @@ export class HomePageController {
 
   /** (Re)starts the clock and the logging of drinks chosen from reminders, after a dispose. */
   resume(): void {
+    this.disposed = false;
     this.startClock();
     this.logReminderDrinks();
   }
@@ -106,6 +109,7 @@ export class HomePageController {
 
   /** Stops the clock and withdraws the undo offer: nothing is left to undo it once the tab has gone. */
   dispose(): void {
+    this.disposed = true;
     clearInterval(this.clock);
     this.clock = undefined;
     this.stopLoggingReminderDrinks?.();
@@ -130,16 +134,17 @@ export class HomePageController {
     this.addAmount(this.addOrRemoveAmount);
   }
 
-  /** Adds `millilitres` (the step, or the amount of a reminder's action) and offers to undo it. */
+  /** Adds `millilitres` (the step, or the amount of a reminder's action) and offers to undo it once stored. */
   addAmount(millilitres: number): void {
-    this.offerUndo(this.ledger.add(millilitres));
+    this.offerUndoWhenStored(this.ledger.add(millilitres));
   }
 
   /** Removes the step; false, with nothing changed, where today's total has not as much. */
   removeAmountToToday(): boolean {
-    const change = this.ledger.remove(this.addOrRemoveAmount);
-    if (change) this.offerUndo(change);
-    return change !== undefined;
+    const stored = this.ledger.remove(this.addOrRemoveAmount);
+    if (!stored) return false;
+    this.offerUndoWhenStored(stored);
+    return true;
   }
 
   deleteDrink(drink: Drink): void {
@@ -160,8 +165,16 @@ export class HomePageController {
   // a change not stored has been reported already: only a refusal is for the dialog to tell
   private offered(change: Change | "refused" | undefined): boolean {
     if (change === "refused") return false;
-    if (change) this.offerUndo(change);
+    if (change && !this.disposed) this.offerUndo(change);
     return true;
+  }
+
+  private offerUndoWhenStored(stored: Promise<Change | undefined>): void {
+    stored
+      .then((change) => {
+        if (change && !this.disposed) this.offerUndo(change);
+      })
+      .catch((error: unknown) => errors.report("offering to undo a drink", error));
   }
 
   // A newer change's notice replaces the older one: only the latest change can be undone.
