@@ -7,8 +7,8 @@ import { preloadOverlays } from "../../src/kit/utility/preload-overlays.ts";
 import "../../src/kit/style/kit.css";
 import "./gallery.css";
 
-// The kit is shown as the app shows it: dark look, the app's grey navigation bar.
-VelmorInitializer(document.body, true, "#212121");
+// The kit is shown as the app shows it, in the dark look.
+VelmorInitializer(document.body);
 
 // Every kit component file may have a sibling *.gallery.tsx whose default export shows it in each state; so may
 // an app part that configures a kit component (the home tab's dial).

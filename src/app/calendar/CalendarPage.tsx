@@ -9,7 +9,7 @@ import {
   ListViewDivider,
   useAnimatedSize,
   useScreenWidth,
-  VelmorStyles,
+  useVelmorStyles,
 } from "../../kit/index.ts";
 import { calendarDayLabel } from "../a11y-labels.ts";
 import { UpdateDriven } from "../observables.tsx";
@@ -61,6 +61,7 @@ const Header = observer(function Header({ controller }: { controller: CalendarPa
 type ChooseDay = (day: number, when: DayWhen) => void;
 
 function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; onChoose: ChooseDay }) {
+  const styles = useVelmorStyles();
   if (cell.kind === "empty") return <li className="calendar-cell" data-cell="empty" aria-hidden="true" />;
   if (cell.kind === "weekday")
     return (
@@ -73,7 +74,7 @@ function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; on
         >
           <span
             className="calendar-cell-weekday"
-            style={{ ...VelmorStyles.darkGreyLargeTextStyle, fontWeight: 700 }}
+            style={{ ...styles.darkGreyLargeTextStyle, fontWeight: 700 }}
           >
             {cell.label}
           </span>
@@ -85,7 +86,7 @@ function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; on
     "aria-label": calendarDayLabel(cell.date, cell.look === "reached"),
     "data-day": cell.day,
     "data-look": cell.look,
-    style: { ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] },
+    style: { ...styles.darkGreyMediumTextStyle, ...dayLooks[cell.look] },
   };
   return (
     <li className="calendar-cell" aria-current={cell.today ? "date" : undefined}>
@@ -144,6 +145,7 @@ function SwipeArea({ controller, children }: { controller: CalendarPageControlle
 
 /** The calendar tab: the open month's grid with reached days coloured, and the month's statistics. */
 export function CalendarPage() {
+  const styles = useVelmorStyles();
   const [controller] = useState(() => new CalendarPageController());
   // the screen's today; a screen left open past midnight keeps marking the day it was made
   const [today] = useState(() => new Date());
@@ -162,8 +164,8 @@ export function CalendarPage() {
       .catch((error: unknown) => errors.report("opening a past day", error));
   };
   const card: CSSProperties = {
-    background: VelmorStyles.dynamicWhiteBackground,
-    boxShadow: VelmorStyles.velmorBoxShadow,
+    background: styles.dynamicWhiteBackground,
+    boxShadow: styles.velmorBoxShadow,
   };
   return (
     <div
@@ -190,7 +192,7 @@ export function CalendarPage() {
           {statisticRows.map((kind) => (
             <TextValueRow key={kind} kind={kind} controller={controller} />
           ))}
-          <p className="calendar-statistics-note" style={VelmorStyles.darkGreyMediumTextStyle}>
+          <p className="calendar-statistics-note" style={styles.darkGreyMediumTextStyle}>
             {tr("reachedDailyGoalsAreColored")}
           </p>
         </div>

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
+import { Icon, useVelmorStyles, VelmorDialogs } from "../../kit/index.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { AddOrRemoveBar } from "../home/AddOrRemoveBar.tsx";
 import { decimalWithPoint, roundTo } from "../rounding.ts";
@@ -12,7 +12,7 @@ function litres(value: number): string {
 }
 
 const PastDayContent = observer(function PastDayContent({ controller }: { controller: PastDayController }) {
-  const style = VelmorStyles.darkGreyMediumTextStyle;
+  const style = useVelmorStyles().darkGreyMediumTextStyle;
   const reached = controller.amount >= controller.targetAmount;
   return (
     <div className="past-day" data-testid="past-day" data-reached={reached}>

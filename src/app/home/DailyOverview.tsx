@@ -8,7 +8,7 @@ import {
   ListViewDivider,
   TapFeedback,
   useAnimatedSize,
-  VelmorStyles,
+  useVelmorStyles,
 } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
 import type { Drink } from "../database/models/drink.ts";
@@ -46,6 +46,7 @@ function EntersWhenSeen({ children }: { children: ReactNode }) {
 
 /** A single line that fades out at its end when it does not fit. */
 function FadingLine({ text }: { text: string }) {
+  const styles = useVelmorStyles();
   const line = useRef<HTMLSpanElement>(null);
   const [overflowing, setOverflowing] = useState(false);
   useLayoutEffect(() => {
@@ -62,7 +63,7 @@ function FadingLine({ text }: { text: string }) {
       ref={line}
       className="home-overview-label"
       data-overflowing={overflowing}
-      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13 }}
+      style={{ ...styles.darkGreyMediumTextStyle, fontSize: 13 }}
     >
       {text}
     </span>
@@ -70,18 +71,19 @@ function FadingLine({ text }: { text: string }) {
 }
 
 function DrinkRow({ drink, controller }: { drink: Drink; controller: HomePageController }) {
+  const styles = useVelmorStyles();
   const time = format(new Date(drink.timestampMilliseconds), "kk:mm");
   const amount = `${drink.amount}ml`;
   return (
     <div className="home-overview-row" data-testid="overview-row">
-      <Icon name="drop_fill" size={26} color={VelmorStyles.textGrey} />
+      <Icon name="drop_fill" size={26} color={styles.textGrey} />
       <div className="home-overview-texts">
-        <span className="home-overview-amount" style={VelmorStyles.darkGreyLargeTextStyle}>
+        <span className="home-overview-amount" style={styles.darkGreyLargeTextStyle}>
           {amount}
         </span>
         <FadingLine text={controller.getAmountAsText(drink.amount)} />
       </div>
-      <span className="home-overview-time" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <span className="home-overview-time" style={styles.darkGreyMediumTextStyle}>
         {time}
       </span>
       <TapFeedback factor={0.65} className="home-overview-delete">
@@ -100,6 +102,7 @@ function DrinkRow({ drink, controller }: { drink: Drink; controller: HomePageCon
 
 /** Today's entries, newest on top, or a hint while there are none. */
 export const DailyOverview = observer(function DailyOverview({ controller }: Props) {
+  const styles = useVelmorStyles();
   const newestFirst = controller.historyToday.slice().reverse();
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -109,12 +112,12 @@ export const DailyOverview = observer(function DailyOverview({ controller }: Pro
       ref={box}
       className="home-overview"
       data-testid="daily-overview"
-      style={{ background: VelmorStyles.dynamicWhiteBackground }}
+      style={{ background: styles.dynamicWhiteBackground }}
     >
       <div ref={content} className="home-overview-content">
         {newestFirst.length === 0 ? (
           <FadeInSection delay={0} duration={650}>
-            <p className="home-overview-placeholder" style={VelmorStyles.darkGreyMediumTextStyle}>
+            <p className="home-overview-placeholder" style={styles.darkGreyMediumTextStyle}>
               {tr("overviewTodayPlaceholder")}
             </p>
           </FadeInSection>

@@ -6,7 +6,7 @@ import {
   horizontalSpaceFor,
   useAnimatedSize,
   useScreenWidth,
-  VelmorStyles,
+  useVelmorStyles,
 } from "../../kit/index.ts";
 import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
 import { decimalWithPoint } from "../rounding.ts";
@@ -21,13 +21,14 @@ import "./home-page.css";
 type Props = { controller: HomePageController };
 
 const Subtitle = observer(function Subtitle({ controller }: Props) {
+  const styles = useVelmorStyles();
   const text = controller.subtitleText;
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLParagraphElement>(null);
   useAnimatedSize(box, content, text, 650, "easeOutQuart");
   return (
     <div ref={box} className="home-subtitle-box">
-      <p ref={content} className="home-subtitle" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <p ref={content} className="home-subtitle" style={styles.darkGreyMediumTextStyle}>
         {text}
       </p>
     </div>
@@ -45,6 +46,7 @@ const GoalPill = observer(function GoalPill({ controller }: Props) {
 
 /** The home tab: greeting, goal, gauge, the add/remove bar and today's entries. */
 export function HomePage() {
+  const styles = useVelmorStyles();
   const [controller] = useState(() => new HomePageController());
   useEffect(() => {
     controller.resume();
@@ -68,7 +70,7 @@ export function HomePage() {
             }
             gradient={Styles.whiteTealGradient}
             style={{
-              ...VelmorStyles.darkGreyLargeTextStyle,
+              ...styles.darkGreyLargeTextStyle,
               color: "#FFFFFF",
               fontSize: 42,
               fontWeight: 700,
@@ -87,10 +89,10 @@ export function HomePage() {
           onAdd={() => controller.addAmountToToday()}
           onRemove={() => controller.removeAmountToToday()}
         />
-        <p className="home-hint" style={{ ...VelmorStyles.whiteSmallTextStyle, fontSize: 13 }}>
+        <p className="home-hint" style={{ ...styles.whiteSmallTextStyle, fontSize: 13 }}>
           {tr("swipeToEditSize")}
         </p>
-        <h2 className="home-history-heading" style={VelmorStyles.darkGreyLargeTextStyle}>
+        <h2 className="home-history-heading" style={styles.darkGreyLargeTextStyle}>
           {`${tr("dayHistory")}:`}
         </h2>
         <DailyOverview controller={controller} />

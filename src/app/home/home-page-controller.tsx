@@ -1,7 +1,7 @@
 import { errors } from "@platform/errors";
 import { action, makeObservable, observable, reaction, runInAction } from "mobx";
 import { Boxes } from "../../boxstore/index.ts";
-import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
+import { Icon, Styled, VelmorDialogs } from "../../kit/index.ts";
 import { dailyGoal } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
@@ -223,12 +223,16 @@ export class HomePageController {
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
-        <p
-          className="home-dialog-text"
-          style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: "6px 16px 20px", whiteSpace: "pre-line" }}
-        >
-          {tr("errorCannotRemoveMoreThanAdded")}
-        </p>
+        <Styled>
+          {(styles) => (
+            <p
+              className="home-dialog-text"
+              style={{ ...styles.darkGreyMediumTextStyle, margin: "6px 16px 20px", whiteSpace: "pre-line" }}
+            >
+              {tr("errorCannotRemoveMoreThanAdded")}
+            </p>
+          )}
+        </Styled>
       ),
       spaceBelowHeader: true,
     });

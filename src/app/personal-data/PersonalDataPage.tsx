@@ -3,9 +3,9 @@ import {
   Icon,
   NoAppBar,
   useScreenWidth,
+  useVelmorStyles,
   VelmorButton,
   VelmorScaffold,
-  VelmorStyles,
   VelmorTextField,
   VelmorUtility,
 } from "../../kit/index.ts";
@@ -18,6 +18,7 @@ const cursorColor = "#FFFFFF";
 
 /** First name, age and weight, over the moving background; shown until valid personal data are saved. */
 export function PersonalDataPage() {
+  const styles = useVelmorStyles();
   const [controller] = useState(() => new PersonalDataPageController());
   // the side space follows the screen width
   useScreenWidth();
@@ -29,7 +30,7 @@ export function PersonalDataPage() {
       style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
     >
       <h1 className="personal-data-title">{tr("welcome")}</h1>
-      <p className="personal-data-subtitle" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <p className="personal-data-subtitle" style={styles.darkGreyMediumTextStyle}>
         {tr("welcomeSubtitle")}
       </p>
       <div className="personal-data-gap" />

@@ -3,10 +3,10 @@ import * as v from "valibot";
 import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import {
   Icon,
+  Styled,
   TextEditingController,
   VelmorDialogs,
   VelmorNotificationsManager,
-  VelmorStyles,
   wholePartOf,
 } from "../../kit/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
@@ -102,12 +102,16 @@ export class PersonalDataPageController {
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
-        <p
-          className="personal-data-error-text"
-          style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: "6px 16px 20px", textAlign: "justify" }}
-        >
-          {tr("errorInvalidUserinput")}
-        </p>
+        <Styled>
+          {(styles) => (
+            <p
+              className="personal-data-error-text"
+              style={{ ...styles.darkGreyMediumTextStyle, margin: "6px 16px 20px", textAlign: "justify" }}
+            >
+              {tr("errorInvalidUserinput")}
+            </p>
+          )}
+        </Styled>
       ),
       spaceBelowHeader: true,
     });

@@ -7,9 +7,9 @@ import {
   SettingsButton,
   SettingsHeader,
   SettingsLabel,
+  Styled,
   VelmorButton,
   VelmorDialogs,
-  VelmorStyles,
 } from "../../kit/index.ts";
 import { exportCsv, pickBackup, restoreBackup, saveBackup } from "../backup/backup-actions.ts";
 import type { BackupContent } from "../backup/format.ts";
@@ -55,12 +55,16 @@ function report(context: string): (error: unknown) => void {
 function showRefusal(problem: BackupProblem): void {
   const { what, where } = problemText(problem);
   VelmorDialogs.openBlurredDialog({
-    icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
+    icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
     title: tr("restoreRefused"),
     content: (
-      <p className="settings-page-dialog-text data-refusal" style={VelmorStyles.darkGreyMediumTextStyle}>
-        {`${what}\n${where}`}
-      </p>
+      <Styled>
+        {(styles) => (
+          <p className="settings-page-dialog-text data-refusal" style={styles.darkGreyMediumTextStyle}>
+            {`${what}\n${where}`}
+          </p>
+        )}
+      </Styled>
     ),
     spaceBelowHeader: true,
   });
@@ -69,21 +73,25 @@ function showRefusal(problem: BackupProblem): void {
 function showRestoreQuestion(content: BackupContent): void {
   const actionController = new ActionController();
   VelmorDialogs.openBlurredDialog({
-    icon: <Icon name="archivebox" color={VelmorStyles.textGrey} />,
+    icon: <Styled>{(styles) => <Icon name="archivebox" color={styles.textGrey} />}</Styled>,
     title: tr("restoreQuestion"),
     content: (
-      <div className="data-restore-question">
-        <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
-          {summaryText(content)}
-        </p>
-        <VelmorButton
-          text={tr("restoreConfirm")}
-          icon={<Icon name="arrow_counterclockwise" color={VelmorStyles.textGrey} />}
-          onPressed={() => {
-            restoreBackup(content).catch(report("restoring a backup"));
-          }}
-        />
-      </div>
+      <Styled>
+        {(styles) => (
+          <div className="data-restore-question">
+            <p className="settings-page-dialog-text" style={styles.darkGreyMediumTextStyle}>
+              {summaryText(content)}
+            </p>
+            <VelmorButton
+              text={tr("restoreConfirm")}
+              icon={<Icon name="arrow_counterclockwise" color={styles.textGrey} />}
+              onPressed={() => {
+                restoreBackup(content).catch(report("restoring a backup"));
+              }}
+            />
+          </div>
+        )}
+      </Styled>
     ),
     spaceBelowHeader: true,
     actionController,

@@ -1,14 +1,22 @@
 import { type ErrorEntry, errors } from "@platform/errors";
 import type { JSX } from "react";
-import { ActionController, Icon, VelmorButton, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
+import {
+  ActionController,
+  Icon,
+  Styled,
+  useVelmorStyles,
+  VelmorButton,
+  VelmorDialogs,
+} from "../../kit/index.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
 import "./problems-dialog.css";
 
 function ProblemsList(props: { entries: readonly ErrorEntry[]; onClear: () => void }): JSX.Element {
+  const styles = useVelmorStyles();
   const when = new Intl.DateTimeFormat(currentLanguage(), { dateStyle: "short", timeStyle: "medium" });
   if (props.entries.length === 0)
     return (
-      <p className="problems-dialog-none" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <p className="problems-dialog-none" style={styles.darkGreyMediumTextStyle}>
         {tr("problemsNone")}
       </p>
     );
@@ -21,7 +29,7 @@ function ProblemsList(props: { entries: readonly ErrorEntry[]; onClear: () => vo
             <time className="problems-dialog-time" dateTime={new Date(entry.at).toISOString()}>
               {when.format(entry.at)}
             </time>
-            <span className="problems-dialog-context" style={VelmorStyles.darkGreyMediumTextStyle}>
+            <span className="problems-dialog-context" style={styles.darkGreyMediumTextStyle}>
               {entry.context}
             </span>
             <span className="problems-dialog-message">{entry.message}</span>
@@ -37,7 +45,7 @@ function ProblemsList(props: { entries: readonly ErrorEntry[]; onClear: () => vo
 export function openProblemsDialog(onCleared: () => void): void {
   const closer = new ActionController();
   VelmorDialogs.openBlurredDialog({
-    icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
+    icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
     title: tr("problems"),
     content: (
       <ProblemsList

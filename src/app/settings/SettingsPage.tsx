@@ -12,10 +12,11 @@ import {
   SettingsButton,
   SettingsHeader,
   SettingsLabel,
+  Styled,
   useScreenWidth,
+  useVelmorStyles,
   VelmorDialogs,
   VelmorNotificationsManager,
-  VelmorStyles,
 } from "../../kit/index.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
@@ -91,12 +92,16 @@ export class SettingsPageOperations {
   showInvalidNoNotificationsLimitErrorDialog(): void {
     setTimeout(() => {
       VelmorDialogs.openBlurredDialog({
-        icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
+        icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
         title: tr("error"),
         content: (
-          <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
-            {tr("errorInvalidNoNotificationRangeSelected")}
-          </p>
+          <Styled>
+            {(styles) => (
+              <p className="settings-page-dialog-text" style={styles.darkGreyMediumTextStyle}>
+                {tr("errorInvalidNoNotificationRangeSelected")}
+              </p>
+            )}
+          </Styled>
         ),
         spaceBelowHeader: true,
       });
@@ -115,6 +120,7 @@ const longPressMs = 600;
  * which is otherwise reached through its row, shown only while the log holds something.
  */
 export function VersionFooter(props: { getAppVersion: () => Promise<string>; onLongPress?: () => void }) {
+  const styles = useVelmorStyles();
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const release = () => {
     clearTimeout(press.current);
@@ -141,7 +147,7 @@ export function VersionFooter(props: { getAppVersion: () => Promise<string>; onL
   return (
     <p
       className="settings-page-version"
-      style={VelmorStyles.darkGreyMediumTextStyle}
+      style={styles.darkGreyMediumTextStyle}
       onPointerDown={() => {
         release();
         const { onLongPress } = props;

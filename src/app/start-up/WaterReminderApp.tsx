@@ -3,7 +3,7 @@ import { errors } from "@platform/errors";
 import { systemUi } from "@platform/system-ui";
 import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
-import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
+import { LookContext, VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
 import { showUnsavedNotices } from "../notices/unsaved-notices.ts";
 import { settingsKeys } from "../stored-settings.ts";
@@ -21,7 +21,7 @@ export function applyFullscreenSettings(settings: Box): void {
 
 // Changing the bar mode can reset the bars' colours; paint them again a second later.
 export function workaroundToSetCorrectNavBarIconColor(): void {
-  setTimeout(() => VelmorUtility.setNavAndStatusBarColor(), 1000);
+  setTimeout(() => VelmorUtility.setNavAndStatusBarColor(Styles.look, Styles.navBarColor), 1000);
 }
 
 /** The root: full-screen mode, bar colours, title, the page navigator, tap-outside-closes-the-keyboard. */
@@ -29,7 +29,7 @@ export function WaterReminderApp() {
   const root = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    VelmorInitializer(root.current, true, Styles.navBarColor);
+    VelmorInitializer(root.current);
   });
 
   // on the first build and on every change of the key, also a put of the value it already holds
@@ -64,7 +64,7 @@ export function WaterReminderApp() {
 
   useEffect(() => {
     document.title = "Brimlet";
-    return systemUi.onResume(() => VelmorUtility.setNavAndStatusBarColor());
+    return systemUi.onResume(() => VelmorUtility.setNavAndStatusBarColor(Styles.look, Styles.navBarColor));
   }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -74,10 +74,12 @@ export function WaterReminderApp() {
 
   return (
     <div ref={root} className="app-root" onPointerDown={onPointerDown}>
-      <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
-        <InitialPageLoader />
-      </VelmorNavigatorHost>
-      <NoticeHost />
+      <LookContext.Provider value={Styles.look}>
+        <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
+          <InitialPageLoader />
+        </VelmorNavigatorHost>
+        <NoticeHost />
+      </LookContext.Provider>
     </div>
   );
 }

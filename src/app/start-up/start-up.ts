@@ -1,7 +1,7 @@
 import { analytics } from "@platform/analytics";
 import { documentsDirectory, files } from "@platform/files";
 import { Boxes } from "../../boxstore/index.ts";
-import { setNavAndStatusBarColor, VelmorInitializer } from "../../kit/index.ts";
+import { setNavAndStatusBarColor } from "../../kit/index.ts";
 import { finishPendingRestore, type History, type RestoreOutcome } from "../backup/restore.ts";
 import { Styles } from "../styles.ts";
 import { chooseLanguage, setCurrentLanguage } from "../translations/index.ts";
@@ -35,8 +35,7 @@ async function replaceHistory(history: History): Promise<void> {
  * the caller shows why instead of the app. Tells whether a restore was completed on the way.
  */
 export async function runStartUpSequence(): Promise<RestoreOutcome> {
-  VelmorInitializer(undefined, true, Styles.navBarColor);
-  setNavAndStatusBarColor();
+  setNavAndStatusBarColor(Styles.look, Styles.navBarColor);
 
   preloadLikelyFirstPage();
   const home = await documentsDirectory();

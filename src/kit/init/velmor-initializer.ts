@@ -1,12 +1,6 @@
 import { VelmorData } from "./velmor-data.ts";
 
-/** Stores the app's look into the kit. The caller paints the system bars afterwards. */
-export function VelmorInitializer(
-  focusContext: HTMLElement | null | undefined,
-  isDarkMode: boolean,
-  navBarColor: string | undefined,
-): void {
+/** Tells the kit the app's root, within which it takes the focus away. */
+export function VelmorInitializer(focusContext: HTMLElement | null | undefined): void {
   VelmorData.topLevelContextForFocusHandling = focusContext;
-  VelmorData.isDarkMode = isDarkMode;
-  VelmorData.customNavBarColor = navBarColor;
 }

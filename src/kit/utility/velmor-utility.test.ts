@@ -48,13 +48,12 @@ describe("calcHorizontalSpace", () => {
 
 describe("setNavAndStatusBarColor", () => {
   test.each([
-    [true, undefined, "#000000", "light"],
-    [false, undefined, "#FFFFFF", "dark"],
-    [true, "#212121", "#212121", "light"],
-    [false, "#212121", "#212121", "dark"],
-  ] as const)("dark %s, custom colour %s: bar %s with %s icons", (dark, custom, bar, icons) => {
-    VelmorInitializer(null, dark, custom);
-    VelmorUtility.setNavAndStatusBarColor();
+    ["dark", undefined, "#000000", "light"],
+    ["light", undefined, "#FFFFFF", "dark"],
+    ["dark", "#212121", "#212121", "light"],
+    ["light", "#212121", "#212121", "dark"],
+  ] as const)("the %s look, custom colour %s: bar %s with %s icons", (look, custom, bar, icons) => {
+    VelmorUtility.setNavAndStatusBarColor(look, custom);
     expect(systemUiState.style).toEqual({
       navigationBarColor: bar,
       navigationBarDividerColor: bar,
@@ -78,7 +77,7 @@ describe("removeFocus", () => {
     root.append(field);
     const outside = document.createElement("input");
     document.body.append(root, outside);
-    VelmorInitializer(root, true, undefined);
+    VelmorInitializer(root);
     return { root, field, outside };
   }
 

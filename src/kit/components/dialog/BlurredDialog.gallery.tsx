@@ -1,22 +1,35 @@
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { Icon } from "../../icons.tsx";
 import { VelmorData } from "../../init/velmor-data.ts";
 import { ActionController } from "../../logic/action-controller.ts";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { openBlurredDialog, showSelectionDialog } from "./open-dialog.ts";
 
 const months = ["January", "February", "March", "April", "May", "June", "July", "August"];
 const currentMonth = 3;
 
+// dialog content reads the look where it is drawn, inside the navigator
+function DialogText(props: { children: ReactNode }) {
+  const styles = useVelmorStyles();
+  return (
+    <p style={{ ...styles.darkGreyMediumTextStyle, margin: 0, padding: "4px 20px 20px" }}>{props.children}</p>
+  );
+}
+
+function TallList(props: { children: ReactNode }) {
+  const styles = useVelmorStyles();
+  return (
+    <ol style={{ ...styles.darkGreyMediumTextStyle, margin: 0, padding: "8px 20px 20px 48px" }}>
+      {props.children}
+    </ol>
+  );
+}
+
 function openMessage() {
   openBlurredDialog({
     icon: <Icon name="exclamationmark_triangle" />,
     title: "Error",
-    content: (
-      <p style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: 0, padding: "4px 20px 20px" }}>
-        The start of the quiet hours must lie before their end.
-      </p>
-    ),
+    content: <DialogText>The start of the quiet hours must lie before their end.</DialogText>,
     spaceBelowHeader: true,
   });
 }
@@ -26,12 +39,12 @@ function openTall() {
     icon: <Icon name="info_circle" />,
     title: "Your daily goal",
     content: (
-      <ol style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: 0, padding: "8px 20px 20px 48px" }}>
+      <TallList>
         {Array.from({ length: 40 }, (_, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list that never reorders
           <li key={index}>Paragraph {index + 1} of an explanation longer than the screen.</li>
         ))}
-      </ol>
+      </TallList>
     ),
     spaceBelowHeader: false,
   });
