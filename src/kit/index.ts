@@ -4,7 +4,7 @@ export { ClickableSection } from "./components/buttons/ClickableSection.tsx";
 export { TapFeedback } from "./components/buttons/TapFeedback.tsx";
 export { VelmorButton } from "./components/buttons/VelmorButton.tsx";
 export { ImmersiveOverlay } from "./components/dialog/ImmersiveOverlay.tsx";
-export { VelmorDialogs } from "./components/dialog/open-dialog.ts";
+export { useVelmorDialogs, type VelmorDialogs, velmorDialogs } from "./components/dialog/open-dialog.ts";
 export { GradientText } from "./components/misc/GradientText.tsx";
 export { ListViewDivider } from "./components/misc/ListViewDivider.tsx";
 export { MadeWithLove } from "./components/misc/MadeWithLove.tsx";
@@ -34,8 +34,6 @@ export {
   type TailStyle,
 } from "./gauge/index.ts";
 export { Icon } from "./icons.tsx";
-export { VelmorData } from "./init/velmor-data.ts";
-export { VelmorInitializer } from "./init/velmor-initializer.ts";
 export type { SingleSelectionItemData } from "./interfaces/single-selection-item-data.ts";
 export { ActionController } from "./logic/action-controller.ts";
 export { VelmorNotificationsManager } from "./logic/notification-manager.ts";
@@ -47,6 +45,7 @@ export { type Look, LookContext, useLook } from "./style/look.ts";
 export { Styled } from "./style/Styled.tsx";
 export { kitFontFamily, useVelmorStyles, type VelmorStyleSet, velmorStyles } from "./style/velmor-styles.ts";
 export { DateTimeFormatter } from "./utility/date-time-formatter.ts";
+export { FocusScopeContext } from "./utility/focus.ts";
 export { preloadOverlays } from "./utility/preload-overlays.ts";
 export { prefersReducedMotion } from "./utility/reduced-motion.ts";
 export { useScreenWidth } from "./utility/screen-width.ts";

@@ -9,6 +9,7 @@ import {
   ListViewDivider,
   useAnimatedSize,
   useScreenWidth,
+  useVelmorDialogs,
   useVelmorStyles,
 } from "../../kit/index.ts";
 import { calendarDayLabel } from "../a11y-labels.ts";
@@ -146,7 +147,8 @@ function SwipeArea({ controller, children }: { controller: CalendarPageControlle
 /** The calendar tab: the open month's grid with reached days coloured, and the month's statistics. */
 export function CalendarPage() {
   const styles = useVelmorStyles();
-  const [controller] = useState(() => new CalendarPageController());
+  const dialogs = useVelmorDialogs();
+  const [controller] = useState(() => new CalendarPageController(dialogs));
   // the screen's today; a screen left open past midnight keeps marking the day it was made
   const [today] = useState(() => new Date());
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
@@ -159,7 +161,7 @@ export function CalendarPage() {
     const date = controller.openMonthDate(day);
     import("./PastDayDialog.tsx")
       .then((module) =>
-        module.openPastDayDialog(date, existing, (result) => controller.applyDayResult(result)),
+        module.openPastDayDialog(dialogs, date, existing, (result) => controller.applyDayResult(result)),
       )
       .catch((error: unknown) => errors.report("opening a past day", error));
   };

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Icon, useVelmorStyles, VelmorDialogs } from "../../kit/index.ts";
+import { Icon, useVelmorStyles, type VelmorDialogs } from "../../kit/index.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { AddOrRemoveBar } from "../home/AddOrRemoveBar.tsx";
 import { decimalWithPoint, roundTo } from "../rounding.ts";
@@ -35,6 +35,7 @@ const PastDayContent = observer(function PastDayContent({ controller }: { contro
 
 /** The dialog that corrects the total of `day`, a day before today; `onChanged` hears of every new result. */
 export function openPastDayDialog(
+  dialogs: VelmorDialogs,
   day: Date,
   existing: DayResult | undefined,
   onChanged: (result: DayResult) => void,
@@ -46,7 +47,7 @@ export function openPastDayDialog(
     month: "long",
     year: "numeric",
   }).format(day);
-  VelmorDialogs.openBlurredDialog({
+  dialogs.openBlurredDialog({
     icon: <Icon name="calendar" />,
     title,
     content: <PastDayContent controller={controller} />,

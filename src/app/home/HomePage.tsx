@@ -6,6 +6,7 @@ import {
   horizontalSpaceFor,
   useAnimatedSize,
   useScreenWidth,
+  useVelmorDialogs,
   useVelmorStyles,
 } from "../../kit/index.ts";
 import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
@@ -36,10 +37,11 @@ const Subtitle = observer(function Subtitle({ controller }: Props) {
 });
 
 const GoalPill = observer(function GoalPill({ controller }: Props) {
+  const dialogs = useVelmorDialogs();
   return (
     <CalendarHeaderButton
       text={`${decimalWithPoint(controller.userRecommendation)} L`}
-      onTap={() => controller.openRecommendationInfoDialog()}
+      onTap={() => controller.openRecommendationInfoDialog(dialogs)}
     />
   );
 });
@@ -47,6 +49,7 @@ const GoalPill = observer(function GoalPill({ controller }: Props) {
 /** The home tab: greeting, goal, gauge, the add/remove bar and today's entries. */
 export function HomePage() {
   const styles = useVelmorStyles();
+  const dialogs = useVelmorDialogs();
   const [controller] = useState(() => new HomePageController());
   useEffect(() => {
     controller.resume();
@@ -87,7 +90,7 @@ export function HomePage() {
         <AddOrRemoveBar
           controller={controller}
           onAdd={() => controller.addAmountToToday()}
-          onRemove={() => controller.removeAmountToToday()}
+          onRemove={() => controller.removeAmountToToday(dialogs)}
         />
         <p className="home-hint" style={{ ...styles.whiteSmallTextStyle, fontSize: 13 }}>
           {tr("swipeToEditSize")}

@@ -9,7 +9,7 @@ import { cleanup, render } from "@testing-library/react";
 import { when } from "mobx";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
-import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
+import type { ImmersiveOverlay, ModalRoute, VelmorDialogs } from "../../kit/index.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
@@ -28,6 +28,7 @@ const homes: string[] = [];
 const controllers: HomePageController[] = [];
 let home: string;
 let pushed: ModalRoute[];
+let dialogs: VelmorDialogs;
 
 function at(time: string): number {
   return wallTime(zone, time);
@@ -102,7 +103,7 @@ beforeEach(async () => {
   homes.push(home);
   setDatabasesDirectory(home);
   await openBoxes();
-  pushed = recordPushedRoutes();
+  ({ dialogs, pushed } = recordPushedRoutes());
 });
 
 afterEach(async () => {
@@ -266,7 +267,7 @@ describe("removing the step", () => {
     deviceAt("2024-03-07 10:00");
     const controller = await open({ "aT-2024-3-7": total, lAoRA: step });
     await entries(controller, drunk.length);
-    controller.removeAmountToToday();
+    controller.removeAmountToToday(dialogs);
     expect(controller.amountToday).toBeCloseTo(after, 10);
     expect(misc("aT-2024-3-7")).toBeCloseTo(after, 10);
     if (allowed) {
@@ -293,7 +294,7 @@ describe("deleting an entry", () => {
     const controller = await open({ personalRecommendation: 2.0 });
     controller.addAmountToToday();
     await entries(controller, 1);
-    controller.removeAmountToToday();
+    controller.removeAmountToToday(dialogs);
     await entries(controller, 2);
     controller.deleteDrink(controller.historyToday[0]!);
     expect(amounts(controller)).toEqual([-200]);
@@ -310,7 +311,7 @@ describe("deleting an entry", () => {
     deviceAt("2024-03-07 10:00");
     const controller = await open({ "aT-2024-3-7": 0.5 });
     await entries(controller, 1);
-    controller.removeAmountToToday();
+    controller.removeAmountToToday(dialogs);
     await entries(controller, 2);
     controller.deleteDrink(controller.historyToday[1]!);
     expect(controller.amountToday).toBeCloseTo(0.5, 10);
@@ -597,7 +598,7 @@ describe("undoing the latest change", () => {
   test.each<{ name: string; fresh?: boolean; change: (c: HomePageController) => void; text: string }>([
     { name: "an add", change: (c) => c.addAmountToToday(), text: "Added 200 ml" },
     { name: "the day's first add", fresh: true, change: (c) => c.addAmountToToday(), text: "Added 200 ml" },
-    { name: "a removal", change: (c) => c.removeAmountToToday(), text: "Removed 200 ml" },
+    { name: "a removal", change: (c) => c.removeAmountToToday(dialogs), text: "Removed 200 ml" },
     { name: "a deletion", change: (c) => c.deleteDrink(c.historyToday[0]!), text: "Deleted 300 ml" },
   ])(
     "after $name puts total, list, box and day result back as they were",

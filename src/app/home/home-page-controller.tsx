@@ -1,7 +1,7 @@
 import { errors } from "@platform/errors";
 import { action, makeObservable, observable, reaction, runInAction } from "mobx";
 import { Boxes } from "../../boxstore/index.ts";
-import { Icon, Styled, VelmorDialogs } from "../../kit/index.ts";
+import { Icon, Styled, type VelmorDialogs } from "../../kit/index.ts";
 import { dailyGoal } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
@@ -206,7 +206,7 @@ export class HomePageController {
     });
   }
 
-  removeAmountToToday(): void {
+  removeAmountToToday(dialogs: VelmorDialogs): void {
     this.rollOverIfNewDay();
     const total = roundHalfAwayFromZero(this.amountToday * 1000);
     const step = roundHalfAwayFromZero(this.addOrRemoveAmount);
@@ -219,7 +219,7 @@ export class HomePageController {
       this.offerUndo("removed", Math.trunc(this.addOrRemoveAmount), { ...change, stored });
       return;
     }
-    VelmorDialogs.openBlurredDialog({
+    dialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
@@ -437,8 +437,8 @@ export class HomePageController {
     return amountAsText(amount);
   }
 
-  openRecommendationInfoDialog(): void {
-    VelmorDialogs.openBlurredDialog({
+  openRecommendationInfoDialog(dialogs: VelmorDialogs): void {
+    dialogs.openBlurredDialog({
       icon: <Icon name="drop" />,
       title: tr("dailyGoal"),
       content: <RecommendationDialogContent onGoalChanged={(goal) => this.setUserRecommendation(goal)} />,

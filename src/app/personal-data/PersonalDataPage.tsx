@@ -3,6 +3,7 @@ import {
   Icon,
   NoAppBar,
   useScreenWidth,
+  useVelmorDialogs,
   useVelmorStyles,
   VelmorButton,
   VelmorScaffold,
@@ -19,7 +20,8 @@ const cursorColor = "#FFFFFF";
 /** First name, age and weight, over the moving background; shown until valid personal data are saved. */
 export function PersonalDataPage() {
   const styles = useVelmorStyles();
-  const [controller] = useState(() => new PersonalDataPageController());
+  const dialogs = useVelmorDialogs();
+  const [controller] = useState(() => new PersonalDataPageController(dialogs));
   // the side space follows the screen width
   useScreenWidth();
   const space = VelmorUtility.calcHorizontalSpace(500, 12);

@@ -5,7 +5,7 @@ import {
   Icon,
   Styled,
   TextEditingController,
-  VelmorDialogs,
+  type VelmorDialogs,
   VelmorNotificationsManager,
   wholePartOf,
 } from "../../kit/index.ts";
@@ -61,7 +61,7 @@ export class PersonalDataPageController {
   readonly age = new TextEditingController();
   readonly weight = new TextEditingController();
 
-  constructor() {
+  constructor(private readonly dialogs: VelmorDialogs) {
     // a stored name means the data were confirmed once: show all three again, whatever else is stored
     if (this.box.has(miscKeys.personalDataName.key)) {
       this.name.setText(asFieldText(this.box.get(miscKeys.personalDataName.key)));
@@ -98,7 +98,7 @@ export class PersonalDataPageController {
   }
 
   showInvalidInputError(): void {
-    VelmorDialogs.openBlurredDialog({
+    this.dialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (

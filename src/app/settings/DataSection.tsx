@@ -9,7 +9,7 @@ import {
   SettingsLabel,
   Styled,
   VelmorButton,
-  VelmorDialogs,
+  type VelmorDialogs,
 } from "../../kit/index.ts";
 import { exportCsv, pickBackup, restoreBackup, saveBackup } from "../backup/backup-actions.ts";
 import type { BackupContent } from "../backup/format.ts";
@@ -52,9 +52,9 @@ function report(context: string): (error: unknown) => void {
   return (error) => errors.report(context, error, { unsaved: true });
 }
 
-function showRefusal(problem: BackupProblem): void {
+function showRefusal(dialogs: VelmorDialogs, problem: BackupProblem): void {
   const { what, where } = problemText(problem);
-  VelmorDialogs.openBlurredDialog({
+  dialogs.openBlurredDialog({
     icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
     title: tr("restoreRefused"),
     content: (
@@ -70,9 +70,9 @@ function showRefusal(problem: BackupProblem): void {
   });
 }
 
-function showRestoreQuestion(content: BackupContent): void {
+function showRestoreQuestion(dialogs: VelmorDialogs, content: BackupContent): void {
   const actionController = new ActionController();
-  VelmorDialogs.openBlurredDialog({
+  dialogs.openBlurredDialog({
     icon: <Styled>{(styles) => <Icon name="archivebox" color={styles.textGrey} />}</Styled>,
     title: tr("restoreQuestion"),
     content: (
@@ -98,20 +98,20 @@ function showRestoreQuestion(content: BackupContent): void {
   });
 }
 
-function chooseBackup(): void {
+function chooseBackup(dialogs: VelmorDialogs): void {
   pickBackup().then(
     (content) => {
-      if (content) showRestoreQuestion(content);
+      if (content) showRestoreQuestion(dialogs, content);
     },
     (error: unknown) => {
-      if (error instanceof BackupProblem) showRefusal(error);
+      if (error instanceof BackupProblem) showRefusal(dialogs, error);
       else report("reading a backup")(error);
     },
   );
 }
 
 /** The last section of the settings: the storage line, backup, restore and the CSV export. */
-export function dataEntries(): ReactElement[] {
+export function dataEntries(dialogs: VelmorDialogs): ReactElement[] {
   return [
     <SettingsHeader key="data" text={tr("dataHeader")} backgroundColor="#000000" />,
     <StorageLine key="storage" />,
@@ -127,7 +127,7 @@ export function dataEntries(): ReactElement[] {
       key="restore-backup"
       title={tr("restoreBackup")}
       icon="arrow_counterclockwise"
-      onPressed={chooseBackup}
+      onPressed={() => chooseBackup(dialogs)}
     />,
     <SettingsButton
       key="export-csv"

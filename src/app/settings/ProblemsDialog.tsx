@@ -6,7 +6,7 @@ import {
   Styled,
   useVelmorStyles,
   VelmorButton,
-  VelmorDialogs,
+  type VelmorDialogs,
 } from "../../kit/index.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
 import "./problems-dialog.css";
@@ -42,9 +42,9 @@ function ProblemsList(props: { entries: readonly ErrorEntry[]; onClear: () => vo
 }
 
 /** The kept problem log, newest first, with a way to clear it; `onCleared` hears when it was. */
-export function openProblemsDialog(onCleared: () => void): void {
+export function openProblemsDialog(dialogs: VelmorDialogs, onCleared: () => void): void {
   const closer = new ActionController();
-  VelmorDialogs.openBlurredDialog({
+  dialogs.openBlurredDialog({
     icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
     title: tr("problems"),
     content: (

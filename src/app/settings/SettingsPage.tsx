@@ -14,8 +14,9 @@ import {
   SettingsLabel,
   Styled,
   useScreenWidth,
+  useVelmorDialogs,
   useVelmorStyles,
-  VelmorDialogs,
+  type VelmorDialogs,
   VelmorNotificationsManager,
 } from "../../kit/index.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
@@ -39,7 +40,7 @@ export class SettingsPageOperations {
   /** Whether reminders also arrive while the app is closed; unknown until the first answer. */
   readonly delivery = observable.box<ClosedAppDelivery | undefined>(undefined);
 
-  constructor() {
+  constructor(private readonly dialogs: VelmorDialogs) {
     this.refreshDelivery();
   }
 
@@ -91,7 +92,7 @@ export class SettingsPageOperations {
   /** Opens the range error shortly after the reset, so that the picker has gone first; does not wait for it. */
   showInvalidNoNotificationsLimitErrorDialog(): void {
     setTimeout(() => {
-      VelmorDialogs.openBlurredDialog({
+      this.dialogs.openBlurredDialog({
         icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
         title: tr("error"),
         content: (
@@ -172,7 +173,11 @@ function gap(key: string): ReactElement {
   return <div key={key} className="settings-page-gap" />;
 }
 
-function entries(operations: SettingsPageOperations, problems: ProblemsAccess): ReactElement[] {
+function entries(
+  operations: SettingsPageOperations,
+  problems: ProblemsAccess,
+  dialogs: VelmorDialogs,
+): ReactElement[] {
   const update = () => operations.updateNotifications();
   const validate = () => {
     operations
@@ -230,7 +235,7 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
       entry={settingsKeys.notificationInterval}
       onChanged={update}
     />,
-    ...dataEntries(),
+    ...dataEntries(dialogs),
     gap("gap-1"),
     gap("gap-2"),
     <MadeWithLove key="credit" />,
@@ -260,21 +265,22 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
 type ProblemsAccess = { readonly count: number; readonly open: () => void };
 
 /** How many problems the log holds, kept up to date, and the way to open it. */
-function useProblems(): ProblemsAccess {
+function useProblems(dialogs: VelmorDialogs): ProblemsAccess {
   const [count, setCount] = useState(() => errors.entries().length);
   useEffect(() => {
     setCount(errors.entries().length);
     return errors.subscribe(() => setCount(errors.entries().length));
   }, []);
-  return { count, open: () => openProblemsDialog(() => setCount(errors.entries().length)) };
+  return { count, open: () => openProblemsDialog(dialogs, () => setCount(errors.entries().length)) };
 }
 
 /** The settings tab: full screen, personal data, reminders and their quiet hours, the credit and the version. */
 export function SettingsPage() {
-  const [operations] = useState(() => new SettingsPageOperations());
+  const dialogs = useVelmorDialogs();
+  const [operations] = useState(() => new SettingsPageOperations(dialogs));
   const insets = horizontalSpaceFor(useScreenWidth(), 750);
-  const problems = useProblems();
-  const items = entries(operations, problems).map((entry, index) => (
+  const problems = useProblems(dialogs);
+  const items = entries(operations, problems, dialogs).map((entry, index) => (
     // entries come in one after the other, alternately sinking and rising into place
     <FadeUpSection key={entry.key} delay={25 * index} duration={500} fromAbove={index % 2 === 0}>
       {entry}

@@ -1,7 +1,7 @@
 import { errors } from "@platform/errors";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { Boxes } from "../../boxstore/index.ts";
-import { preloadOverlays, useVelmorNavigator, useWatchedKeys, VelmorData } from "../../kit/index.ts";
+import { preloadOverlays, useWatchedKeys } from "../../kit/index.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { loadPersonalDataPage, loadTabsScreen, rememberFirstPage } from "./first-page.ts";
@@ -11,10 +11,6 @@ const TabsScreen = lazy(loadTabsScreen);
 
 /** Shows the personal-data page until the personal data are confirmed, then the tab screen, in place. */
 export function InitialPageLoader() {
-  const navigator = useVelmorNavigator();
-  useState(() => {
-    VelmorData.context = navigator;
-  });
   useWatchedKeys(Boxes.box("miscellaneous"), [miscKeys.personalDataSet.key]);
   const tabs = readStored(miscKeys.personalDataSet);
   useEffect(() => rememberFirstPage(tabs), [tabs]);

@@ -1,9 +1,9 @@
 import { analytics } from "@platform/analytics";
 import { errors } from "@platform/errors";
 import { systemUi } from "@platform/system-ui";
-import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { type PointerEvent, useEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
-import { LookContext, VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
+import { FocusScopeContext, LookContext, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
 import { showUnsavedNotices } from "../notices/unsaved-notices.ts";
 import { settingsKeys } from "../stored-settings.ts";
@@ -27,10 +27,6 @@ export function workaroundToSetCorrectNavBarIconColor(): void {
 /** The root: full-screen mode, bar colours, title, the page navigator, tap-outside-closes-the-keyboard. */
 export function WaterReminderApp() {
   const root = useRef<HTMLDivElement>(null);
-
-  useLayoutEffect(() => {
-    VelmorInitializer(root.current);
-  });
 
   // on the first build and on every change of the key, also a put of the value it already holds
   useEffect(() => {
@@ -69,16 +65,18 @@ export function WaterReminderApp() {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const target = event.target as Element;
-    if (!target.closest(CONTROLS)) VelmorUtility.removeFocus();
+    if (!target.closest(CONTROLS)) VelmorUtility.removeFocus(root.current);
   };
 
   return (
     <div ref={root} className="app-root" onPointerDown={onPointerDown}>
       <LookContext.Provider value={Styles.look}>
-        <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
-          <InitialPageLoader />
-        </VelmorNavigatorHost>
-        <NoticeHost />
+        <FocusScopeContext.Provider value={root}>
+          <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
+            <InitialPageLoader />
+          </VelmorNavigatorHost>
+          <NoticeHost />
+        </FocusScopeContext.Provider>
       </LookContext.Provider>
     </div>
   );

@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from "react";
 import { Icon } from "../../icons.tsx";
-import { VelmorData } from "../../init/velmor-data.ts";
 import { ActionController } from "../../logic/action-controller.ts";
+import { useVelmorNavigator } from "../../navigator/navigator-context.ts";
 import { useVelmorStyles } from "../../style/velmor-styles.ts";
-import { openBlurredDialog, showSelectionDialog } from "./open-dialog.ts";
+import { useVelmorDialogs, type VelmorDialogs } from "./open-dialog.ts";
 
 const months = ["January", "February", "March", "April", "May", "June", "July", "August"];
 const currentMonth = 3;
@@ -25,8 +25,8 @@ function TallList(props: { children: ReactNode }) {
   );
 }
 
-function openMessage() {
-  openBlurredDialog({
+function openMessage(dialogs: VelmorDialogs) {
+  dialogs.openBlurredDialog({
     icon: <Icon name="exclamationmark_triangle" />,
     title: "Error",
     content: <DialogText>The start of the quiet hours must lie before their end.</DialogText>,
@@ -34,8 +34,8 @@ function openMessage() {
   });
 }
 
-function openTall() {
-  openBlurredDialog({
+function openTall(dialogs: VelmorDialogs) {
+  dialogs.openBlurredDialog({
     icon: <Icon name="info_circle" />,
     title: "Your daily goal",
     content: (
@@ -50,9 +50,9 @@ function openTall() {
   });
 }
 
-function openWithAction() {
+function openWithAction(dialogs: VelmorDialogs) {
   const controller = new ActionController();
-  openBlurredDialog({
+  dialogs.openBlurredDialog({
     icon: <Icon name="checkmark_circle" />,
     title: "Saved",
     content: (
@@ -72,10 +72,12 @@ type Choice = { value: number; dialogStillOpen: boolean };
 /** Buttons that open each kind of dialog; the last choice of the selection dialog is shown below. */
 export default function BlurredDialogGallery() {
   const [choice, setChoice] = useState<Choice | undefined>(undefined);
+  const navigator = useVelmorNavigator();
+  const dialogs = useVelmorDialogs();
 
   const openSelection = () =>
-    showSelectionDialog(
-      (value) => setChoice({ value, dialogStillOpen: VelmorData.context?.canPop() ?? false }),
+    dialogs.showSelectionDialog(
+      (value) => setChoice({ value, dialogStillOpen: navigator.canPop() }),
       months.map((text, index) => ({
         value: index + 1,
         text,
@@ -87,16 +89,16 @@ export default function BlurredDialogGallery() {
   return (
     <>
       <div className="gallery-row">
-        <button type="button" className="gallery-replay" onClick={openMessage}>
+        <button type="button" className="gallery-replay" onClick={() => openMessage(dialogs)}>
           Message
         </button>
         <button type="button" className="gallery-replay" onClick={openSelection}>
           Selection
         </button>
-        <button type="button" className="gallery-replay" onClick={openTall}>
+        <button type="button" className="gallery-replay" onClick={() => openTall(dialogs)}>
           Taller than the screen
         </button>
-        <button type="button" className="gallery-replay" onClick={openWithAction}>
+        <button type="button" className="gallery-replay" onClick={() => openWithAction(dialogs)}>
           Closed by its content
         </button>
       </div>

@@ -6,7 +6,7 @@ import type { VelmorNavigator } from "../../navigator/velmor-navigator.ts";
 import { useLook } from "../../style/look.ts";
 import { resolve } from "../../style/velmor-colors.ts";
 import { velmorStyles } from "../../style/velmor-styles.ts";
-import { removeFocus } from "../../utility/focus.ts";
+import { removeFocus, useFocusScope } from "../../utility/focus.ts";
 import { ResponsiveWidth } from "../misc/ResponsiveWidth.tsx";
 import { DialogCloseButton } from "./DialogCloseButton.tsx";
 import { DialogDivider } from "./DialogDivider.tsx";
@@ -44,6 +44,7 @@ export function BlurredDialog({
 }: BlurredDialogConfig) {
   const navigator = useVelmorNavigator();
   const look = useLook();
+  const focusScope = useFocusScope();
   const styles = velmorStyles(look);
   const [controller] = useState(() => new BlurDialogController());
   const card = useRef<HTMLDivElement>(null);
@@ -60,12 +61,13 @@ export function BlurredDialog({
   if (actionController) actionController.action = cancel;
 
   useEffect(() => {
+    const scope = focusScope;
     const frame = requestAnimationFrame(() => {
-      removeFocus();
+      removeFocus(scope?.current);
       card.current?.focus({ preventScroll: true });
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [focusScope]);
 
   return (
     <div className="velmor-blurred-dialog">

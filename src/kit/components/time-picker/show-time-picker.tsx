@@ -1,6 +1,5 @@
 import type { MotionValue } from "motion/react";
 import type { ReactNode } from "react";
-import { VelmorData } from "../../init/velmor-data.ts";
 import type { ModalRoute, VelmorNavigator } from "../../navigator/velmor-navigator.ts";
 import type { DatePickerTheme } from "../../style/velmor-styles.ts";
 import { type PickedTime, TimePickerSheet } from "./TimePickerSheet.tsx";
@@ -16,8 +15,8 @@ export type TimePickerOptions = {
   readonly language: string;
   /** Defaults to the kit's picker theme for the look the sheet is drawn in. */
   readonly theme?: DatePickerTheme;
-  /** Defaults to the app's navigator, `VelmorData.context`. */
-  readonly navigator?: VelmorNavigator;
+  /** Where the sheet is pushed: the navigator of the screen that opens it. */
+  readonly navigator: VelmorNavigator;
 };
 
 class TimePickerRoute implements ModalRoute {
@@ -37,9 +36,7 @@ class TimePickerRoute implements ModalRoute {
  * sheet has started to close by then.
  */
 export function showTimePicker(options: TimePickerOptions): Promise<PickedTime | undefined> {
-  const navigator = options.navigator ?? VelmorData.context;
-  if (!navigator)
-    return Promise.reject(new Error("the time picker was opened before VelmorData.context was set"));
+  const { navigator } = options;
   const labels = pickerLabels(options.language);
   const initial = { hour: clamp(options.hour, 23), minute: clamp(options.minute, 59) };
   return new Promise((resolve) => {
