@@ -1,4 +1,7 @@
+import { mkdtempSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./e2e/support/chromium.ts";
 
@@ -16,6 +19,8 @@ async function freePort(): Promise<number> {
 // Workers load this file again; they inherit the port and browser chosen by the main process.
 process.env.BRIMLET_E2E_PORT ??= String(await freePort());
 process.env.BRIMLET_CHROMIUM ??= findChromium();
+// the server's keys and relay database, removed by the teardown
+process.env.BRIMLET_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), "brimlet-e2e-server-"));
 const port = Number(process.env.BRIMLET_E2E_PORT);
 
 export default defineConfig({
@@ -37,8 +42,15 @@ export default defineConfig({
     timezoneId: "Europe/Berlin",
     launchOptions: { executablePath: process.env.BRIMLET_CHROMIUM },
   },
+  globalTeardown: "./e2e/support/teardown.ts",
+  // What users get: the Brimlet server with its headers, compression and caching, serving the e2e build.
   webServer: {
-    command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir ${process.env.BRIMLET_E2E_DIR ?? "dist-e2e"} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    command: "node --import tsx server/main.ts",
+    env: {
+      BRIMLET_PORT: String(port),
+      BRIMLET_DIST_DIR: process.env.BRIMLET_E2E_DIR ?? "dist-e2e",
+      BRIMLET_DATA_DIR: process.env.BRIMLET_E2E_DATA_DIR,
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: "ignore",

@@ -1,9 +1,9 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { build, defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { precompress } from "./server/precompress.ts";
-import { precacheList } from "./src/sw/precache-list.node.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -21,19 +21,18 @@ function platformResolver(target: "web" | "node"): Plugin {
 }
 
 // The service worker is one classic script at the site root, so that its scope is the whole app and any browser
-// can run it; the dev server serves the same source as a module.
-function serviceWorker(): Plugin {
-  const entry = `${root}src/sw/sw.worker.ts`;
-  let mode = "production";
+// can run it. The build (vite-plugin-pwa) writes it with Workbox's list of every built file; the dev server serves
+// its source as a module, without a list, so nothing is precached there.
+const workerSource = "src/sw/sw.ts";
+
+function serviceWorkerInDevelopment(): Plugin {
   return {
-    name: "brimlet-service-worker",
-    configResolved(config) {
-      mode = config.mode;
-    },
+    name: "brimlet-service-worker-dev",
+    apply: "serve",
     configureServer(server) {
       server.middlewares.use("/sw.js", (_request, response, next) => {
         server
-          .transformRequest(entry)
+          .transformRequest(`${root}${workerSource}`)
           .then((result) => {
             if (!result) return next();
             response.setHeader("Content-Type", "text/javascript");
@@ -42,26 +41,27 @@ function serviceWorker(): Plugin {
           .catch(next);
       });
     },
-    async generateBundle() {
-      const result = await build({
-        configFile: false,
-        mode,
-        logLevel: "warn",
-        plugins: [platformResolver("web")],
-        build: {
-          write: false,
-          target: "es2022",
-          lib: { entry, formats: ["iife"], name: "brimletServiceWorker", fileName: () => "sw.js" },
-        },
-      });
-      const outputs = Array.isArray(result) ? result : [result];
-      const chunk = outputs
-        .flatMap((output) => ("output" in output ? output.output : []))
-        .find((file) => file.type === "chunk");
-      if (chunk?.type !== "chunk") throw new Error("the service worker was not built");
-      this.emitFile({ type: "asset", fileName: "sw.js", source: chunk.code });
-    },
   };
+}
+
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/sw",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: "iife",
+      target: "es2022",
+      buildPlugins: { vite: [platformResolver("web")] },
+      // every file of the build, public ones included; the .br and .gz twins are the server's, not files of their own
+      globPatterns: ["**/*"],
+      globIgnores: ["sw.js", "**/*.br", "**/*.gz", "**/.*/**"],
+      // the SQLite engine's wasm is the largest file
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
 }
 
 // BRIMLET_PREACT=1 builds the same app on Preact's React layer, so the benchmark can weigh the two side by side.
@@ -80,12 +80,14 @@ export default defineConfig(({ mode }) => {
     plugins: [
       platformResolver(testing ? "node" : "web"),
       react(),
+      serviceWorkerInDevelopment(),
       serviceWorker(),
-      precacheList(),
+      // after the worker's list is written, so that its twins are of the final file
       precompress(),
     ],
     resolve: { alias: preact ? preactAliases : [] },
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    // BRIMLET_APP_VERSION names a build other than package.json's version (a release candidate, a test's next build)
+    define: { __APP_VERSION__: JSON.stringify(process.env.BRIMLET_APP_VERSION ?? pkg.version) },
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     server: { host: "127.0.0.1" },

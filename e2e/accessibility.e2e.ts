@@ -86,10 +86,23 @@ const screens: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void>
     },
   },
   {
+    name: "the goal dialog with one's own goal",
+    open: async (page) => {
+      await openTabs(page);
+      const home = new HomeModel(page);
+      await home.goal.click();
+      await home.dialog.getByRole("button", { name: "Use my own goal" }).click();
+      await expect(home.dialog.getByRole("spinbutton")).toBeVisible();
+      await settled(home.dialog);
+    },
+  },
+  {
     name: "calendar",
     open: async (page) => {
       await (await openTabs(page)).open(1);
       await new CalendarModel(page).expectDays(31);
+      // the charts come after the grid: checked with them
+      await expect(page.getByRole("table", { name: "Last 7 days" })).toBeAttached();
     },
   },
   {
@@ -214,4 +227,95 @@ test.describe("at 1280×800", () => {
       expect(bottoms.content).toBeLessThanOrEqual(bar.y);
     });
   }
+});
+
+/** What the keyboard focus is on: its accessible role and name as far as the markup says them. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    return focused?.getAttribute("aria-label") ?? focused?.textContent?.trim() ?? "";
+  });
+}
+
+/** The home tab on a page clock that moves only when the test moves it. */
+async function homeOnHeldClock(page: Page): Promise<HomeModel> {
+  const start = new Date("2024-03-15T10:00:00+01:00");
+  await page.clock.install({ time: start });
+  await openTabs(page);
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+  return new HomeModel(page);
+}
+
+test.describe("from the keyboard", () => {
+  test("Undo comes next after the control that made the change, and stays while it has the focus", async ({
+    page,
+  }) => {
+    const home = await homeOnHeldClock(page);
+    const undo = page.locator(".velmor-notice-layer").getByRole("button", { name: "Undo" });
+    const before = await home.total.innerText();
+    await home.plus.focus();
+    await page.keyboard.press("Enter");
+    await expect(undo).toBeVisible();
+    await page.keyboard.press("Tab");
+    await expect(undo).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(home.plus).toBeFocused();
+    await page.keyboard.press("Tab");
+    await page.clock.runFor(30_000);
+    await expect(undo).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(undo).toHaveCount(0);
+    await expect(home.total).toHaveText(before);
+    // back where the change was made
+    await expect(home.plus).toBeFocused();
+  });
+
+  test("the notice stays while the pointer is on it, and goes its time after the pointer has left", async ({
+    page,
+  }) => {
+    const home = await homeOnHeldClock(page);
+    const bar = page.locator(".velmor-notice");
+    await home.plus.click();
+    await bar.hover();
+    await page.clock.runFor(30_000);
+    await expect(bar).toContainText("Added 200 ml");
+    await page.mouse.move(5, 5);
+    await page.clock.runFor(4_900);
+    await expect(bar).toContainText("Added 200 ml");
+    await page.clock.runFor(200);
+    await expect(bar).toHaveCount(0);
+  });
+
+  test("Tab and Shift+Tab go round inside the goal dialog", async ({ page }) => {
+    await openTabs(page);
+    const home = new HomeModel(page);
+    await expect(home.goal).toHaveAccessibleName("Daily goal 2.23 L");
+    await home.goal.click();
+    await settled(home.dialog);
+    const seen = new Set<string>();
+    for (const key of [...Array(8).fill("Tab"), ...Array(8).fill("Shift+Tab")]) {
+      await page.keyboard.press(key);
+      expect(await home.dialog.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+      seen.add(await focusedName(page));
+    }
+    // every stop of the dialog was reached, and no other
+    expect([...seen].sort()).toEqual(["Close", "Use my own goal"]);
+  });
+
+  test("the arrow keys move along the tab bar, and Enter opens the tab", async ({ page }) => {
+    const tabs = await openTabs(page);
+    await tabs.tab(0).focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(tabs.tab(1)).toBeFocused();
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await expect(tabs.tab(3)).toBeFocused();
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowRight");
+    expect(await tabs.shownPage()).toBe(0);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => tabs.shownPage()).toBe(1);
+    await expect(tabs.tab(1)).toHaveAttribute("tabindex", "0");
+    await expect(tabs.tab(0)).toHaveAttribute("tabindex", "-1");
+  });
 });

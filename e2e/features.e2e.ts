@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import type { Locator, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page, Worker } from "@playwright/test";
 import { CalendarModel } from "./models/calendar.ts";
 import { HomeModel } from "./models/home.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
@@ -307,6 +307,8 @@ test.describe("a goal of one's own", () => {
         const form = new PersonalDataModel(page);
         await form.enter("Anna", "30", "80");
         await form.done.click();
+        await expect(form.root).toHaveCount(0);
+        await tabs.open(0);
         await expect(home.goal).toHaveText("2.4 L");
 
         await home.goal.click();
@@ -323,6 +325,14 @@ test.describe("a goal of one's own", () => {
     });
   }
 });
+
+/** The app's service worker once it is active: it installs only when every file of its build is cached. */
+async function activeWorker(context: BrowserContext, page: Page): Promise<Worker> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+}
 
 test.describe("logging from a reminder", () => {
   test.beforeEach(async ({ context }) => {
@@ -343,6 +353,8 @@ test.describe("logging from a reminder", () => {
         for (let press = 0; press < 5; press += 1) await page.keyboard.press("ArrowUp");
         await expect(home.step).toHaveAttribute("aria-valuenow", "250");
 
+        // the reminder's instant is near: not while the worker's first install is still copying the build
+        const worker = await activeWorker(context, page);
         const planner = await context.newPage();
         await planner.goto("/e2e/pages/harness.html");
         await planner.evaluate(async () => {
@@ -358,7 +370,6 @@ test.describe("logging from a reminder", () => {
             new Date(Date.now() + 800),
           );
         });
-        const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
         const shownActions = () =>
           worker.evaluate(async () => {
             const scope = self as unknown as { registration: ServiceWorkerRegistration };
@@ -406,7 +417,7 @@ test.describe("logging from a reminder", () => {
   test("an action chosen while the app was closed is logged when it opens", async ({ context, page }) => {
     await seed(page);
     await openApp(page);
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+    const worker = await activeWorker(context, page);
     await page.goto("/e2e/pages/harness.html");
     await worker.evaluate(async () => {
       const scope = self as unknown as {

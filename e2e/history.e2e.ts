@@ -9,8 +9,8 @@ type Harness = typeof import("./pages/harness/history.ts");
 
 const shots = "/tmp/shots-history";
 
-/** Stores the days through the app's own layers at the fixed clock `now` (Berlin time), then opens tab `tab`. */
-async function openWith(page: Page, now: string, days: readonly HistoryDay[], tab: 1 | 2): Promise<void> {
+/** Stores the days through the app's own layers at the fixed clock `now` (Berlin time), then opens tab `tab`, if any. */
+async function openWith(page: Page, now: string, days: readonly HistoryDay[], tab?: 1 | 2): Promise<void> {
   await page.clock.setFixedTime(new Date(now));
   await page.goto("/e2e/pages/harness.html");
   await page.evaluate(async (seeded) => {
@@ -18,7 +18,7 @@ async function openWith(page: Page, now: string, days: readonly HistoryDay[], ta
     await harness.seedHistory(seeded);
   }, days);
   await page.goto("/");
-  await new TabsModel(page).tab(tab).click();
+  if (tab !== undefined) await new TabsModel(page).tab(tab).click();
 }
 
 function sameShape(values: string[]): string[] {
@@ -177,6 +177,126 @@ test.describe("the calendar tab", () => {
   });
 });
 
+test.describe("the calendar's charts", () => {
+  const days: HistoryDay[] = [
+    [[2024, 2, 20], 3.0, 2.0],
+    [[2024, 2, 28], 1.0, 2.0],
+    [[2024, 3, 1], 2.0, 2.0],
+    [[2024, 3, 2], 1.5, 2.0],
+    [[2024, 3, 4], 2.5, 2.25],
+    [[2024, 3, 5], 0.5, 2.0],
+  ];
+
+  /** The rows of the chart's table as a screen reader meets them: day, total, goal, reached. */
+  async function tableRows(page: Page, name: string): Promise<string[][]> {
+    const table = page.getByRole("table", { name, exact: true });
+    return await table
+      .getByRole("row")
+      .evaluateAll((rows) =>
+        rows.map((row) => [...row.querySelectorAll("th, td")].map((cell) => cell.textContent ?? "")),
+      );
+  }
+
+  /** Per day shown: its bar's height, its goal line's height above the base, and whether it is reached. */
+  async function drawn(page: Page, chart: "week" | "month") {
+    return await page.locator(`[data-chart="${chart}"] svg g[data-day]`).evaluateAll((groups) =>
+      groups.map((group) => {
+        const bar = group.querySelector("rect");
+        const goal = group.querySelector("line");
+        const base = 110;
+        return {
+          day: Number(group.getAttribute("data-day")),
+          bar: bar ? Number(bar.getAttribute("height")) : 0,
+          goal: goal ? base - Number(goal.getAttribute("y1")) : 0,
+          reached: group.getAttribute("data-reached") === "true",
+          fill: bar?.getAttribute("fill") ?? "",
+        };
+      }),
+    );
+  }
+
+  test("show each day's total against its goal, reached days coloured, and the values as tables", async ({
+    page,
+  }) => {
+    await openWith(page, "2024-03-05T10:00:00+01:00", days, 1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    expect(await tableRows(page, "Last 7 days")).toEqual([
+      ["Day", "Total", "Goal", "Goal reached"],
+      ["Wed, Feb 28", "1.0 L", "2.0 L", "No"],
+      ["Thu, Feb 29", "–", "–", "No"],
+      ["Fri, Mar 1", "2.0 L", "2.0 L", "Yes"],
+      ["Sat, Mar 2", "1.5 L", "2.0 L", "No"],
+      ["Sun, Mar 3", "–", "–", "No"],
+      ["Mon, Mar 4", "2.5 L", "2.25 L", "Yes"],
+      ["Tue, Mar 5", "0.5 L", "2.0 L", "No"],
+    ]);
+    const week = await drawn(page, "week");
+    expect(week.map(({ day, reached }) => [day, reached])).toEqual([
+      [28, false],
+      [29, false],
+      [1, true],
+      [2, false],
+      [3, false],
+      [4, true],
+      [5, false],
+    ]);
+    const [feb28, feb29, mar1, mar2, , mar4] = week;
+    // heights in proportion to the litres; a goal met exactly meets its bar's top
+    expect(mar4!.bar / mar1!.bar).toBeCloseTo(2.5 / 2.0, 5);
+    expect(mar2!.bar / feb28!.bar).toBeCloseTo(1.5, 5);
+    expect(mar1!.goal).toBeCloseTo(mar1!.bar, 5);
+    expect(mar4!.goal / mar1!.goal).toBeCloseTo(2.25 / 2.0, 5);
+    expect(feb29).toMatchObject({ bar: 0, goal: 0 });
+    expect(new Set(week.filter((day) => day.bar > 0).map((day) => [day.reached, day.fill].join()))).toEqual(
+      new Set(["true,url(#day-chart-reached-week)", "false,#8B8B8D"]),
+    );
+
+    const month = await tableRows(page, "March 2024");
+    expect(month).toHaveLength(32);
+    expect(month.slice(1, 6)).toEqual([
+      ["Fri, Mar 1", "2.0 L", "2.0 L", "Yes"],
+      ["Sat, Mar 2", "1.5 L", "2.0 L", "No"],
+      ["Sun, Mar 3", "–", "–", "No"],
+      ["Mon, Mar 4", "2.5 L", "2.25 L", "Yes"],
+      ["Tue, Mar 5", "0.5 L", "2.0 L", "No"],
+    ]);
+    expect((await drawn(page, "month")).filter((day) => day.reached).map((day) => day.day)).toEqual([1, 4]);
+    await page.locator('[data-chart="week"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/charts.png` });
+    await page.locator('[data-chart="month"] svg').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/charts-month.png` });
+
+    // a day corrected shows in the week's chart at once; the month's follows the open month
+    await calendar.previous.click();
+    await calendar.expectDays(29);
+    await calendar.grid.locator('[data-day="29"]').click();
+    const dialog = page.getByRole("dialog");
+    await dialog.locator('[data-end="plus"]').click();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    expect((await tableRows(page, "Last 7 days"))[2]).toEqual(["Thu, Feb 29", "0.2 L", "2.23 L", "No"]);
+    const february = await tableRows(page, "February 2024");
+    expect(february).toHaveLength(30);
+    expect([february[20], february[29]]).toEqual([
+      ["Tue, Feb 20", "3.0 L", "2.0 L", "Yes"],
+      ["Thu, Feb 29", "0.2 L", "2.23 L", "No"],
+    ]);
+  });
+
+  test("their code comes when the calendar opens, not with the app", async ({ page }) => {
+    const loaded: string[] = [];
+    page.on("request", (request) => loaded.push(new URL(request.url()).pathname));
+    await openWith(page, "2024-03-05T10:00:00+01:00", days);
+    // the calendar's own code comes a second after the first page; the charts' still not
+    await expect.poll(() => loaded.some((path) => /\/CalendarPage-[^/]*\.js$/.test(path))).toBe(true);
+    expect(loaded.filter((path) => path.includes("DayCharts"))).toEqual([]);
+    await new TabsModel(page).open(1);
+    await expect(page.getByRole("table", { name: "Last 7 days" })).toBeAttached();
+    expect(loaded.filter((path) => /\/DayCharts-[^/]*\.js$/.test(path))).toHaveLength(1);
+  });
+});
+
 test.describe("the calendar tab kept open past midnight", () => {
   test("still marks the day on which it was opened", async ({ page }) => {
     await openWith(page, "2024-03-12T23:59:00+01:00", [], 1);
@@ -220,7 +340,7 @@ test.describe("with motion", () => {
     await expect(new StreakModel(page).streak).toHaveText("1");
     await expect
       .poll(() => entrances(page, "[data-testid=streak-page]"), { timeout: 5000 })
-      .toEqual(Array(7 + 4).fill("1 0"));
+      .toEqual(Array(7 + 5).fill("1 0"));
   });
 });
 
@@ -244,6 +364,9 @@ test.describe("the streak tab", () => {
     );
     await expect(streak.pool).toHaveText("0.002");
     await expect(streak.streakLabel).toHaveText("Days\nStreak");
+    // today is not saved yet: the run of reached days ends yesterday, the 14th
+    await expect(streak.run).toHaveText("1 day in a row");
+    await expect(streak.bestRun).toHaveText("Best: 1 day in a row");
     await expect(streak.cups).toHaveCount(7);
     const loaded = await streak.cups.evaluateAll((cups) =>
       cups.map((cup) => (cup as HTMLImageElement).complete && (cup as HTMLImageElement).naturalWidth),
@@ -257,6 +380,51 @@ test.describe("the streak tab", () => {
     await expect(streak.tower).toContainText(" 0.0 ");
     await expect(streak.streak).toHaveText("0");
     await expect(streak.pool).toHaveText("0.0");
+    await expect(streak.run).toHaveText("0 days in a row");
+    await expect(streak.bestRun).toHaveText("Best: 0 days in a row");
+  });
+
+  test("a missed day and a day below its goal break the run; correcting the one on the calendar joins the run at once", async ({
+    page,
+  }) => {
+    await openWith(
+      page,
+      "2024-03-15T10:00:00+01:00",
+      [
+        // the 7th has no result: a missed day
+        [[2024, 3, 5], 2.0, 2.0],
+        [[2024, 3, 6], 2.0, 2.0],
+        [[2024, 3, 8], 2.0, 2.0],
+        [[2024, 3, 9], 2.1, 2.0],
+        [[2024, 3, 10], 2.0, 2.0],
+        [[2024, 3, 11], 3.0, 2.0],
+        [[2024, 3, 12], 1.0, 2.0],
+        [[2024, 3, 13], 2.0, 2.0],
+        [[2024, 3, 14], 2.0, 2.0],
+        [[2024, 3, 15], 0.4, 2.0],
+      ],
+      2,
+    );
+    const streak = new StreakModel(page);
+    await expect(streak.streak).toHaveText("10");
+    await expect(streak.run).toHaveText("2 days in a row");
+    await expect(streak.bestRun).toHaveText("Best: 4 days in a row");
+
+    const tabs = new TabsModel(page);
+    await tabs.open(1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    await calendar.grid.locator('[data-day="12"]').click();
+    const dialog = page.getByRole("dialog");
+    for (let tap = 0; tap < 5; tap += 1) await dialog.locator('[data-end="plus"]').click();
+    await expect(dialog.locator('[data-row="total"]')).toHaveText("Total2.0 L");
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+
+    await tabs.open(2);
+    await expect(streak.run).toHaveText("7 days in a row");
+    await expect(streak.bestRun).toHaveText("Best: 7 days in a row");
+    await page.screenshot({ path: `${shots}/streak-runs.png` });
   });
 });
 

@@ -87,11 +87,9 @@ const everyHalfHour = [
   ...series(3, "06:00", "22:30", 30),
   ...series(4, "06:00", "22:30", 30),
 ];
-const everyTwoHours = [
-  ...series(2, "10:30", "22:30", 120),
-  ...series(3, "06:00", "22:00", 120),
-  ...series(4, "06:00", "22:00", 120),
-];
+// once today's goal is reached, today's are taken back and the two days after stay
+const goalReachedEveryHalfHour = everyHalfHour.filter((at) => at >= wallClock(3, "00:00"));
+const goalReachedEveryTwoHours = [...series(3, "06:00", "22:00", 120), ...series(4, "06:00", "22:00", 120)];
 
 type Pending = { id: number; at: number; body: string };
 
@@ -243,6 +241,7 @@ for (const language of languages) {
         await expect(home.rows).toHaveCount(10);
         await expect(home.total).toHaveText("2.2 L");
         await expect(home.subtitle).toHaveText(language.reached);
+        planned = await expectReplanned(pending, goalReachedEveryHalfHour, planned);
         rowsAtGoal = await home.rowTexts();
         expect(rowsAtGoal.slice(0, 2)).toEqual([
           expect.stringMatching(drinkRow(320, language.waterGlass)),
@@ -287,20 +286,20 @@ for (const language of languages) {
         await expect.poll(pending).toEqual([]);
         await settings.reminders.click();
         await expect(settings.reminders).toHaveAttribute("aria-checked", "true");
-        planned = await expectReplanned(pending, everyHalfHour, planned);
+        planned = await expectReplanned(pending, goalReachedEveryHalfHour, planned);
       });
 
       await test.step("quiet hours: an end before the start puts both back and says so", async () => {
         await settings.pickTime(settings.before, 6, 0);
         await expect(settings.before).toContainText(`06:00 ${language.clock}`);
-        planned = await expectReplanned(pending, everyHalfHour, planned);
+        planned = await expectReplanned(pending, goalReachedEveryHalfHour, planned);
 
         await settings.pickTime(settings.after, 5, 59);
         await expect(settings.errorDialog).toBeVisible();
         await expect(settings.errorDialog).toContainText(language.rangeError);
         await expect(settings.before).toContainText(`${language.settings.before} 6:00 ${language.clock}`);
         await expect(settings.after).toContainText(`${language.settings.after} 23:00 ${language.clock}`);
-        planned = await expectReplanned(pending, everyHalfHour, planned);
+        planned = await expectReplanned(pending, goalReachedEveryHalfHour, planned);
         await shot(page, "08-quiet-hours-error");
         await settings.errorDialog.getByRole("button", { name: language.close }).click();
         await expect(settings.errorDialog).toHaveCount(0);
@@ -309,16 +308,19 @@ for (const language of languages) {
       await test.step("every other hour re-plans the reminders two hours apart", async () => {
         await settings.options.filter({ hasText: language.everyOtherHour }).click();
         await expect(settings.chosenOption()).toHaveText(language.everyOtherHour);
-        planned = await expectReplanned(pending, everyTwoHours, planned);
+        planned = await expectReplanned(pending, goalReachedEveryTwoHours, planned);
         await shot(page, "09-settings-every-other-hour");
       });
 
-      await test.step("editing the personal data shows them prefilled; saving returns to the home tab", async () => {
+      await test.step("editing the personal data shows them prefilled; saving returns to the settings", async () => {
         await settings.personalData.click();
-        await expect(form.title).toHaveText(language.welcome);
+        await expect(form.title).toHaveText(language.settings.personalData);
         expect(await form.texts()).toEqual(["Anna", "30", "70"]);
         await shot(page, "10-personal-data-prefilled");
         await form.done.click();
+        await expect(form.root).toHaveCount(0);
+        await expect(settings.personalData).toBeVisible();
+        await new TabsModel(page).open(0);
         await expect(home.greeting).toHaveText(/^Hi Anna,\s*$/);
         expect(await new TabsModel(page).selectedTab()).toBe(0);
         await expect(home.rows).toHaveCount(10);

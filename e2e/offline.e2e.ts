@@ -72,7 +72,7 @@ test("after the first load the app opens with its data and no network", async ({
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;
   });
-  // every built file goes into one cache; the earlier build's goes once it is complete, the other stays
+  // every built file goes into the worker's cache; what the worker before it kept goes, the other cache stays
   const files = builtFiles();
   expect(files).toEqual(
     expect.arrayContaining(["/index.html", "/manifest.webmanifest", "/icons/icon-512.png"]),
@@ -87,7 +87,7 @@ test("after the first load the app opens with its data and no network", async ({
       async () => {
         const found = await cachedPaths(page);
         return Object.entries(found).map(([name, paths]) => [
-          name.replace(/[0-9a-f]{16}$/, "<build>"),
+          name.replace(new URL(page.url()).origin, "<origin>"),
           paths,
         ]);
       },
@@ -95,7 +95,7 @@ test("after the first load the app opens with its data and no network", async ({
     )
     .toEqual([
       ["someone-else", ["/kept"]],
-      ["brimlet-precache-<build>", files],
+      ["workbox-precache-v2-<origin>/", files],
     ]);
 
   await context.setOffline(true);

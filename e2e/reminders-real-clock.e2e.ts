@@ -98,13 +98,30 @@ test.describe("a reminder minutes ahead, on the real clock", () => {
     });
   }
 
-  test("without a relay, the settings say reminders arrive only while Brimlet is open", async ({ page }) => {
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await openSettingsOfAda(page);
-    await expect(page.locator(".settings-page-delivery")).toHaveText(
-      "Reminders arrive only while Brimlet is open: its server offers no reminder relay.",
-    );
-    await page.screenshot({ path: "/tmp/shots-reminders/settings-no-relay.png" });
+  test.describe("on a server without the relay", () => {
+    // Chromium logs the 404 the app reads as "no relay here"
+    test.use({ allowedConsoleErrors: /^Failed to load resource: .* 404 \(Not Found\)$/ });
+
+    test("without a relay, the settings say reminders arrive only while Brimlet is open", async ({
+      page,
+    }) => {
+      // a server that offers no relay answers its paths as it answers any unknown API path
+      await page.route("**/api/push/**", (route) =>
+        route.fulfill({
+          status: 404,
+          contentType: "application/json",
+          body: '{"error":"there is no relay"}',
+        }),
+      );
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await openSettingsOfAda(page);
+      // the line speaks once the service worker is active, which a first visit's precache holds back
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await expect(page.locator(".settings-page-delivery")).toHaveText(
+        "Reminders arrive only while Brimlet is open: its server offers no reminder relay.",
+      );
+      await page.screenshot({ path: "/tmp/shots-reminders/settings-no-relay.png" });
+    });
   });
 });
 

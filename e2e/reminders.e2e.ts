@@ -33,7 +33,8 @@ test.describe("the web notification service", () => {
   }) => {
     await page.clock.install({ time: planned });
     await openHarness(page);
-    const permitted = await page.evaluate(async (at) => {
+    // from the moment the service worker is active: its first install copies the whole build first
+    const [permitted, at] = await page.evaluate(async () => {
       const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
       const granted = await notifications.initialise({
         androidDefaultIcon: "",
@@ -46,10 +47,11 @@ test.describe("the web notification service", () => {
           presentBadge: true,
         },
       });
-      await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(at + 5_000));
-      await notifications.schedule(2, "Drink reminder", "Later, Anna", new Date(at + 3_600_000));
-      return granted;
-    }, planned.getTime());
+      const now = Date.now();
+      await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(now + 5_000));
+      await notifications.schedule(2, "Drink reminder", "Later, Anna", new Date(now + 3_600_000));
+      return [granted, now] as const;
+    });
     expect(permitted).toBe(true);
 
     await page.reload();
@@ -60,7 +62,7 @@ test.describe("the web notification service", () => {
     // the installed clock flows with real time, which a loaded machine makes long: stop it, then step
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 100);
-    const instant = planned.getTime() + 5_000;
+    const instant = at + 5_000;
     await page.clock.runFor(instant - (now + 100) - 1_000);
     expect(await shownByRegistration(page)).toEqual([]);
     await page.clock.runFor(1_500);
@@ -68,6 +70,17 @@ test.describe("the web notification service", () => {
       .poll(() => shownByRegistration(page))
       .toEqual([{ title: "Drink reminder", body: "Hey Anna", tag: "brimlet-reminder-1" }]);
     expect(await pendingIds(page)).toEqual([2]);
+    // the status bar's badge: the 96×96 PNG the server serves
+    const [badge] = await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map(
+        (shown) => (shown as Notification & { readonly badge: string }).badge,
+      ),
+    );
+    expect(new URL(badge!).pathname).toBe("/icons/badge-96.png");
+    const image = await page.request.get(badge!);
+    expect(image.headers()["content-type"]).toBe("image/png");
+    const header = await image.body();
+    expect([header.readUInt32BE(16), header.readUInt32BE(20)]).toEqual([96, 96]);
 
     await page.evaluate(async () => {
       const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
@@ -119,27 +132,65 @@ test.describe("the web notification service", () => {
   });
 });
 
-test.describe("a reminder that cannot be shown", () => {
-  test.use({ allowedConsoleErrors: /showing reminder 1 failed/ });
+function problems(page: Page): Promise<Array<{ context: string; message: string }>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem("brimlet-problems") ?? "[]"));
+}
 
-  test("is reported through the problem log, not dropped in silence", async ({ page }) => {
-    // no permission to notify was given
+async function scheduleFirst(page: Page): Promise<void> {
+  await page.evaluate(async (at) => {
+    const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
+    await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(at + 5_000));
+  }, planned.getTime());
+}
+
+test.describe("a reminder that is not shown", () => {
+  test("for want of permission is no problem: it goes without a word", async ({ page }) => {
     await page.clock.install({ time: planned });
     await openHarness(page);
-    await page.evaluate(async (at) => {
-      const { notifications } = (await window.brimletHarness.load("reminders")) as Harness;
-      await notifications.schedule(1, "Drink reminder", "Hey Anna", new Date(at + 5_000));
-    }, planned.getTime());
+    await scheduleFirst(page);
     await page.clock.runFor(6_000);
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("brimlet-problems") ?? "[]")))
-      .toEqual([
-        expect.objectContaining({
-          context: "showing reminder 1",
-          message: "notifications are not permitted",
-        }),
-      ]);
-    expect(await pendingIds(page)).toEqual([]);
+    await expect.poll(() => pendingIds(page)).toEqual([]);
+    expect(await problems(page)).toEqual([]);
+  });
+
+  test("because it came due while nothing could show it is no problem either", async ({ page, context }) => {
+    await context.grantPermissions(["notifications"]);
+    await page.clock.install({ time: planned });
+    await openHarness(page);
+    await scheduleFirst(page);
+    // the app is closed over the reminder's instant, and opened again an hour later
+    await page.goto("about:blank");
+    await page.clock.setFixedTime(new Date(planned.getTime() + 3_600_000));
+    await openHarness(page);
+    await page.evaluate(() => window.brimletHarness.load("reminders"));
+    await expect.poll(() => pendingIds(page)).toEqual([]);
+    expect(await shownByRegistration(page)).toEqual([]);
+    expect(await problems(page)).toEqual([]);
+  });
+
+  test.describe("because showing it failed", () => {
+    test.use({ allowedConsoleErrors: /showing reminder 1 failed/ });
+
+    test("is reported through the problem log, not dropped in silence", async ({ page, context }) => {
+      await context.grantPermissions(["notifications"]);
+      await page.clock.install({ time: planned });
+      await openHarness(page);
+      await page.evaluate(() => {
+        ServiceWorkerRegistration.prototype.showNotification = () =>
+          Promise.reject(new TypeError("the notification could not be shown"));
+      });
+      await scheduleFirst(page);
+      await page.clock.runFor(6_000);
+      await expect
+        .poll(() => problems(page))
+        .toEqual([
+          expect.objectContaining({
+            context: "showing reminder 1",
+            message: "TypeError: the notification could not be shown",
+          }),
+        ]);
+      expect(await pendingIds(page)).toEqual([]);
+    });
   });
 });
 

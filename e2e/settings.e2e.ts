@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import pkg from "../package.json" with { type: "json" };
+import { HomeModel } from "./models/home.ts";
+import { PersonalDataModel } from "./models/personal-data.ts";
 import { germanSettings, SettingsModel, type SettingsTexts } from "./models/settings.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type * as SettingsHarness from "./pages/harness/settings.ts";
@@ -157,6 +159,8 @@ const englishEntries = [
   "NOTIFICATIONS",
   "Enable",
   "Reminders are not shown: notifications are not allowed for Brimlet.",
+  "Pause when today's goal is reached",
+  "Count from my last drink",
   "Nothing before 6:00 o'clock",
   "Nothing after 23:00 o'clock",
   "Frequency",
@@ -170,6 +174,8 @@ const germanEntries = [
   "BENACHRICHTIGUNGEN",
   "Einschalten",
   "Erinnerungen werden nicht gezeigt: Brimlet darf keine Mitteilungen senden.",
+  "Pausieren, wenn das heutige Ziel erreicht ist",
+  "Ab meinem letzten Getränk zählen",
   "Nichts senden vor 6:00 Uhr",
   "Nichts senden nach 23:00 Uhr",
   "Häufigkeit",
@@ -198,16 +204,16 @@ for (const [locale, texts, rows, version, data] of [
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(23);
-      expect(entries.slice(0, 10)).toEqual(rows);
+      expect(entries).toHaveLength(25);
+      expect(entries.slice(0, 12)).toEqual(rows);
       // the data section closes the list: its header, the storage line, then its three rows
-      expect([entries[10], ...entries.slice(12, 15)]).toEqual(data);
-      expect(entries[11]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
-      expect(entries[17]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[20]!.split("\n");
+      expect([entries[12], ...entries.slice(14, 17)]).toEqual(data);
+      expect(entries[13]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      expect(entries[19]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[22]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [15, 16, 18, 19, 21, 22]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [17, 18, 20, 21, 23, 24]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 
@@ -226,10 +232,12 @@ for (const [locale, texts, rows, version, data] of [
 
 test("each row shows what its key holds", async ({ page, context }) => {
   const settings = await openSettings(page, context, {
-    settings: { "0": false, "1": "07:30", "2": "21:15", "3": false, "4": { int: 60 } },
+    settings: { "0": false, "1": "07:30", "2": "21:15", "3": false, "4": { int: 60 }, "5": false, "6": true },
   });
   await expect(settings.fullscreen).toHaveAttribute("aria-checked", "false");
   await expect(settings.reminders).toHaveAttribute("aria-checked", "false");
+  await expect(settings.pauseWhenReached).toHaveAttribute("aria-checked", "false");
+  await expect(settings.countFromLastDrink).toHaveAttribute("aria-checked", "true");
   await expect(settings.before).toHaveText("Nothing before 07:30 o'clock");
   await expect(settings.after).toHaveText("Nothing after 21:15 o'clock");
   await expect(settings.chosenOption()).toHaveCount(1);
@@ -242,6 +250,11 @@ test("each row stores its own key with its own type", async ({ page, context }) 
   await expect(settings.fullscreen).toHaveAttribute("aria-checked", "false");
   await settings.reminders.click();
   await expect(settings.reminders).toHaveAttribute("aria-checked", "false");
+  // pausing is on and counting from the last drink off until switched
+  await settings.pauseWhenReached.click();
+  await expect(settings.pauseWhenReached).toHaveAttribute("aria-checked", "false");
+  await settings.countFromLastDrink.press("Space");
+  await expect(settings.countFromLastDrink).toHaveAttribute("aria-checked", "true");
   await settings.pickTime(settings.before, 7, 30);
   await expect(settings.before).toHaveText("Nothing before 07:30 o'clock");
   await settings.pickTime(settings.after, 21, 15);
@@ -249,18 +262,24 @@ test("each row stores its own key with its own type", async ({ page, context }) 
   await settings.options.nth(3).click();
   await expect(settings.chosenOption()).toHaveText("Every third hour");
 
+  // editing the personal data and cancelling leaves everything as it was
   await settings.personalData.click();
-  await expect(page.locator(".personal-data-page")).toBeVisible();
-  await expect(page.locator(".settings-page")).toHaveCount(0);
+  const form = new PersonalDataModel(page);
+  await expect(form.title).toHaveText("Edit personal data");
+  await form.cancel.click();
+  await expect(form.root).toHaveCount(0);
+  await expect(settings.personalData).toBeVisible();
 
-  expect(await storedValues(page, "settings", ["0", "1", "2", "3", "4"])).toEqual({
+  expect(await storedValues(page, "settings", ["0", "1", "2", "3", "4", "5", "6"])).toEqual({
     "0": false,
     "1": "07:30",
     "2": "21:15",
     "3": false,
     "4": { int: 180 },
+    "5": false,
+    "6": true,
   });
-  expect(await storedValues(page, "miscellaneous", ["personalDataSet"])).toEqual({ personalDataSet: false });
+  expect(await storedValues(page, "miscellaneous", ["personalDataSet"])).toEqual({ personalDataSet: true });
 });
 
 test("reminders off cancels every pending reminder, on plans them again", async ({ page, context }) => {
@@ -350,17 +369,22 @@ test("the range error opens 300 ms after the reset, not before", async ({ page, 
   await expect(settings.errorDialog).toBeVisible();
 });
 
-test("equal quiet-hours times are kept and plan no reminder at all", async ({ page, context }) => {
+test("equal quiet-hours times are kept, plan no reminder at all and say so", async ({ page, context }) => {
   const settings = await openSettings(page, context);
   const probe = await PendingProbe.open(context);
+  const line = page.locator(".settings-page-quiet-hours");
   await settings.pickTime(settings.before, 8, 0);
   await expect(settings.before).toHaveText("Nothing before 08:00 o'clock");
   await probe.settlesOn(plan("08:00", "23:00", 30));
+  await expect(line).toHaveCount(0);
 
   await settings.pickTime(settings.after, 8, 0);
   await expect(settings.after).toHaveText("Nothing after 08:00 o'clock");
   await probe.settlesOn([]);
   await expect(settings.errorDialog).toHaveCount(0);
+  await expect(line).toHaveText("With these times no reminder is sent.");
+  await line.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "/tmp/shots-settings/quiet-hours-nothing.png" });
   await expect(settings.before).toHaveText("Nothing before 08:00 o'clock");
   expect(await storedValues(page, "settings", ["1", "2"])).toEqual({ "1": "08:00", "2": "08:00" });
 });
@@ -378,10 +402,15 @@ test("the full-screen switch leaves and enters full screen, and the theme colour
   page,
   context,
 }) => {
+  const refusals: string[] = [];
+  page.on("console", (message) => {
+    if (/requestFullscreen/.test(message.text())) refusals.push(message.text());
+  });
   const settings = await openSettings(page, context);
   const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
-  // full screen is on by default and began with the first tap
+  // full screen is on by default and began with the first tap, without asking the browser before it
   await expect.poll(fullscreen).toBe(true);
+  expect(refusals).toEqual([]);
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#212121");
 
   await settings.fullscreen.click();
@@ -390,4 +419,104 @@ test("the full-screen switch leaves and enters full screen, and the theme colour
   await expect.poll(fullscreen).toBe(true);
   await expect(settings.fullscreen).toHaveAttribute("aria-checked", "true");
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#212121");
+
+  // left by the person, as with Escape: the switch says so, and the next tap does not enter it again
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(settings.fullscreen).toHaveAttribute("aria-checked", "false");
+  await settings.version.click();
+  expect(await fullscreen()).toBe(false);
+  expect(await storedValues(page, "settings", ["0"])).toEqual({ "0": false });
+});
+
+test("editing the personal data: labels above filled fields, Back cancels, a start in between opens the tabs, Done saves", async ({
+  page,
+  context,
+}) => {
+  let settings = await openSettings(page, context);
+  const form = new PersonalDataModel(page);
+  await settings.personalData.click();
+  await expect(form.title).toHaveText("Edit personal data");
+  expect(await form.texts()).toEqual(["Ada", "34", "61"]);
+  await expect(form.labels).toHaveText(["First name", "Age (years)", "Weight (kg)"]);
+  await page.screenshot({ path: "/tmp/shots-settings/personal-data-editing.png" });
+  await form.name.fill("");
+  await expect(form.labels).toHaveText(["Age (years)", "Weight (kg)"]);
+  await form.name.pressSequentially("Bea");
+  await page.goBack();
+  await expect(form.root).toHaveCount(0);
+  await expect(settings.personalData).toBeVisible();
+
+  await settings.personalData.click();
+  expect(await form.texts()).toEqual(["Ada", "34", "61"]);
+  await page.reload();
+  await expect(new TabsModel(page).tabs).toHaveCount(4);
+  await expect(form.root).toHaveCount(0);
+
+  await new TabsModel(page).open(3);
+  settings = new SettingsModel(page);
+  await settings.personalData.click();
+  await form.enter("Bea", "40", "80");
+  await form.done.click();
+  await expect(form.root).toHaveCount(0);
+  await expect(settings.personalData).toBeVisible();
+  expect(
+    await storedValues(page, "miscellaneous", [
+      "personalDataName",
+      "personalDataAge",
+      "personalDataWeight",
+      "personalDataSet",
+    ]),
+  ).toEqual({
+    personalDataName: "Bea",
+    personalDataAge: { int: 40 },
+    personalDataWeight: { int: 80 },
+    personalDataSet: true,
+  });
+});
+
+test("today's reminders follow the drinks: counted from the latest one, taken back at the goal, back below it", async ({
+  page,
+  context,
+}) => {
+  const settings = await openSettings(page, context, {
+    miscellaneous: { ownDailyGoal: 1.5, lAoRA: 500 },
+  });
+  const probe = await PendingProbe.open(context);
+  const later = (today: readonly string[]) => [
+    ...today,
+    ...day(days[1], "06:00", "23:00", 30),
+    ...day(days[2], "06:00", "23:00", 30),
+  ];
+  await settings.options.nth(0).click();
+  await probe.settlesOn(defaultPlan);
+  // no drink yet today: counting from the last one changes nothing
+  await settings.countFromLastDrink.click();
+  await expect(settings.countFromLastDrink).toHaveAttribute("aria-checked", "true");
+  await probe.settlesOn(defaultPlan);
+
+  const tabs = new TabsModel(page);
+  const home = new HomeModel(page);
+  await tabs.open(0);
+  // a drink at 10:10: the next reminder one half hour on, at the next :00 or :30
+  await home.plus.click();
+  await probe.settlesOn(later(day(days[0], "11:00", "23:00", 30)));
+  // 40 minutes on, short of the next reminder: the latest drink moves it again
+  await page.clock.fastForward("40:00");
+  await home.plus.click();
+  await probe.settlesOn(later(day(days[0], "11:30", "23:00", 30)));
+
+  await tabs.open(3);
+  await settings.countFromLastDrink.click();
+  await expect(settings.countFromLastDrink).toHaveAttribute("aria-checked", "false");
+  await probe.settlesOn(later(day(days[0], "11:00", "23:00", 30)));
+
+  await tabs.open(0);
+  await expect(home.rows).toHaveCount(2);
+  await home.plus.click();
+  await expect(home.subtitle).toContainText("already reached your daily goal");
+  // 1.5 L of 1.5 L: today's are taken back, tomorrow's stay
+  await probe.settlesOn(later([]));
+  await page.screenshot({ path: `${shots}/goal-reached-paused.png` });
+  await home.minus.click();
+  await probe.settlesOn(later(day(days[0], "11:00", "23:00", 30)));
 });

@@ -7,6 +7,7 @@ import { relayRoutes } from "./relay/routes.ts";
 import { dataDirKeys, instanceName } from "./relay/vapid-keys.ts";
 import { pagePolicy, permissionsPolicy, staticFiles } from "./static-files.ts";
 import { openStore } from "./store/open-store.ts";
+import { syncRoutes } from "./sync/routes.ts";
 
 export type BrimletServerOptions = {
   readonly host?: string;
@@ -97,6 +98,11 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       now,
       allowedOrigins: options.pushAllowOrigins ?? [],
       rateLimit: options.subscriptionRateLimit ?? { max: 10, windowMs: 60_000 },
+    });
+    await app.register(syncRoutes, {
+      prefix: "/api/sync",
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
     });
     await app.register(staticFiles, { distDir });
 

@@ -1,7 +1,7 @@
-// npm start: builds the app when the build is missing or older than its sources, then runs the server.
+// npm start: in a checkout with the build tools, builds the app when the build is missing or older than its
+// sources; a server install (npm ci --omit=dev) has no build tools and serves the dist/ shipped with it.
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { build } from "vite";
 
 const root = join(import.meta.dirname, "..");
 const built = join(root, "dist", "index.html");
@@ -15,6 +15,7 @@ const sources = [
 ];
 
 function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
   return readdirSync(path, { recursive: true, encoding: "utf8" })
@@ -22,10 +23,21 @@ function newestChange(path: string): number {
     .reduce((a, b) => Math.max(a, b), stat.mtimeMs);
 }
 
+const canBuild = existsSync(join(root, "src")) && existsSync(join(root, "node_modules", "vite"));
 const stale =
   !existsSync(built) || sources.some((source) => newestChange(join(root, source)) > statSync(built).mtimeMs);
-if (stale && !process.env.BRIMLET_DIST_DIR) {
-  console.log("building the app…");
-  await build({ root, logLevel: "warn" });
+if (!process.env.BRIMLET_DIST_DIR && stale) {
+  if (canBuild) {
+    console.log("building the app…");
+    const { build } = await import("vite");
+    await build({ root, logLevel: "warn" });
+  } else if (!existsSync(built)) {
+    console.error(
+      `there is no built app at ${built}: build it with npm run build where the development dependencies are installed, and ship dist/ with the server (or set BRIMLET_DIST_DIR)`,
+    );
+    process.exit(1);
+  } else {
+    console.warn("dist/ is older than the sources beside it; without the build tools it is served as it is");
+  }
 }
 await import("./main.ts");

@@ -11,6 +11,8 @@ const folder = fileURLToPath(new URL("../public/icons/", import.meta.url));
 const drawn: ReadonlyArray<readonly [string, string, number]> = [
   ["icon-maskable.svg", "icon-maskable-192.png", 192],
   ["icon-maskable.svg", "icon-maskable-512.png", 512],
+  // white on transparent: the status bar takes only its shape
+  ["badge.svg", "badge-96.png", 96],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

@@ -98,11 +98,49 @@ describe.concurrent("reminders plan", { timeout: 60_000 }, () => {
     ]);
   });
 
+  test("today's intake: a reached goal leaves today out, a last drink moves today's first reminder", async () => {
+    const at = ["plan", "--at", "2024-05-02T10:10", "--tz", "Europe/Berlin"];
+    const firstAndCount = (stdout: string) => {
+      const days = new Map<string, number>();
+      for (const line of stdout.trimEnd().split("\n")) {
+        const date = line.slice(0, 10);
+        days.set(date, (days.get(date) ?? 0) + 1);
+      }
+      return { first: stdout.slice(0, 16), days: Object.fromEntries(days) };
+    };
+    const [reached, below, notPausing, counting, notCounting] = await Promise.all([
+      run(...at, "--drunk", "2.0", "--goal", "2"),
+      run(...at, "--drunk", "1.999", "--goal", "2"),
+      run(...at, "--drunk", "2.5", "--goal", "2", "--set", "pause=false"),
+      run(...at, "--set", "fromLastDrink=true", "--last", "10:05"),
+      run(...at, "--last", "10:05"),
+    ]);
+    expect(firstAndCount(reached.stdout)).toEqual({
+      first: "2024-05-03 06:00",
+      days: { "2024-05-03": 34, "2024-05-04": 34 },
+    });
+    const usual = { "2024-05-02": 25, "2024-05-03": 34, "2024-05-04": 34 };
+    expect(firstAndCount(below.stdout)).toEqual({ first: "2024-05-02 10:30", days: usual });
+    expect(firstAndCount(notPausing.stdout)).toEqual({ first: "2024-05-02 10:30", days: usual });
+    expect(firstAndCount(counting.stdout)).toEqual({
+      first: "2024-05-02 11:00",
+      days: { ...usual, "2024-05-02": 24 },
+    });
+    expect(firstAndCount(notCounting.stdout)).toEqual({ first: "2024-05-02 10:30", days: usual });
+  });
+
   test("--help prints the usage and every setting's name", async () => {
     const { code, stdout, stderr } = await run("--help");
     expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
     expect(stdout).toMatch(/^usage: npm run reminders -- plan/);
-    for (const name of ["before (1)", "after (2)", "enabled (3)", "interval (4)"])
+    for (const name of [
+      "before (1)",
+      "after (2)",
+      "enabled (3)",
+      "interval (4)",
+      "pause (5)",
+      "fromLastDrink (6)",
+    ])
       expect(stdout).toContain(name);
   });
 
@@ -133,6 +171,30 @@ describe.concurrent("reminders plan", { timeout: 60_000 }, () => {
     {
       args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--lang", "pt"],
       message: /--lang is one of/,
+    },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--drunk", "1.5"],
+      message: /--drunk needs --goal/,
+    },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--drunk", "lots", "--goal", "2"],
+      message: /--drunk takes litres like 1.5, up to three decimals, not lots/,
+    },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--goal", "0"],
+      message: /--goal is more than 0 litres/,
+    },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--last", "24:00"],
+      message: /--last takes a time of day like 9:45, not 24:00/,
+    },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--last", "10:11"],
+      message: /--last 10:11 is later than --at/,
+    },
+    {
+      args: ["plan", "--at", "2024-05-02T10:10", "--tz", "UTC", "--set", "pause=yes"],
+      message: /setting pause is true or false, not yes/,
     },
     { args: ["schedule"], message: /unknown command schedule/ },
   ])("refuses $args with a usage message", async ({ args, message }) => {

@@ -2,6 +2,7 @@
 // notification service, a temporary box directory) and prints the pending reminders in the zone's wall clock.
 //
 //   npm run reminders -- plan --at 2024-05-02T10:10 --tz Europe/Berlin [--set NAME=VALUE ...] [--name Anna] [--lang en]
+//                             [--drunk LITRES --goal LITRES] [--last HH:MM]
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -17,6 +18,12 @@ const settings = {
   after: { key: "2", kind: "time", about: "no reminders from this time of day on, H:MM" },
   enabled: { key: "3", kind: "bool", about: "reminders on or off, true or false" },
   interval: { key: "4", kind: "interval", about: "minutes between reminders: 30, 60, 120 or 180" },
+  pause: { key: "5", kind: "bool", about: "no more reminders today once the goal is reached, true or false" },
+  fromLastDrink: {
+    key: "6",
+    kind: "bool",
+    about: "today's next reminder one interval after --last, true or false",
+  },
 } as const;
 type SettingName = keyof typeof settings;
 type Setting = (typeof settings)[SettingName];
@@ -24,6 +31,7 @@ type Setting = (typeof settings)[SettingName];
 const intervals = [30, 60, 120, 180];
 
 const usage = `usage: npm run reminders -- plan --at YYYY-MM-DDTHH:MM --tz ZONE [--set NAME=VALUE ...] [--name NAME] [--lang CODE]
+                            [--drunk LITRES --goal LITRES] [--last HH:MM]
 
 Prints the reminders the app would plan on a device whose clock reads --at in zone --tz:
 one line per reminder, tab-separated: wall-clock time, id, title, body.
@@ -32,8 +40,11 @@ one line per reminder, tab-separated: wall-clock time, id, title, body.
   --tz     an IANA time zone, e.g. Europe/Berlin
   --set    a setting, by name or by its key in box "settings" (repeatable):
 ${Object.entries(settings)
-  .map(([name, setting]) => `             ${`${name} (${setting.key})`.padEnd(14)}${setting.about}`)
+  .map(([name, setting]) => `             ${`${name} (${setting.key})`.padEnd(19)}${setting.about}`)
   .join("\n")}
+  --drunk  litres drunk today so far (default: 0); needs --goal
+  --goal   the daily goal in force, in litres
+  --last   the time of today's latest drink, HH:MM, not after --at (default: no drink today)
   --name   the person's name in the reminder text (default: none)
   --lang   ${supportedLanguages.join(", ")} (default: en)
   --help   this text`;
@@ -87,6 +98,41 @@ function settingWrite(assignment: string): Write {
   }
 }
 
+function litres(option: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d{1,3}(\.\d{1,3})?$/.test(text))
+    throw new UsageError(`${option} takes litres like 1.5, up to three decimals, not ${text}`);
+  return Number(text);
+}
+
+/** --drunk, --goal and --last as the planner takes them; undefined when none is given, to plan as today. */
+function intakeOf(
+  values: { drunk?: string; goal?: string; last?: string },
+  at: number,
+  zone: string,
+): { drunk: number; goal: number; lastDrink?: Date } | undefined {
+  const drunk = litres("--drunk", values.drunk);
+  const goal = litres("--goal", values.goal);
+  if (drunk !== undefined && goal === undefined)
+    throw new UsageError("--drunk needs --goal, the goal in force");
+  if (goal === 0) throw new UsageError("--goal is more than 0 litres");
+  let lastDrink: Date | undefined;
+  if (values.last !== undefined) {
+    const time = /^(\d{1,2}):(\d{2})$/.exec(values.last);
+    if (!time || Number(time[1]) > 23 || Number(time[2]) > 59)
+      throw new UsageError(`--last takes a time of day like 9:45, not ${values.last}`);
+    const { year, month, day } = wallClockAt(new Date(at), zone);
+    lastDrink = instantOfWallClock(
+      { year, month, day, hour: Number(time[1]), minute: Number(time[2]) },
+      zone,
+    );
+    if (lastDrink.getTime() > at) throw new UsageError(`--last ${values.last} is later than --at`);
+  }
+  if (drunk === undefined && goal === undefined && lastDrink === undefined) return undefined;
+  // with nothing drunk no goal is reached, so a lone --last needs none
+  return { drunk: drunk ?? 0, goal: goal ?? 1.0, lastDrink };
+}
+
 function two(value: number): string {
   return String(value).padStart(2, "0");
 }
@@ -100,6 +146,9 @@ async function plan(args: string[]): Promise<void> {
       set: { type: "string", multiple: true, default: [] },
       name: { type: "string", default: "" },
       lang: { type: "string", default: "en" },
+      drunk: { type: "string" },
+      goal: { type: "string" },
+      last: { type: "string" },
     },
   });
   const { at, tz: zone, set, name, lang } = values;
@@ -109,6 +158,7 @@ async function plan(args: string[]): Promise<void> {
     throw new UsageError(`--lang is one of ${supportedLanguages.join(", ")}, not ${lang}`);
   const writes = set.map(settingWrite);
   const instant = parseWallClock(at, zone);
+  const intake = intakeOf(values, instant, zone);
 
   // the app's planner is loaded only for a plan: a usage error answers before any of it
   const [
@@ -141,7 +191,7 @@ async function plan(args: string[]): Promise<void> {
     );
     await writeStored(miscKeys.personalDataName, name);
 
-    await new NotificationLogic().recreateNotifications();
+    await new NotificationLogic().recreateNotifications(intake);
     await NotificationLogic.idle();
 
     for (const { id, title, body, instant } of await notifications.pending()) {

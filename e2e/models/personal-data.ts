@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 
-/** The personal-data page: title, the three fields in order, the done button, the error dialog. */
+/** The personal-data page: title, the three fields in order, done (and cancel when editing), the error dialog. */
 export class PersonalDataModel {
   readonly root: Locator;
   readonly title: Locator;
@@ -8,6 +8,8 @@ export class PersonalDataModel {
   readonly age: Locator;
   readonly weight: Locator;
   readonly done: Locator;
+  readonly cancel: Locator;
+  readonly labels: Locator;
   readonly background: Locator;
   readonly errorDialog: Locator;
 
@@ -18,7 +20,9 @@ export class PersonalDataModel {
     this.name = fields.nth(0);
     this.age = fields.nth(1);
     this.weight = fields.nth(2);
-    this.done = this.root.locator(".velmor-button-tap");
+    this.done = this.root.locator(".velmor-button-tap").nth(0);
+    this.cancel = this.root.locator(".velmor-button-tap").nth(1);
+    this.labels = this.root.locator(".velmor-text-field-label");
     this.background = this.root.locator(".animated-background");
     this.errorDialog = page.getByRole("dialog");
   }

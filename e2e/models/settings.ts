@@ -6,6 +6,8 @@ import { TabsModel } from "./tabs.ts";
 export type SettingsTexts = {
   readonly fullscreen: string;
   readonly reminders: string;
+  readonly pauseWhenReached: string;
+  readonly countFromLastDrink: string;
   readonly personalData: string;
   readonly before: string;
   readonly after: string;
@@ -15,6 +17,8 @@ export type SettingsTexts = {
 export const englishSettings: SettingsTexts = {
   fullscreen: "Enable fullscreen",
   reminders: "Enable",
+  pauseWhenReached: "Pause when today's goal is reached",
+  countFromLastDrink: "Count from my last drink",
   personalData: "Edit personal data",
   before: "Nothing before",
   after: "Nothing after",
@@ -24,6 +28,8 @@ export const englishSettings: SettingsTexts = {
 export const germanSettings: SettingsTexts = {
   fullscreen: "Vollbild aktivieren",
   reminders: "Einschalten",
+  pauseWhenReached: "Pausieren, wenn das heutige Ziel erreicht ist",
+  countFromLastDrink: "Ab meinem letzten Getränk zählen",
   personalData: "Persönliche Daten ändern",
   before: "Nichts senden vor",
   after: "Nichts senden nach",
@@ -36,6 +42,8 @@ export class SettingsModel {
   readonly list: Locator;
   readonly fullscreen: Locator;
   readonly reminders: Locator;
+  readonly pauseWhenReached: Locator;
+  readonly countFromLastDrink: Locator;
   readonly personalData: Locator;
   readonly before: Locator;
   readonly after: Locator;
@@ -52,6 +60,8 @@ export class SettingsModel {
     this.list = this.root.locator(".velmor-cupertino-settings-list");
     this.fullscreen = this.root.getByRole("switch", { name: texts.fullscreen, exact: true });
     this.reminders = this.root.getByRole("switch", { name: texts.reminders, exact: true });
+    this.pauseWhenReached = this.root.getByRole("switch", { name: texts.pauseWhenReached, exact: true });
+    this.countFromLastDrink = this.root.getByRole("switch", { name: texts.countFromLastDrink, exact: true });
     this.personalData = this.root.getByRole("button", { name: texts.personalData });
     this.before = this.root.locator(".velmor-settings-button", { hasText: texts.before });
     this.after = this.root.locator(".velmor-settings-button", { hasText: texts.after });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 
-/** The streak tab: the cup column and its three figures. */
+/** The streak tab: the cup column, its three figures and the runs of reached days. */
 export class StreakModel {
   readonly root: Locator;
   readonly cups: Locator;
@@ -9,6 +9,8 @@ export class StreakModel {
   readonly tower: Locator;
   readonly pool: Locator;
   readonly poolLabel: Locator;
+  readonly run: Locator;
+  readonly bestRun: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId("streak-page");
@@ -20,5 +22,7 @@ export class StreakModel {
     const poolFigure = this.root.locator('[data-figure="pool"]');
     this.pool = poolFigure.locator(".streak-page-big");
     this.poolLabel = poolFigure.locator(".streak-page-label");
+    this.run = this.root.locator('[data-run="current"]');
+    this.bestRun = this.root.locator('[data-run="best"]');
   }
 }

@@ -7,6 +7,10 @@ export { expect };
 
 type Guard = { problems: string[]; allowed: RegExp[] };
 
+// The server offers its relay to every page; Chromium's own line when a private profile asks to subscribe is the
+// browser's, and the app answers that refusal as it should.
+const chromiumPushRefusal = /^Chrome currently does not support the Push API in incognito mode/;
+
 /** Records console errors, uncaught page errors and requests that leave the local server. */
 async function guard(context: BrowserContext, baseURL: string, state: Guard): Promise<void> {
   const local = new URL(baseURL).host;
@@ -21,6 +25,7 @@ async function guard(context: BrowserContext, baseURL: string, state: Guard): Pr
     page.on("console", (message) => {
       if (message.type() !== "error") return;
       const text = message.text();
+      if (chromiumPushRefusal.test(text)) return;
       if (!state.allowed.some((pattern) => pattern.test(text))) state.problems.push(`console error: ${text}`);
     });
     page.on("pageerror", (error) => {

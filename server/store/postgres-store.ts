@@ -1,5 +1,6 @@
 import pg from "pg";
 import type { ClaimedSend, RelayStore, SendOutcome, SettledSend } from "./contract.ts";
+import { inTransaction } from "./postgres-transaction.ts";
 
 const schema = `
 CREATE TABLE IF NOT EXISTS subscriptions (
@@ -43,21 +44,7 @@ const schemaLock = 7_305_113;
 /** The relay's store in PostgreSQL, shared by any number of relay instances. */
 export async function openPostgresStore(url: string): Promise<RelayStore> {
   const pool = new pg.Pool({ connectionString: url, max: 20 });
-  const inTransaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    try {
-      await client.query("BEGIN");
-      const result = await work(client);
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      await client.query("ROLLBACK");
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
-  await inTransaction(async (client) => {
+  await inTransaction(pool, async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [schemaLock]);
     await client.query(schema);
   });
@@ -77,7 +64,7 @@ export async function openPostgresStore(url: string): Promise<RelayStore> {
       return result.rows[0]?.secret_hash;
     },
     replaceSchedule(id, reminders) {
-      return inTransaction(async (client) => {
+      return inTransaction(pool, async (client) => {
         // The row lock orders two replacements of one schedule, so the later one wins whole.
         const found = await client.query("SELECT 1 FROM subscriptions WHERE id = $1 FOR UPDATE", [id]);
         if (found.rowCount === 0) return false;
@@ -133,7 +120,7 @@ export async function openPostgresStore(url: string): Promise<RelayStore> {
       const finished = of(["delivered", "dropped"]);
       const retried = of(["retry"]);
       const gone = of(["gone"]);
-      await inTransaction(async (client) => {
+      await inTransaction(pool, async (client) => {
         if (finished.length > 0) {
           await client.query(
             `DELETE FROM sends s USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)

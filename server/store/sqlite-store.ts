@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import type {
   ClaimedSend,
   NewSubscription,
@@ -8,6 +6,7 @@ import type {
   SettledSend,
   VapidKeys,
 } from "./contract.ts";
+import { openOwnSqlite } from "./sqlite-file.ts";
 
 const schema = `
 CREATE TABLE IF NOT EXISTS subscriptions (
@@ -47,18 +46,7 @@ type SendRow = {
 
 /** The relay's store in one SQLite file (WAL) in the data directory, for one relay process. */
 export function openSqliteStore(dataDir: string): RelayStore {
-  const db = new Database(join(dataDir, "relay.sqlite3"), { timeout: 2000 });
-  // One process owns the file: a second relay on the same data directory fails here instead of sharing claims.
-  db.pragma("locking_mode = EXCLUSIVE");
-  try {
-    db.pragma("journal_mode = WAL");
-  } catch (error) {
-    db.close();
-    if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
-    throw new Error(`another Brimlet server is using ${dataDir}; give each one its own BRIMLET_DATA_DIR`);
-  }
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
+  const db = openOwnSqlite(dataDir, "relay.sqlite3");
   db.exec(schema);
 
   const insertSubscription = db.prepare(

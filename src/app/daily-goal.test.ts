@@ -6,6 +6,7 @@ import { Boxes } from "../boxstore/index.ts";
 import {
   chooseOwnGoal,
   dailyGoal,
+  goalReached,
   ownGoalWithin,
   readOwnGoal,
   returnToRecommendation,
@@ -53,5 +54,38 @@ describe("a goal of one's own", () => {
   test.each([0.45, 6.05, 2.23, Number.NaN])("of %d L is refused and nothing is stored", async (litres) => {
     await expect(chooseOwnGoal(litres)).rejects.toThrow(/0.5 to 6 litres in steps of 0.05/);
     expect(readOwnGoal()).toBeUndefined();
+  });
+});
+
+describe("a goal counts as reached", () => {
+  // ten steps of 200 ml summed in floating point fall short of 2.0 by one bit
+  const tenSteps = Array.from({ length: 10 }, () => 0.2).reduce((total, step) => total + step, 0);
+  test.each([
+    { amount: tenSteps, goal: 2.0, reached: true },
+    { amount: 2.0, goal: 2.0, reached: true },
+    { amount: 1.999, goal: 2.0, reached: false },
+    { amount: 2.2300000000000004, goal: 2.23, reached: true },
+    { amount: 0.1 + 0.2, goal: 0.3, reached: true },
+    { amount: 2.0004, goal: 2.0, reached: true },
+    { amount: 2.2295, goal: 2.23, reached: true },
+    { amount: 2.2294, goal: 2.23, reached: false },
+    { amount: 0, goal: 0.5, reached: false },
+    { amount: Number.NaN, goal: 2.0, reached: false },
+    { amount: 2.0, goal: Number.NaN, reached: false },
+  ])("with $amount L of $goal L: $reached", ({ amount, goal, reached }) => {
+    expect(goalReached(amount, goal)).toBe(reached);
+  });
+
+  test("at the goal wherever equal steps land on it", () => {
+    const missed: string[] = [];
+    for (let step = 20; step <= 1500; step += 10) {
+      for (let goalMl = 500; goalMl <= 6000; goalMl += 50) {
+        if (goalMl % step !== 0) continue;
+        let total = 0;
+        for (let taps = 0; taps < goalMl / step; taps += 1) total += step / 1000;
+        if (!goalReached(total, goalMl / 1000)) missed.push(`${goalMl / step} × ${step} ml of ${goalMl} ml`);
+      }
+    }
+    expect(missed).toEqual([]);
   });
 });

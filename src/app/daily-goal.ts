@@ -1,4 +1,4 @@
-import { roundTo } from "./rounding.ts";
+import { roundHalfAwayFromZero, roundTo } from "./rounding.ts";
 import { deleteStored, miscKeys, readStored, writeStored } from "./stored-settings.ts";
 
 /** The range and step of a goal of one's own, in litres. */
@@ -34,4 +34,17 @@ export async function chooseOwnGoal(litres: number): Promise<void> {
 /** Goes back to the recommendation. */
 export async function returnToRecommendation(): Promise<void> {
   await deleteStored(miscKeys.ownDailyGoal);
+}
+
+/** Litres as whole millilitres: 1.9999999999999998 L is 2000 ml. */
+export function wholeMillilitres(litres: number): number {
+  return roundHalfAwayFromZero(litres * 1000);
+}
+
+/**
+ * Whether `amount` litres reach a goal of `goal` litres, compared in whole millilitres so that a total summed in
+ * floating point (1.9999999999999998 of 2) counts as reached; a value that is not a number never reaches.
+ */
+export function goalReached(amount: number, goal: number): boolean {
+  return wholeMillilitres(amount) >= wholeMillilitres(goal);
 }

@@ -170,6 +170,17 @@ const catalogue: [
     120,
     { min: 1, max: 1440 },
   ],
+  [
+    "pauseWhenGoalReached",
+    settingsKeys.pauseWhenGoalReached,
+    "settings",
+    "5",
+    "bool",
+    true,
+    false,
+    undefined,
+  ],
+  ["countFromLastDrink", settingsKeys.countFromLastDrink, "settings", "6", "bool", false, true, undefined],
 ];
 
 describe("the catalogue", () => {

@@ -69,13 +69,20 @@ export const miscKeys = {
   reminderDrinksLogged: text("miscellaneous", "reminderDrinksLogged", ""),
 } as const;
 
-/** Box "settings": the user's settings under one-character keys. */
+/**
+ * Box "settings": the user's settings under one-character keys.
+ *
+ * - `pauseWhenGoalReached`: once today's total reaches the goal, today's remaining reminders are taken back.
+ * - `countFromLastDrink`: today's next reminder comes one interval after the latest drink.
+ */
 export const settingsKeys = {
   fullscreen: bool("settings", "0", true),
   noNotificationsBefore: text("settings", "1", "6:00", timeOfDay),
   noNotificationsAfter: text("settings", "2", "23:00", timeOfDay),
   notificationsEnabled: bool("settings", "3", true),
   notificationInterval: int("settings", "4", 30, between(1, 24 * 60)),
+  pauseWhenGoalReached: bool("settings", "5", true),
+  countFromLastDrink: bool("settings", "6", false),
 } as const;
 
 /** "aT-" and the local date, without leading zeros: 7 March 2024 is "aT-2024-3-7". */

@@ -1,4 +1,4 @@
-import type { Files } from "../platform/files/types.ts";
+import type { Files } from "@platform/files";
 import { ByteWriter } from "./codec.ts";
 import { walkFrames, writeFrame } from "./frame.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
@@ -30,6 +30,16 @@ export async function writeWholeFile(files: Files, path: string, bytes: Uint8Arr
     await file.truncate(0);
     await file.write(0, bytes);
     await file.flush();
+  } finally {
+    await file.close();
+  }
+}
+
+/** The length of the file at `path`, which must exist. */
+export async function fileSize(files: Files, path: string): Promise<number> {
+  const file = await files.open(path);
+  try {
+    return await file.size();
   } finally {
     await file.close();
   }

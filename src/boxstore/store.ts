@@ -1,4 +1,4 @@
-import type { Files } from "../platform/files/types.ts";
+import type { Files } from "@platform/files";
 import { Box, type Cut, type Notice, type OpenOptions } from "./box.ts";
 
 export type BoxStoreOptions = {

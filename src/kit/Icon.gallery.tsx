@@ -1,7 +1,14 @@
-import { Icon } from "./icons.tsx";
+import { Icon, type IconName } from "./icons.tsx";
 import { useVelmorStyles } from "./style/velmor-styles.ts";
 
-const names = ["house_fill", "calendar", "star", "gear_alt_fill", "xmark", "checkmark_alt_circle"];
+const names: IconName[] = [
+  "house_fill",
+  "calendar",
+  "star",
+  "gear_alt_fill",
+  "xmark",
+  "checkmark_alt_circle",
+];
 
 export default function IconGallery() {
   const styles = useVelmorStyles();

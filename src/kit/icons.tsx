@@ -2,7 +2,49 @@ import type { JSX } from "react";
 import "./icons.css";
 
 // The icons the kit and the app show, and only those: a few small files bundled with the first page, so an
-// icon is there on the first frame and works offline. Add a name here when a screen needs a new one.
+// icon is there on the first frame and works offline. Add a name to both lists when a screen needs a new one.
+/** The names an Icon can show. */
+export const iconNames = [
+  "alarm",
+  "archivebox",
+  "arrow_counterclockwise",
+  "arrow_up_left_arrow_down_right",
+  "arrowtriangle_right_fill",
+  "bell",
+  "bolt_fill",
+  "calendar",
+  "checkmark_alt",
+  "checkmark_alt_circle",
+  "checkmark_circle",
+  "checkmark_shield",
+  "chevron_left",
+  "chevron_right",
+  "clock",
+  "drop",
+  "drop_fill",
+  "ellipsis_vertical",
+  "exclamationmark_shield",
+  "exclamationmark_triangle",
+  "floppy_disk",
+  "gauge",
+  "gear_alt",
+  "gear_alt_fill",
+  "house_fill",
+  "info_circle",
+  "minus",
+  "person",
+  "person_fill",
+  "plus",
+  "square_stack_3d_up",
+  "square_stack_3d_up_fill",
+  "star",
+  "table",
+  "trash",
+  "xmark",
+] as const;
+
+export type IconName = (typeof iconNames)[number];
+
 const files = import.meta.glob<string>(
   "/node_modules/framework7-icons/svg/{alarm,archivebox,arrow_counterclockwise,arrow_up_left_arrow_down_right,arrowtriangle_right_fill,bell,bolt_fill,calendar,checkmark_alt,checkmark_alt_circle,checkmark_circle,checkmark_shield,chevron_left,chevron_right,clock,drop,drop_fill,ellipsis_vertical,exclamationmark_shield,exclamationmark_triangle,floppy_disk,gauge,gear_alt,gear_alt_fill,house_fill,info_circle,minus,person,person_fill,plus,square_stack_3d_up,square_stack_3d_up_fill,star,table,trash,xmark}.svg",
   { query: "?raw", import: "default", eager: true },
@@ -12,12 +54,12 @@ const icons = new Map(
   Object.entries(files).map(([path, svg]) => [path.slice(path.lastIndexOf("/") + 1, -".svg".length), svg]),
 );
 
-/** The names an Icon can show. */
-export const iconNames: readonly string[] = [...icons.keys()];
+/** The names of the files the glob above found, which must be `iconNames`. */
+export const bundledIconNames: readonly string[] = [...icons.keys()];
 
 const warned = new Set<string>();
 
-export function Icon(props: { name: string; size?: number; color?: string; label?: string }): JSX.Element {
+export function Icon(props: { name: IconName; size?: number; color?: string; label?: string }): JSX.Element {
   const { name, size = 24, color, label } = props;
   const svg = icons.get(name);
   if (svg === undefined && !warned.has(name)) {

@@ -33,7 +33,7 @@ export {
   RadialGaugeView,
   type TailStyle,
 } from "./gauge/index.ts";
-export { Icon } from "./icons.tsx";
+export { Icon, type IconName } from "./icons.tsx";
 export type { SingleSelectionItemData } from "./interfaces/single-selection-item-data.ts";
 export { ActionController } from "./logic/action-controller.ts";
 export { VelmorNotificationsManager } from "./logic/notification-manager.ts";

@@ -1,7 +1,7 @@
 import { errors } from "@platform/errors";
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import {
   ExpandableSection,
   FadeUpSection,
@@ -26,6 +26,9 @@ import { TextValueRow } from "./TextValueRow.tsx";
 import "./calendar-page.css";
 
 const statisticRows = [0, 1, 2, 3] as const;
+
+// the charts' code comes when the calendar opens, not with the app or the calendar's own early fetch
+const DayCharts = lazy(() => import("./DayCharts.tsx").then((module) => ({ default: module.DayCharts })));
 
 const lightGrey = "#E7E7E9";
 const dayLooks: Record<DayLook, CSSProperties> = {
@@ -144,7 +147,7 @@ function SwipeArea({ controller, children }: { controller: CalendarPageControlle
   );
 }
 
-/** The calendar tab: the open month's grid with reached days coloured, and the month's statistics. */
+/** The calendar tab: the open month's grid with reached days coloured, the month's statistics and its charts. */
 export function CalendarPage() {
   const styles = useVelmorStyles();
   const dialogs = useVelmorDialogs();
@@ -199,6 +202,10 @@ export function CalendarPage() {
           </p>
         </div>
       </FadeUpSection>
+      <div className="calendar-page-gap-18" />
+      <Suspense fallback={null}>
+        <DayCharts controller={controller} />
+      </Suspense>
     </div>
   );
 }

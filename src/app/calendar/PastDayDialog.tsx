@@ -2,27 +2,23 @@ import { observer } from "mobx-react-lite";
 import { Icon, useVelmorStyles, type VelmorDialogs } from "../../kit/index.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { AddOrRemoveBar } from "../home/AddOrRemoveBar.tsx";
-import { decimalWithPoint, roundTo } from "../rounding.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
+import { exactLitresText } from "./history-formats.ts";
 import { PastDayController } from "./past-day-controller.ts";
 import "./past-day-dialog.css";
 
-function litres(value: number): string {
-  return `${decimalWithPoint(roundTo(value, 3))} L`;
-}
-
 const PastDayContent = observer(function PastDayContent({ controller }: { controller: PastDayController }) {
   const style = useVelmorStyles().darkGreyMediumTextStyle;
-  const reached = controller.amount >= controller.targetAmount;
+  const reached = controller.reached;
   return (
     <div className="past-day" data-testid="past-day" data-reached={reached}>
       <p className="past-day-row" data-row="total" style={style}>
         <span>{tr("pastDayTotal")}</span>
-        <span className="past-day-value">{litres(controller.amount)}</span>
+        <span className="past-day-value">{exactLitresText(controller.amount)}</span>
       </p>
       <p className="past-day-row" data-row="goal" style={style}>
         <span>{tr("pastDayGoal")}</span>
-        <span className="past-day-value">{litres(controller.targetAmount)}</span>
+        <span className="past-day-value">{exactLitresText(controller.targetAmount)}</span>
       </p>
       <AddOrRemoveBar
         controller={controller}

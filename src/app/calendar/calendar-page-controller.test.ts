@@ -13,7 +13,7 @@ import {
   type SeededDay,
   seedDays,
 } from "../database/history-testing.node.ts";
-import type { DayResult } from "../database/models/day-result.ts";
+import { DayResult } from "../database/models/day-result.ts";
 import { notices } from "../notices/notices.ts";
 import { type LanguageCode, setCurrentLanguage } from "../translations/index.ts";
 import { CalendarPageController } from "./calendar-page-controller.tsx";
@@ -97,6 +97,24 @@ describe("the month's statistics", () => {
       ],
       now: "2024-01-20 08:00",
       expected: { avg: 1.5, min: 0.5, max: 3.0, percentage: (2 / 3) * 100, reached: [1, 31] },
+    },
+    {
+      // totals summed in floating point by an earlier version fall just short of their goal (ten steps of 200 ml)
+      name: "days stored a bit below their goal by floating point reach it; a millilitre short does not",
+      zone: "Europe/Berlin",
+      days: [
+        ["2024-03-01", 1.9999999999999998, 2.0],
+        ["2024-03-02", 2.1999999999999997, 2.2],
+        ["2024-03-03", 1.999, 2.0],
+      ],
+      now: "2024-03-15 10:00",
+      expected: {
+        avg: 2.0663333333333336,
+        min: 1.999,
+        max: 2.1999999999999997,
+        percentage: (2 / 3) * 100,
+        reached: [1, 2],
+      },
     },
     {
       name: "a month where no day reached its goal",
@@ -419,6 +437,10 @@ describe("the selection dialogs", () => {
   });
 });
 
+/** Results as their local dates and amounts. */
+const dates = (results: readonly DayResult[]) =>
+  results.map((result) => [new Date(result.dayMilliseconds).toDateString(), result.amount]);
+
 describe("a past day corrected", () => {
   beforeEach(async () => {
     await Boxes.init(database.directory());
@@ -453,6 +475,33 @@ describe("a past day corrected", () => {
     expect(corrected.at(-1)?.targetAmount).toBe(2.0);
   });
 
+  test("shows at once in the week's chart, replacing the day's earlier result", async () => {
+    await seedDays("Europe/Berlin", [["2024-02-29", 1.0, 2.0]]);
+    const controller = await openedAt("Europe/Berlin", "2024-03-01 10:00");
+    controller.loadWeekChart();
+    await vi.waitFor(() => expect(controller.weekChartResults).toHaveLength(1));
+    const day = new PastDayController(new Date(2024, 1, 29, 12), controller.weekChartResults[0], (result) =>
+      controller.applyDayResult(result),
+    );
+    day.add();
+    expect(dates(controller.weekChartResults)).toEqual([["Thu Feb 29 2024", 1.2]]);
+    // a day before the week leaves it alone
+    new PastDayController(new Date(2024, 1, 20, 12), undefined, (result) =>
+      controller.applyDayResult(result),
+    ).add();
+    expect(dates(controller.weekChartResults)).toEqual([["Thu Feb 29 2024", 1.2]]);
+    await vi.waitFor(async () => expect(await new DatabaseLogic().getDayResults()).toHaveLength(2));
+  });
+
+  test("stored a bit below its goal by floating point reads as reached; a step off it does not", async () => {
+    deviceAt("Europe/Berlin", "2024-03-05 10:00");
+    const stored = new DayResult(new Date(2024, 2, 1).getTime(), 1.9999999999999998, 2.0);
+    const day = new PastDayController(new Date(2024, 2, 1, 12), stored, () => undefined);
+    expect(day.reached).toBe(true);
+    day.remove();
+    expect([day.amount, day.reached]).toEqual([1.8, false]);
+  });
+
   test("refuses to go below nothing, and a day of another month leaves the open month alone", async () => {
     const controller = await openedAt("Europe/Berlin", "2024-03-05 10:00");
     const day = new PastDayController(new Date(2024, 1, 29, 12), undefined, (result) =>
@@ -476,5 +525,38 @@ describe("a past day corrected", () => {
     expect(() => new PastDayController(moment, undefined, () => undefined)).toThrow(
       /only a day before today/,
     );
+  });
+});
+
+describe("the charts' results", () => {
+  test("the week's are today's and the six days' before, across a month's start; the month's are the open month's", async () => {
+    await seedDays("Europe/Berlin", [
+      ["2024-02-23", 9.0, 2.0],
+      ["2024-02-24", 1.0, 2.0],
+      ["2024-02-29", 2.0, 2.0],
+      ["2024-03-01", 0.4, 2.0],
+      ["2024-03-02", 5.0, 2.0],
+    ]);
+    const controller = await openedAt("Europe/Berlin", "2024-03-01 10:00");
+    expect(controller.weekChartResults).toEqual([]);
+    expect(dates(controller.monthChartResults)).toEqual([
+      ["Fri Mar 01 2024", 0.4],
+      ["Sat Mar 02 2024", 5.0],
+    ]);
+    controller.loadWeekChart();
+    await vi.waitFor(() => expect(controller.weekChartResults).toHaveLength(3));
+    expect(dates(controller.weekChartResults)).toEqual([
+      ["Sat Feb 24 2024", 1.0],
+      ["Thu Feb 29 2024", 2.0],
+      ["Fri Mar 01 2024", 0.4],
+    ]);
+    controller.flipPage(false);
+    expect(controller.monthChartResults).toEqual([]);
+    await loadAfter(controller, 1);
+    expect(dates(controller.monthChartResults)).toEqual([
+      ["Fri Feb 23 2024", 9.0],
+      ["Sat Feb 24 2024", 1.0],
+      ["Thu Feb 29 2024", 2.0],
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 import { errors } from "@platform/errors";
-import { getDaysInMonth, getISODay } from "date-fns";
-import { makeAutoObservable, runInAction } from "mobx";
+import { getDaysInMonth, getISODay, isSameDay, startOfDay, subDays } from "date-fns";
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { Icon, type SingleSelectionItemData, type VelmorDialogs } from "../../kit/index.ts";
+import { goalReached } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { UpdateSignal } from "../observables.tsx";
@@ -26,8 +27,8 @@ type MonthStatistics = { avg: number; min: number; max: number; percentage: numb
 function statisticsOf(results: readonly DayResult[]): MonthStatistics | undefined {
   if (results.length === 0) return undefined;
   const amounts = results.map((result) => result.amount);
-  // compared with each day's own stored goal; a comparison with NaN is false, so such a day never counts
-  const reached = results.filter((result) => result.amount >= result.targetAmount);
+  // compared with each day's own stored goal in whole millilitres; a day that is not a number never counts
+  const reached = results.filter((result) => goalReached(result.amount, result.targetAmount));
   return {
     avg: amounts.reduce((sum, amount) => sum + amount, 0) / results.length,
     min: Math.min(...amounts),
@@ -54,6 +55,12 @@ export class CalendarPageController {
   dayResultMax = 0.0;
   dayResultGoalReachedPercentage = 0.0;
   dayResultGoalReached: number[] = [];
+  /** The open month's day results, for its chart; empty until loaded. */
+  monthChartResults: readonly DayResult[] = [];
+  /** The day results of today and the six days before it, for the week's chart. */
+  weekChartResults: readonly DayResult[] = [];
+  /** The last day of the week's chart: the day the controller was made. */
+  readonly chartToday = startOfDay(new Date());
   /** The open month's day results by day of the month, once loaded. */
   private dayResults = new Map<number, DayResult>();
   /** Announced after every completed load: the day grid rebuilds on it and only on it. */
@@ -73,12 +80,28 @@ export class CalendarPageController {
         updates: false,
         latestLoad: false,
         dayResults: false,
+        chartToday: false,
+        monthChartResults: observableRef,
+        weekChartResults: observableRef,
       },
     );
     this.monthNames = tr("monthNames").split(", ");
     this.weekdaysShortcuts = tr("weekdayShortcuts").split(", ");
     this.databaseLogic = new DatabaseLogic("Drinks", "DayResults");
     this.updatedOpenCalendarTime();
+  }
+
+  /** The first day of the week's chart. */
+  get weekChartFirstDay(): Date {
+    return subDays(this.chartToday, 6);
+  }
+
+  /** Loads the week's chart; its chart asks, once it is shown. */
+  loadWeekChart(): void {
+    this.databaseLogic.getDayResultsForTimePeriod(this.chartToday, this.weekChartFirstDay).then(
+      (results) => runInAction(() => (this.weekChartResults = results)),
+      (error: unknown) => errors.report("reading the last seven days' results", error),
+    );
   }
 
   get gridItemCount(): number {
@@ -106,6 +129,7 @@ export class CalendarPageController {
     this.dayResultMax = 0.0;
     this.dayResultGoalReachedPercentage = 0.0;
     this.dayResultGoalReached = [];
+    this.monthChartResults = [];
     this.dayResults = new Map();
     const load = ++this.latestLoad;
     const firstDay = localDate(this.openYear, this.openMonth - 1, 1);
@@ -134,6 +158,7 @@ export class CalendarPageController {
     this.dayResultMax = statistics?.max ?? 0.0;
     this.dayResultGoalReachedPercentage = statistics?.percentage ?? 0.0;
     this.dayResultGoalReached = statistics?.reachedDays ?? [];
+    this.monthChartResults = [...this.dayResults.values()];
   }
 
   /** The stored result of day `day` of the open month, if any. */
@@ -146,9 +171,14 @@ export class CalendarPageController {
     return localDate(this.openYear, this.openMonth - 1, day, 12);
   }
 
-  /** A day's new result shows at once, if its month is open, in the grid and the statistics. */
+  /** A day's new result shows at once: in the week's chart, and if its month is open, in the grid and the statistics. */
   applyDayResult(result: DayResult): void {
     const date = new Date(result.dayMilliseconds);
+    if (date >= this.weekChartFirstDay && date <= this.chartToday)
+      this.weekChartResults = [
+        ...this.weekChartResults.filter((shown) => !isSameDay(shown.dayMilliseconds, date)),
+        result,
+      ];
     if (date.getFullYear() !== this.openYear || date.getMonth() + 1 !== this.openMonth) return;
     this.dayResults.set(date.getDate(), result);
     this.showStatistics();

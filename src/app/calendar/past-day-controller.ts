@@ -1,6 +1,6 @@
 import { errors } from "@platform/errors";
-import { action, makeObservable, observable } from "mobx";
-import { dailyGoal } from "../daily-goal.ts";
+import { action, computed, makeObservable, observable } from "mobx";
+import { dailyGoal, goalReached, wholeMillilitres } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { DayResult } from "../database/models/day-result.ts";
 import { amountAsText } from "../home/amount-labels.ts";
@@ -36,10 +36,16 @@ export class PastDayController {
     makeObservable(this, {
       amount: observable,
       addOrRemoveAmount: observable,
+      reached: computed,
       add: action,
       remove: action,
       setAddOrRemoveAmount: action,
     });
+  }
+
+  /** Whether the day's total reaches its goal. */
+  get reached(): boolean {
+    return goalReached(this.amount, this.targetAmount);
   }
 
   add(): void {
@@ -48,7 +54,7 @@ export class PastDayController {
 
   /** Refused, with a notice, where it would take the day below nothing. */
   remove(): void {
-    const total = roundHalfAwayFromZero(this.amount * 1000);
+    const total = wholeMillilitres(this.amount);
     const step = roundHalfAwayFromZero(this.addOrRemoveAmount);
     if (total - step < 0) {
       notices.show({ text: tr("errorPastDayBelowZero") });

@@ -1,12 +1,13 @@
 import { errors } from "@platform/errors";
-import { type SqliteDatabase, sqlite } from "@platform/sqlite";
-import { startOfDay, subDays } from "date-fns";
+import { DatabaseDamagedError, type SqliteDatabase, sqlite } from "@platform/sqlite";
+import { addDays, startOfDay, subDays } from "date-fns";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { realNumber, wholeNumber } from "./column-values.ts";
+import { databaseHealth } from "./database-health.ts";
 import { DayResult } from "./models/day-result.ts";
 import { Drink } from "./models/drink.ts";
 
-const databaseFileName = "brimlet_db.db";
+export const DATABASE_FILE_NAME = "brimlet_db.db";
 const schemaVersion = 1;
 
 function joinPath(directory: string, fileName: string): string {
@@ -15,7 +16,7 @@ function joinPath(directory: string, fileName: string): string {
 
 /** Where the database file lies on this platform. */
 export async function databasePath(): Promise<string> {
-  return joinPath(await sqlite.getDatabasesPath(), databaseFileName);
+  return joinPath(await sqlite.getDatabasesPath(), DATABASE_FILE_NAME);
 }
 
 /** Reads and writes drinks and day results; every controller that needs them holds its own. */
@@ -40,9 +41,20 @@ export class DatabaseLogic {
   }
 
   private async initDBInternal(): Promise<void> {
-    this.database = await sqlite.openDatabase(await databasePath(), {
+    try {
+      this.database = await this.openFile();
+    } catch (error) {
+      if (error instanceof DatabaseDamagedError) databaseHealth.damaged();
+      throw error;
+    }
+    await this.cleanupDatabase();
+  }
+
+  private async openFile(): Promise<SqliteDatabase> {
+    return await sqlite.openDatabase(await databasePath(), {
       version: schemaVersion,
       onCreate: async (db) => {
+        databaseHealth.created();
         await db.execute(
           `CREATE TABLE ${this.drinksTable} (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER)`,
         );
@@ -52,7 +64,6 @@ export class DatabaseLogic {
         );
       },
     });
-    await this.cleanupDatabase();
   }
 
   // Only yesterday's and today's drinks are ever shown, so older ones go on every first use.
@@ -89,10 +100,19 @@ export class DatabaseLogic {
     return await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [id] });
   }
 
+  /**
+   * The drinks after today's midnight and before the next one, in the device's zone: a clock set back across
+   * midnight must not count the drinks logged "tomorrow" into today.
+   */
   async getDrinkHistoryOfToday(): Promise<Drink[]> {
-    const today = this.getDayMilliseconds();
+    const now = new Date();
+    const today = this.getDayMilliseconds({ date: now });
+    const tomorrow = this.getDayMilliseconds({ date: addDays(now, 1) });
     const db = await this.db;
-    const rows = await db.query(this.drinksTable, { where: "timestampMilliseconds > ?", whereArgs: [today] });
+    const rows = await db.query(this.drinksTable, {
+      where: "timestampMilliseconds > ? AND timestampMilliseconds < ?",
+      whereArgs: [today, tomorrow],
+    });
     return rows.map(
       (row) =>
         new Drink(

@@ -13,7 +13,7 @@ import {
 import { a11yLabel } from "../a11y-labels.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { tr } from "../translations/index.ts";
-import type { HomePageController } from "./home-page-controller.tsx";
+import type { HomePageController } from "./home-page-controller.ts";
 import "./daily-overview.css";
 
 type Props = { controller: HomePageController };

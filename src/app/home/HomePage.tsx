@@ -15,7 +15,8 @@ import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
 import { AddOrRemoveBar } from "./AddOrRemoveBar.tsx";
 import { DailyOverview } from "./DailyOverview.tsx";
-import { HomePageController } from "./home-page-controller.tsx";
+import { openCannotRemoveDialog, openRecommendationInfoDialog } from "./home-dialogs.tsx";
+import { HomePageController } from "./home-page-controller.ts";
 import { RadialGauge } from "./RadialGauge.tsx";
 import "./home-page.css";
 
@@ -38,10 +39,12 @@ const Subtitle = observer(function Subtitle({ controller }: Props) {
 
 const GoalPill = observer(function GoalPill({ controller }: Props) {
   const dialogs = useVelmorDialogs();
+  const text = `${decimalWithPoint(controller.userRecommendation)} L`;
   return (
     <CalendarHeaderButton
-      text={`${decimalWithPoint(controller.userRecommendation)} L`}
-      onTap={() => controller.openRecommendationInfoDialog(dialogs)}
+      text={text}
+      label={`${tr("dailyGoal")} ${text}`}
+      onTap={() => openRecommendationInfoDialog(dialogs, (goal) => controller.setUserRecommendation(goal))}
     />
   );
 });
@@ -90,7 +93,9 @@ export function HomePage() {
         <AddOrRemoveBar
           controller={controller}
           onAdd={() => controller.addAmountToToday()}
-          onRemove={() => controller.removeAmountToToday(dialogs)}
+          onRemove={() => {
+            if (!controller.removeAmountToToday()) openCannotRemoveDialog(dialogs);
+          }}
         />
         <p className="home-hint" style={{ ...styles.whiteSmallTextStyle, fontSize: 13 }}>
           {tr("swipeToEditSize")}

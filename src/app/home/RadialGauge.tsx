@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { FadeUpSection, RadialGaugeView } from "../../kit/index.ts";
 import { totalOfGoalLabel } from "../a11y-labels.ts";
 import { decimalWithPoint } from "../rounding.ts";
-import type { HomePageController } from "./home-page-controller.tsx";
+import type { HomePageController } from "./home-page-controller.ts";
 import {
   loadingDuration,
   radialGaugeConfig,

@@ -1,5 +1,5 @@
+import { createErrorReporter } from "@platform/errors";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { createErrorReporter } from "../../platform/errors/error-log.ts";
 import { setCurrentLanguage } from "../translations/index.ts";
 import { NoticeCenter } from "./notices.ts";
 import { showUnsavedNotices, unsavedContexts } from "./unsaved-notices.ts";

@@ -17,8 +17,12 @@ import "./PersonalDataPage.css";
 
 const cursorColor = "#FFFFFF";
 
-/** First name, age and weight, over the moving background; shown until valid personal data are saved. */
-export function PersonalDataPage() {
+/**
+ * First name, age and weight, over the moving background; shown until valid personal data are saved. Given
+ * `onClose`, it edits data saved before: "Cancel" leaves them as they are, "Done" saves them, and both close.
+ */
+export function PersonalDataPage(props: { onClose?: (() => void) | undefined }) {
+  const { onClose } = props;
   const styles = useVelmorStyles();
   const dialogs = useVelmorDialogs();
   const [controller] = useState(() => new PersonalDataPageController(dialogs));
@@ -31,7 +35,7 @@ export function PersonalDataPage() {
       className="personal-data-list"
       style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
     >
-      <h1 className="personal-data-title">{tr("welcome")}</h1>
+      <h1 className="personal-data-title">{tr(onClose ? "editPersonalData" : "welcome")}</h1>
       <p className="personal-data-subtitle" style={styles.darkGreyMediumTextStyle}>
         {tr("welcomeSubtitle")}
       </p>
@@ -68,8 +72,14 @@ export function PersonalDataPage() {
       <VelmorButton
         text={tr("done")}
         icon={<Icon name="checkmark_alt_circle" />}
-        onPressed={() => controller.onDonePressed()}
+        onPressed={() => controller.onDonePressed(onClose)}
       />
+      {onClose && (
+        <>
+          <div className="personal-data-gap" />
+          <VelmorButton text={tr("cancel")} icon={<Icon name="xmark" />} onPressed={onClose} />
+        </>
+      )}
     </div>
   );
 

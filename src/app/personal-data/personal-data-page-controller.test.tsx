@@ -160,7 +160,9 @@ describe("checking the inputs", () => {
 
 describe("pressing done", () => {
   test("with valid inputs stores the trimmed name, the numbers, the goal and the flag, on file", async () => {
-    controllerWith("  Anna ", "07", "80").onDonePressed();
+    const closed = vi.fn();
+    controllerWith("  Anna ", "07", "80").onDonePressed(closed);
+    expect(closed).toHaveBeenCalledTimes(1);
     expect(pushed).toEqual([]);
     await reopenBoxes();
     expect(misc(miscKeys.personalDataName.key)).toBe("Anna");
@@ -218,9 +220,11 @@ describe("pressing done", () => {
     ["a name of zero-width spaces", "\u200B\u200B", "30", "70"],
     ["a name the box cannot store (a lone surrogate)", "Anna\udc00", "30", "70"],
     ["a negative age", "Anna", "-30", "70"],
-  ])("with %s opens the error dialog and writes nothing", async (_case, name, age, weight) => {
+  ])("with %s opens the error dialog, writes nothing and stays open", async (_case, name, age, weight) => {
     const controller = controllerWith(name, age, weight);
-    controller.onDonePressed();
+    const closed = vi.fn();
+    controller.onDonePressed(closed);
+    expect(closed).not.toHaveBeenCalled();
     expect(pushed).toHaveLength(1);
     const { dialog } = pushed[0] as ImmersiveOverlay;
     expect(dialog.title).toBe(tr("error"));

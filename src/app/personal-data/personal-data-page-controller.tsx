@@ -72,10 +72,12 @@ export class PersonalDataPageController {
     new NotificationLogic();
   }
 
-  onDonePressed(): void {
+  /** Saves valid data (then `onSaved` runs), or says what is wrong and saves nothing. */
+  onDonePressed(onSaved?: () => void): void {
     if (this.areInputsValid()) {
       this.askForReminders();
       this.saveValuesIntoBox();
+      onSaved?.();
     } else this.showInvalidInputError();
   }
 

@@ -6,9 +6,16 @@ import { wallClockAt } from "@platform/timezone";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import { VelmorNotificationsManager } from "../../kit/index.ts";
-import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
+import {
+  amountTodayKey,
+  deleteStored,
+  miscKeys,
+  readStored,
+  settingsKeys,
+  writeStored,
+} from "../stored-settings.ts";
 import { setCurrentLanguage } from "../translations/index.ts";
-import { NotificationLogic } from "./notification-logic.ts";
+import { NotificationLogic, type TodaysIntake } from "./notification-logic.ts";
 
 const zone = "Europe/Berlin";
 let home: string;
@@ -24,7 +31,14 @@ afterAll(async () => {
   await rm(home, { recursive: true, force: true });
 });
 
-const defaults: Record<string, BoxValue> = { "1": "6:00", "2": "23:00", "3": true, "4": new BoxInt(30) };
+const defaults: Record<string, BoxValue> = {
+  "1": "6:00",
+  "2": "23:00",
+  "3": true,
+  "4": new BoxInt(30),
+  "5": true,
+  "6": false,
+};
 
 beforeEach(async () => {
   process.env.TZ = zone;
@@ -49,10 +63,11 @@ function setLocalNow(local: string): void {
 async function plan(
   settings: Record<string, BoxValue>,
   local: string,
+  intake?: TodaysIntake,
 ): Promise<readonly ScheduledNotification[]> {
   await Boxes.box("settings").putAll(Object.entries(settings));
   setLocalNow(local);
-  await new NotificationLogic().recreateNotifications();
+  await new NotificationLogic().recreateNotifications(intake);
   await NotificationLogic.idle();
   return await notifications.pending();
 }
@@ -438,5 +453,143 @@ describe("the first reminder in every zone", () => {
       `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
     expect(clock(times[0]!)).toBe(first);
     expect(times.filter(({ minute }) => minute !== 0 && minute !== 30)).toEqual([]);
+  });
+});
+
+/** A drink at `local`, a wall-clock time in Berlin. */
+const drankAt = (local: string) => new Date(`${local}:00`);
+
+describe("today's reminders and today's intake", () => {
+  test.each<{
+    name: string;
+    settings: Record<string, BoxValue>;
+    at?: string;
+    intake: TodaysIntake;
+    today: string[];
+  }>([
+    {
+      name: "the goal reached: today's are taken back",
+      settings: {},
+      intake: { drunk: 2.0, goal: 2.0 },
+      today: [],
+    },
+    {
+      name: "the goal reached in whole millilitres",
+      settings: {},
+      intake: { drunk: 0.2 * 10, goal: 2.0 },
+      today: [],
+    },
+    {
+      name: "a millilitre short of the goal: today's stay",
+      settings: {},
+      intake: { drunk: 1.999, goal: 2.0 },
+      today: ["10:30", "22:30"],
+    },
+    {
+      name: "the goal reached without pausing: today's stay",
+      settings: { "5": false },
+      intake: { drunk: 3.0, goal: 2.0 },
+      today: ["10:30", "22:30"],
+    },
+    {
+      name: "counting from a drink at 10:05: one interval on, up to the grid",
+      settings: { "6": true },
+      intake: { drunk: 0.2, goal: 2.0, lastDrink: drankAt("2024-05-02T10:05") },
+      today: ["11:00", "22:30"],
+    },
+    {
+      name: "counting from a drink at 10:00 every hour: a time on the grid stays",
+      settings: { "6": true, "4": new BoxInt(60) },
+      intake: { drunk: 0.2, goal: 2.0, lastDrink: drankAt("2024-05-02T10:00") },
+      today: ["11:00", "22:00"],
+    },
+    {
+      name: "counting from a drink too late for another one before the quiet hours",
+      settings: { "6": true },
+      at: "2024-05-02T22:40",
+      intake: { drunk: 0.2, goal: 2.0, lastDrink: drankAt("2024-05-02T22:35") },
+      today: [],
+    },
+    {
+      name: "counting from yesterday's drink: today as usual",
+      settings: { "6": true },
+      intake: { drunk: 0.2, goal: 2.0, lastDrink: drankAt("2024-05-01T21:45") },
+      today: ["10:30", "22:30"],
+    },
+    {
+      name: "not counting: a drink changes nothing",
+      settings: {},
+      intake: { drunk: 0.2, goal: 2.0, lastDrink: drankAt("2024-05-02T10:05") },
+      today: ["10:30", "22:30"],
+    },
+    {
+      name: "counting and the goal reached: paused",
+      settings: { "6": true },
+      intake: { drunk: 2.5, goal: 2.0, lastDrink: drankAt("2024-05-02T10:05") },
+      today: [],
+    },
+  ])("$name", async ({ settings, at, intake, today }) => {
+    const isToday = ([date]: [string, ...unknown[]]) => date === "2024-05-02";
+    const plain = byDay(await plan(settings, at ?? "2024-05-02T10:10", { drunk: 0, goal: 2.0 }));
+    const days = byDay(await plan(settings, at ?? "2024-05-02T10:10", intake));
+    expect(days.filter(isToday).flatMap(([, , first, last]) => [first, last])).toEqual(today);
+    // tomorrow's and the day after's stay as they are
+    expect(days.filter((day) => !isToday(day))).toEqual(plain.filter((day) => !isToday(day)));
+    expect(plain.filter((day) => !isToday(day))).toHaveLength(2);
+  });
+
+  test("counting from a drink before the quiet hours end keeps today's first reminder where it was", async () => {
+    const intake = { drunk: 0.2, goal: 2.0, lastDrink: drankAt("2024-05-02T05:00") };
+    const days = byDay(await plan({ "6": true }, "2024-05-02T05:10", intake));
+    expect(days[0]).toEqual(["2024-05-02", 33, "06:30", "22:30"]);
+  });
+
+  test("a pass without an intake reads today's total and the goal from the boxes", async () => {
+    await writeStored(miscKeys.ownDailyGoal, 1.5);
+    await writeStored(amountTodayKey(new Date("2024-05-02T12:00:00")), 1.5);
+    const reached = byDay(await plan({}, "2024-05-02T10:10"));
+    expect(reached.map(([date]) => date)).toEqual(["2024-05-03", "2024-05-04"]);
+    await writeStored(amountTodayKey(new Date("2024-05-02T12:00:00")), 1.4);
+    const below = byDay(await plan({}, "2024-05-02T10:10"));
+    expect(below[0]).toEqual(["2024-05-02", 25, "10:30", "22:30"]);
+    await deleteStored(miscKeys.ownDailyGoal);
+    await deleteStored(amountTodayKey(new Date("2024-05-02T12:00:00")));
+  });
+
+  test("a drink re-plans only when it changes today's reminders", async () => {
+    expect(byDay(await plan({}, "2024-05-02T10:10"))[0]).toEqual(["2024-05-02", 25, "10:30", "22:30"]);
+    const replace = vi.spyOn(notifications, "replaceAll");
+    const below = { drunk: 1.8, goal: 2.0, lastDrink: drankAt("2024-05-02T10:00") };
+    await NotificationLogic.intakeChanged(below);
+    expect(replace).not.toHaveBeenCalled();
+
+    // still below the goal, not counting from drinks: the plan stays as it is
+    await NotificationLogic.intakeChanged({ ...below, drunk: 1.9, lastDrink: drankAt("2024-05-02T10:08") });
+    expect(replace).not.toHaveBeenCalled();
+
+    await NotificationLogic.intakeChanged({ ...below, drunk: 2.0 });
+    expect(byDay(await notifications.pending()).map(([date]) => date)).toEqual(["2024-05-03", "2024-05-04"]);
+    expect(replace).toHaveBeenCalledOnce();
+
+    // a removal takes the day below the goal again: today's come back
+    setLocalNow("2024-05-02T11:40");
+    await NotificationLogic.intakeChanged({ ...below, drunk: 1.8 });
+    expect(byDay(await notifications.pending())[0]).toEqual(["2024-05-02", 22, "12:00", "22:30"]);
+
+    // counting from drinks: each new latest drink moves today's next reminder, and a later setting keeps it
+    await Boxes.box("settings").put("6", true);
+    await NotificationLogic.intakeChanged({ ...below, lastDrink: drankAt("2024-05-02T11:40") });
+    expect(byDay(await notifications.pending())[0]).toEqual(["2024-05-02", 21, "12:30", "22:30"]);
+    const settingChanged = byDay(await plan({ "4": new BoxInt(60) }, "2024-05-02T11:45"));
+    expect(settingChanged[0]).toEqual(["2024-05-02", 10, "13:00", "22:00"]);
+  });
+
+  test("with reminders off a drink plans nothing", async () => {
+    await plan({ "3": false }, "2024-05-02T10:10");
+    const replace = vi.spyOn(notifications, "replaceAll");
+    await NotificationLogic.intakeChanged({ drunk: 2.0, goal: 2.0 });
+    await NotificationLogic.idle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(await notifications.pending()).toEqual([]);
   });
 });

@@ -1,14 +1,40 @@
 import { errors } from "@platform/errors";
 import type { ScheduledNotification } from "@platform/notifications";
 import { timezone } from "@platform/timezone";
-import { addDays } from "date-fns";
+import { addDays, isSameDay } from "date-fns";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { DateTimeFormatter, VelmorNotificationsManager } from "../../kit/headless.ts";
-import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
+import { dailyGoal, goalReached } from "../daily-goal.ts";
+import { amountTodayKey, miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { latestDrink } from "./latest-drink.ts";
 
 const minute = 60_000;
+const halfHour = 30 * minute;
 const plannedDays = 3;
+
+/** What today's reminders depend on: litres drunk so far, the goal in force, and when the latest drink was. */
+export type TodaysIntake = { readonly drunk: number; readonly goal: number; readonly lastDrink?: Date };
+
+// What today's part of the latest plan was made for, so that a drink re-plans only when it changes that.
+let planBasis: string | undefined;
+
+/** The first :00 or :30 at or after `date`. */
+function onHalfHourGrid(date: Date): Date {
+  const rest = ((date.getTime() % halfHour) + halfHour) % halfHour;
+  return rest === 0 ? date : new Date(date.getTime() - rest + halfHour);
+}
+
+/** How today's reminders follow from the intake and the two switches. */
+function todaysRule(intake: TodaysIntake, now: Date, interval: number) {
+  const paused = readStored(settingsKeys.pauseWhenGoalReached) && goalReached(intake.drunk, intake.goal);
+  const last = intake.lastDrink;
+  const countFrom =
+    readStored(settingsKeys.countFromLastDrink) && last !== undefined && isSameDay(last, now)
+      ? onHalfHourGrid(new Date(last.getTime() + interval))
+      : undefined;
+  return { paused, countFrom, basis: `${now.toDateString()}|${paused}|${countFrom?.getTime()}` };
+}
 
 // Passes run one at a time, process-wide: a pass waits until the one before it has handed over its plan, and a
 // pass that a newer request has overtaken stops at its next step, so what stays pending is exactly the plan of the
@@ -49,15 +75,28 @@ export class NotificationLogic {
   }
 
   /**
+   * A new plan when today's intake asks for other reminders today than the latest plan has: the goal reached or
+   * left again while pausing, or a new latest drink while counting from it. Completes when that plan is in place.
+   */
+  static async intakeChanged(intake: TodaysIntake): Promise<void> {
+    latestDrink.set(intake.lastDrink);
+    if (!readStored(settingsKeys.notificationsEnabled)) return;
+    const logic = new NotificationLogic();
+    const rule = todaysRule(intake, new Date(timezone.now()), logic.getNotificationFrequencyDuration());
+    if (rule.basis !== planBasis) await logic.recreateNotifications(intake);
+  }
+
+  /**
    * One planning pass. Completes when the new plan has replaced the old one and `lastNotificationUpdate` is
    * written. A request that a newer one overtakes before it starts completes without planning. A failure ends the
-   * pass quietly, as the user has nothing to do about it; it goes to the problem log.
+   * pass quietly, as the user has nothing to do about it; it goes to the problem log. Without `intake`, today's
+   * total and goal come from the boxes and the latest drink is the one the home tab last knew.
    */
-  async recreateNotifications(): Promise<void> {
+  async recreateNotifications(intake?: TodaysIntake): Promise<void> {
     const ticket = ++passes.latest;
     const isCurrent = () => ticket === passes.latest;
     const pass = passes.activity.then(async () => {
-      if (isCurrent()) await this.runPass(isCurrent);
+      if (isCurrent()) await this.runPass(isCurrent, intake ?? this.storedIntake());
     });
     passes.activity = pass.then(
       () => undefined,
@@ -103,6 +142,16 @@ export class NotificationLogic {
     return this.getNoNotificationsDateTimeInternal(entry.defaultValue, entry.key);
   }
 
+  /** Whether the quiet hours leave no time of day for a reminder; a time that cannot be read plans none either. */
+  quietHoursAllowNothing(): boolean {
+    try {
+      return this.getNoNotificationsAfterDateTime() <= this.getNoNotificationsBeforeDateTime();
+    } catch (error) {
+      if (error instanceof SyntaxError) return true;
+      throw error;
+    }
+  }
+
   /** Today at the "H:MM" time stored under `key` in box "settings"; throws when the text is no such time. */
   getNoNotificationsDateTimeInternal(defaultText: string, key: string): Date {
     const { hour, minute } = parseTimeOfDay(this.settingsBox.get(key, defaultText));
@@ -110,11 +159,16 @@ export class NotificationLogic {
     return new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
   }
 
-  private async runPass(isCurrent: () => boolean): Promise<void> {
+  private storedIntake(): TodaysIntake {
+    const now = new Date(timezone.now());
+    return { drunk: readStored(amountTodayKey(now)), goal: dailyGoal(), lastDrink: latestDrink.get() };
+  }
+
+  private async runPass(isCurrent: () => boolean, intake: TodaysIntake): Promise<void> {
     const enabled = readStored(settingsKeys.notificationsEnabled);
     let times: Date[] = [];
     try {
-      if (enabled) times = this.planTimes();
+      if (enabled) times = this.planTimes(intake);
     } finally {
       // a setting that cannot be read leaves nothing of the old plan
       if (times.length === 0) await this.manager.deleteAllScheduledNotifications();
@@ -131,17 +185,22 @@ export class NotificationLogic {
     await writeStored(miscKeys.lastNotificationUpdate, timezone.now());
   }
 
-  private planTimes(): Date[] {
+  private planTimes(intake: TodaysIntake): Date[] {
     const now = new Date(timezone.now());
     const before = this.getNoNotificationsBeforeDateTime();
     const after = this.getNoNotificationsAfterDateTime();
     const interval = this.getNotificationFrequencyDuration();
+    const rule = todaysRule(intake, now, interval);
+    planBasis = rule.basis;
 
     // After today's quiet-hours start nothing more is planned for today; moved on by a day, those reminders
     // would only double tomorrow's.
     let start: Date | undefined;
-    if (now <= before) start = DateTimeFormatter.roundUp(before);
+    if (rule.paused) start = undefined;
+    else if (now <= before) start = DateTimeFormatter.roundUp(before);
     else if (now <= after) start = DateTimeFormatter.roundUp(now);
+    // counted from the latest drink, never earlier than the plan would begin anyway
+    if (start !== undefined && rule.countFrom !== undefined && rule.countFrom > start) start = rule.countFrom;
 
     const times: Date[] = [];
     for (let day = 0; day < plannedDays; day++) {

@@ -14,6 +14,7 @@ import { miscKeys } from "../stored-settings.ts";
 import { recordPushedRoutes } from "../testing/recording-navigator.ts";
 import { setCurrentLanguage } from "../translations/index.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
+import { QuietHoursLine } from "./QuietHoursLine.tsx";
 import { SettingsPageOperations, VersionFooter } from "./SettingsPage.tsx";
 
 process.env.TZ = "Europe/Berlin";
@@ -167,6 +168,40 @@ describe("the reminders switch and the line under it", () => {
       );
     },
   );
+});
+
+describe("the line under the quiet hours", () => {
+  test.each([
+    { before: "6:00", after: "23:00", enabled: true, warned: false, planned: 93 },
+    { before: "23:00", after: "23:00", enabled: true, warned: true, planned: 0 },
+    { before: "6:00", after: "6:00", enabled: false, warned: false, planned: 0 },
+    { before: "22:59", after: "23:00", enabled: true, warned: false, planned: 2 },
+    { before: "late", after: "23:00", enabled: true, warned: true, planned: 0 },
+  ])(
+    "from $before to $after, reminders on $enabled: says no reminder is sent is $warned",
+    async ({ before, after, enabled, warned, planned }) => {
+      vi.spyOn(errors, "report").mockImplementation(() => undefined);
+      await quietHours(before, after);
+      await Boxes.box("settings").put("3", enabled);
+      const logic = new NotificationLogic();
+      render(<QuietHoursLine logic={logic} />);
+      const line = () => document.querySelector(".settings-page-quiet-hours")?.textContent ?? undefined;
+      expect(line()).toBe(warned ? "With these times no reminder is sent." : undefined);
+      // what it says is what the planner does
+      await logic.recreateNotifications().catch(() => undefined);
+      await NotificationLogic.idle();
+      expect(await notifications.pending()).toHaveLength(planned);
+    },
+  );
+
+  test("follows the times as they are picked", async () => {
+    render(<QuietHoursLine logic={new NotificationLogic()} />);
+    expect(document.querySelector(".settings-page-quiet-hours")).toBeNull();
+    await act(() => quietHours("23:00", "23:00"));
+    expect(screen.getByRole("status").textContent).toBe("With these times no reminder is sent.");
+    await act(() => quietHours("22:00", "23:00"));
+    expect(document.querySelector(".settings-page-quiet-hours")).toBeNull();
+  });
 });
 
 describe("the version footer", () => {

@@ -2,7 +2,7 @@ import { appInfo } from "@platform/app-info";
 import { errors } from "@platform/errors";
 import type { ClosedAppDelivery } from "@platform/notifications";
 import { observable, runInAction } from "mobx";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactElement, useEffect, useRef, useState } from "react";
 import {
   CupertinoSettings,
   FadeUpSection,
@@ -15,18 +15,20 @@ import {
   Styled,
   useScreenWidth,
   useVelmorDialogs,
+  useVelmorNavigator,
   useVelmorStyles,
   type VelmorDialogs,
+  type VelmorNavigator,
   VelmorNotificationsManager,
 } from "../../kit/index.ts";
-import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
-import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
+import { readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
-import { dataEntries } from "./DataSection.tsx";
+import { dataEntries, type KeptCopiesAccess, keptCopiesEntries, useKeptCopies } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
+import { QuietHoursLine } from "./QuietHoursLine.tsx";
 import { StoredSelection, StoredSwitch, StoredTimeRow } from "./stored-rows.tsx";
 import "./settings-page.css";
 
@@ -176,7 +178,9 @@ function gap(key: string): ReactElement {
 function entries(
   operations: SettingsPageOperations,
   problems: ProblemsAccess,
+  kept: KeptCopiesAccess,
   dialogs: VelmorDialogs,
+  navigator: VelmorNavigator,
 ): ReactElement[] {
   const update = () => operations.updateNotifications();
   const validate = () => {
@@ -197,9 +201,9 @@ function entries(
       title={tr("editPersonalData")}
       icon="person"
       onPressed={() => {
-        writeStored(miscKeys.personalDataSet, false).catch((error: unknown) =>
-          errors.report(unsavedContexts.setting, error, { unsaved: true }),
-        );
+        import("../personal-data/personal-data-route.tsx")
+          .then(({ openPersonalDataEditing }) => openPersonalDataEditing(navigator))
+          .catch((error: unknown) => errors.report("opening the personal data", error));
       }}
     />,
     <SettingsHeader key="notifications" text={tr("notifications")} backgroundColor={black} />,
@@ -211,18 +215,35 @@ function entries(
       onChanged={() => operations.onRemindersSwitched()}
     />,
     <ClosedAppDeliveryLine key="delivery" delivery={operations.delivery} />,
+    <StoredSwitch
+      key="pause-when-reached"
+      title={tr("pauseWhenGoalReached")}
+      icon="checkmark_circle"
+      entry={settingsKeys.pauseWhenGoalReached}
+      onChanged={update}
+    />,
+    <StoredSwitch
+      key="count-from-last-drink"
+      title={tr("countFromLastDrink")}
+      icon="drop"
+      entry={settingsKeys.countFromLastDrink}
+      onChanged={update}
+    />,
     <StoredTimeRow
       key="before"
       title={tr("dontNotifyBefore")}
       entry={settingsKeys.noNotificationsBefore}
       onChanged={validate}
     />,
-    <StoredTimeRow
-      key="after"
-      title={tr("dontNotifyAfter")}
-      entry={settingsKeys.noNotificationsAfter}
-      onChanged={validate}
-    />,
+    // the line under the quiet hours comes and goes with them, in the same entry
+    <Fragment key="after">
+      <StoredTimeRow
+        title={tr("dontNotifyAfter")}
+        entry={settingsKeys.noNotificationsAfter}
+        onChanged={validate}
+      />
+      <QuietHoursLine logic={operations.notificationLogic} />
+    </Fragment>,
     <SettingsLabel key="frequency" text={tr("frequency")} icon="alarm" />,
     <StoredSelection
       key="interval"
@@ -257,6 +278,7 @@ function entries(
           />,
         ]
       : []),
+    ...keptCopiesEntries(dialogs, kept),
     gap("gap-5"),
     gap("gap-6"),
   ];
@@ -274,13 +296,18 @@ function useProblems(dialogs: VelmorDialogs): ProblemsAccess {
   return { count, open: () => openProblemsDialog(dialogs, () => setCount(errors.entries().length)) };
 }
 
-/** The settings tab: full screen, personal data, reminders and their quiet hours, the credit and the version. */
+/**
+ * The settings tab: full screen, personal data, reminders with their quiet hours and how they follow today's
+ * drinks, the credit and the version.
+ */
 export function SettingsPage() {
+  const navigator = useVelmorNavigator();
   const dialogs = useVelmorDialogs();
   const [operations] = useState(() => new SettingsPageOperations(dialogs));
   const insets = horizontalSpaceFor(useScreenWidth(), 750);
   const problems = useProblems(dialogs);
-  const items = entries(operations, problems, dialogs).map((entry, index) => (
+  const kept = useKeptCopies();
+  const items = entries(operations, problems, kept, dialogs, navigator).map((entry, index) => (
     // entries come in one after the other, alternately sinking and rising into place
     <FadeUpSection key={entry.key} delay={25 * index} duration={500} fromAbove={index % 2 === 0}>
       {entry}

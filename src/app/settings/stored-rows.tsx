@@ -2,6 +2,7 @@ import { errors } from "@platform/errors";
 import type { JSX } from "react";
 import { Boxes } from "../../boxstore/index.ts";
 import {
+  type IconName,
   SettingsButtonTimePicker,
   SettingsSelection,
   SettingsSwitch,
@@ -27,7 +28,7 @@ function reportUnsaved(error: unknown): void {
 type Row<T> = { entry: StoredKey<T>; onChanged?: (() => void) | undefined };
 
 /** A switch for a bool; the value is readable at once, and `onChanged` does not wait for the file. */
-export function StoredSwitch(props: Row<boolean> & { icon: string; title: string }): JSX.Element {
+export function StoredSwitch(props: Row<boolean> & { icon: IconName; title: string }): JSX.Element {
   const { entry, onChanged } = props;
   return (
     <SettingsSwitch

@@ -1,10 +1,9 @@
-import type { GButtonConfig, VelmorStyleSet } from "../../kit/index.ts";
+import type { GButtonConfig, IconName, VelmorStyleSet } from "../../kit/index.ts";
 
 /** One tab of the app's bar, described by its icon and label, configured for the kit's tab bar. */
 export class TabButton {
   constructor(
-    /** An icon name of the kit's icon set. */
-    readonly icon: string,
+    readonly icon: IconName,
     readonly text: string,
   ) {}
 

@@ -5,8 +5,8 @@ import { type PointerEvent, useEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { FocusScopeContext, LookContext, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
-import { showUnsavedNotices } from "../notices/unsaved-notices.ts";
-import { settingsKeys } from "../stored-settings.ts";
+import { showUnsavedNotices, unsavedContexts } from "../notices/unsaved-notices.ts";
+import { settingsKeys, writeStored } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
 import "../app.css";
@@ -38,6 +38,17 @@ export function WaterReminderApp() {
     apply();
     return settings.watch([settingsKeys.fullscreen.key], apply);
   }, []);
+
+  // full screen left by the person's own hand is switched off, so the switch says what is
+  useEffect(
+    () =>
+      systemUi.onImmersiveLeft(() => {
+        writeStored(settingsKeys.fullscreen, false).catch((error: unknown) =>
+          errors.report(unsavedContexts.setting, error, { unsaved: true }),
+        );
+      }),
+    [],
+  );
 
   // whatever the person did that could not be saved is told at the bottom of the screen, on every page
   useEffect(() => showUnsavedNotices(), []);

@@ -2,22 +2,42 @@ import { errors } from "@platform/errors";
 import { serviceWorker } from "@platform/service-worker";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
+import { Boxes } from "../../boxstore/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
+import { databaseHealth } from "../database/database-health.ts";
 import { notices } from "../notices/notices.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
-import { type LanguageCode, setCurrentLanguage, tr } from "../translations/index.ts";
+import { currentLanguage, type LanguageCode, setCurrentLanguage, tr } from "../translations/index.ts";
+import type { StartupProblem } from "./startup-messages.ts";
 import { WaterReminderApp } from "./WaterReminderApp.tsx";
 
 export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
-  createRoot(container).render(
+  const app = createRoot(container);
+  app.render(
     <StrictMode>
       <WaterReminderApp />
     </StrictMode>,
   );
+  // a damaged database is found at its first open, after the first page: the app gives way to the ways on
+  const stop = databaseHealth.onDamaged(() => {
+    stop();
+    app.unmount();
+    // the boxes let go of their files, so that the ways on can read them
+    Boxes.close()
+      .then(() => renderStartupFailure(container, currentLanguage(), "databaseDamaged"))
+      .catch((error: unknown) => errors.report("showing the damaged database", error));
+  });
   // After the first page: the worker keeps a copy of the app for offline starts and fires reminders.
   serviceWorker.ready().catch((error: unknown) => errors.report("starting the service worker", error));
+  // this page keeps its build until the person chooses the new one (or closes every page of this one)
+  serviceWorker.onUpdateWaiting(() =>
+    notices.show({
+      text: tr("newVersionReady"),
+      action: { label: tr("reloadForNewVersion"), run: () => serviceWorker.applyUpdate() },
+      lasting: true,
+    }),
+  );
   // the restored settings plan the reminders from now on, not the ones planned before
   if (restore === "completed")
     import("../reminders/notification-logic.ts")
@@ -32,14 +52,9 @@ export function renderApp(container: HTMLElement, restore: RestoreOutcome): void
 export async function renderStartupFailure(
   container: HTMLElement,
   language: LanguageCode,
-  error: unknown,
+  problem: StartupProblem,
 ): Promise<void> {
   const { StartupFailure } = await import("./StartupFailure.tsx");
   setCurrentLanguage(language);
-  createRoot(container).render(
-    <StartupFailure
-      language={language}
-      problem={error instanceof BoxLockedError ? "openElsewhere" : "cannotOpenData"}
-    />,
-  );
+  createRoot(container).render(<StartupFailure language={language} problem={problem} />);
 }

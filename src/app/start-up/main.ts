@@ -42,7 +42,7 @@ try {
   // the screen with ways past damaged data comes with the app root; when code is what failed to load, the
   // message in this, the entry's own code, shows instead
   const root = problem === "cannotLoad" ? undefined : await ui.catch(() => undefined);
-  const shown = await root?.renderStartupFailure(container, language, error).then(
+  const shown = await root?.renderStartupFailure(container, language, problem).then(
     () => true,
     (loading: unknown) => {
       console.error("the failure screen could not be loaded", loading);

@@ -10,21 +10,32 @@ import { preloadFirstPage, preloadLikelyFirstPage } from "./first-page.ts";
 // A page that was just reloaded lets go of the database a moment later, so a refusal is believed only after a while.
 const DATABASE_RETRIES = [0, 100, 200, 300, 400, 500, 1000];
 
-/** Only a restore brings the database onto the start-up path, and only then is its code loaded. */
+/**
+ * Only a restore brings the database onto the start-up path, and only then is its code loaded. A damaged
+ * database does not keep the backup out: its file is kept aside and the history is written into a new one.
+ */
 async function replaceHistory(history: History): Promise<void> {
-  const [{ DatabaseLogic }, { Drink }, { DayResult }, { DatabaseLockedError }] = await Promise.all([
-    import("../database/database-logic.ts"),
-    import("../database/models/drink.ts"),
-    import("../database/models/day-result.ts"),
-    import("@platform/sqlite"),
-  ]);
+  const [{ DatabaseLogic }, { Drink }, { DayResult }, { DatabaseDamagedError, DatabaseLockedError }] =
+    await Promise.all([
+      import("../database/database-logic.ts"),
+      import("../database/models/drink.ts"),
+      import("../database/models/day-result.ts"),
+      import("@platform/sqlite"),
+    ]);
   const drinks = history.drinks.map((row) => new Drink(row.id, row.amount, row.time));
   const days = history.dayResults.map((row) => new DayResult(row.day, row.amount, row.goal));
+  let setAside = false;
   for (const [attempt, wait] of DATABASE_RETRIES.entries()) {
     await new Promise((resolve) => setTimeout(resolve, wait));
     try {
       return await new DatabaseLogic().replaceHistory(drinks, days);
     } catch (error) {
+      if (error instanceof DatabaseDamagedError && !setAside) {
+        const { setDatabaseAside } = await import("../backup/damaged-data.ts");
+        await setDatabaseAside();
+        setAside = true;
+        continue;
+      }
       if (!(error instanceof DatabaseLockedError) || attempt === DATABASE_RETRIES.length - 1) throw error;
     }
   }

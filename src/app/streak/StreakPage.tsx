@@ -11,7 +11,7 @@ import {
 } from "../../kit/index.ts";
 import { decimalWithPoint } from "../rounding.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
-import { tr } from "../translations/index.ts";
+import { currentLanguage, type TranslationKey, tr } from "../translations/index.ts";
 import { StreakPageController } from "./streak-page-controller.ts";
 import "./streak-page.css";
 
@@ -57,7 +57,30 @@ const PoolValue = observer(function PoolValue({ controller }: Figures) {
   );
 });
 
-/** The streak tab: the count of stored days, the glasses tower and the pool fillings, read once per visit. */
+// "1 day in a row" where the language has a singular form for the count
+function inARow(count: number, forms: { one: TranslationKey; other: TranslationKey }): string {
+  const form = new Intl.PluralRules(currentLanguage()).select(count) === "one" ? forms.one : forms.other;
+  return tr(form, { count: String(count) });
+}
+
+const Runs = observer(function Runs({ controller }: Figures) {
+  const styles = useVelmorStyles();
+  return (
+    <div className="streak-page-runs" style={styles.darkGreyMediumTextStyle}>
+      <p className="streak-page-run" data-run="current">
+        {inARow(controller.daysInARow, { one: "daysInARowOne", other: "daysInARowOther" })}
+      </p>
+      <p className="streak-page-run" data-run="best">
+        {inARow(controller.bestDaysInARow, { one: "bestInARowOne", other: "bestInARowOther" })}
+      </p>
+    </div>
+  );
+});
+
+/**
+ * The streak tab: the count of stored days with the runs of reached days, the glasses tower and the pool fillings,
+ * read once per visit.
+ */
 export function StreakPage() {
   const [controller] = useState(() => new StreakPageController());
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
@@ -79,18 +102,23 @@ export function StreakPage() {
           ))}
         </div>
         <div className="streak-page-figures">
-          <div className="streak-page-figure" data-figure="streak">
-            <ExpandableSection expand axis="horizontal">
-              <FadeUpSection delay={600} duration={650} fromAbove>
-                <StreakValue controller={controller} />
-              </FadeUpSection>
-            </ExpandableSection>
+          <div className="streak-page-streak">
+            <div className="streak-page-figure" data-figure="streak">
+              <ExpandableSection expand axis="horizontal">
+                <FadeUpSection delay={600} duration={650} fromAbove>
+                  <StreakValue controller={controller} />
+                </FadeUpSection>
+              </ExpandableSection>
+              <FadeInSection delay={0} duration={800}>
+                <span className="streak-page-label" style={labelStyle}>
+                  {tr("days")}
+                  {"\n"}
+                  {tr("streak")}
+                </span>
+              </FadeInSection>
+            </div>
             <FadeInSection delay={0} duration={800}>
-              <span className="streak-page-label" style={labelStyle}>
-                {tr("days")}
-                {"\n"}
-                {tr("streak")}
-              </span>
+              <Runs controller={controller} />
             </FadeInSection>
           </div>
           <FadeInSection delay={0} duration={800} className="streak-page-tower">

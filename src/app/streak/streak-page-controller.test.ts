@@ -76,3 +76,96 @@ test("a failing load keeps 0, 0.0 and 0.0 and is told", async () => {
   await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
   expect(figures(controller)).toEqual([0, 0, 0]);
 });
+
+describe("days in a row", () => {
+  const reached = (date: string): SeededDay => [date, 2.0, 2.0];
+  const missed = (date: string): SeededDay => [date, 1.5, 2.0];
+  const cases: ReadonlyArray<{
+    name: string;
+    today: string;
+    days: readonly SeededDay[];
+    runs: [number, number];
+  }> = [
+    { name: "no day results", today: "2024-04-10", days: [], runs: [0, 0] },
+    {
+      name: "a run that reaches today",
+      today: "2024-04-10",
+      days: [reached("2024-04-08"), reached("2024-04-09"), reached("2024-04-10")],
+      runs: [3, 3],
+    },
+    {
+      name: "today not saved yet: the run up to yesterday stands",
+      today: "2024-04-10",
+      days: [reached("2024-04-08"), reached("2024-04-09")],
+      runs: [2, 2],
+    },
+    {
+      name: "today saved below its goal: the run up to yesterday stands",
+      today: "2024-04-10",
+      days: [reached("2024-04-08"), reached("2024-04-09"), missed("2024-04-10")],
+      runs: [2, 2],
+    },
+    {
+      name: "a day without a result breaks the run",
+      today: "2024-04-10",
+      days: [
+        reached("2024-04-04"),
+        reached("2024-04-05"),
+        reached("2024-04-06"),
+        reached("2024-04-08"),
+        reached("2024-04-09"),
+        reached("2024-04-10"),
+      ],
+      runs: [3, 3],
+    },
+    {
+      name: "a day below its goal breaks the run; the best is an older one",
+      today: "2024-04-10",
+      days: [
+        reached("2024-04-01"),
+        reached("2024-04-02"),
+        reached("2024-04-03"),
+        reached("2024-04-04"),
+        missed("2024-04-05"),
+        reached("2024-04-09"),
+      ],
+      runs: [1, 4],
+    },
+    {
+      name: "a run that ended the day before yesterday",
+      today: "2024-04-10",
+      days: [reached("2024-04-07"), reached("2024-04-08")],
+      runs: [0, 2],
+    },
+    {
+      name: "goals compared in whole millilitres",
+      today: "2024-04-10",
+      days: [
+        ["2024-04-08", 1.9995, 2.0],
+        ["2024-04-09", 0.2 * 10, 2.0],
+        ["2024-04-10", 1.9994, 2.0],
+      ],
+      runs: [2, 2],
+    },
+    {
+      name: "a run across the change to summer time and a month's end",
+      today: "2024-04-01",
+      days: [reached("2024-03-30"), reached("2024-03-31"), reached("2024-04-01")],
+      runs: [3, 3],
+    },
+    {
+      name: "a run across a year's end, in any order",
+      today: "2025-01-02",
+      days: [reached("2025-01-01"), reached("2024-12-30"), reached("2024-12-31")],
+      runs: [3, 3],
+    },
+  ];
+
+  test.each(cases)("$name: $runs", async ({ today, days, runs }) => {
+    await seedDays("Europe/Berlin", days);
+    deviceAt("Europe/Berlin", `${today} 18:00`);
+    const controller = new StreakPageController();
+    await controller.initData();
+    expect([controller.daysInARow, controller.bestDaysInARow]).toEqual(runs);
+  });
+});

@@ -26,10 +26,10 @@ const PLACEHOLDER = /\{([^{}]+)\}/g;
  * The text of `key` in the current language, with each "{name}" whose name is in `args` replaced by its value.
  * A key the table lacks is shown as itself: there is deliberately no fallback to English.
  */
-export function tr(key: TranslationKey | string, args?: Readonly<Record<string, string>>): string {
+export function tr(key: TranslationKey, args?: Readonly<Record<string, string>>): string {
   let text: string;
   if (Object.hasOwn(texts, key)) {
-    text = texts[key as TranslationKey];
+    text = texts[key];
   } else {
     console.warn(`Translation key "${key}" not found in language "${language}"`);
     text = key;

@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(119);
+    expect(new Set(translationKeys).size).toBe(142);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -72,7 +72,7 @@ describe("the table", () => {
     },
   );
 
-  test("only the reminder, the glasses tower, the amount notices and the data texts carry placeholders", () => {
+  test("only the reminder, the glasses tower, the amount notices, the runs of days and the data texts carry placeholders", () => {
     const withPlaceholders = translationKeys.filter((key) => placeholders(english[key]).length > 0);
     expect(withPlaceholders.sort()).toEqual(
       [
@@ -86,8 +86,14 @@ describe("the table", () => {
         "storageNotPersistent",
         "restoreSummary",
         "restoreProblemAt",
+        "daysInARowOne",
+        "daysInARowOther",
+        "bestInARowOne",
+        "bestInARowOther",
+        "keptCopies",
       ].sort(),
     );
+    expect(placeholders(english.keptCopies)).toEqual(["{count}", "{size}"]);
     expect(placeholders(english.restoreSummary)).toEqual([
       "{created}",
       "{days}",
@@ -191,11 +197,11 @@ describe("looking up a key", () => {
   });
 
   test.each(["noSuchKey", "Settings", "settings ", "", "constructor", "{username}"])(
-    "the missing key %j is shown as itself and named in a warning",
+    "the missing key %j, past the type checker, is shown as itself and named in a warning",
     (key) => {
       const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
       setCurrentLanguage("de");
-      expect(tr(key)).toBe(key);
+      expect(tr(key as TranslationKey)).toBe(key);
       expect(warn).toHaveBeenCalledTimes(1);
       expect(warn.mock.calls[0]?.[0]).toContain(`"${key}"`);
     },

@@ -1,5 +1,5 @@
 // Box file bytes put together by hand, independently of the encoder, for the suites' fixtures.
-import type { Files } from "../../platform/files/types.ts";
+import type { Files } from "@platform/files";
 import { crc32 } from "../crc32.ts";
 
 export function u32(value: number): number[] {

@@ -1,5 +1,5 @@
 // Real files with chosen writes failing or held back, so failure and timing paths run on real storage.
-import type { FileHandle, Files } from "../../platform/files/types.ts";
+import type { FileHandle, Files } from "@platform/files";
 
 /** "fail": nothing is written; "tear": the first half of the bytes is written, then the write fails. */
 export type Fault = "fail" | "tear";

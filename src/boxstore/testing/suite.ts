@@ -1,4 +1,4 @@
-import type { Files } from "../../platform/files/types.ts";
+import type { Files } from "@platform/files";
 
 /** What a case gets from its runner: a platform's files and a directory of its own, not yet created. */
 export type SuiteContext = { files: Files; directory: string };

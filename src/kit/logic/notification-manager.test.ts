@@ -1,8 +1,7 @@
 import { errors } from "@platform/errors";
-import { notifications } from "@platform/notifications";
+import { MemoryNotificationService, notifications } from "@platform/notifications";
 import { timezone } from "@platform/timezone";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { MemoryNotificationService } from "../../platform/notifications/memory-service.ts";
 import { VelmorNotificationsManager } from "./notification-manager.ts";
 
 const savedZone = process.env.TZ;

@@ -1,5 +1,6 @@
 import { animate, useMotionValue } from "motion/react";
 import { useEffect, useLayoutEffect, useRef } from "react";
+import { keepTabInside } from "../utility/focus.ts";
 import { RouteKeyContext } from "./navigator-context.ts";
 import type { OverlayEntry, OverlayStack } from "./overlay-stack.ts";
 
@@ -39,6 +40,15 @@ export function RouteLayer({ entry, stack, interactive }: Props) {
     if (focusIsOurs && target instanceof HTMLElement && target.isConnected)
       target.focus({ preventScroll: true });
   }, [closing]);
+
+  // while it is the top route, Tab goes round inside it: the page below is inert, the browser's bar is not ours
+  useEffect(() => {
+    const node = layer.current;
+    if (!interactive || closing || !node) return;
+    const onKeyDown = (event: KeyboardEvent) => void keepTabInside(node, event);
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [interactive, closing]);
 
   return (
     <div ref={layer} className="velmor-route-layer" data-closing={closing || undefined} inert={!interactive}>

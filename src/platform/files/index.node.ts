@@ -4,6 +4,8 @@ import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import type { DocumentsDirectory, FileHandle, FileLock, Files } from "./types.ts";
 
+export type * from "./types.ts";
+
 // fs-ext is a native module without ES exports; flock locks die with the process that holds them.
 const { flockSync } = createRequire(import.meta.url)("fs-ext") as {
   flockSync(fd: number, flags: "exnb"): void;

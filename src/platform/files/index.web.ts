@@ -1,6 +1,8 @@
 import type { OpfsBatch, OpfsMessage, OpfsReply, OpfsRequest, OpfsResult } from "./opfs-protocol.ts";
 import type { DocumentsDirectory, FileHandle, FileLock, Files } from "./types.ts";
 
+export type * from "./types.ts";
+
 type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 let worker: Worker | undefined;

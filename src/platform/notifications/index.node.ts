@@ -1,5 +1,9 @@
 import { timezone } from "@platform/timezone";
 import { MemoryNotificationService } from "./memory-service.ts";
+
+// tests build services of their own, on a clock they move
+export { MemoryNotificationService };
+
 import { MemoryReminderActions } from "./reminder-actions.memory.ts";
 import type { NotificationService } from "./types.ts";
 

@@ -37,7 +37,8 @@ const clock = new ReminderClock({
   now: () => timezone.now(),
   takeStale: true,
   show: async (reminder) => {
-    if (!permitted()) throw new Error("notifications are not permitted");
+    // not permitted is a choice the settings explain, not a fault: the reminder is simply not shown
+    if (!permitted()) return;
     await showReminder(await worker(), reminder);
   },
   report: (context, error) => errors.report(context, error),

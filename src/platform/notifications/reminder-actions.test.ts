@@ -2,10 +2,11 @@ import { describe, expect, test } from "vitest";
 import { chosenActionOf, drinkActionName, reminderNotificationOptions } from "./reminder-actions.ts";
 
 const reminder = { id: 41, title: "Drink reminder", body: "Time for a glass, Anna", at: 1_709_283_600_000 };
+const images = { icon: "/icons/icon.svg", badge: "/icons/badge-96.png" };
 
 describe("a reminder's action", () => {
   test("is offered with the step's text and carries the amount and the reminder's key", () => {
-    const options = reminderNotificationOptions(reminder, "brimlet-reminder-41", "/icons/icon.svg", {
+    const options = reminderNotificationOptions(reminder, "brimlet-reminder-41", images, {
       title: "Drink 250 ml",
       amount: 250,
     });
@@ -14,18 +15,15 @@ describe("a reminder's action", () => {
       body: reminder.body,
       tag: "brimlet-reminder-41",
       icon: "/icons/icon.svg",
+      badge: "/icons/badge-96.png",
     });
     expect(chosenActionOf(drinkActionName, options.data)).toEqual({ key: "41@1709283600000", amount: 250 });
   });
 
   test("is left out while none is offered, and a click then is no drink", () => {
-    const options = reminderNotificationOptions(
-      reminder,
-      "brimlet-reminder-41",
-      "/icons/icon.svg",
-      undefined,
-    );
+    const options = reminderNotificationOptions(reminder, "brimlet-reminder-41", images, undefined);
     expect(options.actions).toBeUndefined();
+    expect(options).toMatchObject(images);
     expect(chosenActionOf(drinkActionName, options.data)).toBeUndefined();
   });
 

@@ -58,16 +58,20 @@ type ShownReminder = {
 };
 
 /** How a reminder is shown: with the offered action where there is one; a platform without actions ignores it. */
+/** The app's icon, and the monochrome badge a phone's status bar shows (it takes only the shape). */
+export type ReminderImages = { readonly icon: string; readonly badge: string };
+
 export function reminderNotificationOptions(
   reminder: ShownReminder,
   tag: string,
-  icon: string,
+  images: ReminderImages,
   offered: ReminderDrinkAction | undefined,
 ): NotificationOptions & { actions?: { action: string; title: string }[] } {
   return {
     body: reminder.body,
     tag,
-    icon,
+    icon: images.icon,
+    badge: images.badge,
     data: { id: reminder.id, at: reminder.at, drink: offered?.amount },
     ...(offered && { actions: [{ action: drinkActionName, title: offered.title }] }),
   };

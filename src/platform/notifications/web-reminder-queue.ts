@@ -1,5 +1,5 @@
 import { createStore, get, type UseStore, update } from "idb-keyval";
-import { readOfferedAction, reminderNotificationOptions } from "./reminder-actions.ts";
+import { type ReminderImages, readOfferedAction, reminderNotificationOptions } from "./reminder-actions.ts";
 
 // The pending list lives in IndexedDB so that the page and the service worker share it and a reload keeps it.
 // Whoever shows a reminder first takes it out of the list in the same transaction, so no reminder shows twice.
@@ -81,6 +81,11 @@ export function isReminderTag(tag: string): boolean {
   return tag.startsWith(tagPrefix);
 }
 
+const reminderImages: ReminderImages = {
+  icon: `${import.meta.env.BASE_URL}icons/icon.svg`,
+  badge: `${import.meta.env.BASE_URL}icons/badge-96.png`,
+};
+
 /**
  * A reminder stays until the person dismisses it (browsers without a notification centre close others after a few
  * seconds, unseen), and it replaces the reminders shown before it, so an absent person finds one, not a pile.
@@ -96,7 +101,7 @@ export async function showReminder(
   // read from the same IndexedDB as the reminder itself: a failure here fails like the reminder's own read
   const offered = await readOfferedAction();
   await registration.showNotification(reminder.title, {
-    ...reminderNotificationOptions(reminder, tag, `${import.meta.env.BASE_URL}icons/icon.svg`, offered),
+    ...reminderNotificationOptions(reminder, tag, reminderImages, offered),
     requireInteraction: true,
   });
   for (const shown of earlier) shown.close();
@@ -111,7 +116,7 @@ type ClockOptions = {
   /** The page drops stale reminders; the worker leaves them, as its clock may not be the page's. */
   takeStale: boolean;
   show: (reminder: StoredReminder) => Promise<void>;
-  /** Told of every reminder that was taken and not shown, and of every failed run. */
+  /** Told of every reminder whose showing failed, and of every failed run. */
   report: (context: string, error: unknown) => void;
 };
 
@@ -126,12 +131,9 @@ export class ReminderClock {
     const generation = ++this.generation;
     const now = this.options.now();
     const { taken: due, left } = await takeDue(now, this.options.takeStale);
+    // long past, they came due while the app was closed and nothing could show them: that is normal without a
+    // relay, which the settings explain, so they go without a word
     const stale = due.filter((reminder) => now - reminder.at > staleAfterMs);
-    if (stale.length > 0)
-      this.options.report(
-        "showing reminders",
-        new Error(`${stale.length} reminder(s) came due while nothing could show them and were dropped`),
-      );
     for (const reminder of due) {
       if (stale.includes(reminder)) continue;
       await this.options

@@ -16,4 +16,7 @@ export const systemUi = {
   onResume() {
     return () => undefined;
   },
+  onImmersiveLeft() {
+    return () => undefined;
+  },
 } satisfies SystemUi;

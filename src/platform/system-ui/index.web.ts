@@ -19,14 +19,21 @@ function fullscreenAllowed(): boolean {
   return document.fullscreenEnabled && typeof document.documentElement.requestFullscreen === "function";
 }
 
+// Browsers refuse full screen without a user gesture (and say so in the console): without one, it waits for the
+// next. Where a browser cannot tell, it asks and waits if refused.
+function gestureLacking(): boolean {
+  return (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive === false;
+}
+
 function applyImmersive(): void {
   if (!fullscreenAllowed()) return;
   const isFullscreen = document.fullscreenElement !== null;
   if (wantImmersive && !isFullscreen) {
-    document.documentElement.requestFullscreen({ navigationUI: "hide" }).catch(() => {
-      // Browsers refuse full screen without a user gesture: try again on the next one.
+    if (gestureLacking()) {
       waitForGesture();
-    });
+      return;
+    }
+    document.documentElement.requestFullscreen({ navigationUI: "hide" }).catch(() => waitForGesture());
   } else if (!wantImmersive && isFullscreen) {
     document.exitFullscreen().catch((error: unknown) => errors.report("leaving full screen", error));
   }
@@ -53,6 +60,21 @@ export const systemUi = {
     wantImmersive = on;
     document.documentElement.dataset.immersive = String(on);
     applyImmersive();
+  },
+  onImmersiveLeft(listener: () => void) {
+    let wasFullscreen = document.fullscreenElement !== null;
+    const onChange = () => {
+      const isFullscreen = document.fullscreenElement !== null;
+      if (wasFullscreen && !isFullscreen && wantImmersive) {
+        // a page sent to the background loses full screen without anyone choosing so: it comes back on the next
+        // gesture; on a visible page the person left it
+        if (document.visibilityState === "visible") listener();
+        else waitForGesture();
+      }
+      wasFullscreen = isFullscreen;
+    };
+    document.addEventListener("fullscreenchange", onChange);
+    return () => document.removeEventListener("fullscreenchange", onChange);
   },
   onResume(listener: () => void) {
     const onVisibility = () => {

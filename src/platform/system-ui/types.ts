@@ -14,6 +14,11 @@ export type SystemUi = {
   setOverlayStyle(style: SystemOverlayStyle): void;
   /** Immersive: both bars hidden. Otherwise both bars shown. */
   setImmersive(on: boolean): void;
+  /**
+   * Called when the person leaves immersive mode through the system (Escape in a browser) while the app asks for
+   * it; returns the unsubscribe.
+   */
+  onImmersiveLeft(listener: () => void): () => void;
   /** Called whenever the app comes back to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
 };

@@ -9,7 +9,7 @@ import "./VelmorTextField.css";
 
 /**
  * A one-line input on a kit card. Its text lives in `controller`; pass `statusController` to show
- * the spinner in its status area from outside.
+ * the spinner in its status area from outside. `hint` names it: inside while empty, above the text once filled.
  */
 export const VelmorTextField = observer(function VelmorTextField(props: {
   hint: string;
@@ -54,22 +54,30 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
         <span className="velmor-text-field-icon" style={{ color: styles.textGrey }}>
           {props.icon}
         </span>
-        <input
-          className="velmor-text-field-input"
-          style={{ ...styles.darkGreyLargeTextStyle, caretColor: props.cursorColor }}
-          type="text"
-          value={controller.text}
-          placeholder={props.hint}
-          aria-label={props.hint}
-          inputMode={numeric ? "numeric" : "text"}
-          enterKeyHint={props.moveToNext ? "next" : "done"}
-          autoCorrect="on"
-          spellCheck
-          autoCapitalize="none"
-          autoComplete="off"
-          onChange={onChange}
-          onKeyDown={onKeyDown}
-        />
+        <span className="velmor-text-field-body">
+          {/* the hint stays readable above a filled field, where the placeholder has gone */}
+          {controller.text !== "" && (
+            <span className="velmor-text-field-label" aria-hidden="true">
+              {props.hint}
+            </span>
+          )}
+          <input
+            className="velmor-text-field-input"
+            style={{ ...styles.darkGreyLargeTextStyle, caretColor: props.cursorColor }}
+            type="text"
+            value={controller.text}
+            placeholder={props.hint}
+            aria-label={props.hint}
+            inputMode={numeric ? "numeric" : "text"}
+            enterKeyHint={props.moveToNext ? "next" : "done"}
+            autoCorrect="on"
+            spellCheck
+            autoCapitalize="none"
+            autoComplete="off"
+            onChange={onChange}
+            onKeyDown={onKeyDown}
+          />
+        </span>
         <span className="velmor-text-field-status" style={{ opacity: status.loading ? 1 : 0 }}>
           {status.loading && <VelmorSpinner />}
         </span>

@@ -101,6 +101,8 @@ export function Button(props: Props): JSX.Element {
       role="tab"
       aria-selected={active}
       aria-label={props.accessibleName}
+      // one stop in the tab order, on the open tab; the arrows reach the others
+      tabIndex={active ? 0 : -1}
       className="velmor-gnav-pill"
       data-active={active}
       style={{

@@ -1,5 +1,5 @@
 import type { CSSProperties, JSX } from "react";
-import { Icon } from "../../icons.tsx";
+import { Icon, type IconName } from "../../icons.tsx";
 import type { Easing } from "../../style/curves.ts";
 import type { EdgeInsets } from "../settings/cs-values.ts";
 import { Button, type CornerRadii } from "./Button.tsx";
@@ -8,8 +8,7 @@ import { Button, type CornerRadii } from "./Button.tsx";
 export type GButtonConfig = {
   /** Keeps the tab's pill (and its animation) across rebuilds; the tab's index when none. */
   readonly key?: string;
-  /** An icon name of the kit's icon set. */
-  readonly icon: string;
+  readonly icon: IconName;
   readonly text: string;
   readonly iconSize?: number;
   readonly iconColor?: string;

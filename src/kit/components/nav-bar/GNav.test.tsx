@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const tabs = ["Start", "Overview", "Streak", "Settings"].map((text) => ({ icon: "circle", text }));
+const tabs = ["Start", "Overview", "Streak", "Settings"].map((text) => ({ icon: "drop" as const, text }));
 
 function Bar(props: { follow: boolean; onTabChange: (index: number) => void }) {
   const [selected, setSelected] = useState(0);
@@ -110,5 +110,34 @@ describe("GNav", () => {
     tap(2);
     expect(onTabChange).toHaveBeenCalledWith(2);
     expect(activeTab()).toBe("Start");
+  });
+});
+
+describe("GNav from the keyboard", () => {
+  function focused(): string | undefined {
+    return document.activeElement?.getAttribute("aria-label") ?? undefined;
+  }
+
+  test("is one stop in the tab order, on the open tab", () => {
+    render(<Bar follow onTabChange={() => undefined} />);
+    expect(screen.getAllByRole("tab").map((tab) => tab.tabIndex)).toEqual([0, -1, -1, -1]);
+    tap(2);
+    expect(screen.getAllByRole("tab").map((tab) => tab.tabIndex)).toEqual([-1, -1, 0, -1]);
+  });
+
+  test.each<[string, string[], string]>([
+    ["right moves to the next tab", ["ArrowRight"], "Overview"],
+    ["right from the last comes round to the first", ["End", "ArrowRight"], "Start"],
+    ["left from the first comes round to the last", ["ArrowLeft"], "Settings"],
+    ["End and Home go to the ends", ["End", "ArrowLeft", "Home"], "Start"],
+    ["other keys leave the focus where it is", ["ArrowDown", "a"], "Start"],
+  ])("%s", (_, keys, expected) => {
+    const changes: number[] = [];
+    render(<Bar follow onTabChange={(index) => changes.push(index)} />);
+    act(() => screen.getAllByRole("tab")[0]!.focus());
+    for (const key of keys) fireEvent.keyDown(document.activeElement!, { key });
+    expect(focused()).toBe(expected);
+    // the focus passes over tabs without opening them
+    expect([changes, activeTab()]).toEqual([[], "Start"]);
   });
 });

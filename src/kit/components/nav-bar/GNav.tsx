@@ -1,4 +1,4 @@
-import { type CSSProperties, type JSX, useEffect, useRef } from "react";
+import { type CSSProperties, type JSX, type KeyboardEvent, useEffect, useRef } from "react";
 import { type CurveName, easing } from "../../style/curves.ts";
 import { TapFeedback } from "../buttons/TapFeedback.tsx";
 import { GButton, type GButtonConfig } from "./GButton.tsx";
@@ -15,6 +15,13 @@ const justify: Record<MainAxisAlignment, CSSProperties["justifyContent"]> = {
   spaceBetween: "space-between",
   spaceAround: "space-around",
   spaceEvenly: "space-evenly",
+};
+
+const focusMoves: Readonly<Record<string, (at: number, count: number) => number>> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_, count) => count - 1,
 };
 
 type Props = {
@@ -47,8 +54,25 @@ export function GNav(props: Props): JSX.Element {
     }, tapLockDuration);
   };
 
+  // as a tab list does: the arrows, Home and End move the focus among the tabs, Enter or Space opens the one
+  // focused (a tab's page is built when it opens, so the focus passes over tabs without opening each)
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const all = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const at = all.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    const target = focusMoves[event.key]?.(at, all.length);
+    if (target === undefined) return;
+    event.preventDefault();
+    all[target]?.focus();
+  };
+
   return (
-    <div className="velmor-gnav" role="tablist" style={{ justifyContent: justify[props.mainAxisAlignment] }}>
+    <div
+      className="velmor-gnav"
+      role="tablist"
+      style={{ justifyContent: justify[props.mainAxisAlignment] }}
+      onKeyDown={onKeyDown}
+    >
       {tabs.map(({ key, ...tab }, index) => (
         <TapFeedback key={key ?? index} factor={0.6}>
           <GButton

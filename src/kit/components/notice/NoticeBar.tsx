@@ -1,30 +1,106 @@
-import type { JSX } from "react";
+import { type JSX, useEffect, useLayoutEffect, useRef } from "react";
 import { kitFontFamily } from "../../style/velmor-styles.ts";
 import "./NoticeBar.css";
 
 export type NoticeAction = { label: string; run: () => void };
 
+type Presence = { pointer: boolean; focus: boolean };
+
+function isHeld(at: Presence): boolean {
+  return at.pointer || at.focus;
+}
+
 /**
  * A short message at the bottom of the screen, with at most one action. The live region stays mounted while
- * nothing is shown, so screen readers announce each message as it arrives.
+ * nothing is shown, so screen readers announce each message as it arrives. `onHeld` hears whether the person is
+ * at the message (focus or pointer on it), so that it can stay while they are. An action comes next in the tab
+ * order after the control that had the focus when it appeared (the one that made the change), and the focus
+ * goes back there once the action has run.
  */
 export function NoticeBar(props: {
   text: string | undefined;
   action?: NoticeAction | undefined;
+  onHeld?: ((held: boolean) => void) | undefined;
 }): JSX.Element {
+  const { text, action, onHeld } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const origin = useRef<HTMLElement | null>(null);
+  const at = useRef<Presence>({ pointer: false, focus: false });
+
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    origin.current = action && focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  }, [action]);
+
+  // a new message that arrives under the pointer or the focus is held from the start
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told once per message, not per render
+  useEffect(() => {
+    // a message that has gone takes the pointer and the focus on it along, without a word from the browser
+    if (text === undefined) at.current = { pointer: false, focus: false };
+    else if (isHeld(at.current)) onHeld?.(true);
+  }, [text, action]);
+
+  useEffect(() => {
+    if (!action) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const from = origin.current;
+      if (event.key !== "Tab" || event.defaultPrevented || !button.current || !from?.isConnected) return;
+      const leaving = event.shiftKey ? button.current : from;
+      if (document.activeElement !== leaving) return;
+      event.preventDefault();
+      (event.shiftKey ? from : button.current).focus();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [action]);
+
+  const heard = useRef(onHeld);
+  heard.current = onHeld;
+  useEffect(() => {
+    const node = layer.current;
+    if (!node) return;
+    const track = (where: "pointer" | "focus", inside: boolean) => {
+      const before = isHeld(at.current);
+      at.current[where] = inside;
+      if (isHeld(at.current) !== before) heard.current?.(isHeld(at.current));
+    };
+    const listeners = {
+      pointerenter: () => track("pointer", true),
+      pointerleave: () => track("pointer", false),
+      focusin: () => track("focus", true),
+      focusout: (event: Event) =>
+        track("focus", node.contains((event as FocusEvent).relatedTarget as Node | null)),
+    };
+    for (const [type, listener] of Object.entries(listeners)) node.addEventListener(type, listener);
+    return () => {
+      for (const [type, listener] of Object.entries(listeners)) node.removeEventListener(type, listener);
+    };
+  }, []);
+
   return (
     <div
+      ref={layer}
       className="velmor-notice-layer"
       role="status"
       aria-live="polite"
       style={{ fontFamily: kitFontFamily }}
     >
-      {props.text !== undefined && (
+      {text !== undefined && (
         <div className="velmor-notice">
-          <span className="velmor-notice-text">{props.text}</span>
-          {props.action && (
-            <button type="button" className="velmor-notice-action" onClick={props.action.run}>
-              {props.action.label}
+          <span className="velmor-notice-text">{text}</span>
+          {action && (
+            <button
+              ref={button}
+              type="button"
+              className="velmor-notice-action"
+              onClick={() => {
+                const from = origin.current;
+                action.run();
+                if (from?.isConnected) from.focus({ preventScroll: true });
+              }}
+            >
+              {action.label}
             </button>
           )}
         </div>

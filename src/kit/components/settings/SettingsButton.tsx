@@ -1,5 +1,5 @@
 import { type JSX, useState } from "react";
-import { Icon } from "../../icons.tsx";
+import { Icon, type IconName } from "../../icons.tsx";
 import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { ClickableSection } from "../buttons/ClickableSection.tsx";
 import { CSWidget } from "./CSWidget.tsx";
@@ -7,7 +7,7 @@ import { CSWidgetStyle } from "./cs-widget-style.ts";
 import "./SettingsButton.css";
 
 /** A row that runs `onPressed`: icon, title and a chevron; the content dims while pressed. */
-export function SettingsButton(props: { onPressed: () => void; icon: string; title: string }): JSX.Element {
+export function SettingsButton(props: { onPressed: () => void; icon: IconName; title: string }): JSX.Element {
   const styles = useVelmorStyles();
   const [pressed, setPressed] = useState(false);
   const style = new CSWidgetStyle({

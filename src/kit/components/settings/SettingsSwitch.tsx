@@ -1,6 +1,6 @@
 import { haptics } from "@platform/haptics";
 import { type JSX, useId } from "react";
-import { Icon } from "../../icons.tsx";
+import { Icon, type IconName } from "../../icons.tsx";
 import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { ClickableSection } from "../buttons/ClickableSection.tsx";
 import { CSControl } from "./CSControl.tsx";
@@ -8,7 +8,7 @@ import { CupertinoSwitch } from "./CupertinoSwitch.tsx";
 import { CSWidgetStyle } from "./cs-widget-style.ts";
 
 type Props = {
-  icon: string;
+  icon: IconName;
   title: string;
   value: boolean;
   /** Told each flip; the row shows the value it is given next, not one of its own. */

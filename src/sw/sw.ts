@@ -1,4 +1,5 @@
 import { errors } from "@platform/errors";
+import type { PrecacheEntry } from "workbox-precaching";
 import {
   chosenActionOf,
   putChosenAction,
@@ -7,12 +8,13 @@ import {
 import { problemMessage, remindersChangedMessage } from "../platform/notifications/web-messages.ts";
 import { isRegistered } from "../platform/notifications/web-relay.ts";
 import { ReminderClock, showReminder } from "../platform/notifications/web-reminder-queue.ts";
-import { installPrecache } from "./precache.ts";
 import { onPush, onPushSubscriptionChange } from "./push.ts";
+import { installPrecache } from "./update.ts";
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
-installPrecache(worker, (error) => errors.report("keeping the offline copy", error));
+// The build puts its list of files here; the dev server leaves it out.
+installPrecache(worker, (self as unknown as { __WB_MANIFEST?: PrecacheEntry[] }).__WB_MANIFEST);
 
 // The worker keeps its problems in memory and hands each to the open pages, which keep them.
 errors.subscribe((entry) => {
@@ -38,10 +40,6 @@ async function armUnlessPushed(): Promise<void> {
 
 // a worker started again after the browser stopped it has no timer of its own
 armUnlessPushed().catch((error: unknown) => errors.report("firing reminders", error));
-
-worker.addEventListener("install", () => {
-  void worker.skipWaiting();
-});
 
 worker.addEventListener("activate", (event) => {
   event.waitUntil(Promise.all([worker.clients.claim(), armUnlessPushed()]));

@@ -1,0 +1,153 @@
+import { getDaysInMonth, getISODay } from "date-fns";
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import { useVelmorStyles } from "../../kit/index.ts";
+import { currentLanguage, tr } from "../translations/index.ts";
+import type { CalendarPageController } from "./calendar-page-controller.tsx";
+import { type ChartBar, chartBars, chartTop } from "./day-charts.ts";
+import { exactLitresText } from "./history-formats.ts";
+import "../screen-reader-only.css";
+import "./day-charts.css";
+
+const width = 300;
+const plotHeight = 110;
+const labelSpace = 16;
+const reachedTop = "#00D2FF";
+const reachedBottom = "#3A7BD5";
+// the month's days that carry a number under their bar
+const monthTicks = new Set([1, 5, 10, 15, 20, 25, 30]);
+
+type ChartProps = {
+  kind: "week" | "month";
+  title: string;
+  bars: readonly ChartBar[];
+  tick: (bar: ChartBar) => string | undefined;
+};
+
+function tableDate(date: Date): string {
+  return new Intl.DateTimeFormat(currentLanguage(), {
+    weekday: "short",
+    day: "numeric",
+    month: "short",
+  }).format(date);
+}
+
+// Drawn for the eye only; the table beside it carries the same values for screen readers.
+function DayChart({ kind, title, bars, tick }: ChartProps) {
+  const top = chartTop(bars);
+  const slot = width / bars.length;
+  const y = (litres: number) => plotHeight - (Math.max(litres, 0) / top) * plotHeight;
+  const gradient = `day-chart-reached-${kind}`;
+  const styles = useVelmorStyles();
+  const text = styles.textGrey;
+  return (
+    <figure className="day-chart" data-chart={kind}>
+      <figcaption className="day-chart-title" style={styles.darkGreyMediumTextStyle} aria-hidden="true">
+        {title}
+      </figcaption>
+      <svg className="day-chart-svg" viewBox={`0 0 ${width} ${plotHeight + labelSpace}`} aria-hidden="true">
+        <defs>
+          <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
+            <stop offset="0" stopColor={reachedTop} />
+            <stop offset="1" stopColor={reachedBottom} />
+          </linearGradient>
+        </defs>
+        <line x1={0} x2={width} y1={plotHeight} y2={plotHeight} stroke={styles.lineGrey} strokeWidth={1} />
+        {bars.map((bar, index) => {
+          const left = index * slot;
+          const label = tick(bar);
+          return (
+            <g key={bar.date.getTime()} data-day={bar.date.getDate()} data-reached={bar.reached}>
+              {bar.amount !== undefined && bar.amount > 0 && (
+                <rect
+                  className="day-chart-bar"
+                  x={left + slot * 0.2}
+                  y={y(bar.amount)}
+                  width={slot * 0.6}
+                  height={plotHeight - y(bar.amount)}
+                  rx={Math.min(3, slot * 0.15)}
+                  fill={bar.reached ? `url(#${gradient})` : styles.lineGrey}
+                />
+              )}
+              {bar.goal !== undefined && (
+                <line
+                  className="day-chart-goal"
+                  x1={left + slot * 0.05}
+                  x2={left + slot * 0.95}
+                  y1={y(bar.goal)}
+                  y2={y(bar.goal)}
+                  stroke={text}
+                  strokeWidth={2}
+                />
+              )}
+              {label !== undefined && (
+                <text
+                  x={left + slot / 2}
+                  y={plotHeight + labelSpace - 3}
+                  textAnchor="middle"
+                  fontSize={11}
+                  fill={text}
+                >
+                  {label}
+                </text>
+              )}
+            </g>
+          );
+        })}
+      </svg>
+      <table className="day-chart-table screen-reader-only">
+        <caption>{title}</caption>
+        <thead>
+          <tr>
+            <th scope="col">{tr("chartDay")}</th>
+            <th scope="col">{tr("pastDayTotal")}</th>
+            <th scope="col">{tr("pastDayGoal")}</th>
+            <th scope="col">{tr("chartGoalReached")}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {bars.map((bar) => (
+            <tr key={bar.date.getTime()}>
+              <th scope="row">{tableDate(bar.date)}</th>
+              <td>{bar.amount === undefined ? "–" : exactLitresText(bar.amount)}</td>
+              <td>{bar.goal === undefined ? "–" : exactLitresText(bar.goal)}</td>
+              <td>{tr(bar.reached ? "chartYes" : "chartNo")}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </figure>
+  );
+}
+
+/** The calendar's two bar charts: the last seven days, and every day of the open month. */
+export const DayCharts = observer(function DayCharts({ controller }: { controller: CalendarPageController }) {
+  const styles = useVelmorStyles();
+  useEffect(() => controller.loadWeekChart(), [controller]);
+  const week = chartBars(controller.weekChartFirstDay, controller.chartToday, controller.weekChartResults);
+  const first = controller.openMonthDate(1);
+  const month = chartBars(
+    first,
+    controller.openMonthDate(getDaysInMonth(first)),
+    controller.monthChartResults,
+  );
+  const monthTitle = new Intl.DateTimeFormat(currentLanguage(), { month: "long", year: "numeric" }).format(
+    first,
+  );
+  return (
+    <div className="day-charts" style={{ background: styles.dynamicWhiteBackground }}>
+      <DayChart
+        kind="week"
+        title={tr("chartLastSevenDays")}
+        bars={week}
+        tick={(bar) => controller.weekdaysShortcuts[getISODay(bar.date) - 1]}
+      />
+      <DayChart
+        kind="month"
+        title={monthTitle}
+        bars={month}
+        tick={(bar) => (monthTicks.has(bar.date.getDate()) ? String(bar.date.getDate()) : undefined)}
+      />
+    </div>
+  );
+});

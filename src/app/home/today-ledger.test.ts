@@ -1,0 +1,510 @@
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { errors } from "@platform/errors";
+import { setDatabasesDirectory } from "@platform/sqlite";
+import { describe, expect, test, vi } from "vitest";
+import { Boxes, type BoxValue } from "../../boxstore/index.ts";
+import { dailyGoal } from "../daily-goal.ts";
+import { DatabaseLogic } from "../database/database-logic.ts";
+import { Drink } from "../database/models/drink.ts";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
+import { latestDrink } from "../reminders/latest-drink.ts";
+import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { type Change, TodayLedger } from "./today-ledger.ts";
+import {
+  at,
+  deviceAt,
+  freshDayPerTest,
+  listed,
+  misc,
+  nextTurn,
+  reopenBoxes,
+  type Stored,
+  seedDrink,
+  store,
+  storedDayResults,
+  storedDrinks,
+} from "./today-testing.node.ts";
+
+const { home } = freshDayPerTest(() => undefined);
+
+/** A ledger over what is stored, with the goal in force, once its first read has answered. */
+async function open(stored: Stored = {}, onNewDay?: () => void): Promise<TodayLedger> {
+  await store(stored);
+  const ledger = new TodayLedger({ goal: dailyGoal(), onNewDay });
+  await nextTurn();
+  return ledger;
+}
+
+function amounts(ledger: TodayLedger): number[] {
+  return ledger.drinks.map((drink) => drink.amount);
+}
+
+describe("opening today", () => {
+  test("reads the stored total in whole millilitres and lists today's drinks in the database's order", async () => {
+    await seedDrink("2024-03-06 23:00", 100);
+    await seedDrink("2024-03-07 00:00:00.000", 150);
+    await seedDrink("2024-03-07 08:00", 250);
+    await seedDrink("2024-03-07 09:30", -50);
+    deviceAt("2024-03-07 10:00");
+    const ledger = await open({ "aT-2024-3-7": 0.2, "aT-2024-3-6": 9.0 });
+    await listed(ledger.drinks, 2);
+    expect(ledger.drinks.map((d) => [d.amount, d.timestampMilliseconds])).toEqual([
+      [250, at("2024-03-07 08:00")],
+      [-50, at("2024-03-07 09:30")],
+    ]);
+    expect(ledger.millilitres).toBe(200);
+  });
+
+  test("counts a total stored a bit below the goal by floating point as the goal, reached", async () => {
+    for (let drink = 0; drink < 10; drink += 1) await seedDrink("2024-03-07 09:00", 200);
+    deviceAt("2024-03-07 10:00");
+    const ledger = await open({ "aT-2024-3-7": 1.9999999999999998, personalRecommendation: 2.0 });
+    await listed(ledger.drinks, 10);
+    expect([ledger.millilitres, ledger.litres, ledger.reached]).toEqual([2000, 2, true]);
+  });
+});
+
+describe("adding", () => {
+  test.each([
+    { step: 250, total: 0.25, entry: 250 },
+    // whole millilitres are kept: the total is the sum of the entries
+    { step: 205.5, total: 0.205, entry: 205 },
+  ])(
+    "$step ml raises the total to $total L, stores an entry of $entry and the day result",
+    async ({ step, total, entry }) => {
+      const ledger = await open({ personalRecommendation: 2.0 });
+      ledger.add(step);
+      expect(ledger.litres).toBe(total);
+      expect(misc("aT-2024-3-7")).toBe(total);
+      await listed(ledger.drinks, 1);
+      expect(amounts(ledger)).toEqual([entry]);
+      expect(ledger.drinks[0]!.timestampMilliseconds).toBe(at("2024-03-07 10:00"));
+      expect(await storedDrinks()).toEqual([entry]);
+      expect(await storedDayResults()).toEqual([["2024-03-07", total, 2.0]]);
+    },
+  );
+
+  test.each([
+    { step: 200, taps: 10, goal: 1.8, total: 2 },
+    { step: 150, taps: 20, goal: 3.0, total: 3 },
+    { step: 100, taps: 22, goal: 2.2, total: 2.2 },
+  ])(
+    "$taps quick taps of $step ml make exactly $total L, in memory, box and day result, and reach $goal L",
+    async ({ step, taps, goal, total }) => {
+      const ledger = await open({ personalRecommendation: goal });
+      for (let tap = 0; tap < taps; tap += 1) ledger.add(step);
+      expect(ledger.litres).toBe(total);
+      expect(ledger.reached).toBe(true);
+      await listed(ledger.drinks, taps);
+      expect(amounts(ledger).reduce((a, b) => a + b, 0)).toBe(total * 1000);
+      expect(await storedDayResults()).toEqual([["2024-03-07", total, goal]]);
+      await reopenBoxes();
+      expect(misc("aT-2024-3-7")).toBe(total);
+    },
+  );
+
+  test("ten steps of 200 ml against a goal of 2.0 L reach it; nine do not", async () => {
+    const ledger = await open({ personalRecommendation: 2.0 });
+    for (let tap = 0; tap < 9; tap += 1) ledger.add(200);
+    expect(ledger.reached).toBe(false);
+    ledger.add(200);
+    expect(ledger.reached).toBe(true);
+  });
+
+  test.each([0, -200, Number.NaN, Number.POSITIVE_INFINITY])(
+    "%d ml is refused and nothing changes",
+    async (ml) => {
+      const ledger = await open();
+      expect(() => ledger.add(ml)).toThrow(/positive number of millilitres/);
+      expect(() => ledger.remove(ml)).toThrow(/positive number of millilitres/);
+      await nextTurn();
+      expect([ledger.millilitres, misc("aT-2024-3-7"), await storedDrinks()]).toEqual([0, undefined, []]);
+    },
+  );
+
+  test("a drink right after opening is not lost when today's list arrives", async () => {
+    await seedDrink("2024-03-07 09:00", 300);
+    deviceAt("2024-03-07 10:00");
+    await store({ "aT-2024-3-7": 0.3 });
+    const ledger = new TodayLedger({ goal: 2 });
+    ledger.add(200);
+    await listed(ledger.drinks, 2);
+    expect(amounts(ledger)).toEqual([300, 200]);
+    // the read does not overrule the drink
+    expect(ledger.millilitres).toBe(500);
+    expect(misc("aT-2024-3-7")).toBe(0.5);
+  });
+
+  test("with a database that cannot be opened reports the drink as unsaved and takes it out of the total again", async () => {
+    const blocked = join(home(), "not-a-directory");
+    await writeFile(blocked, "");
+    setDatabasesDirectory(blocked);
+    const reported = vi.spyOn(errors, "report").mockImplementation(() => undefined);
+    const ledger = await open();
+    ledger.add(200);
+    expect(ledger.millilitres).toBe(200);
+    await vi.waitFor(() =>
+      expect(reported).toHaveBeenCalledWith(unsavedContexts.drink, expect.anything(), { unsaved: true }),
+    );
+    await nextTurn();
+    expect([ledger.millilitres, misc("aT-2024-3-7"), ledger.drinks.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe("removing", () => {
+  test.each([
+    { total: 0.2, step: 200, after: 0, entry: -200 },
+    { total: 0.199, step: 200, after: undefined },
+    // a stored 199.5 ml is 200 whole millilitres: there is enough
+    { total: 0.1995, step: 200, after: 0, entry: -200 },
+    { total: 0.2, step: 200.4, after: 0, entry: -200 },
+    { total: 0.2, step: 200.6, after: undefined },
+    { total: 0, step: 20, after: undefined },
+  ])("$step ml from $total L leaves $after L", async ({ total, step, after, entry }) => {
+    const drunk = Math.round(total * 1000) > 0 ? [Math.round(total * 1000)] : [];
+    for (const amount of drunk) await seedDrink("2024-03-07 09:00", amount);
+    deviceAt("2024-03-07 10:00");
+    const ledger = await open({ "aT-2024-3-7": total });
+    await listed(ledger.drinks, drunk.length);
+    const change = ledger.remove(step);
+    if (after === undefined) {
+      expect(change).toBeUndefined();
+      await nextTurn();
+      expect(ledger.litres).toBe(Math.round(total * 1000) / 1000);
+      expect(misc("aT-2024-3-7")).toBe(total);
+      expect(await storedDrinks()).toEqual(drunk);
+      expect(await storedDayResults()).toEqual([]);
+      return;
+    }
+    expect(change?.kind).toBe("removed");
+    expect([ledger.litres, misc("aT-2024-3-7")]).toEqual([after, after]);
+    await listed(ledger.drinks, drunk.length + 1);
+    expect(amounts(ledger)).toEqual([...drunk, entry]);
+    expect(await storedDrinks()).toEqual([...drunk, entry]);
+  });
+});
+
+describe("deleting an entry", () => {
+  test("after adding 200, removing 200 and deleting the +200 entry leaves −0.2 L, the sum of what is left", async () => {
+    const ledger = await open({ personalRecommendation: 2.0 });
+    ledger.add(200);
+    await listed(ledger.drinks, 1);
+    ledger.remove(200);
+    await listed(ledger.drinks, 2);
+    ledger.delete(ledger.drinks[0]!);
+    expect(amounts(ledger)).toEqual([-200]);
+    expect([ledger.litres, misc("aT-2024-3-7")]).toEqual([-0.2, -0.2]);
+    await nextTurn();
+    expect(await storedDrinks()).toEqual([-200]);
+    expect(await storedDayResults()).toEqual([["2024-03-07", -0.2, 2.0]]);
+  });
+
+  test("of a removal gives its amount back", async () => {
+    await seedDrink("2024-03-07 09:00", 500);
+    deviceAt("2024-03-07 10:00");
+    const ledger = await open({ "aT-2024-3-7": 0.5 });
+    await listed(ledger.drinks, 1);
+    ledger.remove(200);
+    await listed(ledger.drinks, 2);
+    ledger.delete(ledger.drinks[1]!);
+    expect(ledger.litres).toBe(0.5);
+    expect(amounts(ledger)).toEqual([500]);
+  });
+
+  test("that the database refuses is reported as unsaved and comes back, in the list and the total", async () => {
+    const ledger = await open();
+    ledger.add(200);
+    ledger.add(200);
+    await listed(ledger.drinks, 2);
+    const report = vi.spyOn(errors, "report").mockImplementation(() => undefined);
+    vi.spyOn(DatabaseLogic.prototype, "deleteDrinkFromDB").mockRejectedValue(new Error("disk full"));
+    const [first, second] = ledger.drinks;
+    ledger.delete(first!);
+    expect(ledger.litres).toBe(0.2);
+    await vi.waitFor(() => expect(ledger.drinks).toEqual([first, second]));
+    expect(report).toHaveBeenCalledWith(unsavedContexts.drinkDeletion, expect.any(Error), { unsaved: true });
+    expect(ledger.litres).toBe(0.4);
+    await nextTurn();
+    expect(misc("aT-2024-3-7")).toBe(0.4);
+    expect(await storedDrinks()).toEqual([200, 200]);
+  });
+
+  test("goes by identity: an equal copy of an entry deletes nothing", async () => {
+    const ledger = await open();
+    ledger.add(200);
+    await listed(ledger.drinks, 1);
+    const [entry] = ledger.drinks;
+    expect(ledger.delete(new Drink(entry!.id, entry!.amount, entry!.timestampMilliseconds))).toBeUndefined();
+    await nextTurn();
+    expect(ledger.drinks).toEqual([entry]);
+    expect(ledger.litres).toBe(0.2);
+    expect(await storedDrinks()).toEqual([200]);
+  });
+});
+
+describe("today's drinks are the record", () => {
+  // a crash between the total's write and a drink's leaves the two apart; the next opening mends them
+  test.each([
+    { name: "a total ahead of the rows (a drink that never landed)", total: 0.9, drinks: [300, 200] },
+    { name: "rows ahead of the total (a total that never landed)", total: 0.3, drinks: [300, 200] },
+    { name: "no rows at all", total: 0.4, drinks: [] },
+  ])(
+    "$name: the sum wins, in memory, in the box and in today's day result, on file",
+    async ({ total, drinks }) => {
+      for (const amount of drinks) await seedDrink("2024-03-07 09:00", amount);
+      deviceAt("2024-03-07 09:30");
+      await new DatabaseLogic().insertDayResult(total, 2);
+      deviceAt("2024-03-07 10:00");
+      const sum = drinks.reduce((a, b) => a + b, 0) / 1000;
+      const ledger = await open({ "aT-2024-3-7": total, personalRecommendation: 2 });
+      await vi.waitFor(() => expect(ledger.litres).toBe(sum));
+      await nextTurn();
+      expect(amounts(ledger)).toEqual(drinks);
+      await reopenBoxes();
+      expect(misc("aT-2024-3-7")).toBe(sum);
+      expect(await storedDayResults()).toEqual([["2024-03-07", sum, 2]]);
+    },
+  );
+
+  test.each([0.25, 0.25000000000000006])(
+    "a total of %d L that agrees with the rows in whole millilitres is left as it is, and nothing is written",
+    async (total) => {
+      await seedDrink("2024-03-07 09:00", 250);
+      deviceAt("2024-03-07 10:00");
+      await store({ "aT-2024-3-7": total });
+      const put = vi.spyOn(Boxes.box("miscellaneous"), "put");
+      const ledger = await open();
+      await listed(ledger.drinks, 1);
+      expect(ledger.millilitres).toBe(250);
+      expect(put).not.toHaveBeenCalled();
+      expect(await storedDayResults()).toEqual([]);
+    },
+  );
+
+  test("a drink still on its way from the ledger before is no crash: the next one's read leaves the total", async () => {
+    const first = await open();
+    const insert = DatabaseLogic.prototype.insertDrinkIntoDB;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(DatabaseLogic.prototype, "insertDrinkIntoDB").mockImplementationOnce(async function (
+      this: DatabaseLogic,
+      amount,
+    ) {
+      await held;
+      return await insert.call(this, amount);
+    });
+    first.add(200);
+    const second = await open();
+    // a read that has surely answered, while the first ledger's drink is still held
+    await second.readDrinks();
+    expect(second.litres).toBe(0.2);
+    release();
+    await vi.waitFor(async () => expect(await storedDrinks()).toEqual([200]));
+    expect(misc("aT-2024-3-7")).toBe(0.2);
+  });
+});
+
+describe("across midnight", () => {
+  async function openedBeforeMidnight(stored: Stored = {}, onNewDay?: () => void) {
+    await seedDrink("2024-03-07 21:00", 500);
+    deviceAt("2024-03-07 23:59:58.500");
+    const ledger = await open({ "aT-2024-3-7": 0.5, ...stored }, onNewDay);
+    await listed(ledger.drinks, 1);
+    return ledger;
+  }
+
+  test.each<{ name: string; stored: Stored; newDay: number }>([
+    { name: "no total stored for the new day", stored: {}, newDay: 0 },
+    { name: "a total stored for the new day", stored: { "aT-2024-3-8": 0.3 }, newDay: 0.3 },
+  ])("the new day starts from its stored total ($name)", async ({ stored, newDay }) => {
+    const onNewDay = vi.fn();
+    const ledger = await openedBeforeMidnight(stored, onNewDay);
+    expect(ledger.rollOverIfNewDay()).toBe(false);
+    deviceAt("2024-03-08 00:00:00.500");
+    expect(ledger.rollOverIfNewDay()).toBe(true);
+    expect(onNewDay).toHaveBeenCalledTimes(1);
+    expect([ledger.litres, ledger.drinks.length]).toEqual([newDay, 0]);
+    ledger.add(200);
+    await listed(ledger.drinks, 1);
+    const after = (newDay * 1000 + 200) / 1000;
+    expect([misc("aT-2024-3-8"), misc("aT-2024-3-7")]).toEqual([after, 0.5]);
+    expect((await storedDayResults()).map(([date, amount]) => [date, amount])).toEqual([
+      ["2024-03-08", after],
+    ]);
+  });
+
+  test("a change after midnight rolls over first", async () => {
+    const ledger = await openedBeforeMidnight();
+    deviceAt("2024-03-08 00:00:00.200");
+    ledger.add(200);
+    expect([ledger.litres, misc("aT-2024-3-7"), misc("aT-2024-3-8")]).toEqual([0.2, 0.5, 0.2]);
+    await listed(ledger.drinks, 1);
+    expect(amounts(ledger)).toEqual([200]);
+  });
+
+  test("a drink logged just before midnight whose insert answers after it stays out of the new day", async () => {
+    const ledger = await openedBeforeMidnight();
+    deviceAt("2024-03-07 23:59:59.900");
+    ledger.add(200);
+    // midnight passes before the insert has answered
+    deviceAt("2024-03-08 00:00:00.900");
+    ledger.rollOverIfNewDay();
+    await nextTurn();
+    expect([ledger.drinks.length, ledger.litres]).toEqual([0, 0]);
+    expect([misc("aT-2024-3-7"), misc("aT-2024-3-8")]).toEqual([0.7, undefined]);
+    expect((await storedDayResults()).map(([date]) => date)).not.toContain("2024-03-08");
+  });
+
+  test("deleting an entry of the day that has ended changes nothing", async () => {
+    const ledger = await openedBeforeMidnight();
+    const [yesterdays] = ledger.drinks;
+    deviceAt("2024-03-08 00:00:01");
+    expect(ledger.delete(yesterdays!)).toBeUndefined();
+    await nextTurn();
+    expect([ledger.litres, misc("aT-2024-3-7"), misc("aT-2024-3-8")]).toEqual([0, 0.5, undefined]);
+    deviceAt("2024-03-07 23:59:59");
+    expect(await storedDrinks()).toEqual([500]);
+  });
+});
+
+describe("undoing a change", () => {
+  type Day = {
+    total: number;
+    list: Array<[number | undefined, number]>;
+    box: BoxValue | undefined;
+    drinks: number[];
+    dayResults: Array<[string, number, number]>;
+  };
+
+  async function today(ledger: TodayLedger): Promise<Day> {
+    await nextTurn();
+    return {
+      total: ledger.millilitres,
+      list: ledger.drinks.map((drink) => [drink.id, drink.amount]),
+      box: misc("aT-2024-3-7"),
+      drinks: await storedDrinks(),
+      dayResults: await storedDayResults(),
+    };
+  }
+
+  async function begun(): Promise<TodayLedger> {
+    await seedDrink("2024-03-07 08:00", 300);
+    await seedDrink("2024-03-07 09:00", 250);
+    deviceAt("2024-03-07 10:00");
+    await new DatabaseLogic().insertDayResultOf(at("2024-03-07 00:00"), 0.55, 2.0);
+    const ledger = await open({ "aT-2024-3-7": 0.55, personalRecommendation: 2.0 });
+    await listed(ledger.drinks, 2);
+    return ledger;
+  }
+
+  test.each<{ name: string; fresh?: boolean; change: (l: TodayLedger) => Change | undefined; ml: number }>([
+    { name: "an add", change: (l) => l.add(200), ml: 200 },
+    { name: "the day's first add", fresh: true, change: (l) => l.add(200), ml: 200 },
+    { name: "a removal", change: (l) => l.remove(200), ml: 200 },
+    { name: "a deletion", change: (l) => l.delete(l.drinks[0]!), ml: 300 },
+  ])("after $name puts total, list, box and day result back as they were", async ({ fresh, change, ml }) => {
+    const ledger = fresh ? await open({ personalRecommendation: 2.0 }) : await begun();
+    const before = await today(ledger);
+    const made = change(ledger)!;
+    expect(made.millilitres).toBe(ml);
+    expect(await today(ledger)).not.toEqual(before);
+    ledger.undo(made);
+    expect(ledger.millilitres).toBe(before.total);
+    expect(await today(ledger)).toEqual(before);
+  });
+
+  test("of the second of two quick changes, even before the first has been stored, keeps the first", async () => {
+    const ledger = await begun();
+    ledger.add(100);
+    const second = ledger.add(400);
+    ledger.undo(second);
+    const day = await today(ledger);
+    expect(day.total).toBe(650);
+    expect(day.list.map(([, amount]) => amount)).toEqual([300, 250, 100]);
+    expect(day.drinks).toEqual([300, 250, 100]);
+    expect(day.box).toBe(0.65);
+    expect(day.dayResults).toEqual([["2024-03-07", 0.65, 2.0]]);
+  });
+
+  test("runs once, and does nothing on another day", async () => {
+    const ledger = await begun();
+    const first = ledger.add(200);
+    ledger.undo(first);
+    ledger.add(200);
+    ledger.undo(first);
+    await nextTurn();
+    expect(ledger.millilitres).toBe(750);
+    const late = ledger.add(200);
+    deviceAt("2024-03-08 00:00:01");
+    ledger.undo(late);
+    await nextTurn();
+    expect([ledger.millilitres, misc("aT-2024-3-7")]).toEqual([0, 0.95]);
+    deviceAt("2024-03-07 23:00");
+    expect(await storedDrinks()).toEqual([300, 250, 200, 200]);
+  });
+});
+
+describe("the goal in force", () => {
+  test("a new goal rewrites a day already begun, and decides whether it is reached", async () => {
+    const ledger = await open({ personalRecommendation: 2.23, ownDailyGoal: 3.5 });
+    expect(ledger.goal).toBe(3.5);
+    ledger.add(1500);
+    await listed(ledger.drinks, 1);
+    expect(ledger.reached).toBe(false);
+    ledger.setGoal(1.5);
+    expect(ledger.reached).toBe(true);
+    await nextTurn();
+    expect(await storedDayResults()).toEqual([["2024-03-07", 1.5, 1.5]]);
+  });
+});
+
+describe("today's reminders are told of each change", () => {
+  test("reading today's list leaves today's latest drink for passes that start elsewhere, without planning", async () => {
+    const told = vi.spyOn(NotificationLogic, "intakeChanged");
+    await seedDrink("2024-03-07 08:00", 300);
+    await seedDrink("2024-03-07 09:15", 250);
+    await seedDrink("2024-03-07 09:30", -100);
+    deviceAt("2024-03-07 10:00");
+    latestDrink.set(undefined);
+    const ledger = await open({ "aT-2024-3-7": 0.45 });
+    await listed(ledger.drinks, 3);
+    expect(latestDrink.get()?.getTime()).toBe(at("2024-03-07 09:15"));
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  test("the total, the goal and the latest drink after an add, a removal, a deletion and an undo", async () => {
+    const told = vi.spyOn(NotificationLogic, "intakeChanged").mockResolvedValue(undefined);
+    const lastTold = async () => {
+      await vi.waitFor(() => expect(told).toHaveBeenCalled());
+      const intake = told.mock.lastCall![0];
+      told.mockClear();
+      return [Math.round(intake.drunk * 1000), intake.goal, intake.lastDrink?.getTime()];
+    };
+    await seedDrink("2024-03-07 08:00", 300);
+    deviceAt("2024-03-07 10:00");
+    const ledger = await open({ "aT-2024-3-7": 0.3, personalRecommendation: 2.0 });
+    await listed(ledger.drinks, 1);
+    told.mockClear();
+
+    deviceAt("2024-03-07 10:05");
+    ledger.add(200);
+    await listed(ledger.drinks, 2);
+    expect(await lastTold()).toEqual([500, 2.0, at("2024-03-07 10:05")]);
+
+    // a removal is no drink: the latest drink stays
+    deviceAt("2024-03-07 10:20");
+    ledger.remove(200);
+    await listed(ledger.drinks, 3);
+    expect(await lastTold()).toEqual([300, 2.0, at("2024-03-07 10:05")]);
+
+    const deletion = ledger.delete(ledger.drinks.find((drink) => drink.amount === 200)!)!;
+    expect(await lastTold()).toEqual([100, 2.0, at("2024-03-07 08:00")]);
+
+    ledger.undo(deletion);
+    await listed(ledger.drinks, 3);
+    expect(await lastTold()).toEqual([300, 2.0, at("2024-03-07 10:05")]);
+  });
+});
