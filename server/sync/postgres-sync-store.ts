@@ -1,6 +1,6 @@
-import pg from "pg";
+import type pg from "pg";
 import { migratePostgres } from "../store/migrations.ts";
-import { inTransaction } from "../store/postgres-transaction.ts";
+import { inTransaction, openPool, reach } from "../store/postgres-transaction.ts";
 import type { ExchangeResult, SyncStore } from "./contract.ts";
 import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
 import { postgresMigrations } from "./migrations.ts";
@@ -16,8 +16,11 @@ const syncRow = (row: Row | undefined): SyncRow | undefined =>
   };
 
 /** The sync messages in the relay's PostgreSQL database, shared by every instance. */
-export async function openPostgresSyncStore(url: string): Promise<SyncStore> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+export async function openPostgresSyncStore(
+  url: string,
+  onProblem: (message: string, error: unknown) => void,
+): Promise<SyncStore> {
+  const pool = openPool(url, 10, onProblem);
   try {
     await migratePostgres(pool, "sync", postgresMigrations);
   } catch (error) {
@@ -38,9 +41,9 @@ export async function openPostgresSyncStore(url: string): Promise<SyncStore> {
 
   return {
     async state(syncId) {
-      const result = await pool.query<Row>("SELECT token_hash, removed FROM sync_ids WHERE sync_id = $1", [
-        syncId,
-      ]);
+      const result = await reach(() =>
+        pool.query<Row>("SELECT token_hash, removed FROM sync_ids WHERE sync_id = $1", [syncId]),
+      );
       const row = result.rows[0];
       return row && { tokenHash: row.token_hash, removed: row.removed === 1 };
     },

@@ -126,7 +126,9 @@ function exchangeRefusal(
 /** Sync between a person's devices: opaque blobs per sync id, numbered in the order they were stored. */
 export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (app, options) => {
   const limits = options.limits ?? defaultSyncLimits;
-  const store = await openSyncStore(options.dataDir, options.databaseUrl);
+  const store = await openSyncStore(options.dataDir, options.databaseUrl, (message, error) =>
+    app.log.warn({ err: error }, message),
+  );
   app.addHook("onClose", () => store.close());
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setSchemaErrorFormatter((errors, part) => new Error(describeInvalid(errors as SchemaError[], part)));

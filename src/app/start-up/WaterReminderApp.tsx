@@ -1,11 +1,12 @@
 import { analytics } from "@platform/analytics";
 import { errors } from "@platform/errors";
 import { systemUi } from "@platform/system-ui";
-import { type PointerEvent, useEffect, useRef } from "react";
+import { type PointerEvent, useContext, useEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { FocusScopeContext, LookContext, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
 import { showUnsavedNotices, unsavedContexts } from "../notices/unsaved-notices.ts";
+import { StorageOpen } from "../storage-open.ts";
 import { settingsKeys, writeStored } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
@@ -28,8 +29,10 @@ export function workaroundToSetCorrectNavBarIconColor(): void {
 export function WaterReminderApp() {
   const root = useRef<HTMLDivElement>(null);
 
-  // on the first build and on every change of the key, also a put of the value it already holds
+  // on the first build with the boxes open and on every change of the key, also a put of the value it already holds
+  const open = useContext(StorageOpen);
   useEffect(() => {
+    if (!open) return;
     const settings = Boxes.box("settings");
     const apply = () => {
       applyFullscreenSettings(settings);
@@ -37,7 +40,7 @@ export function WaterReminderApp() {
     };
     apply();
     return settings.watch([settingsKeys.fullscreen.key], apply);
-  }, []);
+  }, [open]);
 
   // full screen left by the person's own hand is switched off, so the switch says what is
   useEffect(

@@ -1,28 +1,64 @@
 import { errors } from "@platform/errors";
 import { serviceWorker } from "@platform/service-worker";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { Boxes } from "../../boxstore/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
 import { databaseHealth } from "../database/database-health.ts";
 import { notices } from "../notices/notices.ts";
+import { StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
-import { currentLanguage, type LanguageCode, setCurrentLanguage, tr } from "../translations/index.ts";
+import {
+  currentLanguage,
+  type LanguageCode,
+  loadLanguage,
+  setCurrentLanguage,
+  tr,
+} from "../translations/index.ts";
 import type { StartupProblem } from "./startup-messages.ts";
 import { WaterReminderApp } from "./WaterReminderApp.tsx";
 
-export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
-  const app = createRoot(container);
-  app.render(
+function draw(root: Root, open: boolean): void {
+  root.render(
     <StrictMode>
-      <WaterReminderApp />
+      <StorageOpen value={open}>
+        <WaterReminderApp />
+      </StorageOpen>
     </StrictMode>,
   );
+}
+
+export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
+  const root = createRoot(container);
+  draw(root, true);
+  afterFirstPage(container, root, restore);
+}
+
+export type EarlyApp = { opened(restore: RestoreOutcome): void; unmount(): void };
+
+/**
+ * A first start's form, drawn before the boxes are open; `opened` carries on with them in the same tree, so
+ * nothing typed is lost, and `unmount` makes way for a failure screen.
+ */
+export function renderBeforeStorage(container: HTMLElement): EarlyApp {
+  const root = createRoot(container);
+  draw(root, false);
+  return {
+    opened(restore) {
+      draw(root, true);
+      afterFirstPage(container, root, restore);
+    },
+    unmount: () => root.unmount(),
+  };
+}
+
+/** Once the first page is drawn with the boxes open. */
+function afterFirstPage(container: HTMLElement, root: Root, restore: RestoreOutcome): void {
   // a damaged database is found at its first open, after the first page: the app gives way to the ways on
   const stop = databaseHealth.onDamaged(() => {
     stop();
-    app.unmount();
+    root.unmount();
     // the boxes let go of their files, so that the ways on can read them
     Boxes.close()
       .then(() => renderStartupFailure(container, currentLanguage(), "databaseDamaged"))
@@ -54,7 +90,7 @@ export async function renderStartupFailure(
   language: LanguageCode,
   problem: StartupProblem,
 ): Promise<void> {
-  const { StartupFailure } = await import("./StartupFailure.tsx");
+  const [{ StartupFailure }] = await Promise.all([import("./StartupFailure.tsx"), loadLanguage(language)]);
   setCurrentLanguage(language);
   createRoot(container).render(<StartupFailure language={language} problem={problem} />);
 }

@@ -4,7 +4,7 @@ import { Boxes } from "../../boxstore/index.ts";
 import { setNavAndStatusBarColor } from "../../kit/index.ts";
 import { finishPendingRestore, type History, type RestoreOutcome } from "../backup/restore.ts";
 import { Styles } from "../styles.ts";
-import { chooseLanguage, setCurrentLanguage } from "../translations/index.ts";
+import { type LanguageCode, setCurrentLanguage } from "../translations/index.ts";
 import { preloadFirstPage, preloadLikelyFirstPage } from "./first-page.ts";
 
 // A page that was just reloaded lets go of the database a moment later, so a refusal is believed only after a while.
@@ -45,7 +45,10 @@ async function replaceHistory(history: History): Promise<void> {
  * Everything the first page needs, strictly one step after the other: a step that fails stops the sequence and
  * the caller shows why instead of the app. Tells whether a restore was completed on the way.
  */
-export async function runStartUpSequence(): Promise<RestoreOutcome> {
+export async function runStartUpSequence(
+  language: LanguageCode,
+  texts: Promise<void>,
+): Promise<RestoreOutcome> {
   setNavAndStatusBarColor(Styles.look, Styles.navBarColor);
 
   preloadLikelyFirstPage();
@@ -59,9 +62,8 @@ export async function runStartUpSequence(): Promise<RestoreOutcome> {
 
   await analytics.initialise();
 
-  const language = chooseLanguage(
-    navigator.languages.length > 0 ? navigator.languages : [navigator.language],
-  );
+  // the device language's texts, fetched by the entry while the boxes opened
+  await texts;
   setCurrentLanguage(language);
   // screen readers pick their voice, and browsers their hyphenation and fonts, by it
   document.documentElement.lang = language;

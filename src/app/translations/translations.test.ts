@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { CodegenLoader } from "./codegen-loader.ts";
 import {
-  CodegenLoader,
   chooseLanguage,
   currentLanguage,
   type LanguageCode,
@@ -237,5 +237,27 @@ describe("looking up a key", () => {
     expect(tr("stackedGlassesHeight", { height: "3.2" })).toBe(
       "Würde man Deine Wassergläser übereinander stapeln, wäre dieser Turm 3.2 Meter hoch.",
     );
+  });
+});
+
+describe("loading one language's texts", () => {
+  // a fresh copy of the module, as a start has it: no language's texts yet
+  const freshTable = async () => {
+    vi.resetModules();
+    return await import("./index.ts");
+  };
+
+  test("a language becomes current only once its texts are loaded, and then reads as the table", async () => {
+    const table = await freshTable();
+    expect(() => table.setCurrentLanguage("fr")).toThrow(/"fr" are not loaded/);
+    await table.loadLanguage("fr");
+    table.setCurrentLanguage("fr");
+    expect(table.tr("settings")).toBe(mapOf("fr").settings);
+    expect(() => table.setCurrentLanguage("de")).toThrow(/"de" are not loaded/);
+  });
+
+  test.each(["xx", "toString", "de-DE"])("%j is refused with its name", async (code) => {
+    const table = await freshTable();
+    await expect(table.loadLanguage(code as LanguageCode)).rejects.toThrow(`"${code}"`);
   });
 });
