@@ -180,7 +180,7 @@ test.describe("dragging the bar", () => {
 
   test("the ends and the delete buttons have names", async ({ page }) => {
     await openHome(page);
-    await page.getByRole("button", { name: "Add" }).click();
+    await page.getByRole("button", { name: "Add", exact: true }).click();
     await expect(page.getByRole("button", { name: /^Delete entry: 200ml, \d\d:\d\d$/ })).toHaveCount(1);
     await expect(page.getByRole("button", { name: "Remove" })).toHaveCount(1);
     await expect(page.getByRole("slider", { name: "Amount per tap" })).toHaveAttribute(

@@ -13,10 +13,11 @@ import {
 import { a11yLabel } from "../a11y-labels.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { tr } from "../translations/index.ts";
+import { amountText } from "./amount-labels.ts";
 import type { HomePageController } from "./home-page-controller.ts";
 import "./daily-overview.css";
 
-type Props = { controller: HomePageController };
+type Props = { controller: HomePageController; onOpen: (drink: Drink) => void };
 
 /** Holds its content back until it scrolls into view, then lets it enter with the kit's fade-up. */
 function EntersWhenSeen({ children }: { children: ReactNode }) {
@@ -70,22 +71,32 @@ function FadingLine({ text }: { text: string }) {
   );
 }
 
-function DrinkRow({ drink, controller }: { drink: Drink; controller: HomePageController }) {
+function DrinkRow({
+  drink,
+  controller,
+  onOpen,
+}: {
+  drink: Drink;
+  controller: HomePageController;
+  onOpen: (drink: Drink) => void;
+}) {
   const styles = useVelmorStyles();
   const time = format(new Date(drink.timestampMilliseconds), "kk:mm");
-  const amount = `${drink.amount}ml`;
+  const amount = amountText(drink.amount);
   return (
     <div className="home-overview-row" data-testid="overview-row">
-      <Icon name="drop_fill" size={26} color={styles.textGrey} />
-      <div className="home-overview-texts">
-        <span className="home-overview-amount" style={styles.darkGreyLargeTextStyle}>
-          {amount}
+      <button type="button" className="home-overview-open" onClick={() => onOpen(drink)}>
+        <Icon name="drop_fill" size={26} color={styles.textGrey} />
+        <span className="home-overview-texts">
+          <span className="home-overview-amount" style={styles.darkGreyLargeTextStyle}>
+            {amount}
+          </span>
+          <FadingLine text={controller.getAmountAsText(drink.amount)} />
         </span>
-        <FadingLine text={controller.getAmountAsText(drink.amount)} />
-      </div>
-      <span className="home-overview-time" style={styles.darkGreyMediumTextStyle}>
-        {time}
-      </span>
+        <span className="home-overview-time" style={styles.darkGreyMediumTextStyle}>
+          {time}
+        </span>
+      </button>
       <TapFeedback factor={0.65} className="home-overview-delete">
         <button
           type="button"
@@ -100,10 +111,13 @@ function DrinkRow({ drink, controller }: { drink: Drink; controller: HomePageCon
   );
 }
 
-/** Today's entries, newest on top, or a hint while there are none. */
-export const DailyOverview = observer(function DailyOverview({ controller }: Props) {
+/** Today's entries, latest on top (of two at one instant, the later logged), or a hint while there are none. */
+export const DailyOverview = observer(function DailyOverview({ controller, onOpen }: Props) {
   const styles = useVelmorStyles();
-  const newestFirst = controller.historyToday.slice().reverse();
+  const newestFirst = controller.historyToday
+    .slice()
+    .reverse()
+    .sort((a, b) => b.timestampMilliseconds - a.timestampMilliseconds);
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useAnimatedSize(box, content, newestFirst.length, 650, "easeOutQuart");
@@ -124,7 +138,7 @@ export const DailyOverview = observer(function DailyOverview({ controller }: Pro
         ) : (
           newestFirst.map((drink, index) => (
             <EntersWhenSeen key={drink.id}>
-              <DrinkRow drink={drink} controller={controller} />
+              <DrinkRow drink={drink} controller={controller} onOpen={onOpen} />
               {index < newestFirst.length - 1 && <ListViewDivider />}
             </EntersWhenSeen>
           ))

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import {
@@ -8,8 +9,10 @@ import {
   useScreenWidth,
   useVelmorDialogs,
   useVelmorStyles,
+  type VelmorDialogs,
 } from "../../kit/index.ts";
 import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
+import type { Drink } from "../database/models/drink.ts";
 import { decimalWithPoint } from "../rounding.ts";
 import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
@@ -21,6 +24,17 @@ import { RadialGauge } from "./RadialGauge.tsx";
 import "./home-page.css";
 
 type Props = { controller: HomePageController };
+
+// the dialog's code comes when it is first wanted, not with the home tab
+function openDrinkDialog(
+  dialogs: VelmorDialogs,
+  controller: HomePageController,
+  drink: Drink | undefined,
+): void {
+  import("./DrinkDialog.tsx")
+    .then((dialog) => dialog.openDrinkDialog(dialogs, controller, drink))
+    .catch((error: unknown) => errors.report("opening a drink", error));
+}
 
 const Subtitle = observer(function Subtitle({ controller }: Props) {
   const styles = useVelmorStyles();
@@ -103,7 +117,17 @@ export function HomePage() {
         <h2 className="home-history-heading" style={styles.darkGreyLargeTextStyle}>
           {`${tr("dayHistory")}:`}
         </h2>
-        <DailyOverview controller={controller} />
+        <DailyOverview
+          controller={controller}
+          onOpen={(drink) => openDrinkDialog(dialogs, controller, drink)}
+        />
+        <button
+          type="button"
+          className="home-add-earlier pill-button"
+          onClick={() => openDrinkDialog(dialogs, controller, undefined)}
+        >
+          {tr("addEarlier")}
+        </button>
       </FadeUpSection>
     </div>
   );

@@ -21,6 +21,11 @@ const AMOUNT_LABELS: ReadonlyArray<readonly [number, TranslationKey, string?]> =
   [1500, "bottle", "1,5L "],
 ];
 
+/** An amount of millilitres as it is written beside a drink ("250ml"). */
+export function amountText(millilitres: number): string {
+  return `${millilitres}ml`;
+}
+
 /** What an amount of millilitres looks like ("Cup", "0,6L Bottle"); a removal gets the label of its size. */
 export function amountAsText(amount: number): string {
   const size = Math.abs(amount);

@@ -164,21 +164,44 @@ describe("labels of amounts", () => {
 });
 
 describe("the undo offer", () => {
-  test.each<{ name: string; change: (c: HomePageController) => void; text: string }>([
+  test.each<{ name: string; change: (c: HomePageController) => unknown; text: string }>([
     { name: "an add", change: (c) => c.addAmountToToday(), text: "Added 200 ml" },
     { name: "a removal", change: (c) => c.removeAmountToToday(), text: "Removed 200 ml" },
     { name: "a deletion", change: (c) => c.deleteDrink(c.historyToday[0]!), text: "Deleted 300 ml" },
+    {
+      name: "an earlier add",
+      change: (c) => c.addEarlierDrink(250, at("2024-03-07 09:00")),
+      text: "Added 250 ml",
+    },
+    {
+      name: "an edit that moves a drink to yesterday",
+      change: (c) => c.editDrink(c.historyToday[0]!, 150, at("2024-03-06 21:00")),
+      text: "Changed a drink to 150 ml",
+    },
   ])("after $name says what changed, and its Undo puts the day back", async ({ change, text }) => {
     await seedDrink("2024-03-07 08:00", 300);
     deviceAt("2024-03-07 10:00");
     const controller = await open({ "aT-2024-3-7": 0.3 });
     await listed(controller.historyToday, 1);
-    change(controller);
+    await change(controller);
     expect(notices.current?.text).toBe(text);
     expect(notices.current?.action?.label).toBe(tr("undo"));
     notices.current!.action!.run();
     await nextTurn();
     expect([controller.amountToday, misc("aT-2024-3-7"), await storedDrinks()]).toEqual([0.3, 0.3, [300]]);
+  });
+
+  test("a change refused because a total would fall below nothing answers false and offers nothing", async () => {
+    await seedDrink("2024-03-07 08:00", 300);
+    await seedDrink("2024-03-07 09:00", -200);
+    deviceAt("2024-03-07 10:00");
+    const controller = await open({ "aT-2024-3-7": 0.1 });
+    await listed(controller.historyToday, 2);
+    const shown = notices.current;
+    const smaller = controller.editDrink(controller.historyToday[0]!, 100, at("2024-03-07 08:00"));
+    expect(await smaller).toBe(false);
+    expect(notices.current).toBe(shown);
+    expect([controller.amountToday, await storedDrinks()]).toEqual([0.1, [300, -200]]);
   });
 
   test("only the latest change can be undone", async () => {

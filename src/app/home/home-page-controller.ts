@@ -17,6 +17,7 @@ const changeTexts: Readonly<Record<ChangeKind, TranslationKey>> = {
   added: "undoAdded",
   removed: "undoRemoved",
   deleted: "undoDeleted",
+  edited: "undoEdited",
 };
 
 /** The home tab's view state: the clock, the add/remove step and the undo offer, over today's ledger. */
@@ -144,6 +145,23 @@ export class HomePageController {
   deleteDrink(drink: Drink): void {
     const change = this.ledger.delete(drink);
     if (change) this.offerUndo(change);
+  }
+
+  /** Adds a drink at an earlier instant; false, with nothing changed, where today's total has not as much. */
+  async addEarlierDrink(millilitres: number, at: number): Promise<boolean> {
+    return this.offered(await this.ledger.addEarlier(millilitres, at));
+  }
+
+  /** Changes the size and instant of today's drink; false, with nothing changed, where a total has not as much. */
+  async editDrink(drink: Drink, millilitres: number, at: number): Promise<boolean> {
+    return this.offered(await this.ledger.edit(drink, millilitres, at));
+  }
+
+  // a change not stored has been reported already: only a refusal is for the dialog to tell
+  private offered(change: Change | "refused" | undefined): boolean {
+    if (change === "refused") return false;
+    if (change) this.offerUndo(change);
+    return true;
   }
 
   // A newer change's notice replaces the older one: only the latest change can be undone.

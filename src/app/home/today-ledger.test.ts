@@ -447,6 +447,159 @@ describe("undoing a change", () => {
   });
 });
 
+describe("a drink at an earlier time, and an edited one", () => {
+  type Days = {
+    total: number;
+    list: Array<[number, number]>;
+    box: BoxValue | undefined;
+    stored: Array<[number, number]>;
+    dayResults: Array<[string, number, number]>;
+  };
+
+  async function days(ledger: TodayLedger): Promise<Days> {
+    await nextTurn();
+    const stored = await new DatabaseLogic().getAllDrinks();
+    return {
+      total: ledger.millilitres,
+      list: ledger.drinks.map((drink) => [drink.amount, drink.timestampMilliseconds]),
+      box: misc("aT-2024-3-7"),
+      stored: stored.map((drink) => [drink.amount, drink.timestampMilliseconds]),
+      dayResults: await storedDayResults(),
+    };
+  }
+
+  // today 300 ml at 08:00 (and a removal of 200 at 09:00 where asked), yesterday 1.0 L of 2.0 L
+  async function begun(withRemoval = false): Promise<TodayLedger> {
+    await seedDrink("2024-03-07 08:00", 300);
+    if (withRemoval) await seedDrink("2024-03-07 09:00", -200);
+    deviceAt("2024-03-07 10:00");
+    const total = withRemoval ? 0.1 : 0.3;
+    const logic = new DatabaseLogic();
+    await logic.insertDayResultOf(at("2024-03-06 00:00"), 1.0, 2.0);
+    await logic.insertDayResultOf(at("2024-03-07 00:00"), total, 2.0);
+    const ledger = await open({ "aT-2024-3-7": total, personalRecommendation: 2.0 });
+    await listed(ledger.drinks, withRemoval ? 2 : 1);
+    return ledger;
+  }
+
+  test.each<{
+    name: string;
+    change: (l: TodayLedger) => ReturnType<TodayLedger["edit"]>;
+    kind: string;
+    total: number;
+    list: Array<[number, string]>;
+    yesterday: number;
+  }>([
+    {
+      name: "a drink edited within today changes its size and time, the total by the difference",
+      change: (l) => l.edit(l.drinks[0]!, 250, at("2024-03-07 07:30")),
+      kind: "edited",
+      total: 250,
+      list: [[250, "2024-03-07 07:30"]],
+      yesterday: 1.0,
+    },
+    {
+      name: "a drink moved to yesterday leaves today's list and total and joins yesterday's result",
+      change: (l) => l.edit(l.drinks[0]!, 300, at("2024-03-06 22:00")),
+      kind: "edited",
+      total: 0,
+      list: [],
+      yesterday: 1.3,
+    },
+    {
+      name: "a drink added earlier today joins the list and the total",
+      change: (l) => l.addEarlier(200, at("2024-03-07 09:00")),
+      kind: "added",
+      total: 500,
+      list: [
+        [300, "2024-03-07 08:00"],
+        [200, "2024-03-07 09:00"],
+      ],
+      yesterday: 1.0,
+    },
+    {
+      name: "a drink added yesterday leaves today alone and raises yesterday's result",
+      change: (l) => l.addEarlier(200.7, at("2024-03-06 00:00")),
+      kind: "added",
+      total: 300,
+      list: [[300, "2024-03-07 08:00"]],
+      yesterday: 1.2,
+    },
+  ])("$name, and its undo puts both days back", async ({ change, kind, total, list, yesterday }) => {
+    const ledger = await begun();
+    const before = await days(ledger);
+    const made = await change(ledger);
+    if (made === undefined || made === "refused") throw new Error(`the change was not made: ${made}`);
+    expect(made.kind).toBe(kind);
+    const after = await days(ledger);
+    expect(after.total).toBe(total);
+    expect(after.list).toEqual(list.map(([amount, time]) => [amount, at(time)]));
+    expect(after.box).toBe(total / 1000);
+    expect(after.dayResults).toEqual([
+      ["2024-03-06", yesterday, 2.0],
+      ["2024-03-07", total / 1000, 2.0],
+    ]);
+    // a fresh ledger reads the same day from what was stored, in time order
+    const reread = await open();
+    await listed(reread.drinks, list.length);
+    const byTime = (drinks: readonly Drink[]) => drinks.map((drink) => drink.timestampMilliseconds).sort();
+    expect(byTime(reread.drinks)).toEqual(byTime(ledger.drinks));
+    expect(reread.millilitres).toBe(total);
+    ledger.undo(made);
+    expect(ledger.millilitres).toBe(before.total);
+    expect(await days(ledger)).toEqual(before);
+  });
+
+  test.each<{ name: string; change: (l: TodayLedger) => ReturnType<TodayLedger["edit"]> }>([
+    {
+      name: "a removal moved to a yesterday that has not as much",
+      change: (l) => l.edit(l.drinks[1]!, 2000, at("2024-03-06 20:00")),
+    },
+    {
+      name: "a drink made smaller than a later removal",
+      change: (l) => l.edit(l.drinks[0]!, 100, at("2024-03-07 08:00")),
+    },
+  ])("$name is refused and changes nothing", async ({ change }) => {
+    const ledger = await begun(true);
+    const before = await days(ledger);
+    expect(await change(ledger)).toBe("refused");
+    expect(await days(ledger)).toEqual(before);
+  });
+
+  test.each<{ name: string; change: (l: TodayLedger) => ReturnType<TodayLedger["edit"]> }>([
+    { name: "a time later than now", change: (l) => l.addEarlier(200, at("2024-03-07 10:01")) },
+    { name: "a time before yesterday", change: (l) => l.edit(l.drinks[0]!, 200, at("2024-03-05 23:59")) },
+    { name: "no time", change: (l) => l.addEarlier(200, Number.NaN) },
+    { name: "less than a millilitre", change: (l) => l.addEarlier(0.5, at("2024-03-07 09:00")) },
+    {
+      name: "an amount that is no number",
+      change: (l) => l.edit(l.drinks[0]!, Number.NaN, at("2024-03-07 09:00")),
+    },
+  ])("$name is a clear error and changes nothing", async ({ change }) => {
+    const ledger = await begun();
+    const before = await days(ledger);
+    await expect(async () => change(ledger)).rejects.toThrow(RangeError);
+    expect(await days(ledger)).toEqual(before);
+  });
+
+  test("an edit of a drink that is not one of today's changes nothing", async () => {
+    const ledger = await begun();
+    const before = await days(ledger);
+    const copy = new Drink(ledger.drinks[0]!.id, 300, at("2024-03-07 08:00"));
+    expect(await ledger.edit(copy, 100, at("2024-03-07 09:00"))).toBeUndefined();
+    expect(await days(ledger)).toEqual(before);
+  });
+
+  test("a drink added at midnight itself is today's, listed after a new reading too", async () => {
+    const ledger = await begun();
+    await ledger.addEarlier(100, at("2024-03-07 00:00"));
+    const reread = await open();
+    await listed(reread.drinks, 2);
+    expect(reread.drinks.map((drink) => drink.amount).sort()).toEqual([100, 300]);
+    expect([ledger.millilitres, reread.millilitres]).toEqual([400, 400]);
+  });
+});
+
 describe("the goal in force", () => {
   test("a new goal rewrites a day already begun, and decides whether it is reached", async () => {
     const ledger = await open({ personalRecommendation: 2.23, ownDailyGoal: 3.5 });

@@ -1,4 +1,5 @@
 import { errors } from "@platform/errors";
+import { subDays } from "date-fns";
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import { Boxes } from "../../boxstore/index.ts";
 import { goalReached, wholeMillilitres } from "../daily-goal.ts";
@@ -23,7 +24,7 @@ function reporting(context: string, unsaved = false): (error: unknown) => void {
   return (error) => errors.report(context, error, { unsaved });
 }
 
-export type ChangeKind = "added" | "removed" | "deleted";
+export type ChangeKind = "added" | "removed" | "deleted" | "edited";
 
 /** One change of today, with what it takes to put the day back as it was before it. */
 export type Change = {
@@ -38,6 +39,8 @@ export type Change = {
   readonly stored?: Promise<Drink | undefined>;
   /** Deleted: the drink and its place in today's list. */
   readonly deleted?: { readonly drink: Drink; readonly index: number };
+  /** Added at an earlier time or edited: the stored drink before (none for an add) and after. */
+  readonly rewritten?: { readonly before: Drink | undefined; readonly after: Drink };
   undone: boolean;
 };
 
@@ -47,6 +50,13 @@ type Options = {
   /** Called when a change or a tick finds that the local date has moved on. */
   readonly onNewDay?: () => void;
 };
+
+function checkedAmount(millilitres: number): number {
+  if (!Number.isFinite(millilitres) || Math.trunc(millilitres) < 1) {
+    throw new RangeError(`a drink is at least 1 millilitre, not ${millilitres}`);
+  }
+  return Math.trunc(millilitres);
+}
 
 /**
  * Today's drinks and their total, counted in whole millilitres. Every change goes into the box (the total, in
@@ -183,6 +193,101 @@ export class TodayLedger {
     return change;
   }
 
+  /** The instants a drink may be given: from yesterday's start up to now. */
+  editableInstants(): { readonly from: number; readonly to: number } {
+    const today = this.databaseLogic.getDayMilliseconds();
+    return { from: this.databaseLogic.getDayMilliseconds({ date: subDays(today, 1) }), to: Date.now() };
+  }
+
+  /**
+   * Adds a drink of `millilitres` at `at`, an instant of yesterday or of today up to now. Resolves with the change
+   * once its row is stored; with "refused" where today's total would fall below nothing, undefined where it was
+   * not stored.
+   */
+  addEarlier(millilitres: number, at: number): Promise<Change | "refused" | undefined> {
+    const amount = checkedAmount(millilitres);
+    return this.rewrite("added", undefined, new Drink(undefined, amount, this.checkedInstant(at)));
+  }
+
+  /**
+   * Gives today's drink `drink` the size `millilitres` (a removal stays one) and the instant `at`, of yesterday or
+   * of today up to now; one moved to yesterday leaves today's list and total and joins yesterday's result. Resolves
+   * as `addEarlier` does; undefined too where `drink` is not one of today's.
+   */
+  async edit(drink: Drink, millilitres: number, at: number): Promise<Change | "refused" | undefined> {
+    const amount = Math.sign(drink.amount) * checkedAmount(millilitres);
+    const instant = this.checkedInstant(at);
+    if (!this.drinks.includes(drink)) return undefined;
+    return await this.rewrite("edited", drink, new Drink(drink.id, amount, instant));
+  }
+
+  private checkedInstant(at: number): number {
+    const { from, to } = this.editableInstants();
+    if (!Number.isFinite(at) || at < from || at > to) {
+      throw new RangeError(
+        `a drink's time is from ${new Date(from).toISOString()} up to now (${new Date(to).toISOString()}), not ${at}`,
+      );
+    }
+    // today's list holds what comes after midnight: a drink at midnight itself is put just after it
+    const today = this.databaseLogic.getDayMilliseconds();
+    return at === today ? today + 1 : at;
+  }
+
+  // as today's list reads it: after today's midnight
+  private isToday(drink: Drink | undefined): drink is Drink {
+    return drink !== undefined && drink.timestampMilliseconds > this.databaseLogic.getDayMilliseconds();
+  }
+
+  // Stores `after` in place of `before`; today's list, total and result follow once the row is stored.
+  private async rewrite(
+    kind: "added" | "edited",
+    before: Drink | undefined,
+    after: Drink,
+  ): Promise<Change | "refused" | undefined> {
+    this.rollOverIfNewDay();
+    const day = this.openDayKey;
+    const shift = (this.isToday(before) ? -before.amount : 0) + (this.isToday(after) ? after.amount : 0);
+    if (this.millilitres + shift < 0) return "refused";
+    this.changesMade++;
+    drinkWrites.inFlight++;
+    drinkWrites.issued++;
+    let id: number | undefined;
+    try {
+      id = await this.databaseLogic.rewriteDrink(before, after, this.goal);
+    } catch (error) {
+      // yesterday has not as much as a removal moved there would take
+      if (error instanceof RangeError) return "refused";
+      errors.report(unsavedContexts.drink, error, { unsaved: true });
+      return undefined;
+    } finally {
+      drinkWrites.inFlight--;
+    }
+    // stored after midnight: the new day reads its drinks afresh, and there is no change of its own to undo
+    if (day !== this.openDayKey || id === undefined) return undefined;
+    const stored = new Drink(id, after.amount, after.timestampMilliseconds);
+    const touchesToday = this.isToday(before) || this.isToday(stored);
+    return runInAction(() => {
+      const change = {
+        ...this.beginChange(kind, Math.abs(stored.amount)),
+        rewritten: { before, after: stored },
+      };
+      this.replaceListed(before, stored);
+      this.millilitres += shift;
+      if (touchesToday) {
+        void this.saveTotal();
+        void this.saveDayResult();
+      }
+      return change;
+    });
+  }
+
+  // `next` takes the place of `previous` in today's list, or leaves it when it is not today's
+  private replaceListed(previous: Drink | undefined, next: Drink | undefined): void {
+    const at = previous ? this.drinks.indexOf(previous) : -1;
+    if (at >= 0) this.drinks.splice(at, 1);
+    if (this.isToday(next)) this.drinks.splice(at >= 0 ? at : this.drinks.length, 0, next);
+  }
+
   // Stores a drink and lists it; resolves with it, or undefined if it was not stored.
   private async storeDrink(amount: number): Promise<Drink | undefined> {
     const day = this.openDayKey;
@@ -248,6 +353,11 @@ export class TodayLedger {
   }
 
   private async undoInDatabase(change: Change): Promise<void> {
+    const rewritten = change.rewritten;
+    if (rewritten) {
+      runInAction(() => this.replaceListed(rewritten.after, rewritten.before));
+      await this.databaseLogic.rewriteDrink(rewritten.after, rewritten.before, this.goal);
+    }
     const deleted = change.deleted;
     if (deleted) {
       runInAction(() => {

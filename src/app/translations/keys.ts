@@ -149,6 +149,17 @@ export const translationKeys = [
   "chartNo",
   "newVersionReady",
   "reloadForNewVersion",
+  "addEarlier",
+  "editDrink",
+  "drinkAmount",
+  "drinkDayToday",
+  "drinkDayYesterday",
+  "drinkTime",
+  "drinkSave",
+  "drinkDelete",
+  "undoEdited",
+  "errorDrinkInFuture",
+  "errorDrinkAmount",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(142);
+    expect(new Set(translationKeys).size).toBe(153);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -81,6 +81,7 @@ describe("the table", () => {
         "undoAdded",
         "undoRemoved",
         "undoDeleted",
+        "undoEdited",
         "drinkFromReminder",
         "storagePersistent",
         "storageNotPersistent",
@@ -107,7 +108,7 @@ describe("the table", () => {
 
   test.each(supportedLanguages)("%s: every amount text names the amount", (code) => {
     const map = mapOf(code);
-    for (const key of ["undoAdded", "undoRemoved", "undoDeleted", "drinkFromReminder"] as const)
+    for (const key of ["undoAdded", "undoRemoved", "undoDeleted", "undoEdited", "drinkFromReminder"] as const)
       expect(placeholders(map[key]), key).toEqual(["{amount}"]);
   });
 
