@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { VelmorStyles } from "../../kit/index.ts";
+import { useVelmorStyles } from "../../kit/index.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
 import type { CalendarPageController } from "./calendar-page-controller.tsx";
 import { litresText, percentText } from "./history-formats.ts";
@@ -20,7 +20,7 @@ const rows: Record<
 /** One statistic of the open month: its label on the left, its value on the right. */
 export function TextValueRow(props: { kind: TextValueRowKind; controller: CalendarPageController }) {
   const row = rows[props.kind];
-  const style = VelmorStyles.darkGreyMediumTextStyle;
+  const style = useVelmorStyles().darkGreyMediumTextStyle;
   return (
     <div className="text-value-row" data-row={row.label}>
       <span className="text-value-row-label" style={style}>
@@ -33,11 +33,9 @@ export function TextValueRow(props: { kind: TextValueRowKind; controller: Calend
 
 // only the value watches the controller, so a new figure rebuilds just this text
 const RowValue = observer(function RowValue(props: { read: () => string }) {
+  const styles = useVelmorStyles();
   return (
-    <span
-      className="text-value-row-value"
-      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontWeight: 700 }}
-    >
+    <span className="text-value-row-value" style={{ ...styles.darkGreyMediumTextStyle, fontWeight: 700 }}>
       {props.read()}
     </span>
   );

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, type PointerEvent, useRef } from "react";
-import { Icon, TapFeedback, VelmorStyles } from "../../kit/index.ts";
+import { Icon, TapFeedback, useVelmorStyles } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
 import { AddOrRemoveBarIcon } from "./AddOrRemoveBarIcon.tsx";
 import { draggedStep, minStepAmount, nudgedStep, settledStep } from "./step-amount.ts";
@@ -31,6 +31,7 @@ type Props = { controller: StepModel };
 
 /** The step amount, its drop and its label; rebuilt whenever the step changes. */
 const StepAmount = observer(function StepAmount({ controller }: Props) {
+  const styles = useVelmorStyles();
   const whole = Math.trunc(controller.addOrRemoveAmount);
   const label = controller.getAmountAsText(whole);
   const finish = (event: KeyboardEvent) => {
@@ -59,11 +60,11 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
       onKeyDown={nudge}
       onKeyUp={finish}
     >
-      <span className="home-bar-step-amount" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <span className="home-bar-step-amount" style={styles.darkGreyMediumTextStyle}>
         {`${whole}ml`}
       </span>
-      <Icon name="drop_fill" size={18} color={VelmorStyles.textGrey} />
-      <span className="home-bar-step-label" style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13 }}>
+      <Icon name="drop_fill" size={18} color={styles.textGrey} />
+      <span className="home-bar-step-label" style={{ ...styles.darkGreyMediumTextStyle, fontSize: 13 }}>
         {label}
       </span>
     </div>
@@ -76,6 +77,7 @@ export function AddOrRemoveBar({
   onAdd,
   onRemove,
 }: Props & { onAdd: () => void; onRemove: () => void }) {
+  const styles = useVelmorStyles();
   const drag = useRef<Drag | undefined>(undefined);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -122,7 +124,7 @@ export function AddOrRemoveBar({
     <div
       className="home-bar"
       data-testid="add-or-remove-bar"
-      style={{ background: VelmorStyles.dynamicWhiteBackground }}
+      style={{ background: styles.dynamicWhiteBackground }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
