@@ -152,6 +152,21 @@ describe("adding", () => {
     },
   );
 
+  test("a drink right after opening is undone from the list the later read made, and stays gone", async () => {
+    await seedDrink("2024-03-07 09:00", 300);
+    deviceAt("2024-03-07 10:00");
+    await store({ "aT-2024-3-7": 0.3 });
+    const ledger = new TodayLedger({ goal: 2 });
+    // before today's list has been read: the read is made again once the drink is stored
+    const change = (await ledger.add(200))!;
+    await listed(ledger.drinks, 2);
+    await vi.waitFor(() => expect(ledger.drinks.some((drink) => drink === change.stored)).toBe(false));
+    ledger.undo(change);
+    await vi.waitFor(async () => expect(await storedDrinks()).toEqual([300]));
+    await nextTurn();
+    expect([amounts(ledger), ledger.millilitres]).toEqual([[300], 300]);
+  });
+
   test("with a database that cannot be opened reports the drink as unsaved and never counts it", async () => {
     const blocked = join(home(), "not-a-directory");
     await writeFile(blocked, "");

@@ -305,9 +305,15 @@ export class TodayLedger {
     });
   }
 
+  // A read of today's list puts new objects in the place of those a change listed: a stored row is found by its id.
+  private listedAt(drink: Drink): number {
+    if (drink.id === undefined) return this.drinks.indexOf(drink);
+    return this.drinks.findIndex((listed) => listed.id === drink.id);
+  }
+
   // `next` takes the place of `previous` in today's list, or leaves it when it is not today's
   private replaceListed(previous: Drink | undefined, next: Drink | undefined): void {
-    const at = previous ? this.drinks.indexOf(previous) : -1;
+    const at = previous ? this.listedAt(previous) : -1;
     if (at >= 0) this.drinks.splice(at, 1);
     if (this.isToday(next)) this.drinks.splice(at >= 0 ? at : this.drinks.length, 0, next);
   }
@@ -404,7 +410,10 @@ export class TodayLedger {
     }
     const drink = change.stored;
     if (drink) {
-      runInAction(() => this.drinks.remove(drink));
+      runInAction(() => {
+        const at = this.listedAt(drink);
+        if (at >= 0) this.drinks.splice(at, 1);
+      });
       await this.databaseLogic.deleteDrinkFromDB(drink.id!);
     }
     if (change.day !== this.openDayKey) return;
