@@ -223,16 +223,19 @@ test.describe("the calendar's charts", () => {
     await openWith(page, "2024-03-05T10:00:00+01:00", days, 1);
     const calendar = new CalendarModel(page);
     await calendar.expectDays(31);
-    expect(await tableRows(page, "Last 7 days")).toEqual([
-      ["Day", "Total", "Goal", "Goal reached"],
-      ["Wed, Feb 28", "1.0 L", "2.0 L", "No"],
-      ["Thu, Feb 29", "–", "–", "No"],
-      ["Fri, Mar 1", "2.0 L", "2.0 L", "Yes"],
-      ["Sat, Mar 2", "1.5 L", "2.0 L", "No"],
-      ["Sun, Mar 3", "–", "–", "No"],
-      ["Mon, Mar 4", "2.5 L", "2.25 L", "Yes"],
-      ["Tue, Mar 5", "0.5 L", "2.0 L", "No"],
-    ]);
+    // the week reaches into February, whose results the chart reads when it appears
+    await expect
+      .poll(() => tableRows(page, "Last 7 days"))
+      .toEqual([
+        ["Day", "Total", "Goal", "Goal reached"],
+        ["Wed, Feb 28", "1.0 L", "2.0 L", "No"],
+        ["Thu, Feb 29", "–", "–", "No"],
+        ["Fri, Mar 1", "2.0 L", "2.0 L", "Yes"],
+        ["Sat, Mar 2", "1.5 L", "2.0 L", "No"],
+        ["Sun, Mar 3", "–", "–", "No"],
+        ["Mon, Mar 4", "2.5 L", "2.25 L", "Yes"],
+        ["Tue, Mar 5", "0.5 L", "2.0 L", "No"],
+      ]);
     const week = await drawn(page, "week");
     expect(week.map(({ day, reached }) => [day, reached])).toEqual([
       [28, false],
