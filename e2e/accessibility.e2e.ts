@@ -209,6 +209,8 @@ test.describe("at 1280×800", () => {
       const tabs = await openTabs(page);
       await tabs.open(index);
       if (tab === "settings") await new SettingsModel(page).scrollToEnd();
+      // the charts come in after the calendar opens and make it longer
+      if (tab === "calendar") await expect(page.locator(".day-chart")).toHaveCount(2);
       await shoot(page, `wide-${tab}-top`);
       const bottoms = await tabs.page.evaluate((shown) => {
         for (const node of [shown, ...shown.querySelectorAll("*")])
