@@ -215,9 +215,10 @@ test.describe("at 1280×800", () => {
       const bottoms = await tabs.page.evaluate((shown) => {
         for (const node of [shown, ...shown.querySelectorAll("*")])
           if (/auto|scroll/.test(getComputedStyle(node).overflowY)) node.scrollTop = node.scrollHeight;
-        const content = [...shown.querySelectorAll(":scope > * *")].map((node) =>
-          node.getBoundingClientRect(),
-        );
+        // what is only for screen readers is clipped to nothing: its cells' boxes are never drawn
+        const content = [...shown.querySelectorAll(":scope > * *")]
+          .filter((node) => !node.closest(".screen-reader-only"))
+          .map((node) => node.getBoundingClientRect());
         return {
           page: shown.getBoundingClientRect().bottom,
           content: Math.max(...content.filter((box) => box.height > 0).map((box) => box.bottom)),
