@@ -11,6 +11,7 @@ import {
   VelmorStyles,
 } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
+import { compactAmountText, unitInForce } from "../amounts.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { tr } from "../translations/index.ts";
 import type { HomePageController } from "./home-page-controller.ts";
@@ -69,9 +70,16 @@ function FadingLine({ text }: { text: string }) {
   );
 }
 
-function DrinkRow({ drink, controller }: { drink: Drink; controller: HomePageController }) {
+// an observer of its own, so that a change of unit rewrites the amount
+const DrinkRow = observer(function DrinkRow({
+  drink,
+  controller,
+}: {
+  drink: Drink;
+  controller: HomePageController;
+}) {
   const time = format(new Date(drink.timestampMilliseconds), "kk:mm");
-  const amount = `${drink.amount}ml`;
+  const amount = compactAmountText(drink.amount, unitInForce());
   return (
     <div className="home-overview-row" data-testid="overview-row">
       <Icon name="drop_fill" size={26} color={VelmorStyles.textGrey} />
@@ -96,7 +104,7 @@ function DrinkRow({ drink, controller }: { drink: Drink; controller: HomePageCon
       </TapFeedback>
     </div>
   );
-}
+});
 
 /** Today's entries, newest on top, or a hint while there are none. */
 export const DailyOverview = observer(function DailyOverview({ controller }: Props) {

@@ -8,8 +8,8 @@ import {
   useScreenWidth,
   VelmorStyles,
 } from "../../kit/index.ts";
+import { goalText, unitInForce } from "../amounts.ts";
 import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
-import { decimalWithPoint } from "../rounding.ts";
 import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
 import { AddOrRemoveBar } from "./AddOrRemoveBar.tsx";
@@ -36,7 +36,7 @@ const Subtitle = observer(function Subtitle({ controller }: Props) {
 });
 
 const GoalPill = observer(function GoalPill({ controller }: Props) {
-  const text = `${decimalWithPoint(controller.userRecommendation)} L`;
+  const text = goalText(controller.userRecommendation, unitInForce());
   return (
     <CalendarHeaderButton
       text={text}

@@ -1,6 +1,7 @@
 import { errors } from "@platform/errors";
 import { type ChosenReminderAction, reminderActions } from "@platform/notifications";
 import { action, makeObservable, observable } from "mobx";
+import { amountText, unitInForce } from "../amounts.ts";
 import { showHomeTab } from "../shell/home-tab.ts";
 import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
@@ -45,11 +46,11 @@ export class ReminderDrinks {
 
 export const reminderDrinks = new ReminderDrinks();
 
-/** From now on reminders offer to log `millilitres` ("Drink 200 ml"). */
+/** From now on reminders offer to log `millilitres` ("Drink 200 ml", "Drink 8 fl oz"). */
 export function offerReminderDrink(millilitres: number): void {
   const amount = Math.trunc(millilitres);
   reminderActions
-    .offer({ title: tr("drinkFromReminder", { amount: String(amount) }), amount })
+    .offer({ title: tr("drinkFromReminder", { amount: amountText(amount, unitInForce()) }), amount })
     .catch((error: unknown) => errors.report("offering the reminders' action", error));
 }
 

@@ -140,6 +140,9 @@ export const translationKeys = [
   "chartNo",
   "newVersionReady",
   "reloadForNewVersion",
+  "units",
+  "unitMillilitres",
+  "unitFluidOunces",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

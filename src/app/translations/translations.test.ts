@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(133);
+    expect(new Set(translationKeys).size).toBe(136);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -127,6 +127,9 @@ describe("the table", () => {
     ["nb", "start", "I dag"],
     ["fr", "clock", "heures"],
     ["es", "start", "Inicie"],
+    ["en", "units", "Units"],
+    ["en", "unitMillilitres", "Millilitres"],
+    ["en", "unitFluidOunces", "US fluid ounces"],
   ])("%s.%s is exactly %j", (code, key, text) => {
     expect(mapOf(code)[key]).toBe(text);
   });
