@@ -74,7 +74,7 @@ const plusTwice = async (home: HomeModel) => {
 const undoCases: UndoCase[] = [
   {
     name: "the day's first add",
-    locale: "en-US",
+    locale: "en-GB",
     before: async () => {},
     change: (home) => home.plus.click(),
     text: "Added 200 ml",
@@ -90,7 +90,7 @@ const undoCases: UndoCase[] = [
   },
   {
     name: "a removal",
-    locale: "en-US",
+    locale: "en-GB",
     before: plusTwice,
     change: (home) => home.minus.click(),
     text: "Removed 200 ml",
@@ -98,7 +98,7 @@ const undoCases: UndoCase[] = [
   },
   {
     name: "a deletion",
-    locale: "en-US",
+    locale: "en-GB",
     before: plusTwice,
     change: (home) => home.deleteButton(1).click(),
     text: "Deleted 200 ml",
@@ -106,7 +106,7 @@ const undoCases: UndoCase[] = [
   },
   {
     name: "two quick changes (the second is undone)",
-    locale: "en-US",
+    locale: "en-GB",
     before: async (home) => {
       await plusTwice(home);
       await home.plus.click();
@@ -175,8 +175,8 @@ test.describe("undo on the home tab", () => {
 
 test.describe("correcting a past day", () => {
   for (const [locale, texts] of [
-    ["en-US", { title: "Thursday, February 29, 2024", total: "Total", goal: "Goal", below: "below 0 ml" }],
-    ["de-DE", { title: "Donnerstag, 29. Februar 2024", total: "Gesamt", goal: "Ziel", below: "unter 0 ml" }],
+    ["en-GB", { title: "Thursday, February 29, 2024", total: "Total", goal: "Goal", below: "below zero" }],
+    ["de-DE", { title: "Donnerstag, 29. Februar 2024", total: "Gesamt", goal: "Ziel", below: "unter null" }],
   ] as const) {
     test.describe(`in ${locale}`, () => {
       test.use({ locale });
@@ -262,7 +262,7 @@ test.describe("correcting a past day", () => {
 test.describe("a goal of one's own", () => {
   for (const [locale, texts, settings] of [
     [
-      "en-US",
+      "en-GB",
       { own: "Use my own goal", back: "Use the recommendation", recommendation: "Recommendation" },
       englishSettings,
     ],
@@ -340,7 +340,7 @@ test.describe("logging from a reminder", () => {
   });
 
   for (const [locale, action, label] of [
-    ["en-US", "Drink 250 ml", "Water glass"],
+    ["en-GB", "Drink 250 ml", "Water glass"],
     ["nb-NO", "Drikk 250 ml", "Vannglass"],
   ] as const) {
     test.describe(`in ${locale}`, () => {

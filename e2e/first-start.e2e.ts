@@ -87,7 +87,7 @@ test.describe("the welcome page", () => {
   });
 
   for (const [locale, title, done] of [
-    ["en-US", /^Welcome/, "Done"],
+    ["en-GB", /^Welcome/, "Done"],
     ["de-DE", /^Willkommen/, "Fertig"],
   ] as const) {
     test.describe(`in ${locale}`, () => {
@@ -416,7 +416,7 @@ test.describe("the tab screen", () => {
   });
 
   for (const [locale, labels] of [
-    ["en-US", ["Start", "Overview", "Streak", "Settings"]],
+    ["en-GB", ["Start", "Overview", "Streak", "Settings"]],
     ["de-DE", ["Start", "Übersicht", "Streak", "Einstellungen"]],
   ] as const) {
     test.describe(`in ${locale}`, () => {

@@ -156,6 +156,8 @@ const englishEntries = [
   "GENERAL",
   "Enable fullscreen",
   "Edit personal data",
+  "Units",
+  "Millilitres\nUS fluid ounces",
   "NOTIFICATIONS",
   "Enable",
   "Reminders are not shown: notifications are not allowed for Brimlet.",
@@ -171,6 +173,8 @@ const germanEntries = [
   "ALLGEMEIN",
   "Vollbild aktivieren",
   "Persönliche Daten ändern",
+  "Einheiten",
+  "Milliliter\nUS-Flüssigunzen",
   "BENACHRICHTIGUNGEN",
   "Einschalten",
   "Erinnerungen werden nicht gezeigt: Brimlet darf keine Mitteilungen senden.",
@@ -188,7 +192,7 @@ const germanData = ["DATEN", "Sicherung speichern", "Sicherung wiederherstellen"
 const rightsLine = /^© \d{4} Velmor Studio\. All rights reserved\.$/;
 
 for (const [locale, texts, rows, version, data] of [
-  ["en-US", undefined, englishEntries, "Version", englishData],
+  ["en-GB", undefined, englishEntries, "Version", englishData],
   ["de-DE", germanSettings, germanEntries, "Version", germanData],
 ] as const) {
   test.describe(`in ${locale}`, () => {
@@ -200,20 +204,20 @@ for (const [locale, texts, rows, version, data] of [
     }) => {
       const settings = await openSettings(page, context, {}, texts);
       // without permission to notify, the line under the switch says so
-      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[5]!);
+      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[7]!);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(25);
-      expect(entries.slice(0, 12)).toEqual(rows);
+      expect(entries).toHaveLength(27);
+      expect(entries.slice(0, 14)).toEqual(rows);
       // the data section closes the list: its header, the storage line, then its three rows
-      expect([entries[12], ...entries.slice(14, 17)]).toEqual(data);
-      expect(entries[13]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
-      expect(entries[19]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[22]!.split("\n");
+      expect([entries[14], ...entries.slice(16, 19)]).toEqual(data);
+      expect(entries[15]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      expect(entries[21]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[24]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [17, 18, 20, 21, 23, 24]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [19, 20, 22, 23, 25, 26]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 
