@@ -529,7 +529,6 @@ test.describe("units", () => {
       await page.screenshot({ path: `${shots}/units-goal-fl-oz.png` });
       await page.keyboard.press("Escape");
       await expect(home.goal).toHaveText("74 fl oz");
-      await page.screenshot({ path: `${shots}/units-home-fl-oz.png` });
 
       // yesterday corrected by one step of 8 fl oz (237 ml), read to a tenth
       await tabs.open(1);
@@ -565,6 +564,7 @@ test.describe("units", () => {
       await expect(home.total).toHaveText("0.7 L");
       await expect(home.goal).toHaveText("2.188 L");
       await expect(stepText).toHaveText("237ml");
+      await page.screenshot({ path: `${shots}/units-home-ml.png` });
       await tabs.open(1);
       await expect.poll(() => calendar.values()).toEqual(["1.5 L", "0.7 L", "2.2 L", "50 %"]);
 
@@ -576,6 +576,7 @@ test.describe("units", () => {
         .poll(() => everyRow(home))
         .toEqual(["8 fl oz | Cup | 18:00", "8 fl oz | Cup | 12:00", "8 fl oz | Cup | 07:30"]);
       await expect(stepText).toHaveText("8 fl oz");
+      await page.screenshot({ path: `${shots}/units-home-fl-oz.png` });
 
       const evening = await stored(page);
       expect(evening).toMatchObject({ total: 0.711, step: 237, ownGoal: 2.188, drinks: [237, 237, 237] });
