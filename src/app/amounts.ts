@@ -20,8 +20,9 @@ const fluidOunceRegions = new Set(["US", "LR", "MM"]);
 function regionOf(tag: string): string | undefined {
   try {
     return new Intl.Locale(tag.replaceAll("_", "-")).maximize().region;
-  } catch {
+  } catch (error) {
     // a tag the device should not give says nothing about its region
+    console.warn(`Not a locale tag: "${tag}"`, error);
     return undefined;
   }
 }
