@@ -1,66 +1,13 @@
-import { createAtom } from "mobx";
-import { type Box, Boxes } from "../boxstore/index.ts";
 import { decimalWithPoint, roundHalfAwayFromZero, roundTo } from "./rounding.ts";
-import { readStored, settingsKeys } from "./stored-settings.ts";
 
-// What is stored stays in millilitres and litres; only what a person sees or enters is in the unit in force.
-// Figures are written with a point in every language, so no locale formatting here.
+// What is stored stays in millilitres and litres; only what a person sees or enters is in the unit in force
+// (`unit-in-force.ts`). Figures are written with a point in every language, so no locale formatting here. Nothing
+// here reads the boxes, so the gauge's configuration builds in plain Node too.
 
 export type Unit = "millilitres" | "fluidOunces";
 
 /** One US fluid ounce. */
 export const millilitresPerFluidOunce = 29.5735;
-
-/** What the units setting holds: the device's region decides until a unit is chosen. */
-export const unitSettings = { byRegion: 0, millilitres: 1, fluidOunces: 2 } as const;
-
-// where US fluid ounces are the everyday measure
-const fluidOunceRegions = new Set(["US", "LR", "MM"]);
-
-function regionOf(tag: string): string | undefined {
-  try {
-    return new Intl.Locale(tag.replaceAll("_", "-")).maximize().region;
-  } catch (error) {
-    // a tag the device should not give says nothing about its region
-    console.warn(`Not a locale tag: "${tag}"`, error);
-    return undefined;
-  }
-}
-
-/** The unit of the region of the device's most preferred locale ("en-US" → fluid ounces, "en" counts as US). */
-export function regionalUnit(preferred: readonly string[]): Unit {
-  const first = preferred[0];
-  const region = first === undefined ? undefined : regionOf(first);
-  return region !== undefined && fluidOunceRegions.has(region) ? "fluidOunces" : "millilitres";
-}
-
-/** The unit a stored setting stands for on a device that prefers `preferred`. */
-export function unitOfSetting(setting: number, preferred: readonly string[]): Unit {
-  if (setting === unitSettings.millilitres) return "millilitres";
-  if (setting === unitSettings.fluidOunces) return "fluidOunces";
-  return regionalUnit(preferred);
-}
-
-function deviceLocales(): readonly string[] {
-  const device = globalThis.navigator;
-  if (device === undefined) return [];
-  return device.languages.length > 0 ? device.languages : [device.language];
-}
-
-// MobX readers of the unit are told when its setting changes, on whichever settings box is open now
-const unitChanges = createAtom("unit in force");
-let watchedBox: Box | undefined;
-
-/** The unit in force; an observer that reads it is redrawn when the setting changes. */
-export function unitInForce(): Unit {
-  const box = Boxes.box(settingsKeys.units.box);
-  if (box !== watchedBox) {
-    watchedBox = box;
-    box.watch([settingsKeys.units.key], () => unitChanges.reportChanged());
-  }
-  unitChanges.reportObserved();
-  return unitOfSetting(readStored(settingsKeys.units), deviceLocales());
-}
 
 /** Whole fluid ounces as whole millilitres, the way a drink of them is stored: 8 fl oz is 237 ml. */
 export function millilitresOfFluidOunces(fluidOunces: number): number {

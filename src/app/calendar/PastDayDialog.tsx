@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
-import { exactText, unitInForce } from "../amounts.ts";
+import { exactText } from "../amounts.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { AddOrRemoveBar } from "../home/AddOrRemoveBar.tsx";
 import { currentLanguage, tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import { PastDayController } from "./past-day-controller.ts";
 import "./past-day-dialog.css";
 

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { VelmorStyles } from "../../kit/index.ts";
-import { statisticText, unitInForce } from "../amounts.ts";
+import { statisticText } from "../amounts.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import type { CalendarPageController } from "./calendar-page-controller.tsx";
 import { percentText } from "./history-formats.ts";
 import "./text-value-row.css";

@@ -1,6 +1,5 @@
 import { errors } from "@platform/errors";
 import { action, computed, makeObservable, observable } from "mobx";
-import { unitInForce } from "../amounts.ts";
 import { dailyGoal, goalReached, wholeMillilitres } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { DayResult } from "../database/models/day-result.ts";
@@ -10,6 +9,7 @@ import { notices } from "../notices/notices.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
 import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 
 /**
  * Corrects the total of a day gone by. Its drinks are no longer kept, so only its day result changes; a day without

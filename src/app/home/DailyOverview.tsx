@@ -11,9 +11,10 @@ import {
   VelmorStyles,
 } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
-import { compactAmountText, unitInForce } from "../amounts.ts";
+import { compactAmountText } from "../amounts.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import type { HomePageController } from "./home-page-controller.ts";
 import "./daily-overview.css";
 

@@ -8,10 +8,11 @@ import {
   useScreenWidth,
   VelmorStyles,
 } from "../../kit/index.ts";
-import { goalText, unitInForce } from "../amounts.ts";
+import { goalText } from "../amounts.ts";
 import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
 import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import { AddOrRemoveBar } from "./AddOrRemoveBar.tsx";
 import { DailyOverview } from "./DailyOverview.tsx";
 import { openCannotRemoveDialog, openRecommendationInfoDialog } from "./home-dialogs.tsx";

@@ -1,7 +1,7 @@
 import { errors } from "@platform/errors";
 import { type KeyboardEvent, useState } from "react";
 import { Icon, TapFeedback } from "../../kit/index.ts";
-import { goalText, unitInForce, wholeFluidOunces } from "../amounts.ts";
+import { goalText, wholeFluidOunces } from "../amounts.ts";
 import {
   chooseOwnGoal,
   ownGoalFluidOunceLimits,
@@ -13,6 +13,7 @@ import {
 } from "../daily-goal.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import "./own-goal-choice.css";
 
 const keySteps: Readonly<Record<string, 1 | -1>> = {

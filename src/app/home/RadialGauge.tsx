@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { FadeUpSection, RadialGaugeView } from "../../kit/index.ts";
 import { totalOfGoalLabel } from "../a11y-labels.ts";
-import { goalText, totalText, unitInForce } from "../amounts.ts";
+import { goalText, totalText } from "../amounts.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import type { HomePageController } from "./home-page-controller.ts";
 import { loadingDuration, radialGaugeConfig, totalStyle } from "./radial-gauge-config.tsx";
 import "./radial-gauge.css";

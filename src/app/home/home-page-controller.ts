@@ -1,6 +1,6 @@
 import { errors } from "@platform/errors";
 import { action, computed, makeObservable, observable, reaction } from "mobx";
-import { amountText, unitInForce } from "../amounts.ts";
+import { amountText } from "../amounts.ts";
 import { dailyGoal } from "../daily-goal.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
@@ -9,6 +9,7 @@ import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { offerReminderDrink, reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { boxKeyAmountToday, miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import { amountAsText } from "./amount-labels.ts";
 import { stepInForce } from "./step-amount.ts";
 import { type Change, type ChangeKind, TodayLedger } from "./today-ledger.ts";

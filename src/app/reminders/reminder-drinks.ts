@@ -1,10 +1,11 @@
 import { errors } from "@platform/errors";
 import { type ChosenReminderAction, reminderActions } from "@platform/notifications";
 import { action, makeObservable, observable } from "mobx";
-import { amountText, unitInForce } from "../amounts.ts";
+import { amountText } from "../amounts.ts";
 import { showHomeTab } from "../shell/home-tab.ts";
 import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 
 // enough to cover every reminder of a three-day plan at the shortest interval
 const keysKept = 200;

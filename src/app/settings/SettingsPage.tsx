@@ -17,13 +17,13 @@ import {
   VelmorNotificationsManager,
   VelmorStyles,
 } from "../../kit/index.ts";
-import { unitInForce, unitSettings } from "../amounts.ts";
 import { stepInForce } from "../home/step-amount.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { offerReminderDrink } from "../reminders/reminder-drinks.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
 import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce, unitSettings } from "../unit-in-force.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
 import { dataEntries } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
