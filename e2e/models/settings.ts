@@ -89,9 +89,15 @@ export class SettingsModel {
 
   /** Scrolls to the foot of the list, where the rest of the entries are built. */
   async scrollToEnd(): Promise<void> {
+    // entries built by one scroll make the list longer: done once a pass finds it already at its end
     await expect(async () => {
-      await this.list.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+      const wasAtEnd = await this.list.evaluate((node) => {
+        const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+        node.scrollTo(0, node.scrollHeight);
+        return atEnd;
+      });
       await expect(this.version).toBeVisible({ timeout: 500 });
+      expect(wasAtEnd).toBe(true);
     }).toPass();
   }
 
