@@ -64,18 +64,23 @@ function serviceWorker(): Plugin[] {
   });
 }
 
-// BRIMLET_PREACT=1 builds the same app on Preact's React layer, so the benchmark can weigh the two side by side.
+// The app is written against React's API and runs on Preact's React layer, a fraction of React's size;
+// BRIMLET_REACT=1 builds it on React itself, so the benchmark can weigh the two side by side.
 const preactAliases = [
   { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
   { find: /^react-dom$/, replacement: "preact/compat" },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
   { find: /^react$/, replacement: "preact/compat" },
+  { find: /^@testing-library\/react$/, replacement: "@testing-library/preact" },
+  // its Node entry is CommonJS, whose require would fetch React itself
+  { find: /^mobx-react-lite$/, replacement: "mobx-react-lite/dist/mobxreactlite.mjs" },
 ];
 
 export default defineConfig(({ mode }) => {
   const testing = process.env.VITEST !== undefined;
   const e2e = mode === "e2e";
-  const preact = process.env.BRIMLET_PREACT === "1";
+  const preact = process.env.BRIMLET_REACT !== "1";
   return {
     plugins: [
       platformResolver(testing ? "node" : "web"),
@@ -108,6 +113,9 @@ export default defineConfig(({ mode }) => {
       include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts", "server/**/*.test.ts"],
       env: { TZ: "Europe/Berlin" },
       environment: "node",
+      setupFiles: ["src/app/testing/every-language.setup.ts"],
+      // the libraries that render go through the same aliases as the app
+      server: { deps: { inline: preact ? [/preact/, /mobx-react-lite/, /motion/] : [] } },
       pool: "forks",
       testTimeout: 20_000,
     },

@@ -81,6 +81,7 @@ async function measure(page: Page, url: string, dir: string): Promise<Sample> {
       .filter((entry) => new URL(entry.name).pathname.endsWith(".js"))
       .map((entry) => ({
         path: new URL(entry.name).pathname,
+        start: entry.startTime,
         end: (entry as PerformanceResourceTiming).responseEnd,
       }));
     return { ...benchSeen, firstContent, scripts };
@@ -94,7 +95,9 @@ async function measure(page: Page, url: string, dir: string): Promise<Sample> {
       `first content ${seen.firstContent.toFixed(0)} ms, interactive ${seen.interactive.toFixed(0)} ms`,
     );
     for (const script of seen.scripts)
-      console.log(`  ${script.end.toFixed(0).padStart(6)} ms  ${script.path}`);
+      console.log(
+        `  ${script.start.toFixed(0).padStart(6)} → ${script.end.toFixed(0).padStart(6)} ms  ${script.path}`,
+      );
     for (const task of seen.tasks)
       console.log(`  long task at ${task.start.toFixed(0)} ms: ${task.duration.toFixed(0)} ms`);
   }
@@ -189,13 +192,13 @@ function verdicts(label: string, app: Summary, empty: Summary): Verdict[] {
 export async function run(): Promise<void> {
   const variants: Variant[] = [
     { name: "empty page", dir: "bench/results/baseline", app: false },
-    { name: "app on React", dir: "bench/results/app", app: true },
-    { name: "app on Preact", dir: "bench/results/app-preact", app: true },
+    { name: "app as it ships, on Preact", dir: "bench/results/app", app: true },
+    { name: "app on React", dir: "bench/results/app-react", app: true },
   ];
   const compare = process.env.BENCH_COMPARE;
   if (compare) variants.push({ name: `build in ${compare}`, dir: compare, app: true });
   buildApp(variants[1]!.dir);
-  buildApp(variants[2]!.dir, { preact: true });
+  buildApp(variants[2]!.dir, { react: true });
   buildBaseline();
   for (const variant of variants) variant.served = await serve(variant.dir);
   const samples = new Map(

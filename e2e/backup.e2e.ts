@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { checksumOf } from "../src/app/backup/format.ts";
 import { CalendarModel } from "./models/calendar.ts";
@@ -11,6 +11,7 @@ import { StreakModel } from "./models/streak.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type { SeedDay } from "./pages/harness/backup.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { heldAt, holdWorkerRequests, releaseWorkerRequests } from "./support/worker-requests.ts";
 
 type Harness = typeof import("./pages/harness/backup.ts");
 
@@ -106,6 +107,8 @@ async function shown(page: Page): Promise<Record<string, unknown>> {
   return { homeView, calendarView, streakView, settingsView };
 }
 
+const settingsList = (page: Page) => new SettingsModel(page).list;
+
 async function saveBackup(page: Page, path: string): Promise<void> {
   await openData(page);
   const download = page.waitForEvent("download");
@@ -183,6 +186,17 @@ const bad = (name: string, text: string | Uint8Array) => {
 };
 
 // biome-ignore lint/suspicious/noExplicitAny: the cases reach into the file's JSON freely
+type LooseJson = Record<string, any>;
+
+/** The file with one value changed; "@" marks where `text` stands in for it, as JSON cannot write it. */
+function raw(source: LooseJson, change: (file: LooseJson) => void, text: string | undefined, name: string) {
+  const file = structuredClone(source);
+  change(file);
+  const json = JSON.stringify(file);
+  return bad(name, text === undefined ? json : json.replace('"@"', text));
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the cases reach into the file's JSON freely
 async function variant(source: string, change: (file: Record<string, any>) => void, name: string) {
   const file = JSON.parse(readFileSync(source, "utf8"));
   change(file);
@@ -198,6 +212,9 @@ test("a file that fails a check is refused with its own message and changes noth
   await saveBackup(page, source);
   const original = JSON.parse(readFileSync(source, "utf8"));
   const sha = original.sha256 as string;
+  const nameAt = (original.boxes.miscellaneous as { key: string }[]).findIndex(
+    (entry) => entry.key === "personalDataName",
+  );
   const cases: [string, string, string][] = [
     [bad("not-json.json", "Anna's notes, not JSON"), "The file is not readable JSON text.", "$"],
     [
@@ -232,6 +249,21 @@ test("a file that fails a check is refused with its own message and changes noth
       await variant(source, (f) => (f.drinks[1].id = f.drinks[0].id), "duplicate.json"),
       "The backup holds the same entry twice.",
       "$.drinks[1].id",
+    ],
+    [
+      raw(original, (f) => (f.dayResults[0].amount = "@"), "1e400", "infinite.json"),
+      "A number in the backup is too large to be a number at all.",
+      "$.dayResults[0].amount",
+    ],
+    [
+      raw(original, (f) => (f.drinks = "@"), `${"[".repeat(200_000)}${"]".repeat(200_000)}`, "deep.json"),
+      "The backup is nested far deeper than any Brimlet backup.",
+      `$.drinks${"[0]".repeat(31)}`,
+    ],
+    [
+      raw(original, (f) => (f.boxes.miscellaneous[nameAt].value = "Anna\ud800"), undefined, "surrogate.json"),
+      "A text in the backup holds a broken character.",
+      `$.boxes.miscellaneous[${nameAt}].value`,
     ],
     [
       bad("huge.json", new Uint8Array(50 * 1024 * 1024)),
@@ -310,11 +342,11 @@ function crc32(bytes: readonly number[]): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-async function damaged(page: Page): Promise<number[]> {
+async function damaged(page: Page, content?: number[]): Promise<number[]> {
   await page.clock.setFixedTime(now);
   await harness(page, "seed", threeDays, "Anna");
   const good = (await harness(page, "fileBytes", "settings.cask"))!;
-  const broken = [...good, ...unknownTypeFrame()];
+  const broken = content ?? [...good, ...unknownTypeFrame()];
   await harness(page, "writeBytes", "settings.cask", broken);
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Your data could not be opened" })).toBeVisible();
@@ -351,23 +383,116 @@ test.describe("the damaged-data screen", () => {
     expect(kept).toEqual(broken);
   });
 
-  test("restores a backup over the damaged files, keeping them aside", async ({ page, browser }) => {
+  /** Cleo's backup, saved on a profile of its own. */
+  async function cleosBackup(browser: Browser): Promise<string> {
     const other = await browser.newContext({ timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
     const source = await seeded(other, "Cleo");
     const path = join(files, "over-damaged.json");
     await saveBackup(source, path);
     await other.close();
+    return path;
+  }
 
-    const broken = await damaged(page);
+  async function restoreOnScreen(page: Page, path: string): Promise<void> {
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Restore a backup" }).click();
     await (await chooser).setFiles(path);
     await expect(page.getByText(/holds 3 days and \d+ drinks/)).toBeVisible();
+  }
+
+  test("restores a backup over the damaged files, keeping them aside", async ({ page, browser }) => {
+    const path = await cleosBackup(browser);
+    const broken = await damaged(page);
+    await restoreOnScreen(page, path);
     await page.screenshot({ path: `${shots}/damaged-restore.png` });
     await page.getByRole("button", { name: "Restore" }).click();
     await expect(page.locator(".home-greeting")).toContainText("Cleo");
     expect(await harness(page, "fileBytes", "damaged-20240504T130000000Z/settings.cask")).toEqual(broken);
   });
+
+  const crashPoints: [string, RegExp][] = [
+    ["as the first damaged file is moved aside", /^rename \S+\.cask damaged-/],
+    ["as the settings are staged", /^open restore-staged\/settings\.cask/],
+    ["at the restore's commit", /^rename restore-staged\/ready\.tmp restore-staged\/ready$/],
+  ];
+  for (const [when, point] of crashPoints)
+    test(`a browser closed during its restore ${when} keeps the damaged files`, async ({
+      openPersistent,
+      browser,
+    }) => {
+      const path = await cleosBackup(browser);
+      let context = await openPersistent();
+      await holdWorkerRequests(context, point);
+      const page = await context.newPage();
+      const broken = await damaged(page);
+      await restoreOnScreen(page, path);
+      await page.getByRole("button", { name: "Restore" }).click();
+      await heldAt(page);
+      await context.close();
+
+      context = await openPersistent();
+      const again = await context.newPage();
+      await again.clock.setFixedTime(now);
+      await again.goto("/");
+      await expect(
+        again
+          .getByRole("heading", { name: "Your data could not be opened" })
+          .or(new PersonalDataModel(again).root),
+      ).toBeVisible();
+      const kept = [
+        await harness(again, "fileBytes", "settings.cask"),
+        await harness(again, "fileBytes", "damaged-20240504T130000000Z/settings.cask"),
+      ];
+      expect(kept).toContainEqual(broken);
+    });
+
+  const wholesale: [string, number[]][] = [
+    ["random bytes", Array.from({ length: 300 }, (_, i) => (i * 151 + 7) % 256)],
+    ["zeros", new Array(470).fill(0)],
+    ["three bytes", [7, 0, 0]],
+  ];
+  for (const [what, content] of wholesale)
+    test(`a settings file of ${what} is damage, shown with its ways on, and left as it was`, async ({
+      page,
+    }) => {
+      await damaged(page, content);
+      await expect(page.getByRole("button", { name: "Save the damaged data" })).toBeVisible();
+      expect(await harness(page, "fileBytes", "settings.cask")).toEqual(content);
+      const names = await harness(page, "list", "");
+      expect(names.filter((name) => name.includes(".cut-"))).toEqual([]);
+    });
+});
+
+test.describe("a second tab opened while a restore is being staged", () => {
+  test.use({ allowedConsoleErrors: /Brimlet could not start/ });
+  const steps: [string, RegExp][] = [
+    ["with the boxes staged", /^open restore-staged\/history\.json/],
+    ["with everything staged but the commit", /^open restore-staged\/ready\.tmp/],
+  ];
+  for (const [when, step] of steps)
+    test(`${when} is told Brimlet is open elsewhere and the restore completes whole`, async ({ context }) => {
+      const first = await seeded(context, "Anna");
+      const bo = join(files, `second-tab-${steps.findIndex(([name]) => name === when)}.json`);
+      const other = await context.browser()!.newContext({ timezoneId: "Europe/Berlin" });
+      const source = await seeded(other, "Bo");
+      await saveBackup(source, bo);
+      const boState = await harness(source, "contents");
+      await other.close();
+
+      await holdWorkerRequests(first, step);
+      await openData(first);
+      await chooseBackup(first, bo);
+      await first.getByRole("dialog").getByRole("button", { name: "Restore" }).click();
+      await heldAt(first);
+      const second = await context.newPage();
+      await second.clock.setFixedTime(now);
+      await second.goto("/");
+      await expect(second.getByRole("heading", { name: "Brimlet is open elsewhere" })).toBeVisible();
+      await releaseWorkerRequests(first);
+      await expect(first.locator(".home-greeting")).toContainText("Bo");
+      await second.close();
+      expect(await harness(first, "contents")).toEqual(boState);
+    });
 });
 
 test("a box file with a damaged tail opens, keeps the cut bytes and says some changes could not be read", async ({
@@ -385,5 +510,146 @@ test("a box file with a damaged tail opens, keeps the cut bytes and says some ch
   const cut = names.filter((name) => name.startsWith("miscellaneous.cask.cut-"));
   expect(cut).toHaveLength(1);
   expect(await harness(page, "fileBytes", cut[0]!)).toEqual(new Array(40).fill(0));
+  expect(await harness(page, "fileBytes", "miscellaneous.cask")).toEqual(good);
+});
+
+test.describe("a damaged database", () => {
+  test.use({ allowedConsoleErrors: /Brimlet could not start|DatabaseDamagedError|SQLITE_(CORRUPT|NOTADB)/ });
+
+  for (const where of ["header", "pages"] as const)
+    test(`with damaged ${where} gets the ways on; starting the history again keeps its bytes and the boxes`, async ({
+      page,
+    }) => {
+      await page.clock.setFixedTime(now);
+      await harness(page, "seed", threeDays, "Anna");
+      const boxes = await harness(page, "fileBytes", "miscellaneous.cask");
+      await page.reload();
+      const broken = await harness(page, "damageDatabase", where);
+      await page.goto("/");
+      await expect(page.getByRole("heading", { name: "Your history could not be read" })).toBeVisible();
+      for (const way of ["Save the damaged data", "Restore a backup", "Start again"])
+        await expect(page.getByRole("button", { name: way })).toBeVisible();
+      await page.screenshot({ path: `${shots}/damaged-database-${where}.png` });
+      await page.getByRole("button", { name: "Start again" }).click();
+      await expect(page.getByText(/calendar history and today's list of drinks will be lost/)).toBeVisible();
+      await page.screenshot({ path: `${shots}/damaged-database-start-again.png` });
+      await page.getByRole("button", { name: "Start again" }).click();
+      await expect(page.locator(".home-greeting")).toContainText("Anna");
+      const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/brimlet_db.db");
+      expect(kept?.slice(0, broken.length)).toEqual(broken);
+      expect(await harness(page, "fileBytes", "miscellaneous.cask")).toEqual(boxes);
+      const { drinks, days } = (await harness(page, "snapshot")) as { drinks: unknown[]; days: unknown[] };
+      expect([drinks, days]).toEqual([[], []]);
+    });
+
+  /** Cleo's backup, saved on a profile of its own, and what it holds. */
+  async function cleo(browser: Browser): Promise<{ path: string; contents: unknown }> {
+    const other = await browser.newContext({ timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
+    const source = await seeded(other, "Cleo");
+    const path = join(files, "over-damaged-database.json");
+    await saveBackup(source, path);
+    const contents = await harness(source, "contents");
+    await other.close();
+    return { path, contents };
+  }
+
+  test("is restored over from its ways on, keeping the damaged file aside and moving no healthy box", async ({
+    page,
+    browser,
+  }) => {
+    const backup = await cleo(browser);
+    await page.clock.setFixedTime(now);
+    await harness(page, "seed", threeDays, "Anna");
+    await page.reload();
+    const broken = await harness(page, "damageDatabase", "pages");
+    await page.goto("/");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore a backup" }).click();
+    await (await chooser).setFiles(backup.path);
+    await page.getByRole("button", { name: "Restore" }).click();
+    await expect(page.locator(".home-greeting")).toContainText("Cleo");
+    expect(await harness(page, "contents")).toEqual(backup.contents);
+    const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/brimlet_db.db");
+    expect(kept?.slice(0, broken.length)).toEqual(broken);
+    // the boxes were healthy: nothing of them was moved aside
+    expect(await harness(page, "list", "damaged-20240504T130000000Z")).toEqual(["brimlet_db.db"]);
+  });
+
+  test("under a committed restore is kept aside, and the restore completes at the next start", async ({
+    page,
+    browser,
+  }) => {
+    const { path, contents: cleoState } = await cleo(browser);
+
+    await page.clock.setFixedTime(now);
+    await harness(page, "seed", threeDays, "Anna");
+    await page.reload();
+    const broken = await harness(page, "damageDatabase", "header");
+    await harness(page, "stageBackup", [...readFileSync(path)]);
+    await page.goto("/");
+    await expect(page.locator(".home-greeting")).toContainText("Cleo");
+    expect(await harness(page, "contents")).toEqual(cleoState);
+    const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/brimlet_db.db");
+    expect(kept?.slice(0, broken.length)).toEqual(broken);
+  });
+
+  test("that was deleted leaves today's stored total as it was", async ({ page }) => {
+    await page.clock.setFixedTime(now);
+    await harness(page, "seed", threeDays, "Anna");
+    await page.reload();
+    await harness(page, "deleteDatabase");
+    const tabs = await openApp(page);
+    const home = new HomeModel(page);
+    await expect(home.placeholder).toBeVisible();
+    await expect(home.total).toHaveText("0.6 L");
+    await tabs.open(1);
+    await tabs.open(0);
+    await expect(home.total).toHaveText("0.6 L");
+    const today = (await harness(page, "storedTypes", "miscellaneous")).find(
+      ([key]) => key === "aT-2024-5-4",
+    );
+    expect(today?.[2]).toBeCloseTo(0.58, 9);
+  });
+});
+
+test("every cut is kept until the person saves and removes them from the settings", async ({ page }) => {
+  await page.clock.setFixedTime(now);
+  await harness(page, "seed", threeDays, "Anna");
+  const good = (await harness(page, "fileBytes", "miscellaneous.cask"))!;
+  const tails = [10, 20, 30, 40].map((length) => new Array(length).fill(0));
+  for (const tail of tails) {
+    await harness(page, "writeBytes", "miscellaneous.cask", [...good, ...tail]);
+    await openApp(page);
+    await expect(
+      page.getByRole("status").filter({ hasText: "Some recent changes could not be read." }),
+    ).toBeVisible();
+  }
+  const cuts = (await harness(page, "list", "")).filter((name) => name.startsWith("miscellaneous.cask.cut-"));
+  expect(cuts).toHaveLength(4);
+
+  await openData(page);
+  const line = page.getByText("Kept copies of damaged data: 4, 1 KB");
+  await expect(line).toBeVisible();
+  await settingsList(page).evaluate((node) => node.scrollTo(0, node.scrollHeight));
+  await page.screenshot({ path: `${shots}/kept-copies.png` });
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save", exact: true }).click();
+  const archive = unzipSync(new Uint8Array(readFileSync(await (await download).path())));
+  expect(Object.keys(archive).sort()).toEqual(cuts);
+  expect(
+    Object.values(archive)
+      .map((bytes) => bytes.length)
+      .sort((a, b) => a - b),
+  ).toEqual([10, 20, 30, 40]);
+
+  await page.getByRole("button", { name: "Remove", exact: true }).click();
+  const question = page.getByRole("dialog", { name: "Remove the kept copies?" });
+  await expect(question).toContainText("deleted for good");
+  await risen(page);
+  await page.screenshot({ path: `${shots}/kept-copies-remove.png` });
+  await question.getByRole("button", { name: "Remove" }).click();
+  await expect(question).toBeHidden();
+  await expect(line).toBeHidden();
+  expect((await harness(page, "list", "")).filter((name) => name.includes(".cut-"))).toEqual([]);
   expect(await harness(page, "fileBytes", "miscellaneous.cask")).toEqual(good);
 });

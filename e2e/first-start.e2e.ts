@@ -118,6 +118,53 @@ test.describe("the welcome page", () => {
   }
 });
 
+test.describe("before the boxes are open", () => {
+  test("a first start draws the form, keeps what is typed into it and stores it once they are", async ({
+    page,
+  }) => {
+    // the file worker's code is held back: until it comes no box can open
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await page.route("**/assets/opfs.worker-*.js", async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await expect(form.title).toHaveText(/^Welcome/);
+    expect(asked).toBe(true);
+    await form.enter("Ana", "34", "68");
+    release();
+    await form.done.click();
+    await expect(new TabsModel(page).screen).toBeVisible();
+    expect(await storedPersonalData(page)).toMatchObject({
+      personalDataName: "Ana",
+      personalDataSet: true,
+    });
+  });
+
+  test("a later start waits for them and shows what they hold", async ({ page }) => {
+    await storePersonalData(page, true);
+    await page.goto("/");
+    // the start before this one drew with the boxes open and said so
+    await expect(new TabsModel(page).screen).toBeVisible();
+    await page.route("**/assets/opfs.worker-*.js", () => undefined);
+    await page.reload();
+    // the app's code is all here and has had its frames: it draws nothing without the boxes
+    await page.waitForFunction(() =>
+      performance.getEntriesByType("resource").some((entry) => entry.name.includes("/app-root-")),
+    );
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect(page.locator("#root")).toBeEmpty();
+  });
+});
+
 test.describe("pressing done", () => {
   test.use({ reducedMotion: "reduce" });
 

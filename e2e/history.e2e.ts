@@ -1,8 +1,10 @@
 import type { Page } from "@playwright/test";
 import { CalendarModel } from "./models/calendar.ts";
+import { HomeModel } from "./models/home.ts";
 import { StreakModel } from "./models/streak.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type { HistoryDay } from "./pages/harness/history.ts";
+import { axeViolations } from "./support/axe.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 type Harness = typeof import("./pages/harness/history.ts");
@@ -425,6 +427,98 @@ test.describe("the streak tab", () => {
     await expect(streak.run).toHaveText("7 days in a row");
     await expect(streak.bestRun).toHaveText("Best: 7 days in a row");
     await page.screenshot({ path: `${shots}/streak-runs.png` });
+  });
+});
+
+test.describe("drinks at an earlier time", () => {
+  // the past-day dialog's total of the 14th on the calendar; then back to the home tab
+  async function expectYesterday(page: Page, total: string): Promise<void> {
+    const tabs = new TabsModel(page);
+    await tabs.open(1);
+    const calendar = new CalendarModel(page);
+    await calendar.expectDays(31);
+    await calendar.grid.locator('[data-day="14"]').click();
+    await expect(calendar.dialog.locator('[data-row="total"] .past-day-value')).toHaveText(total);
+    await page.keyboard.press("Escape");
+    await expect(calendar.dialog).toHaveCount(0);
+    await tabs.open(0);
+  }
+
+  async function expectRun(page: Page, run: string): Promise<void> {
+    const tabs = new TabsModel(page);
+    await tabs.open(2);
+    await expect(new StreakModel(page).run).toHaveText(run);
+    await tabs.open(0);
+  }
+
+  test("an earlier add and an edited time move a drink between today and yesterday; Undo takes back each", async ({
+    page,
+  }) => {
+    await openWith(page, "2024-03-15T10:00:00+01:00", [
+      [[2024, 3, 13], 2.0, 2.0],
+      [[2024, 3, 14], 1.8, 2.0],
+    ]);
+    const home = new HomeModel(page);
+    const undo = page.locator(".velmor-notice-layer").getByRole("button", { name: "Undo" });
+    await expect(home.placeholder).toBeVisible();
+    // yesterday is below its goal: the run ends there
+    await expectRun(page, "0 days in a row");
+
+    // 400 ml earlier today, at 08:00
+    await home.addEarlier.click();
+    await expect(home.dialog).toHaveAccessibleName("Add at an earlier time");
+    await home.fillDrink("400", "today", -2);
+    await expect(page.getByTestId("drink-dialog-time")).toContainText("08:00");
+    await home.dialog.getByRole("button", { name: "Save" }).click();
+    await expect(home.dialog).toHaveCount(0);
+    await expect(home.rows).toHaveCount(1);
+    expect(await home.rowTexts()).toEqual(["400ml | Beer glass | 08:00"]);
+    await expect(home.total).toHaveText("0.4 L");
+    await expect(page.locator(".velmor-notice-text")).toHaveText("Added 400 ml");
+    await undo.click();
+    await expect(home.rows).toHaveCount(0);
+    await expect(home.total).toHaveText("0.0 L");
+
+    // 300 ml yesterday: yesterday reaches its goal and joins the run
+    await home.addEarlier.click();
+    await home.fillDrink("300", "yesterday");
+    await home.dialog.getByRole("button", { name: "Save" }).click();
+    await expect(home.dialog).toHaveCount(0);
+    await expect(home.rows).toHaveCount(0);
+    await expect(home.total).toHaveText("0.0 L");
+    await expectYesterday(page, "2.1 L");
+    await expectRun(page, "2 days in a row");
+
+    // today's drink moved to yesterday by its time, and back by Undo
+    await home.plus.click();
+    await expect(home.rows).toHaveCount(1);
+    await home.openButton(0).click();
+    await expect(home.dialog).toHaveAccessibleName("Change drink");
+    await home.fillDrink("150", "yesterday", -1);
+    await page.screenshot({ path: `${shots}/drink-dialog.png` });
+    expect(await axeViolations(page)).toEqual([]);
+    await home.dialog.getByRole("button", { name: "Save" }).click();
+    await expect(home.dialog).toHaveCount(0);
+    await expect(home.rows).toHaveCount(0);
+    await expect(home.total).toHaveText("0.0 L");
+    await expect(page.locator(".velmor-notice-text")).toHaveText("Changed a drink to 150 ml");
+    await undo.click();
+    await expect(home.rows).toHaveCount(1);
+    expect(await home.rowTexts()).toEqual(["200ml | Cup | 10:00"]);
+    await expect(home.total).toHaveText("0.2 L");
+    await expectYesterday(page, "2.1 L");
+
+    // by keyboard: a time later than now is refused in the dialog, and Delete beside Save deletes
+    await home.openButton(0).press("Enter");
+    await expect(home.dialog).toHaveAccessibleName("Change drink");
+    await home.fillDrink("200", "today", 1);
+    await home.dialog.getByRole("button", { name: "Save" }).click();
+    await expect(home.dialog.getByRole("alert")).toHaveText("A drink cannot be later than now.");
+    await page.screenshot({ path: `${shots}/drink-dialog-refused.png` });
+    await home.dialog.getByRole("button", { name: "Delete" }).press("Enter");
+    await expect(home.dialog).toHaveCount(0);
+    await expect(home.rows).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/earlier-drink.png` });
   });
 });
 

@@ -6,20 +6,35 @@ import { TabsModel } from "./models/tabs.ts";
 import type { StoredDay } from "./pages/harness/home.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { untilPlaced } from "./support/still.ts";
-import { countWorkerRequests, workersSettled } from "./support/worker-requests.ts";
+import {
+  countWorkerRequests,
+  heldAt,
+  holdWorkerRequests,
+  releaseWorkerRequests,
+  workersSettled,
+} from "./support/worker-requests.ts";
 
 type Harness = typeof import("./pages/harness/home.ts");
 
 const shots = "/tmp/shots-home";
 
 /** Stores Anna's personal data with `goal` through the app's own box code, then opens the app. */
-async function openHome(page: Page, goal = 2.23): Promise<HomeModel> {
+async function openHome(
+  page: Page,
+  goal = 2.23,
+  today?: { total: number; drinks: number[]; beforeOpening: () => Promise<void> },
+): Promise<HomeModel> {
   await countWorkerRequests(page);
   await page.goto("/e2e/pages/harness.html");
-  await page.evaluate(async (litres) => {
-    const harness = (await window.brimletHarness.load("home")) as Harness;
-    await harness.seedPersonalData("Anna", litres);
-  }, goal);
+  await page.evaluate(
+    async ([litres, day]) => {
+      const harness = (await window.brimletHarness.load("home")) as Harness;
+      await harness.seedPersonalData("Anna", litres);
+      if (day) await harness.seedToday(day.total, day.drinks);
+    },
+    [goal, today && { total: today.total, drinks: today.drinks }] as const,
+  );
+  await today?.beforeOpening();
   await page.goto("/");
   const home = new HomeModel(page);
   await expect(home.greeting).toBeVisible();
@@ -165,7 +180,7 @@ test.describe("dragging the bar", () => {
 
   test("the ends and the delete buttons have names", async ({ page }) => {
     await openHome(page);
-    await page.getByRole("button", { name: "Add" }).click();
+    await page.getByRole("button", { name: "Add", exact: true }).click();
     await expect(page.getByRole("button", { name: /^Delete entry: 200ml, \d\d:\d\d$/ })).toHaveCount(1);
     await expect(page.getByRole("button", { name: "Remove" })).toHaveCount(1);
     await expect(page.getByRole("slider", { name: "Amount per tap" })).toHaveAttribute(
@@ -219,6 +234,61 @@ test.describe("what the home tab stores", () => {
   });
 });
 
+test.describe("a drink on its way", () => {
+  const frames = (page: Page) =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+  const crashPoints: [string, RegExp][] = [
+    ["before its row is stored", /^run {2}INSERT OR REPLACE INTO Drinks/],
+    ["after its row is stored, before the day result", /^run {2}INSERT OR REPLACE INTO DayResults/],
+  ];
+  for (const [when, point] of crashPoints)
+    test(`shown as added is still there after a crash ${when}`, async ({ openPersistent }) => {
+      let context = await openPersistent();
+      const page = await context.newPage();
+      const home = await openHome(page);
+      await expect(home.placeholder).toBeVisible();
+      await workersSettled(page);
+      await holdWorkerRequests(context, point);
+      await page.reload();
+      await expect(home.placeholder).toBeVisible();
+      await home.plus.click();
+      await heldAt(page);
+      await frames(page);
+      const shown = await home.total.innerText();
+      const added = await page.getByRole("status").filter({ hasText: "Added 200 ml" }).count();
+      const rows = await home.rows.count();
+      await context.close();
+
+      context = await openPersistent();
+      const again = await context.newPage();
+      await again.goto("/");
+      const reopened = new HomeModel(again);
+      await expect(reopened.greeting).toBeVisible();
+      await expect(reopened.total).toHaveText(shown);
+      await expect(reopened.rows).toHaveCount(rows);
+      if (added > 0) expect(rows).toBe(1);
+    });
+
+  test("a tap before today's drinks are read leaves the total the sum of them all", async ({ page }) => {
+    const home = await openHome(page, 2.23, {
+      total: 2.0,
+      drinks: [300, 300, 300, 300, 300, 300],
+      beforeOpening: () => holdWorkerRequests(page, /^open \/databases\//),
+    });
+    await heldAt(page);
+    await expect(home.total).toHaveText("2.0 L");
+    await home.plus.click();
+    await releaseWorkerRequests(page);
+    await expect(home.rows).toHaveCount(7);
+    await expect(home.total).toHaveText("2.0 L");
+    const stored = await storedToday(page);
+    expect(stored.drinks.reduce((sum, amount) => sum + amount, 0)).toBe(2000);
+    expect(stored.total).toBeCloseTo(2.0, 9);
+    expect(stored.dayResult?.amount).toBeCloseTo(2.0, 9);
+  });
+});
+
 test.describe("a drink after midnight", () => {
   test("logged at 00:15 shows 24:15", async ({ page }) => {
     await page.clock.setFixedTime(new Date("2024-03-08T00:15:00+01:00"));
@@ -226,6 +296,30 @@ test.describe("a drink after midnight", () => {
     await home.plus.click();
     await expect(home.rows).toHaveCount(1);
     expect(await home.rowTexts()).toEqual(["200ml | Cup | 24:15"]);
+  });
+
+  test("a clock set back across midnight shows and stores the day without the drinks logged after it", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date("2024-05-03T23:00:00+02:00"));
+    const home = await openHome(page);
+    for (let tap = 0; tap < 4; tap += 1) await home.plus.click();
+    await expect(home.rows).toHaveCount(4);
+    await workersSettled(page);
+    await page.clock.setFixedTime(new Date("2024-05-04T00:20:00+02:00"));
+    await page.reload();
+    await expect(home.placeholder).toBeVisible();
+    for (let tap = 0; tap < 2; tap += 1) await home.plus.click();
+    await expect(home.rows).toHaveCount(2);
+    await workersSettled(page);
+
+    await page.clock.setFixedTime(new Date("2024-05-03T23:30:00+02:00"));
+    await page.reload();
+    await expect(home.total).toHaveText("0.8 L");
+    await expect(home.rows).toHaveCount(4);
+    const stored = await storedToday(page);
+    expect(stored.total).toBeCloseTo(0.8, 9);
+    expect(stored.dayResult?.amount).toBeCloseTo(0.8, 9);
   });
 });
 

@@ -51,6 +51,8 @@ test.describe("permission to notify", () => {
     await settings.reminders.click();
     await expect(settings.reminders).toBeChecked();
     await expect.poll(() => asks(page)).toEqual([true]);
+    // the line speaks once the service worker is active, which a first visit's precache holds back
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await expect(page.locator(".settings-page-delivery")).toBeVisible();
     await page.screenshot({ path: "/tmp/shots-reminders/settings-switched-on.png" });
   });

@@ -115,6 +115,8 @@ test.describe("a reminder minutes ahead, on the real clock", () => {
       );
       await page.emulateMedia({ reducedMotion: "reduce" });
       await openSettingsOfAda(page);
+      // the line speaks once the service worker is active, which a first visit's precache holds back
+      await page.evaluate(() => navigator.serviceWorker.ready);
       await expect(page.locator(".settings-page-delivery")).toHaveText(
         "Reminders arrive only while Brimlet is open: its server offers no reminder relay.",
       );

@@ -185,9 +185,17 @@ siteTest(
     await expect(page.locator(".velmor-notice-text")).toHaveText("A new version of Brimlet is ready");
     await page.close();
 
-    const later = await context.newPage();
-    await later.goto("/");
-    expect(await versionShown(later)).toBe(`Version: ${nextVersion}`);
+    // the browser lets the waiting worker take over a moment after the last old page has gone; a start
+    // in that moment is still the old build's, and closing it leaves the way free again
+    let later = await context.newPage();
+    await expect
+      .poll(async () => {
+        await later.close();
+        later = await context.newPage();
+        await later.goto("/");
+        return await versionShown(later);
+      })
+      .toBe(`Version: ${nextVersion}`);
     await expect(later.locator(".velmor-notice")).toHaveCount(0);
   },
 );

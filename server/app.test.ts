@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { get as httpGet } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -89,6 +90,48 @@ describe("serving the built app", () => {
     expect(body.length).toBeGreaterThan(0);
   });
 
+  /** The answer to a request written byte for byte, as no HTTP client would send it. */
+  const rawRequest = (text: string) =>
+    new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const socket = connect(Number(new URL(server.url).port), "127.0.0.1");
+      let answer = "";
+      socket.on("data", (chunk: Buffer) => {
+        answer += chunk.toString();
+      });
+      socket.on("error", reject);
+      socket.on("end", () => {
+        const [head = "", body = ""] = answer.split("\r\n\r\n");
+        const chunked = /transfer-encoding: chunked/i.test(head);
+        const payload = chunked ? (body.split("\r\n")[1] ?? "") : body;
+        resolve({ status: Number(head.split(" ")[1]), body: JSON.parse(payload) as unknown });
+      });
+      socket.write(text);
+    });
+
+  it.each([
+    {
+      name: "two Host headers",
+      request:
+        "GET /api/push/key HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\nConnection: close\r\n\r\n",
+      status: 400,
+      error: /more than one Host header/,
+    },
+    {
+      name: "a URL that cannot be decoded",
+      request: "GET /% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      status: 400,
+      error: /URL is not valid/,
+    },
+    {
+      name: "an encoded NUL in a path",
+      request: "GET /assets/%00 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      status: 403,
+      error: /not served/,
+    },
+  ])("answers $name with $status and an error", async ({ request, status, error }) => {
+    expect(await rawRequest(request)).toEqual({ status, body: { error: expect.stringMatching(error) } });
+  });
+
   it("answers a POST to the page with 404, not the page", async () => {
     expect((await get("/", { method: "POST" })).status).toBe(404);
   });
@@ -159,6 +202,83 @@ describe("the server", () => {
     expect(relay.server.relay.stats.sent).toBe(1);
     await relay.close();
   });
+
+  describe("connections", () => {
+    const open = (url: string) => {
+      const { port } = new URL(url);
+      const socket = connect(Number(port), "127.0.0.1");
+      const state = { closed: false, answer: "" };
+      socket.on("data", (chunk: Buffer) => {
+        state.answer += chunk.toString();
+      });
+      socket.on("close", () => {
+        state.closed = true;
+      });
+      socket.on("error", () => {});
+      return { socket, state };
+    };
+
+    it("cuts off a body that trickles in, and takes no more connections than its cap", async () => {
+      const relay = await startRelay(
+        { url: undefined, drop: async () => {} },
+        { connections: { requestTimeoutMs: 500, keepAliveTimeoutMs: 500, max: 3 } },
+      );
+      const sockets: Socket[] = [];
+      try {
+        const slow = open(relay.server.url);
+        sockets.push(slow.socket);
+        slow.socket.write(
+          "POST /api/push/subscriptions HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n",
+        );
+        const trickle = setInterval(() => slow.socket.write(" "), 100);
+        try {
+          await expect.poll(() => slow.state.closed, { timeout: 10_000 }).toBe(true);
+        } finally {
+          clearInterval(trickle);
+        }
+        expect(slow.state.answer).toMatch(/^HTTP\/1\.1 408/);
+
+        const held = [open(relay.server.url), open(relay.server.url), open(relay.server.url)];
+        sockets.push(...held.map((each) => each.socket));
+        await Promise.all(held.map((each) => new Promise((resolve) => each.socket.once("connect", resolve))));
+        const extra = open(relay.server.url);
+        sockets.push(extra.socket);
+        await expect.poll(() => extra.state.closed, { timeout: 10_000 }).toBe(true);
+        expect(held.map((each) => each.state.closed)).toEqual([false, false, false]);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await relay.close();
+      }
+    }, 30_000);
+  });
+
+  it("as a process, says in one line why it could not start", async () => {
+    const distDir = builtApp();
+    const notAFolder = join(distDir, "index.html");
+    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
+      env: {
+        ...process.env,
+        BRIMLET_PORT: "0",
+        BRIMLET_DIST_DIR: distDir,
+        BRIMLET_DATA_DIR: join(notAFolder, "data"),
+      },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    try {
+      let errors = "";
+      child.stderr.on("data", (chunk: Buffer) => {
+        errors += chunk.toString();
+      });
+      const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+      expect(code).toBe(1);
+      expect(errors.trim().split("\n")).toEqual([
+        `Brimlet did not start: ${join(notAFolder, "data")}: a part of the path is not a folder (ENOTDIR)`,
+      ]);
+    } finally {
+      child.kill("SIGKILL");
+      rmSync(distDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it.each(["SIGTERM", "SIGINT"] as const)(
     "as a process, prints its URL and exits cleanly on %s",

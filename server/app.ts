@@ -1,12 +1,15 @@
 import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
 import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
+import { lockDataDir } from "./data-dir-lock.ts";
+import { answerErrors, frameworkErrors, oneHost } from "./errors.ts";
 import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
 import { createPushSender, type PushSender } from "./relay/push-sender.ts";
 import { relayRoutes } from "./relay/routes.ts";
 import { dataDirKeys, instanceName } from "./relay/vapid-keys.ts";
 import { pagePolicy, permissionsPolicy, staticFiles } from "./static-files.ts";
 import { openStore } from "./store/open-store.ts";
+import { syncRoutes } from "./sync/routes.ts";
 
 export type BrimletServerOptions = {
   readonly host?: string;
@@ -28,13 +31,34 @@ export type BrimletServerOptions = {
   readonly vapidSubject?: string;
   /** Subscriptions one client address may create per window. */
   readonly subscriptionRateLimit?: { readonly max: number; readonly windowMs: number };
+  /** Schedule changes and deletions per window: of one subscription (default 30 a minute), from one address (600). */
+  readonly changeRateLimit?: {
+    readonly perSubscription: { readonly max: number; readonly windowMs: number };
+    readonly perAddress: { readonly max: number; readonly windowMs: number };
+  };
   /** Worker threads that encrypt and send pushes (default: up to 4, one less than the cores). */
   readonly sendThreads?: number;
+  /** How long a push service may take to answer (default 10 s), and a host that let one time out lately (2 s). */
+  readonly pushTimeouts?: { readonly normalMs: number; readonly slowMs: number };
+  /** How long before its instant a send is encrypted (default 2 s); 0 for a clock moved by hand. */
+  readonly prepareAheadMs?: number;
   /** Longest pause between the dispatcher's looks at the store. */
   readonly dispatchIdleMs?: number;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  readonly trustProxy?: boolean;
+  /**
+   * Which X-Forwarded-For entries name the client: the proxies' hop count, or the proxies' addresses (CIDR
+   * ranges too). None by default: the client is the peer.
+   */
+  readonly trustProxy?: number | readonly string[];
+  /** How long a request may take to arrive, how long an idle kept-alive connection stays, and how many at once. */
+  readonly connections?: {
+    readonly requestTimeoutMs: number;
+    readonly keepAliveTimeoutMs: number;
+    readonly max: number;
+  };
 };
+
+/** A slow body is cut off instead of holding a connection; the cap keeps many slow ones from holding all. */
+export const defaultConnections = { requestTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, max: 1_000 };
 
 export type BrimletServer = {
   /** The origin with a trailing slash, e.g. http://127.0.0.1:4173/; set once listening. */
@@ -60,18 +84,46 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   const now = options.now ?? Date.now;
   const distDir = resolve(options.distDir);
   const logger = options.logger ?? false;
+  const connections = options.connections ?? defaultConnections;
+  const trustProxy = options.trustProxy;
   const app = Fastify({
     bodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy:
+      typeof trustProxy === "number"
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy === undefined
+          ? false
+          : [...trustProxy],
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: connections.requestTimeoutMs,
+      // Node looks for requests past their time this often.
+      connectionsCheckingInterval: Math.min(1_000, connections.requestTimeoutMs),
+    },
+    // A field that is not in a schema is refused, not dropped, and text is never read as a number.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, verbose: true } },
+    frameworkErrors,
     ...(typeof logger === "object" && "child" in logger ? { loggerInstance: logger } : { logger }),
   });
   const contentSecurityPolicy = await pagePolicy(distDir);
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-  const store = await openStore(options.dataDir, options.databaseUrl);
+  const lock = await lockDataDir(options.dataDir);
+  const store = await openStore(options.dataDir, options.databaseUrl, (message, error) =>
+    app.log.warn({ err: error }, message),
+  ).catch(async (error: unknown) => {
+    await lock.release();
+    throw error;
+  });
   let sender: PushSender | undefined;
   try {
     const keys = await store.adoptKeys(await dataDirKeys(options.dataDir));
-    sender = createPushSender(keys, options.vapidSubject ?? defaultVapidSubject, options.sendThreads);
+    sender = createPushSender(
+      keys,
+      options.vapidSubject ?? defaultVapidSubject,
+      options.pushAllowOrigins ?? [],
+      options.sendThreads,
+    );
     const threads = sender;
     const dispatcher = new Dispatcher({
       store,
@@ -79,16 +131,24 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       owner: await instanceName(options.dataDir),
       now,
       idleMs: options.dispatchIdleMs ?? 1000,
+      ...(options.pushTimeouts ? { pushTimeouts: options.pushTimeouts } : {}),
+      ...(options.prepareAheadMs === undefined ? {} : { prepareAheadMs: options.prepareAheadMs }),
       onProblem: (message, error) => app.log.warn({ err: error }, message),
     });
 
+    answerErrors(app);
+    oneHost(app);
     app.addHook("onSend", async (_request, reply) => {
       reply.header("Content-Security-Policy", contentSecurityPolicy);
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Referrer-Policy", "no-referrer");
       reply.header("Permissions-Policy", permissionsPolicy);
     });
-    app.get("/healthz", async () => ({ ok: true }));
+    app.get("/healthz", async (_request, reply) =>
+      (await store.reachable())
+        ? { ok: true }
+        : reply.code(503).send({ ok: false, error: "the database is unreachable" }),
+    );
     await app.register(relayRoutes, {
       prefix: "/api/push",
       store,
@@ -97,6 +157,15 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       now,
       allowedOrigins: options.pushAllowOrigins ?? [],
       rateLimit: options.subscriptionRateLimit ?? { max: 10, windowMs: 60_000 },
+      changeRateLimit: options.changeRateLimit ?? {
+        perSubscription: { max: 30, windowMs: 60_000 },
+        perAddress: { max: 600, windowMs: 60_000 },
+      },
+    });
+    await app.register(syncRoutes, {
+      prefix: "/api/sync",
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
     });
     await app.register(staticFiles, { distDir });
 
@@ -109,6 +178,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       },
       publicKey: keys.publicKey,
       async listen() {
+        app.server.maxConnections = connections.max;
         await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 4173 });
         const address = app.server.address();
         if (address === null || typeof address === "string") throw new Error("the server has no TCP address");
@@ -123,6 +193,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
           await dispatcher.stop();
           await threads.close();
           await store.close();
+          await lock.release();
         })();
         return closing;
       },
@@ -131,6 +202,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   } catch (error) {
     await sender?.close();
     await store.close();
+    await lock.release();
     throw error;
   }
 }

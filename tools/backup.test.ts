@@ -82,13 +82,30 @@ describe("npm run backup", () => {
       /checksum at \$\.sha256/,
     ],
     ["a file that is no JSON", () => "{", /notJson at \$: /],
+    [
+      "a day's amount too large to be finite",
+      (text: string) => text.replace('"amount": 2.6', '"amount": 1e400'),
+      /notANumber at \$\.dayResults\[0\]\.amount: /,
+    ],
+    [
+      "a list nested 200,000 deep",
+      (text: string) =>
+        text.replace(/"drinks": \[[^\]]*\]/, `"drinks": ${"[".repeat(200_000)}${"]".repeat(200_000)}`),
+      /tooDeep at \$\.drinks(\[0\])+: /,
+    ],
+    [
+      "a key with half of a surrogate pair",
+      (text: string) => text.replace('"key": "3"', '"key": "3\\ud800"'),
+      /brokenText at \$\.boxes\.settings\[1\]\.key: /,
+    ],
   ])("inspect names %s and its JSON path, exit 1", (_what, spoil, message) => {
     const made = runTool("make", documents, "--out", "spoilt.json");
     expect(made.status).toBe(0);
     writeFileSync(join(dir, "spoilt.json"), spoil(readFileSync(join(dir, "spoilt.json"), "utf8")));
     const inspected = runTool("inspect", "spoilt.json");
-    expect(inspected.status).toBe(1);
+    expect(inspected.status, inspected.stderr).toBe(1);
     expect(inspected.stderr).toMatch(message);
+    expect(inspected.stderr).not.toMatch(/\n\s+at /);
   });
 
   test("a wrong command prints the usage, exit 2", () => {

@@ -166,7 +166,7 @@ async function plan(args: string[]): Promise<void> {
     { Boxes, BoxInt },
     { NotificationLogic },
     { miscKeys, writeStored },
-    { setCurrentLanguage },
+    { loadLanguage, setCurrentLanguage },
   ] = await Promise.all([
     import("@platform/notifications"),
     import("../src/boxstore/index.ts"),
@@ -178,6 +178,7 @@ async function plan(args: string[]): Promise<void> {
   // the simulated device: its zone is the process zone, its clock reads --at
   process.env.TZ = zone;
   setDeviceClock(instant);
+  await loadLanguage(lang as LanguageCode);
   setCurrentLanguage(lang as LanguageCode);
 
   const home = await mkdtemp(join(tmpdir(), "brimlet-reminders-"));

@@ -93,12 +93,12 @@ export async function completeWelcome(page: Page): Promise<void> {
   });
 }
 
-/** Builds the app into `outDir`, on Preact's React layer when asked. */
-export function buildApp(outDir: string, options: { preact?: boolean } = {}): void {
+/** Builds the app into `outDir` as it ships (on Preact's React layer), or on React itself when asked. */
+export function buildApp(outDir: string, options: { react?: boolean } = {}): void {
   execFileSync(
     process.execPath,
     ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
-    { stdio: "inherit", env: { ...process.env, BRIMLET_PREACT: options.preact ? "1" : "0" } },
+    { stdio: "inherit", env: { ...process.env, BRIMLET_REACT: options.react ? "1" : "0" } },
   );
 }
 

@@ -9,6 +9,8 @@ export type FromPushService =
   | { readonly arrivals: number[] };
 
 const service = await startFakePushService({ answerDelayMs: 50, verify: false });
+// A push service that takes every push and never answers.
+if (process.env.PUSH_SERVICE_STALLS === "1") service.answer({ stall: true });
 const send = (message: FromPushService) => process.send?.(message);
 process.on("message", (message: ToPushService) => {
   if ("subscriptions" in message) {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The home tab: greeting, goal pill, gauge, the add/remove bar and today's list. */
 export class HomeModel {
@@ -16,6 +16,7 @@ export class HomeModel {
   readonly rows: Locator;
   readonly placeholder: Locator;
   readonly dialog: Locator;
+  readonly addEarlier: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId("home-page");
@@ -32,6 +33,7 @@ export class HomeModel {
     this.rows = this.overview.getByTestId("overview-row");
     this.placeholder = this.overview.locator(".home-overview-placeholder");
     this.dialog = page.getByRole("dialog");
+    this.addEarlier = this.root.locator(".home-add-earlier");
   }
 
   /** Each row as "amount | label | time", newest first. */
@@ -46,7 +48,27 @@ export class HomeModel {
   }
 
   deleteButton(row: number): Locator {
-    return this.rows.nth(row).getByRole("button");
+    return this.rows.nth(row).locator(".home-overview-delete-button");
+  }
+
+  /** The row's own button, which opens the dialog that changes the drink. */
+  openButton(row: number): Locator {
+    return this.rows.nth(row).locator(".home-overview-open");
+  }
+
+  /** In the open drink dialog: sets the amount, the day and, where given, moves the hour wheel by `hours`. */
+  async fillDrink(amount: string, day: "today" | "yesterday", hours = 0): Promise<void> {
+    const dialog = this.page.getByTestId("drink-dialog");
+    await dialog.getByRole("textbox").fill(amount);
+    await dialog.locator(`.drink-dialog-day[data-day="${day}"]`).click();
+    if (hours === 0) return;
+    await dialog.getByTestId("drink-dialog-time").click();
+    const picker = this.page.getByRole("dialog", { name: "Choose a time" });
+    const wheel = picker.getByRole("spinbutton", { name: "Hours" });
+    for (let step = 0; step < Math.abs(hours); step += 1)
+      await wheel.press(hours < 0 ? "ArrowUp" : "ArrowDown");
+    await picker.getByRole("button", { name: "Done" }).click();
+    await expect(picker).toHaveCount(0);
   }
 
   /** Presses on the middle of the bar, moves `dx` pixels sideways in small steps and, unless told not to, lets go. */

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import webpush from "web-push";
@@ -8,15 +9,27 @@ export type PushTarget = { readonly endpoint: string; readonly p256dh: string; r
 
 /** The push service's answer, or why there was none. */
 export type PushResult =
-  { readonly status: number; readonly retryAfter: string | undefined } | { readonly failure: Error };
+  | { readonly status: number; readonly retryAfter: string | undefined }
+  | { readonly failure: Error; readonly timedOut?: boolean };
+
+/** A push encrypted and signed on a send thread, waiting there to be sent. */
+export type PreparedPush = {
+  /** Sends it; gives up after `timeoutMs` without an answer (a failure that `timedOut`). */
+  send(timeoutMs: number): Promise<PushResult>;
+  /** Lets it go unsent. */
+  discard(): void;
+};
 
 export type PushSender = {
-  send(target: PushTarget, payload: string, ttlSeconds: number): Promise<PushResult>;
+  /** Encrypts the push now, to be sent later (or discarded). */
+  prepare(target: PushTarget, payload: string, ttlSeconds: number): PreparedPush;
+  /** Send threads running: none before the first push, and none again once a burst's threads have idled. */
+  readonly threads: number;
   /** Ends the send threads; pushes still in flight end as failures. */
   close(): Promise<void>;
 };
 
-type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?: string };
+type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?: string; timedOut?: boolean };
 
 // A VAPID JWT may live 24 hours; one per push service origin, renewed well before it ends, saves a signature per
 // push (the relay may send thousands in one second).
@@ -25,18 +38,34 @@ const jwtRenewSeconds = 60 * 60;
 // Connections per push service over all threads: thousands of pushes a second at 50 ms each, few enough that a
 // burst does not overrun the service's accept queue.
 const socketsPerOrigin = 512;
+// Send threads that made a burst's worth of pushes and then idled this long end.
+const defaultRetireAfter = { pushes: 1_000, idleMs: 1_000 };
 
 // Encrypting bounds a burst (about 1.2 ms of CPU a push): a thread per core, but one left for requests and claims.
 export const defaultSendThreads = Math.max(1, Math.min(8, availableParallelism() - 1));
 
 /**
+ * One Topic (RFC 8030 §5.4) per subscription: a push service holding pushes for a phone that is offline keeps only
+ * the newest. A hash of the endpoint, so the push service learns nothing it did not know.
+ */
+export const topicOf = (endpoint: string): string =>
+  createHash("sha256").update(endpoint).digest("base64url").slice(0, 32);
+
+/**
  * Sends encrypted, VAPID-signed pushes from `threads` worker threads, each with its own HTTP client (node:http(s),
  * so http:// test services work too).
  */
-export function createPushSender(keys: VapidKeys, subject: string, threads = defaultSendThreads): PushSender {
+export function createPushSender(
+  keys: VapidKeys,
+  subject: string,
+  allowOrigins: readonly string[],
+  threads = defaultSendThreads,
+  retireAfter = defaultRetireAfter,
+): PushSender {
   const jwts = new Map<string, { header: string; expires: number }>();
   const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: Worker }>();
   let counter = 0;
+  const ended = new Set<Worker>();
 
   const authorization = (audience: string): string => {
     const nowSeconds = Math.floor(Date.now() / 1000);
@@ -59,46 +88,107 @@ export function createPushSender(keys: VapidKeys, subject: string, threads = def
     for (const [n, entry] of waiting) {
       if (entry.worker !== worker) continue;
       waiting.delete(n);
+      settled();
       entry.resolve({ failure });
     }
   };
-  const workers = Array.from({ length: threads }, () => {
+  const startWorker = () => {
     const worker = new Worker(new URL("./push-worker.mjs", import.meta.url), {
-      workerData: { socketsPerOrigin: Math.ceil(socketsPerOrigin / threads) },
+      workerData: { socketsPerOrigin: Math.ceil(socketsPerOrigin / threads), allowOrigins },
     });
     worker.on("message", (answer: WorkerAnswer) => {
       const entry = waiting.get(answer.n);
       if (!entry) return;
       waiting.delete(answer.n);
+      settled();
       entry.resolve(
         answer.failure !== undefined
-          ? { failure: new Error(answer.failure) }
+          ? { failure: new Error(answer.failure), timedOut: answer.timedOut === true }
           : { status: answer.status ?? 0, retryAfter: answer.retryAfter },
       );
     });
     worker.on("error", (error) => failAll(worker, error));
-    worker.on("exit", () => failAll(worker, new Error("the send thread ended")));
+    worker.on("exit", () => {
+      ended.add(worker);
+      failAll(worker, new Error("the send thread ended"));
+    });
     return worker;
-  });
+  };
+
+  // A burst grows each thread's heap and keeps it: threads that made a burst's worth of pushes and then had
+  // nothing to do for a while end, which gives the memory back, and start again with the next push.
+  let workers: Worker[] | undefined;
+  let open = 0;
+  let made = 0;
+  let retiring: NodeJS.Timeout | undefined;
+  const retire = () => {
+    const used = workers ?? [];
+    workers = undefined;
+    made = 0;
+    for (const worker of used) void worker.terminate();
+  };
+  const settled = () => {
+    open -= 1;
+    if (open === 0 && made >= retireAfter.pushes) retiring = setTimeout(retire, retireAfter.idleMs).unref();
+  };
+  const pool = (): Worker[] => {
+    clearTimeout(retiring);
+    // A thread that ended by itself (it crashed) is replaced.
+    workers =
+      workers?.map((worker) => (ended.has(worker) ? startWorker() : worker)) ??
+      Array.from({ length: threads }, startWorker);
+    return workers;
+  };
 
   return {
-    send(target, payload, ttlSeconds) {
+    prepare(target, payload, ttlSeconds) {
       let header: string;
       try {
         header = authorization(new URL(target.endpoint).origin);
       } catch (error) {
-        return Promise.resolve({ failure: error instanceof Error ? error : new Error(String(error)) });
+        const failure = { failure: error instanceof Error ? error : new Error(String(error)) };
+        return { send: () => Promise.resolve(failure), discard: () => {} };
       }
       counter += 1;
       const n = counter;
-      const worker = workers[n % workers.length]!;
-      return new Promise<PushResult>((resolve) => {
-        waiting.set(n, { resolve, worker });
-        worker.postMessage({ n, ...target, payload, ttl: ttlSeconds, authorization: header });
+      const threadsNow = pool();
+      const worker = threadsNow[n % threadsNow.length]!;
+      open += 1;
+      made += 1;
+      worker.postMessage({
+        prepare: {
+          n,
+          ...target,
+          payload,
+          ttl: ttlSeconds,
+          authorization: header,
+          topic: topicOf(target.endpoint),
+        },
       });
+      return {
+        send: (timeoutMs) =>
+          new Promise<PushResult>((resolve) => {
+            if (ended.has(worker)) {
+              settled();
+              return resolve({ failure: new Error("the send thread ended") });
+            }
+            waiting.set(n, { resolve, worker });
+            worker.postMessage({ go: true, n, timeoutMs });
+          }),
+        discard: () => {
+          settled();
+          worker.postMessage({ discard: true, n });
+        },
+      };
+    },
+    get threads() {
+      return workers?.length ?? 0;
     },
     async close() {
-      await Promise.all(workers.map((worker) => worker.terminate()));
+      clearTimeout(retiring);
+      const running = workers ?? [];
+      workers = undefined;
+      await Promise.all(running.map((worker) => worker.terminate()));
     },
   };
 }

@@ -1,31 +1,44 @@
 // One of the relay's send threads: encrypts a push for its subscription (web-push) and sends it with its own
-// HTTP client, so that a burst of thousands of pushes is encrypted on several cores. Plain JavaScript, so that it
+// HTTP client when told to, so that a burst of thousands of pushes is encrypted on several cores ahead of time. Plain JavaScript, so that it
 // starts in any Node without a TypeScript loader.
 import http from "node:http";
 import https from "node:https";
 import { parentPort, workerData } from "node:worker_threads";
 import webpush from "web-push";
+import { publicOnlyLookup } from "./push-address.mjs";
 
 const agentOptions = { keepAlive: true, maxSockets: workerData.socketsPerOrigin };
 const agents = { "http:": new http.Agent(agentOptions), "https:": new https.Agent(agentOptions) };
-const requestTimeoutMs = 10_000;
+// Origins listed by the operator (a push service on the local network, tests) are reached as they resolve.
+const listed = new Set(workerData.allowOrigins);
+const publicLookup = publicOnlyLookup();
 
-function send(push) {
-  const url = new URL(push.endpoint);
-  const details = webpush.generateRequestDetails(
+function prepare(push) {
+  return webpush.generateRequestDetails(
     { endpoint: push.endpoint, keys: { p256dh: push.p256dh, auth: push.auth } },
     push.payload,
     {
       TTL: push.ttl,
       urgency: "high",
+      topic: push.topic,
       contentEncoding: "aes128gcm",
       headers: { Authorization: push.authorization },
     },
   );
+}
+
+function send(push, details, timeoutMs) {
+  const url = new URL(push.endpoint);
   return new Promise((resolve) => {
     const request = (url.protocol === "https:" ? https : http).request(
       url,
-      { method: "POST", headers: details.headers, agent: agents[url.protocol], timeout: requestTimeoutMs },
+      {
+        method: "POST",
+        headers: details.headers,
+        agent: agents[url.protocol],
+        timeout: timeoutMs,
+        ...(listed.has(url.origin) ? {} : { lookup: publicLookup }),
+      },
       (response) => {
         response.resume();
         response.on("end", () => {
@@ -35,18 +48,40 @@ function send(push) {
         response.on("error", (error) => resolve({ failure: error.message }));
       },
     );
-    request.on("timeout", () => request.destroy(new Error(`no answer within ${requestTimeoutMs} ms`)));
-    request.on("error", (error) => resolve({ failure: error.message }));
+    let timedOut = false;
+    request.on("timeout", () => {
+      timedOut = true;
+      request.destroy(new Error(`no answer within ${timeoutMs} ms`));
+    });
+    request.on("error", (error) => resolve({ failure: error.message, timedOut }));
     request.end(details.body);
   });
 }
 
-parentPort.on("message", (push) => {
+// A push is encrypted as soon as it is handed over, and sent when "go" comes: a burst is encrypted before its instant.
+const prepared = new Map();
+
+parentPort.on("message", (message) => {
+  if ("prepare" in message) {
+    const push = message.prepare;
+    try {
+      prepared.set(push.n, { push, details: prepare(push) });
+    } catch (error) {
+      prepared.set(push.n, { push, failure: error instanceof Error ? error.message : String(error) });
+    }
+    return;
+  }
+  const entry = prepared.get(message.n);
+  prepared.delete(message.n);
+  if (!("go" in message) || !entry) return;
   let sent;
   try {
-    sent = send(push);
+    sent =
+      entry.failure === undefined
+        ? send(entry.push, entry.details, message.timeoutMs)
+        : Promise.resolve({ failure: entry.failure });
   } catch (error) {
     sent = Promise.resolve({ failure: error instanceof Error ? error.message : String(error) });
   }
-  sent.then((result) => parentPort.postMessage({ n: push.n, ...result }));
+  sent.then((result) => parentPort.postMessage({ n: message.n, ...result }));
 });

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createECDH, createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import webpush from "web-push";
-import { type RelayFixture, startRelay, t0 } from "../testing/relay-fixture.ts";
+import { type Registered, type RelayFixture, startRelay, t0 } from "../testing/relay-fixture.ts";
 import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
 import { reminderWindowMs } from "./dispatcher.ts";
 
@@ -73,7 +73,28 @@ eachDatabase((kind) => {
         ttl: "900",
         urgency: "high",
         "content-encoding": "aes128gcm",
+        topic: expect.stringMatching(/^[A-Za-z0-9_-]{1,32}$/),
       });
+    });
+
+    it("gives every push of one subscription the same Topic, and each subscription its own", async () => {
+      const [first, second] = [await relay.register(), await relay.register()];
+      await relay.schedule(first, [
+        { id: 1, at: t0 + minute },
+        { id: 2, at: t0 + minute },
+      ]);
+      await relay.schedule(second, [{ id: 1, at: t0 + minute }]);
+      relay.clock = t0 + minute;
+      await relay.server.relay.dispatchDue();
+      const topics = (who: Registered) =>
+        new Set(
+          relay.push.pushes
+            .filter((push) => push.endpoint === who.subscription.endpoint)
+            .map((push) => push.headers.topic),
+        );
+      expect(topics(first).size).toBe(1);
+      expect(topics(second).size).toBe(1);
+      expect([...topics(first)]).not.toEqual([...topics(second)]);
     });
 
     it("sends only the replacing schedule, and nothing after the subscription is deleted", async () => {
@@ -88,6 +109,7 @@ eachDatabase((kind) => {
         secret: deleted.secret,
       });
       expect(gone.status).toBe(204);
+      expect(await gone.text()).toBe("");
       relay.clock = t0 + 10 * minute;
       await relay.server.relay.dispatchDue();
       expect(payloads(relay)).toEqual([{ id: 3, at: t0 + 90_000 }]);
@@ -98,24 +120,68 @@ eachDatabase((kind) => {
       expect(again.status).toBe(404);
     });
 
-    it.each([404, 410])("deletes the subscription when the push service answers %i", async (status) => {
+    it.each([401, 403, 404, 410])(
+      "deletes the subscription when the push service answers %i",
+      async (status) => {
+        const who = await relay.register();
+        await relay.schedule(who, [
+          { id: 1, at: t0 + minute },
+          { id: 2, at: t0 + 2 * minute },
+        ]);
+        relay.push.answer({ status }, { endpoint: who.subscription.endpoint });
+        relay.clock = t0 + minute;
+        await relay.server.relay.dispatchDue();
+        relay.clock = t0 + 3 * minute;
+        await relay.server.relay.dispatchDue();
+        expect(relay.push.attempts).toBe(1);
+        expect(relay.server.relay.stats.gone).toBe(1);
+        const after = await relay.request("PUT", `/api/push/subscriptions/${who.id}/schedule`, {
+          body: { reminders: [] },
+          secret: who.secret,
+        });
+        expect(after.status).toBe(404);
+      },
+    );
+
+    it("deletes a subscription whose push service keeps refusing its pushes", async () => {
       const who = await relay.register();
-      await relay.schedule(who, [
-        { id: 1, at: t0 + minute },
-        { id: 2, at: t0 + 2 * minute },
-      ]);
-      relay.push.answer({ status }, { endpoint: who.subscription.endpoint });
-      relay.clock = t0 + minute;
-      await relay.server.relay.dispatchDue();
-      relay.clock = t0 + 3 * minute;
-      await relay.server.relay.dispatchDue();
-      expect(relay.push.attempts).toBe(1);
-      expect(relay.server.relay.stats.gone).toBe(1);
+      relay.push.answer({ status: 400 }, { endpoint: who.subscription.endpoint });
+      for (let id = 1; id <= 3; id += 1) {
+        await relay.schedule(who, [{ id, at: relay.clock + minute }]);
+        relay.clock += minute;
+        await relay.server.relay.dispatchDue();
+      }
+      expect(relay.server.relay.stats).toMatchObject({ dropped: 2, gone: 1 });
       const after = await relay.request("PUT", `/api/push/subscriptions/${who.id}/schedule`, {
         body: { reminders: [] },
         secret: who.secret,
       });
       expect(after.status).toBe(404);
+    });
+
+    it.each([429, 503])("waits at least a second after a %i, whatever Retry-After says", async (status) => {
+      const who = await relay.register();
+      await relay.schedule(who, [{ id: 1, at: t0 + minute }]);
+      relay.push.answer({ status, retryAfter: 0 }, { endpoint: who.subscription.endpoint, times: 1 });
+      relay.clock = t0 + minute;
+      await relay.server.relay.dispatchDue();
+      relay.clock += 999;
+      await relay.server.relay.dispatchDue();
+      expect(relay.push.attempts).toBe(1);
+      relay.clock += 1;
+      await relay.server.relay.dispatchDue();
+      expect(payloads(relay)).toEqual([{ id: 1, at: t0 + minute }]);
+    });
+
+    it("sends a reminder once however often the app schedules it again", async () => {
+      const who = await relay.register();
+      const reminders = [{ id: 1, at: t0 + minute }];
+      relay.clock = t0 + minute;
+      for (let round = 0; round < 3; round += 1) {
+        await relay.schedule(who, reminders);
+        await relay.server.relay.dispatchDue();
+      }
+      expect(payloads(relay)).toEqual(reminders);
     });
 
     it("waits as long as a 429's Retry-After asks, then delivers once", async () => {
@@ -185,14 +251,15 @@ eachDatabase((kind) => {
       expect(relay.push.rejected).toEqual([
         { endpoint: other.endpoint, reason: expect.stringMatching(/not the key/) },
       ]);
-      expect(relay.server.relay.stats.dropped).toBe(1);
+      // A 403: the push service will not take this subscription's pushes, so it goes.
+      expect(relay.server.relay.stats.gone).toBe(1);
     });
   });
 
   describe("refusing bad input, storing nothing", () => {
     const endpoint = "https://push.example.test/abc";
     const keys = {
-      p256dh: Buffer.alloc(65, 4).toString("base64url"),
+      p256dh: createECDH("prime256v1").generateKeys("base64url"),
       auth: Buffer.alloc(16, 1).toString("base64url"),
     };
     const subscriptionCases: { name: string; body?: unknown; raw?: string; status: number; error: RegExp }[] =
@@ -230,6 +297,33 @@ eachDatabase((kind) => {
           status: 400,
           error: /push service host/,
         },
+        ...[
+          "https://vm/a",
+          "https://localhost./a",
+          "https://foo.localhost./a",
+          "https://metadata.google.internal/a",
+          "https://printer.local/a",
+          "https://kubernetes.default.svc/a",
+          "https://0x7f.1/a",
+          "https://[::ffff:127.0.0.1]/a",
+        ].map((endpoint) => ({
+          name: `an endpoint at ${endpoint}`,
+          body: { subscription: { endpoint, keys } },
+          status: 400,
+          error: /push service host/,
+        })),
+        {
+          name: "an endpoint on another port",
+          body: { subscription: { endpoint: "https://push.example.test:4957/a", keys } },
+          status: 400,
+          error: /port, 443/,
+        },
+        {
+          name: "an endpoint the URL parser would forgive",
+          body: { subscription: { endpoint: "https:/\\/push.example.test/a", keys } },
+          status: 400,
+          error: /https: URL/,
+        },
         {
           name: "a p256dh key of the wrong length",
           body: {
@@ -237,6 +331,20 @@ eachDatabase((kind) => {
           },
           status: 400,
           error: /p256dh must be 65 bytes, not 64/,
+        },
+        {
+          name: "a p256dh key that is no point of the curve",
+          body: {
+            subscription: { endpoint, keys: { ...keys, p256dh: Buffer.alloc(65, 4).toString("base64url") } },
+          },
+          status: 400,
+          error: /p256dh must be an uncompressed P-256 point/,
+        },
+        {
+          name: "an expiration time that is text",
+          body: { subscription: { endpoint, keys, expirationTime: "soon" } },
+          status: 400,
+          error: /subscription\.expirationTime/,
         },
         {
           name: "an auth key of the wrong length",
@@ -365,10 +473,19 @@ eachDatabase((kind) => {
         error: /no subscription/,
       },
       { name: "no secret", method: "DELETE", who: "own", secret: undefined, status: 401, error: /Bearer/ },
+      { name: "a malformed secret", method: "PUT", who: "own", secret: "a b", status: 401, error: /Bearer/ },
+      {
+        name: "an id no subscription could have",
+        method: "DELETE",
+        who: "malformed",
+        secret: "own",
+        status: 404,
+        error: /no subscription/,
+      },
     ])("$method with $name → $status, nothing changed", async ({ method, who, secret, status, error }) => {
       const [own, other] = [await relay.register(), await relay.register()];
       await relay.schedule(own, [{ id: 7, at: t0 + 2 * minute }]);
-      const id = who === "own" ? own.id : "AAAAAAAAAAAAAAAAAAAAAA";
+      const id = { own: own.id, unknown: "AAAAAAAAAAAAAAAAAAAAAA", malformed: "no*such*id" }[who];
       const path = `/api/push/subscriptions/${id}${method === "PUT" ? "/schedule" : ""}`;
       const given = secret === "own" ? own.secret : secret === "other" ? other.secret : secret;
       const response = await relay.request(method, path, {
@@ -415,6 +532,139 @@ describe("subscribing from one address", () => {
         error: expect.stringMatching(/too many subscriptions.*try again in \d+ s/),
       });
       expect((await relay.request("GET", "/api/push/key")).status).toBe(200);
+    } finally {
+      await relay.close();
+    }
+  });
+});
+
+describe("behind a proxy", () => {
+  it.each([
+    { trustProxy: 1, spoofed: "198.51.100.1, 203.0.113.5", other: "198.51.100.2, 203.0.113.5" },
+    { trustProxy: ["127.0.0.1"], spoofed: "198.51.100.1, 203.0.113.5", other: "198.51.100.2, 203.0.113.5" },
+  ])(
+    "takes the address the trusted proxy saw ($trustProxy), not one the client wrote",
+    async ({ trustProxy, spoofed, other }) => {
+      const relay = await startRelay(
+        { url: undefined, drop: async () => {} },
+        { trustProxy, subscriptionRateLimit: { max: 1, windowMs: 60_000 } },
+      );
+      try {
+        const subscribe = (forwarded: string) =>
+          fetch(new URL("/api/push/subscriptions", relay.server.url), {
+            method: "POST",
+            headers: { "content-type": "application/json", "x-forwarded-for": forwarded },
+            body: JSON.stringify({ subscription: relay.push.createSubscription(relay.server.publicKey) }),
+          });
+        expect((await subscribe(spoofed)).status).toBe(201);
+        expect((await subscribe(other)).status).toBe(429);
+      } finally {
+        await relay.close();
+      }
+    },
+  );
+});
+
+describe("changing schedules", () => {
+  it.each([
+    {
+      limit: "of one subscription",
+      perSubscription: 3,
+      perAddress: 100,
+      error: /too many changes of this subscription.*try again in \d+ s/,
+      otherPasses: true,
+    },
+    {
+      limit: "from one address",
+      perSubscription: 100,
+      perAddress: 3,
+      error: /too many changes from this address.*try again in \d+ s/,
+      otherPasses: false,
+    },
+  ])("is limited $limit, with a 429 that says when to try again", async (limits) => {
+    const relay = await startRelay(
+      { url: undefined, drop: async () => {} },
+      {
+        changeRateLimit: {
+          perSubscription: { max: limits.perSubscription, windowMs: 60_000 },
+          perAddress: { max: limits.perAddress, windowMs: 60_000 },
+        },
+      },
+    );
+    try {
+      const [busy, other] = [await relay.register(), await relay.register()];
+      for (let i = 0; i < 3; i += 1) await relay.schedule(busy, [{ id: i, at: t0 + minute }]);
+      const refused = await relay.request("PUT", `/api/push/subscriptions/${busy.id}/schedule`, {
+        body: { reminders: [] },
+        secret: busy.secret,
+      });
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ error: expect.stringMatching(limits.error) });
+      const next = await relay.request("PUT", `/api/push/subscriptions/${other.id}/schedule`, {
+        body: { reminders: [] },
+        secret: other.secret,
+      });
+      expect(next.status).toBe(limits.otherPasses ? 204 : 429);
+      relay.clock = t0 + minute;
+      await relay.server.relay.dispatchDue();
+      expect(payloads(relay)).toEqual([{ id: 2, at: t0 + minute }]);
+    } finally {
+      await relay.close();
+    }
+  });
+});
+
+describe("a push service that keeps failing", () => {
+  it("is told of once per subscription and window, not at every try", async () => {
+    const warnings: string[] = [];
+    const logger = {
+      level: "warn",
+      warn: (_object: unknown, message: string) => warnings.push(message),
+      error: () => {},
+      info: () => {},
+      debug: () => {},
+      fatal: () => {},
+      trace: () => {},
+      silent: () => {},
+      child: () => logger,
+    };
+    const dead = await deadOrigin();
+    const relay = await startRelay(
+      { url: undefined, drop: async () => {} },
+      { logger, pushAllowOrigins: [dead] },
+    );
+    try {
+      for (const path of ["a", "b"]) {
+        const { keys } = relay.push.createSubscription(relay.server.publicKey);
+        const subscription = { endpoint: `${dead}/push/${path}`, keys };
+        const created = await relay.request("POST", "/api/push/subscriptions", { body: { subscription } });
+        const who = { ...((await created.json()) as { id: string; secret: string }), subscription };
+        await relay.schedule(who, [{ id: 1, at: t0 + minute }]);
+      }
+      for (relay.clock = t0 + minute; relay.clock < t0 + minute + reminderWindowMs; relay.clock += 1000) {
+        await relay.server.relay.dispatchDue();
+      }
+      expect(relay.server.relay.stats.retried).toBeGreaterThan(20);
+      expect(warnings.filter((message) => /push to .* failed/.test(message))).toHaveLength(2);
+    } finally {
+      await relay.close();
+    }
+  });
+});
+
+describe("a reminder due within the time a burst takes to encrypt", () => {
+  it("is claimed and encrypted ahead, and sent at its instant, not before", async () => {
+    const relay = await startRelay(
+      { url: undefined, drop: async () => {} },
+      { now: Date.now, prepareAheadMs: 2_000 },
+    );
+    try {
+      const who = await relay.register();
+      const at = Date.now() + 1_000;
+      await relay.schedule(who, [{ id: 1, at }]);
+      await relay.server.relay.dispatchDue();
+      expect(payloads(relay)).toEqual([{ id: 1, at }]);
+      expect(relay.push.pushes[0]!.receivedAt).toBeGreaterThanOrEqual(at);
     } finally {
       await relay.close();
     }

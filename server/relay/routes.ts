@@ -1,9 +1,21 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import { Refusal } from "../errors.ts";
 import type { RelayStore } from "../store/contract.ts";
 import type { Dispatcher } from "./dispatcher.ts";
-import { BadInput, parseSchedule, parseSubscription } from "./validation.ts";
+import {
+  bearerHeaders,
+  createdAnswer,
+  errorAnswer,
+  keyAnswer,
+  scheduleBody,
+  subscriptionBody,
+  subscriptionParams,
+} from "./schemas.ts";
+import { checkSchedule, checkSubscription } from "./validation.ts";
 
 export type RelayRoutesOptions = {
   readonly store: RelayStore;
@@ -12,53 +24,59 @@ export type RelayRoutesOptions = {
   readonly now: () => number;
   readonly allowedOrigins: readonly string[];
   /** Subscriptions one client address may create per window. */
-  readonly rateLimit: { readonly max: number; readonly windowMs: number };
+  readonly rateLimit: Limit;
+  /** Changes (schedule or deletion) one subscription, and one client address, may make per window. */
+  readonly changeRateLimit: { readonly perSubscription: Limit; readonly perAddress: Limit };
 };
+
+type Limit = { readonly max: number; readonly windowMs: number };
+
+const tryAgain = (what: string) => (_request: unknown, context: { ttl: number }) => ({
+  statusCode: 429,
+  error: `${what}; try again in ${Math.ceil(context.ttl / 1000)} s`,
+});
 
 const hashSecret = (secret: string): Buffer => createHash("sha256").update(secret).digest();
 
-function refuse(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ error });
-}
+// The same answer for an unknown id and a wrong secret, so ids cannot be probed.
+const unknown = "no subscription with this id and secret";
+const refusals = {
+  headers: { status: 401, error: "Authorization: Bearer <secret> is missing or malformed" },
+  params: { status: 404, error: unknown },
+};
+const refused = {
+  400: errorAnswer,
+  401: errorAnswer,
+  404: errorAnswer,
+  413: errorAnswer,
+  415: errorAnswer,
+  429: errorAnswer,
+};
 
 /** The reminder relay's HTTP interface; registered under /api/push. */
-export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOptions): Promise<void> {
+export const relayRoutes: FastifyPluginAsyncTypebox<RelayRoutesOptions> = async (app, options) => {
   const { store, dispatcher, now } = options;
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      error: `too many subscriptions from this address; try again in ${Math.ceil(context.ttl / 1000)} s`,
-    }),
+    errorResponseBuilder: tryAgain("too many subscriptions from this address"),
   });
-
-  // The same answer for an unknown id and a wrong secret, so ids cannot be probed.
-  const authorised = async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-    const header = request.headers.authorization;
-    const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{1,100})$/.exec(header);
-    if (!match) {
-      refuse(reply, 401, "Authorization: Bearer <secret> is missing or malformed");
-      return false;
-    }
-    const stored = await store.secretHash(request.params.id);
-    if (!stored || !timingSafeEqual(stored, hashSecret(match[1]!))) {
-      refuse(reply, 404, "no subscription with this id and secret");
-      return false;
-    }
-    return true;
-  };
 
   app.addHook("onSend", async (_request, reply) => {
     reply.header("Cache-Control", "no-store");
   });
 
-  app.get("/key", async () => ({ publicKey: options.publicKey }));
+  app.get("/key", { schema: { response: { 200: keyAnswer } } }, async () => ({
+    publicKey: options.publicKey,
+  }));
 
   app.post(
     "/subscriptions",
-    { config: { rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs } } },
+    {
+      schema: { body: subscriptionBody, response: { 201: createdAnswer, ...refused } },
+      config: { rateLimit: { max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs } },
+    },
     async (request, reply) => {
-      const subscription = parseSubscription(request.body, options.allowedOrigins);
+      const subscription = checkSubscription(request.body, options.allowedOrigins);
       const id = randomBytes(16).toString("base64url");
       const secret = randomBytes(32).toString("base64url");
       await store.addSubscription({ id, secretHash: hashSecret(secret), ...subscription, createdAt: now() });
@@ -66,40 +84,71 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOpti
     },
   );
 
-  app.put<{ Params: { id: string } }>("/subscriptions/:id/schedule", async (request, reply) => {
-    if (!(await authorised(request, reply))) return reply;
-    const reminders = parseSchedule(request.body, now());
-    if (!(await store.replaceSchedule(request.params.id, reminders))) {
-      return refuse(reply, 404, "no subscription with this id and secret");
-    }
-    dispatcher.wake();
-    return reply.code(204).send();
-  });
+  // A subscription's own routes: only its secret opens them.
+  await app.register(async (scope) => {
+    const owned = scope.withTypeProvider<TypeBoxTypeProvider>();
+    const { perAddress, perSubscription } = options.changeRateLimit;
+    owned.addHook(
+      "preHandler",
+      scope.rateLimit({
+        max: perAddress.max,
+        timeWindow: perAddress.windowMs,
+        keyGenerator: (request) => `changes from ${request.ip}`,
+        errorResponseBuilder: tryAgain("too many changes from this address"),
+      }),
+    );
+    owned.addHook("preHandler", async (request: FastifyRequest) => {
+      const { id } = request.params as { id: string };
+      const secret = (request.headers.authorization ?? "").slice("Bearer ".length);
+      const stored = await store.secretHash(id);
+      if (!stored || !timingSafeEqual(stored, hashSecret(secret))) throw new Refusal(unknown, 404);
+    });
+    // Counted once the secret is known good, so that no one else can use up a subscription's changes.
+    const changesOf = scope.createRateLimit({
+      max: perSubscription.max,
+      timeWindow: perSubscription.windowMs,
+      keyGenerator: (request) => `changes of ${(request.params as { id: string }).id}`,
+    });
+    owned.addHook("preHandler", async (request: FastifyRequest) => {
+      const limit = await changesOf(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        throw new Refusal(tryAgain("too many changes of this subscription")(request, limit).error, 429);
+      }
+    });
 
-  app.delete<{ Params: { id: string } }>("/subscriptions/:id", async (request, reply) => {
-    if (!(await authorised(request, reply))) return reply;
-    await store.deleteSubscription(request.params.id);
-    return reply.code(204).send();
-  });
+    owned.put(
+      "/subscriptions/:id/schedule",
+      {
+        schema: {
+          params: subscriptionParams,
+          headers: bearerHeaders,
+          body: scheduleBody,
+          response: { 204: Type.Null(), ...refused },
+        },
+        config: { refusals },
+      },
+      async (request, reply) => {
+        const reminders = checkSchedule(request.body, now());
+        if (!(await store.replaceSchedule(request.params.id, reminders))) throw new Refusal(unknown, 404);
+        dispatcher.wake();
+        return reply.code(204).send(null);
+      },
+    );
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof BadInput) return refuse(reply, 400, error.message);
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error(error);
-      return refuse(reply, 500, "the relay failed; nothing was changed");
-    }
-    const messages: Record<string, string> = {
-      FST_ERR_CTP_INVALID_JSON_BODY: "the body is not valid JSON",
-      FST_ERR_CTP_EMPTY_JSON_BODY: "the body is empty; JSON was expected",
-      FST_ERR_CTP_BODY_TOO_LARGE: "the body is larger than 64 KiB",
-      FST_ERR_CTP_INVALID_MEDIA_TYPE: "send the body as Content-Type: application/json",
-    };
-    const own = (error as { error?: unknown }).error;
-    return refuse(
-      reply,
-      status,
-      messages[error.code ?? ""] ?? (typeof own === "string" ? own : error.message),
+    owned.delete(
+      "/subscriptions/:id",
+      {
+        schema: {
+          params: subscriptionParams,
+          headers: bearerHeaders,
+          response: { 204: Type.Null(), ...refused },
+        },
+        config: { refusals },
+      },
+      async (request, reply) => {
+        await store.deleteSubscription(request.params.id);
+        return reply.code(204).send(null);
+      },
     );
   });
-}
+};

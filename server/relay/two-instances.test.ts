@@ -39,4 +39,14 @@ eachDatabase((kind) => {
     expect(a.server.relay.stats.sent + b.server.relay.stats.sent).toBe(90);
     expect(push.rejected).toEqual([]);
   });
+
+  it("a second instance on the data directory of a running one is refused", async () => {
+    const [a] = relays as [RelayFixture];
+    await expect(startRelay(database, { dataDir: a.dataDir }, push)).rejects.toThrow(
+      new RegExp(`another Brimlet server \\(process ${process.pid}\\) is using`),
+    );
+    await a.close();
+    relays[0] = await startRelay(database, { dataDir: a.dataDir }, push);
+    expect((await relays[0].request("GET", "/healthz")).status).toBe(200);
+  });
 }, "PostgreSQL");

@@ -1,6 +1,12 @@
 /** One reminder of a schedule: the app's id for it and its instant (epoch milliseconds). Nothing else is kept. */
 export type Reminder = { readonly id: number; readonly at: number };
 
+/**
+ * How long a finished send (delivered or dropped) is remembered, so that a schedule repeating it does not make it
+ * again: longer than the clock allowance for instants in the past, the reminder window itself.
+ */
+export const finishedKeptMs = 15 * 60 * 1000;
+
 /** A browser's push subscription as the relay keeps it. */
 export type NewSubscription = {
   readonly id: string;
@@ -37,17 +43,29 @@ export type SendOutcome =
 /** A claimed send and how it ended. */
 export type SettledSend = { readonly send: ClaimedSend; readonly outcome: SendOutcome };
 
+/** The database cannot be reached now; what failed changed nothing and may be asked again later. */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super("the database is unreachable; try again later", { cause });
+  }
+}
+
 export type VapidKeys = { readonly publicKey: string; readonly privateKey: string };
 
 /**
  * Where the relay keeps subscriptions and their due sends. Every implementation passes the same behaviour suite
- * (store.test.ts). Each method is one transaction.
+ * (store.test.ts). Each method is one transaction; one that cannot reach the database rejects with
+ * `StoreUnavailable`.
  */
 export interface RelayStore {
   addSubscription(subscription: NewSubscription): Promise<void>;
   /** The secret's hash, or undefined when there is no such subscription. */
   secretHash(id: string): Promise<Buffer | undefined>;
-  /** Replaces every pending send of the subscription; false (and nothing changed) when it does not exist. */
+  /**
+   * Replaces every pending send of the subscription; a claimed one that the new schedule repeats (same id and
+   * instant) stays claimed, and a finished one it repeats is not made again. False (and nothing changed) when the
+   * subscription does not exist.
+   */
   replaceSchedule(id: string, reminders: readonly Reminder[]): Promise<boolean>;
   /** Removes the subscription and all its sends; false when it did not exist. */
   deleteSubscription(id: string): Promise<boolean>;
@@ -56,12 +74,17 @@ export interface RelayStore {
    * ended is due again, so an instance that died loses nothing. Claimed sends are invisible to every other claim.
    */
   claimDue(owner: string, now: number, claimUntil: number, limit: number): Promise<ClaimedSend[]>;
-  /** Records how sends claimed by `owner` ended; a send whose claim is no longer its own is left alone. */
+  /**
+   * Records how sends claimed by `owner` ended; a send whose claim is no longer its own is left alone, but a
+   * subscription the push service called gone is removed whoever holds its sends.
+   */
   settle(owner: string, settled: readonly SettledSend[]): Promise<void>;
   /** Makes every send still claimed by `owner` due at `now` (an instance restarting after a crash). */
   releaseClaims(owner: string, now: number): Promise<number>;
   /** The earliest instant any send becomes due, claims included. */
   nextDue(): Promise<number | undefined>;
+  /** Whether the database answers now. */
+  reachable(): Promise<boolean>;
   /** The VAPID key pair every instance signs with: the stored one, or `candidate` when none is stored. */
   adoptKeys(candidate: VapidKeys): Promise<VapidKeys>;
   close(): Promise<void>;

@@ -3,10 +3,14 @@ import { openPostgresStore } from "./postgres-store.ts";
 import { openSqliteStore } from "./sqlite-store.ts";
 
 /** PostgreSQL when a postgres:// URL is given (instances may share it), else SQLite in the data directory. */
-export async function openStore(dataDir: string, databaseUrl: string | undefined): Promise<RelayStore> {
+export async function openStore(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  onProblem: (message: string, error: unknown) => void,
+): Promise<RelayStore> {
   if (databaseUrl === undefined || databaseUrl === "") return openSqliteStore(dataDir);
   if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error("BRIMLET_DATABASE_URL must start with postgres:// or postgresql://");
   }
-  return await openPostgresStore(databaseUrl);
+  return await openPostgresStore(databaseUrl, onProblem);
 }

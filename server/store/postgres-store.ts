@@ -1,5 +1,13 @@
-import pg from "pg";
-import type { ClaimedSend, RelayStore, SendOutcome, SettledSend } from "./contract.ts";
+import type pg from "pg";
+import {
+  type ClaimedSend,
+  finishedKeptMs,
+  type RelayStore,
+  type SendOutcome,
+  type SettledSend,
+  StoreUnavailable,
+} from "./contract.ts";
+import { inTransaction, openPool, reach } from "./postgres-transaction.ts";
 
 const schema = `
 CREATE TABLE IF NOT EXISTS subscriptions (
@@ -20,6 +28,13 @@ CREATE TABLE IF NOT EXISTS sends (
   PRIMARY KEY (subscription_id, reminder_id)
 );
 CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due, at);
+CREATE TABLE IF NOT EXISTS finished_sends (
+  subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
+  reminder_id BIGINT NOT NULL,
+  at BIGINT NOT NULL,
+  PRIMARY KEY (subscription_id, reminder_id, at)
+);
+CREATE INDEX IF NOT EXISTS finished_sends_by_at ON finished_sends (at);
 CREATE TABLE IF NOT EXISTS vapid_keys (
   singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
   public_key TEXT NOT NULL,
@@ -40,65 +55,71 @@ type SendRow = {
 // Several relays start at once against a fresh database: one of them makes the schema, the others wait for it.
 const schemaLock = 7_305_113;
 
-/** The relay's store in PostgreSQL, shared by any number of relay instances. */
-export async function openPostgresStore(url: string): Promise<RelayStore> {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
-  const inTransaction = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    try {
-      await client.query("BEGIN");
-      const result = await work(client);
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      await client.query("ROLLBACK");
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
-  await inTransaction(async (client) => {
+/**
+ * The relay's store in PostgreSQL, shared by any number of relay instances. A lost connection is dropped and a
+ * new one made on the next call; `onProblem` hears of connections lost while idle.
+ */
+export async function openPostgresStore(
+  url: string,
+  onProblem: (message: string, error: unknown) => void,
+): Promise<RelayStore> {
+  const pool = openPool(url, 20, onProblem);
+  await inTransaction(pool, async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [schemaLock]);
     await client.query(schema);
   });
 
+  const query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) =>
+    reach(() => pool.query<R>(text, values));
+
   return {
     async addSubscription(s) {
-      await pool.query(
+      await query(
         "INSERT INTO subscriptions (id, secret_hash, endpoint, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)",
         [s.id, s.secretHash, s.endpoint, s.p256dh, s.auth, s.createdAt],
       );
     },
     async secretHash(id) {
-      const result = await pool.query<{ secret_hash: Buffer }>(
+      const result = await query<{ secret_hash: Buffer }>(
         "SELECT secret_hash FROM subscriptions WHERE id = $1",
         [id],
       );
       return result.rows[0]?.secret_hash;
     },
     replaceSchedule(id, reminders) {
-      return inTransaction(async (client) => {
+      return inTransaction(pool, async (client) => {
         // The row lock orders two replacements of one schedule, so the later one wins whole.
         const found = await client.query("SELECT 1 FROM subscriptions WHERE id = $1 FOR UPDATE", [id]);
         if (found.rowCount === 0) return false;
-        await client.query("DELETE FROM sends WHERE subscription_id = $1", [id]);
+        const ids = reminders.map((r) => r.id);
+        const ats = reminders.map((r) => r.at);
+        // A send in flight that the new schedule keeps stays claimed, so it is not made twice.
+        await client.query(
+          `DELETE FROM sends WHERE subscription_id = $1 AND NOT (claimed_by IS NOT NULL
+             AND (reminder_id, at) IN (SELECT r.id, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)))`,
+          [id, ids, ats],
+        );
         if (reminders.length > 0) {
           await client.query(
             `INSERT INTO sends (subscription_id, reminder_id, at, due)
-             SELECT $1, r.id, r.at, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)`,
-            [id, reminders.map((r) => r.id), reminders.map((r) => r.at)],
+             SELECT $1, r.id, r.at, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)
+             WHERE NOT EXISTS (SELECT 1 FROM finished_sends f
+               WHERE f.subscription_id = $1 AND f.reminder_id = r.id AND f.at = r.at)
+             ON CONFLICT DO NOTHING`,
+            [id, ids, ats],
           );
         }
         return true;
       });
     },
     async deleteSubscription(id) {
-      const result = await pool.query("DELETE FROM subscriptions WHERE id = $1", [id]);
+      const result = await query("DELETE FROM subscriptions WHERE id = $1", [id]);
       return (result.rowCount ?? 0) > 0;
     },
     async claimDue(owner, now, claimUntil, limit) {
+      await query("DELETE FROM finished_sends WHERE at < $1", [now - finishedKeptMs]);
       // SKIP LOCKED: instances claiming at the same moment each take different rows instead of queueing.
-      const result = await pool.query<SendRow>(
+      const result = await query<SendRow>(
         `WITH due AS (
            SELECT subscription_id, reminder_id FROM sends
            WHERE due <= $1 ORDER BY due, at LIMIT $2 FOR UPDATE SKIP LOCKED
@@ -133,11 +154,16 @@ export async function openPostgresStore(url: string): Promise<RelayStore> {
       const finished = of(["delivered", "dropped"]);
       const retried = of(["retry"]);
       const gone = of(["gone"]);
-      await inTransaction(async (client) => {
+      await inTransaction(pool, async (client) => {
         if (finished.length > 0) {
           await client.query(
-            `DELETE FROM sends s USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
-             WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3`,
+            `WITH done AS (
+               DELETE FROM sends s USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
+               WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3
+               RETURNING s.subscription_id, s.reminder_id, s.at
+             )
+             INSERT INTO finished_sends (subscription_id, reminder_id, at) SELECT * FROM done
+             ON CONFLICT DO NOTHING`,
             [...ids(finished), owner],
           );
         }
@@ -151,33 +177,40 @@ export async function openPostgresStore(url: string): Promise<RelayStore> {
           );
         }
         if (gone.length > 0) {
-          await client.query(
-            `DELETE FROM subscriptions u USING unnest($1::text[], $2::bigint[]) AS d (sid, rid)
-             WHERE u.id = d.sid AND EXISTS (
-               SELECT 1 FROM sends s WHERE s.subscription_id = d.sid AND s.reminder_id = d.rid AND s.claimed_by = $3)`,
-            [...ids(gone), owner],
-          );
+          // The push service's word on the subscription holds whatever became of this send's row.
+          await client.query("DELETE FROM subscriptions WHERE id = ANY($1::text[])", [
+            gone.map((each) => each.send.subscriptionId),
+          ]);
         }
       });
     },
     async releaseClaims(owner, now) {
-      const result = await pool.query("UPDATE sends SET claimed_by = NULL, due = $2 WHERE claimed_by = $1", [
+      const result = await query("UPDATE sends SET claimed_by = NULL, due = $2 WHERE claimed_by = $1", [
         owner,
         now,
       ]);
       return result.rowCount ?? 0;
     },
     async nextDue() {
-      const result = await pool.query<{ due: string | null }>("SELECT MIN(due) AS due FROM sends");
+      const result = await query<{ due: string | null }>("SELECT MIN(due) AS due FROM sends");
       const due = result.rows[0]?.due;
       return due === null || due === undefined ? undefined : Number(due);
     },
+    async reachable() {
+      try {
+        await query("SELECT 1");
+        return true;
+      } catch (error) {
+        if (error instanceof StoreUnavailable) return false;
+        throw error;
+      }
+    },
     async adoptKeys(candidate) {
-      await pool.query(
+      await query(
         "INSERT INTO vapid_keys (singleton, public_key, private_key) VALUES (1, $1, $2) ON CONFLICT DO NOTHING",
         [candidate.publicKey, candidate.privateKey],
       );
-      const result = await pool.query<{ public_key: string; private_key: string }>(
+      const result = await query<{ public_key: string; private_key: string }>(
         "SELECT public_key, private_key FROM vapid_keys",
       );
       const row = result.rows[0]!;

@@ -1,172 +1,78 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type {
-  ClaimedSend,
-  NewSubscription,
-  RelayStore,
-  Reminder,
-  SettledSend,
-  VapidKeys,
-} from "./contract.ts";
+import { Worker } from "node:worker_threads";
+import { finishedKeptMs, type RelayStore } from "./contract.ts";
 
-const schema = `
-CREATE TABLE IF NOT EXISTS subscriptions (
-  id TEXT PRIMARY KEY,
-  secret_hash BLOB NOT NULL,
-  endpoint TEXT NOT NULL,
-  p256dh TEXT NOT NULL,
-  auth TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-) STRICT;
-CREATE TABLE IF NOT EXISTS sends (
-  subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
-  reminder_id INTEGER NOT NULL,
-  at INTEGER NOT NULL,
-  due INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  claimed_by TEXT,
-  PRIMARY KEY (subscription_id, reminder_id)
-) STRICT, WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due, at);
-CREATE TABLE IF NOT EXISTS vapid_keys (
-  singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
-  public_key TEXT NOT NULL,
-  private_key TEXT NOT NULL
-) STRICT;
-`;
+type Answer =
+  | { readonly n: number; readonly result: unknown }
+  | { readonly n: number; readonly error: { readonly message: string; readonly code?: string } };
 
-type SendRow = {
-  subscription_id: string;
-  reminder_id: number;
-  at: number;
-  attempts: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-};
+const asError = (fault: { readonly message: string; readonly code?: string }) =>
+  Object.assign(new Error(fault.message), fault.code === undefined ? {} : { code: fault.code });
 
-/** The relay's store in one SQLite file (WAL) in the data directory, for one relay process. */
-export function openSqliteStore(dataDir: string): RelayStore {
-  const db = new Database(join(dataDir, "relay.sqlite3"), { timeout: 2000 });
-  // One process owns the file: a second relay on the same data directory fails here instead of sharing claims.
-  db.pragma("locking_mode = EXCLUSIVE");
-  try {
-    db.pragma("journal_mode = WAL");
-  } catch (error) {
-    db.close();
-    if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
-    throw new Error(`another Brimlet server is using ${dataDir}; give each one its own BRIMLET_DATA_DIR`);
-  }
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.exec(schema);
-
-  const insertSubscription = db.prepare(
-    "INSERT INTO subscriptions (id, secret_hash, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const selectSecret = db.prepare<[string], { secret_hash: Buffer }>(
-    "SELECT secret_hash FROM subscriptions WHERE id = ?",
-  );
-  const subscriptionExists = db.prepare<[string], { found: number }>(
-    "SELECT 1 AS found FROM subscriptions WHERE id = ?",
-  );
-  const deleteSends = db.prepare("DELETE FROM sends WHERE subscription_id = ?");
-  const insertSend = db.prepare(
-    "INSERT INTO sends (subscription_id, reminder_id, at, due) VALUES (?, ?, ?, ?)",
-  );
-  const deleteSubscription = db.prepare("DELETE FROM subscriptions WHERE id = ?");
-  const selectDue = db.prepare<[number, number], SendRow>(`
-    SELECT s.subscription_id, s.reminder_id, s.at, s.attempts, u.endpoint, u.p256dh, u.auth
-    FROM sends s JOIN subscriptions u ON u.id = s.subscription_id
-    WHERE s.due <= ? ORDER BY s.due, s.at LIMIT ?`);
-  const claim = db.prepare(
-    "UPDATE sends SET claimed_by = ?, due = ? WHERE subscription_id = ? AND reminder_id = ?",
-  );
-  const deleteOwnSend = db.prepare(
-    "DELETE FROM sends WHERE subscription_id = ? AND reminder_id = ? AND claimed_by = ?",
-  );
-  const deleteOwnedSubscription = db.prepare(
-    "DELETE FROM subscriptions WHERE id = ? AND EXISTS (SELECT 1 FROM sends WHERE subscription_id = ? AND reminder_id = ? AND claimed_by = ?)",
-  );
-  const retrySend = db.prepare(
-    "UPDATE sends SET claimed_by = NULL, due = ?, attempts = attempts + 1 WHERE subscription_id = ? AND reminder_id = ? AND claimed_by = ?",
-  );
-  const release = db.prepare("UPDATE sends SET claimed_by = NULL, due = ? WHERE claimed_by = ?");
-  const selectNextDue = db.prepare<[], { due: number | null }>("SELECT MIN(due) AS due FROM sends");
-  const insertKeys = db.prepare(
-    "INSERT INTO vapid_keys (singleton, public_key, private_key) VALUES (1, ?, ?) ON CONFLICT DO NOTHING",
-  );
-  const selectKeys = db.prepare<[], { public_key: string; private_key: string }>(
-    "SELECT public_key, private_key FROM vapid_keys",
-  );
-
-  const replace = db.transaction((id: string, reminders: readonly Reminder[]) => {
-    if (!subscriptionExists.get(id)) return false;
-    deleteSends.run(id);
-    for (const reminder of reminders) insertSend.run(id, reminder.id, reminder.at, reminder.at);
-    return true;
+/**
+ * The relay's store in one SQLite file (WAL) in the data directory, for one relay process. The database lives on
+ * a thread of its own (`sqlite-worker.mjs`): under load its work never holds up the requests.
+ */
+export async function openSqliteStore(dataDir: string): Promise<RelayStore> {
+  const worker = new Worker(new URL("./sqlite-worker.mjs", import.meta.url), {
+    workerData: { dataDir, finishedKeptMs },
   });
-  const claimDue = db.transaction((owner: string, now: number, claimUntil: number, limit: number) => {
-    const rows = selectDue.all(now, limit);
-    for (const row of rows) claim.run(owner, claimUntil, row.subscription_id, row.reminder_id);
-    return rows;
+  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let counter = 0;
+  let ended: Error | undefined;
+  const failAll = (error: Error) => {
+    ended = error;
+    for (const entry of waiting.values()) entry.reject(error);
+    waiting.clear();
+  };
+  await new Promise<void>((resolve, reject) => {
+    worker.once("message", (first: { ready?: true; failed?: { message: string; code?: string } }) => {
+      if (first.failed === undefined) return resolve();
+      reject(asError(first.failed));
+    });
+    worker.once("error", reject);
+  }).catch(async (error: unknown) => {
+    await worker.terminate();
+    throw error;
   });
-  const settle = db.transaction((owner: string, settled: readonly SettledSend[]) => {
-    for (const { send, outcome } of settled) {
-      const key = [send.subscriptionId, send.reminderId, owner] as const;
-      if (outcome.kind === "retry") retrySend.run(outcome.notBefore, ...key);
-      else if (outcome.kind === "gone") deleteOwnedSubscription.run(send.subscriptionId, ...key);
-      else deleteOwnSend.run(...key);
-    }
+  worker.on("message", (answer: Answer) => {
+    const entry = waiting.get(answer.n);
+    if (entry === undefined) return;
+    waiting.delete(answer.n);
+    if ("error" in answer) entry.reject(asError(answer.error));
+    else entry.resolve(answer.result);
   });
-  const adopt = db.transaction((candidate: VapidKeys) => {
-    insertKeys.run(candidate.publicKey, candidate.privateKey);
-    const row = selectKeys.get()!;
-    return { publicKey: row.public_key, privateKey: row.private_key };
-  });
+  worker.on("error", (error) => failAll(error));
+  worker.on("exit", () => failAll(new Error("the SQLite thread has ended")));
+
+  const call = <T>(method: string, ...args: unknown[]): Promise<T> => {
+    if (ended !== undefined) return Promise.reject(ended);
+    counter += 1;
+    const n = counter;
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(n, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ n, method, args });
+    });
+  };
 
   return {
-    async addSubscription(s: NewSubscription) {
-      insertSubscription.run(s.id, s.secretHash, s.endpoint, s.p256dh, s.auth, s.createdAt);
-    },
+    addSubscription: (subscription) => call("addSubscription", subscription),
     async secretHash(id) {
-      return selectSecret.get(id)?.secret_hash;
+      const hash = await call<Uint8Array | undefined>("secretHash", id);
+      return hash === undefined ? undefined : Buffer.from(hash.buffer, hash.byteOffset, hash.byteLength);
     },
-    async replaceSchedule(id, reminders) {
-      return replace(id, reminders);
-    },
-    async deleteSubscription(id) {
-      return deleteSubscription.run(id).changes > 0;
-    },
-    async claimDue(owner, now, claimUntil, limit) {
-      return claimDue(owner, now, claimUntil, limit)
-        .sort((a, b) => a.at - b.at)
-        .map(
-          (row): ClaimedSend => ({
-            subscriptionId: row.subscription_id,
-            reminderId: row.reminder_id,
-            at: row.at,
-            attempts: row.attempts,
-            endpoint: row.endpoint,
-            p256dh: row.p256dh,
-            auth: row.auth,
-          }),
-        );
-    },
-    async settle(owner, settled) {
-      settle(owner, settled);
-    },
-    async releaseClaims(owner, now) {
-      return release.run(now, owner).changes;
-    },
-    async nextDue() {
-      return selectNextDue.get()?.due ?? undefined;
-    },
-    async adoptKeys(candidate) {
-      return adopt(candidate);
-    },
+    replaceSchedule: (id, reminders) => call("replaceSchedule", id, reminders),
+    deleteSubscription: (id) => call("deleteSubscription", id),
+    claimDue: (owner, now, claimUntil, limit) => call("claimDue", owner, now, claimUntil, limit),
+    settle: (owner, settled) => call("settle", owner, settled),
+    releaseClaims: (owner, now) => call("releaseClaims", owner, now),
+    nextDue: () => call("nextDue"),
+    reachable: async () => ended === undefined,
+    adoptKeys: (candidate) => call("adoptKeys", candidate),
     async close() {
-      db.close();
+      if (ended !== undefined) return;
+      const exited = new Promise((resolve) => worker.once("exit", resolve));
+      await call("close");
+      await exited;
     },
   };
 }

@@ -28,8 +28,9 @@ eachDatabase((kind) => {
   let database: TestDatabase;
   let store: RelayStore;
   const opened: RelayStore[] = [];
+  const problems: string[] = [];
   const open = async () => {
-    const next = await openStore(dataDir, database.url);
+    const next = await openStore(dataDir, database.url, (message) => problems.push(message));
     opened.push(next);
     return next;
   };
@@ -43,6 +44,7 @@ eachDatabase((kind) => {
   });
   afterEach(async () => {
     for (const each of opened.splice(0)) await each.close();
+    expect(problems.splice(0)).toEqual([]);
     await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -117,11 +119,47 @@ eachDatabase((kind) => {
       expect(again).toMatchObject({ reminderId: 1, at: t0 + 1000, attempts: 1 });
     });
 
-    it("by another instance changes nothing", async () => {
-      await store.settle("b", [{ send, outcome: { kind: "gone" } }]);
+    it("by another instance changes nothing, unless the push service said the subscription is gone", async () => {
       await store.settle("b", [{ send, outcome: { kind: "delivered" } }]);
-      expect(await store.secretHash("s1")).toBeDefined();
+      await store.settle("b", [{ send, outcome: { kind: "retry", notBefore: t0 } }]);
       expect((await store.claimDue("c", t0 + 60_000, t0 + 120_000, 10)).map(keyOf)).toEqual(["s1#1", "s1#2"]);
+      await store.settle("b", [{ send, outcome: { kind: "gone" } }]);
+      expect(await store.secretHash("s1")).toBeUndefined();
+    });
+
+    it("is not sent again when the schedule is replaced meanwhile, and a gone answer still ends the subscription", async () => {
+      await store.replaceSchedule("s1", [
+        { id: 1, at: t0 + 1000 },
+        { id: 3, at: t0 + 1000 },
+      ]);
+      expect((await store.claimDue("a", t0 + 1000, t0 + 60_000, 10)).map(keyOf)).toEqual(["s1#3"]);
+      await store.settle("a", [{ send, outcome: { kind: "delivered" } }]);
+      expect(await store.claimDue("a", t0 + 59_000, t0 + 120_000, 10)).toEqual([]);
+
+      await store.replaceSchedule("s2", [{ id: 1, at: t0 + 1000 }]);
+      const [other] = (await store.claimDue("a", t0 + 1000, t0 + 60_000, 1)) as [ClaimedSend];
+      await store.replaceSchedule("s2", [{ id: 2, at: t0 + 9000 }]);
+      await store.settle("a", [{ send: other, outcome: { kind: "gone" } }]);
+      expect(await store.secretHash("s2")).toBeUndefined();
+    });
+
+    it.each(["delivered", "dropped"] as const)(
+      "%s is not sent again however often the schedule repeats it",
+      async (kind) => {
+        await store.settle("a", [{ send, outcome: { kind } }]);
+        await store.replaceSchedule("s1", [
+          { id: 1, at: t0 + 1000 },
+          { id: 2, at: t0 + 9000 },
+        ]);
+        expect((await store.claimDue("a", t0 + 10_000, t0 + 60_000, 10)).map(keyOf)).toEqual(["s1#2"]);
+      },
+    );
+
+    it("whose instant the new schedule moves is sent again at the new instant", async () => {
+      await store.replaceSchedule("s1", [{ id: 1, at: t0 + 5000 }]);
+      await store.settle("a", [{ send, outcome: { kind: "delivered" } }]);
+      const [moved] = await store.claimDue("a", t0 + 5000, t0 + 60_000, 10);
+      expect(moved).toMatchObject({ reminderId: 1, at: t0 + 5000, attempts: 0 });
     });
   });
 
@@ -158,13 +196,13 @@ eachDatabase((kind) => {
 });
 
 describe("the SQLite store", () => {
-  it("belongs to one process: a second store on the same data directory is refused", () => {
+  it("belongs to one process: a second store on the same data directory is refused", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "brimlet-store-"));
-    const first = openSqliteStore(dataDir);
+    const first = await openSqliteStore(dataDir);
     try {
-      expect(() => openSqliteStore(dataDir)).toThrow(/another Brimlet server is using/);
+      await expect(openSqliteStore(dataDir)).rejects.toThrow(/another Brimlet server is using/);
     } finally {
-      first.close();
+      await first.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

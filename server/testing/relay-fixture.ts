@@ -58,7 +58,12 @@ export async function startRelay(
     now: () => fixture.clock,
     dispatchIdleMs: 60_000,
     sendThreads: 1,
+    prepareAheadMs: 0,
     subscriptionRateLimit: { max: 1000, windowMs: 60_000 },
+    changeRateLimit: {
+      perSubscription: { max: 1000, windowMs: 60_000 },
+      perAddress: { max: 10_000, windowMs: 60_000 },
+    },
     ...options,
     pushAllowOrigins: [service.origin, ...(options.pushAllowOrigins ?? [])],
     dataDir,

@@ -21,7 +21,12 @@ const server = await createBrimletServer({
   now: () => clock,
   dispatchIdleMs: 20,
   sendThreads: 1,
+  prepareAheadMs: 0,
   subscriptionRateLimit: { max: 1000, windowMs: 60_000 },
+  changeRateLimit: {
+    perSubscription: { max: 1000, windowMs: 60_000 },
+    perAddress: { max: 10_000, windowMs: 60_000 },
+  },
 });
 const send = (message: FromRelayProcess) => process.send?.(message);
 process.on("message", (message: ToRelayProcess) => {

@@ -1,7 +1,7 @@
 import type { FileHandle, FileLock, Files } from "@platform/files";
 import { ByteWriter } from "./codec.ts";
-import { BoxLockedError } from "./errors.ts";
-import { writeWholeFile } from "./file-bytes.ts";
+import { BoxFileError, BoxLockedError } from "./errors.ts";
+import { fileSize, writeWholeFile } from "./file-bytes.ts";
 import { type Frame, walkFrames, writeFrame } from "./frame.ts";
 import type { BoxKey, BoxValue } from "./values.ts";
 
@@ -43,32 +43,45 @@ export type OpenOptions = {
   now: () => Date;
 };
 
-/** How many files of cut bytes are kept beside a box file; older ones go. */
-const KEPT_CUTS = 3;
+/**
+ * Cut bytes may hold good frames behind one bad byte, so none is ever deleted here: past this many bytes of
+ * them beside one box, an open refuses to cut more until the person has saved or removed the kept ones.
+ */
+export const KEPT_CUT_BYTES_LIMIT = 10 * 1024 * 1024;
 
 /** 2026-12-20 13:15:00.123 UTC is "20261220T131500123Z": the names sort by time. */
 function stamp(date: Date): string {
   return date.toISOString().replace(/[-:.]/g, "");
 }
 
-/** Copies bytes cut from a box file to <cask>.cut-<stamp> beside it, keeping only the last few such files. */
+/** The prefix of the names of the files that keep bytes cut from box `name`. */
+export const cutFilePrefix = (name: string) => `${name}.cask.cut-`;
+
+/** Copies bytes cut from a box file to <cask>.cut-<stamp> beside it; every earlier such file stays. */
 async function keepCutBytes(
   files: Files,
   directory: string,
   name: string,
   bytes: Uint8Array,
+  from: number,
   now: Date,
 ): Promise<string> {
-  const prefix = `${name}.cask.cut-`;
+  const prefix = cutFilePrefix(name);
   const existing = (await files.list(directory)).filter((file) => file.startsWith(prefix));
+  let keptBytes = 0;
+  for (const file of existing) keptBytes += await fileSize(files, files.join(directory, file));
+  if (keptBytes + bytes.length > KEPT_CUT_BYTES_LIMIT)
+    throw new BoxFileError(
+      files.join(directory, `${name}.cask`),
+      from,
+      `${bytes.length} damaged bytes need cutting, but the ${existing.length} copies of damaged data kept ` +
+        `beside it already hold ${keptBytes} bytes, and none of them is deleted unasked`,
+    );
   let candidate = `${prefix}${stamp(now)}`;
   for (let n = 1; existing.includes(candidate); n++) candidate = `${prefix}${stamp(now)}-${n}`;
   const kept = files.join(directory, candidate);
   // on disk before the box file is cut: the bytes must never exist nowhere
   await writeWholeFile(files, kept, bytes);
-  const all = [...existing, candidate].sort();
-  for (const old of all.slice(0, Math.max(0, all.length - KEPT_CUTS)))
-    await files.remove(files.join(directory, old));
   return kept;
 }
 
@@ -127,9 +140,16 @@ export class Box {
       const box = new Box(name, files, paths, lock, handle);
       const bytes = await handle.readAll();
       const recovery = walkFrames(bytes, paths.cask, (frame) => box.load(frame));
+      // nothing good before the bad bytes: not a torn tail but a file that cannot be trusted at all
+      if (recovery === 0 && bytes.length > 0)
+        throw new BoxFileError(
+          paths.cask,
+          0,
+          "the first frame is torn or damaged, so no frame can be trusted",
+        );
       if (recovery !== null) {
         const cut = bytes.subarray(recovery);
-        const keptIn = await keepCutBytes(files, directory, name, cut, options.now());
+        const keptIn = await keepCutBytes(files, directory, name, cut, recovery, options.now());
         options.notice(
           `Box "${name}": the frame at byte ${recovery} of ${paths.cask} is torn or damaged; ` +
             `cutting the file from ${bytes.length} to ${recovery} bytes (the cut bytes are in ${keptIn})`,

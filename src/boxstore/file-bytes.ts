@@ -35,6 +35,16 @@ export async function writeWholeFile(files: Files, path: string, bytes: Uint8Arr
   }
 }
 
+/** The length of the file at `path`, which must exist. */
+export async function fileSize(files: Files, path: string): Promise<number> {
+  const file = await files.open(path);
+  try {
+    return await file.size();
+  } finally {
+    await file.close();
+  }
+}
+
 export async function readWholeFile(files: Files, path: string): Promise<Uint8Array> {
   const file = await files.open(path);
   try {

@@ -1,9 +1,9 @@
 import { files } from "@platform/files";
 import { BoxStore } from "./store.ts";
 
-export { Box, type Cut } from "./box.ts";
+export { Box, type Cut, cutFilePrefix } from "./box.ts";
 export { BoxFileError, BoxLockedError } from "./errors.ts";
-export { boxFileBytes, readBoxFileBytes, readWholeFile, writeWholeFile } from "./file-bytes.ts";
+export { boxFileBytes, fileSize, readBoxFileBytes, readWholeFile, writeWholeFile } from "./file-bytes.ts";
 export { checkStorable } from "./frame.ts";
 export { BoxStore, type BoxStoreOptions } from "./store.ts";
 export { BoxDateTime, BoxInt, type BoxKey, type BoxValue } from "./values.ts";

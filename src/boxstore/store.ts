@@ -66,6 +66,11 @@ export class BoxStore {
     return opened;
   }
 
+  /** Whether the box of that name is open (not merely being opened). */
+  isOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
   /** The open box of that name, at once. */
   box(name: string): Box {
     const box = this.boxes.get(name.toLowerCase());

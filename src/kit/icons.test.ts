@@ -1,11 +1,12 @@
 import { existsSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { bundledIconNames, iconNames } from "./icons.tsx";
+import { firstPageIconNames, iconNames } from "./icons.tsx";
+import { laterIcons } from "./icons-later.ts";
 
 // What a screen may name is the type IconName; these keep that type and the bundled files one list.
 describe("the bundled icon set", () => {
-  test("bundles a file for every name an Icon takes, and no other", () => {
-    expect([...bundledIconNames].sort()).toEqual([...iconNames].sort());
+  test("bundles a file for every name an Icon takes, and no other, once", () => {
+    expect([...firstPageIconNames, ...laterIcons.keys()].sort()).toEqual([...iconNames].sort());
   });
 
   test("names only icons the icon set has", () => {

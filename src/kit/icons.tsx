@@ -1,8 +1,10 @@
-import type { JSX } from "react";
+import { errors } from "@platform/errors";
+import { type JSX, useEffect, useReducer } from "react";
 import "./icons.css";
 
-// The icons the kit and the app show, and only those: a few small files bundled with the first page, so an
-// icon is there on the first frame and works offline. Add a name to both lists when a screen needs a new one.
+// The icons the first pages draw (the welcome form, the tab bar, home), bundled with them so they are there on
+// the first frame and work offline; every other one is in icons-later.ts. Add a name to one of the two lists
+// when a screen needs a new icon.
 /** The names an Icon can show. */
 export const iconNames = [
   "alarm",
@@ -46,23 +48,54 @@ export const iconNames = [
 export type IconName = (typeof iconNames)[number];
 
 const files = import.meta.glob<string>(
-  "/node_modules/framework7-icons/svg/{alarm,archivebox,arrow_counterclockwise,arrow_up_left_arrow_down_right,arrowtriangle_right_fill,bell,bolt_fill,calendar,checkmark_alt,checkmark_alt_circle,checkmark_circle,checkmark_shield,chevron_left,chevron_right,clock,drop,drop_fill,ellipsis_vertical,exclamationmark_shield,exclamationmark_triangle,floppy_disk,gauge,gear_alt,gear_alt_fill,house_fill,info_circle,minus,person,person_fill,plus,square_stack_3d_up,square_stack_3d_up_fill,star,table,trash,xmark}.svg",
+  "/node_modules/framework7-icons/svg/{calendar,checkmark_alt_circle,drop_fill,gauge,gear_alt_fill,house_fill,minus,person,plus,square_stack_3d_up_fill,trash}.svg",
   { query: "?raw", import: "default", eager: true },
 );
 
-const icons = new Map(
+const firstPageIcons = new Map(
   Object.entries(files).map(([path, svg]) => [path.slice(path.lastIndexOf("/") + 1, -".svg".length), svg]),
 );
 
-/** The names of the files the glob above found, which must be `iconNames`. */
-export const bundledIconNames: readonly string[] = [...icons.keys()];
+/** The names drawn without fetching anything. */
+export const firstPageIconNames: readonly string[] = [...firstPageIcons.keys()];
+
+let laterIcons: ReadonlyMap<string, string> | undefined;
+let fetching: Promise<void> | undefined;
+const waiting = new Set<() => void>();
+
+/** Fetches the icons no first page draws, once; the icons waiting for them are drawn when they come. */
+export function preloadIcons(): Promise<void> {
+  fetching ??= import("./icons-later.ts").then(
+    (module) => {
+      laterIcons = module.laterIcons;
+      for (const redraw of waiting) redraw();
+      waiting.clear();
+    },
+    (error: unknown) => {
+      // a later showing asks again
+      fetching = undefined;
+      throw error;
+    },
+  );
+  return fetching;
+}
 
 const warned = new Set<string>();
 
 export function Icon(props: { name: IconName; size?: number; color?: string; label?: string }): JSX.Element {
   const { name, size = 24, color, label } = props;
-  const svg = icons.get(name);
-  if (svg === undefined && !warned.has(name)) {
+  const svg = firstPageIcons.get(name) ?? laterIcons?.get(name);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const arriving = svg === undefined && laterIcons === undefined;
+  useEffect(() => {
+    if (!arriving) return;
+    waiting.add(redraw);
+    preloadIcons().catch((error: unknown) => errors.report("loading the icons", error));
+    return () => {
+      waiting.delete(redraw);
+    };
+  }, [arriving]);
+  if (svg === undefined && !arriving && !warned.has(name)) {
     warned.add(name);
     console.warn(`no icon named ${name} is bundled`);
   }

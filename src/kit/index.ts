@@ -24,6 +24,7 @@ export { SettingsHeader } from "./components/settings/SettingsHeader.tsx";
 export { SettingsLabel } from "./components/settings/SettingsLabel.tsx";
 export { SettingsSelection } from "./components/settings/SettingsSelection.tsx";
 export { SettingsSwitch } from "./components/settings/SettingsSwitch.tsx";
+export { type PickedTime, showTimePicker } from "./components/time-picker/show-time-picker.tsx";
 export {
   type AxisLabel,
   type GaugeNeedle,
@@ -38,6 +39,7 @@ export { VelmorData } from "./init/velmor-data.ts";
 export { VelmorInitializer } from "./init/velmor-initializer.ts";
 export type { SingleSelectionItemData } from "./interfaces/single-selection-item-data.ts";
 export { ActionController } from "./logic/action-controller.ts";
+export { VelmorButtonController } from "./logic/button-controller.ts";
 export { VelmorNotificationsManager } from "./logic/notification-manager.ts";
 export { TextEditingController } from "./logic/text-editing-controller.ts";
 export { useVelmorNavigator, VelmorNavigatorHost } from "./navigator/VelmorNavigatorHost.tsx";

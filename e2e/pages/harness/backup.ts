@@ -1,6 +1,8 @@
 // Backups in the browser: seeds a history through the app's own layers, and reads what lies in the private file
 // system (box bytes, the database's rows, file lists) while no app page holds the files.
 import { files } from "@platform/files";
+import { stageRestore } from "../../../src/app/backup/restore.ts";
+import { readBackup } from "../../../src/app/backup/validate.ts";
 import { DatabaseLogic } from "../../../src/app/database/database-logic.ts";
 import { DayResult } from "../../../src/app/database/models/day-result.ts";
 import { Drink } from "../../../src/app/database/models/drink.ts";
@@ -95,4 +97,44 @@ export const fileBytes = bytesOf;
 /** Writes raw bytes as a file (a damaged box file). */
 export async function writeBytes(path: string, bytes: number[]): Promise<void> {
   await writeWholeFile(files, path, Uint8Array.from(bytes));
+}
+
+/** The pool file that holds the app's database: the SQLite VFS keeps a header of 4096 bytes naming it first. */
+async function databasePoolFile(): Promise<{ dir: FileSystemDirectoryHandle; name: string; file: File }> {
+  const root = await navigator.storage.getDirectory();
+  const pool = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(".opaque");
+  for await (const [name, handle] of (
+    pool as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    if (handle.kind !== "file") continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const head = new TextDecoder().decode(await file.slice(0, 64).arrayBuffer());
+    if (head.startsWith("/databases/brimlet_db.db\0")) return { dir: pool, name, file };
+  }
+  throw new Error("the database has no file in the pool");
+}
+
+/** Damages the database file while no page holds it: its header, or the pages after the first. */
+export async function damageDatabase(where: "header" | "pages"): Promise<number[]> {
+  const { dir, name, file } = await databasePoolFile();
+  const writable = await (await dir.getFileHandle(name)).createWritable({ keepExistingData: true });
+  const at = where === "header" ? 4096 : 4096 * 2;
+  const garbage = Uint8Array.from({ length: where === "header" ? 100 : 4096 }, (_, i) => (i * 37 + 11) % 256);
+  await writable.write({ type: "write", position: at, data: garbage });
+  await writable.close();
+  const bytes = new Uint8Array(await file.arrayBuffer()).slice(4096);
+  bytes.set(garbage, at - 4096);
+  return [...bytes];
+}
+
+/** Deletes the database file while no page holds it. */
+export async function deleteDatabase(): Promise<void> {
+  const { dir, name } = await databasePoolFile();
+  await dir.removeEntry(name);
+}
+
+/** Checks a backup file and stages it, as the app's restore does before it starts again into it. */
+export async function stageBackup(bytes: number[]): Promise<void> {
+  const content = await readBackup(Uint8Array.from(bytes), new Date());
+  await stageRestore(files, "", content);
 }

@@ -70,3 +70,10 @@ export async function storedToday(): Promise<StoredDay> {
     dayResult: result ? { amount: result.amount, targetAmount: result.targetAmount } : undefined,
   };
 }
+
+/** Today's drinks on record and a stored total that need not agree with them, as a crash between the two leaves. */
+export async function seedToday(total: number, drinks: readonly number[]): Promise<void> {
+  await withBoxes(() => writeStored(amountTodayKey(), total));
+  const logic = new DatabaseLogic("Drinks", "DayResults");
+  for (const amount of drinks) await once(() => logic.insertDrinkIntoDB(amount));
+}

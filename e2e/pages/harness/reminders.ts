@@ -2,17 +2,23 @@ import { documentsDirectory } from "@platform/files";
 import { type NotificationService, notifications as service } from "@platform/notifications";
 import { NotificationLogic } from "../../../src/app/reminders/notification-logic.ts";
 import { miscKeys, writeStored } from "../../../src/app/stored-settings.ts";
+import { loadLanguage, setCurrentLanguage } from "../../../src/app/translations/index.ts";
+import { deviceLanguage } from "../../../src/app/translations/language-choice.ts";
 import { Boxes, BoxInt } from "../../../src/boxstore/index.ts";
 
 export const notifications: NotificationService = service;
 
 let opened: Promise<void> | undefined;
 
+/** What the start-up readies for the planner: the two boxes and the device language's texts. */
 function openBoxes(): Promise<void> {
   opened ??= (async () => {
     await Boxes.init(await documentsDirectory());
     await Boxes.openBox("miscellaneous");
     await Boxes.openBox("settings");
+    const language = deviceLanguage();
+    await loadLanguage(language);
+    setCurrentLanguage(language);
   })();
   return opened;
 }

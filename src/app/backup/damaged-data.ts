@@ -2,8 +2,8 @@ import { appInfo } from "@platform/app-info";
 import { fileExchange } from "@platform/file-exchange";
 import { documentsDirectory, files } from "@platform/files";
 import { sqlite } from "@platform/sqlite";
-import { readWholeFile } from "../../boxstore/index.ts";
-import { databasePath } from "../database/database-logic.ts";
+import { cutFilePrefix, fileSize, readWholeFile, writeWholeFile } from "../../boxstore/index.ts";
+import { DATABASE_FILE_NAME, databasePath } from "../database/database-logic.ts";
 import { type BackupContent, BOX_NAMES, localDate } from "./format.ts";
 import { stageRestore } from "./restore.ts";
 
@@ -19,11 +19,41 @@ export async function saveDamagedData(now = new Date()): Promise<void> {
   const entries: Record<string, Uint8Array> = {};
   for (const name of await boxFiles(home)) entries[name] = await readWholeFile(files, files.join(home, name));
   const database = await sqlite.exportDatabase(await databasePath());
-  if (database) entries["brimlet_db.db"] = database;
+  if (database) entries[DATABASE_FILE_NAME] = database;
   const { zipSync } = await import("fflate");
   await fileExchange.save([
     { name: `brimlet-damaged-data-${localDate(now)}.zip`, type: "application/zip", bytes: zipSync(entries) },
   ]);
+}
+
+/** The files of bytes cut from damaged box files, kept until the person removes them, and their total size. */
+export type KeptCopies = { readonly names: readonly string[]; readonly bytes: number };
+
+export async function keptCopies(): Promise<KeptCopies> {
+  const home = await documentsDirectory();
+  const names = (await files.list(home)).filter((name) =>
+    BOX_NAMES.some((box) => name.startsWith(cutFilePrefix(box))),
+  );
+  let bytes = 0;
+  for (const name of names) bytes += await fileSize(files, files.join(home, name));
+  return { names, bytes };
+}
+
+/** Hands over the kept copies as one zip archive, changing nothing. */
+export async function saveKeptCopies(copies: KeptCopies, now = new Date()): Promise<void> {
+  const home = await documentsDirectory();
+  const entries: Record<string, Uint8Array> = {};
+  for (const name of copies.names) entries[name] = await readWholeFile(files, files.join(home, name));
+  const { zipSync } = await import("fflate");
+  await fileExchange.save([
+    { name: `brimlet-kept-copies-${localDate(now)}.zip`, type: "application/zip", bytes: zipSync(entries) },
+  ]);
+}
+
+/** Deletes the kept copies: only ever on the person's word. */
+export async function removeKeptCopies(copies: KeptCopies): Promise<void> {
+  const home = await documentsDirectory();
+  for (const name of copies.names) await files.remove(files.join(home, name));
 }
 
 /** 2026-12-20 13:15:00.123 UTC gives "damaged-20261220T131500123Z". */
@@ -37,16 +67,45 @@ async function moveAside(home: string, now: Date): Promise<void> {
     await files.rename(files.join(home, name), files.join(folder, name));
 }
 
+/**
+ * Keeps the database file's bytes in a folder of their own, on disk, before the file goes: the next use of the
+ * database creates a new, empty one.
+ */
+export async function setDatabaseAside(now = new Date()): Promise<void> {
+  const home = await documentsDirectory();
+  const path = await databasePath();
+  const bytes = await sqlite.exportDatabase(path);
+  if (bytes) {
+    const folder = files.join(home, damagedFolderName(now));
+    await files.createDirectory(folder);
+    await writeWholeFile(files, files.join(folder, DATABASE_FILE_NAME), bytes);
+  }
+  await sqlite.removeDatabase(path);
+}
+
+/** Keeps the damaged database aside and starts the history afresh; the boxes stay. */
+export async function startHistoryAgain(now = new Date()): Promise<void> {
+  await setDatabaseAside(now);
+  appInfo.restart();
+}
+
 /** Keeps the damaged box files aside and starts afresh; the database and its history stay. */
 export async function startAgain(now = new Date()): Promise<void> {
   await moveAside(await documentsDirectory(), now);
   appInfo.restart();
 }
 
-/** Commits the restore first, then keeps the damaged box files aside and starts again into the backup. */
-export async function restoreOverDamaged(content: BackupContent, now = new Date()): Promise<void> {
+/** What could not be read: the box files, or the database with the calendar history. */
+export type Damaged = "boxes" | "database";
+
+/**
+ * Keeps damaged box files aside first, then commits the restore and starts again into the backup: a commit
+ * before the move would let a start that follows a crash switch the backup in over the damaged files. A
+ * damaged database is kept aside by the switch itself, before the history is written anew.
+ */
+export async function restoreOverDamaged(content: BackupContent, damaged: Damaged, now = new Date()) {
   const home = await documentsDirectory();
+  if (damaged === "boxes") await moveAside(home, now);
   await stageRestore(files, home, content);
-  await moveAside(home, now);
   appInfo.restart();
 }

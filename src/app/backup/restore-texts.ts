@@ -13,6 +13,9 @@ const problemTexts: Readonly<Record<ProblemKind, TranslationKey>> = {
   wrongType: "problemWrongType",
   outOfRange: "problemOutOfRange",
   duplicate: "problemDuplicate",
+  notANumber: "problemNotANumber",
+  tooDeep: "problemTooDeep",
+  brokenText: "problemBrokenText",
 };
 
 /** The refusal in the person's language: what is wrong, then where, and that nothing changed. */

@@ -196,6 +196,46 @@ describe("a restore", () => {
     expect(await start(home, databases)).toBe("old");
   });
 
+  test("is not committed when a staged file is gone or changed before its commit", async () => {
+    const changes: [string, (staged: string) => void][] = [
+      ["gone", (staged) => rmSync(join(staged, "miscellaneous.cask"))],
+      ["emptied", (staged) => writeFileSync(join(staged, "history.json"), "")],
+    ];
+    for (const [what, change] of changes) {
+      const { home, databases } = place();
+      const staged = join(home, STAGING_DIRECTORY);
+      await expect(
+        stageRestore(files, home, fresh, (step) => {
+          if (step === "wrote the marker") change(staged);
+        }),
+        what,
+      ).rejects.toThrow(/is not what was written, so the restore is not committed/);
+      expect(await files.list(staged), what).not.toContain("ready");
+      expect(await start(home, databases), what).toBe("old");
+    }
+  });
+
+  test("staged but not committed is left alone by a start that cannot have the boxes' locks", async () => {
+    const { home, databases } = place();
+    const staged = join(home, STAGING_DIRECTORY);
+    await expect(
+      stageRestore(files, home, fresh, (step) => {
+        if (step === "wrote the marker") throw new Error("still being written");
+      }),
+    ).rejects.toThrow(/still being written/);
+    const before = await files.list(staged);
+    const held = await files.lock(join(home, "miscellaneous.lock"));
+    try {
+      expect(await finishPendingRestore(files, home, replaceHistory)).toBe("none");
+      expect(await files.list(staged)).toEqual(before);
+    } finally {
+      await held!.release();
+    }
+    expect(await finishPendingRestore(files, home, replaceHistory)).toBe("abandoned");
+    expect(await files.list(staged)).toEqual([]);
+    expect(stateOf(home, databases)).toEqual(old);
+  });
+
   test("killed at each of its steps, and at random moments, leaves the old data or the new, complete", async () => {
     const { home: probeHome, databases: probeDatabases } = place();
     const backup = join(probeHome, "..", "backup.json");

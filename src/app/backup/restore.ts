@@ -1,4 +1,4 @@
-import type { Files } from "@platform/files";
+import type { FileLock, Files } from "@platform/files";
 import {
   BoxInt,
   BoxLockedError,
@@ -7,7 +7,14 @@ import {
   readWholeFile,
   writeWholeFile,
 } from "../../boxstore/index.ts";
-import { type BackupContent, BOX_NAMES, type BoxEntry, type DayRow, type DrinkRow } from "./format.ts";
+import {
+  type BackupContent,
+  BOX_NAMES,
+  type BoxEntry,
+  type BoxName,
+  type DayRow,
+  type DrinkRow,
+} from "./format.ts";
 
 /**
  * A restore is written beside the live data, in this directory of the documents directory, and switched
@@ -21,7 +28,8 @@ import { type BackupContent, BOX_NAMES, type BoxEntry, type DayRow, type DrinkRo
  *    again after a crash with the same result;
  * 4. the marker goes, then the staged leftovers.
  *
- * A start that finds staged files without the marker removes them: the restore never happened.
+ * A start that finds staged files without the marker removes them, holding the boxes' locks: the restore never
+ * happened. A start that cannot have the locks leaves them be, for they may be another tab's restore under way.
  */
 export const STAGING_DIRECTORY = "restore-staged";
 const MARKER = "ready";
@@ -73,6 +81,30 @@ function parseHistory(text: string): History {
   };
 }
 
+/** Every staged file is there with the bytes written for it, or the commit must not happen. */
+async function checkStaged(files: Files, staging: string, written: ReadonlyMap<string, Uint8Array>) {
+  for (const [name, bytes] of written) {
+    const path = files.join(staging, name);
+    const there = (await files.exists(path)) ? await readWholeFile(files, path) : undefined;
+    if (there?.length !== bytes.length || there.some((byte, i) => byte !== bytes[i]))
+      throw new Error(`the staged ${name} is not what was written, so the restore is not committed`);
+  }
+}
+
+/** Takes both boxes' locks; or, holding none, names the box another tab or process has. */
+async function lockBoxes(files: Files, home: string): Promise<FileLock[] | BoxName> {
+  const locks: FileLock[] = [];
+  for (const box of BOX_NAMES) {
+    const lock = await files.lock(files.join(home, `${box}.lock`));
+    if (!lock) {
+      for (const held of locks) await held.release();
+      return box;
+    }
+    locks.push(lock);
+  }
+  return locks;
+}
+
 /** Writes a checked backup beside the live data and commits it; the next start switches to it. */
 export async function stageRestore(
   files: Files,
@@ -83,16 +115,20 @@ export async function stageRestore(
   const staging = files.join(home, STAGING_DIRECTORY);
   await files.createDirectory(staging);
   await clearStaging(files, staging, step);
+  const written = new Map<string, Uint8Array>();
   for (const box of BOX_NAMES) {
     const entries = content.boxes[box].map((entry) => [entry.key, boxValue(entry)] as const);
-    await writeWholeFile(files, files.join(staging, `${box}.cask`), boxFileBytes(entries));
-    step(`staged ${box}.cask`);
+    written.set(`${box}.cask`, boxFileBytes(entries));
   }
-  await writeWholeFile(files, files.join(staging, HISTORY), new TextEncoder().encode(historyJson(content)));
-  step(`staged ${HISTORY}`);
+  written.set(HISTORY, new TextEncoder().encode(historyJson(content)));
+  for (const [name, bytes] of written) {
+    await writeWholeFile(files, files.join(staging, name), bytes);
+    step(`staged ${name}`);
+  }
   const pending = files.join(staging, `${MARKER}.tmp`);
   await writeWholeFile(files, pending, new Uint8Array(0));
   step("wrote the marker");
+  await checkStaged(files, staging, written);
   await files.rename(pending, files.join(staging, MARKER));
   step("committed");
 }
@@ -111,18 +147,19 @@ export async function finishPendingRestore(
 ): Promise<RestoreOutcome> {
   const staging = files.join(home, STAGING_DIRECTORY);
   const marker = files.join(staging, MARKER);
-  if (!(await files.exists(marker))) {
-    if ((await files.list(staging)).length === 0) return "none";
-    await clearStaging(files, staging, step);
-    return "abandoned";
+  const committed = await files.exists(marker);
+  if (!committed && (await files.list(staging)).length === 0) return "none";
+  // the boxes' own locks keep another tab from opening them halfway through the switch, and keep this start from
+  // the staged files of a tab whose restore is still being written
+  const locks = await lockBoxes(files, home);
+  if (typeof locks === "string") {
+    if (committed) throw new BoxLockedError(locks);
+    return "none";
   }
-  // the boxes' own locks keep another tab from opening them halfway through the switch
-  const locks = [];
   try {
-    for (const box of BOX_NAMES) {
-      const lock = await files.lock(files.join(home, `${box}.lock`));
-      if (!lock) throw new BoxLockedError(box);
-      locks.push(lock);
+    if (!committed) {
+      await clearStaging(files, staging, step);
+      return "abandoned";
     }
     for (const box of BOX_NAMES) {
       const staged = files.join(staging, `${box}.cask`);

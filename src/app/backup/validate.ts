@@ -23,7 +23,10 @@ export type ProblemKind =
   | "unknownKey"
   | "wrongType"
   | "outOfRange"
-  | "duplicate";
+  | "duplicate"
+  | "notANumber"
+  | "tooDeep"
+  | "brokenText";
 
 /** Why a file is not a backup that can be restored, and where in it (a JSON path such as $.drinks[3].id). */
 export class BackupProblem extends Error {
@@ -324,6 +327,37 @@ function content(now: number) {
   });
 }
 
+/** A backup is a few levels deep; far deeper is no backup, and too deep for the checksum's walk. */
+const DEPTH_LIMIT = 32;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * What JSON.parse lets through but nothing after it can take, found without recursion: nesting deeper than a
+ * backup's, a number too large to be finite (1e400), a text or a name with half of a UTF-16 pair.
+ */
+function checkParsed(parsed: unknown): void {
+  const stack: [unknown, string, number][] = [[parsed, "$", 0]];
+  while (stack.length > 0) {
+    const [value, path, depth] = stack.pop()!;
+    if (typeof value === "number" && !Number.isFinite(value))
+      throw new BackupProblem("notANumber", path, "the number is too large to be finite");
+    if (typeof value === "string" && LONE_SURROGATE.test(value))
+      throw new BackupProblem("brokenText", path, "the text holds half of a UTF-16 surrogate pair");
+    if (typeof value !== "object" || value === null) continue;
+    if (depth >= DEPTH_LIMIT)
+      throw new BackupProblem("tooDeep", path, `nested deeper than ${DEPTH_LIMIT} levels`);
+    const members: [string, unknown][] = Array.isArray(value)
+      ? value.map((item, index) => [`${path}[${index}]`, item])
+      : Object.entries(value).map(([name, item]) => {
+          if (LONE_SURROGATE.test(name))
+            throw new BackupProblem("brokenText", path, "a name holds half of a UTF-16 surrogate pair");
+          return [`${path}.${name}`, item];
+        });
+    // pushed in reverse, so the first problem in the file's order is the one told
+    for (let i = members.length - 1; i >= 0; i--) stack.push([members[i]![1], members[i]![0], depth + 1]);
+  }
+}
+
 /**
  * Reads a backup file and checks all of it, changing nothing: the first problem throws a BackupProblem.
  * `now` bounds the moments a file may hold.
@@ -342,6 +376,7 @@ export async function readBackup(bytes: Uint8Array, now: Date): Promise<BackupCo
     throw new BackupProblem("notJson", "$", `the file is not JSON text: ${(error as Error).message}`);
   }
   // each step trusts what the one before it has checked
+  checkParsed(parsed);
   check(head, parsed);
   const file = check(members, parsed);
   if ((await checksumOf(file)) !== file.sha256)

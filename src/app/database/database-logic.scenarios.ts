@@ -106,6 +106,24 @@ const midnightCases = ["Europe/Berlin", "America/New_York", "Asia/Kolkata"].map(
   };
 });
 
+// the days are the ones that last 25 hours, when the clocks go back
+const clockSetBackCases = [
+  ["Europe/Berlin", "2024-10-27", "2024-10-28"],
+  ["America/New_York", "2024-11-03", "2024-11-04"],
+].map(([zone, today, tomorrow]): Scenario => {
+  const at = (time: string) => wallTime(zone!, time);
+  return {
+    name: `today's history ends before the next local midnight, whatever the clock did (${zone})`,
+    steps: inZone(zone!, [
+      [`${tomorrow} 00:20`, { do: "insertDrink", amount: 300 }, 1],
+      [`${tomorrow} 00:00:00.000`, { do: "insertDrink", amount: 50 }, 2],
+      [`${today} 23:30`, { do: "insertDrink", amount: 100 }, 3],
+      [`${today} 23:40`, { do: "historyToday" }, [drink(3, 100, at(`${today} 23:30`))]],
+      [`${tomorrow} 00:30`, { do: "historyToday" }, [drink(1, 300, at(`${tomorrow} 00:20`))]],
+    ]),
+  };
+});
+
 const cleanupCases = [
   {
     title: "on 1 March of a leap year keeps 29 February",
@@ -159,6 +177,7 @@ export const databaseScenarios: readonly Scenario[] = [
     ]),
   },
   ...midnightCases,
+  ...clockSetBackCases,
   ...cleanupCases,
   {
     name: "saving a day result twice leaves one row with the second values; the next day adds its own",

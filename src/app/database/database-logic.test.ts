@@ -122,3 +122,104 @@ describe("records", () => {
     await expect(new DatabaseLogic().insertDrinkIntoDB(12.5)).rejects.toThrow(TypeError);
   });
 });
+
+describe("rewriting a drink", () => {
+  const zone = "Europe/Berlin";
+  const yesterday = wallTime(zone, "2024-05-09 00:00");
+  const time = (text: string) => wallTime(zone, text);
+
+  async function drinksAndYesterday(logic: DatabaseLogic) {
+    const drinks = (await logic.getAllDrinks()).map((drink) => [drink.amount, drink.timestampMilliseconds]);
+    return { drinks, yesterday: (await logic.getDayResultOf(yesterday))?.toMap() };
+  }
+
+  test.each([
+    {
+      name: "a drink moved from today to yesterday takes its amount into yesterday's result",
+      before: [250, "2024-05-10 09:00"],
+      after: [250, "2024-05-09 21:00"],
+      held: { amount: 1.5, targetAmount: 2 },
+      drinks: [[250, "2024-05-09 21:00"]],
+      result: { amount: 1.75, targetAmount: 2 },
+    },
+    {
+      name: "a drink moved within today leaves yesterday alone",
+      before: [250, "2024-05-10 09:00"],
+      after: [300, "2024-05-10 07:00"],
+      held: { amount: 1.5, targetAmount: 2 },
+      drinks: [[300, "2024-05-10 07:00"]],
+      result: { amount: 1.5, targetAmount: 2 },
+    },
+    {
+      name: "a drink changed within yesterday shifts its result by the difference",
+      before: [250, "2024-05-09 09:00"],
+      after: [100, "2024-05-09 10:00"],
+      held: { amount: 1.5, targetAmount: 2 },
+      drinks: [[100, "2024-05-09 10:00"]],
+      result: { amount: 1.35, targetAmount: 2 },
+    },
+    {
+      name: "a drink added to a yesterday without a result gives it one with the goal in force",
+      before: undefined,
+      after: [400, "2024-05-09 00:00"],
+      held: undefined,
+      drinks: [[400, "2024-05-09 00:00"]],
+      result: { amount: 0.4, targetAmount: 3 },
+    },
+    {
+      name: "a drink taken from yesterday back to today gives its amount back, a total kept as NULL counting as none",
+      before: [-100, "2024-05-09 23:59"],
+      after: [-100, "2024-05-10 08:00"],
+      held: { amount: Number.NaN, targetAmount: 2 },
+      drinks: [[-100, "2024-05-10 08:00"]],
+      result: { amount: 0.1, targetAmount: 2 },
+    },
+    {
+      name: "a drink of yesterday deleted takes its amount out of the result",
+      before: [250, "2024-05-09 09:00"],
+      after: undefined,
+      held: { amount: 0.25, targetAmount: 2 },
+      drinks: [],
+      result: { amount: 0, targetAmount: 2 },
+    },
+  ] as const)("$name", async ({ before, after, held, drinks, result }) => {
+    at(zone, "2024-05-10 12:00");
+    const logic = new DatabaseLogic();
+    // a NaN total is kept by SQLite as NULL
+    if (held) {
+      const amount = Number.isNaN(held.amount) ? null : held.amount;
+      await (await logic.db).insert("DayResults", { dayMilliseconds: yesterday, ...held, amount });
+    }
+    const stored = before ? new Drink(7, before[0], time(before[1])) : undefined;
+    if (stored) await logic.restoreDrinkIntoDB(stored);
+    const next = after ? new Drink(stored?.id, after[0], time(after[1])) : undefined;
+    const id = await logic.rewriteDrink(stored, next, 3);
+    // an insert takes the first free id
+    expect(id).toBe(after ? (stored?.id ?? 1) : undefined);
+    expect(await drinksAndYesterday(logic)).toEqual({
+      drinks: drinks.map(([amount, text]) => [amount, time(text)]),
+      yesterday: { dayMilliseconds: yesterday, ...result },
+    });
+  });
+
+  test("a rewrite that would take a past day below nothing changes nothing", async () => {
+    at(zone, "2024-05-10 12:00");
+    const logic = new DatabaseLogic();
+    await logic.insertDayResultOf(yesterday, 0.1, 2);
+    const removal = new Drink(3, -250, time("2024-05-10 09:00"));
+    await logic.restoreDrinkIntoDB(removal);
+    const before = await drinksAndYesterday(logic);
+    await expect(
+      logic.rewriteDrink(removal, new Drink(3, -250, time("2024-05-09 20:00")), 2),
+    ).rejects.toThrow(/has not 250 ml/);
+    expect(await drinksAndYesterday(logic)).toEqual(before);
+  });
+
+  test("refuses a drink without an id to replace and one of part of a millilitre", async () => {
+    at(zone, "2024-05-10 12:00");
+    const logic = new DatabaseLogic();
+    await expect(logic.rewriteDrink(new Drink(undefined, 5, 1), undefined, 2)).rejects.toThrow(TypeError);
+    await expect(logic.rewriteDrink(undefined, new Drink(undefined, 2.5, 1), 2)).rejects.toThrow(TypeError);
+    expect(await logic.getAllDrinks()).toEqual([]);
+  });
+});

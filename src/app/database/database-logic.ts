@@ -1,12 +1,14 @@
 import { errors } from "@platform/errors";
-import { type SqliteDatabase, sqlite } from "@platform/sqlite";
-import { startOfDay, subDays } from "date-fns";
+import { DatabaseDamagedError, type SqliteDatabase, sqlite } from "@platform/sqlite";
+import { addDays, startOfDay, subDays } from "date-fns";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
+import { roundHalfAwayFromZero } from "../rounding.ts";
 import { realNumber, wholeNumber } from "./column-values.ts";
+import { databaseHealth } from "./database-health.ts";
 import { DayResult } from "./models/day-result.ts";
 import { Drink } from "./models/drink.ts";
 
-const databaseFileName = "brimlet_db.db";
+export const DATABASE_FILE_NAME = "brimlet_db.db";
 const schemaVersion = 1;
 
 function joinPath(directory: string, fileName: string): string {
@@ -15,7 +17,7 @@ function joinPath(directory: string, fileName: string): string {
 
 /** Where the database file lies on this platform. */
 export async function databasePath(): Promise<string> {
-  return joinPath(await sqlite.getDatabasesPath(), databaseFileName);
+  return joinPath(await sqlite.getDatabasesPath(), DATABASE_FILE_NAME);
 }
 
 /** Reads and writes drinks and day results; every controller that needs them holds its own. */
@@ -40,9 +42,20 @@ export class DatabaseLogic {
   }
 
   private async initDBInternal(): Promise<void> {
-    this.database = await sqlite.openDatabase(await databasePath(), {
+    try {
+      this.database = await this.openFile();
+    } catch (error) {
+      if (error instanceof DatabaseDamagedError) databaseHealth.damaged();
+      throw error;
+    }
+    await this.cleanupDatabase();
+  }
+
+  private async openFile(): Promise<SqliteDatabase> {
+    return await sqlite.openDatabase(await databasePath(), {
       version: schemaVersion,
       onCreate: async (db) => {
+        databaseHealth.created();
         await db.execute(
           `CREATE TABLE ${this.drinksTable} (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER)`,
         );
@@ -52,7 +65,6 @@ export class DatabaseLogic {
         );
       },
     });
-    await this.cleanupDatabase();
   }
 
   // Only yesterday's and today's drinks are ever shown, so older ones go on every first use.
@@ -84,15 +96,82 @@ export class DatabaseLogic {
     await db.insert(this.drinksTable, drink.toMap(), { conflictAlgorithm: "replace" });
   }
 
+  /**
+   * Replaces the stored drink `before` by `after` in one transaction; without `before` it is an insert, without
+   * `after` a deletion. The amount moves with the drink between the day results of days before today (a day
+   * without one gets one, with `goal`); today's result belongs to today's ledger. Where a past day's total would
+   * fall below nothing, it refuses with a RangeError and nothing changes. Resolves with the id `after` is stored
+   * under.
+   */
+  async rewriteDrink(
+    before: Drink | undefined,
+    after: Drink | undefined,
+    goal: number,
+  ): Promise<number | undefined> {
+    if (before && before.id === undefined) throw new TypeError("only a stored drink can be rewritten");
+    if (after && !Number.isSafeInteger(after.amount)) {
+      throw new TypeError(`a drink is whole millilitres, not ${after.amount}`);
+    }
+    const today = this.getDayMilliseconds();
+    const shifts = new Map<number, number>();
+    for (const [drink, sign] of [
+      [before, -1],
+      [after, 1],
+    ] as const) {
+      if (!drink) continue;
+      const day = this.getDayMilliseconds({ date: new Date(drink.timestampMilliseconds) });
+      if (day < today) shifts.set(day, (shifts.get(day) ?? 0) + sign * drink.amount);
+    }
+    const db = await this.db;
+    await db.execute("BEGIN IMMEDIATE");
+    try {
+      if (before) await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [before.id!] });
+      const id = after
+        ? await db.insert(this.drinksTable, after.toMap(), { conflictAlgorithm: "replace" })
+        : undefined;
+      for (const [day, millilitres] of shifts) {
+        if (millilitres === 0) continue;
+        const rows = await db.query(this.dayResultsTable, { where: "dayMilliseconds = ?", whereArgs: [day] });
+        const existing = this.parseDayResults(rows)[0];
+        // a total kept as NULL counts as nothing, a goal kept as NULL gives way to the one in force
+        const held = existing && Number.isFinite(existing.amount) ? existing.amount : 0;
+        const total = roundHalfAwayFromZero(held * 1000) + millilitres;
+        if (total < 0) {
+          throw new RangeError(
+            `the day of ${new Date(day).toDateString()} has not ${-millilitres} ml to give`,
+          );
+        }
+        const target = existing && Number.isFinite(existing.targetAmount) ? existing.targetAmount : goal;
+        await db.insert(this.dayResultsTable, new DayResult(day, total / 1000, target).toMap(), {
+          conflictAlgorithm: "replace",
+        });
+      }
+      await db.execute("COMMIT");
+      return id;
+    } catch (error) {
+      await db.execute("ROLLBACK");
+      throw error;
+    }
+  }
+
   async deleteDrinkFromDB(id: number): Promise<number> {
     const db = await this.db;
     return await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [id] });
   }
 
+  /**
+   * The drinks after today's midnight and before the next one, in the device's zone: a clock set back across
+   * midnight must not count the drinks logged "tomorrow" into today.
+   */
   async getDrinkHistoryOfToday(): Promise<Drink[]> {
-    const today = this.getDayMilliseconds();
+    const now = new Date();
+    const today = this.getDayMilliseconds({ date: now });
+    const tomorrow = this.getDayMilliseconds({ date: addDays(now, 1) });
     const db = await this.db;
-    const rows = await db.query(this.drinksTable, { where: "timestampMilliseconds > ?", whereArgs: [today] });
+    const rows = await db.query(this.drinksTable, {
+      where: "timestampMilliseconds > ? AND timestampMilliseconds < ?",
+      whereArgs: [today, tomorrow],
+    });
     return rows.map(
       (row) =>
         new Drink(

@@ -18,7 +18,7 @@ import { unitInForce } from "../unit-in-force.ts";
 import type { HomePageController } from "./home-page-controller.ts";
 import "./daily-overview.css";
 
-type Props = { controller: HomePageController };
+type Props = { controller: HomePageController; onOpen: (drink: Drink) => void };
 
 /** Holds its content back until it scrolls into view, then lets it enter with the kit's fade-up. */
 function EntersWhenSeen({ children }: { children: ReactNode }) {
@@ -75,24 +75,28 @@ function FadingLine({ text }: { text: string }) {
 const DrinkRow = observer(function DrinkRow({
   drink,
   controller,
+  onOpen,
 }: {
   drink: Drink;
   controller: HomePageController;
+  onOpen: (drink: Drink) => void;
 }) {
   const time = format(new Date(drink.timestampMilliseconds), "kk:mm");
   const amount = compactAmountText(drink.amount, unitInForce());
   return (
     <div className="home-overview-row" data-testid="overview-row">
-      <Icon name="drop_fill" size={26} color={VelmorStyles.textGrey} />
-      <div className="home-overview-texts">
-        <span className="home-overview-amount" style={VelmorStyles.darkGreyLargeTextStyle}>
-          {amount}
+      <button type="button" className="home-overview-open" onClick={() => onOpen(drink)}>
+        <Icon name="drop_fill" size={26} color={VelmorStyles.textGrey} />
+        <span className="home-overview-texts">
+          <span className="home-overview-amount" style={VelmorStyles.darkGreyLargeTextStyle}>
+            {amount}
+          </span>
+          <FadingLine text={controller.getAmountAsText(drink.amount)} />
         </span>
-        <FadingLine text={controller.getAmountAsText(drink.amount)} />
-      </div>
-      <span className="home-overview-time" style={VelmorStyles.darkGreyMediumTextStyle}>
-        {time}
-      </span>
+        <span className="home-overview-time" style={VelmorStyles.darkGreyMediumTextStyle}>
+          {time}
+        </span>
+      </button>
       <TapFeedback factor={0.65} className="home-overview-delete">
         <button
           type="button"
@@ -107,9 +111,12 @@ const DrinkRow = observer(function DrinkRow({
   );
 });
 
-/** Today's entries, newest on top, or a hint while there are none. */
-export const DailyOverview = observer(function DailyOverview({ controller }: Props) {
-  const newestFirst = controller.historyToday.slice().reverse();
+/** Today's entries, latest on top (of two at one instant, the later logged), or a hint while there are none. */
+export const DailyOverview = observer(function DailyOverview({ controller, onOpen }: Props) {
+  const newestFirst = controller.historyToday
+    .slice()
+    .reverse()
+    .sort((a, b) => b.timestampMilliseconds - a.timestampMilliseconds);
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useAnimatedSize(box, content, newestFirst.length, 650, "easeOutQuart");
@@ -130,7 +137,7 @@ export const DailyOverview = observer(function DailyOverview({ controller }: Pro
         ) : (
           newestFirst.map((drink, index) => (
             <EntersWhenSeen key={drink.id}>
-              <DrinkRow drink={drink} controller={controller} />
+              <DrinkRow drink={drink} controller={controller} onOpen={onOpen} />
               {index < newestFirst.length - 1 && <ListViewDivider />}
             </EntersWhenSeen>
           ))

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import {
@@ -10,6 +11,7 @@ import {
 } from "../../kit/index.ts";
 import { goalText } from "../amounts.ts";
 import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
+import type { Drink } from "../database/models/drink.ts";
 import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
@@ -21,6 +23,13 @@ import { RadialGauge } from "./RadialGauge.tsx";
 import "./home-page.css";
 
 type Props = { controller: HomePageController };
+
+// the dialog's code comes when it is first wanted, not with the home tab
+function openDrinkDialog(controller: HomePageController, drink: Drink | undefined): void {
+  import("./DrinkDialog.tsx")
+    .then((dialog) => dialog.openDrinkDialog(controller, drink))
+    .catch((error: unknown) => errors.report("opening a drink", error));
+}
 
 const Subtitle = observer(function Subtitle({ controller }: Props) {
   const text = controller.subtitleText;
@@ -99,7 +108,14 @@ export function HomePage() {
         <h2 className="home-history-heading" style={VelmorStyles.darkGreyLargeTextStyle}>
           {`${tr("dayHistory")}:`}
         </h2>
-        <DailyOverview controller={controller} />
+        <DailyOverview controller={controller} onOpen={(drink) => openDrinkDialog(controller, drink)} />
+        <button
+          type="button"
+          className="home-add-earlier pill-button"
+          onClick={() => openDrinkDialog(controller, undefined)}
+        >
+          {tr("addEarlier")}
+        </button>
       </FadeUpSection>
     </div>
   );

@@ -61,7 +61,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
       {own === undefined ? (
         <button
           type="button"
-          className="own-goal-switch"
+          className="own-goal-switch pill-button"
           onClick={() => choose(ownGoalWithin(recommendation, unit))}
         >
           {tr("useOwnGoal")}
@@ -106,7 +106,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
               </button>
             </TapFeedback>
           </div>
-          <button type="button" className="own-goal-switch" onClick={() => choose(undefined)}>
+          <button type="button" className="own-goal-switch pill-button" onClick={() => choose(undefined)}>
             {tr("useRecommendation")}
           </button>
         </>

@@ -1,8 +1,10 @@
+import { errors } from "@platform/errors";
 import { reminderActions } from "@platform/notifications";
 import { describe, expect, test, vi } from "vitest";
 import { BoxInt } from "../../boxstore/index.ts";
 import { deferredWorkDone } from "../deferred-work.ts";
 import { notices } from "../notices/notices.ts";
+import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { miscKeys } from "../stored-settings.ts";
@@ -12,6 +14,7 @@ import {
   at,
   deviceAt,
   freshDayPerTest,
+  holdNextInsert,
   listed,
   misc,
   nextTurn,
@@ -25,6 +28,8 @@ import {
 const controllers: HomePageController[] = [];
 freshDayPerTest(() => {
   for (const controller of controllers.splice(0)) controller.dispose();
+  // a notice outlives its tab for its own time; the next test starts without one
+  notices.dismiss();
 });
 
 async function open(stored: Stored = {}): Promise<HomePageController> {
@@ -107,6 +112,7 @@ describe("the subtitle", () => {
   test("says reached after ten steps of 200 ml against a goal of 2.0 L", async () => {
     const controller = await open({ personalRecommendation: 2.0 });
     for (let tap = 0; tap < 10; tap += 1) controller.addAmountToToday();
+    await listed(controller.historyToday, 10);
     expect(controller.subtitleText).toBe(tr("dailyGoalReached"));
   });
 });
@@ -117,6 +123,7 @@ describe("the step amount", () => {
     controller.setAddOrRemoveAmount(230);
     expect(misc("lAoRA")).toBeUndefined();
     controller.addAmountToToday();
+    await listed(controller.historyToday, 1);
     expect(controller.amountToday).toBe(0.23);
     await controller.saveAddOrRemoveAmountToBox();
     await reopenBoxes();
@@ -126,11 +133,13 @@ describe("the step amount", () => {
   test("a removal of more than today's total is refused with nothing changed, for the page to say so", async () => {
     const controller = await open();
     controller.addAmountToToday();
+    await listed(controller.historyToday, 1);
     controller.setAddOrRemoveAmount(300);
     expect(controller.removeAmountToToday()).toBe(false);
     expect(notices.current?.text).toBe("Added 200 ml");
     controller.setAddOrRemoveAmount(200);
     expect(controller.removeAmountToToday()).toBe(true);
+    await listed(controller.historyToday, 2);
     expect(controller.amountToday).toBe(0);
   });
 });
@@ -164,16 +173,27 @@ describe("labels of amounts", () => {
 });
 
 describe("the undo offer", () => {
-  test.each<{ name: string; change: (c: HomePageController) => void; text: string }>([
+  test.each<{ name: string; change: (c: HomePageController) => unknown; text: string }>([
     { name: "an add", change: (c) => c.addAmountToToday(), text: "Added 200 ml" },
     { name: "a removal", change: (c) => c.removeAmountToToday(), text: "Removed 200 ml" },
     { name: "a deletion", change: (c) => c.deleteDrink(c.historyToday[0]!), text: "Deleted 300 ml" },
+    {
+      name: "an earlier add",
+      change: (c) => c.addEarlierDrink(250, at("2024-03-07 09:00")),
+      text: "Added 250 ml",
+    },
+    {
+      name: "an edit that moves a drink to yesterday",
+      change: (c) => c.editDrink(c.historyToday[0]!, 150, at("2024-03-06 21:00")),
+      text: "Changed a drink to 150 ml",
+    },
   ])("after $name says what changed, and its Undo puts the day back", async ({ change, text }) => {
     await seedDrink("2024-03-07 08:00", 300);
     deviceAt("2024-03-07 10:00");
     const controller = await open({ "aT-2024-3-7": 0.3 });
     await listed(controller.historyToday, 1);
-    change(controller);
+    await change(controller);
+    await nextTurn();
     expect(notices.current?.text).toBe(text);
     expect(notices.current?.action?.label).toBe(tr("undo"));
     notices.current!.action!.run();
@@ -181,12 +201,65 @@ describe("the undo offer", () => {
     expect([controller.amountToday, misc("aT-2024-3-7"), await storedDrinks()]).toEqual([0.3, 0.3, [300]]);
   });
 
+  test("a change refused because a total would fall below nothing answers false and offers nothing", async () => {
+    await seedDrink("2024-03-07 08:00", 300);
+    await seedDrink("2024-03-07 09:00", -200);
+    deviceAt("2024-03-07 10:00");
+    const controller = await open({ "aT-2024-3-7": 0.1 });
+    await listed(controller.historyToday, 2);
+    const shown = notices.current;
+    const smaller = controller.editDrink(controller.historyToday[0]!, 100, at("2024-03-07 08:00"));
+    expect(await smaller).toBe(false);
+    expect(notices.current).toBe(shown);
+    expect([controller.amountToday, await storedDrinks()]).toEqual([0.1, [300, -200]]);
+  });
+
+  test("is offered once the drink is stored, and never for one that was not", async () => {
+    const controller = await open();
+    const { release, spy } = holdNextInsert();
+    spy.mockRejectedValueOnce(new Error("disk full"));
+    const reported = vi.spyOn(errors, "report").mockImplementation(() => undefined);
+    controller.addAmountToToday();
+    await nextTurn();
+    expect([notices.current, controller.amountToday, controller.historyToday.length]).toEqual([
+      undefined,
+      0,
+      0,
+    ]);
+    release();
+    await listed(controller.historyToday, 1);
+    expect([notices.current?.text, controller.amountToday]).toEqual(["Added 200 ml", 0.2]);
+    notices.dismiss(notices.current!);
+
+    controller.addAmountToToday();
+    await vi.waitFor(() =>
+      expect(reported).toHaveBeenCalledWith(unsavedContexts.drink, expect.anything(), { unsaved: true }),
+    );
+    await nextTurn();
+    expect([notices.current, controller.amountToday, controller.historyToday.length]).toEqual([
+      undefined,
+      0.2,
+      1,
+    ]);
+  });
+
+  test("is not offered by a tab that went before its drink was stored", async () => {
+    const controller = await open();
+    controller.addAmountToToday();
+    controller.dispose();
+    await nextTurn();
+    expect(await storedDrinks()).toEqual([200]);
+    expect(notices.current).toBeUndefined();
+  });
+
   test("only the latest change can be undone", async () => {
     const controller = await open();
     controller.addAmountToToday();
+    await listed(controller.historyToday, 1);
     const { run } = notices.current!.action!;
     controller.setAddOrRemoveAmount(400);
     controller.addAmountToToday();
+    await listed(controller.historyToday, 2);
     expect(notices.current?.text).toBe("Added 400 ml");
     run();
     notices.current!.action!.run();
@@ -197,10 +270,13 @@ describe("the undo offer", () => {
   test("is withdrawn at midnight and when the tab goes", async () => {
     const controller = await open();
     controller.addAmountToToday();
+    await listed(controller.historyToday, 1);
+    expect(notices.current?.text).toBe("Added 200 ml");
     vi.setSystemTime(at("2024-03-08 00:00:01"));
     vi.advanceTimersByTime(1000);
     expect(notices.current).toBeUndefined();
     controller.addAmountToToday();
+    await listed(controller.historyToday, 1);
     expect(notices.current?.text).toBe("Added 200 ml");
     controller.dispose();
     expect(notices.current).toBeUndefined();

@@ -20,6 +20,7 @@ const changeTexts: Readonly<Record<ChangeKind, TranslationKey>> = {
   added: "undoAdded",
   removed: "undoRemoved",
   deleted: "undoDeleted",
+  edited: "undoEdited",
 };
 
 /** The home tab's view state: the clock, the add/remove step and the undo offer, over today's ledger. */
@@ -36,6 +37,8 @@ export class HomePageController {
   private stopLoggingReminderDrinks: (() => void) | undefined;
   // The notice that offers to undo the latest change; it goes when the day or the tab does.
   private undoNotice: Notice | undefined;
+  // A change stored after the tab has gone offers no undo: nothing would be left to withdraw it.
+  private disposed = false;
 
   constructor() {
     makeObservable<HomePageController, "tick">(this, {
@@ -91,6 +94,7 @@ export class HomePageController {
 
   /** (Re)starts the clock and the logging of drinks chosen from reminders, after a dispose. */
   resume(): void {
+    this.disposed = false;
     this.startClock();
     this.logReminderDrinks();
   }
@@ -109,6 +113,7 @@ export class HomePageController {
 
   /** Stops the clock and withdraws the undo offer: nothing is left to undo it once the tab has gone. */
   dispose(): void {
+    this.disposed = true;
     clearInterval(this.clock);
     this.clock = undefined;
     this.stopLoggingReminderDrinks?.();
@@ -138,21 +143,47 @@ export class HomePageController {
     this.addAmount(this.step);
   }
 
-  /** Adds `millilitres` (the step, or the amount of a reminder's action) and offers to undo it. */
+  /** Adds `millilitres` (the step, or the amount of a reminder's action) and offers to undo it once stored. */
   addAmount(millilitres: number): void {
-    this.offerUndo(this.ledger.add(millilitres));
+    this.offerUndoWhenStored(this.ledger.add(millilitres));
   }
 
   /** Removes the step; false, with nothing changed, where today's total has not as much. */
   removeAmountToToday(): boolean {
-    const change = this.ledger.remove(this.step);
-    if (change) this.offerUndo(change);
-    return change !== undefined;
+    const stored = this.ledger.remove(this.step);
+    if (!stored) return false;
+    this.offerUndoWhenStored(stored);
+    return true;
   }
 
   deleteDrink(drink: Drink): void {
     const change = this.ledger.delete(drink);
     if (change) this.offerUndo(change);
+  }
+
+  /** Adds a drink at an earlier instant; false, with nothing changed, where today's total has not as much. */
+  async addEarlierDrink(millilitres: number, at: number): Promise<boolean> {
+    return this.offered(await this.ledger.addEarlier(millilitres, at));
+  }
+
+  /** Changes the size and instant of today's drink; false, with nothing changed, where a total has not as much. */
+  async editDrink(drink: Drink, millilitres: number, at: number): Promise<boolean> {
+    return this.offered(await this.ledger.edit(drink, millilitres, at));
+  }
+
+  // a change not stored has been reported already: only a refusal is for the dialog to tell
+  private offered(change: Change | "refused" | undefined): boolean {
+    if (change === "refused") return false;
+    if (change && !this.disposed) this.offerUndo(change);
+    return true;
+  }
+
+  private offerUndoWhenStored(stored: Promise<Change | undefined>): void {
+    stored
+      .then((change) => {
+        if (change && !this.disposed) this.offerUndo(change);
+      })
+      .catch((error: unknown) => errors.report("offering to undo a drink", error));
   }
 
   // A newer change's notice replaces the older one: only the latest change can be undone.

@@ -5,6 +5,7 @@ import { setDatabasesDirectory } from "@platform/sqlite";
 import { describe, expect, test, vi } from "vitest";
 import { Boxes, type BoxValue } from "../../boxstore/index.ts";
 import { dailyGoal } from "../daily-goal.ts";
+import { databaseHealth } from "../database/database-health.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
@@ -15,6 +16,7 @@ import {
   at,
   deviceAt,
   freshDayPerTest,
+  holdNextInsert,
   listed,
   misc,
   nextTurn,
@@ -74,10 +76,14 @@ describe("adding", () => {
     "$step ml raises the total to $total L, stores an entry of $entry and the day result",
     async ({ step, total, entry }) => {
       const ledger = await open({ personalRecommendation: 2.0 });
-      ledger.add(step);
+      const stored = ledger.add(step);
+      // counted once its row is stored, not before
+      expect([ledger.millilitres, misc("aT-2024-3-7"), ledger.drinks.length]).toEqual([0, undefined, 0]);
+      const change = await stored;
+      expect([change?.kind, change?.millilitres, change?.stored]).toEqual(["added", entry, ledger.drinks[0]]);
       expect(ledger.litres).toBe(total);
       expect(misc("aT-2024-3-7")).toBe(total);
-      await listed(ledger.drinks, 1);
+      await nextTurn();
       expect(amounts(ledger)).toEqual([entry]);
       expect(ledger.drinks[0]!.timestampMilliseconds).toBe(at("2024-03-07 10:00"));
       expect(await storedDrinks()).toEqual([entry]);
@@ -93,7 +99,8 @@ describe("adding", () => {
     "$taps quick taps of $step ml make exactly $total L, in memory, box and day result, and reach $goal L",
     async ({ step, taps, goal, total }) => {
       const ledger = await open({ personalRecommendation: goal });
-      for (let tap = 0; tap < taps; tap += 1) ledger.add(step);
+      const stored = Array.from({ length: taps }, () => ledger.add(step));
+      await Promise.all(stored);
       expect(ledger.litres).toBe(total);
       expect(ledger.reached).toBe(true);
       await listed(ledger.drinks, taps);
@@ -106,9 +113,9 @@ describe("adding", () => {
 
   test("ten steps of 200 ml against a goal of 2.0 L reach it; nine do not", async () => {
     const ledger = await open({ personalRecommendation: 2.0 });
-    for (let tap = 0; tap < 9; tap += 1) ledger.add(200);
+    for (let tap = 0; tap < 9; tap += 1) await ledger.add(200);
     expect(ledger.reached).toBe(false);
-    ledger.add(200);
+    await ledger.add(200);
     expect(ledger.reached).toBe(true);
   });
 
@@ -123,32 +130,40 @@ describe("adding", () => {
     },
   );
 
-  test("a drink right after opening is not lost when today's list arrives", async () => {
-    await seedDrink("2024-03-07 09:00", 300);
-    deviceAt("2024-03-07 10:00");
-    await store({ "aT-2024-3-7": 0.3 });
-    const ledger = new TodayLedger({ goal: 2 });
-    ledger.add(200);
-    await listed(ledger.drinks, 2);
-    expect(amounts(ledger)).toEqual([300, 200]);
-    // the read does not overrule the drink
-    expect(ledger.millilitres).toBe(500);
-    expect(misc("aT-2024-3-7")).toBe(0.5);
-  });
+  test.each([
+    { name: "a total that agrees with them", total: 0.3, drinks: [300], after: 0.5 },
+    { name: "a total ahead of them", total: 2.0, drinks: [300, 300, 300, 300, 300, 300], after: 2.0 },
+  ])(
+    "a drink right after opening, over $name, leaves the total the sum of the drinks once they are read",
+    async ({ total, drinks, after }) => {
+      for (const amount of drinks) await seedDrink("2024-03-07 09:00", amount);
+      deviceAt("2024-03-07 10:00");
+      await new DatabaseLogic().insertDayResult(total, 2);
+      await store({ "aT-2024-3-7": total });
+      const ledger = new TodayLedger({ goal: 2 });
+      // before today's list has been read
+      ledger.add(200);
+      await listed(ledger.drinks, drinks.length + 1);
+      await vi.waitFor(() => expect(ledger.litres).toBe(after));
+      await nextTurn();
+      expect(amounts(ledger)).toEqual([...drinks, 200]);
+      expect(misc("aT-2024-3-7")).toBe(after);
+      expect(await storedDayResults()).toEqual([["2024-03-07", after, 2]]);
+    },
+  );
 
-  test("with a database that cannot be opened reports the drink as unsaved and takes it out of the total again", async () => {
+  test("with a database that cannot be opened reports the drink as unsaved and never counts it", async () => {
     const blocked = join(home(), "not-a-directory");
     await writeFile(blocked, "");
     setDatabasesDirectory(blocked);
     const reported = vi.spyOn(errors, "report").mockImplementation(() => undefined);
     const ledger = await open();
-    ledger.add(200);
-    expect(ledger.millilitres).toBe(200);
-    await vi.waitFor(() =>
-      expect(reported).toHaveBeenCalledWith(unsavedContexts.drink, expect.anything(), { unsaved: true }),
-    );
+    const stored = ledger.add(200);
+    expect(ledger.millilitres).toBe(0);
+    expect(await stored).toBeUndefined();
+    expect(reported).toHaveBeenCalledWith(unsavedContexts.drink, expect.anything(), { unsaved: true });
     await nextTurn();
-    expect([ledger.millilitres, misc("aT-2024-3-7"), ledger.drinks.length]).toEqual([0, 0, 0]);
+    expect([ledger.millilitres, misc("aT-2024-3-7"), ledger.drinks.length]).toEqual([0, undefined, 0]);
   });
 });
 
@@ -167,9 +182,9 @@ describe("removing", () => {
     deviceAt("2024-03-07 10:00");
     const ledger = await open({ "aT-2024-3-7": total });
     await listed(ledger.drinks, drunk.length);
-    const change = ledger.remove(step);
+    const stored = ledger.remove(step);
     if (after === undefined) {
-      expect(change).toBeUndefined();
+      expect(stored).toBeUndefined();
       await nextTurn();
       expect(ledger.litres).toBe(Math.round(total * 1000) / 1000);
       expect(misc("aT-2024-3-7")).toBe(total);
@@ -177,11 +192,24 @@ describe("removing", () => {
       expect(await storedDayResults()).toEqual([]);
       return;
     }
-    expect(change?.kind).toBe("removed");
+    // taken off once its row is stored
+    expect(ledger.millilitres).toBe(Math.round(total * 1000));
+    expect((await stored)?.kind).toBe("removed");
     expect([ledger.litres, misc("aT-2024-3-7")]).toEqual([after, after]);
-    await listed(ledger.drinks, drunk.length + 1);
+    await nextTurn();
     expect(amounts(ledger)).toEqual([...drunk, entry]);
     expect(await storedDrinks()).toEqual([...drunk, entry]);
+  });
+
+  test("counts the drinks on their way, and refuses at once what they and the total have not", async () => {
+    const ledger = await open();
+    const added = ledger.add(300);
+    const removed = ledger.remove(200);
+    expect(removed).toBeDefined();
+    expect(ledger.remove(200)).toBeUndefined();
+    await Promise.all([added, removed]);
+    expect([ledger.litres, misc("aT-2024-3-7")]).toEqual([0.1, 0.1]);
+    expect(await storedDrinks()).toEqual([300, -200]);
   });
 });
 
@@ -282,28 +310,30 @@ describe("today's drinks are the record", () => {
     },
   );
 
-  test("a drink still on its way from the ledger before is no crash: the next one's read leaves the total", async () => {
+  test("a drink still on its way from the ledger before is counted by the next one once it is stored", async () => {
     const first = await open();
-    const insert = DatabaseLogic.prototype.insertDrinkIntoDB;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    vi.spyOn(DatabaseLogic.prototype, "insertDrinkIntoDB").mockImplementationOnce(async function (
-      this: DatabaseLogic,
-      amount,
-    ) {
-      await held;
-      return await insert.call(this, amount);
-    });
+    const { release } = holdNextInsert();
     first.add(200);
     const second = await open();
-    // a read that has surely answered, while the first ledger's drink is still held
-    await second.readDrinks();
-    expect(second.litres).toBe(0.2);
+    await nextTurn();
+    // not stored yet, so not counted
+    expect(second.litres).toBe(0);
     release();
-    await vi.waitFor(async () => expect(await storedDrinks()).toEqual([200]));
+    await vi.waitFor(() => expect(second.litres).toBe(0.2));
+    await nextTurn();
+    expect(await storedDrinks()).toEqual([200]);
+    expect(amounts(second)).toEqual([200]);
     expect(misc("aT-2024-3-7")).toBe(0.2);
+  });
+
+  test("a database made new in this run leaves the stored total as it is", async () => {
+    vi.spyOn(databaseHealth, "createdNow", "get").mockReturnValue(true);
+    const ledger = await open({ "aT-2024-3-7": 1.6 });
+    // a read that has surely answered
+    await ledger.readDrinks();
+    await nextTurn();
+    expect([ledger.litres, ledger.drinks.length, misc("aT-2024-3-7")]).toEqual([1.6, 0, 1.6]);
+    expect(await storedDayResults()).toEqual([]);
   });
 });
 
@@ -316,10 +346,12 @@ describe("across midnight", () => {
     return ledger;
   }
 
-  test.each<{ name: string; stored: Stored; newDay: number }>([
-    { name: "no total stored for the new day", stored: {}, newDay: 0 },
-    { name: "a total stored for the new day", stored: { "aT-2024-3-8": 0.3 }, newDay: 0.3 },
-  ])("the new day starts from its stored total ($name)", async ({ stored, newDay }) => {
+  test.each<{ name: string; stored: Stored; drinks: number[]; newDay: number }>([
+    { name: "no total stored for the new day", stored: {}, drinks: [], newDay: 0 },
+    // a clock that went back across midnight logged them
+    { name: "a total stored for the new day", stored: { "aT-2024-3-8": 0.3 }, drinks: [300], newDay: 0.3 },
+  ])("the new day starts from its stored total ($name)", async ({ stored, drinks, newDay }) => {
+    for (const amount of drinks) await seedDrink("2024-03-08 00:00:00.100", amount);
     const onNewDay = vi.fn();
     const ledger = await openedBeforeMidnight(stored, onNewDay);
     expect(ledger.rollOverIfNewDay()).toBe(false);
@@ -327,8 +359,8 @@ describe("across midnight", () => {
     expect(ledger.rollOverIfNewDay()).toBe(true);
     expect(onNewDay).toHaveBeenCalledTimes(1);
     expect([ledger.litres, ledger.drinks.length]).toEqual([newDay, 0]);
-    ledger.add(200);
-    await listed(ledger.drinks, 1);
+    await ledger.add(200);
+    await listed(ledger.drinks, drinks.length + 1);
     const after = (newDay * 1000 + 200) / 1000;
     expect([misc("aT-2024-3-8"), misc("aT-2024-3-7")]).toEqual([after, 0.5]);
     expect((await storedDayResults()).map(([date, amount]) => [date, amount])).toEqual([
@@ -339,23 +371,24 @@ describe("across midnight", () => {
   test("a change after midnight rolls over first", async () => {
     const ledger = await openedBeforeMidnight();
     deviceAt("2024-03-08 00:00:00.200");
-    ledger.add(200);
+    await ledger.add(200);
     expect([ledger.litres, misc("aT-2024-3-7"), misc("aT-2024-3-8")]).toEqual([0.2, 0.5, 0.2]);
     await listed(ledger.drinks, 1);
     expect(amounts(ledger)).toEqual([200]);
   });
 
-  test("a drink logged just before midnight whose insert answers after it stays out of the new day", async () => {
-    const ledger = await openedBeforeMidnight();
+  test("a drink logged just before midnight whose insert answers after it counts into the day that ended", async () => {
+    const ledger = await openedBeforeMidnight({ personalRecommendation: 2.0 });
     deviceAt("2024-03-07 23:59:59.900");
-    ledger.add(200);
+    const stored = ledger.add(200);
     // midnight passes before the insert has answered
     deviceAt("2024-03-08 00:00:00.900");
     ledger.rollOverIfNewDay();
+    expect(await stored).toBeUndefined();
     await nextTurn();
     expect([ledger.drinks.length, ledger.litres]).toEqual([0, 0]);
     expect([misc("aT-2024-3-7"), misc("aT-2024-3-8")]).toEqual([0.7, undefined]);
-    expect((await storedDayResults()).map(([date]) => date)).not.toContain("2024-03-08");
+    expect(await storedDayResults()).toEqual([["2024-03-07", 0.7, 2.0]]);
   });
 
   test("deleting an entry of the day that has ended changes nothing", async () => {
@@ -400,7 +433,8 @@ describe("undoing a change", () => {
     return ledger;
   }
 
-  test.each<{ name: string; fresh?: boolean; change: (l: TodayLedger) => Change | undefined; ml: number }>([
+  type Made = Change | undefined | Promise<Change | undefined>;
+  test.each<{ name: string; fresh?: boolean; change: (l: TodayLedger) => Made; ml: number }>([
     { name: "an add", change: (l) => l.add(200), ml: 200 },
     { name: "the day's first add", fresh: true, change: (l) => l.add(200), ml: 200 },
     { name: "a removal", change: (l) => l.remove(200), ml: 200 },
@@ -408,7 +442,7 @@ describe("undoing a change", () => {
   ])("after $name puts total, list, box and day result back as they were", async ({ fresh, change, ml }) => {
     const ledger = fresh ? await open({ personalRecommendation: 2.0 }) : await begun();
     const before = await today(ledger);
-    const made = change(ledger)!;
+    const made = (await change(ledger))!;
     expect(made.millilitres).toBe(ml);
     expect(await today(ledger)).not.toEqual(before);
     ledger.undo(made);
@@ -416,11 +450,12 @@ describe("undoing a change", () => {
     expect(await today(ledger)).toEqual(before);
   });
 
-  test("of the second of two quick changes, even before the first has been stored, keeps the first", async () => {
+  test("of the second of two quick changes keeps the first", async () => {
     const ledger = await begun();
-    ledger.add(100);
+    const first = ledger.add(100);
     const second = ledger.add(400);
-    ledger.undo(second);
+    ledger.undo((await second)!);
+    await first;
     const day = await today(ledger);
     expect(day.total).toBe(650);
     expect(day.list.map(([, amount]) => amount)).toEqual([300, 250, 100]);
@@ -431,19 +466,172 @@ describe("undoing a change", () => {
 
   test("runs once, and does nothing on another day", async () => {
     const ledger = await begun();
-    const first = ledger.add(200);
+    const first = (await ledger.add(200))!;
     ledger.undo(first);
-    ledger.add(200);
+    await ledger.add(200);
     ledger.undo(first);
     await nextTurn();
     expect(ledger.millilitres).toBe(750);
-    const late = ledger.add(200);
+    const late = (await ledger.add(200))!;
     deviceAt("2024-03-08 00:00:01");
     ledger.undo(late);
     await nextTurn();
     expect([ledger.millilitres, misc("aT-2024-3-7")]).toEqual([0, 0.95]);
     deviceAt("2024-03-07 23:00");
     expect(await storedDrinks()).toEqual([300, 250, 200, 200]);
+  });
+});
+
+describe("a drink at an earlier time, and an edited one", () => {
+  type Days = {
+    total: number;
+    list: Array<[number, number]>;
+    box: BoxValue | undefined;
+    stored: Array<[number, number]>;
+    dayResults: Array<[string, number, number]>;
+  };
+
+  async function days(ledger: TodayLedger): Promise<Days> {
+    await nextTurn();
+    const stored = await new DatabaseLogic().getAllDrinks();
+    return {
+      total: ledger.millilitres,
+      list: ledger.drinks.map((drink) => [drink.amount, drink.timestampMilliseconds]),
+      box: misc("aT-2024-3-7"),
+      stored: stored.map((drink) => [drink.amount, drink.timestampMilliseconds]),
+      dayResults: await storedDayResults(),
+    };
+  }
+
+  // today 300 ml at 08:00 (and a removal of 200 at 09:00 where asked), yesterday 1.0 L of 2.0 L
+  async function begun(withRemoval = false): Promise<TodayLedger> {
+    await seedDrink("2024-03-07 08:00", 300);
+    if (withRemoval) await seedDrink("2024-03-07 09:00", -200);
+    deviceAt("2024-03-07 10:00");
+    const total = withRemoval ? 0.1 : 0.3;
+    const logic = new DatabaseLogic();
+    await logic.insertDayResultOf(at("2024-03-06 00:00"), 1.0, 2.0);
+    await logic.insertDayResultOf(at("2024-03-07 00:00"), total, 2.0);
+    const ledger = await open({ "aT-2024-3-7": total, personalRecommendation: 2.0 });
+    await listed(ledger.drinks, withRemoval ? 2 : 1);
+    return ledger;
+  }
+
+  test.each<{
+    name: string;
+    change: (l: TodayLedger) => ReturnType<TodayLedger["edit"]>;
+    kind: string;
+    total: number;
+    list: Array<[number, string]>;
+    yesterday: number;
+  }>([
+    {
+      name: "a drink edited within today changes its size and time, the total by the difference",
+      change: (l) => l.edit(l.drinks[0]!, 250, at("2024-03-07 07:30")),
+      kind: "edited",
+      total: 250,
+      list: [[250, "2024-03-07 07:30"]],
+      yesterday: 1.0,
+    },
+    {
+      name: "a drink moved to yesterday leaves today's list and total and joins yesterday's result",
+      change: (l) => l.edit(l.drinks[0]!, 300, at("2024-03-06 22:00")),
+      kind: "edited",
+      total: 0,
+      list: [],
+      yesterday: 1.3,
+    },
+    {
+      name: "a drink added earlier today joins the list and the total",
+      change: (l) => l.addEarlier(200, at("2024-03-07 09:00")),
+      kind: "added",
+      total: 500,
+      list: [
+        [300, "2024-03-07 08:00"],
+        [200, "2024-03-07 09:00"],
+      ],
+      yesterday: 1.0,
+    },
+    {
+      name: "a drink added yesterday leaves today alone and raises yesterday's result",
+      change: (l) => l.addEarlier(200.7, at("2024-03-06 00:00")),
+      kind: "added",
+      total: 300,
+      list: [[300, "2024-03-07 08:00"]],
+      yesterday: 1.2,
+    },
+  ])("$name, and its undo puts both days back", async ({ change, kind, total, list, yesterday }) => {
+    const ledger = await begun();
+    const before = await days(ledger);
+    const made = await change(ledger);
+    if (made === undefined || made === "refused") throw new Error(`the change was not made: ${made}`);
+    expect(made.kind).toBe(kind);
+    const after = await days(ledger);
+    expect(after.total).toBe(total);
+    expect(after.list).toEqual(list.map(([amount, time]) => [amount, at(time)]));
+    expect(after.box).toBe(total / 1000);
+    expect(after.dayResults).toEqual([
+      ["2024-03-06", yesterday, 2.0],
+      ["2024-03-07", total / 1000, 2.0],
+    ]);
+    // a fresh ledger reads the same day from what was stored, in time order
+    const reread = await open();
+    await listed(reread.drinks, list.length);
+    const byTime = (drinks: readonly Drink[]) => drinks.map((drink) => drink.timestampMilliseconds).sort();
+    expect(byTime(reread.drinks)).toEqual(byTime(ledger.drinks));
+    expect(reread.millilitres).toBe(total);
+    ledger.undo(made);
+    expect(ledger.millilitres).toBe(before.total);
+    expect(await days(ledger)).toEqual(before);
+  });
+
+  test.each<{ name: string; change: (l: TodayLedger) => ReturnType<TodayLedger["edit"]> }>([
+    {
+      name: "a removal moved to a yesterday that has not as much",
+      change: (l) => l.edit(l.drinks[1]!, 2000, at("2024-03-06 20:00")),
+    },
+    {
+      name: "a drink made smaller than a later removal",
+      change: (l) => l.edit(l.drinks[0]!, 100, at("2024-03-07 08:00")),
+    },
+  ])("$name is refused and changes nothing", async ({ change }) => {
+    const ledger = await begun(true);
+    const before = await days(ledger);
+    expect(await change(ledger)).toBe("refused");
+    expect(await days(ledger)).toEqual(before);
+  });
+
+  test.each<{ name: string; change: (l: TodayLedger) => ReturnType<TodayLedger["edit"]> }>([
+    { name: "a time later than now", change: (l) => l.addEarlier(200, at("2024-03-07 10:01")) },
+    { name: "a time before yesterday", change: (l) => l.edit(l.drinks[0]!, 200, at("2024-03-05 23:59")) },
+    { name: "no time", change: (l) => l.addEarlier(200, Number.NaN) },
+    { name: "less than a millilitre", change: (l) => l.addEarlier(0.5, at("2024-03-07 09:00")) },
+    {
+      name: "an amount that is no number",
+      change: (l) => l.edit(l.drinks[0]!, Number.NaN, at("2024-03-07 09:00")),
+    },
+  ])("$name is a clear error and changes nothing", async ({ change }) => {
+    const ledger = await begun();
+    const before = await days(ledger);
+    await expect(async () => change(ledger)).rejects.toThrow(RangeError);
+    expect(await days(ledger)).toEqual(before);
+  });
+
+  test("an edit of a drink that is not one of today's changes nothing", async () => {
+    const ledger = await begun();
+    const before = await days(ledger);
+    const copy = new Drink(ledger.drinks[0]!.id, 300, at("2024-03-07 08:00"));
+    expect(await ledger.edit(copy, 100, at("2024-03-07 09:00"))).toBeUndefined();
+    expect(await days(ledger)).toEqual(before);
+  });
+
+  test("a drink added at midnight itself is today's, listed after a new reading too", async () => {
+    const ledger = await begun();
+    await ledger.addEarlier(100, at("2024-03-07 00:00"));
+    const reread = await open();
+    await listed(reread.drinks, 2);
+    expect(reread.drinks.map((drink) => drink.amount).sort()).toEqual([100, 300]);
+    expect([ledger.millilitres, reread.millilitres]).toEqual([400, 400]);
   });
 });
 

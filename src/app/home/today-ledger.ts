@@ -1,7 +1,9 @@
 import { errors } from "@platform/errors";
+import { subDays } from "date-fns";
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import { Boxes } from "../../boxstore/index.ts";
 import { goalReached, wholeMillilitres } from "../daily-goal.ts";
+import { databaseHealth } from "../database/database-health.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
@@ -17,13 +19,29 @@ import {
 
 // Drink inserts and deletions issued and not yet answered, by every ledger: the home tab builds one afresh on each
 // visit, while the writes of the one before may still be on their way.
-const drinkWrites = { inFlight: 0, issued: 0 };
+const drinkWrites = { inFlight: 0, issued: 0, waiting: [] as (() => void)[] };
+
+function drinkWriteIssued(): void {
+  drinkWrites.inFlight++;
+  drinkWrites.issued++;
+}
+
+function drinkWriteAnswered(): void {
+  drinkWrites.inFlight--;
+  if (drinkWrites.inFlight === 0) for (const wake of drinkWrites.waiting.splice(0)) wake();
+}
+
+/** Resolves once no drink write of any ledger is on its way. */
+function drinkWritesAnswered(): Promise<void> {
+  if (drinkWrites.inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => drinkWrites.waiting.push(resolve));
+}
 
 function reporting(context: string, unsaved = false): (error: unknown) => void {
   return (error) => errors.report(context, error, { unsaved });
 }
 
-export type ChangeKind = "added" | "removed" | "deleted";
+export type ChangeKind = "added" | "removed" | "deleted" | "edited";
 
 /** One change of today, with what it takes to put the day back as it was before it. */
 export type Change = {
@@ -34,10 +52,12 @@ export type Change = {
   readonly totalBefore: number;
   readonly totalWasStored: boolean;
   readonly dayResultExisted: Promise<boolean>;
-  /** Added or removed: the drink the change stored, once its row exists (undefined if it was not stored). */
-  readonly stored?: Promise<Drink | undefined>;
+  /** Added or removed: the drink the change stored. */
+  readonly stored?: Drink;
   /** Deleted: the drink and its place in today's list. */
   readonly deleted?: { readonly drink: Drink; readonly index: number };
+  /** Added at an earlier time or edited: the stored drink before (none for an add) and after. */
+  readonly rewritten?: { readonly before: Drink | undefined; readonly after: Drink };
   undone: boolean;
 };
 
@@ -48,9 +68,17 @@ type Options = {
   readonly onNewDay?: () => void;
 };
 
+function checkedAmount(millilitres: number): number {
+  if (!Number.isFinite(millilitres) || Math.trunc(millilitres) < 1) {
+    throw new RangeError(`a drink is at least 1 millilitre, not ${millilitres}`);
+  }
+  return Math.trunc(millilitres);
+}
+
 /**
  * Today's drinks and their total, counted in whole millilitres. Every change goes into the box (the total, in
- * litres), the database (the drink, today's day result) and memory together, and can be undone.
+ * litres), the database (the drink, today's day result) and memory together, and can be undone. A drink added or
+ * removed counts only once its row is stored: nothing is ever shown that a crash could still lose.
  */
 export class TodayLedger {
   /** Today's total in whole millilitres. */
@@ -64,6 +92,9 @@ export class TodayLedger {
   // Every change this ledger made: today's drinks read while none was made, and while no drink write of any
   // ledger was on its way, are the whole record, so their sum can correct the stored total.
   private changesMade = 0;
+  // Drinks tapped whose rows are not stored yet, with the day they were tapped on: a removal may not take more
+  // than they and the total hold together.
+  private readonly pending = new Set<{ readonly day: string; readonly amount: number }>();
   // Whether the open day had a day result before this ledger changed anything, and how many changes it made.
   private dayResultAtOpen: Promise<boolean>;
   private changesToday = 0;
@@ -125,31 +156,36 @@ export class TodayLedger {
     if (this.changesToday > 0 || this.drinks.length > 0) void this.saveDayResult();
   }
 
-  /** Adds a drink of `millilitres` (whole millilitres are kept: 205.5 is 205). */
-  add(millilitres: number): Change {
+  /**
+   * Adds a drink of `millilitres` (whole millilitres are kept: 205.5 is 205); resolves with the change once its row
+   * is stored, or undefined where it was not stored or belongs to a day that has ended meanwhile.
+   */
+  add(millilitres: number): Promise<Change | undefined> {
     if (!Number.isFinite(millilitres) || millilitres <= 0) {
       throw new RangeError(`an amount to add is a positive number of millilitres, not ${millilitres}`);
     }
+    this.rollOverIfNewDay();
     return this.record("added", Math.trunc(millilitres));
   }
 
-  /** Removes `millilitres` as a drink of its negative, or refuses (undefined) where the total has not as much. */
-  remove(millilitres: number): Change | undefined {
+  /**
+   * Removes `millilitres` as a drink of its negative, resolving as `add` does; refuses at once (undefined) where
+   * the total and the drinks on their way have not as much.
+   */
+  remove(millilitres: number): Promise<Change | undefined> | undefined {
     if (!Number.isFinite(millilitres) || millilitres <= 0) {
       throw new RangeError(`an amount to remove is a positive number of millilitres, not ${millilitres}`);
     }
     this.rollOverIfNewDay();
-    if (this.millilitres - roundHalfAwayFromZero(millilitres) < 0) return undefined;
+    if (this.millilitres + this.pendingMillilitres() - roundHalfAwayFromZero(millilitres) < 0)
+      return undefined;
     return this.record("removed", -Math.trunc(millilitres));
   }
 
-  private record(kind: "added" | "removed", amount: number): Change {
-    this.rollOverIfNewDay();
-    this.changesMade++;
-    const change = this.beginChange(kind, Math.abs(amount));
-    this.millilitres += amount;
-    void this.saveTotal();
-    return { ...change, stored: this.storeDrink(amount) };
+  private pendingMillilitres(): number {
+    let sum = 0;
+    for (const drink of this.pending) if (drink.day === this.openDayKey) sum += drink.amount;
+    return sum;
   }
 
   /** Deletes this very entry (equal fields are not enough); undefined when it is not one of today's. */
@@ -160,8 +196,7 @@ export class TodayLedger {
     const change = { ...this.beginChange("deleted", drink.amount), deleted: { drink, index: at } };
     this.drinks.splice(at, 1);
     this.changesMade++;
-    drinkWrites.inFlight++;
-    drinkWrites.issued++;
+    drinkWriteIssued();
     const day = this.openDayKey;
     this.databaseLogic
       .deleteDrinkFromDB(drink.id!)
@@ -176,42 +211,149 @@ export class TodayLedger {
         void this.saveTotal();
         void this.saveDayResult();
       })
-      .finally(() => drinkWrites.inFlight--);
+      .finally(drinkWriteAnswered);
     this.millilitres -= drink.amount;
     void this.saveTotal();
     void this.saveDayResult();
     return change;
   }
 
-  // Stores a drink and lists it; resolves with it, or undefined if it was not stored.
-  private async storeDrink(amount: number): Promise<Drink | undefined> {
+  /** The instants a drink may be given: from yesterday's start up to now. */
+  editableInstants(): { readonly from: number; readonly to: number } {
+    const today = this.databaseLogic.getDayMilliseconds();
+    return { from: this.databaseLogic.getDayMilliseconds({ date: subDays(today, 1) }), to: Date.now() };
+  }
+
+  /**
+   * Adds a drink of `millilitres` at `at`, an instant of yesterday or of today up to now. Resolves with the change
+   * once its row is stored; with "refused" where today's total would fall below nothing, undefined where it was
+   * not stored.
+   */
+  addEarlier(millilitres: number, at: number): Promise<Change | "refused" | undefined> {
+    const amount = checkedAmount(millilitres);
+    return this.rewrite("added", undefined, new Drink(undefined, amount, this.checkedInstant(at)));
+  }
+
+  /**
+   * Gives today's drink `drink` the size `millilitres` (a removal stays one) and the instant `at`, of yesterday or
+   * of today up to now; one moved to yesterday leaves today's list and total and joins yesterday's result. Resolves
+   * as `addEarlier` does; undefined too where `drink` is not one of today's.
+   */
+  async edit(drink: Drink, millilitres: number, at: number): Promise<Change | "refused" | undefined> {
+    const amount = Math.sign(drink.amount) * checkedAmount(millilitres);
+    const instant = this.checkedInstant(at);
+    if (!this.drinks.includes(drink)) return undefined;
+    return await this.rewrite("edited", drink, new Drink(drink.id, amount, instant));
+  }
+
+  private checkedInstant(at: number): number {
+    const { from, to } = this.editableInstants();
+    if (!Number.isFinite(at) || at < from || at > to) {
+      throw new RangeError(
+        `a drink's time is from ${new Date(from).toISOString()} up to now (${new Date(to).toISOString()}), not ${at}`,
+      );
+    }
+    // today's list holds what comes after midnight: a drink at midnight itself is put just after it
+    const today = this.databaseLogic.getDayMilliseconds();
+    return at === today ? today + 1 : at;
+  }
+
+  // as today's list reads it: after today's midnight
+  private isToday(drink: Drink | undefined): drink is Drink {
+    return drink !== undefined && drink.timestampMilliseconds > this.databaseLogic.getDayMilliseconds();
+  }
+
+  // Stores `after` in place of `before`; today's list, total and result follow once the row is stored.
+  private async rewrite(
+    kind: "added" | "edited",
+    before: Drink | undefined,
+    after: Drink,
+  ): Promise<Change | "refused" | undefined> {
+    this.rollOverIfNewDay();
     const day = this.openDayKey;
+    const shift = (this.isToday(before) ? -before.amount : 0) + (this.isToday(after) ? after.amount : 0);
+    if (this.millilitres + shift < 0) return "refused";
+    this.changesMade++;
+    drinkWriteIssued();
+    let id: number | undefined;
+    try {
+      id = await this.databaseLogic.rewriteDrink(before, after, this.goal);
+    } catch (error) {
+      // yesterday has not as much as a removal moved there would take
+      if (error instanceof RangeError) return "refused";
+      errors.report(unsavedContexts.drink, error, { unsaved: true });
+      return undefined;
+    } finally {
+      drinkWriteAnswered();
+    }
+    // stored after midnight: the new day reads its drinks afresh, and there is no change of its own to undo
+    if (day !== this.openDayKey || id === undefined) return undefined;
+    const stored = new Drink(id, after.amount, after.timestampMilliseconds);
+    const touchesToday = this.isToday(before) || this.isToday(stored);
+    return runInAction(() => {
+      const change = {
+        ...this.beginChange(kind, Math.abs(stored.amount)),
+        rewritten: { before, after: stored },
+      };
+      this.replaceListed(before, stored);
+      this.millilitres += shift;
+      if (touchesToday) {
+        void this.saveTotal();
+        void this.saveDayResult();
+      }
+      return change;
+    });
+  }
+
+  // `next` takes the place of `previous` in today's list, or leaves it when it is not today's
+  private replaceListed(previous: Drink | undefined, next: Drink | undefined): void {
+    const at = previous ? this.drinks.indexOf(previous) : -1;
+    if (at >= 0) this.drinks.splice(at, 1);
+    if (this.isToday(next)) this.drinks.splice(at >= 0 ? at : this.drinks.length, 0, next);
+  }
+
+  // Stores the drink, and only then counts and lists it and writes the total and the day result.
+  private async record(kind: "added" | "removed", amount: number): Promise<Change | undefined> {
+    this.changesMade++;
+    const day = this.openDayKey;
+    const tapped = new Date();
+    const pending = { day, amount };
+    this.pending.add(pending);
+    drinkWriteIssued();
     let id: number;
-    drinkWrites.inFlight++;
-    drinkWrites.issued++;
     try {
       id = await this.databaseLogic.insertDrinkIntoDB(amount);
     } catch (error) {
       errors.report(unsavedContexts.drink, error, { unsaved: true });
-      // the total shows only what is on record: a drink that was not stored leaves it again
-      if (day === this.openDayKey) {
-        runInAction(() => {
-          this.millilitres -= amount;
-        });
-        void this.saveTotal();
-      }
       return undefined;
     } finally {
-      drinkWrites.inFlight--;
+      this.pending.delete(pending);
+      drinkWriteAnswered();
     }
     // An insert that answers after midnight belongs to the day that has just ended, not to the new one.
-    if (day !== this.openDayKey) return undefined;
-    const drink = new Drink(id, amount, Date.now());
-    runInAction(() => {
+    if (day !== this.openDayKey) {
+      this.countIntoEndedDay(tapped, amount);
+      return undefined;
+    }
+    const change = runInAction(() => {
+      const begun = this.beginChange(kind, Math.abs(amount));
+      const drink = new Drink(id, amount, Date.now());
+      this.millilitres += amount;
       this.drinks.push(drink);
+      return { ...begun, stored: drink };
     });
+    void this.saveTotal();
     void this.saveDayResult();
-    return drink;
+    return change;
+  }
+
+  // The drink is on record under the day it was tapped on, so that day's total and result take it in.
+  private countIntoEndedDay(tapped: Date, amount: number): void {
+    const total = (wholeMillilitres(readStored(amountTodayKey(tapped))) + amount) / 1000;
+    writeStored(amountTodayKey(tapped), total).catch(reporting(unsavedContexts.total, true));
+    this.databaseLogic
+      .insertDayResultOf(this.databaseLogic.getDayMilliseconds({ date: tapped }), total, this.goal)
+      .catch(reporting(unsavedContexts.dayResult, true));
   }
 
   // Taken before a change touches anything: what the day looked like.
@@ -248,6 +390,11 @@ export class TodayLedger {
   }
 
   private async undoInDatabase(change: Change): Promise<void> {
+    const rewritten = change.rewritten;
+    if (rewritten) {
+      runInAction(() => this.replaceListed(rewritten.after, rewritten.before));
+      await this.databaseLogic.rewriteDrink(rewritten.after, rewritten.before, this.goal);
+    }
     const deleted = change.deleted;
     if (deleted) {
       runInAction(() => {
@@ -255,7 +402,7 @@ export class TodayLedger {
       });
       await this.databaseLogic.restoreDrinkIntoDB(deleted.drink);
     }
-    const drink = await change.stored;
+    const drink = change.stored;
     if (drink) {
       runInAction(() => this.drinks.remove(drink));
       await this.databaseLogic.deleteDrinkFromDB(drink.id!);
@@ -294,19 +441,26 @@ export class TodayLedger {
   /**
    * Replaces today's list by today's drinks in the database. Read while no change was made or on its way, they
    * are the whole record: a stored total that differs from their sum (a crash between the total's write and a
-   * drink's) gives way to the sum, in the box and in today's day result.
+   * drink's) gives way to the sum, in the box and in today's day result. A read that a change overtook is done
+   * again once every drink write has answered, so taps made early never keep the record from being taken.
    */
   async readDrinks(): Promise<void> {
     const day = this.openDayKey;
-    const changes = this.changesMade;
-    const settled = drinkWrites.inFlight === 0;
-    const issued = drinkWrites.issued;
-    const drinks = await this.databaseLogic.getDrinkHistoryOfToday();
-    if (day !== this.openDayKey) return;
-    runInAction(() => this.drinks.replace(drinks));
-    latestDrink.set(this.latestDrinkTime());
-    if (settled && issued === drinkWrites.issued && changes === this.changesMade)
-      this.takeDrinksAsRecord(drinks);
+    for (;;) {
+      const changes = this.changesMade;
+      const settled = drinkWrites.inFlight === 0;
+      const issued = drinkWrites.issued;
+      const drinks = await this.databaseLogic.getDrinkHistoryOfToday();
+      if (day !== this.openDayKey) return;
+      runInAction(() => this.drinks.replace(drinks));
+      latestDrink.set(this.latestDrinkTime());
+      if (settled && issued === drinkWrites.issued && changes === this.changesMade) {
+        this.takeDrinksAsRecord(drinks);
+        return;
+      }
+      await drinkWritesAnswered();
+      if (day !== this.openDayKey) return;
+    }
   }
 
   // a removal is no drink
@@ -325,6 +479,8 @@ export class TodayLedger {
   }
 
   private takeDrinksAsRecord(drinks: readonly Drink[]): void {
+    // a file made new in this run (its old one lost) knows nothing of the drinks the total counts
+    if (databaseHealth.createdNow) return;
     const sum = drinks.reduce((total, drink) => total + drink.amount, 0);
     if (this.millilitres === sum) return;
     this.millilitres = sum;

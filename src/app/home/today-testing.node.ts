@@ -4,11 +4,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setDatabasesDirectory } from "@platform/sqlite";
+import Database from "better-sqlite3";
 import { when } from "mobx";
 import { afterAll, afterEach, beforeEach, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
-import { DatabaseLogic } from "../database/database-logic.ts";
+import { DATABASE_FILE_NAME, DatabaseLogic } from "../database/database-logic.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { deferredWorkDone } from "../deferred-work.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
@@ -67,6 +68,23 @@ export async function seedDrink(time: string, amount: number): Promise<void> {
   await new DatabaseLogic().insertDrinkIntoDB(amount);
 }
 
+/** Holds the next drink insert until `release` is called; the spy can be told what later inserts do. */
+export function holdNextInsert() {
+  const insert = DatabaseLogic.prototype.insertDrinkIntoDB;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const spy = vi.spyOn(DatabaseLogic.prototype, "insertDrinkIntoDB").mockImplementationOnce(async function (
+    this: DatabaseLogic,
+    amount,
+  ) {
+    await held;
+    return await insert.call(this, amount);
+  });
+  return { release, spy };
+}
+
 async function openBoxes(): Promise<void> {
   await Boxes.init(home);
   await Boxes.openBox("miscellaneous");
@@ -79,12 +97,22 @@ export async function reopenBoxes(): Promise<void> {
   await openBoxes();
 }
 
+// A file from an earlier run: one that this run creates holds no record to correct a total by.
+function databaseFromEarlierRun(directory: string): void {
+  const existing = new Database(join(directory, DATABASE_FILE_NAME));
+  existing.exec(`CREATE TABLE Drinks (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER);
+    CREATE INDEX timestampIndex ON Drinks (timestampMilliseconds);
+    CREATE TABLE DayResults (dayMilliseconds INTEGER PRIMARY KEY, amount REAL, targetAmount REAL);
+    PRAGMA user_version = 1;`);
+  existing.close();
+}
+
 let home = "";
 const homes: string[] = [];
 
 /**
- * Every test of the file on its own boxes and database, on the device clock at 7 March 2024 10:00; `disposeAll`
- * runs first after each test.
+ * Every test of the file on its own boxes and a database from an earlier run, on the device clock at 7 March 2024
+ * 10:00; `disposeAll` runs first after each test.
  */
 export function freshDayPerTest(disposeAll: () => void): { home: () => string } {
   beforeEach(async () => {
@@ -95,6 +123,7 @@ export function freshDayPerTest(disposeAll: () => void): { home: () => string } 
     home = await mkdtemp(join(tmpdir(), "brimlet-home-"));
     homes.push(home);
     setDatabasesDirectory(home);
+    databaseFromEarlierRun(home);
     await openBoxes();
   });
   afterEach(async () => {

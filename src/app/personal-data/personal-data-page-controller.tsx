@@ -1,6 +1,6 @@
 import { errors } from "@platform/errors";
 import * as v from "valibot";
-import { type Box, Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
+import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import {
   Icon,
   TextEditingController,
@@ -13,6 +13,7 @@ import { requestPersistentStorage } from "../backup/persistence.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { roundTo } from "../rounding.ts";
+import { storageOpened } from "../storage-open.ts";
 import {
   canStore,
   miscKeys,
@@ -56,20 +57,25 @@ function asFieldText(value: BoxValue | undefined): string {
 
 /** The personal-data form: three texts, their check, and the five writes of a valid save. */
 export class PersonalDataPageController {
-  readonly box: Box = Boxes.box("miscellaneous");
   readonly name = new TextEditingController();
   readonly age = new TextEditingController();
   readonly weight = new TextEditingController();
 
   constructor() {
-    // a stored name means the data were confirmed once: show all three again, whatever else is stored
-    if (this.box.has(miscKeys.personalDataName.key)) {
-      this.name.setText(asFieldText(this.box.get(miscKeys.personalDataName.key)));
-      this.age.setText(asFieldText(this.box.get(miscKeys.personalDataAge.key)));
-      this.weight.setText(asFieldText(this.box.get(miscKeys.personalDataWeight.key)));
+    // a stored name means the data were confirmed once: show all three again, whatever else is stored; a
+    // form drawn before the boxes are open is a first start's, with nothing stored
+    const box = Boxes.isOpen("miscellaneous") ? Boxes.box("miscellaneous") : undefined;
+    if (box?.has(miscKeys.personalDataName.key)) {
+      this.name.setText(asFieldText(box.get(miscKeys.personalDataName.key)));
+      this.age.setText(asFieldText(box.get(miscKeys.personalDataAge.key)));
+      this.weight.setText(asFieldText(box.get(miscKeys.personalDataWeight.key)));
     }
-    // made and dropped at once: the first one in the process prepares the reminder channel
-    new NotificationLogic();
+    // made and dropped at once: the first one in the process prepares the reminder channel, which reads the boxes
+    if (Boxes.isOpen("settings")) new NotificationLogic();
+    else
+      storageOpened()
+        .then(() => new NotificationLogic())
+        .catch((error: unknown) => errors.report("preparing the reminder channel", error));
   }
 
   /** Saves valid data (then `onSaved` runs), or says what is wrong and saves nothing. */
@@ -83,7 +89,11 @@ export class PersonalDataPageController {
 
   /** On the done tap itself: browsers hide a permission prompt that no gesture asked for. */
   askForReminders(): void {
-    if (!readStored(settingsKeys.notificationsEnabled)) return;
+    // before the boxes are open only a first start's form is drawn: nothing stored, the default holds
+    const enabled = Boxes.isOpen("settings")
+      ? readStored(settingsKeys.notificationsEnabled)
+      : settingsKeys.notificationsEnabled.defaultValue;
+    if (!enabled) return;
     VelmorNotificationsManager.instance
       .requestPermission()
       .catch((error: unknown) => errors.report("asking for permission to notify", error));
@@ -122,13 +132,19 @@ export class PersonalDataPageController {
   saveValuesIntoBox(): void {
     const age = wholePartOf(this.age.text) ?? 0;
     const weight = wholePartOf(this.weight.text) ?? 0;
-    writeAllStored([
-      [miscKeys.personalDataName, storedName(this.name.text)],
-      [miscKeys.personalDataAge, age],
-      [miscKeys.personalDataWeight, weight],
-      [miscKeys.personalRecommendation, recommendedDailyGoal(age, weight)],
-      [miscKeys.personalDataSet, true],
-    ]).catch((error: unknown) => errors.report(unsavedContexts.personalData, error, { unsaved: true }));
+    const name = storedName(this.name.text);
+    const save = () =>
+      writeAllStored([
+        [miscKeys.personalDataName, name],
+        [miscKeys.personalDataAge, age],
+        [miscKeys.personalDataWeight, weight],
+        [miscKeys.personalRecommendation, recommendedDailyGoal(age, weight)],
+        [miscKeys.personalDataSet, true],
+      ]);
+    // a tap on an early drawn form is stored once the boxes are open
+    (Boxes.isOpen("miscellaneous") ? save() : storageOpened().then(save)).catch((error: unknown) =>
+      errors.report(unsavedContexts.personalData, error, { unsaved: true }),
+    );
     // the data are worth keeping from here on
     requestPersistentStorage();
   }

@@ -4,6 +4,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import {
   ActionController,
   Icon,
+  type IconName,
   SettingsButton,
   SettingsHeader,
   SettingsLabel,
@@ -12,6 +13,7 @@ import {
   VelmorStyles,
 } from "../../kit/index.ts";
 import { exportCsv, pickBackup, restoreBackup, saveBackup } from "../backup/backup-actions.ts";
+import { type KeptCopies, keptCopies, removeKeptCopies, saveKeptCopies } from "../backup/damaged-data.ts";
 import type { BackupContent } from "../backup/format.ts";
 import { problemText, summaryText } from "../backup/restore-texts.ts";
 import { BackupProblem } from "../backup/validate.ts";
@@ -66,27 +68,46 @@ function showRefusal(problem: BackupProblem): void {
   });
 }
 
-function showRestoreQuestion(content: BackupContent): void {
+type Question = {
+  icon: IconName;
+  title: string;
+  text: string;
+  confirm: { text: string; icon: IconName };
+  run: (close: () => void) => void;
+};
+
+/** A dialog that asks once, with one button that does it; the dialog's own close button is the way back. */
+function ask({ icon, title, text, confirm, run }: Question): void {
   const actionController = new ActionController();
   VelmorDialogs.openBlurredDialog({
-    icon: <Icon name="archivebox" color={VelmorStyles.textGrey} />,
-    title: tr("restoreQuestion"),
+    icon: <Icon name={icon} color={VelmorStyles.textGrey} />,
+    title,
     content: (
       <div className="data-restore-question">
         <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
-          {summaryText(content)}
+          {text}
         </p>
         <VelmorButton
-          text={tr("restoreConfirm")}
-          icon={<Icon name="arrow_counterclockwise" color={VelmorStyles.textGrey} />}
-          onPressed={() => {
-            restoreBackup(content).catch(report("restoring a backup"));
-          }}
+          text={confirm.text}
+          icon={<Icon name={confirm.icon} color={VelmorStyles.textGrey} />}
+          onPressed={() => run(() => actionController.action?.())}
         />
       </div>
     ),
     spaceBelowHeader: true,
     actionController,
+  });
+}
+
+function showRestoreQuestion(content: BackupContent): void {
+  ask({
+    icon: "archivebox",
+    title: tr("restoreQuestion"),
+    text: summaryText(content),
+    confirm: { text: tr("restoreConfirm"), icon: "arrow_counterclockwise" },
+    run: () => {
+      restoreBackup(content).catch(report("restoring a backup"));
+    },
   });
 }
 
@@ -100,6 +121,70 @@ function chooseBackup(): void {
       else report("reading a backup")(error);
     },
   );
+}
+
+function askToRemove(copies: KeptCopies, removed: () => void): void {
+  ask({
+    icon: "trash",
+    title: tr("keptCopiesRemoveQuestion"),
+    text: tr("keptCopiesRemoveWarning"),
+    confirm: { text: tr("keptCopiesRemove"), icon: "trash" },
+    run: (close) => {
+      removeKeptCopies(copies)
+        .then(() => {
+          close();
+          removed();
+        })
+        .catch(report("removing the kept copies of damaged data"));
+    },
+  });
+}
+
+/** The bytes cut from damaged box files, which may hold good entries, as last read; undefined until read. */
+export type KeptCopiesAccess = { readonly copies: KeptCopies | undefined; readonly removed: () => void };
+
+export function useKeptCopies(): KeptCopiesAccess {
+  const [copies, setCopies] = useState<KeptCopies | undefined>();
+  useEffect(() => {
+    let live = true;
+    keptCopies().then(
+      (found) => {
+        if (live) setCopies(found);
+      },
+      (error: unknown) => errors.report("reading the kept copies of damaged data", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return { copies, removed: () => setCopies({ names: [], bytes: 0 }) };
+}
+
+/** How many copies are kept and how large, to save or remove; no rows while there are none. */
+export function keptCopiesEntries({ copies, removed }: KeptCopiesAccess): ReactElement[] {
+  if (!copies || copies.names.length === 0) return [];
+  return [
+    <div key="gap-kept-copies" className="settings-page-gap" />,
+    <SettingsLabel
+      key="kept-copies"
+      icon="archivebox"
+      text={tr("keptCopies", { count: String(copies.names.length), size: sizeText(copies.bytes) })}
+    />,
+    <SettingsButton
+      key="kept-copies-save"
+      title={tr("keptCopiesSave")}
+      icon="floppy_disk"
+      onPressed={() => {
+        saveKeptCopies(copies).catch(report("saving the kept copies of damaged data"));
+      }}
+    />,
+    <SettingsButton
+      key="kept-copies-remove"
+      title={tr("keptCopiesRemove")}
+      icon="trash"
+      onPressed={() => askToRemove(copies, removed)}
+    />,
+  ];
 }
 
 /** The last section of the settings: the storage line, backup, restore and the CSV export. */

@@ -25,7 +25,7 @@ import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-setti
 import { tr } from "../translations/index.ts";
 import { unitInForce, unitSettings } from "../unit-in-force.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
-import { dataEntries } from "./DataSection.tsx";
+import { dataEntries, type KeptCopiesAccess, keptCopiesEntries, useKeptCopies } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
 import { QuietHoursLine } from "./QuietHoursLine.tsx";
 import { StoredSelection, StoredSwitch, StoredTimeRow } from "./stored-rows.tsx";
@@ -169,7 +169,11 @@ function gap(key: string): ReactElement {
   return <div key={key} className="settings-page-gap" />;
 }
 
-function entries(operations: SettingsPageOperations, problems: ProblemsAccess): ReactElement[] {
+function entries(
+  operations: SettingsPageOperations,
+  problems: ProblemsAccess,
+  kept: KeptCopiesAccess,
+): ReactElement[] {
   const update = () => operations.updateNotifications();
   const validate = () => {
     operations
@@ -278,6 +282,7 @@ function entries(operations: SettingsPageOperations, problems: ProblemsAccess): 
           />,
         ]
       : []),
+    ...keptCopiesEntries(kept),
     gap("gap-5"),
     gap("gap-6"),
   ];
@@ -303,7 +308,8 @@ export function SettingsPage() {
   const [operations] = useState(() => new SettingsPageOperations());
   const insets = horizontalSpaceFor(useScreenWidth(), 750);
   const problems = useProblems();
-  const items = entries(operations, problems).map((entry, index) => (
+  const kept = useKeptCopies();
+  const items = entries(operations, problems, kept).map((entry, index) => (
     // entries come in one after the other, alternately sinking and rising into place
     <FadeUpSection key={entry.key} delay={25 * index} duration={500} fromAbove={index % 2 === 0}>
       {entry}

@@ -50,6 +50,10 @@ describe("the tab screen", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("tab", { name }));
     });
+    // the page's code comes in its own file
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
     // past the bar's tap lock
     await act(async () => {
       vi.advanceTimersByTime(600);

@@ -1,8 +1,9 @@
 import { errors } from "@platform/errors";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useContext, useEffect, useState } from "react";
 import { Boxes } from "../../boxstore/index.ts";
 import { preloadOverlays, useVelmorNavigator, useWatchedKeys, VelmorData } from "../../kit/index.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
+import { StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { loadPersonalDataPage, loadTabsScreen, rememberFirstPage } from "./first-page.ts";
 
@@ -15,12 +16,19 @@ export function InitialPageLoader() {
   useState(() => {
     VelmorData.context = navigator;
   });
-  useWatchedKeys(Boxes.box("miscellaneous"), [miscKeys.personalDataSet.key]);
-  const tabs = readStored(miscKeys.personalDataSet);
-  useEffect(() => rememberFirstPage(tabs), [tabs]);
+  // before the boxes are open only a first start draws, and it draws the form
+  const open = useContext(StorageOpen);
+  const misc = open ? Boxes.box("miscellaneous") : undefined;
+  useWatchedKeys(misc, [miscKeys.personalDataSet.key]);
+  const tabs = misc !== undefined && readStored(miscKeys.personalDataSet);
+  useEffect(() => {
+    if (open) rememberFirstPage(tabs);
+  }, [open, tabs]);
+  // a form drawn early stays as it is when the boxes open, unless they hold personal data for it to show
+  const stored = misc?.has(miscKeys.personalDataName.key) === true;
   return (
     <Suspense fallback={null}>
-      {tabs ? <TabsScreen /> : <PersonalDataPage />}
+      {tabs ? <TabsScreen /> : <PersonalDataPage key={stored ? "stored" : "new"} />}
       <Shown />
     </Suspense>
   );

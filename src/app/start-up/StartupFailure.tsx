@@ -1,7 +1,13 @@
 import { errors } from "@platform/errors";
 import { type ReactNode, useState } from "react";
 import { pickBackup } from "../backup/backup-actions.ts";
-import { restoreOverDamaged, saveDamagedData, startAgain } from "../backup/damaged-data.ts";
+import {
+  type Damaged,
+  restoreOverDamaged,
+  saveDamagedData,
+  startAgain,
+  startHistoryAgain,
+} from "../backup/damaged-data.ts";
 import type { BackupContent } from "../backup/format.ts";
 import { problemText, summaryText } from "../backup/restore-texts.ts";
 import { BackupProblem } from "../backup/validate.ts";
@@ -30,8 +36,8 @@ function Action(props: { text: string; onPress: () => void; danger?: boolean; bu
   );
 }
 
-/** The ways past box files that cannot be read, none of which throws a byte away. */
-function DamagedDataActions() {
+/** The ways past box files or a database that cannot be read, none of which throws a byte away. */
+function DamagedDataActions({ damaged }: { damaged: Damaged }) {
   const [step, setStep] = useState<Step>({ kind: "choose" });
   const [busy, setBusy] = useState(false);
   const run = (context: string, action: () => Promise<void>) => {
@@ -73,12 +79,14 @@ function DamagedDataActions() {
     case "confirmStartAgain":
       body = (
         <>
-          <p className="startup-failure-note">{tr("startAgainWarning")}</p>
+          <p className="startup-failure-note">
+            {tr(damaged === "boxes" ? "startAgainWarning" : "startHistoryAgainWarning")}
+          </p>
           <Action
             text={tr("startAgain")}
             danger
             busy={busy}
-            onPress={() => run("starting again", startAgain)}
+            onPress={() => run("starting again", damaged === "boxes" ? startAgain : startHistoryAgain)}
           />
           {cancel}
         </>
@@ -91,7 +99,7 @@ function DamagedDataActions() {
           <Action
             text={tr("restoreConfirm")}
             busy={busy}
-            onPress={() => run("restoring a backup", () => restoreOverDamaged(step.content))}
+            onPress={() => run("restoring a backup", () => restoreOverDamaged(step.content, damaged))}
           />
           {cancel}
         </>
@@ -122,7 +130,8 @@ export function StartupFailure({ language, problem }: { language: LanguageCode; 
     <main className="startup-failure" role="alert" lang={language}>
       <h1 className="startup-failure-title">{message.title}</h1>
       <p className="startup-failure-body">{message.body}</p>
-      {problem === "cannotOpenData" && <DamagedDataActions />}
+      {problem === "cannotOpenData" && <DamagedDataActions damaged="boxes" />}
+      {problem === "databaseDamaged" && <DamagedDataActions damaged="database" />}
     </main>
   );
 }

@@ -1,11 +1,12 @@
 import { analytics } from "@platform/analytics";
 import { errors } from "@platform/errors";
 import { systemUi } from "@platform/system-ui";
-import { type PointerEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { type PointerEvent, useContext, useEffect, useLayoutEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
 import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
 import { showUnsavedNotices, unsavedContexts } from "../notices/unsaved-notices.ts";
+import { StorageOpen } from "../storage-open.ts";
 import { settingsKeys, writeStored } from "../stored-settings.ts";
 import { Styles } from "../styles.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
@@ -32,8 +33,10 @@ export function WaterReminderApp() {
     VelmorInitializer(root.current, true, Styles.navBarColor);
   });
 
-  // on the first build and on every change of the key, also a put of the value it already holds
+  // on the first build with the boxes open and on every change of the key, also a put of the value it already holds
+  const open = useContext(StorageOpen);
   useEffect(() => {
+    if (!open) return;
     const settings = Boxes.box("settings");
     const apply = () => {
       applyFullscreenSettings(settings);
@@ -41,7 +44,7 @@ export function WaterReminderApp() {
     };
     apply();
     return settings.watch([settingsKeys.fullscreen.key], apply);
-  }, []);
+  }, [open]);
 
   // full screen left by the person's own hand is switched off, so the switch says what is
   useEffect(

@@ -1,21 +1,69 @@
 import { errors } from "@platform/errors";
 import { serviceWorker } from "@platform/service-worker";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
+import { createRoot, type Root } from "react-dom/client";
+import { Boxes } from "../../boxstore/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
+import { databaseHealth } from "../database/database-health.ts";
 import { notices } from "../notices/notices.ts";
+import { StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
-import { type LanguageCode, setCurrentLanguage, tr } from "../translations/index.ts";
+import {
+  currentLanguage,
+  type LanguageCode,
+  loadLanguage,
+  setCurrentLanguage,
+  tr,
+} from "../translations/index.ts";
+import type { StartupProblem } from "./startup-messages.ts";
 import { WaterReminderApp } from "./WaterReminderApp.tsx";
 
-export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
-  createRoot(container).render(
+function draw(root: Root, open: boolean): void {
+  root.render(
     <StrictMode>
-      <WaterReminderApp />
+      <StorageOpen value={open}>
+        <WaterReminderApp />
+      </StorageOpen>
     </StrictMode>,
   );
+}
+
+export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
+  const root = createRoot(container);
+  draw(root, true);
+  afterFirstPage(container, root, restore);
+}
+
+export type EarlyApp = { opened(restore: RestoreOutcome): void; unmount(): void };
+
+/**
+ * A first start's form, drawn before the boxes are open; `opened` carries on with them in the same tree, so
+ * nothing typed is lost, and `unmount` makes way for a failure screen.
+ */
+export function renderBeforeStorage(container: HTMLElement): EarlyApp {
+  const root = createRoot(container);
+  draw(root, false);
+  return {
+    opened(restore) {
+      draw(root, true);
+      afterFirstPage(container, root, restore);
+    },
+    unmount: () => root.unmount(),
+  };
+}
+
+/** Once the first page is drawn with the boxes open. */
+function afterFirstPage(container: HTMLElement, root: Root, restore: RestoreOutcome): void {
+  // a damaged database is found at its first open, after the first page: the app gives way to the ways on
+  const stop = databaseHealth.onDamaged(() => {
+    stop();
+    root.unmount();
+    // the boxes let go of their files, so that the ways on can read them
+    Boxes.close()
+      .then(() => renderStartupFailure(container, currentLanguage(), "databaseDamaged"))
+      .catch((error: unknown) => errors.report("showing the damaged database", error));
+  });
   // After the first page: the worker keeps a copy of the app for offline starts and fires reminders.
   serviceWorker.ready().catch((error: unknown) => errors.report("starting the service worker", error));
   // this page keeps its build until the person chooses the new one (or closes every page of this one)
@@ -40,14 +88,9 @@ export function renderApp(container: HTMLElement, restore: RestoreOutcome): void
 export async function renderStartupFailure(
   container: HTMLElement,
   language: LanguageCode,
-  error: unknown,
+  problem: StartupProblem,
 ): Promise<void> {
-  const { StartupFailure } = await import("./StartupFailure.tsx");
+  const [{ StartupFailure }] = await Promise.all([import("./StartupFailure.tsx"), loadLanguage(language)]);
   setCurrentLanguage(language);
-  createRoot(container).render(
-    <StartupFailure
-      language={language}
-      problem={error instanceof BoxLockedError ? "openElsewhere" : "cannotOpenData"}
-    />,
-  );
+  createRoot(container).render(<StartupFailure language={language} problem={problem} />);
 }

@@ -34,6 +34,11 @@ export function firstPageLoaded(): Promise<unknown> {
   return firstPage!;
 }
 
+/** No start on this profile has drawn its first page with the boxes open: there can be nothing stored yet. */
+export function looksLikeFirstStart(): boolean {
+  return localStorage.getItem(lastFirstPage) === null;
+}
+
 /** Kept for the next start's guess. */
 export function rememberFirstPage(tabs: boolean): void {
   localStorage.setItem(lastFirstPage, tabs ? "tabs" : "form");

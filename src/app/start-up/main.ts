@@ -1,53 +1,18 @@
-import "../../kit/style/kit.css";
-import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
-import { chooseLanguage } from "../translations/index.ts";
-import { firstPageLoaded } from "./first-page.ts";
-import { runStartUpSequence } from "./start-up.ts";
+import { startFiles } from "@platform/files";
+import { deviceLanguage } from "../translations/language-choice.ts";
 import { showStartupFailure } from "./startup-failure.ts";
-import type { StartupProblem } from "./startup-messages.ts";
 
-/** Code of the app that could not be fetched or evaluated: the files on the device are not the problem. */
-class CodeNotLoadedError extends Error {}
+// The storage worker starts before the rest of the start-up's code is even fetched: opening the boxes is the
+// longest wait of a start, and it needs none of that code.
+startFiles();
 
-function loaded<T>(load: Promise<T>): Promise<T> {
-  return load.catch((error: unknown) => {
-    throw new CodeNotLoadedError("the app's code could not be loaded", { cause: error });
-  });
-}
-
-function problemOf(error: unknown): StartupProblem {
-  if (error instanceof BoxLockedError) return "openElsewhere";
-  return error instanceof CodeNotLoadedError ? "cannotLoad" : "cannotOpenData";
-}
-
-// The UI's code is fetched and evaluated while the start-up sequence opens the boxes; it renders after it.
-const ui = loaded(import("./app-root.tsx"));
-ui.catch(() => undefined);
-const container = document.getElementById("root")!;
-
-try {
-  const restore = await runStartUpSequence();
-  const [root] = await Promise.all([ui, loaded(firstPageLoaded())]);
-  root.renderApp(container, restore);
-} catch (error) {
-  // Nothing is repaired or rewritten here: the files stay exactly as they are for a later, healthy start.
-  console.error("Brimlet could not start", error);
-  // the boxes that did open let go of their files, so that the failure screen's ways on can move them
-  await Boxes.close().catch((closing: unknown) => console.error("the boxes could not be closed", closing));
-  const language = chooseLanguage(
-    navigator.languages.length > 0 ? navigator.languages : [navigator.language],
-  );
-  document.documentElement.lang = language;
-  const problem = problemOf(error);
-  // the screen with ways past damaged data comes with the app root; when code is what failed to load, the
-  // message in this, the entry's own code, shows instead
-  const root = problem === "cannotLoad" ? undefined : await ui.catch(() => undefined);
-  const shown = await root?.renderStartupFailure(container, language, error).then(
-    () => true,
-    (loading: unknown) => {
-      console.error("the failure screen could not be loaded", loading);
-      return false;
-    },
-  );
-  if (!shown) showStartupFailure(container, language, problem);
-}
+// launch tells of its own failures; what is told here is that its code could not be fetched
+import("./launch.ts").then(
+  ({ launch }) => launch(),
+  (error: unknown) => {
+    console.error("Brimlet could not start", error);
+    const language = deviceLanguage();
+    document.documentElement.lang = language;
+    showStartupFailure(document.getElementById("root")!, language, "cannotLoad");
+  },
+);

@@ -4,27 +4,38 @@ import { Boxes } from "../../boxstore/index.ts";
 import { setNavAndStatusBarColor, VelmorInitializer } from "../../kit/index.ts";
 import { finishPendingRestore, type History, type RestoreOutcome } from "../backup/restore.ts";
 import { Styles } from "../styles.ts";
-import { chooseLanguage, setCurrentLanguage } from "../translations/index.ts";
+import { type LanguageCode, setCurrentLanguage } from "../translations/index.ts";
 import { preloadFirstPage, preloadLikelyFirstPage } from "./first-page.ts";
 
 // A page that was just reloaded lets go of the database a moment later, so a refusal is believed only after a while.
 const DATABASE_RETRIES = [0, 100, 200, 300, 400, 500, 1000];
 
-/** Only a restore brings the database onto the start-up path, and only then is its code loaded. */
+/**
+ * Only a restore brings the database onto the start-up path, and only then is its code loaded. A damaged
+ * database does not keep the backup out: its file is kept aside and the history is written into a new one.
+ */
 async function replaceHistory(history: History): Promise<void> {
-  const [{ DatabaseLogic }, { Drink }, { DayResult }, { DatabaseLockedError }] = await Promise.all([
-    import("../database/database-logic.ts"),
-    import("../database/models/drink.ts"),
-    import("../database/models/day-result.ts"),
-    import("@platform/sqlite"),
-  ]);
+  const [{ DatabaseLogic }, { Drink }, { DayResult }, { DatabaseDamagedError, DatabaseLockedError }] =
+    await Promise.all([
+      import("../database/database-logic.ts"),
+      import("../database/models/drink.ts"),
+      import("../database/models/day-result.ts"),
+      import("@platform/sqlite"),
+    ]);
   const drinks = history.drinks.map((row) => new Drink(row.id, row.amount, row.time));
   const days = history.dayResults.map((row) => new DayResult(row.day, row.amount, row.goal));
+  let setAside = false;
   for (const [attempt, wait] of DATABASE_RETRIES.entries()) {
     await new Promise((resolve) => setTimeout(resolve, wait));
     try {
       return await new DatabaseLogic().replaceHistory(drinks, days);
     } catch (error) {
+      if (error instanceof DatabaseDamagedError && !setAside) {
+        const { setDatabaseAside } = await import("../backup/damaged-data.ts");
+        await setDatabaseAside();
+        setAside = true;
+        continue;
+      }
       if (!(error instanceof DatabaseLockedError) || attempt === DATABASE_RETRIES.length - 1) throw error;
     }
   }
@@ -34,7 +45,10 @@ async function replaceHistory(history: History): Promise<void> {
  * Everything the first page needs, strictly one step after the other: a step that fails stops the sequence and
  * the caller shows why instead of the app. Tells whether a restore was completed on the way.
  */
-export async function runStartUpSequence(): Promise<RestoreOutcome> {
+export async function runStartUpSequence(
+  language: LanguageCode,
+  texts: Promise<void>,
+): Promise<RestoreOutcome> {
   VelmorInitializer(undefined, true, Styles.navBarColor);
   setNavAndStatusBarColor();
 
@@ -49,9 +63,8 @@ export async function runStartUpSequence(): Promise<RestoreOutcome> {
 
   await analytics.initialise();
 
-  const language = chooseLanguage(
-    navigator.languages.length > 0 ? navigator.languages : [navigator.language],
-  );
+  // the device language's texts, fetched by the entry while the boxes opened
+  await texts;
   setCurrentLanguage(language);
   // screen readers pick their voice, and browsers their hyphenation and fonts, by it
   document.documentElement.lang = language;

@@ -1,6 +1,6 @@
 import type { LanguageCode } from "../translations/index.ts";
 
-export type StartupProblem = "openElsewhere" | "cannotOpenData" | "cannotLoad";
+export type StartupProblem = "openElsewhere" | "cannotOpenData" | "databaseDamaged" | "cannotLoad";
 
 type Message = { title: string; body: string };
 
@@ -14,6 +14,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
     cannotOpenData: {
       title: "Your data could not be opened",
       body: "Brimlet could not open the data stored on this device. Nothing was changed or deleted. Please reload the page; if this keeps happening, keep the browser's site data as it is and ask for help.",
+    },
+    databaseDamaged: {
+      title: "Your history could not be read",
+      body: "The database that keeps your calendar history is damaged. Nothing was changed or deleted. Save the damaged data to keep a copy, restore a backup, or start the history again.",
     },
     cannotLoad: {
       title: "Brimlet could not be loaded",
@@ -29,6 +33,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
       title: "Deine Daten konnten nicht geöffnet werden",
       body: "Brimlet konnte die auf diesem Gerät gespeicherten Daten nicht öffnen. Es wurde nichts geändert oder gelöscht. Lade die Seite bitte neu; passiert das immer wieder, lass die Website-Daten des Browsers unverändert und hol Dir Hilfe.",
     },
+    databaseDamaged: {
+      title: "Dein Verlauf konnte nicht gelesen werden",
+      body: "Die Datenbank mit Deinem Kalenderverlauf ist beschädigt. Es wurde nichts geändert oder gelöscht. Sichere die beschädigten Daten als Kopie, stelle eine Sicherung wieder her oder beginne den Verlauf neu.",
+    },
     cannotLoad: {
       title: "Brimlet konnte nicht geladen werden",
       body: "Ein Teil der App konnte nicht geladen werden, vielleicht weil die Verbindung abgebrochen ist. Deine Daten sind unberührt. Prüfe die Verbindung und lade die Seite dann neu.",
@@ -42,6 +50,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
     cannotOpenData: {
       title: "无法打开你的数据",
       body: "Brimlet 无法打开存储在此设备上的数据。没有任何内容被更改或删除。请重新加载页面；如果问题持续出现，请保留浏览器的网站数据并寻求帮助。",
+    },
+    databaseDamaged: {
+      title: "无法读取你的历史记录",
+      body: "保存日历历史的数据库已损坏。没有任何内容被更改或删除。你可以保存损坏的数据作为副本、恢复备份，或重新开始记录历史。",
     },
     cannotLoad: {
       title: "无法加载 Brimlet",
@@ -57,6 +69,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
       title: "Impossible d'ouvrir tes données",
       body: "Brimlet n'a pas pu ouvrir les données enregistrées sur cet appareil. Rien n'a été modifié ni supprimé. Recharge la page ; si cela se reproduit, conserve les données du site dans le navigateur et demande de l'aide.",
     },
+    databaseDamaged: {
+      title: "Impossible de lire ton historique",
+      body: "La base de données qui garde l'historique du calendrier est endommagée. Rien n'a été modifié ni supprimé. Enregistre les données endommagées pour en garder une copie, restaure une sauvegarde ou recommence l'historique.",
+    },
     cannotLoad: {
       title: "Impossible de charger Brimlet",
       body: "Une partie de l'application n'a pas pu être chargée, peut-être à cause d'une coupure de connexion. Tes données sont intactes. Vérifie la connexion, puis recharge la page.",
@@ -70,6 +86,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
     cannotOpenData: {
       title: "No se pudieron abrir tus datos",
       body: "Brimlet no pudo abrir los datos guardados en este dispositivo. No se ha cambiado ni borrado nada. Vuelve a cargar la página; si sigue ocurriendo, conserva los datos del sitio en el navegador y pide ayuda.",
+    },
+    databaseDamaged: {
+      title: "No se pudo leer tu historial",
+      body: "La base de datos que guarda el historial del calendario está dañada. No se ha cambiado ni borrado nada. Guarda los datos dañados para conservar una copia, restaura una copia de seguridad o empieza el historial de nuevo.",
     },
     cannotLoad: {
       title: "No se pudo cargar Brimlet",
@@ -85,6 +105,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
       title: "Impossibile aprire i tuoi dati",
       body: "Brimlet non è riuscito ad aprire i dati salvati su questo dispositivo. Nulla è stato modificato o eliminato. Ricarica la pagina; se succede di nuovo, conserva i dati del sito nel browser e chiedi aiuto.",
     },
+    databaseDamaged: {
+      title: "Impossibile leggere la tua cronologia",
+      body: "Il database che conserva la cronologia del calendario è danneggiato. Nulla è stato modificato o eliminato. Salva i dati danneggiati per tenerne una copia, ripristina un backup o ricomincia la cronologia.",
+    },
     cannotLoad: {
       title: "Impossibile caricare Brimlet",
       body: "Non è stato possibile caricare una parte dell'app, forse perché la connessione si è interrotta. I tuoi dati sono intatti. Controlla la connessione, poi ricarica la pagina.",
@@ -98,6 +122,10 @@ const messages: Record<LanguageCode, Record<StartupProblem, Message>> = {
     cannotOpenData: {
       title: "Dataene dine kunne ikke åpnes",
       body: "Brimlet kunne ikke åpne dataene som er lagret på denne enheten. Ingenting ble endret eller slettet. Last inn siden på nytt; skjer det igjen, behold nettstedsdataene i nettleseren og be om hjelp.",
+    },
+    databaseDamaged: {
+      title: "Historikken din kunne ikke leses",
+      body: "Databasen som holder kalenderhistorikken din er skadet. Ingenting ble endret eller slettet. Lagre de skadede dataene for å beholde en kopi, gjenopprett en sikkerhetskopi, eller start historikken på nytt.",
     },
     cannotLoad: {
       title: "Brimlet kunne ikke lastes inn",

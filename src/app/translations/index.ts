@@ -1,17 +1,40 @@
-import { CodegenLoader } from "./codegen-loader.ts";
 import { defaultLanguage, type LanguageCode, type TranslationKey, type TranslationMap } from "./keys.ts";
 
-export { CodegenLoader } from "./codegen-loader.ts";
 export type { LanguageCode, TranslationKey, TranslationMap } from "./keys.ts";
 export { supportedLanguages, translationKeys } from "./keys.ts";
 export { chooseLanguage } from "./language-choice.ts";
 
+// Each language's texts are their own file: a start fetches the one it shows, not all seven.
+const fetchers: Readonly<Record<LanguageCode, () => Promise<TranslationMap>>> = {
+  de: () => import("./texts/de.ts").then((module) => module.de),
+  en: () => import("./texts/en.ts").then((module) => module.en),
+  zh: () => import("./texts/zh.ts").then((module) => module.zh),
+  fr: () => import("./texts/fr.ts").then((module) => module.fr),
+  es: () => import("./texts/es.ts").then((module) => module.es),
+  it: () => import("./texts/it.ts").then((module) => module.it),
+  nb: () => import("./texts/nb.ts").then((module) => module.nb),
+};
+
+const loaded = new Map<LanguageCode, TranslationMap>();
 let language: LanguageCode = defaultLanguage;
-let texts: TranslationMap = CodegenLoader.load(defaultLanguage)!;
+let texts: TranslationMap | undefined;
+
+/** Makes a language's texts available to `setCurrentLanguage`; the whole table hands all seven over at once. */
+export function provideTexts(code: LanguageCode, map: TranslationMap): void {
+  loaded.set(code, map);
+}
+
+/** Fetches one language's texts, once. */
+export async function loadLanguage(code: LanguageCode): Promise<void> {
+  if (loaded.has(code)) return;
+  const fetch = Object.hasOwn(fetchers, code) ? fetchers[code] : undefined;
+  if (fetch === undefined) throw new RangeError(`No texts for language "${code}"`);
+  provideTexts(code, await fetch());
+}
 
 export function setCurrentLanguage(code: LanguageCode): void {
-  const map = CodegenLoader.load(code);
-  if (map === undefined) throw new RangeError(`No texts for language "${code}"`);
+  const map = loaded.get(code);
+  if (map === undefined) throw new RangeError(`The texts for language "${code}" are not loaded`);
   language = code;
   texts = map;
 }
@@ -28,8 +51,8 @@ const PLACEHOLDER = /\{([^{}]+)\}/g;
  */
 export function tr(key: TranslationKey, args?: Readonly<Record<string, string>>): string {
   let text: string;
-  if (Object.hasOwn(texts, key)) {
-    text = texts[key];
+  if (texts !== undefined && Object.hasOwn(texts, key)) {
+    text = texts[key as TranslationKey];
   } else {
     console.warn(`Translation key "${key}" not found in language "${language}"`);
     text = key;

@@ -17,3 +17,8 @@ export function chooseLanguage(preferred: readonly string[]): LanguageCode {
   const device = first === undefined ? undefined : currentLanguageCode(first);
   return supportedLanguages.find((code) => currentLanguageCode(code) === device) ?? defaultLanguage;
 }
+
+/** The language for this browser's preferred languages. */
+export function deviceLanguage(): LanguageCode {
+  return chooseLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { CodegenLoader } from "./codegen-loader.ts";
 import {
-  CodegenLoader,
   chooseLanguage,
   currentLanguage,
   type LanguageCode,
@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(136);
+    expect(new Set(translationKeys).size).toBe(156);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -81,6 +81,7 @@ describe("the table", () => {
         "undoAdded",
         "undoRemoved",
         "undoDeleted",
+        "undoEdited",
         "drinkFromReminder",
         "storagePersistent",
         "storageNotPersistent",
@@ -90,8 +91,10 @@ describe("the table", () => {
         "daysInARowOther",
         "bestInARowOne",
         "bestInARowOther",
+        "keptCopies",
       ].sort(),
     );
+    expect(placeholders(english.keptCopies)).toEqual(["{count}", "{size}"]);
     expect(placeholders(english.restoreSummary)).toEqual([
       "{created}",
       "{days}",
@@ -105,7 +108,7 @@ describe("the table", () => {
 
   test.each(supportedLanguages)("%s: every amount text names the amount", (code) => {
     const map = mapOf(code);
-    for (const key of ["undoAdded", "undoRemoved", "undoDeleted", "drinkFromReminder"] as const)
+    for (const key of ["undoAdded", "undoRemoved", "undoDeleted", "undoEdited", "drinkFromReminder"] as const)
       expect(placeholders(map[key]), key).toEqual(["{amount}"]);
   });
 
@@ -238,5 +241,27 @@ describe("looking up a key", () => {
     expect(tr("stackedGlassesHeight", { height: "3.2" })).toBe(
       "Würde man Deine Wassergläser übereinander stapeln, wäre dieser Turm 3.2 Meter hoch.",
     );
+  });
+});
+
+describe("loading one language's texts", () => {
+  // a fresh copy of the module, as a start has it: no language's texts yet
+  const freshTable = async () => {
+    vi.resetModules();
+    return await import("./index.ts");
+  };
+
+  test("a language becomes current only once its texts are loaded, and then reads as the table", async () => {
+    const table = await freshTable();
+    expect(() => table.setCurrentLanguage("fr")).toThrow(/"fr" are not loaded/);
+    await table.loadLanguage("fr");
+    table.setCurrentLanguage("fr");
+    expect(table.tr("settings")).toBe(mapOf("fr").settings);
+    expect(() => table.setCurrentLanguage("de")).toThrow(/"de" are not loaded/);
+  });
+
+  test.each(["xx", "toString", "de-DE"])("%j is refused with its name", async (code) => {
+    const table = await freshTable();
+    await expect(table.loadLanguage(code as LanguageCode)).rejects.toThrow(`"${code}"`);
   });
 });

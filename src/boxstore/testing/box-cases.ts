@@ -1,6 +1,6 @@
 // The behaviour of boxes on real files, run against every files backend.
 import type { Files } from "@platform/files";
-import type { Box } from "../box.ts";
+import { type Box, KEPT_CUT_BYTES_LIMIT } from "../box.ts";
 import { BoxFileError, BoxLockedError } from "../errors.ts";
 import { checkStorable } from "../frame.ts";
 import { BoxStore } from "../store.ts";
@@ -375,7 +375,8 @@ export const boxCases: readonly Case[] = [
       const ends = severalFrames.map((_, i) =>
         severalFrames.slice(0, i + 1).reduce((sum, entry) => sum + entry.frame.length, 0),
       );
-      for (let cut = 0; cut <= whole.length; cut++) {
+      // a cut inside the first frame leaves nothing to trust: the open refuses, as the next case shows
+      for (let cut = 0; cut <= whole.length; cut = cut === 0 ? ends[0]! : cut + 1) {
         await seed(context, whole.subarray(0, cut));
         const complete = ends.filter((end) => end <= cut).length;
         const keep = complete === 0 ? 0 : ends[complete - 1]!;
@@ -385,6 +386,40 @@ export const boxCases: readonly Case[] = [
           equal(box.fileLength, keep, `append position after a cut at ${cut}`);
         });
         equal((await fileBytes(context)).length, keep, `file length after a cut at ${cut}`);
+      }
+    },
+  },
+  {
+    name: "a file whose first frame is torn or damaged is refused whole and left as it was, never cut to nothing",
+    async run(context) {
+      const random = seeded(0xbad);
+      const flippedFirst = concat(first, severalFrames[1]!.frame);
+      flippedFirst[6]! ^= 0x40;
+      const contents: readonly [string, Uint8Array][] = [
+        ["random bytes", Uint8Array.from({ length: 300 }, () => random.below(256))],
+        ["a file of zeros", new Uint8Array(470)],
+        ["three bytes", Uint8Array.from([7, 0, 0])],
+        ["the first frame torn", first.subarray(0, first.length - 1)],
+        ["a flipped byte in the first of two frames", flippedFirst],
+      ];
+      for (const [what, content] of contents) {
+        await seed(context, content);
+        const { store, notices } = await storeFor(context.files, context.directory);
+        try {
+          const error = await fails(store.openBox("b"), /first frame|byte 0/, what);
+          ok(error instanceof BoxFileError, `${what}: a box file error, not ${error.name}`);
+          equal(store.cuts.length, 0, `${what}: no cut told`);
+          equal(notices.length, 0, `${what}: no cut noticed`);
+        } finally {
+          await store.close();
+        }
+        equal(await fileBytes(context), content, `${what}: the file after the refused open`);
+        const names = await context.files.list(context.directory);
+        equal(
+          names.filter((name) => name.includes(".cut-")),
+          [],
+          `${what}: no cut bytes kept`,
+        );
       }
     },
   },
@@ -441,7 +476,7 @@ export const boxCases: readonly Case[] = [
     },
   },
   {
-    name: "the bytes an open cuts off are first kept in <name>.cask.cut-<time>, and only the last three such files stay",
+    name: "the bytes an open cuts off are first kept in <name>.cask.cut-<time>, and every such file stays",
     async run(context) {
       const { files, directory } = context;
       const second = severalFrames[1]!.frame;
@@ -476,7 +511,41 @@ export const boxCases: readonly Case[] = [
         clock += 60_000;
       }
       const cutFiles = (await files.list(directory)).filter((name) => name.includes(".cut-"));
-      equal(cutFiles, kept.slice(-3), "the cut files left beside the box");
+      equal(cutFiles, kept, "the cut files left beside the box");
+    },
+  },
+  {
+    name: "an open that would keep more cut bytes than the limit refuses, deleting none, and leaves the file as it was",
+    async run(context) {
+      const { files, directory } = context;
+      const content = concat(first, new Uint8Array(12));
+      await seed(context, content);
+      const earlier = files.join(directory, "b.cask.cut-20261219T101500000Z");
+      await writeFile(files, earlier, new Uint8Array(KEPT_CUT_BYTES_LIMIT - 11));
+      const { store } = await storeFor(files, directory);
+      try {
+        const error = await fails(store.openBox("b"), /already hold 10485749 bytes/, "the open");
+        ok(error instanceof BoxFileError, `a box file error, not ${error.name}`);
+        equal(store.cuts.length, 0, "no cut told");
+      } finally {
+        await store.close();
+      }
+      equal(await fileBytes(context), content, "the box file after the refused open");
+      equal((await readFile(files, earlier))?.length ?? -1, KEPT_CUT_BYTES_LIMIT - 11, "the earlier cut");
+      equal(
+        (await files.list(directory)).filter((name) => name.includes(".cut-")),
+        ["b.cask.cut-20261219T101500000Z"],
+        "the cut files beside the box",
+      );
+      // one byte less to keep fits the limit exactly
+      await seed(context, concat(first, new Uint8Array(11)));
+      const again = await storeFor(files, directory);
+      try {
+        expectEntries(await again.store.openBox("b"), replay(severalFrames.slice(0, 1)), "at the limit");
+        equal(again.store.cuts.length, 1, "the cut at the limit");
+      } finally {
+        await again.store.close();
+      }
     },
   },
   {

@@ -96,7 +96,8 @@ async function runModel({ files, directory }: SuiteContext, seed: number, steps:
         lastStale = stale;
       } else {
         await store.close();
-        const lowest = checkpoints[0]!.end;
+        // a cut inside the first frame leaves nothing to trust, which an open refuses: cuts stay behind it
+        const lowest = checkpoints[0]!.end > 0 ? checkpoints[0]!.end : (checkpoints[1]?.end ?? 0);
         const cut = lowest + random.below(box.fileLength - lowest + 1);
         const file = await files.open(path);
         await file.truncate(cut);

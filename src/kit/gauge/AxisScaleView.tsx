@@ -44,13 +44,26 @@ export const AxisScaleView = memo(function AxisScaleView({ scale }: { scale: Axi
             strokeLinecap={line.cap}
           />
         ))}
-      {scale.ranges.map((range) => (
-        <g key={range.key} className="velmor-gauge-range">
-          {range.segments.map((segment) => (
-            <path key={segment.path} d={segment.path} fill={segment.fill} />
-          ))}
-        </g>
-      ))}
+      {scale.ranges.map(({ key, paint }) =>
+        paint.sweep ? (
+          // SVG has no conic gradient: one HTML box painted with CSS's, cut to the band
+          <foreignObject
+            key={key}
+            className="velmor-gauge-range"
+            x={0}
+            y={0}
+            width={2 * center}
+            height={2 * center}
+          >
+            <div
+              className="velmor-gauge-sweep"
+              style={{ background: paint.fill, clipPath: `path("${paint.path}")` }}
+            />
+          </foreignObject>
+        ) : (
+          <path key={key} className="velmor-gauge-range" d={paint.path} fill={paint.fill} />
+        ),
+      )}
       <Ticks ticks={scale.minorTicks} className="velmor-gauge-minor-ticks" />
       <Ticks ticks={scale.majorTicks} className="velmor-gauge-major-ticks" />
       {scale.labels.length > 0 && (

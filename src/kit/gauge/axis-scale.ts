@@ -12,7 +12,7 @@ import {
   tickValues,
   valueToAngle,
 } from "./gauge-geometry.ts";
-import { type RangeSegment, rangeSegments } from "./range-segments.ts";
+import { type RangePaint, rangePaint } from "./range-paint.ts";
 
 export type ScaleLabel = AxisLabel & { readonly x: number; readonly y: number };
 
@@ -38,7 +38,7 @@ export type AxisScale = {
   readonly minorTicks: ScaleTicks;
   readonly labels: readonly ScaleLabel[];
   readonly labelStyle: GaugeTextStyle | undefined;
-  readonly ranges: readonly { readonly key: string; readonly segments: readonly RangeSegment[] }[];
+  readonly ranges: readonly { readonly key: string; readonly paint: RangePaint }[];
   /** A wide stroke over the whole axis; drawing part of it uncovers that part while loading. */
   readonly reveal: { readonly path: string; readonly width: number };
 };
@@ -108,10 +108,10 @@ export function buildAxisScale(axis: GaugeAxis, size: number, texts: readonly Ax
         return { ...label, ...labelCenter(center, inner, offset, label.text, axis.labelStyle, angle) };
       }),
     labelStyle: axis.labelStyle,
-    ranges: (axis.ranges ?? []).map((range, index) => ({
-      key: `range-${index}`,
-      segments: rangeSegments(mapping, range, center, radius),
-    })),
+    ranges: (axis.ranges ?? []).flatMap((range, index) => {
+      const paint = rangePaint(mapping, range, center, radius);
+      return paint ? [{ key: `range-${index}`, paint }] : [];
+    }),
     reveal: { path: arcPath(center, revealWidth / 2, mapping.startAngle, end), width: revealWidth },
   };
 }

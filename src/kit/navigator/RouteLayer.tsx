@@ -17,7 +17,8 @@ export function RouteLayer({ entry, stack, interactive }: Props) {
     returnFocus.current ??= route.returnFocus ?? document.activeElement;
   }, [route]);
 
-  useEffect(() => {
+  // transitions and focus follow the change the moment it is on the screen, whenever a renderer runs its effects
+  useLayoutEffect(() => {
     // a transition that is interrupted carries on from where it stands, for its share of the length
     const controls = closing
       ? animate(animation, 0, {
@@ -32,7 +33,7 @@ export function RouteLayer({ entry, stack, interactive }: Props) {
     return () => controls.stop();
   }, [animation, closing, route, stack, key]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!closing) return;
     const target = returnFocus.current;
     const focused = document.activeElement;

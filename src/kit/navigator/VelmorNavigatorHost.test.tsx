@@ -10,9 +10,10 @@ import {
 import type { ModalRoute, VelmorNavigator } from "./velmor-navigator.ts";
 
 // the app fetches the route layer's code ahead; the lazy path has its own test
+// the route layer brings motion, which is compiled for the test on first use
 beforeAll(async () => {
   await routeLayer.preload();
-});
+}, 60_000);
 
 afterEach(() => {
   cleanup();

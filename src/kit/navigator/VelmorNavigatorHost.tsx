@@ -1,4 +1,11 @@
-import { type ReactNode, useEffect, useEffectEvent, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { browserHistory } from "./history-port.ts";
 import { NavigatorContext } from "./navigator-context.ts";
 import { OverlayStack } from "./overlay-stack.ts";
@@ -23,7 +30,8 @@ export function VelmorNavigatorHost({ children, onRouteChange }: Props) {
   const top = entries.findLast((entry) => !entry.closing);
   const topKey = top?.key;
 
-  useEffect(() => {
+  // history and Escape are heard from the showing on
+  useLayoutEffect(() => {
     stack.attach();
     return () => stack.detach();
   }, [stack]);
@@ -32,7 +40,7 @@ export function VelmorNavigatorHost({ children, onRouteChange }: Props) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: reports each change of the visible route
   useEffect(() => reportRoute(), [topKey]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (topKey === undefined) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;

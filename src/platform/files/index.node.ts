@@ -2,7 +2,7 @@ import * as fs from "node:fs";
 import { createRequire } from "node:module";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
-import type { DocumentsDirectory, FileHandle, FileLock, Files } from "./types.ts";
+import type { DocumentsDirectory, FileHandle, FileLock, Files, StartFiles } from "./types.ts";
 
 export type * from "./types.ts";
 
@@ -116,5 +116,8 @@ export const files = {
 } satisfies Files;
 
 const dataHome = process.env.XDG_DATA_HOME ?? join(homedir(), ".local", "share");
+
+// node:fs is there from the first call
+export const startFiles: StartFiles = () => undefined;
 
 export const documentsDirectory: DocumentsDirectory = async () => join(dataHome, "brimlet");

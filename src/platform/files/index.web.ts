@@ -1,5 +1,5 @@
 import type { OpfsBatch, OpfsMessage, OpfsReply, OpfsRequest, OpfsResult } from "./opfs-protocol.ts";
-import type { DocumentsDirectory, FileHandle, FileLock, Files } from "./types.ts";
+import type { DocumentsDirectory, FileHandle, FileLock, Files, StartFiles } from "./types.ts";
 
 export type * from "./types.ts";
 
@@ -98,6 +98,11 @@ export const files = {
     return undefined;
   },
 } satisfies Files;
+
+// the worker's own code and its first look at the files need nothing from the page
+export const startFiles: StartFiles = () => {
+  connection();
+};
 
 // the origin's private file system root: the browser keeps it apart for this app
 export const documentsDirectory: DocumentsDirectory = async () => "";

@@ -45,5 +45,8 @@ export type Files = {
   lock(path: string): Promise<FileLock | undefined>;
 };
 
+/** Gets the platform's file access going ahead of the first call, which would otherwise wait for it. */
+export type StartFiles = () => void;
+
 /** The directory the app keeps its files in. */
 export type DocumentsDirectory = () => Promise<string>;

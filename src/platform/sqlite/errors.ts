@@ -9,6 +9,17 @@ export class DatabaseLockedError extends Error {
   }
 }
 
+/** The file is not a database, or its pages do not hold together: SQLite calls it corrupt. */
+export class DatabaseDamagedError extends Error {
+  override readonly name = "DatabaseDamagedError";
+  constructor(
+    readonly path: string,
+    options?: ErrorOptions,
+  ) {
+    super(`The database ${path} is damaged.`, options);
+  }
+}
+
 /** The file carries a schema version this build has no way to read. */
 export class DatabaseVersionError extends Error {
   override readonly name = "DatabaseVersionError";

@@ -1,13 +1,14 @@
 import { existsSync } from "node:fs";
-import { mkdir, readFile } from "node:fs/promises";
+import { mkdir, readFile, rm } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import type { SqliteConnection } from "./connection.ts";
+import { DatabaseDamagedError } from "./errors.ts";
 import { createSqlitePlugin } from "./open-shared.ts";
 import type { SqlitePlugin, SqlValue } from "./types.ts";
 
-export { DatabaseLockedError, DatabaseVersionError } from "./errors.ts";
+export { DatabaseDamagedError, DatabaseLockedError, DatabaseVersionError } from "./errors.ts";
 export type * from "./types.ts";
 
 let databasesDirectory: string | undefined;
@@ -29,8 +30,22 @@ function exact(value: bigint): SqlValue {
   return value >= minSafe && value <= maxSafe ? Number(value) : value;
 }
 
+// SQLITE_CORRUPT and SQLITE_NOTADB, with any extended code
+const DAMAGED = /^SQLITE_(CORRUPT|NOTADB)(_|$)/;
+
+function engineCall<T>(path: string, call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === "string" && DAMAGED.test(code))
+      throw new DatabaseDamagedError(path, { cause: error });
+    throw error;
+  }
+}
+
 function connect(path: string): SqliteConnection {
-  const db = new Database(path);
+  const db = engineCall(path, () => new Database(path));
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
     let statement = statements.get(sql);
@@ -46,11 +61,14 @@ function connect(path: string): SqliteConnection {
   // better-sqlite3 runs each statement to completion on the call, which is what keeps the issue order.
   return {
     async run(sql, args) {
-      const result = prepared(sql).run(...(args as SqlValue[]));
+      const result = engineCall(path, () => prepared(sql).run(...(args as SqlValue[])));
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
     },
     async all(sql, args) {
-      const rows = prepared(sql).all(...(args as SqlValue[])) as Record<string, SqlValue>[];
+      const rows = engineCall(path, () => prepared(sql).all(...(args as SqlValue[]))) as Record<
+        string,
+        SqlValue
+      >[];
       for (const row of rows)
         for (const column in row) {
           const value = row[column]!;
@@ -76,5 +94,8 @@ export const sqlite = createSqlitePlugin({
   },
   async exportFile(path) {
     return existsSync(path) ? new Uint8Array(await readFile(path)) : undefined;
+  },
+  async removeFile(path) {
+    for (const suffix of ["", "-journal", "-wal", "-shm"]) await rm(`${path}${suffix}`, { force: true });
   },
 }) satisfies SqlitePlugin;

@@ -1,7 +1,8 @@
 import type { SqliteConnection } from "./connection.ts";
-import { DatabaseLockedError } from "./errors.ts";
+import { DatabaseDamagedError, DatabaseLockedError } from "./errors.ts";
 import { createSqlitePlugin } from "./open-shared.ts";
 import {
+  damagedFailureName,
   lockedFailureName,
   type WorkerRequest,
   type WorkerResponse,
@@ -9,7 +10,7 @@ import {
 } from "./protocol.ts";
 import type { SqlitePlugin } from "./types.ts";
 
-export { DatabaseLockedError, DatabaseVersionError } from "./errors.ts";
+export { DatabaseDamagedError, DatabaseLockedError, DatabaseVersionError } from "./errors.ts";
 export type * from "./types.ts";
 
 // Distributive, so each request kind keeps its own fields.
@@ -24,6 +25,8 @@ let nextRequest = 1;
 function failure(response: Extract<WorkerResponse, { ok: false }>, path: string): Error {
   if (response.error.name === lockedFailureName)
     return new DatabaseLockedError(path, { cause: response.error.message });
+  if (response.error.name === damagedFailureName)
+    return new DatabaseDamagedError(path, { cause: response.error.message });
   const error = new Error(response.error.message);
   error.name = response.error.name;
   return error;
@@ -81,4 +84,7 @@ export const sqlite = createSqlitePlugin({
   identify: (path) => path.replace(/\/{2,}/g, "/"),
   connect,
   exportFile: async (path) => (await send({ kind: "export", path }, path)) ?? undefined,
+  removeFile: async (path) => {
+    await send({ kind: "remove", path }, path);
+  },
 }) satisfies SqlitePlugin;

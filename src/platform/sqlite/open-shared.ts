@@ -1,5 +1,5 @@
 import { ConnectionDatabase, type SqliteConnection } from "./connection.ts";
-import { DatabaseVersionError } from "./errors.ts";
+import { DatabaseDamagedError, DatabaseVersionError } from "./errors.ts";
 import type { OpenDatabaseOptions, SqliteDatabase, SqlitePlugin } from "./types.ts";
 
 /** What an engine supplies to become a plugin. */
@@ -9,6 +9,8 @@ export type SqliteEngine = {
   identify(path: string): string;
   connect(path: string): Promise<SqliteConnection>;
   exportFile(path: string): Promise<Uint8Array | undefined>;
+  /** Deletes the file; the engine closes its own connections to it first where it keeps them. */
+  removeFile(path: string): Promise<void>;
 };
 
 async function storedVersion(connection: SqliteConnection): Promise<number> {
@@ -26,17 +28,28 @@ async function closeAfterFailure(connection: SqliteConnection, failure: unknown)
   throw failure;
 }
 
+// A whole-file check at every open: the file is small, and a damaged one must be found before the app trusts it.
+async function checkHealth(connection: SqliteConnection, path: string): Promise<void> {
+  const rows = await connection.all("PRAGMA quick_check", []);
+  const verdict = rows.map((row) => String(Object.values(row)[0]));
+  if (verdict.length !== 1 || verdict[0] !== "ok")
+    throw new DatabaseDamagedError(path, { cause: verdict.slice(0, 5).join("; ") });
+}
+
+type Opened = { db: SqliteDatabase; connection: SqliteConnection };
+
 async function openWithSchema(
   engine: SqliteEngine,
   path: string,
   options: OpenDatabaseOptions,
-): Promise<SqliteDatabase> {
+): Promise<Opened> {
   const { version } = options;
   if (!Number.isInteger(version) || version < 1)
     throw new RangeError(`schema version must be ≥ 1, not ${version}`);
   const connection = await engine.connect(path);
   try {
     const db = new ConnectionDatabase(path, connection);
+    await checkHealth(connection, path);
     const stored = await storedVersion(connection);
     if (stored === 0) {
       await connection.run("BEGIN EXCLUSIVE", []);
@@ -46,28 +59,36 @@ async function openWithSchema(
     } else if (stored !== version) {
       throw new DatabaseVersionError(path, stored, version);
     }
-    return db;
+    return { db, connection };
   } catch (failure) {
     return await closeAfterFailure(connection, failure);
   }
 }
 
 export function createSqlitePlugin(engine: SqliteEngine): SqlitePlugin {
-  const open = new Map<string, Promise<SqliteDatabase>>();
+  const open = new Map<string, Promise<Opened>>();
   return {
     getDatabasesPath: () => engine.databasesPath(),
     exportDatabase: (path) => engine.exportFile(path),
     openDatabase(path, options) {
       const key = engine.identify(path);
       const known = open.get(key);
-      if (known) return known;
+      if (known) return known.then(({ db }) => db);
       const opening = openWithSchema(engine, path, options);
       open.set(key, opening);
       // A failed open is forgotten so that the next call starts afresh; the caller still gets the failure.
       opening.catch(() => {
         if (open.get(key) === opening) open.delete(key);
       });
-      return opening;
+      return opening.then(({ db }) => db);
+    },
+    async removeDatabase(path) {
+      const key = engine.identify(path);
+      const known = open.get(key);
+      open.delete(key);
+      const opened = await known?.catch(() => undefined);
+      await opened?.connection.close();
+      await engine.removeFile(path);
     },
   };
 }

@@ -14,7 +14,8 @@ export type WorkerRequest =
   | (Statement & { readonly kind: "run" })
   | (Statement & { readonly kind: "all" })
   | { readonly id: number; readonly kind: "close"; readonly connection: number }
-  | { readonly id: number; readonly kind: "export"; readonly path: string };
+  | { readonly id: number; readonly kind: "export"; readonly path: string }
+  | { readonly id: number; readonly kind: "remove"; readonly path: string };
 
 export type WorkerResults = {
   open: number;
@@ -22,6 +23,7 @@ export type WorkerResults = {
   all: SqlRow[];
   close: null;
   export: Uint8Array | null;
+  remove: null;
 };
 
 export type WorkerFailure = { readonly name: string; readonly message: string };
@@ -32,3 +34,5 @@ export type WorkerResponse =
 
 /** The name the worker gives a failure caused by another tab holding the files. */
 export const lockedFailureName = "DatabaseLockedError";
+/** The name the worker gives SQLite's word that the file is corrupt or no database. */
+export const damagedFailureName = "DatabaseDamagedError";

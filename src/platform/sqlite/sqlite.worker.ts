@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type OpfsSAHPoolDatabase, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import {
+  damagedFailureName,
   lockedFailureName,
   type WorkerFailure,
   type WorkerRequest,
@@ -13,6 +14,7 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let pool: Promise<SAHPoolUtil> | undefined;
 const connections = new Map<number, OpfsSAHPoolDatabase>();
+const connectionPaths = new Map<number, string>();
 let nextConnection = 1;
 
 function installPool(): Promise<SAHPoolUtil> {
@@ -38,6 +40,7 @@ async function perform(request: WorkerRequest): Promise<WorkerResults[keyof Work
       const util = await pool;
       const id = nextConnection++;
       connections.set(id, new util.OpfsSAHPoolDb(request.path));
+      connectionPaths.set(id, request.path);
       return id;
     }
     case "run": {
@@ -57,7 +60,20 @@ async function perform(request: WorkerRequest): Promise<WorkerResults[keyof Work
     case "close":
       connection(request.connection).close();
       connections.delete(request.connection);
+      connectionPaths.delete(request.connection);
       return null;
+    case "remove": {
+      pool ??= installPool();
+      const util = await pool;
+      for (const [id, path] of connectionPaths)
+        if (path === request.path) {
+          connections.get(id)?.close();
+          connections.delete(id);
+          connectionPaths.delete(id);
+        }
+      util.unlink(request.path);
+      return null;
+    }
   }
 }
 
@@ -69,8 +85,17 @@ function heldElsewhere(error: unknown): boolean {
   return false;
 }
 
+// SQLITE_CORRUPT and SQLITE_NOTADB, as primary result codes
+const DAMAGED_CODES = new Set([11, 26]);
+
+function damaged(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === "number" && DAMAGED_CODES.has(code & 0xff);
+}
+
 function describe(error: unknown): WorkerFailure {
   if (heldElsewhere(error)) return { name: lockedFailureName, message: String(error) };
+  if (damaged(error)) return { name: damagedFailureName, message: String(error) };
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: "Error", message: String(error) };
 }

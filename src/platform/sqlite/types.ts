@@ -52,4 +52,9 @@ export type SqlitePlugin = {
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase>;
   /** The bytes of the database file at `path` as they lie on the device; undefined when there is none. */
   exportDatabase(path: string): Promise<Uint8Array | undefined>;
+  /**
+   * Closes the database at `path` if it is open here and deletes its file; the next open creates a new one. A
+   * damaged file goes this way once its bytes are kept elsewhere.
+   */
+  removeDatabase(path: string): Promise<void>;
 };

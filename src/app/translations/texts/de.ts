@@ -22,6 +22,12 @@ export const de: TranslationMap = {
   saveBackup: "Sicherung speichern",
   restoreBackup: "Sicherung wiederherstellen",
   exportCsv: "Als CSV exportieren",
+  keptCopies: "Aufbewahrte Kopien beschädigter Daten: {count}, {size}",
+  keptCopiesSave: "Sichern",
+  keptCopiesRemove: "Entfernen",
+  keptCopiesRemoveQuestion: "Die aufbewahrten Kopien entfernen?",
+  keptCopiesRemoveWarning:
+    "Die auf diesem Gerät aufbewahrten beschädigten Bytes werden endgültig gelöscht. Sichere sie vorher, falls sie noch jemand braucht.",
   storagePersistent: "Dauerhaft gespeichert · {used} belegt",
   storageNotPersistent: "Der Browser darf die Daten löschen · {used} belegt",
   restoreQuestion: "Diese Sicherung wiederherstellen?",
@@ -43,12 +49,17 @@ export const de: TranslationMap = {
   problemOutOfRange:
     "Eine Menge, eine Zeit oder eine Einstellung in der Sicherung liegt außerhalb dessen, was Brimlet speichern kann.",
   problemDuplicate: "Die Sicherung enthält denselben Eintrag zweimal.",
+  problemNotANumber: "Eine Zahl in der Sicherung ist zu groß, um überhaupt eine Zahl zu sein.",
+  problemTooDeep: "Die Sicherung ist viel tiefer verschachtelt als jede Brimlet-Sicherung.",
+  problemBrokenText: "Ein Text in der Sicherung enthält ein kaputtes Zeichen.",
   recentChangesUnread:
     "Einige der letzten Änderungen konnten nicht gelesen werden. Der beschädigte Teil wurde auf diesem Gerät beiseitegelegt; alles davor ist da.",
   saveDamagedData: "Beschädigte Daten speichern",
   startAgain: "Neu anfangen",
   startAgainWarning:
     "Dein Name, Alter, Gewicht, Tagesziel, Deine Einstellungen und die heutige Summe gehen verloren; Dein Kalenderverlauf bleibt. Die beschädigten Dateien werden in einen eigenen Ordner auf diesem Gerät verschoben, nicht gelöscht.",
+  startHistoryAgainWarning:
+    "Dein Kalenderverlauf und die heutige Liste der Getränke gehen verloren; Name, Tagesziel, Einstellungen und die heutige Summe bleiben. Die beschädigte Datenbank wird in einen eigenen Ordner auf diesem Gerät verschoben, nicht gelöscht.",
   cancel: "Abbrechen",
   day: "Tag",
   days: "Tage",
@@ -153,4 +164,15 @@ export const de: TranslationMap = {
   units: "Einheiten",
   unitMillilitres: "Milliliter",
   unitFluidOunces: "US-Flüssigunzen",
+  addEarlier: "Zu einer früheren Zeit hinzufügen",
+  editDrink: "Getränk ändern",
+  drinkAmount: "Menge in {unit}",
+  drinkDayToday: "Heute",
+  drinkDayYesterday: "Gestern",
+  drinkTime: "Uhrzeit",
+  drinkSave: "Speichern",
+  drinkDelete: "Löschen",
+  undoEdited: "Getränk auf {amount} geändert",
+  errorDrinkInFuture: "Ein Getränk kann nicht später als jetzt sein.",
+  errorDrinkAmount: "Gib eine Menge von {min} bis {max} ein.",
 };

@@ -22,6 +22,12 @@ export const es: TranslationMap = {
   saveBackup: "Guardar una copia de seguridad",
   restoreBackup: "Restaurar una copia de seguridad",
   exportCsv: "Exportar como CSV",
+  keptCopies: "Copias guardadas de datos dañados: {count}, {size}",
+  keptCopiesSave: "Guardar",
+  keptCopiesRemove: "Eliminar",
+  keptCopiesRemoveQuestion: "¿Eliminar las copias guardadas?",
+  keptCopiesRemoveWarning:
+    "Los bytes dañados guardados en este dispositivo se borran para siempre. Guárdalos antes si alguien pudiera necesitarlos todavía.",
   storagePersistent: "Guardado de forma permanente · {used} en uso",
   storageNotPersistent: "El navegador puede borrar los datos · {used} en uso",
   restoreQuestion: "¿Restaurar esta copia de seguridad?",
@@ -43,12 +49,17 @@ export const es: TranslationMap = {
   problemOutOfRange:
     "Una cantidad, una fecha o un ajuste de la copia está fuera de lo que Brimlet puede guardar.",
   problemDuplicate: "La copia contiene la misma entrada dos veces.",
+  problemNotANumber: "Un número de la copia es demasiado grande para ser un número.",
+  problemTooDeep: "La copia está anidada a mucha más profundidad que cualquier copia de Brimlet.",
+  problemBrokenText: "Un texto de la copia contiene un carácter roto.",
   recentChangesUnread:
     "No se pudieron leer algunos cambios recientes. La parte dañada se ha apartado en este dispositivo; todo lo anterior está aquí.",
   saveDamagedData: "Guardar los datos dañados",
   startAgain: "Empezar de nuevo",
   startAgainWarning:
     "Se perderán tu nombre, edad, peso, objetivo diario, ajustes y el total de hoy; el historial del calendario se mantiene. Los archivos dañados se mueven a una carpeta propia en este dispositivo, no se borran.",
+  startHistoryAgainWarning:
+    "Se perderán el historial del calendario y la lista de bebidas de hoy; tu nombre, objetivo, ajustes y el total de hoy se mantienen. La base de datos dañada se mueve a una carpeta propia en este dispositivo, no se borra.",
   cancel: "Cancelar",
   day: "Día",
   days: "Días",
@@ -155,4 +166,15 @@ export const es: TranslationMap = {
   units: "Unidades",
   unitMillilitres: "Mililitros",
   unitFluidOunces: "Onzas líquidas (EE. UU.)",
+  addEarlier: "Añadir a una hora anterior",
+  editDrink: "Cambiar bebida",
+  drinkAmount: "Cantidad en {unit}",
+  drinkDayToday: "Hoy",
+  drinkDayYesterday: "Ayer",
+  drinkTime: "Hora",
+  drinkSave: "Guardar",
+  drinkDelete: "Eliminar",
+  undoEdited: "Bebida cambiada a {amount}",
+  errorDrinkInFuture: "Una bebida no puede ser posterior a ahora.",
+  errorDrinkAmount: "Introduce una cantidad de {min} a {max}.",
 };

@@ -22,6 +22,12 @@ export const fr: TranslationMap = {
   saveBackup: "Enregistrer une sauvegarde",
   restoreBackup: "Restaurer une sauvegarde",
   exportCsv: "Exporter en CSV",
+  keptCopies: "Copies gardées de données endommagées : {count}, {size}",
+  keptCopiesSave: "Enregistrer",
+  keptCopiesRemove: "Supprimer",
+  keptCopiesRemoveQuestion: "Supprimer les copies gardées ?",
+  keptCopiesRemoveWarning:
+    "Les octets endommagés gardés sur cet appareil sont supprimés pour de bon. Enregistre-les d'abord si quelqu'un pourrait encore en avoir besoin.",
   storagePersistent: "Conservé durablement · {used} utilisés",
   storageNotPersistent: "Le navigateur peut effacer les données · {used} utilisés",
   restoreQuestion: "Restaurer cette sauvegarde ?",
@@ -43,12 +49,17 @@ export const fr: TranslationMap = {
   problemOutOfRange:
     "Une quantité, une date ou un réglage de la sauvegarde sort de ce que Brimlet peut garder.",
   problemDuplicate: "La sauvegarde contient deux fois la même entrée.",
+  problemNotANumber: "Un nombre de la sauvegarde est trop grand pour être un nombre.",
+  problemTooDeep: "La sauvegarde est imbriquée bien plus profondément qu'aucune sauvegarde Brimlet.",
+  problemBrokenText: "Un texte de la sauvegarde contient un caractère cassé.",
   recentChangesUnread:
     "Certaines modifications récentes n'ont pas pu être lues. La partie endommagée a été mise de côté sur cet appareil ; tout ce qui précède est là.",
   saveDamagedData: "Enregistrer les données endommagées",
   startAgain: "Recommencer",
   startAgainWarning:
     "Ton nom, ton âge, ton poids, ton objectif quotidien, tes réglages et le total du jour seront perdus ; l'historique du calendrier reste. Les fichiers endommagés sont déplacés dans un dossier à part sur cet appareil, pas supprimés.",
+  startHistoryAgainWarning:
+    "L'historique du calendrier et la liste des boissons du jour seront perdus ; ton nom, ton objectif, tes réglages et le total du jour restent. La base de données endommagée est déplacée dans un dossier à part sur cet appareil, pas supprimée.",
   cancel: "Annuler",
   day: "Jour",
   days: "Jours",
@@ -155,4 +166,15 @@ export const fr: TranslationMap = {
   units: "Unités",
   unitMillilitres: "Millilitres",
   unitFluidOunces: "Onces liquides US",
+  addEarlier: "Ajouter à une heure antérieure",
+  editDrink: "Modifier la boisson",
+  drinkAmount: "Quantité en {unit}",
+  drinkDayToday: "Aujourd’hui",
+  drinkDayYesterday: "Hier",
+  drinkTime: "Heure",
+  drinkSave: "Enregistrer",
+  drinkDelete: "Supprimer",
+  undoEdited: "Boisson modifiée à {amount}",
+  errorDrinkInFuture: "Une boisson ne peut pas être plus tard que maintenant.",
+  errorDrinkAmount: "Saisissez une quantité de {min} à {max}.",
 };

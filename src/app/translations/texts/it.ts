@@ -22,6 +22,12 @@ export const it: TranslationMap = {
   saveBackup: "Salva un backup",
   restoreBackup: "Ripristina un backup",
   exportCsv: "Esporta come CSV",
+  keptCopies: "Copie conservate di dati danneggiati: {count}, {size}",
+  keptCopiesSave: "Salva",
+  keptCopiesRemove: "Rimuovi",
+  keptCopiesRemoveQuestion: "Rimuovere le copie conservate?",
+  keptCopiesRemoveWarning:
+    "I byte danneggiati conservati su questo dispositivo vengono eliminati per sempre. Salvali prima se a qualcuno potrebbero ancora servire.",
   storagePersistent: "Salvato in modo permanente · {used} in uso",
   storageNotPersistent: "Il browser può cancellare i dati · {used} in uso",
   restoreQuestion: "Ripristinare questo backup?",
@@ -43,12 +49,17 @@ export const it: TranslationMap = {
   problemOutOfRange:
     "Una quantità, un orario o un'impostazione del backup è fuori da ciò che Brimlet può conservare.",
   problemDuplicate: "Il backup contiene due volte la stessa voce.",
+  problemNotANumber: "Un numero del backup è troppo grande per essere un numero.",
+  problemTooDeep: "Il backup è annidato molto più in profondità di qualsiasi backup di Brimlet.",
+  problemBrokenText: "Un testo del backup contiene un carattere danneggiato.",
   recentChangesUnread:
     "Alcune modifiche recenti non sono state lette. La parte danneggiata è stata messa da parte su questo dispositivo; tutto ciò che la precede è qui.",
   saveDamagedData: "Salva i dati danneggiati",
   startAgain: "Ricomincia",
   startAgainWarning:
     "Nome, età, peso, obiettivo giornaliero, impostazioni e il totale di oggi andranno persi; la cronologia del calendario resta. I file danneggiati vengono spostati in una cartella a parte su questo dispositivo, non eliminati.",
+  startHistoryAgainWarning:
+    "La cronologia del calendario e l'elenco delle bevande di oggi andranno persi; nome, obiettivo, impostazioni e il totale di oggi restano. Il database danneggiato viene spostato in una cartella a parte su questo dispositivo, non eliminato.",
   cancel: "Annulla",
   day: "Giorno",
   days: "Giorni",
@@ -155,4 +166,15 @@ export const it: TranslationMap = {
   units: "Unità",
   unitMillilitres: "Millilitri",
   unitFluidOunces: "Once liquide USA",
+  addEarlier: "Aggiungi a un’ora precedente",
+  editDrink: "Modifica bevanda",
+  drinkAmount: "Quantità in {unit}",
+  drinkDayToday: "Oggi",
+  drinkDayYesterday: "Ieri",
+  drinkTime: "Ora",
+  drinkSave: "Salva",
+  drinkDelete: "Elimina",
+  undoEdited: "Bevanda modificata a {amount}",
+  errorDrinkInFuture: "Una bevanda non può essere più tardi di adesso.",
+  errorDrinkAmount: "Inserisci una quantità da {min} a {max}.",
 };

@@ -22,6 +22,12 @@ export const nb: TranslationMap = {
   saveBackup: "Lagre en sikkerhetskopi",
   restoreBackup: "Gjenopprett en sikkerhetskopi",
   exportCsv: "Eksporter som CSV",
+  keptCopies: "Beholdte kopier av skadede data: {count}, {size}",
+  keptCopiesSave: "Lagre",
+  keptCopiesRemove: "Fjern",
+  keptCopiesRemoveQuestion: "Fjerne de beholdte kopiene?",
+  keptCopiesRemoveWarning:
+    "De skadede bytene som er beholdt på denne enheten, slettes for godt. Lagre dem først hvis noen fortsatt kan trenge dem.",
   storagePersistent: "Lagret varig · {used} brukt",
   storageNotPersistent: "Nettleseren kan slette dataene · {used} brukt",
   restoreQuestion: "Gjenopprette denne sikkerhetskopien?",
@@ -42,12 +48,17 @@ export const nb: TranslationMap = {
   problemOutOfRange:
     "En mengde, et tidspunkt eller en innstilling i sikkerhetskopien ligger utenfor det Brimlet kan lagre.",
   problemDuplicate: "Sikkerhetskopien inneholder den samme oppføringen to ganger.",
+  problemNotANumber: "Et tall i sikkerhetskopien er for stort til å være et tall i det hele tatt.",
+  problemTooDeep: "Sikkerhetskopien er nøstet langt dypere enn noen sikkerhetskopi fra Brimlet.",
+  problemBrokenText: "En tekst i sikkerhetskopien inneholder et ødelagt tegn.",
   recentChangesUnread:
     "Noen nylige endringer kunne ikke leses. Den skadede delen ble lagt til side på denne enheten; alt før den er her.",
   saveDamagedData: "Lagre de skadede dataene",
   startAgain: "Begynn på nytt",
   startAgainWarning:
     "Navn, alder, vekt, dagsmål, innstillinger og dagens sum går tapt; kalenderhistorikken blir. De skadede filene flyttes til en egen mappe på denne enheten, de slettes ikke.",
+  startHistoryAgainWarning:
+    "Kalenderhistorikken og dagens liste over drikker går tapt; navn, mål, innstillinger og dagens sum blir. Den skadede databasen flyttes til en egen mappe på denne enheten, den slettes ikke.",
   cancel: "Avbryt",
   day: "Dag",
   days: "Dager",
@@ -152,4 +163,15 @@ export const nb: TranslationMap = {
   units: "Enheter",
   unitMillilitres: "Milliliter",
   unitFluidOunces: "Amerikanske væskeunser",
+  addEarlier: "Legg til på et tidligere tidspunkt",
+  editDrink: "Endre drikke",
+  drinkAmount: "Mengde i {unit}",
+  drinkDayToday: "I dag",
+  drinkDayYesterday: "I går",
+  drinkTime: "Klokkeslett",
+  drinkSave: "Lagre",
+  drinkDelete: "Slett",
+  undoEdited: "Endret en drikke til {amount}",
+  errorDrinkInFuture: "En drikke kan ikke være senere enn nå.",
+  errorDrinkAmount: "Skriv inn en mengde fra {min} til {max}.",
 };

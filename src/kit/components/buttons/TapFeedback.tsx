@@ -1,4 +1,4 @@
-import { type JSX, type ReactNode, useEffect, useRef, useState } from "react";
+import { type JSX, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { ClickableSection } from "./ClickableSection.tsx";
 import { TapFeedbackLogic, tapScale } from "./tap-feedback-logic.ts";
 import "./TapFeedback.css";
@@ -13,7 +13,8 @@ export function TapFeedback(props: { factor: number; children: ReactNode; classN
   const [logic] = useState(() => new TapFeedbackLogic());
   const element = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // painting and listening start with the showing: a press in the first frame gets its response
+  useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
     const paint = () => {
@@ -23,7 +24,7 @@ export function TapFeedback(props: { factor: number; children: ReactNode; classN
     return logic.controller.addListener(paint);
   }, [logic, factor]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
     const onPointerDown = (event: PointerEvent) => logic.pointerDown(event.pointerId, window);

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
 import type { ActionController } from "../../logic/action-controller.ts";
 import { BlurDialogController } from "../../logic/blur-dialog-controller.ts";
 import { useBackAction, useVelmorNavigator } from "../../navigator/navigator-context.ts";
@@ -56,7 +56,7 @@ export function BlurredDialog({
   useBackAction(cancel);
   if (actionController) actionController.action = cancel;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
       removeFocus();
       card.current?.focus({ preventScroll: true });

@@ -1,5 +1,5 @@
 import { animate, motion, useMotionValue, useTransform } from "motion/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useLayoutEffect, useState } from "react";
 import type { BlurDialogController } from "../../logic/blur-dialog-controller.ts";
 import { easing } from "../../style/curves.ts";
 import { isMobile } from "../../utility/platform-detection.ts";
@@ -32,7 +32,8 @@ export function RisingWidget({ controller, duration = dialogMotion.enter, childr
   const y = useTransform(progress, (t) => start.distance * (1 - positionCurve(t)));
   const opacity = useTransform(progress, opacityCurve);
 
-  useEffect(() => {
+  // the rise starts as the card is put on the screen
+  useLayoutEffect(() => {
     let controls = animate(progress, 1, {
       duration: (duration * (1 - progress.get())) / 1000,
       ease: "linear",

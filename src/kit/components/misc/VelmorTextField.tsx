@@ -31,8 +31,12 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
     controller.setText(next);
     if (next === raw) return;
     const caret = caretAfterFilter(field.selectionStart ?? raw.length, raw, next);
-    // after React has put the filtered text (or, for a refused edit, the old one) back into the field
-    queueMicrotask(() => field.setSelectionRange(caret, caret));
+    // once the renderer has had its turn: a refused edit leaves the stored text unchanged, so no renderer
+    // is bound to put it back into the field
+    queueMicrotask(() => {
+      if (field.value !== next) field.value = next;
+      field.setSelectionRange(caret, caret);
+    });
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {

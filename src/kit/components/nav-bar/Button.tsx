@@ -3,7 +3,6 @@ import {
   type JSX,
   type ReactNode,
   type RefObject,
-  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -76,7 +75,7 @@ export function Button(props: Props): JSX.Element {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [visibleLabel, labelWidth] = useNaturalWidth();
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const stop = controller.addListener(redraw);
     return () => {
       stop();
@@ -84,8 +83,8 @@ export function Button(props: Props): JSX.Element {
     };
   }, [controller, fold]);
 
-  // a controller already at its end stays there
-  useEffect(() => {
+  // a controller already at its end stays there; the fold starts with the change that is put on the screen
+  useLayoutEffect(() => {
     if (active) controller.forward();
     else controller.reverse();
   }, [active, controller]);

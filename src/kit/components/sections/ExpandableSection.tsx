@@ -1,4 +1,4 @@
-import { type JSX, type ReactNode, useEffect, useRef } from "react";
+import { type JSX, type ReactNode, useLayoutEffect, useRef } from "react";
 import { useAnimationController } from "../../logic/animation-controller.ts";
 import { easing } from "../../style/curves.ts";
 import { prefersReducedMotion } from "../../utility/reduced-motion.ts";
@@ -22,7 +22,8 @@ export function ExpandableSection(props: {
   const inner = useRef<HTMLDivElement>(null);
   const dimension = axis === "vertical" ? "height" : "width";
 
-  useEffect(() => {
+  // from the moment it is on the screen
+  useLayoutEffect(() => {
     if (!expand || controller.value === 1) return;
     if (prefersReducedMotion()) controller.value = 1;
     else controller.forward();

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect } from "react";
+import { type RefObject, useLayoutEffect } from "react";
 import type { AnimationController } from "../../logic/animation-controller.ts";
 import { type CurveName, easing } from "../../style/curves.ts";
 import { prefersReducedMotion } from "../../utility/reduced-motion.ts";
@@ -26,9 +26,10 @@ export function fadeInOpacity(t: number): number {
 
 /** Starts the entrance once, `delay` ms after the first showing; ends at once when less motion is wanted. */
 export function useEntrance(controller: AnimationController, delay: number): void {
-  // runs once: a later change of the configuration does not animate again
+  // runs once: a later change of the configuration does not animate again; as the section is put on the
+  // screen, not once a renderer gets round to its effects, so the delay counts from the showing
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance runs on the first showing only
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (prefersReducedMotion()) {
       controller.value = 1;
       return;

@@ -4,6 +4,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -81,11 +82,12 @@ export function Wheel(props: Props): JSX.Element {
     [],
   );
 
-  useEffect(() => {
+  // focus and the wheel's listener are there from the showing on
+  useLayoutEffect(() => {
     if (props.autoFocus) element.current?.focus({ preventScroll: true });
   }, [props.autoFocus]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
     // not passive: the wheel turns instead of the page scrolling

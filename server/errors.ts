@@ -1,0 +1,127 @@
+// Every refusal the server makes reaches the client as {"error": "<what was wrong>"} with its status.
+
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from "fastify";
+import { StoreUnavailable } from "./store/contract.ts";
+
+/** A request the server refuses, with the status and message the client gets. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+type SchemaPart = "params" | "headers";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The answer when this part of a request fails its schema, instead of a 400 that names the fault. */
+    readonly refusals?: Partial<Record<SchemaPart, { readonly status: number; readonly error: string }>>;
+  }
+}
+
+const fastifyMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "the body is not valid JSON",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "the body is empty; JSON was expected",
+  FST_ERR_CTP_BODY_TOO_LARGE: "the body is larger than 64 KiB",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "send the body as Content-Type: application/json",
+};
+
+/** `reminders[3].at` for the JSON pointer /reminders/3/at; the body itself for "". */
+function fieldName(pointer: string): string {
+  if (pointer === "") return "the body";
+  return pointer
+    .slice(1)
+    .split("/")
+    .map((part, index) => (/^\d+$/.test(part) ? `[${part}]` : `${index === 0 ? "" : "."}${part}`))
+    .join("");
+}
+
+type Described = {
+  readonly description?: string;
+  readonly properties?: Record<string, { description?: string }>;
+};
+
+/** What a schema's first complaint about a value means, in the words the client reads. */
+function validationMessage(
+  fault: FastifySchemaValidationError & { parentSchema?: Described; data?: unknown },
+): string {
+  const { keyword, params, instancePath } = fault;
+  const field = fieldName(instancePath);
+  const expected = fault.parentSchema?.description;
+  switch (keyword) {
+    case "required": {
+      const missing = String(params.missingProperty);
+      const what = fault.parentSchema?.properties?.[missing]?.description;
+      return `${fieldName(`${instancePath}/${missing}`)} ${what === undefined ? "is missing" : `must be ${what}`}`;
+    }
+    case "additionalProperties":
+      return `${field} has unknown field "${String(params.additionalProperty)}"`;
+    case "maxItems":
+      return `${field} has ${Array.isArray(fault.data) ? fault.data.length : "too many"} entries; at most ${String(params.limit)}`;
+    case "maxLength":
+      return `${field} is longer than ${String(params.limit)}`;
+    default:
+      return expected === undefined
+        ? `${field} ${fault.message ?? "is not valid"}`
+        : `${field} must be ${expected}`;
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send({ error });
+}
+
+/** Errors Fastify meets before routing (a URL it cannot decode), answered in the same shape. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const bad = error.code === "FST_ERR_BAD_URL";
+  refuse(reply, bad ? 400 : (error.statusCode ?? 500), bad ? "the URL is not valid" : error.message);
+}
+
+/** One Host header: with two, a proxy and this server could each read a different one. */
+export function oneHost(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request) => {
+    let hosts = 0;
+    for (let i = 0; i < request.raw.rawHeaders.length; i += 2) {
+      if (request.raw.rawHeaders[i]?.toLowerCase() === "host") hosts += 1;
+    }
+    if (hosts > 1) throw new Refusal("the request has more than one Host header");
+  });
+}
+
+/** The one error handler: schema faults, refusals, Fastify's own errors and failures, all as {"error"}. */
+export function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal | StoreUnavailable, request: FastifyRequest, reply) => {
+    if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+    if (error instanceof StoreUnavailable) return refuse(reply, 503, error.message);
+    if (error.validation !== undefined) {
+      const part = error.validationContext as SchemaPart | "body";
+      const refusal = part === "body" ? undefined : request.routeOptions.config.refusals?.[part];
+      if (refusal !== undefined) return refuse(reply, refusal.status, refusal.error);
+      const first = error.validation[0];
+      return refuse(reply, 400, first === undefined ? error.message : validationMessage(first));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return refuse(reply, 500, "the server failed; nothing was changed");
+    }
+    // The static files' refusal of a path (a NUL, an encoded "..") says only "Forbidden".
+    if (status === 403 && error.message === "Forbidden") return refuse(reply, 403, "this path is not served");
+    // A plugin's own refusal (the rate limit) carries its message as `error`.
+    const own = (error as { error?: unknown }).error;
+    return refuse(
+      reply,
+      status,
+      fastifyMessages[error.code] ?? (typeof own === "string" ? own : error.message),
+    );
+  });
+}

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakePushService, startFakePushService } from "../testing/fake-push-service.ts";
+import { type Registered, type RelayFixture, startRelay, t0 } from "../testing/relay-fixture.ts";
+
+const minute = 60_000;
+const sqlite = { url: undefined, drop: async () => {} };
+
+describe("a push host that never answers", () => {
+  let stalled: FakePushService;
+  let relay: RelayFixture;
+  beforeEach(async () => {
+    stalled = await startFakePushService({ verify: false });
+    stalled.answer({ stall: true });
+  });
+  afterEach(async () => {
+    stalled.releaseStalled();
+    await relay.close();
+    await stalled.close();
+  });
+
+  /** A subscription on the stalled host, made through the relay as a browser would. */
+  const registerStalled = async (): Promise<Registered> => {
+    const subscription = stalled.createSubscription(relay.server.publicKey);
+    const response = await relay.request("POST", "/api/push/subscriptions", { body: { subscription } });
+    return { ...((await response.json()) as { id: string; secret: string }), subscription };
+  };
+
+  it("holds back only its own subscriptions' reminders", async () => {
+    relay = await startRelay(sqlite, { pushAllowOrigins: [stalled.origin] });
+    // More sends to the stalled host than the relay has slots, and due first.
+    for (let s = 0; s < 4; s += 1) {
+      const who = await registerStalled();
+      await relay.schedule(
+        who,
+        Array.from({ length: 300 }, (_, id) => ({ id, at: t0 + minute - 1000 })),
+      );
+    }
+    const healthy = await Promise.all(Array.from({ length: 20 }, () => relay.register()));
+    for (const who of healthy) await relay.schedule(who, [{ id: 1, at: t0 + minute }]);
+    relay.clock = t0 + minute;
+    const dispatched = relay.server.relay.dispatchDue();
+    // Well inside the stalled sends' timeout: the healthy ones did not wait for it.
+    await expect.poll(() => relay.push.pushes.length, { timeout: 5_000 }).toBe(20);
+    expect(stalled.stalled).toBeGreaterThan(0);
+    stalled.releaseStalled();
+    await dispatched;
+  }, 60_000);
+
+  it("gets less time to answer once a push to it has timed out", async () => {
+    relay = await startRelay(sqlite, {
+      pushAllowOrigins: [stalled.origin],
+      pushTimeouts: { normalMs: 3_000, slowMs: 100 },
+    });
+    const who = await registerStalled();
+    await relay.schedule(who, [{ id: 1, at: t0 + minute }]);
+    const timedPass = async () => {
+      const started = performance.now();
+      await relay.server.relay.dispatchDue();
+      return performance.now() - started;
+    };
+    relay.clock = t0 + minute;
+    expect(await timedPass()).toBeGreaterThanOrEqual(3_000);
+    relay.clock += 1000;
+    expect(await timedPass()).toBeLessThan(2_000);
+    expect(relay.server.relay.stats.retried).toBe(2);
+  }, 60_000);
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { settingsFromEnvironment, trustProxySetting } from "./settings.ts";
+import { startupFailure } from "./startup-failure.ts";
+
+describe("the server's settings", () => {
+  it.each([
+    { text: undefined, expected: undefined },
+    { text: "1", expected: 1 },
+    { text: "2", expected: 2 },
+    { text: "10.0.0.1", expected: ["10.0.0.1"] },
+    { text: "10.0.0.0/8, ::1", expected: ["10.0.0.0/8", "::1"] },
+  ])("BRIMLET_TRUST_PROXY=$text trusts $expected", ({ text, expected }) => {
+    expect(trustProxySetting(text)).toEqual(expected);
+  });
+
+  it.each(["true", "yes", "10.0.0.1/8/2", "proxy.example"])("refuses BRIMLET_TRUST_PROXY=%s", (text) => {
+    expect(() => trustProxySetting(text)).toThrow(/hop count or a comma list of proxy addresses/);
+  });
+
+  it("refuses a port that is none", () => {
+    expect(() => settingsFromEnvironment({ BRIMLET_PORT: "70000" }, "/dist")).toThrow(/not a port: 70000/);
+  });
+});
+
+describe("a start-up failure", () => {
+  it.each([
+    {
+      error: Object.assign(new Error("ENOSPC: no space left"), {
+        code: "ENOSPC",
+        path: "/data/relay.sqlite3",
+      }),
+      line: "/data/relay.sqlite3: the disk is full (ENOSPC)",
+    },
+    {
+      error: Object.assign(new Error("EROFS"), { code: "EROFS", path: "/data" }),
+      line: "/data: the file system is read-only (EROFS)",
+    },
+    {
+      error: Object.assign(new Error("listen EADDRINUSE"), {
+        code: "EADDRINUSE",
+        address: "127.0.0.1",
+        port: 4173,
+      }),
+      line: "127.0.0.1:4173: the address is in use (EADDRINUSE)",
+    },
+    { error: new Error("BRIMLET_PORT is not a port: x"), line: "BRIMLET_PORT is not a port: x" },
+  ])("reads $line", ({ error, line }) => {
+    expect(startupFailure(error)).toBe(line);
+  });
+});

@@ -1,0 +1,57 @@
+// The server's settings from the environment; every malformed one is refused with what was wrong.
+
+import { isIP } from "node:net";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import type { BrimletServerOptions } from "./app.ts";
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === "" ? undefined : value.trim();
+}
+
+function port(env: Environment): number {
+  const text = setting(env, "BRIMLET_PORT") ?? "4173";
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`BRIMLET_PORT is not a port: ${text}`);
+  return value;
+}
+
+/** A hop count (`1`: one proxy in front), or the proxies' addresses and CIDR ranges, comma-separated. */
+export function trustProxySetting(text: string | undefined): number | readonly string[] | undefined {
+  if (text === undefined) return undefined;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(",").map((entry) => entry.trim());
+  const bad = entries.find((entry) => {
+    const [address = "", prefix, ...more] = entry.split("/");
+    return isIP(address) === 0 || more.length > 0 || (prefix !== undefined && !/^\d{1,3}$/.test(prefix));
+  });
+  if (bad !== undefined)
+    throw new Error(
+      `BRIMLET_TRUST_PROXY must be a hop count or a comma list of proxy addresses; "${bad}" is neither`,
+    );
+  return entries;
+}
+
+export function settingsFromEnvironment(env: Environment, distDefault: string): BrimletServerOptions {
+  const trustProxy = trustProxySetting(setting(env, "BRIMLET_TRUST_PROXY"));
+  return {
+    host: setting(env, "BRIMLET_HOST") ?? "127.0.0.1",
+    port: port(env),
+    dataDir:
+      setting(env, "BRIMLET_DATA_DIR") ??
+      join(setting(env, "XDG_DATA_HOME") ?? join(homedir(), ".local", "share"), "brimlet-server"),
+    distDir: setting(env, "BRIMLET_DIST_DIR") ?? distDefault,
+    databaseUrl: setting(env, "BRIMLET_DATABASE_URL"),
+    pushAllowOrigins: (setting(env, "BRIMLET_PUSH_ALLOW_ORIGINS") ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    vapidSubject: setting(env, "BRIMLET_VAPID_SUBJECT"),
+    ...(trustProxy === undefined ? {} : { trustProxy }),
+    logger: { level: setting(env, "BRIMLET_LOG_LEVEL") ?? "warn" },
+  };
+}

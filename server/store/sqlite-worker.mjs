@@ -1,0 +1,174 @@
+// The relay's SQLite store on a thread of its own, so that its work never holds up a request: the request thread
+// sends each call here and awaits the answer. Plain JavaScript, so that the thread starts without a TypeScript
+// loader (under tsx, Vitest or plain node alike).
+import { join } from "node:path";
+import { parentPort, workerData } from "node:worker_threads";
+import Database from "better-sqlite3";
+
+const schema = `
+CREATE TABLE IF NOT EXISTS subscriptions (
+  id TEXT PRIMARY KEY,
+  secret_hash BLOB NOT NULL,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+) STRICT;
+CREATE TABLE IF NOT EXISTS sends (
+  subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
+  reminder_id INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  due INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  claimed_by TEXT,
+  PRIMARY KEY (subscription_id, reminder_id)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due, at);
+CREATE TABLE IF NOT EXISTS finished_sends (
+  subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
+  reminder_id INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (subscription_id, reminder_id, at)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS finished_sends_by_at ON finished_sends (at);
+CREATE TABLE IF NOT EXISTS vapid_keys (
+  singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
+  public_key TEXT NOT NULL,
+  private_key TEXT NOT NULL
+) STRICT;
+`;
+
+function open(dataDir, finishedKeptMs) {
+  const db = new Database(join(dataDir, "relay.sqlite3"), { timeout: 2000 });
+  // One process owns the file: a second relay on the same data directory fails here instead of sharing claims.
+  db.pragma("locking_mode = EXCLUSIVE");
+  try {
+    db.pragma("journal_mode = WAL");
+  } catch (error) {
+    db.close();
+    if (error.code !== "SQLITE_BUSY") throw error;
+    throw new Error(`another Brimlet server is using ${dataDir}; give each one its own BRIMLET_DATA_DIR`);
+  }
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.exec(schema);
+
+  const insertSubscription = db.prepare(
+    "INSERT INTO subscriptions (id, secret_hash, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const selectSecret = db.prepare("SELECT secret_hash FROM subscriptions WHERE id = ?");
+  const subscriptionExists = db.prepare("SELECT 1 AS found FROM subscriptions WHERE id = ?");
+  const deleteUnclaimedSends = db.prepare(
+    "DELETE FROM sends WHERE subscription_id = ? AND claimed_by IS NULL",
+  );
+  const selectClaimedSends = db.prepare(
+    "SELECT reminder_id, at FROM sends WHERE subscription_id = ? AND claimed_by IS NOT NULL",
+  );
+  const deleteSend = db.prepare("DELETE FROM sends WHERE subscription_id = ? AND reminder_id = ?");
+  const insertSend = db.prepare(
+    `INSERT INTO sends (subscription_id, reminder_id, at, due) SELECT $id, $reminder, $at, $at
+     WHERE NOT EXISTS (SELECT 1 FROM finished_sends WHERE subscription_id = $id AND reminder_id = $reminder AND at = $at)
+     ON CONFLICT DO NOTHING`,
+  );
+  const insertFinished = db.prepare(
+    "INSERT INTO finished_sends (subscription_id, reminder_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+  );
+  const forgetFinished = db.prepare("DELETE FROM finished_sends WHERE at < ?");
+  const deleteSubscription = db.prepare("DELETE FROM subscriptions WHERE id = ?");
+  const selectDue = db.prepare(`
+    SELECT s.subscription_id, s.reminder_id, s.at, s.attempts, u.endpoint, u.p256dh, u.auth
+    FROM sends s JOIN subscriptions u ON u.id = s.subscription_id
+    WHERE s.due <= ? ORDER BY s.due, s.at LIMIT ?`);
+  const claim = db.prepare(
+    "UPDATE sends SET claimed_by = ?, due = ? WHERE subscription_id = ? AND reminder_id = ?",
+  );
+  const deleteOwnSend = db.prepare(
+    "DELETE FROM sends WHERE subscription_id = ? AND reminder_id = ? AND claimed_by = ?",
+  );
+  const retrySend = db.prepare(
+    "UPDATE sends SET claimed_by = NULL, due = ?, attempts = attempts + 1 WHERE subscription_id = ? AND reminder_id = ? AND claimed_by = ?",
+  );
+  const release = db.prepare("UPDATE sends SET claimed_by = NULL, due = ? WHERE claimed_by = ?");
+  const selectNextDue = db.prepare("SELECT MIN(due) AS due FROM sends");
+  const insertKeys = db.prepare(
+    "INSERT INTO vapid_keys (singleton, public_key, private_key) VALUES (1, ?, ?) ON CONFLICT DO NOTHING",
+  );
+  const selectKeys = db.prepare("SELECT public_key, private_key FROM vapid_keys");
+
+  const replace = db.transaction((id, reminders) => {
+    if (!subscriptionExists.get(id)) return false;
+    deleteUnclaimedSends.run(id);
+    // A send in flight that the new schedule keeps stays claimed, so it is not made twice.
+    const kept = new Set(reminders.map((reminder) => `${reminder.id}@${reminder.at}`));
+    for (const claimed of selectClaimedSends.all(id)) {
+      if (!kept.has(`${claimed.reminder_id}@${claimed.at}`)) deleteSend.run(id, claimed.reminder_id);
+    }
+    for (const reminder of reminders) insertSend.run({ id, reminder: reminder.id, at: reminder.at });
+    return true;
+  });
+  const claimDue = db.transaction((owner, now, claimUntil, limit) => {
+    forgetFinished.run(now - finishedKeptMs);
+    const rows = selectDue.all(now, limit);
+    for (const row of rows) claim.run(owner, claimUntil, row.subscription_id, row.reminder_id);
+    return rows;
+  });
+  const settle = db.transaction((owner, settled) => {
+    for (const { send, outcome } of settled) {
+      const key = [send.subscriptionId, send.reminderId, owner];
+      if (outcome.kind === "retry") retrySend.run(outcome.notBefore, ...key);
+      // The push service's word on the subscription holds whatever became of this send's row.
+      else if (outcome.kind === "gone") deleteSubscription.run(send.subscriptionId);
+      else if (deleteOwnSend.run(...key).changes > 0)
+        insertFinished.run(send.subscriptionId, send.reminderId, send.at);
+    }
+  });
+  const adopt = db.transaction((candidate) => {
+    insertKeys.run(candidate.publicKey, candidate.privateKey);
+    const row = selectKeys.get();
+    return { publicKey: row.public_key, privateKey: row.private_key };
+  });
+
+  return {
+    addSubscription(s) {
+      insertSubscription.run(s.id, Buffer.from(s.secretHash), s.endpoint, s.p256dh, s.auth, s.createdAt);
+    },
+    secretHash: (id) => selectSecret.get(id)?.secret_hash,
+    replaceSchedule: (id, reminders) => replace(id, reminders),
+    deleteSubscription: (id) => deleteSubscription.run(id).changes > 0,
+    claimDue: (owner, now, claimUntil, limit) =>
+      claimDue(owner, now, claimUntil, limit)
+        .sort((a, b) => a.at - b.at)
+        .map((row) => ({
+          subscriptionId: row.subscription_id,
+          reminderId: row.reminder_id,
+          at: row.at,
+          attempts: row.attempts,
+          endpoint: row.endpoint,
+          p256dh: row.p256dh,
+          auth: row.auth,
+        })),
+    settle: (owner, settled) => settle(owner, settled),
+    releaseClaims: (owner, now) => release.run(now, owner).changes,
+    nextDue: () => selectNextDue.get()?.due ?? undefined,
+    adoptKeys: (candidate) => adopt(candidate),
+    close: () => db.close(),
+  };
+}
+
+let store;
+try {
+  store = open(workerData.dataDir, workerData.finishedKeptMs);
+  parentPort.postMessage({ ready: true });
+} catch (error) {
+  parentPort.postMessage({ failed: { message: error.message, code: error.code } });
+}
+
+parentPort.on("message", ({ n, method, args }) => {
+  try {
+    const result = store[method](...args);
+    parentPort.postMessage({ n, result });
+    if (method === "close") parentPort.close();
+  } catch (error) {
+    parentPort.postMessage({ n, error: { message: error.message, code: error.code } });
+  }
+});

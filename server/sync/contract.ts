@@ -1,0 +1,45 @@
+/** What a device sends in one exchange: blobs the server cannot read, and the last seq it has seen. */
+export type Exchange = {
+  readonly syncId: string;
+  /** SHA-256 of the write token; a new sync id keeps it, an existing one must match it. */
+  readonly tokenHash: Buffer;
+  readonly since: number;
+  readonly messages: readonly Buffer[];
+  /** Most bytes one sync id may hold. */
+  readonly maxBytes: number;
+  /** Most messages one answer carries; the rest come with the next exchange. */
+  readonly pageSize: number;
+};
+
+export type StoredMessage = { readonly seq: number; readonly blob: Buffer };
+
+export type ExchangeResult =
+  /** `seq` is where the device stands after reading `messages`; `more` when messages beyond it wait. */
+  | {
+      readonly kind: "ok";
+      readonly seq: number;
+      readonly messages: readonly StoredMessage[];
+      readonly more: boolean;
+    }
+  | { readonly kind: "forbidden" }
+  /** The synced copy was removed: the id stays refused, so no device brings it back by accident. */
+  | { readonly kind: "removed" }
+  | { readonly kind: "full"; readonly bytes: number }
+  /** `since` lies beyond the last message: the device counts from another copy than this one. */
+  | { readonly kind: "ahead"; readonly seq: number };
+
+export type SyncIdState = { readonly tokenHash: Buffer; readonly removed: boolean };
+
+/**
+ * Where the sync messages live: per sync id the write token's hash and the (seq, blob) rows, nothing else.
+ * Each method is one transaction; writers of one sync id are serialised, so seqs have no gaps and a reader
+ * never skips a message that commits later.
+ */
+export interface SyncStore {
+  state(syncId: string): Promise<SyncIdState | undefined>;
+  /** Creates the sync id when new, appends `messages` and answers what others stored after `since`. */
+  exchange(exchange: Exchange): Promise<ExchangeResult>;
+  /** Drops every message and marks the id removed ("gone" when it already was). */
+  remove(syncId: string, tokenHash: Buffer): Promise<"removed" | "forbidden" | "unknown" | "gone">;
+  close(): Promise<void>;
+}

@@ -1,0 +1,35 @@
+import type { Migration } from "../store/migrations.ts";
+
+type Dialect = {
+  readonly blob: string;
+  readonly int: string;
+  readonly table: string;
+  readonly keyed: string;
+};
+
+// One schema for both databases; only type names and table options differ.
+const first = ({ blob, int, table, keyed }: Dialect): Migration => ({
+  version: 1,
+  sql: `
+CREATE TABLE sync_ids (
+  sync_id TEXT PRIMARY KEY,
+  token_hash ${blob} NOT NULL,
+  last_seq ${int} NOT NULL DEFAULT 0,
+  bytes ${int} NOT NULL DEFAULT 0,
+  removed INTEGER NOT NULL DEFAULT 0
+)${table};
+CREATE TABLE sync_messages (
+  sync_id TEXT NOT NULL REFERENCES sync_ids (sync_id) ON DELETE CASCADE,
+  seq ${int} NOT NULL,
+  blob ${blob} NOT NULL,
+  PRIMARY KEY (sync_id, seq)
+)${keyed};
+`,
+});
+
+export const sqliteMigrations: readonly Migration[] = [
+  first({ blob: "BLOB", int: "INTEGER", table: " STRICT", keyed: " STRICT, WITHOUT ROWID" }),
+];
+export const postgresMigrations: readonly Migration[] = [
+  first({ blob: "BYTEA", int: "BIGINT", table: "", keyed: "" }),
+];

@@ -1,0 +1,106 @@
+import type pg from "pg";
+import { migratePostgres } from "../store/migrations.ts";
+import { inTransaction, openPool, reach } from "../store/postgres-transaction.ts";
+import type { ExchangeResult, SyncStore } from "./contract.ts";
+import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
+import { postgresMigrations } from "./migrations.ts";
+
+type Row = { token_hash: Buffer; last_seq: string; bytes: string; removed: number };
+
+const syncRow = (row: Row | undefined): SyncRow | undefined =>
+  row && {
+    tokenHash: row.token_hash,
+    lastSeq: Number(row.last_seq),
+    bytes: Number(row.bytes),
+    removed: row.removed === 1,
+  };
+
+/** The sync messages in the relay's PostgreSQL database, shared by every instance. */
+export async function openPostgresSyncStore(
+  url: string,
+  onProblem: (message: string, error: unknown) => void,
+): Promise<SyncStore> {
+  const pool = openPool(url, 10, onProblem);
+  try {
+    await migratePostgres(pool, "sync", postgresMigrations);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  // The row lock serialises the writers of one sync id across instances: seqs follow commit order.
+  const lockedRow = async (client: pg.PoolClient, syncId: string) =>
+    syncRow(
+      (
+        await client.query<Row>(
+          "SELECT token_hash, last_seq, bytes, removed FROM sync_ids WHERE sync_id = $1 FOR UPDATE",
+          [syncId],
+        )
+      ).rows[0],
+    );
+
+  return {
+    async state(syncId) {
+      const result = await reach(() =>
+        pool.query<Row>("SELECT token_hash, removed FROM sync_ids WHERE sync_id = $1", [syncId]),
+      );
+      const row = result.rows[0];
+      return row && { tokenHash: row.token_hash, removed: row.removed === 1 };
+    },
+    exchange(e) {
+      // A refusal rolls back, so a first post that is refused leaves no sync id behind.
+      return inTransaction(
+        pool,
+        async (client): Promise<ExchangeResult> => {
+          let row = await lockedRow(client, e.syncId);
+          if (row === undefined) {
+            // Two first posts at once: one inserts, the other waits on its lock and then reads its row.
+            await client.query(
+              "INSERT INTO sync_ids (sync_id, token_hash) VALUES ($1, $2) ON CONFLICT (sync_id) DO NOTHING",
+              [e.syncId, e.tokenHash],
+            );
+            row = await lockedRow(client, e.syncId);
+          }
+          const refused = refusal(row, e);
+          if (refused) return refused;
+          const before = row!.lastSeq;
+          const lastSeq = before + e.messages.length;
+          if (e.messages.length > 0) {
+            // One statement stores the messages and moves the copy's end past them.
+            await client.query(
+              `WITH stored AS (
+                 INSERT INTO sync_messages (sync_id, seq, blob)
+                 SELECT $1, $2::bigint + m.ord, m.blob FROM unnest($3::bytea[]) WITH ORDINALITY AS m (blob, ord)
+               )
+               UPDATE sync_ids SET last_seq = $4, bytes = bytes + $5 WHERE sync_id = $1`,
+              [e.syncId, before, e.messages, lastSeq, addedBytes(e)],
+            );
+          }
+          // A device that saw everything before its own messages asks nothing more of the database.
+          const newer =
+            e.since < before
+              ? await client.query<{ seq: string; blob: Buffer }>(
+                  "SELECT seq, blob FROM sync_messages WHERE sync_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq LIMIT $4",
+                  [e.syncId, e.since, before, e.pageSize + 1],
+                )
+              : { rows: [] };
+          const rows = newer.rows.map((message) => ({ seq: Number(message.seq), blob: message.blob }));
+          return answer(rows, e.pageSize, lastSeq);
+        },
+        (result) => result.kind === "ok",
+      );
+    },
+    remove(syncId, tokenHash) {
+      return inTransaction(pool, async (client) => {
+        const refused = removalRefusal(await lockedRow(client, syncId), tokenHash);
+        if (refused) return refused;
+        await client.query("DELETE FROM sync_messages WHERE sync_id = $1", [syncId]);
+        await client.query("UPDATE sync_ids SET removed = 1, bytes = 0 WHERE sync_id = $1", [syncId]);
+        return "removed" as const;
+      });
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,241 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import rateLimit from "@fastify/rate-limit";
+import { type FastifyPluginAsyncTypebox, TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import type { ExchangeResult } from "./contract.ts";
+import { openSyncStore } from "./open-sync-store.ts";
+import {
+  bodyLimit,
+  exchangeAnswer,
+  exchangeBody,
+  maxMessageBytes,
+  refusalAnswer,
+  syncParams,
+  tokenPattern,
+} from "./schemas.ts";
+
+type Window = { readonly max: number; readonly windowMs: number };
+
+export type SyncLimits = {
+  /** Bytes one sync id may hold in all. */
+  readonly bytesPerSyncId: number;
+  /** Messages one answer carries at most. */
+  readonly pageSize: number;
+  readonly perSyncId: Window;
+  readonly perAddress: Window;
+};
+
+export const defaultSyncLimits: SyncLimits = {
+  bytesPerSyncId: 20 * 1024 * 1024,
+  pageSize: 500,
+  // A few devices exchanging every few seconds while open, with room for catching up.
+  perSyncId: { max: 120, windowMs: 60_000 },
+  perAddress: { max: 600, windowMs: 60_000 },
+};
+
+export type SyncRoutesOptions = {
+  readonly dataDir: string;
+  readonly databaseUrl?: string | undefined;
+  readonly limits?: SyncLimits;
+};
+
+class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const hashToken = (token: string) => createHash("sha256").update(token).digest();
+const mib = (bytes: number) =>
+  bytes % (1024 * 1024) === 0 ? `${bytes / 1024 / 1024} MiB` : `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+function bearerHash(request: FastifyRequest): Buffer {
+  const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? "");
+  if (!match || !tokenPattern.test(match[1]!)) {
+    throw new Refusal(401, "Authorization: Bearer <write token> is missing or malformed");
+  }
+  return hashToken(match[1]!);
+}
+
+function decode(messages: readonly string[]): Buffer[] {
+  return messages.map((text, index) => {
+    const blob = Buffer.from(text, "base64");
+    if (blob.toString("base64") !== text) throw new Refusal(400, `messages[${index}] is not base64`);
+    if (blob.length > maxMessageBytes) {
+      throw new Refusal(400, `messages[${index}] is ${blob.length} bytes; at most ${maxMessageBytes}`);
+    }
+    return blob;
+  });
+}
+
+type SchemaError = {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+};
+
+/** One sentence for the first thing wrong, in words a client's developer can act on. */
+function describeInvalid(errors: readonly SchemaError[], part: string): string {
+  const extra = errors.find((error) => error.keyword === "additionalProperties");
+  if (extra) {
+    const names = (extra.params.additionalProperties as string[]).map((name) => `"${name}"`).join(", ");
+    return `${part}${extra.instancePath} has unknown field ${names}`;
+  }
+  const first = errors[0]!;
+  const where = `${part}${first.instancePath}`;
+  if (first.keyword === "pattern" && where.startsWith("body/messages/"))
+    return `${where} must be base64 text`;
+  if (first.keyword === "pattern" && where === "params/syncId") {
+    return "the sync id in the path must be 32 bytes in base64url (43 characters)";
+  }
+  return `${where} ${first.message ?? "is not valid"}`;
+}
+
+const forbidden = () => new Refusal(403, "the write token does not match this sync id");
+const removed = () => new Refusal(410, "this synced copy was removed; its sync code is no longer valid");
+const unknown = () => new Refusal(404, "no synced copy with this sync id");
+
+function exchangeRefusal(
+  result: Exclude<ExchangeResult, { kind: "ok" }>,
+  since: number,
+  limit: number,
+): Refusal {
+  switch (result.kind) {
+    case "forbidden":
+      return forbidden();
+    case "removed":
+      return removed();
+    case "full":
+      return new Refusal(
+        413,
+        `this synced copy holds ${result.bytes} bytes; these messages would pass its limit of ${mib(limit)}`,
+      );
+    case "ahead":
+      return new Refusal(
+        409,
+        `since is ${since} but this synced copy ends at ${result.seq}: it is another copy`,
+      );
+  }
+}
+
+/** Sync between a person's devices: opaque blobs per sync id, numbered in the order they were stored. */
+export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (app, options) => {
+  const limits = options.limits ?? defaultSyncLimits;
+  const store = await openSyncStore(options.dataDir, options.databaseUrl, (message, error) =>
+    app.log.warn({ err: error }, message),
+  );
+  app.addHook("onClose", () => store.close());
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setSchemaErrorFormatter((errors, part) => new Error(describeInvalid(errors as SchemaError[], part)));
+  app.decorateRequest("syncTokenHash", null);
+
+  await app.register(rateLimit, { global: false, cache: 50_000 });
+  const window = (label: string, key: (request: FastifyRequest) => string, { max, windowMs }: Window) => {
+    const check = app.createRateLimit({ keyGenerator: key, max, timeWindow: windowMs });
+    return async (request: FastifyRequest) => {
+      const result = await check(request);
+      if (!result.isAllowed && result.isExceeded) {
+        throw new Refusal(429, `too many requests ${label}; try again in ${result.ttlInSeconds} s`);
+      }
+    };
+  };
+  const limitAddress = window("from this address", (request) => `address ${request.ip}`, limits.perAddress);
+  const limitSyncId = window(
+    "for this sync id",
+    (request) => `sync ${(request.params as { syncId?: string }).syncId}`,
+    limits.perSyncId,
+  );
+
+  // Unknown ids pass (a first post creates one); a known id needs its own token, and a removed one stays refused.
+  const authorise = async (request: FastifyRequest) => {
+    const tokenHash = bearerHash(request);
+    const state = await store.state((request.params as { syncId: string }).syncId);
+    if (state !== undefined) {
+      if (!timingSafeEqual(state.tokenHash, tokenHash)) throw forbidden();
+      if (state.removed) throw removed();
+    } else if (request.method === "DELETE") {
+      throw unknown();
+    }
+    request.syncTokenHash = tokenHash;
+  };
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("Cache-Control", "no-store");
+  });
+
+  app.post(
+    "/:syncId",
+    {
+      bodyLimit,
+      schema: {
+        params: syncParams,
+        body: exchangeBody,
+        response: { 200: exchangeAnswer, "4xx": refusalAnswer },
+      },
+      onRequest: [limitAddress, limitSyncId],
+      preHandler: authorise,
+    },
+    async (request) => {
+      const result = await store.exchange({
+        syncId: request.params.syncId,
+        tokenHash: request.syncTokenHash!,
+        since: request.body.since,
+        messages: decode(request.body.messages),
+        maxBytes: limits.bytesPerSyncId,
+        pageSize: limits.pageSize,
+      });
+      if (result.kind !== "ok") throw exchangeRefusal(result, request.body.since, limits.bytesPerSyncId);
+      return {
+        seq: result.seq,
+        messages: result.messages.map((message) => message.blob.toString("base64")),
+        more: result.more,
+      };
+    },
+  );
+
+  app.delete(
+    "/:syncId",
+    {
+      schema: { params: syncParams, response: { 204: Type.Null(), "4xx": refusalAnswer } },
+      onRequest: [limitAddress, limitSyncId],
+      preHandler: authorise,
+    },
+    async (request, reply) => {
+      const outcome = await store.remove(request.params.syncId, request.syncTokenHash!);
+      if (outcome === "forbidden") throw forbidden();
+      if (outcome === "gone") throw removed();
+      if (outcome === "unknown") throw unknown();
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
+      if (error instanceof Refusal) return reply.code(error.statusCode).send({ error: error.message });
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error(error);
+        return reply.code(500).send({ error: "the sync store failed; nothing was changed" });
+      }
+      const messages: Record<string, string> = {
+        FST_ERR_CTP_INVALID_JSON_BODY: "the body is not valid JSON",
+        FST_ERR_CTP_EMPTY_JSON_BODY: "the body is empty; JSON was expected",
+        FST_ERR_CTP_BODY_TOO_LARGE: `the body is larger than ${mib(bodyLimit)}`,
+        FST_ERR_CTP_INVALID_MEDIA_TYPE: "send the body as Content-Type: application/json",
+      };
+      return reply.code(status).send({ error: messages[error.code ?? ""] ?? error.message });
+    },
+  );
+};
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The write token's hash, once the request is authorised. */
+    syncTokenHash: Buffer | null;
+  }
+}

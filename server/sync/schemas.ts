@@ -1,0 +1,36 @@
+import { Type } from "typebox";
+
+/** Largest message a device may store, in bytes once decoded. */
+export const maxMessageBytes = 4096;
+export const maxMessagesPerRequest = 500;
+const maxMessageChars = Math.ceil(maxMessageBytes / 3) * 4;
+
+// A sync id and a write token are 32 bytes in base64url, derived on the device from the sync code.
+const key32 = "^[A-Za-z0-9_-]{43}$";
+export const tokenPattern = new RegExp(key32);
+
+export const syncParams = Type.Object(
+  { syncId: Type.String({ pattern: key32 }) },
+  { additionalProperties: false },
+);
+
+export const exchangeBody = Type.Object(
+  {
+    since: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    messages: Type.Array(
+      Type.String({ minLength: 4, maxLength: maxMessageChars, pattern: "^[A-Za-z0-9+/]*={0,2}$" }),
+      { maxItems: maxMessagesPerRequest },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+export const exchangeAnswer = Type.Object(
+  { seq: Type.Integer(), messages: Type.Array(Type.String()), more: Type.Boolean() },
+  { additionalProperties: false },
+);
+
+export const refusalAnswer = Type.Object({ error: Type.String() }, { additionalProperties: false });
+
+/** Longest body: the most messages at the largest size, with room for the JSON around them. */
+export const bodyLimit = maxMessagesPerRequest * (maxMessageChars + 3) + 1024;

@@ -1,0 +1,64 @@
+import { migrateSqlite } from "../store/migrations.ts";
+import { openOwnSqlite } from "../store/sqlite-file.ts";
+import type { Exchange, ExchangeResult, SyncStore } from "./contract.ts";
+import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
+import { sqliteMigrations } from "./migrations.ts";
+
+type Row = { token_hash: Buffer; last_seq: number; bytes: number; removed: number };
+
+const syncRow = (row: Row | undefined): SyncRow | undefined =>
+  row && { tokenHash: row.token_hash, lastSeq: row.last_seq, bytes: row.bytes, removed: row.removed === 1 };
+
+/** The sync messages in `sync.sqlite3` in the data directory, beside the relay's file, for one server process. */
+export function openSqliteSyncStore(dataDir: string): SyncStore {
+  const db = openOwnSqlite(dataDir, "sync.sqlite3");
+  migrateSqlite(db, "sync", sqliteMigrations);
+
+  const select = db.prepare<[string], Row>(
+    "SELECT token_hash, last_seq, bytes, removed FROM sync_ids WHERE sync_id = ?",
+  );
+  const create = db.prepare("INSERT INTO sync_ids (sync_id, token_hash) VALUES (?, ?)");
+  const append = db.prepare("INSERT INTO sync_messages (sync_id, seq, blob) VALUES (?, ?, ?)");
+  const advance = db.prepare("UPDATE sync_ids SET last_seq = ?, bytes = bytes + ? WHERE sync_id = ?");
+  const newer = db.prepare<[string, number, number, number], { seq: number; blob: Buffer }>(
+    "SELECT seq, blob FROM sync_messages WHERE sync_id = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?",
+  );
+  const dropMessages = db.prepare("DELETE FROM sync_messages WHERE sync_id = ?");
+  const markRemoved = db.prepare("UPDATE sync_ids SET removed = 1, bytes = 0 WHERE sync_id = ?");
+
+  const exchange = db.transaction((e: Exchange): ExchangeResult => {
+    const row = syncRow(select.get(e.syncId));
+    const refused = refusal(row, e);
+    if (refused) return refused;
+    if (row === undefined) create.run(e.syncId, e.tokenHash);
+    const before = row?.lastSeq ?? 0;
+    for (const [index, blob] of e.messages.entries()) append.run(e.syncId, before + index + 1, blob);
+    const lastSeq = before + e.messages.length;
+    advance.run(lastSeq, addedBytes(e), e.syncId);
+    // The device's own messages are not sent back to it.
+    return answer(newer.all(e.syncId, e.since, before, e.pageSize + 1), e.pageSize, lastSeq);
+  });
+  const remove = db.transaction((syncId: string, tokenHash: Buffer) => {
+    const refused = removalRefusal(syncRow(select.get(syncId)), tokenHash);
+    if (refused) return refused;
+    dropMessages.run(syncId);
+    markRemoved.run(syncId);
+    return "removed" as const;
+  });
+
+  return {
+    async state(syncId) {
+      const row = syncRow(select.get(syncId));
+      return row && { tokenHash: row.tokenHash, removed: row.removed };
+    },
+    async exchange(e) {
+      return exchange(e);
+    },
+    async remove(syncId, tokenHash) {
+      return remove(syncId, tokenHash);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  blobs,
+  type Credentials,
+  newCredentials,
+  removeDir,
+  type SyncFixture,
+  startSync,
+} from "../testing/sync-fixture.ts";
+import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
+import { maxMessageBytes, maxMessagesPerRequest } from "./schemas.ts";
+
+eachDatabase((kind) => {
+  let database: TestDatabase;
+  let sync: SyncFixture;
+  let open: SyncFixture[];
+  const start = async (...args: Parameters<typeof startSync> extends [unknown, ...infer R] ? R : never) => {
+    const fixture = await startSync(database.url, ...args);
+    open.push(fixture);
+    return fixture;
+  };
+  beforeEach(async () => {
+    database = await kind.fresh();
+    open = [];
+    sync = await start();
+  });
+  afterEach(async () => {
+    for (const fixture of open) {
+      await fixture.close();
+      removeDir(fixture.dataDir);
+    }
+    await database.drop();
+  });
+
+  /** Everything stored under the id, read by a device that has seen nothing. */
+  const everything = async (who: Credentials, on = sync) => {
+    const answer = await on.exchange(who, 0, []);
+    expect(answer.status).toBe(200);
+    return answer.body;
+  };
+
+  describe("exchanging messages", () => {
+    it("numbers messages in the order they were stored and answers each device what others stored", async () => {
+      const who = newCredentials();
+      const [a1, a2, b1] = blobs(3) as [string, string, string];
+      expect(await sync.exchange(who, 0, [a1, a2])).toEqual({
+        status: 200,
+        body: { seq: 2, messages: [], more: false },
+      });
+      expect(await sync.exchange(who, 0, [b1])).toEqual({
+        status: 200,
+        body: { seq: 3, messages: [a1, a2], more: false },
+      });
+      expect(await sync.exchange(who, 2, [])).toEqual({
+        status: 200,
+        body: { seq: 3, messages: [b1], more: false },
+      });
+      expect(await sync.exchange(who, 3, [])).toEqual({
+        status: 200,
+        body: { seq: 3, messages: [], more: false },
+      });
+    });
+
+    it("keeps sync ids apart", async () => {
+      const [one, two] = [newCredentials(), newCredentials()];
+      const [m1, m2] = blobs(2) as [string, string];
+      await sync.exchange(one, 0, [m1]);
+      await sync.exchange(two, 0, [m2]);
+      expect((await everything(one)).messages).toEqual([m1]);
+      expect((await everything(two)).messages).toEqual([m2]);
+    });
+
+    it("hands a long history over in pages, each ending where the next one starts", async () => {
+      const paged = await start({ pageSize: 3 });
+      const who = newCredentials();
+      const stored = blobs(7);
+      await paged.exchange(who, 0, stored);
+      const seen: string[] = [];
+      const pages: { seq?: number; more?: boolean }[] = [];
+      let since = 0;
+      for (let more = true; more; ) {
+        const { body } = await paged.exchange(who, since, []);
+        seen.push(...body.messages!);
+        pages.push({ seq: body.seq, more: body.more });
+        since = body.seq!;
+        more = body.more!;
+      }
+      expect(pages).toEqual([
+        { seq: 3, more: true },
+        { seq: 6, more: true },
+        { seq: 7, more: false },
+      ]);
+      expect(seen).toEqual(stored);
+    });
+
+    it("keeps what it stored when the server restarts on the same database, running its migrations only once", async () => {
+      const who = newCredentials();
+      const stored = blobs(2);
+      await sync.exchange(who, 0, stored);
+      await sync.close();
+      open = open.filter((fixture) => fixture !== sync);
+      const again = await start(undefined, sync.dataDir);
+      expect(await everything(who, again)).toEqual({ seq: 2, messages: stored, more: false });
+    });
+  });
+
+  describe("refusals", () => {
+    const who = newCredentials();
+    const [stored] = blobs(1) as [string];
+    beforeEach(async () => {
+      expect((await sync.exchange(who, 0, [stored])).status).toBe(200);
+    });
+
+    /** After a refusal the stored copy is exactly as before. */
+    const unchanged = async () =>
+      expect(await everything(who)).toEqual({ seq: 1, messages: [stored], more: false });
+    const post = (payload: unknown, credentials: Credentials = who) =>
+      sync.request({
+        method: "POST",
+        syncId: credentials.syncId,
+        authorization: `Bearer ${credentials.token}`,
+        payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+      });
+
+    it.each([
+      ["no Authorization header", undefined, 401, /Bearer <write token> is missing/],
+      ["a Basic header", "Basic abc", 401, /missing or malformed/],
+      ["a token of the wrong shape", "Bearer short", 401, /missing or malformed/],
+      ["another token", `Bearer ${newCredentials().token}`, 403, /does not match this sync id/],
+    ])("a post with %s is refused", async (_case, authorization, status, message) => {
+      const answer = await sync.request({
+        method: "POST",
+        syncId: who.syncId,
+        ...(authorization === undefined ? {} : { authorization }),
+        payload: JSON.stringify({ since: 0, messages: blobs(1) }),
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.body.error).toMatch(message);
+      await unchanged();
+    });
+
+    it.each([
+      ["not JSON", "{since:", /not valid JSON/],
+      ["an unknown field", { since: 0, messages: [], extra: 1 }, /^body has unknown field "extra"$/],
+      ["no messages", { since: 0 }, /messages/],
+      ["since as text", { since: "0", messages: [] }, /since/],
+      ["a negative since", { since: -1, messages: [] }, /since/],
+      ["a fractional since", { since: 0.5, messages: [] }, /since/],
+      ["a message that is not text", { since: 0, messages: [7] }, /messages\/0/],
+      [
+        "a message that is not base64",
+        { since: 0, messages: ["@@@@"] },
+        /^body\/messages\/0 must be base64 text$/,
+      ],
+      ["a message in base64url", { since: 0, messages: ["_-_-"] }, /messages\/0/],
+      ["a message with loose padding", { since: 0, messages: ["QUJDRB=="] }, /messages\[0\] is not base64/],
+      [
+        `a message of ${maxMessageBytes + 1} bytes`,
+        { since: 1, messages: [Buffer.alloc(maxMessageBytes + 1).toString("base64")] },
+        new RegExp(`messages\\[0\\] is ${maxMessageBytes + 1} bytes; at most ${maxMessageBytes}`),
+      ],
+      [
+        `${maxMessagesPerRequest + 1} messages`,
+        { since: 1, messages: blobs(maxMessagesPerRequest + 1, 3) },
+        new RegExp(`messages.*${maxMessagesPerRequest}`),
+      ],
+    ])("a body with %s is refused with a message saying what is wrong", async (_case, payload, message) => {
+      const answer = await post(payload);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatch(message);
+      await unchanged();
+    });
+
+    it("takes the most messages of the largest size in one request, and refuses a longer body", async () => {
+      const largest = Buffer.alloc(maxMessageBytes, 7).toString("base64");
+      const full = Array.from({ length: maxMessagesPerRequest }, () => largest);
+      expect((await sync.exchange(who, 1, full)).body.seq).toBe(1 + maxMessagesPerRequest);
+      const over = await post(
+        `{"since":1,"messages":${JSON.stringify(full)},"pad":"${"x".repeat(200_000)}"}`,
+      );
+      expect(over).toEqual({ status: 413, body: { error: "the body is larger than 2.6 MiB" } });
+    });
+
+    it("refuses a sync id that is not 32 bytes in base64url", async () => {
+      const answer = await post({ since: 0, messages: [] }, { syncId: "not-a-sync-id", token: who.token });
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toBe("the sync id in the path must be 32 bytes in base64url (43 characters)");
+    });
+
+    it("refuses a since beyond the last message: the device counts from another copy", async () => {
+      const answer = await sync.exchange(who, 5, blobs(1));
+      expect(answer).toEqual({
+        status: 409,
+        body: { error: "since is 5 but this synced copy ends at 1: it is another copy" },
+      });
+      await unchanged();
+      const fresh = newCredentials();
+      expect((await sync.exchange(fresh, 3, blobs(1))).status).toBe(409);
+      expect(
+        (
+          await sync.request({
+            method: "DELETE",
+            syncId: fresh.syncId,
+            authorization: `Bearer ${fresh.token}`,
+          })
+        ).status,
+      ).toBe(404);
+    });
+
+    it("refuses what would take a sync id past its byte limit, storing none of it", async () => {
+      const small = await start({ bytesPerSyncId: 1024 * 1024 });
+      const someone = newCredentials();
+      expect((await small.exchange(someone, 0, blobs(256, 4000))).status).toBe(200);
+      const refused = await small.exchange(someone, 256, blobs(7, 4096));
+      expect(refused).toEqual({
+        status: 413,
+        body: { error: "this synced copy holds 1024000 bytes; these messages would pass its limit of 1 MiB" },
+      });
+      // Up to the limit exactly is taken.
+      expect((await small.exchange(someone, 256, blobs(6, 4096))).body.seq).toBe(262);
+    });
+
+    it("refuses a first post over the limit without creating the sync id", async () => {
+      const small = await start({ bytesPerSyncId: 100 });
+      const someone = newCredentials();
+      expect((await small.exchange(someone, 0, blobs(1, 101))).status).toBe(413);
+      // Had the id been created, this other token would now be refused.
+      expect((await small.exchange({ ...someone, token: newCredentials().token }, 0, [])).status).toBe(200);
+    });
+  });
+
+  describe("removing the synced copy", () => {
+    it("drops every message and refuses the id afterwards, so no device brings the copy back", async () => {
+      const who = newCredentials();
+      await sync.exchange(who, 0, blobs(3));
+      expect(await sync.remove({ ...who, token: newCredentials().token })).toMatchObject({ status: 403 });
+      expect(await sync.remove(who)).toEqual({ status: 204, body: {} });
+      for (const answer of [
+        await sync.exchange(who, 0, blobs(1)),
+        await sync.exchange(who, 3, []),
+        await sync.remove(who),
+      ]) {
+        expect(answer).toEqual({
+          status: 410,
+          body: { error: "this synced copy was removed; its sync code is no longer valid" },
+        });
+      }
+    });
+
+    it("answers 404 for an id that was never stored, and 401 without a token", async () => {
+      const who = newCredentials();
+      expect(await sync.remove(who)).toEqual({
+        status: 404,
+        body: { error: "no synced copy with this sync id" },
+      });
+      expect((await sync.request({ method: "DELETE", syncId: who.syncId })).status).toBe(401);
+    });
+  });
+
+  describe("rate limits", () => {
+    it("limits the requests of one sync id, whoever sends them", async () => {
+      const limited = await start({ perSyncId: { max: 3, windowMs: 60_000 } });
+      const who = newCredentials();
+      const answers = [];
+      for (let i = 0; i < 4; i += 1) {
+        answers.push(
+          await limited.request({
+            method: "POST",
+            syncId: who.syncId,
+            authorization: `Bearer ${who.token}`,
+            payload: JSON.stringify({ since: 0, messages: [] }),
+            address: `10.0.0.${i}`,
+          }),
+        );
+      }
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
+      expect(answers[3]!.body.error).toMatch(/^too many requests for this sync id; try again in \d+ s$/);
+      expect((await limited.exchange(newCredentials(), 0, [])).status).toBe(200);
+    });
+
+    it("limits the requests from one address, whichever sync ids they name", async () => {
+      const limited = await start({ perAddress: { max: 2, windowMs: 60_000 } });
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) {
+        const who = newCredentials();
+        const answer = await limited.request({
+          method: "POST",
+          syncId: who.syncId,
+          authorization: `Bearer ${who.token}`,
+          payload: JSON.stringify({ since: 0, messages: blobs(1) }),
+          address: "10.0.0.9",
+        });
+        statuses.push(answer.status);
+        if (answer.status === 429) expect(answer.body.error).toMatch(/too many requests from this address/);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    });
+  });
+});

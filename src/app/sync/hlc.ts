@@ -1,0 +1,74 @@
+/**
+ * A hybrid logical clock: wall time in milliseconds, a counter for changes within one millisecond or behind a
+ * clock that went back, and the device id as the last tie-break. Written as one text that sorts in time order.
+ */
+export type Timestamp = string;
+
+const wallDigits = 15;
+const counterDigits = 6;
+const maxCounter = 10 ** counterDigits - 1;
+const devicePattern = /^[0-9a-f]{32}$/;
+const timestampPattern = /^(\d{15})-(\d{6})-([0-9a-f]{32})$/;
+
+export type ParsedTimestamp = { readonly wall: number; readonly counter: number; readonly device: string };
+
+export function formatTimestamp({ wall, counter, device }: ParsedTimestamp): Timestamp {
+  return `${String(wall).padStart(wallDigits, "0")}-${String(counter).padStart(counterDigits, "0")}-${device}`;
+}
+
+/** The parts of a timestamp, or undefined when the text is not one. */
+export function parseTimestamp(text: string): ParsedTimestamp | undefined {
+  const match = timestampPattern.exec(text);
+  if (!match) return undefined;
+  return { wall: Number(match[1]), counter: Number(match[2]), device: match[3]! };
+}
+
+/** A new device's id: 16 random bytes in hex, kept for good by the device. */
+export function newDeviceId(
+  random: (into: Uint8Array<ArrayBuffer>) => void = (into) => crypto.getRandomValues(into),
+) {
+  const bytes = new Uint8Array(16);
+  random(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+export class HybridClock {
+  private wall = 0;
+  private counter = 0;
+
+  constructor(
+    readonly device: string,
+    private readonly now: () => number,
+  ) {
+    if (!devicePattern.test(device)) throw new Error(`a device id is 32 hex digits, not "${device}"`);
+  }
+
+  /** A timestamp later than every one this clock has made or seen. */
+  tick(): Timestamp {
+    const now = this.now();
+    if (now > this.wall) {
+      this.wall = now;
+      this.counter = 0;
+    } else {
+      this.counter += 1;
+    }
+    this.checkCounter();
+    return formatTimestamp({ wall: this.wall, counter: this.counter, device: this.device });
+  }
+
+  /** Takes in another device's timestamp, so later changes here sort after it even with a slower clock. */
+  observe(timestamp: Timestamp): void {
+    const seen = parseTimestamp(timestamp);
+    if (seen === undefined) throw new Error(`"${timestamp}" is not a sync timestamp`);
+    if (seen.wall > this.wall) {
+      this.wall = seen.wall;
+      this.counter = seen.counter;
+    } else if (seen.wall === this.wall) {
+      this.counter = Math.max(this.counter, seen.counter);
+    }
+  }
+
+  private checkCounter() {
+    if (this.counter > maxCounter) throw new Error("the sync clock ran out of counts within one millisecond");
+  }
+}

@@ -1,0 +1,147 @@
+import { errors } from "@platform/errors";
+import { EnvelopeError, maxPlaintextBytes, open, seal } from "./envelope.ts";
+import type { HybridClock } from "./hlc.ts";
+import type { MergedChange, MergedState } from "./merge.ts";
+import {
+  type ChangeRecord,
+  decodeRecords,
+  encodeRecords,
+  type FieldValue,
+  groupRecords,
+  RecordsError,
+  removal,
+} from "./records.ts";
+import type { SyncKeys } from "./sync-keys.ts";
+
+/** The server's answer to one exchange, as the transport reads it. */
+export type TransportAnswer =
+  | {
+      readonly kind: "ok";
+      readonly seq: number;
+      readonly messages: readonly Uint8Array[];
+      readonly more: boolean;
+    }
+  /** The synced copy was removed: the code is no longer valid. */
+  | { readonly kind: "removed" }
+  /** The server counts from another copy than this device (it lost data or was reset). */
+  | { readonly kind: "reset" }
+  | { readonly kind: "offline" }
+  /** No answer, or the server failed. */
+  | { readonly kind: "unreachable"; readonly detail: string }
+  /** The server refused the request (a limit, a bad request): `detail` says why. */
+  | { readonly kind: "refused"; readonly status: number; readonly detail: string };
+
+export type Transport = (request: {
+  readonly syncId: string;
+  readonly writeToken: string;
+  readonly since: number;
+  readonly messages: readonly Uint8Array[];
+}) => Promise<TransportAnswer>;
+
+export type ExchangeOutcome =
+  | { readonly kind: "synced"; readonly changes: readonly MergedChange[] }
+  | Exclude<TransportAnswer, { kind: "ok" }>;
+
+/** Messages one request carries at most, as the server takes them. */
+const messagesPerRequest = 500;
+
+/**
+ * One device's side of a synced copy: its own changes stamped and queued, others' merged in. The app keeps
+ * `since` and `pending` with its data (they are plain values) and writes the changes `exchange` answers.
+ */
+export class SyncSession {
+  since: number;
+  pending: ChangeRecord[];
+  private running: Promise<ExchangeOutcome> | undefined;
+
+  constructor(
+    private readonly keys: SyncKeys,
+    private readonly clock: HybridClock,
+    readonly state: MergedState,
+    private readonly transport: Transport,
+    stored: { readonly since: number; readonly pending: readonly ChangeRecord[] } = { since: 0, pending: [] },
+  ) {
+    this.since = stored.since;
+    this.pending = [...stored.pending];
+    // A wall clock set back since the last run must not stamp new changes before ones already made.
+    for (const record of state.records()) clock.observe(record.at);
+  }
+
+  /** A change made on this device: merged here at once and sent with the next exchange. */
+  change(table: string, row: string, field: string, value: FieldValue): ChangeRecord {
+    return this.local({ table, row, field, value, at: this.clock.tick() });
+  }
+
+  remove(table: string, row: string): ChangeRecord {
+    return this.local(removal(table, row, this.clock.tick()));
+  }
+
+  /** After the server lost its copy (or it was made anew): everything this device knows goes up again. */
+  startOver(): void {
+    this.since = 0;
+    this.pending = this.state.records();
+  }
+
+  /**
+   * Sends what is pending, then takes in what other devices stored, page by page until nothing waits. A call
+   * while one runs joins it: two at once would send the same records twice.
+   */
+  exchange(): Promise<ExchangeOutcome> {
+    this.running ??= this.run().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async run(): Promise<ExchangeOutcome> {
+    const changes: MergedChange[] = [];
+    let outgoing = await this.sealPending();
+    for (;;) {
+      const batch = outgoing.slice(0, messagesPerRequest);
+      const answer = await this.transport({
+        syncId: this.keys.syncId,
+        writeToken: this.keys.writeToken,
+        since: this.since,
+        messages: batch.map(({ envelope }) => envelope),
+      });
+      if (answer.kind !== "ok") return answer;
+      const sent = new Set(batch.flatMap(({ records }) => records));
+      this.pending = this.pending.filter((record) => !sent.has(record));
+      outgoing = outgoing.slice(batch.length);
+      changes.push(...(await this.merge(answer.messages)));
+      this.since = answer.seq;
+      if (!answer.more && outgoing.length === 0) return { kind: "synced", changes };
+    }
+  }
+
+  private local(record: ChangeRecord): ChangeRecord {
+    this.state.apply([record]);
+    this.pending.push(record);
+    return record;
+  }
+
+  private async sealPending() {
+    const groups = groupRecords(this.pending, maxPlaintextBytes);
+    return Promise.all(
+      groups.map(async (records) => ({ records, envelope: await seal(this.keys, encodeRecords(records)) })),
+    );
+  }
+
+  private async merge(messages: readonly Uint8Array[]): Promise<MergedChange[]> {
+    const changes: MergedChange[] = [];
+    for (const message of messages) {
+      let records: ChangeRecord[];
+      try {
+        records = decodeRecords(await open(this.keys, message));
+      } catch (error) {
+        if (!(error instanceof EnvelopeError || error instanceof RecordsError)) throw error;
+        // One unreadable message must not stop the others; the log says it happened.
+        errors.report("reading a synced change", error);
+        continue;
+      }
+      for (const record of records) this.clock.observe(record.at);
+      changes.push(...this.state.apply(records));
+    }
+    return changes;
+  }
+}
