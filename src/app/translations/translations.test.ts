@@ -72,7 +72,7 @@ describe("the table", () => {
     },
   );
 
-  test("only the reminder, the glasses tower, the amount notices, the runs of days and the data texts carry placeholders", () => {
+  test("only the reminder, the glasses tower, the amount notices and fields, the runs of days and the data texts carry placeholders", () => {
     const withPlaceholders = translationKeys.filter((key) => placeholders(english[key]).length > 0);
     expect(withPlaceholders.sort()).toEqual(
       [
@@ -92,8 +92,12 @@ describe("the table", () => {
         "bestInARowOne",
         "bestInARowOther",
         "keptCopies",
+        "drinkAmount",
+        "errorDrinkAmount",
       ].sort(),
     );
+    expect(placeholders(english.drinkAmount)).toEqual(["{unit}"]);
+    expect(placeholders(english.errorDrinkAmount)).toEqual(["{min}", "{max}"]);
     expect(placeholders(english.keptCopies)).toEqual(["{count}", "{size}"]);
     expect(placeholders(english.restoreSummary)).toEqual([
       "{created}",
