@@ -485,6 +485,40 @@ test.describe("units", () => {
 
   test.describe("in en-US", () => {
     test.use({ locale: "en-US" });
+    test("the drink dialog shows and takes whole fl oz, stored as whole millilitres", async ({ page }) => {
+      await page.clock.setFixedTime(new Date("2024-03-05T12:00:00+01:00"));
+      await seed(page);
+      const home = await openApp(page);
+      await home.plus.click();
+      await expect(home.rows).toHaveCount(1);
+
+      await home.openButton(0).click();
+      const dialog = page.getByTestId("drink-dialog");
+      const amount = dialog.getByRole("textbox");
+      await expect(amount).toHaveValue("7");
+      await expect(dialog).toContainText("Amount in fl oz");
+      const save = home.dialog.getByRole("button", { name: "Save" });
+      for (const refused of ["51", "0"]) {
+        await amount.fill(refused);
+        await save.click();
+        await expect(dialog.getByRole("alert")).toHaveText("Enter an amount from 1 fl oz to 50 fl oz.");
+      }
+      await amount.fill("10");
+      await save.click();
+      await expect(home.dialog).toHaveCount(0);
+      await expect(notice(page)).toContainText("Changed a drink to 10 fl oz");
+      await expect(home.rows.first()).toContainText("10 fl oz");
+
+      await home.addEarlier.click();
+      await expect(amount).toHaveValue("7");
+      await home.fillDrink("8", "today");
+      await save.click();
+      await expect(home.dialog).toHaveCount(0);
+      await expect(home.rows).toHaveCount(2);
+      await expect(home.total).toHaveText("18 fl oz");
+      expect((await stored(page)).drinks.sort()).toEqual([237, 296]);
+    });
+
     test("a whole day in fluid ounces, switched to millilitres and back, stores the same millilitres and litres", async ({
       page,
     }) => {
