@@ -503,6 +503,7 @@ test.describe("units", () => {
         await save.click();
         await expect(dialog.getByRole("alert")).toHaveText("Enter an amount from 1 fl oz to 50 fl oz.");
       }
+      await page.screenshot({ path: `${shots}/units-drink-dialog-fl-oz.png` });
       await amount.fill("10");
       await save.click();
       await expect(home.dialog).toHaveCount(0);
