@@ -146,7 +146,10 @@ function instants(list: Pending[]): number[] {
   return list.map((reminder) => reminder.at);
 }
 
-/** Waits until the pending reminders are exactly `expected`, planned by a pass other than the ones that made `earlier`. */
+/**
+ * Waits until the pending reminders are exactly `expected`, planned by a pass other than the ones that made `earlier`.
+ * A pass waits for the passes before it, which a loaded machine makes long.
+ */
 async function expectReplanned(
   pending: () => Promise<Pending[]>,
   expected: number[],
@@ -154,10 +157,13 @@ async function expectReplanned(
 ): Promise<Pending[]> {
   const old = new Set(earlier.map((reminder) => reminder.id));
   await expect
-    .poll(async () => {
-      const list = await pending();
-      return { instants: instants(list), fresh: list.every((reminder) => !old.has(reminder.id)) };
-    })
+    .poll(
+      async () => {
+        const list = await pending();
+        return { instants: instants(list), fresh: list.every((reminder) => !old.has(reminder.id)) };
+      },
+      { timeout: 30_000 },
+    )
     .toEqual({ instants: expected, fresh: true });
   return await pending();
 }

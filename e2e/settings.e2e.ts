@@ -134,14 +134,26 @@ class PendingProbe {
     });
   }
 
-  async times(): Promise<string[]> {
-    return (await this.reminders()).map((reminder) => wallClock.format(reminder.at));
-  }
-
-  /** Waits for exactly this plan, and checks that it stays once the passes have run out. */
-  async settlesOn(expected: readonly string[]): Promise<Reminder[]> {
-    await expect.poll(() => this.times(), { timeout: 30_000 }).toEqual(expected);
-    const first = await this.reminders();
+  /**
+   * Waits for exactly this plan, made by a pass other than the ones that made `replacing`, and checks that it stays
+   * once the passes have run out. A re-plan to the same times needs `replacing`: until its pass hands over, the
+   * plan before it already shows those times.
+   */
+  async settlesOn(expected: readonly string[], replacing: readonly Reminder[] = []): Promise<Reminder[]> {
+    const old = new Set(replacing.map((reminder) => reminder.id));
+    let first: Reminder[] = [];
+    await expect
+      .poll(
+        async () => {
+          first = await this.reminders();
+          return {
+            times: first.map((reminder) => wallClock.format(reminder.at)),
+            fresh: !first.some((reminder) => old.has(reminder.id)),
+          };
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual({ times: expected, fresh: true });
     // every pass ends with a write through the app's file worker: once all its requests are answered, the last
     // pass has run
     await workersSettled(this.app);
@@ -339,7 +351,7 @@ for (const [row, hour, minute, picked] of [
     await expect(settings.errorDialog).toContainText("Error");
     await page.screenshot({ path: `${shots}/range-error-${row}.png` });
 
-    const replanned = await probe.settlesOn(defaultPlan);
+    const replanned = await probe.settlesOn(defaultPlan, planned);
     const earlier = new Set(planned.map((reminder) => reminder.id));
     expect(replanned.filter((reminder) => earlier.has(reminder.id))).toEqual([]);
     expect(await storedValues(page, "settings", ["1", "2"])).toEqual({ "1": "6:00", "2": "23:00" });

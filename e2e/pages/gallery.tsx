@@ -1,14 +1,13 @@
-import { type ComponentType, StrictMode, useState } from "react";
+import { type ComponentType, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { VelmorData } from "../../src/kit/init/velmor-data.ts";
-import { VelmorInitializer } from "../../src/kit/init/velmor-initializer.ts";
-import { useVelmorNavigator, VelmorNavigatorHost } from "../../src/kit/navigator/VelmorNavigatorHost.tsx";
+import { VelmorNavigatorHost } from "../../src/kit/navigator/VelmorNavigatorHost.tsx";
+import { FocusScopeContext } from "../../src/kit/utility/focus.ts";
 import { preloadOverlays } from "../../src/kit/utility/preload-overlays.ts";
 import "../../src/kit/style/kit.css";
 import "./gallery.css";
 
-// The kit is shown as the app shows it: dark look, the app's grey navigation bar.
-VelmorInitializer(document.body, true, "#212121");
+// The kit is shown as the app shows it, in the dark look, taking the focus away within the whole page.
+const focusScope = { current: document.body };
 
 // Every kit component file may have a sibling *.gallery.tsx whose default export shows it in each state; so may
 // an app part that configures a kit component (the home tab's dial).
@@ -18,11 +17,6 @@ const entries = import.meta.glob<{ default: ComponentType }>(
 );
 
 function Gallery() {
-  // wired as the app's initial page loader is: kit dialogs go to the navigator around the page
-  const navigator = useVelmorNavigator();
-  useState(() => {
-    VelmorData.context = navigator;
-  });
   return (
     <main className="gallery">
       {Object.entries(entries)
@@ -50,8 +44,10 @@ await preloadOverlays();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <VelmorNavigatorHost>
-      <Gallery />
-    </VelmorNavigatorHost>
+    <FocusScopeContext.Provider value={focusScope}>
+      <VelmorNavigatorHost>
+        <Gallery />
+      </VelmorNavigatorHost>
+    </FocusScopeContext.Provider>
   </StrictMode>,
 );

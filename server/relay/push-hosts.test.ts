@@ -26,7 +26,11 @@ describe("a push host that never answers", () => {
   };
 
   it("holds back only its own subscriptions' reminders", async () => {
-    relay = await startRelay(sqlite, { pushAllowOrigins: [stalled.origin] });
+    const stallTimeoutMs = 30_000;
+    relay = await startRelay(sqlite, {
+      pushAllowOrigins: [stalled.origin],
+      pushTimeouts: { normalMs: stallTimeoutMs, slowMs: 2_000 },
+    });
     // More sends to the stalled host than the relay has slots, and due first.
     for (let s = 0; s < 4; s += 1) {
       const who = await registerStalled();
@@ -39,8 +43,9 @@ describe("a push host that never answers", () => {
     for (const who of healthy) await relay.schedule(who, [{ id: 1, at: t0 + minute }]);
     relay.clock = t0 + minute;
     const dispatched = relay.server.relay.dispatchDue();
-    // Well inside the stalled sends' timeout: the healthy ones did not wait for it.
-    await expect.poll(() => relay.push.pushes.length, { timeout: 5_000 }).toBe(20);
+    // Before any stalled send has timed out: the healthy ones did not wait for it.
+    await expect.poll(() => relay.push.pushes.length, { timeout: stallTimeoutMs }).toBe(20);
+    expect(relay.server.relay.stats.retried).toBe(0);
     expect(stalled.stalled).toBeGreaterThan(0);
     stalled.releaseStalled();
     await dispatched;

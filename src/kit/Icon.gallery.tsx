@@ -1,5 +1,5 @@
 import { Icon, type IconName } from "./icons.tsx";
-import { VelmorStyles } from "./style/velmor-styles.ts";
+import { useVelmorStyles } from "./style/velmor-styles.ts";
 
 const names: IconName[] = [
   "house_fill",
@@ -11,12 +11,13 @@ const names: IconName[] = [
 ];
 
 export default function IconGallery() {
+  const styles = useVelmorStyles();
   return (
-    <div className="gallery-row" style={{ color: VelmorStyles.textGrey }}>
+    <div className="gallery-row" style={{ color: styles.textGrey }}>
       {names.map((name) => (
         <Icon key={name} name={name} size={28} />
       ))}
-      <Icon name="bolt_fill" size={28} color={VelmorStyles.activeColor} label="Lightning" />
+      <Icon name="bolt_fill" size={28} color={styles.activeColor} label="Lightning" />
     </div>
   );
 }

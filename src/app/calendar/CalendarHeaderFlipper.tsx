@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { ClickableSection, Icon, VelmorStyles } from "../../kit/index.ts";
+import { ClickableSection, Icon, useVelmorStyles } from "../../kit/index.ts";
 import type { CalendarPageController } from "./calendar-page-controller.tsx";
 import "./calendar-header-flipper.css";
 
@@ -8,6 +8,7 @@ export const CalendarHeaderFlipper = observer(function CalendarHeaderFlipper(pro
   controller: CalendarPageController;
   forward: boolean;
 }) {
+  const styles = useVelmorStyles();
   const { controller, forward } = props;
   // named after the month it opens, which every language already has a word for
   const index = controller.openMonth - 1 + (forward ? 1 : -1);
@@ -21,7 +22,7 @@ export const CalendarHeaderFlipper = observer(function CalendarHeaderFlipper(pro
         aria-label={label}
         onClick={() => controller.flipPage(forward)}
       >
-        <Icon name={forward ? "chevron_right" : "chevron_left"} size={30} color={VelmorStyles.textGrey} />
+        <Icon name={forward ? "chevron_right" : "chevron_left"} size={30} color={styles.textGrey} />
       </button>
     </ClickableSection>
   );

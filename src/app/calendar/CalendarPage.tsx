@@ -9,7 +9,8 @@ import {
   ListViewDivider,
   useAnimatedSize,
   useScreenWidth,
-  VelmorStyles,
+  useVelmorDialogs,
+  useVelmorStyles,
 } from "../../kit/index.ts";
 import { calendarDayLabel } from "../a11y-labels.ts";
 import { UpdateDriven } from "../observables.tsx";
@@ -64,6 +65,7 @@ const Header = observer(function Header({ controller }: { controller: CalendarPa
 type ChooseDay = (day: number, when: DayWhen) => void;
 
 function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; onChoose: ChooseDay }) {
+  const styles = useVelmorStyles();
   if (cell.kind === "empty") return <li className="calendar-cell" data-cell="empty" aria-hidden="true" />;
   if (cell.kind === "weekday")
     return (
@@ -76,7 +78,7 @@ function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; on
         >
           <span
             className="calendar-cell-weekday"
-            style={{ ...VelmorStyles.darkGreyLargeTextStyle, fontWeight: 700 }}
+            style={{ ...styles.darkGreyLargeTextStyle, fontWeight: 700 }}
           >
             {cell.label}
           </span>
@@ -88,7 +90,7 @@ function Cell({ cell, index, onChoose }: { cell: CalendarCell; index: number; on
     "aria-label": calendarDayLabel(cell.date, cell.look === "reached"),
     "data-day": cell.day,
     "data-look": cell.look,
-    style: { ...VelmorStyles.darkGreyMediumTextStyle, ...dayLooks[cell.look] },
+    style: { ...styles.darkGreyMediumTextStyle, ...dayLooks[cell.look] },
   };
   return (
     <li className="calendar-cell" aria-current={cell.today ? "date" : undefined}>
@@ -147,7 +149,9 @@ function SwipeArea({ controller, children }: { controller: CalendarPageControlle
 
 /** The calendar tab: the open month's grid with reached days coloured, the month's statistics and its charts. */
 export function CalendarPage() {
-  const [controller] = useState(() => new CalendarPageController());
+  const styles = useVelmorStyles();
+  const dialogs = useVelmorDialogs();
+  const [controller] = useState(() => new CalendarPageController(dialogs));
   // the screen's today; a screen left open past midnight keeps marking the day it was made
   const [today] = useState(() => new Date());
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
@@ -160,13 +164,13 @@ export function CalendarPage() {
     const date = controller.openMonthDate(day);
     import("./PastDayDialog.tsx")
       .then((module) =>
-        module.openPastDayDialog(date, existing, (result) => controller.applyDayResult(result)),
+        module.openPastDayDialog(dialogs, date, existing, (result) => controller.applyDayResult(result)),
       )
       .catch((error: unknown) => errors.report("opening a past day", error));
   };
   const card: CSSProperties = {
-    background: VelmorStyles.dynamicWhiteBackground,
-    boxShadow: VelmorStyles.velmorBoxShadow,
+    background: styles.dynamicWhiteBackground,
+    boxShadow: styles.velmorBoxShadow,
   };
   return (
     <div
@@ -193,7 +197,7 @@ export function CalendarPage() {
           {statisticRows.map((kind) => (
             <TextValueRow key={kind} kind={kind} controller={controller} />
           ))}
-          <p className="calendar-statistics-note" style={VelmorStyles.darkGreyMediumTextStyle}>
+          <p className="calendar-statistics-note" style={styles.darkGreyMediumTextStyle}>
             {tr("reachedDailyGoalsAreColored")}
           </p>
         </div>

@@ -1,7 +1,7 @@
 import { getDaysInMonth, getISODay } from "date-fns";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { VelmorStyles } from "../../kit/index.ts";
+import { useVelmorStyles } from "../../kit/index.ts";
 import { exactText, type Unit } from "../amounts.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
@@ -40,10 +40,11 @@ function DayChart({ kind, title, bars, tick, unit }: ChartProps) {
   const slot = width / bars.length;
   const y = (litres: number) => plotHeight - (Math.max(litres, 0) / top) * plotHeight;
   const gradient = `day-chart-reached-${kind}`;
-  const text = VelmorStyles.textGrey;
+  const styles = useVelmorStyles();
+  const text = styles.textGrey;
   return (
     <figure className="day-chart" data-chart={kind}>
-      <figcaption className="day-chart-title" style={VelmorStyles.darkGreyMediumTextStyle} aria-hidden="true">
+      <figcaption className="day-chart-title" style={styles.darkGreyMediumTextStyle} aria-hidden="true">
         {title}
       </figcaption>
       <svg className="day-chart-svg" viewBox={`0 0 ${width} ${plotHeight + labelSpace}`} aria-hidden="true">
@@ -53,14 +54,7 @@ function DayChart({ kind, title, bars, tick, unit }: ChartProps) {
             <stop offset="1" stopColor={reachedBottom} />
           </linearGradient>
         </defs>
-        <line
-          x1={0}
-          x2={width}
-          y1={plotHeight}
-          y2={plotHeight}
-          stroke={VelmorStyles.lineGrey}
-          strokeWidth={1}
-        />
+        <line x1={0} x2={width} y1={plotHeight} y2={plotHeight} stroke={styles.lineGrey} strokeWidth={1} />
         {bars.map((bar, index) => {
           const left = index * slot;
           const label = tick(bar);
@@ -74,7 +68,7 @@ function DayChart({ kind, title, bars, tick, unit }: ChartProps) {
                   width={slot * 0.6}
                   height={plotHeight - y(bar.amount)}
                   rx={Math.min(3, slot * 0.15)}
-                  fill={bar.reached ? `url(#${gradient})` : VelmorStyles.lineGrey}
+                  fill={bar.reached ? `url(#${gradient})` : styles.lineGrey}
                 />
               )}
               {bar.goal !== undefined && (
@@ -130,6 +124,7 @@ function DayChart({ kind, title, bars, tick, unit }: ChartProps) {
 
 /** The calendar's two bar charts: the last seven days, and every day of the open month. */
 export const DayCharts = observer(function DayCharts({ controller }: { controller: CalendarPageController }) {
+  const styles = useVelmorStyles();
   useEffect(() => controller.loadWeekChart(), [controller]);
   const week = chartBars(controller.weekChartFirstDay, controller.chartToday, controller.weekChartResults);
   const first = controller.openMonthDate(1);
@@ -143,7 +138,7 @@ export const DayCharts = observer(function DayCharts({ controller }: { controlle
     first,
   );
   return (
-    <div className="day-charts" style={{ background: VelmorStyles.dynamicWhiteBackground }}>
+    <div className="day-charts" style={{ background: styles.dynamicWhiteBackground }}>
       <DayChart
         kind="week"
         title={tr("chartLastSevenDays")}

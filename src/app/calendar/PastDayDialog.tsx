@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Icon, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
+import { Icon, useVelmorStyles, type VelmorDialogs } from "../../kit/index.ts";
 import { exactText } from "../amounts.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { AddOrRemoveBar } from "../home/AddOrRemoveBar.tsx";
@@ -9,7 +9,7 @@ import { PastDayController } from "./past-day-controller.ts";
 import "./past-day-dialog.css";
 
 const PastDayContent = observer(function PastDayContent({ controller }: { controller: PastDayController }) {
-  const style = VelmorStyles.darkGreyMediumTextStyle;
+  const style = useVelmorStyles().darkGreyMediumTextStyle;
   const reached = controller.reached;
   const unit = unitInForce();
   return (
@@ -33,6 +33,7 @@ const PastDayContent = observer(function PastDayContent({ controller }: { contro
 
 /** The dialog that corrects the total of `day`, a day before today; `onChanged` hears of every new result. */
 export function openPastDayDialog(
+  dialogs: VelmorDialogs,
   day: Date,
   existing: DayResult | undefined,
   onChanged: (result: DayResult) => void,
@@ -44,7 +45,7 @@ export function openPastDayDialog(
     month: "long",
     year: "numeric",
   }).format(day);
-  VelmorDialogs.openBlurredDialog({
+  dialogs.openBlurredDialog({
     icon: <Icon name="calendar" />,
     title,
     content: <PastDayContent controller={controller} />,

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { VelmorStyles } from "../../kit/index.ts";
+import { useVelmorStyles } from "../../kit/index.ts";
 import { statisticText } from "../amounts.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
@@ -22,7 +22,7 @@ const rows: Record<
 /** One statistic of the open month: its label on the left, its value on the right. */
 export function TextValueRow(props: { kind: TextValueRowKind; controller: CalendarPageController }) {
   const row = rows[props.kind];
-  const style = VelmorStyles.darkGreyMediumTextStyle;
+  const style = useVelmorStyles().darkGreyMediumTextStyle;
   return (
     <div className="text-value-row" data-row={row.label}>
       <span className="text-value-row-label" style={style}>
@@ -35,11 +35,9 @@ export function TextValueRow(props: { kind: TextValueRowKind; controller: Calend
 
 // only the value watches the controller and the unit, so a new figure rebuilds just this text
 const RowValue = observer(function RowValue(props: { read: () => string }) {
+  const styles = useVelmorStyles();
   return (
-    <span
-      className="text-value-row-value"
-      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontWeight: 700 }}
-    >
+    <span className="text-value-row-value" style={{ ...styles.darkGreyMediumTextStyle, fontWeight: 700 }}>
       {props.read()}
     </span>
   );

@@ -5,7 +5,7 @@ import { when } from "mobx";
 import { isValidElement } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes } from "../../boxstore/index.ts";
-import { type SingleSelectionItemData, VelmorDialogs } from "../../kit/index.ts";
+import type { SingleSelectionItemData, VelmorDialogs } from "../../kit/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import {
   deviceAt,
@@ -21,6 +21,14 @@ import { PastDayController } from "./past-day-controller.ts";
 
 const database = freshDatabasePerTest();
 
+// the calendar opens only selection dialogs; the tests of those look at what each was asked to show
+const dialogs: VelmorDialogs = {
+  openBlurredDialog: () => {
+    throw new Error("the calendar opened a dialog of another kind");
+  },
+  showSelectionDialog: () => undefined,
+};
+
 afterEach(() => setCurrentLanguage("en"));
 
 /** Resolves once the controller has announced a load completed after `seen` announcements. */
@@ -30,7 +38,7 @@ async function loadAfter(controller: CalendarPageController, seen: number): Prom
 
 async function openedAt(zone: string, time: string): Promise<CalendarPageController> {
   deviceAt(zone, time);
-  const controller = new CalendarPageController();
+  const controller = new CalendarPageController(dialogs);
   await loadAfter(controller, 0);
   return controller;
 }
@@ -310,7 +318,7 @@ describe("overlapping loads", () => {
     ]);
     const held = holdAnswers();
     deviceAt("Europe/Berlin", "2024-01-15 12:00");
-    const controller = new CalendarPageController();
+    const controller = new CalendarPageController(dialogs);
     controller.flipPage(true);
     await vi.waitFor(() => expect(held).toHaveLength(2));
     const february = { avg: 2.0, min: 1.0, max: 3.0, percentage: 50, reached: [11] };
@@ -333,7 +341,7 @@ describe("a failing load", () => {
     writeFileSync(blocker, "");
     setDatabasesDirectory(join(blocker, "databases"));
     deviceAt("Europe/Berlin", "2024-05-20 12:00");
-    const controller = new CalendarPageController();
+    const controller = new CalendarPageController(dialogs);
     await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
     expect(statistics(controller)).toEqual(zeros);
     expect(controller.dayResultsLoaded).toBe(false);
@@ -370,7 +378,7 @@ describe("the selection dialogs", () => {
 
   function captureDialogs(): Shown[] {
     const shown: Shown[] = [];
-    vi.spyOn(VelmorDialogs, "showSelectionDialog").mockImplementation((choose, items, title) => {
+    vi.spyOn(dialogs, "showSelectionDialog").mockImplementation((choose, items, title) => {
       shown.push({ items, title, choose });
     });
     return shown;

@@ -1,7 +1,7 @@
 import { errors } from "@platform/errors";
 import { getDaysInMonth, getISODay, isSameDay, startOfDay, subDays } from "date-fns";
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import { Icon, type SingleSelectionItemData, VelmorDialogs } from "../../kit/index.ts";
+import { Icon, type SingleSelectionItemData, type VelmorDialogs } from "../../kit/index.ts";
 import { goalReached } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import type { DayResult } from "../database/models/day-result.ts";
@@ -68,19 +68,23 @@ export class CalendarPageController {
   // Loads are not cancelled; a load that is no longer the latest drops its results when it answers.
   private latestLoad = 0;
 
-  constructor() {
-    makeAutoObservable<CalendarPageController, "databaseLogic" | "latestLoad" | "dayResults">(this, {
-      monthNames: false,
-      weekdaysShortcuts: false,
-      databaseLogic: false,
-      dayResultsLoaded: false,
-      updates: false,
-      latestLoad: false,
-      dayResults: false,
-      chartToday: false,
-      monthChartResults: observableRef,
-      weekChartResults: observableRef,
-    });
+  constructor(private readonly dialogs: VelmorDialogs) {
+    makeAutoObservable<CalendarPageController, "databaseLogic" | "latestLoad" | "dayResults" | "dialogs">(
+      this,
+      {
+        dialogs: false,
+        monthNames: false,
+        weekdaysShortcuts: false,
+        databaseLogic: false,
+        dayResultsLoaded: false,
+        updates: false,
+        latestLoad: false,
+        dayResults: false,
+        chartToday: false,
+        monthChartResults: observableRef,
+        weekChartResults: observableRef,
+      },
+    );
     this.monthNames = tr("monthNames").split(", ");
     this.weekdaysShortcuts = tr("weekdayShortcuts").split(", ");
     this.databaseLogic = new DatabaseLogic("Drinks", "DayResults");
@@ -202,7 +206,7 @@ export class CalendarPageController {
       text: name,
       icon: index + 1 === this.openMonth ? <Icon name={openMarker} /> : undefined,
     }));
-    VelmorDialogs.showSelectionDialog(
+    this.dialogs.showSelectionDialog(
       (value) => this.flipPageMonthInternal(value),
       items,
       tr("monthSelection"),
@@ -219,10 +223,6 @@ export class CalendarPageController {
         icon: year === this.openYear ? <Icon name={openMarker} /> : undefined,
       };
     });
-    VelmorDialogs.showSelectionDialog(
-      (value) => this.flipPageYearInternal(value),
-      items,
-      tr("yearSelection"),
-    );
+    this.dialogs.showSelectionDialog((value) => this.flipPageYearInternal(value), items, tr("yearSelection"));
   }
 }

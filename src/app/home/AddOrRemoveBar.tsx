@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, type PointerEvent, useRef } from "react";
-import { Icon, TapFeedback, VelmorStyles } from "../../kit/index.ts";
+import { Icon, TapFeedback, useVelmorStyles } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
 import { amountText, compactAmountText, wholeFluidOunces } from "../amounts.ts";
 import { unitInForce } from "../unit-in-force.ts";
@@ -33,6 +33,7 @@ type Props = { controller: StepModel };
 
 /** The step amount, its drop and its label; rebuilt whenever the step or the unit changes. */
 const StepAmount = observer(function StepAmount({ controller }: Props) {
+  const styles = useVelmorStyles();
   const unit = unitInForce();
   const shown = stepInForce(Math.trunc(controller.addOrRemoveAmount), unit);
   const label = controller.getAmountAsText(shown);
@@ -66,11 +67,11 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
       onKeyDown={nudge}
       onKeyUp={finish}
     >
-      <span className="home-bar-step-amount" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <span className="home-bar-step-amount" style={styles.darkGreyMediumTextStyle}>
         {compactAmountText(shown, unit)}
       </span>
-      <Icon name="drop_fill" size={18} color={VelmorStyles.textGrey} />
-      <span className="home-bar-step-label" style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13 }}>
+      <Icon name="drop_fill" size={18} color={styles.textGrey} />
+      <span className="home-bar-step-label" style={{ ...styles.darkGreyMediumTextStyle, fontSize: 13 }}>
         {label}
       </span>
     </div>
@@ -83,6 +84,7 @@ export function AddOrRemoveBar({
   onAdd,
   onRemove,
 }: Props & { onAdd: () => void; onRemove: () => void }) {
+  const styles = useVelmorStyles();
   const drag = useRef<Drag | undefined>(undefined);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -130,7 +132,7 @@ export function AddOrRemoveBar({
     <div
       className="home-bar"
       data-testid="add-or-remove-bar"
-      style={{ background: VelmorStyles.dynamicWhiteBackground }}
+      style={{ background: styles.dynamicWhiteBackground }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

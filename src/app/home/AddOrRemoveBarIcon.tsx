@@ -1,11 +1,11 @@
-import { Icon, TapFeedback, VelmorData } from "../../kit/index.ts";
+import { Icon, TapFeedback, useLook } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
 import "./add-or-remove-bar-icon.css";
 
 /** One end of the add/remove bar: minus (`remove`) on the left, plus on the right. */
 export function AddOrRemoveBarIcon(props: { remove: boolean; onTap: () => void }) {
   const { remove, onTap } = props;
-  const color = VelmorData.isDarkMode ? "#E0E0E0" : "#9E9E9E";
+  const color = useLook() === "dark" ? "#E0E0E0" : "#9E9E9E";
   return (
     <TapFeedback factor={0.65} className="home-bar-end">
       <button

@@ -8,7 +8,7 @@ import {
   ListViewDivider,
   TapFeedback,
   useAnimatedSize,
-  VelmorStyles,
+  useVelmorStyles,
 } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
 import { compactAmountText } from "../amounts.ts";
@@ -48,6 +48,7 @@ function EntersWhenSeen({ children }: { children: ReactNode }) {
 
 /** A single line that fades out at its end when it does not fit. */
 function FadingLine({ text }: { text: string }) {
+  const styles = useVelmorStyles();
   const line = useRef<HTMLSpanElement>(null);
   const [overflowing, setOverflowing] = useState(false);
   useLayoutEffect(() => {
@@ -64,7 +65,7 @@ function FadingLine({ text }: { text: string }) {
       ref={line}
       className="home-overview-label"
       data-overflowing={overflowing}
-      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13 }}
+      style={{ ...styles.darkGreyMediumTextStyle, fontSize: 13 }}
     >
       {text}
     </span>
@@ -81,19 +82,20 @@ const DrinkRow = observer(function DrinkRow({
   controller: HomePageController;
   onOpen: (drink: Drink) => void;
 }) {
+  const styles = useVelmorStyles();
   const time = format(new Date(drink.timestampMilliseconds), "kk:mm");
   const amount = compactAmountText(drink.amount, unitInForce());
   return (
     <div className="home-overview-row" data-testid="overview-row">
       <button type="button" className="home-overview-open" onClick={() => onOpen(drink)}>
-        <Icon name="drop_fill" size={26} color={VelmorStyles.textGrey} />
+        <Icon name="drop_fill" size={26} color={styles.textGrey} />
         <span className="home-overview-texts">
-          <span className="home-overview-amount" style={VelmorStyles.darkGreyLargeTextStyle}>
+          <span className="home-overview-amount" style={styles.darkGreyLargeTextStyle}>
             {amount}
           </span>
           <FadingLine text={controller.getAmountAsText(drink.amount)} />
         </span>
-        <span className="home-overview-time" style={VelmorStyles.darkGreyMediumTextStyle}>
+        <span className="home-overview-time" style={styles.darkGreyMediumTextStyle}>
           {time}
         </span>
       </button>
@@ -113,6 +115,7 @@ const DrinkRow = observer(function DrinkRow({
 
 /** Today's entries, latest on top (of two at one instant, the later logged), or a hint while there are none. */
 export const DailyOverview = observer(function DailyOverview({ controller, onOpen }: Props) {
+  const styles = useVelmorStyles();
   const newestFirst = controller.historyToday
     .slice()
     .reverse()
@@ -125,12 +128,12 @@ export const DailyOverview = observer(function DailyOverview({ controller, onOpe
       ref={box}
       className="home-overview"
       data-testid="daily-overview"
-      style={{ background: VelmorStyles.dynamicWhiteBackground }}
+      style={{ background: styles.dynamicWhiteBackground }}
     >
       <div ref={content} className="home-overview-content">
         {newestFirst.length === 0 ? (
           <FadeInSection delay={0} duration={650}>
-            <p className="home-overview-placeholder" style={VelmorStyles.darkGreyMediumTextStyle}>
+            <p className="home-overview-placeholder" style={styles.darkGreyMediumTextStyle}>
               {tr("overviewTodayPlaceholder")}
             </p>
           </FadeInSection>

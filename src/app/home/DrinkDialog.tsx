@@ -10,10 +10,10 @@ import {
   TapFeedback,
   TextEditingController,
   useVelmorNavigator,
+  useVelmorStyles,
   VelmorButton,
   VelmorButtonController,
-  VelmorDialogs,
-  VelmorStyles,
+  type VelmorDialogs,
   VelmorTextField,
 } from "../../kit/index.ts";
 import { amountText, millilitresOfFluidOunces, type Unit, wholeFluidOunces } from "../amounts.ts";
@@ -68,6 +68,7 @@ type Props = {
 };
 
 const DrinkForm = observer(function DrinkForm({ controller, drink, close }: Props) {
+  const styles = useVelmorStyles();
   const navigator = useVelmorNavigator();
   const [opened] = useState(() => new Date());
   const [unit] = useState(unitInForce);
@@ -161,12 +162,12 @@ const DrinkForm = observer(function DrinkForm({ controller, drink, close }: Prop
             pickTime().catch((error: unknown) => errors.report("opening the time picker", error));
           }}
         >
-          <Icon name="clock" size={22} color={VelmorStyles.textGrey} />
+          <Icon name="clock" size={22} color={styles.textGrey} />
           <span>{tr("drinkTime")}</span>
           <span className="drink-dialog-time-value">{time}</span>
         </button>
       </TapFeedback>
-      <p className="drink-dialog-problem" role="alert" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <p className="drink-dialog-problem" role="alert" style={styles.darkGreyMediumTextStyle}>
         {problem ?? ""}
       </p>
       <div className="drink-dialog-actions">
@@ -188,9 +189,13 @@ const DrinkForm = observer(function DrinkForm({ controller, drink, close }: Prop
 });
 
 /** Opens the dialog that changes `drink` (its size, its time, or deletes it), or adds one at an earlier time. */
-export function openDrinkDialog(controller: HomePageController, drink: Drink | undefined): void {
+export function openDrinkDialog(
+  dialogs: VelmorDialogs,
+  controller: HomePageController,
+  drink: Drink | undefined,
+): void {
   const close = new ActionController();
-  VelmorDialogs.openBlurredDialog({
+  dialogs.openBlurredDialog({
     icon: <Icon name="drop" />,
     title: tr(drink ? "editDrink" : "addEarlier"),
     content: <DrinkForm controller={controller} drink={drink} close={close} />,

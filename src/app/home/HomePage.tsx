@@ -7,7 +7,9 @@ import {
   horizontalSpaceFor,
   useAnimatedSize,
   useScreenWidth,
-  VelmorStyles,
+  useVelmorDialogs,
+  useVelmorStyles,
+  type VelmorDialogs,
 } from "../../kit/index.ts";
 import { goalText } from "../amounts.ts";
 import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
@@ -25,20 +27,25 @@ import "./home-page.css";
 type Props = { controller: HomePageController };
 
 // the dialog's code comes when it is first wanted, not with the home tab
-function openDrinkDialog(controller: HomePageController, drink: Drink | undefined): void {
+function openDrinkDialog(
+  dialogs: VelmorDialogs,
+  controller: HomePageController,
+  drink: Drink | undefined,
+): void {
   import("./DrinkDialog.tsx")
-    .then((dialog) => dialog.openDrinkDialog(controller, drink))
+    .then((dialog) => dialog.openDrinkDialog(dialogs, controller, drink))
     .catch((error: unknown) => errors.report("opening a drink", error));
 }
 
 const Subtitle = observer(function Subtitle({ controller }: Props) {
+  const styles = useVelmorStyles();
   const text = controller.subtitleText;
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLParagraphElement>(null);
   useAnimatedSize(box, content, text, 650, "easeOutQuart");
   return (
     <div ref={box} className="home-subtitle-box">
-      <p ref={content} className="home-subtitle" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <p ref={content} className="home-subtitle" style={styles.darkGreyMediumTextStyle}>
         {text}
       </p>
     </div>
@@ -46,18 +53,21 @@ const Subtitle = observer(function Subtitle({ controller }: Props) {
 });
 
 const GoalPill = observer(function GoalPill({ controller }: Props) {
+  const dialogs = useVelmorDialogs();
   const text = goalText(controller.userRecommendation, unitInForce());
   return (
     <CalendarHeaderButton
       text={text}
       label={`${tr("dailyGoal")} ${text}`}
-      onTap={() => openRecommendationInfoDialog((goal) => controller.setUserRecommendation(goal))}
+      onTap={() => openRecommendationInfoDialog(dialogs, (goal) => controller.setUserRecommendation(goal))}
     />
   );
 });
 
 /** The home tab: greeting, goal, gauge, the add/remove bar and today's entries. */
 export function HomePage() {
+  const styles = useVelmorStyles();
+  const dialogs = useVelmorDialogs();
   const [controller] = useState(() => new HomePageController());
   useEffect(() => {
     controller.resume();
@@ -81,7 +91,7 @@ export function HomePage() {
             }
             gradient={Styles.whiteTealGradient}
             style={{
-              ...VelmorStyles.darkGreyLargeTextStyle,
+              ...styles.darkGreyLargeTextStyle,
               color: "#FFFFFF",
               fontSize: 42,
               fontWeight: 700,
@@ -99,20 +109,23 @@ export function HomePage() {
           controller={controller}
           onAdd={() => controller.addAmountToToday()}
           onRemove={() => {
-            if (!controller.removeAmountToToday()) openCannotRemoveDialog();
+            if (!controller.removeAmountToToday()) openCannotRemoveDialog(dialogs);
           }}
         />
-        <p className="home-hint" style={{ ...VelmorStyles.whiteSmallTextStyle, fontSize: 13 }}>
+        <p className="home-hint" style={{ ...styles.whiteSmallTextStyle, fontSize: 13 }}>
           {tr("swipeToEditSize")}
         </p>
-        <h2 className="home-history-heading" style={VelmorStyles.darkGreyLargeTextStyle}>
+        <h2 className="home-history-heading" style={styles.darkGreyLargeTextStyle}>
           {`${tr("dayHistory")}:`}
         </h2>
-        <DailyOverview controller={controller} onOpen={(drink) => openDrinkDialog(controller, drink)} />
+        <DailyOverview
+          controller={controller}
+          onOpen={(drink) => openDrinkDialog(dialogs, controller, drink)}
+        />
         <button
           type="button"
           className="home-add-earlier pill-button"
-          onClick={() => openDrinkDialog(controller, undefined)}
+          onClick={() => openDrinkDialog(dialogs, controller, undefined)}
         >
           {tr("addEarlier")}
         </button>

@@ -10,8 +10,8 @@ afterEach(cleanup);
 
 test("a refused removal is answered by the error dialog that says why", () => {
   setCurrentLanguage("en");
-  const pushed = recordPushedRoutes();
-  openCannotRemoveDialog();
+  const { dialogs, pushed } = recordPushedRoutes();
+  openCannotRemoveDialog(dialogs);
   expect(pushed).toHaveLength(1);
   const { dialog } = pushed[0] as ImmersiveOverlay;
   expect([dialog.title, dialog.spaceBelowHeader]).toEqual([tr("error"), true]);

@@ -3,9 +3,10 @@ import {
   Icon,
   NoAppBar,
   useScreenWidth,
+  useVelmorDialogs,
+  useVelmorStyles,
   VelmorButton,
   VelmorScaffold,
-  VelmorStyles,
   VelmorTextField,
   VelmorUtility,
 } from "../../kit/index.ts";
@@ -22,7 +23,9 @@ const cursorColor = "#FFFFFF";
  */
 export function PersonalDataPage(props: { onClose?: (() => void) | undefined }) {
   const { onClose } = props;
-  const [controller] = useState(() => new PersonalDataPageController());
+  const styles = useVelmorStyles();
+  const dialogs = useVelmorDialogs();
+  const [controller] = useState(() => new PersonalDataPageController(dialogs));
   // the side space follows the screen width
   useScreenWidth();
   const space = VelmorUtility.calcHorizontalSpace(500, 12);
@@ -33,7 +36,7 @@ export function PersonalDataPage(props: { onClose?: (() => void) | undefined }) 
       style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
     >
       <h1 className="personal-data-title">{tr(onClose ? "editPersonalData" : "welcome")}</h1>
-      <p className="personal-data-subtitle" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <p className="personal-data-subtitle" style={styles.darkGreyMediumTextStyle}>
         {tr("welcomeSubtitle")}
       </p>
       <div className="personal-data-gap" />

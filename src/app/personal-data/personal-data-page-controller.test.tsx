@@ -7,7 +7,7 @@ import { notifications } from "@platform/notifications";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
-import type { ImmersiveOverlay, ModalRoute } from "../../kit/index.ts";
+import type { ImmersiveOverlay, ModalRoute, VelmorDialogs } from "../../kit/index.ts";
 import { chooseOwnGoal, dailyGoal } from "../daily-goal.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { miscKeys } from "../stored-settings.ts";
@@ -47,13 +47,14 @@ const personalKeys = [
 ];
 
 let pushed: ModalRoute[];
+let dialogs: VelmorDialogs;
 
 beforeEach(async () => {
   setCurrentLanguage("en");
   home = await mkdtemp(join(tmpdir(), "brimlet-personal-data-"));
   homes.push(home);
   await openBoxes(home);
-  pushed = recordPushedRoutes();
+  ({ dialogs, pushed } = recordPushedRoutes());
 });
 
 afterEach(async () => {
@@ -67,7 +68,7 @@ afterAll(async () => {
 });
 
 function controllerWith(name: string, age: string, weight: string): PersonalDataPageController {
-  const controller = new PersonalDataPageController();
+  const controller = new PersonalDataPageController(dialogs);
   controller.name.setText(name);
   controller.age.setText(age);
   controller.weight.setText(weight);
@@ -244,7 +245,7 @@ describe("opening the form", () => {
       [miscKeys.personalRecommendation.key, 2.75],
       [miscKeys.personalDataSet.key, false],
     ]);
-    const controller = new PersonalDataPageController();
+    const controller = new PersonalDataPageController(dialogs);
     expect([controller.name.text, controller.age.text, controller.weight.text]).toEqual(["Ben", "41", "90"]);
     controller.onDonePressed();
     await reopenBoxes();
@@ -258,7 +259,7 @@ describe("opening the form", () => {
       [miscKeys.personalDataAge.key, new BoxInt(41)],
       [miscKeys.personalDataWeight.key, new BoxInt(90)],
     ]);
-    const controller = new PersonalDataPageController();
+    const controller = new PersonalDataPageController(dialogs);
     expect([controller.name.text, controller.age.text, controller.weight.text]).toEqual(["", "", ""]);
   });
 });

@@ -3,10 +3,10 @@ import * as v from "valibot";
 import { Boxes, BoxInt, type BoxValue } from "../../boxstore/index.ts";
 import {
   Icon,
+  Styled,
   TextEditingController,
-  VelmorDialogs,
+  type VelmorDialogs,
   VelmorNotificationsManager,
-  VelmorStyles,
   wholePartOf,
 } from "../../kit/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
@@ -61,7 +61,7 @@ export class PersonalDataPageController {
   readonly age = new TextEditingController();
   readonly weight = new TextEditingController();
 
-  constructor() {
+  constructor(private readonly dialogs: VelmorDialogs) {
     // a stored name means the data were confirmed once: show all three again, whatever else is stored; a
     // form drawn before the boxes are open is a first start's, with nothing stored
     const box = Boxes.isOpen("miscellaneous") ? Boxes.box("miscellaneous") : undefined;
@@ -110,16 +110,20 @@ export class PersonalDataPageController {
   }
 
   showInvalidInputError(): void {
-    VelmorDialogs.openBlurredDialog({
+    this.dialogs.openBlurredDialog({
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
-        <p
-          className="personal-data-error-text"
-          style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: "6px 16px 20px", textAlign: "justify" }}
-        >
-          {tr("errorInvalidUserinput")}
-        </p>
+        <Styled>
+          {(styles) => (
+            <p
+              className="personal-data-error-text"
+              style={{ ...styles.darkGreyMediumTextStyle, margin: "6px 16px 20px", textAlign: "justify" }}
+            >
+              {tr("errorInvalidUserinput")}
+            </p>
+          )}
+        </Styled>
       ),
       spaceBelowHeader: true,
     });

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { type ModalRoute, useVelmorNavigator, VelmorData } from "../../kit/index.ts";
+import { type ModalRoute, useVelmorNavigator, type VelmorNavigator } from "../../kit/index.ts";
 import { PersonalDataPage } from "./PersonalDataPage.tsx";
 import "./PersonalDataPage.css";
 
@@ -24,9 +24,7 @@ class PersonalDataRoute implements ModalRoute {
   }
 }
 
-/** Opens the personal-data page over the tabs to edit the data saved before. */
-export function openPersonalDataEditing(): void {
-  const navigator = VelmorData.context;
-  if (!navigator) throw new Error("the personal data cannot be edited before the app root is there");
+/** Opens the personal-data page on `navigator`, over the tabs, to edit the data saved before. */
+export function openPersonalDataEditing(navigator: VelmorNavigator): void {
   navigator.push(new PersonalDataRoute());
 }

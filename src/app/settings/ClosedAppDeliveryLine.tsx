@@ -2,7 +2,7 @@ import type { ClosedAppDelivery } from "@platform/notifications";
 import type { IObservableValue } from "mobx";
 import { observer } from "mobx-react-lite";
 import { Boxes } from "../../boxstore/index.ts";
-import { useWatchedKeys, VelmorStyles } from "../../kit/index.ts";
+import { useVelmorStyles, useWatchedKeys } from "../../kit/index.ts";
 import { readStored, settingsKeys } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import type { TranslationKey } from "../translations/keys.ts";
@@ -19,6 +19,7 @@ const texts: Record<ClosedAppDelivery, TranslationKey> = {
 export const ClosedAppDeliveryLine = observer(function ClosedAppDeliveryLine(props: {
   delivery: IObservableValue<ClosedAppDelivery | undefined>;
 }) {
+  const styles = useVelmorStyles();
   useWatchedKeys(Boxes.box("settings"), [settingsKeys.notificationsEnabled.key]);
   const delivery = props.delivery.get();
   if (!readStored(settingsKeys.notificationsEnabled) || delivery === undefined) return null;
@@ -26,7 +27,7 @@ export const ClosedAppDeliveryLine = observer(function ClosedAppDeliveryLine(pro
     <p
       className="settings-page-delivery"
       data-delivery={delivery}
-      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13, lineHeight: "18px" }}
+      style={{ ...styles.darkGreyMediumTextStyle, fontSize: 13, lineHeight: "18px" }}
     >
       {tr(texts[delivery])}
     </p>

@@ -8,9 +8,9 @@ import {
   SettingsButton,
   SettingsHeader,
   SettingsLabel,
+  Styled,
   VelmorButton,
-  VelmorDialogs,
-  VelmorStyles,
+  type VelmorDialogs,
 } from "../../kit/index.ts";
 import { exportCsv, pickBackup, restoreBackup, saveBackup } from "../backup/backup-actions.ts";
 import { type KeptCopies, keptCopies, removeKeptCopies, saveKeptCopies } from "../backup/damaged-data.ts";
@@ -54,15 +54,19 @@ function report(context: string): (error: unknown) => void {
   return (error) => errors.report(context, error, { unsaved: true });
 }
 
-function showRefusal(problem: BackupProblem): void {
+function showRefusal(dialogs: VelmorDialogs, problem: BackupProblem): void {
   const { what, where } = problemText(problem);
-  VelmorDialogs.openBlurredDialog({
-    icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
+  dialogs.openBlurredDialog({
+    icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
     title: tr("restoreRefused"),
     content: (
-      <p className="settings-page-dialog-text data-refusal" style={VelmorStyles.darkGreyMediumTextStyle}>
-        {`${what}\n${where}`}
-      </p>
+      <Styled>
+        {(styles) => (
+          <p className="settings-page-dialog-text data-refusal" style={styles.darkGreyMediumTextStyle}>
+            {`${what}\n${where}`}
+          </p>
+        )}
+      </Styled>
     ),
     spaceBelowHeader: true,
   });
@@ -77,30 +81,34 @@ type Question = {
 };
 
 /** A dialog that asks once, with one button that does it; the dialog's own close button is the way back. */
-function ask({ icon, title, text, confirm, run }: Question): void {
+function ask(dialogs: VelmorDialogs, { icon, title, text, confirm, run }: Question): void {
   const actionController = new ActionController();
-  VelmorDialogs.openBlurredDialog({
-    icon: <Icon name={icon} color={VelmorStyles.textGrey} />,
+  dialogs.openBlurredDialog({
+    icon: <Styled>{(styles) => <Icon name={icon} color={styles.textGrey} />}</Styled>,
     title,
     content: (
-      <div className="data-restore-question">
-        <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
-          {text}
-        </p>
-        <VelmorButton
-          text={confirm.text}
-          icon={<Icon name={confirm.icon} color={VelmorStyles.textGrey} />}
-          onPressed={() => run(() => actionController.action?.())}
-        />
-      </div>
+      <Styled>
+        {(styles) => (
+          <div className="data-restore-question">
+            <p className="settings-page-dialog-text" style={styles.darkGreyMediumTextStyle}>
+              {text}
+            </p>
+            <VelmorButton
+              text={confirm.text}
+              icon={<Icon name={confirm.icon} color={styles.textGrey} />}
+              onPressed={() => run(() => actionController.action?.())}
+            />
+          </div>
+        )}
+      </Styled>
     ),
     spaceBelowHeader: true,
     actionController,
   });
 }
 
-function showRestoreQuestion(content: BackupContent): void {
-  ask({
+function showRestoreQuestion(dialogs: VelmorDialogs, content: BackupContent): void {
+  ask(dialogs, {
     icon: "archivebox",
     title: tr("restoreQuestion"),
     text: summaryText(content),
@@ -111,20 +119,20 @@ function showRestoreQuestion(content: BackupContent): void {
   });
 }
 
-function chooseBackup(): void {
+function chooseBackup(dialogs: VelmorDialogs): void {
   pickBackup().then(
     (content) => {
-      if (content) showRestoreQuestion(content);
+      if (content) showRestoreQuestion(dialogs, content);
     },
     (error: unknown) => {
-      if (error instanceof BackupProblem) showRefusal(error);
+      if (error instanceof BackupProblem) showRefusal(dialogs, error);
       else report("reading a backup")(error);
     },
   );
 }
 
-function askToRemove(copies: KeptCopies, removed: () => void): void {
-  ask({
+function askToRemove(dialogs: VelmorDialogs, copies: KeptCopies, removed: () => void): void {
+  ask(dialogs, {
     icon: "trash",
     title: tr("keptCopiesRemoveQuestion"),
     text: tr("keptCopiesRemoveWarning"),
@@ -161,7 +169,10 @@ export function useKeptCopies(): KeptCopiesAccess {
 }
 
 /** How many copies are kept and how large, to save or remove; no rows while there are none. */
-export function keptCopiesEntries({ copies, removed }: KeptCopiesAccess): ReactElement[] {
+export function keptCopiesEntries(
+  dialogs: VelmorDialogs,
+  { copies, removed }: KeptCopiesAccess,
+): ReactElement[] {
   if (!copies || copies.names.length === 0) return [];
   return [
     <div key="gap-kept-copies" className="settings-page-gap" />,
@@ -182,13 +193,13 @@ export function keptCopiesEntries({ copies, removed }: KeptCopiesAccess): ReactE
       key="kept-copies-remove"
       title={tr("keptCopiesRemove")}
       icon="trash"
-      onPressed={() => askToRemove(copies, removed)}
+      onPressed={() => askToRemove(dialogs, copies, removed)}
     />,
   ];
 }
 
 /** The last section of the settings: the storage line, backup, restore and the CSV export. */
-export function dataEntries(): ReactElement[] {
+export function dataEntries(dialogs: VelmorDialogs): ReactElement[] {
   return [
     <SettingsHeader key="data" text={tr("dataHeader")} backgroundColor="#000000" />,
     <StorageLine key="storage" />,
@@ -204,7 +215,7 @@ export function dataEntries(): ReactElement[] {
       key="restore-backup"
       title={tr("restoreBackup")}
       icon="arrow_counterclockwise"
-      onPressed={chooseBackup}
+      onPressed={() => chooseBackup(dialogs)}
     />,
     <SettingsButton
       key="export-csv"

@@ -1,14 +1,22 @@
 import { type ErrorEntry, errors } from "@platform/errors";
 import type { JSX } from "react";
-import { ActionController, Icon, VelmorButton, VelmorDialogs, VelmorStyles } from "../../kit/index.ts";
+import {
+  ActionController,
+  Icon,
+  Styled,
+  useVelmorStyles,
+  VelmorButton,
+  type VelmorDialogs,
+} from "../../kit/index.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
 import "./problems-dialog.css";
 
 function ProblemsList(props: { entries: readonly ErrorEntry[]; onClear: () => void }): JSX.Element {
+  const styles = useVelmorStyles();
   const when = new Intl.DateTimeFormat(currentLanguage(), { dateStyle: "short", timeStyle: "medium" });
   if (props.entries.length === 0)
     return (
-      <p className="problems-dialog-none" style={VelmorStyles.darkGreyMediumTextStyle}>
+      <p className="problems-dialog-none" style={styles.darkGreyMediumTextStyle}>
         {tr("problemsNone")}
       </p>
     );
@@ -21,7 +29,7 @@ function ProblemsList(props: { entries: readonly ErrorEntry[]; onClear: () => vo
             <time className="problems-dialog-time" dateTime={new Date(entry.at).toISOString()}>
               {when.format(entry.at)}
             </time>
-            <span className="problems-dialog-context" style={VelmorStyles.darkGreyMediumTextStyle}>
+            <span className="problems-dialog-context" style={styles.darkGreyMediumTextStyle}>
               {entry.context}
             </span>
             <span className="problems-dialog-message">{entry.message}</span>
@@ -34,10 +42,10 @@ function ProblemsList(props: { entries: readonly ErrorEntry[]; onClear: () => vo
 }
 
 /** The kept problem log, newest first, with a way to clear it; `onCleared` hears when it was. */
-export function openProblemsDialog(onCleared: () => void): void {
+export function openProblemsDialog(dialogs: VelmorDialogs, onCleared: () => void): void {
   const closer = new ActionController();
-  VelmorDialogs.openBlurredDialog({
-    icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
+  dialogs.openBlurredDialog({
+    icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
     title: tr("problems"),
     content: (
       <ProblemsList

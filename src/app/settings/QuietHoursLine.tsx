@@ -1,5 +1,5 @@
 import { Boxes } from "../../boxstore/index.ts";
-import { useWatchedKeys, VelmorStyles } from "../../kit/index.ts";
+import { useVelmorStyles, useWatchedKeys } from "../../kit/index.ts";
 import type { NotificationLogic } from "../reminders/notification-logic.ts";
 import { readStored, settingsKeys } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
@@ -8,6 +8,7 @@ const { noNotificationsBefore, noNotificationsAfter, notificationsEnabled } = se
 
 /** Under the quiet hours: says so when they leave no time of day for a reminder. */
 export function QuietHoursLine(props: { logic: NotificationLogic }) {
+  const styles = useVelmorStyles();
   useWatchedKeys(Boxes.box("settings"), [
     noNotificationsBefore.key,
     noNotificationsAfter.key,
@@ -18,7 +19,7 @@ export function QuietHoursLine(props: { logic: NotificationLogic }) {
     <p
       className="settings-page-quiet-hours"
       role="status"
-      style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontSize: 13, lineHeight: "18px" }}
+      style={{ ...styles.darkGreyMediumTextStyle, fontSize: 13, lineHeight: "18px" }}
     >
       {tr("quietHoursAllowNothing")}
     </p>

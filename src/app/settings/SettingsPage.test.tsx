@@ -8,7 +8,7 @@ import { notifications } from "@platform/notifications";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Boxes, type BoxValue } from "../../boxstore/index.ts";
-import { ImmersiveOverlay, type ModalRoute } from "../../kit/index.ts";
+import { ImmersiveOverlay, type ModalRoute, type VelmorDialogs } from "../../kit/index.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { miscKeys } from "../stored-settings.ts";
 import { recordPushedRoutes } from "../testing/recording-navigator.ts";
@@ -23,6 +23,7 @@ const now = new Date("2030-06-10T08:10:00Z");
 
 const homes: string[] = [];
 let pushed: ModalRoute[];
+let kitDialogs: VelmorDialogs;
 
 beforeEach(async () => {
   setCurrentLanguage("en");
@@ -32,7 +33,7 @@ beforeEach(async () => {
   await Boxes.openBox("miscellaneous");
   await Boxes.openBox("settings");
   await notifications.cancelAll();
-  pushed = recordPushedRoutes();
+  ({ dialogs: kitDialogs, pushed } = recordPushedRoutes());
   // only the clock and the dialog's delay are faked; the box files are written for real
   vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
   vi.setSystemTime(now);
@@ -75,7 +76,7 @@ describe("checking the quiet hours after a time was picked", () => {
     ["07:30", "21:15", true, 22 + 28 + 28],
   ])("%s to %s: kept %s, then %i reminders are planned", async (before, after, kept, planned) => {
     await quietHours(before, after);
-    await new SettingsPageOperations().validateNotificationsTimePicker();
+    await new SettingsPageOperations(kitDialogs).validateNotificationsTimePicker();
 
     if (kept) {
       expect([settings("1"), settings("2")]).toEqual([before, after]);
@@ -95,7 +96,7 @@ describe("checking the quiet hours after a time was picked", () => {
 
   test("the error dialog tells what was wrong, below a warning sign", async () => {
     await quietHours("6:00", "05:59");
-    await new SettingsPageOperations().validateNotificationsTimePicker();
+    await new SettingsPageOperations(kitDialogs).validateNotificationsTimePicker();
     await vi.advanceTimersByTimeAsync(300);
     const [dialog] = dialogs();
     expect(dialog?.dialog.title).toBe("Error");
@@ -114,7 +115,7 @@ describe("checking the quiet hours after a time was picked", () => {
       await put(key, value);
       steps.push(`on file ${key}`);
     });
-    await new SettingsPageOperations().validateNotificationsTimePicker();
+    await new SettingsPageOperations(kitDialogs).validateNotificationsTimePicker();
     expect(steps).toEqual(["put 1 6:00", "on file 1", "put 2 23:00", "on file 2"]);
   });
 
@@ -123,7 +124,9 @@ describe("checking the quiet hours after a time was picked", () => {
     const box = Boxes.box("settings");
     vi.spyOn(box, "put").mockRejectedValueOnce(new Error("disk full"));
     const planning = vi.spyOn(NotificationLogic.prototype, "recreateNotifications");
-    await expect(new SettingsPageOperations().validateNotificationsTimePicker()).rejects.toThrow("disk full");
+    await expect(new SettingsPageOperations(kitDialogs).validateNotificationsTimePicker()).rejects.toThrow(
+      "disk full",
+    );
     await vi.advanceTimersByTimeAsync(1000);
     expect(dialogs()).toHaveLength(0);
     expect(planning).not.toHaveBeenCalled();
@@ -132,7 +135,7 @@ describe("checking the quiet hours after a time was picked", () => {
   test("a stored time that is no time of day plans nothing and changes nothing", async () => {
     await quietHours("6 Uhr", "23:00");
     const planning = vi.spyOn(NotificationLogic.prototype, "recreateNotifications");
-    await expect(new SettingsPageOperations().validateNotificationsTimePicker()).rejects.toThrow();
+    await expect(new SettingsPageOperations(kitDialogs).validateNotificationsTimePicker()).rejects.toThrow();
     expect([settings("1"), settings("2")]).toEqual(["6 Uhr", "23:00"]);
     expect(planning).not.toHaveBeenCalled();
   });
@@ -150,7 +153,7 @@ describe("the reminders switch and the line under it", () => {
     "switched to $switched: permission asked $asked times, then planned",
     async ({ switched, asked, line }) => {
       vi.spyOn(notifications, "closedAppDelivery").mockResolvedValue("no-relay");
-      const operations = new SettingsPageOperations();
+      const operations = new SettingsPageOperations(kitDialogs);
       const before = notifications.permissionRequests;
       await Boxes.box("settings").put("3", switched);
       operations.onRemindersSwitched();

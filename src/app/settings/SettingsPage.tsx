@@ -12,10 +12,14 @@ import {
   SettingsButton,
   SettingsHeader,
   SettingsLabel,
+  Styled,
   useScreenWidth,
-  VelmorDialogs,
+  useVelmorDialogs,
+  useVelmorNavigator,
+  useVelmorStyles,
+  type VelmorDialogs,
+  type VelmorNavigator,
   VelmorNotificationsManager,
-  VelmorStyles,
 } from "../../kit/index.ts";
 import { stepInForce } from "../home/step-amount.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
@@ -41,7 +45,7 @@ export class SettingsPageOperations {
   /** Whether reminders also arrive while the app is closed; unknown until the first answer. */
   readonly delivery = observable.box<ClosedAppDelivery | undefined>(undefined);
 
-  constructor() {
+  constructor(private readonly dialogs: VelmorDialogs) {
     this.refreshDelivery();
   }
 
@@ -93,13 +97,17 @@ export class SettingsPageOperations {
   /** Opens the range error shortly after the reset, so that the picker has gone first; does not wait for it. */
   showInvalidNoNotificationsLimitErrorDialog(): void {
     setTimeout(() => {
-      VelmorDialogs.openBlurredDialog({
-        icon: <Icon name="exclamationmark_triangle" color={VelmorStyles.textGrey} />,
+      this.dialogs.openBlurredDialog({
+        icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
         title: tr("error"),
         content: (
-          <p className="settings-page-dialog-text" style={VelmorStyles.darkGreyMediumTextStyle}>
-            {tr("errorInvalidNoNotificationRangeSelected")}
-          </p>
+          <Styled>
+            {(styles) => (
+              <p className="settings-page-dialog-text" style={styles.darkGreyMediumTextStyle}>
+                {tr("errorInvalidNoNotificationRangeSelected")}
+              </p>
+            )}
+          </Styled>
         ),
         spaceBelowHeader: true,
       });
@@ -118,6 +126,7 @@ const longPressMs = 600;
  * which is otherwise reached through its row, shown only while the log holds something.
  */
 export function VersionFooter(props: { getAppVersion: () => Promise<string>; onLongPress?: () => void }) {
+  const styles = useVelmorStyles();
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const release = () => {
     clearTimeout(press.current);
@@ -144,7 +153,7 @@ export function VersionFooter(props: { getAppVersion: () => Promise<string>; onL
   return (
     <p
       className="settings-page-version"
-      style={VelmorStyles.darkGreyMediumTextStyle}
+      style={styles.darkGreyMediumTextStyle}
       onPointerDown={() => {
         release();
         const { onLongPress } = props;
@@ -173,6 +182,8 @@ function entries(
   operations: SettingsPageOperations,
   problems: ProblemsAccess,
   kept: KeptCopiesAccess,
+  dialogs: VelmorDialogs,
+  navigator: VelmorNavigator,
 ): ReactElement[] {
   const update = () => operations.updateNotifications();
   const validate = () => {
@@ -194,7 +205,7 @@ function entries(
       icon="person"
       onPressed={() => {
         import("../personal-data/personal-data-route.tsx")
-          .then(({ openPersonalDataEditing }) => openPersonalDataEditing())
+          .then(({ openPersonalDataEditing }) => openPersonalDataEditing(navigator))
           .catch((error: unknown) => errors.report("opening the personal data", error));
       }}
     />,
@@ -260,7 +271,7 @@ function entries(
       entry={settingsKeys.notificationInterval}
       onChanged={update}
     />,
-    ...dataEntries(),
+    ...dataEntries(dialogs),
     gap("gap-1"),
     gap("gap-2"),
     <MadeWithLove key="credit" />,
@@ -282,7 +293,7 @@ function entries(
           />,
         ]
       : []),
-    ...keptCopiesEntries(kept),
+    ...keptCopiesEntries(dialogs, kept),
     gap("gap-5"),
     gap("gap-6"),
   ];
@@ -291,13 +302,13 @@ function entries(
 type ProblemsAccess = { readonly count: number; readonly open: () => void };
 
 /** How many problems the log holds, kept up to date, and the way to open it. */
-function useProblems(): ProblemsAccess {
+function useProblems(dialogs: VelmorDialogs): ProblemsAccess {
   const [count, setCount] = useState(() => errors.entries().length);
   useEffect(() => {
     setCount(errors.entries().length);
     return errors.subscribe(() => setCount(errors.entries().length));
   }, []);
-  return { count, open: () => openProblemsDialog(() => setCount(errors.entries().length)) };
+  return { count, open: () => openProblemsDialog(dialogs, () => setCount(errors.entries().length)) };
 }
 
 /**
@@ -305,11 +316,13 @@ function useProblems(): ProblemsAccess {
  * drinks, the credit and the version.
  */
 export function SettingsPage() {
-  const [operations] = useState(() => new SettingsPageOperations());
+  const navigator = useVelmorNavigator();
+  const dialogs = useVelmorDialogs();
+  const [operations] = useState(() => new SettingsPageOperations(dialogs));
   const insets = horizontalSpaceFor(useScreenWidth(), 750);
-  const problems = useProblems();
+  const problems = useProblems(dialogs);
   const kept = useKeptCopies();
-  const items = entries(operations, problems, kept).map((entry, index) => (
+  const items = entries(operations, problems, kept, dialogs, navigator).map((entry, index) => (
     // entries come in one after the other, alternately sinking and rising into place
     <FadeUpSection key={entry.key} delay={25 * index} duration={500} fromAbove={index % 2 === 0}>
       {entry}

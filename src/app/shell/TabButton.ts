@@ -1,4 +1,4 @@
-import { type GButtonConfig, type IconName, VelmorStyles } from "../../kit/index.ts";
+import type { GButtonConfig, IconName, VelmorStyleSet } from "../../kit/index.ts";
 
 /** One tab of the app's bar, described by its icon and label, configured for the kit's tab bar. */
 export class TabButton {
@@ -7,8 +7,9 @@ export class TabButton {
     readonly text: string,
   ) {}
 
-  get button(): GButtonConfig {
-    const grey = VelmorStyles.textGrey;
+  /** The tab in the look `styles` belong to. */
+  button(styles: VelmorStyleSet): GButtonConfig {
+    const grey = styles.textGrey;
     return {
       key: this.icon,
       icon: this.icon,
@@ -17,10 +18,10 @@ export class TabButton {
       iconColor: grey,
       iconActiveColor: grey,
       textColor: grey,
-      textStyle: { ...VelmorStyles.whiteSmallTextStyle, color: grey },
+      textStyle: { ...styles.whiteSmallTextStyle, color: grey },
       gap: 8,
       tabInsets: { left: 12, top: 5, right: 6, bottom: 5 },
-      backgroundColor: VelmorStyles.dynamicSettingsBackgroundColor,
+      backgroundColor: styles.dynamicSettingsBackgroundColor,
     };
   }
 }

@@ -1,4 +1,4 @@
-import { FadeUpSection, GNav, useScreenWidth, VelmorUtility } from "../../kit/index.ts";
+import { FadeUpSection, GNav, useScreenWidth, useVelmorStyles, VelmorUtility } from "../../kit/index.ts";
 import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
 import type { PageStripController } from "./page-strip-controller.ts";
@@ -19,6 +19,7 @@ function tabButtons(): TabButton[] {
 export function WaterReminderNavBar(props: { selectedIndex: number; pageController: PageStripController }) {
   const { selectedIndex, pageController } = props;
   useScreenWidth();
+  const styles = useVelmorStyles();
   const space = VelmorUtility.calcHorizontalSpace(440);
   return (
     <nav
@@ -28,7 +29,7 @@ export function WaterReminderNavBar(props: { selectedIndex: number; pageControll
       <FadeUpSection delay={400} duration={650} fromAbove={false}>
         <div className="water-reminder-nav-bar-safe-area">
           <GNav
-            tabs={tabButtons().map((tab) => tab.button)}
+            tabs={tabButtons().map((tab) => tab.button(styles))}
             selectedIndex={selectedIndex}
             onTabChange={(index) => pageController.jumpToPage(index)}
             duration={600}

@@ -1,7 +1,7 @@
 import { errors } from "@platform/errors";
-import { lazy, Suspense, useContext, useEffect, useState } from "react";
+import { lazy, Suspense, useContext, useEffect } from "react";
 import { Boxes } from "../../boxstore/index.ts";
-import { preloadOverlays, useVelmorNavigator, useWatchedKeys, VelmorData } from "../../kit/index.ts";
+import { preloadOverlays, useWatchedKeys } from "../../kit/index.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
 import { StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
@@ -12,10 +12,6 @@ const TabsScreen = lazy(loadTabsScreen);
 
 /** Shows the personal-data page until the personal data are confirmed, then the tab screen, in place. */
 export function InitialPageLoader() {
-  const navigator = useVelmorNavigator();
-  useState(() => {
-    VelmorData.context = navigator;
-  });
   // before the boxes are open only a first start draws, and it draws the form
   const open = useContext(StorageOpen);
   const misc = open ? Boxes.box("miscellaneous") : undefined;

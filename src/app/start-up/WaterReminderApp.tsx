@@ -1,9 +1,9 @@
 import { analytics } from "@platform/analytics";
 import { errors } from "@platform/errors";
 import { systemUi } from "@platform/system-ui";
-import { type PointerEvent, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { type PointerEvent, useContext, useEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
-import { VelmorInitializer, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
+import { FocusScopeContext, LookContext, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
 import { showUnsavedNotices, unsavedContexts } from "../notices/unsaved-notices.ts";
 import { StorageOpen } from "../storage-open.ts";
@@ -22,16 +22,12 @@ export function applyFullscreenSettings(settings: Box): void {
 
 // Changing the bar mode can reset the bars' colours; paint them again a second later.
 export function workaroundToSetCorrectNavBarIconColor(): void {
-  setTimeout(() => VelmorUtility.setNavAndStatusBarColor(), 1000);
+  setTimeout(() => VelmorUtility.setNavAndStatusBarColor(Styles.look, Styles.navBarColor), 1000);
 }
 
 /** The root: full-screen mode, bar colours, title, the page navigator, tap-outside-closes-the-keyboard. */
 export function WaterReminderApp() {
   const root = useRef<HTMLDivElement>(null);
-
-  useLayoutEffect(() => {
-    VelmorInitializer(root.current, true, Styles.navBarColor);
-  });
 
   // on the first build with the boxes open and on every change of the key, also a put of the value it already holds
   const open = useContext(StorageOpen);
@@ -78,20 +74,24 @@ export function WaterReminderApp() {
 
   useEffect(() => {
     document.title = "Brimlet";
-    return systemUi.onResume(() => VelmorUtility.setNavAndStatusBarColor());
+    return systemUi.onResume(() => VelmorUtility.setNavAndStatusBarColor(Styles.look, Styles.navBarColor));
   }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const target = event.target as Element;
-    if (!target.closest(CONTROLS)) VelmorUtility.removeFocus();
+    if (!target.closest(CONTROLS)) VelmorUtility.removeFocus(root.current);
   };
 
   return (
     <div ref={root} className="app-root" onPointerDown={onPointerDown}>
-      <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
-        <InitialPageLoader />
-      </VelmorNavigatorHost>
-      <NoticeHost />
+      <LookContext.Provider value={Styles.look}>
+        <FocusScopeContext.Provider value={root}>
+          <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
+            <InitialPageLoader />
+          </VelmorNavigatorHost>
+          <NoticeHost />
+        </FocusScopeContext.Provider>
+      </LookContext.Provider>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { analytics } from "@platform/analytics";
 import { documentsDirectory, files } from "@platform/files";
 import { Boxes } from "../../boxstore/index.ts";
-import { setNavAndStatusBarColor, VelmorInitializer } from "../../kit/index.ts";
+import { setNavAndStatusBarColor } from "../../kit/index.ts";
 import { finishPendingRestore, type History, type RestoreOutcome } from "../backup/restore.ts";
 import { Styles } from "../styles.ts";
 import { type LanguageCode, setCurrentLanguage } from "../translations/index.ts";
@@ -49,8 +49,7 @@ export async function runStartUpSequence(
   language: LanguageCode,
   texts: Promise<void>,
 ): Promise<RestoreOutcome> {
-  VelmorInitializer(undefined, true, Styles.navBarColor);
-  setNavAndStatusBarColor();
+  setNavAndStatusBarColor(Styles.look, Styles.navBarColor);
 
   preloadLikelyFirstPage();
   const home = await documentsDirectory();

@@ -6,7 +6,8 @@ import {
   FadeUpSection,
   horizontalSpaceFor,
   useScreenWidth,
-  VelmorStyles,
+  useVelmorStyles,
+  type VelmorStyleSet,
 } from "../../kit/index.ts";
 import { decimalWithPoint } from "../rounding.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
@@ -25,29 +26,32 @@ const cupEntrances = Array.from({ length: 7 }, (_, index) =>
 
 type Figures = { controller: StreakPageController };
 
-function bigDigits() {
-  return { ...VelmorStyles.darkGreyLargeTextStyle, fontSize: 68, fontWeight: 700 };
+function bigDigits(styles: VelmorStyleSet) {
+  return { ...styles.darkGreyLargeTextStyle, fontSize: 68, fontWeight: 700 };
 }
 
 const StreakValue = observer(function StreakValue({ controller }: Figures) {
+  const styles = useVelmorStyles();
   return (
-    <span className="streak-page-big" style={bigDigits()}>
+    <span className="streak-page-big" style={bigDigits(styles)}>
       {String(controller.streak)}
     </span>
   );
 });
 
 const TowerSentence = observer(function TowerSentence({ controller }: Figures) {
+  const styles = useVelmorStyles();
   return (
-    <p className="streak-page-sentence" style={VelmorStyles.darkGreyLargeTextStyle}>
+    <p className="streak-page-sentence" style={styles.darkGreyLargeTextStyle}>
       {tr("stackedGlassesHeight", { height: decimalWithPoint(controller.glassesTowerHeight) })}
     </p>
   );
 });
 
 const PoolValue = observer(function PoolValue({ controller }: Figures) {
+  const styles = useVelmorStyles();
   return (
-    <span className="streak-page-big" style={bigDigits()}>
+    <span className="streak-page-big" style={bigDigits(styles)}>
       {decimalWithPoint(controller.poolVolumes)}
     </span>
   );
@@ -60,8 +64,9 @@ function inARow(count: number, forms: { one: TranslationKey; other: TranslationK
 }
 
 const Runs = observer(function Runs({ controller }: Figures) {
+  const styles = useVelmorStyles();
   return (
-    <div className="streak-page-runs" style={VelmorStyles.darkGreyMediumTextStyle}>
+    <div className="streak-page-runs" style={styles.darkGreyMediumTextStyle}>
       <p className="streak-page-run" data-run="current">
         {inARow(controller.daysInARow, { one: "daysInARowOne", other: "daysInARowOther" })}
       </p>
@@ -79,7 +84,7 @@ const Runs = observer(function Runs({ controller }: Figures) {
 export function StreakPage() {
   const [controller] = useState(() => new StreakPageController());
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
-  const labelStyle = VelmorStyles.darkGreyMediumTextStyle;
+  const labelStyle = useVelmorStyles().darkGreyMediumTextStyle;
   return (
     <div
       className="streak-page"

@@ -1,7 +1,7 @@
-import { type ModalRoute, VelmorData, type VelmorNavigator } from "../../kit/index.ts";
+import { type ModalRoute, type VelmorDialogs, type VelmorNavigator, velmorDialogs } from "../../kit/index.ts";
 
-/** Installs a navigator that only records the routes pushed on it (the dialogs a test opens) and returns them. */
-export function recordPushedRoutes(): ModalRoute[] {
+/** Dialogs on a navigator that only records the routes pushed on it (the dialogs a test opens), and those routes. */
+export function recordPushedRoutes(): { dialogs: VelmorDialogs; pushed: ModalRoute[] } {
   const pushed: ModalRoute[] = [];
   const navigator: VelmorNavigator = {
     push: (route) => pushed.push(route),
@@ -9,7 +9,5 @@ export function recordPushedRoutes(): ModalRoute[] {
     maybePop: () => undefined,
     canPop: () => pushed.length > 0,
   };
-  VelmorData.context = navigator;
-  VelmorData.topLevelContextForFocusHandling = document.body;
-  return pushed;
+  return { dialogs: velmorDialogs(navigator, () => document.body), pushed };
 }

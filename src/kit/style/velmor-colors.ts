@@ -1,9 +1,9 @@
-import { VelmorData } from "../init/velmor-data.ts";
+import type { Look } from "./look.ts";
 
 /** A colour with its dark-look and light-look value. */
 export type DynamicColor = { readonly dark: string; readonly light: string };
 
-/** The kit's named colours; pick one for the current look with `resolve`. */
+/** The kit's named colours; pick one for a look with `resolve`. */
 export const colorTable = {
   textGrey: { dark: "#E7E7E9", light: "#888888" },
   lineGrey: { dark: "#8B8B8D", light: "#E7E7E9" },
@@ -24,6 +24,6 @@ export const fixedColors = {
   transparent: "transparent",
 } as const;
 
-export function resolve(color: DynamicColor): string {
-  return VelmorData.isDarkMode ? color.dark : color.light;
+export function resolve(color: DynamicColor, look: Look): string {
+  return color[look];
 }

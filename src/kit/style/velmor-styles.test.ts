@@ -1,26 +1,22 @@
-import { afterEach, expect, test } from "vitest";
-import { VelmorData } from "../init/velmor-data.ts";
-import { VelmorStyles } from "./velmor-styles.ts";
+import { expect, test } from "vitest";
+import type { Look } from "./look.ts";
+import { velmorStyles } from "./velmor-styles.ts";
 
-afterEach(() => {
-  VelmorData.isDarkMode = true;
-});
-
-test("every read follows the current look, with no value kept from an earlier read", () => {
-  const read = () => ({
-    text: VelmorStyles.darkGreyLargeTextStyle.color,
-    small: VelmorStyles.whiteSmallTextStyle.color,
-    card: VelmorStyles.dynamicWhiteBackground,
-    shadow: VelmorStyles.velmorBoxShadow,
-    picker: VelmorStyles.datePickerTheme.backgroundColor,
-    line: VelmorStyles.lineGrey,
-  });
-  VelmorData.isDarkMode = true;
-  const dark = read();
-  VelmorData.isDarkMode = false;
-  const light = read();
-  VelmorData.isDarkMode = true;
-  expect(read()).toEqual(dark);
+test("each look gives its own values, whichever look was read before", () => {
+  const read = (look: Look) => {
+    const styles = velmorStyles(look);
+    return {
+      text: styles.darkGreyLargeTextStyle.color,
+      small: styles.whiteSmallTextStyle.color,
+      card: styles.dynamicWhiteBackground,
+      shadow: styles.velmorBoxShadow,
+      picker: styles.datePickerTheme.backgroundColor,
+      line: styles.lineGrey,
+    };
+  };
+  const dark = read("dark");
+  const light = read("light");
+  expect(read("dark")).toEqual(dark);
   expect(dark).toEqual({
     text: "#E7E7E9",
     small: "#888888",
@@ -33,4 +29,12 @@ test("every read follows the current look, with no value kept from an earlier re
   expect(light.shadow).toMatch(
     /^0px 2px 6px -6px rgba\(0, 0, 0, 0\.102\), 0px 2px 10px -6px rgba\(0, 0, 0, 0\.102\)$/,
   );
+});
+
+test("a style cannot be changed by one reader for the others", () => {
+  const style = velmorStyles("dark").darkGreyMediumTextStyle as { color?: string };
+  expect(() => {
+    style.color = "red";
+  }).toThrow(TypeError);
+  expect(velmorStyles("dark").darkGreyMediumTextStyle.color).toBe("#E7E7E9");
 });

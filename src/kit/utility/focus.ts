@@ -1,11 +1,18 @@
 import { errors } from "@platform/errors";
-import { VelmorData } from "../init/velmor-data.ts";
+import { createContext, type RefObject, useContext } from "react";
 
-/** Takes the keyboard focus from whatever holds it inside the app root, closing the on-screen keyboard. */
-export function removeFocus(): void {
-  const scope = VelmorData.topLevelContextForFocusHandling;
+/** The app's root element, within which the kit takes the keyboard focus away; the app provides it. */
+export const FocusScopeContext = createContext<RefObject<HTMLElement | null> | undefined>(undefined);
+
+/** The app's root as the nearest provider gives it; call it while rendering, like any hook. */
+export function useFocusScope(): RefObject<HTMLElement | null> | undefined {
+  return useContext(FocusScopeContext);
+}
+
+/** Takes the keyboard focus from whatever holds it inside `scope`, closing the on-screen keyboard. */
+export function removeFocus(scope: HTMLElement | null | undefined): void {
   if (!scope) {
-    errors.report("closing the keyboard", new Error("removeFocus called before the app root was set"));
+    errors.report("closing the keyboard", new Error("removeFocus called without the app root"));
     return;
   }
   const focused = document.activeElement;

@@ -1,14 +1,17 @@
 import { systemUi } from "@platform/system-ui";
-import { VelmorData } from "../init/velmor-data.ts";
+import type { Look } from "../style/look.ts";
 import { colorTable, fixedColors, resolve } from "../style/velmor-colors.ts";
 
-/** Paints the system bars from the kit's shared state; needs nothing of the UI, so the start-up can call it first. */
-export function setNavAndStatusBarColor(): void {
-  const navigationBarColor = VelmorData.customNavBarColor ?? resolve(colorTable.navBarFallback);
+/**
+ * Paints the system bars for `look`, the navigation bar in `navBarColor` if given; needs nothing of the UI, so the
+ * start-up can call it first.
+ */
+export function setNavAndStatusBarColor(look: Look, navBarColor?: string): void {
+  const navigationBarColor = navBarColor ?? resolve(colorTable.navBarFallback, look);
   systemUi.setOverlayStyle({
     navigationBarColor,
     navigationBarDividerColor: navigationBarColor,
-    navigationBarIconBrightness: VelmorData.isDarkMode ? "light" : "dark",
+    navigationBarIconBrightness: look === "dark" ? "light" : "dark",
     statusBarColor: fixedColors.transparent,
     statusBarBrightness: "light",
     statusBarIconBrightness: "light",

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
+import { errors } from "@platform/errors";
 import { systemUiState } from "@platform/system-ui";
-import { afterEach, describe, expect, test } from "vitest";
-import { VelmorInitializer } from "../init/velmor-initializer.ts";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { isMobilePlatform } from "./platform-detection.ts";
 import { horizontalSpaceFor, VelmorUtility } from "./velmor-utility.ts";
 
@@ -48,13 +48,12 @@ describe("calcHorizontalSpace", () => {
 
 describe("setNavAndStatusBarColor", () => {
   test.each([
-    [true, undefined, "#000000", "light"],
-    [false, undefined, "#FFFFFF", "dark"],
-    [true, "#212121", "#212121", "light"],
-    [false, "#212121", "#212121", "dark"],
-  ] as const)("dark %s, custom colour %s: bar %s with %s icons", (dark, custom, bar, icons) => {
-    VelmorInitializer(null, dark, custom);
-    VelmorUtility.setNavAndStatusBarColor();
+    ["dark", undefined, "#000000", "light"],
+    ["light", undefined, "#FFFFFF", "dark"],
+    ["dark", "#212121", "#212121", "light"],
+    ["light", "#212121", "#212121", "dark"],
+  ] as const)("the %s look, custom colour %s: bar %s with %s icons", (look, custom, bar, icons) => {
+    VelmorUtility.setNavAndStatusBarColor(look, custom);
     expect(systemUiState.style).toEqual({
       navigationBarColor: bar,
       navigationBarDividerColor: bar,
@@ -78,25 +77,34 @@ describe("removeFocus", () => {
     root.append(field);
     const outside = document.createElement("input");
     document.body.append(root, outside);
-    VelmorInitializer(root, true, undefined);
     return { root, field, outside };
   }
 
   test("takes the focus from a field inside the root", () => {
-    const { field } = mount();
+    const { root, field } = mount();
     field.focus();
-    VelmorUtility.removeFocus();
+    VelmorUtility.removeFocus(root);
     expect(document.activeElement).not.toBe(field);
   });
 
   test("leaves the focus alone when the root itself or something outside holds it", () => {
     const { root, outside } = mount();
     root.focus();
-    VelmorUtility.removeFocus();
+    VelmorUtility.removeFocus(root);
     expect(document.activeElement).toBe(root);
     outside.focus();
-    VelmorUtility.removeFocus();
+    VelmorUtility.removeFocus(root);
     expect(document.activeElement).toBe(outside);
+  });
+
+  test("without a root it reports the mistake and leaves the focus where it is", () => {
+    const { field } = mount();
+    field.focus();
+    const report = vi.spyOn(errors, "report").mockImplementation(() => undefined);
+    VelmorUtility.removeFocus(undefined);
+    expect(document.activeElement).toBe(field);
+    expect(report.mock.calls.map(([context]) => context)).toEqual(["closing the keyboard"]);
+    report.mockRestore();
   });
 });
 

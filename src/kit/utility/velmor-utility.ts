@@ -25,6 +25,6 @@ export const VelmorUtility = {
 
   isMobile,
 
-  /** Takes the keyboard focus from whatever holds it inside the app root, closing the on-screen keyboard. */
+  /** Takes the keyboard focus from whatever holds it inside `scope`, closing the on-screen keyboard. */
   removeFocus,
 };

@@ -52,6 +52,30 @@ function waitForGesture(): void {
   window.addEventListener("keydown", retry, true);
 }
 
+// A closing browser leaves full screen on a visible page before it takes the page away, and a navigation hides the
+// page soon after: leaving counts as the person's once the page is still visible at their next gesture or a moment
+// later. Returns what forgets the leaving.
+const leavingSettles = 1000;
+
+function whenPageLivesOn(confirmed: () => void): () => void {
+  const events = ["pointerdown", "keydown"] as const;
+  const forget = () => {
+    clearTimeout(timer);
+    for (const event of events) window.removeEventListener(event, confirm, true);
+    window.removeEventListener("pagehide", forget);
+    document.removeEventListener("visibilitychange", forget);
+  };
+  const confirm = () => {
+    forget();
+    if (document.visibilityState === "visible") confirmed();
+  };
+  const timer = setTimeout(confirm, leavingSettles);
+  for (const event of events) window.addEventListener(event, confirm, true);
+  window.addEventListener("pagehide", forget);
+  document.addEventListener("visibilitychange", forget);
+  return forget;
+}
+
 export const systemUi = {
   setOverlayStyle(style: SystemOverlayStyle) {
     setThemeColor(style.navigationBarColor);
@@ -63,18 +87,24 @@ export const systemUi = {
   },
   onImmersiveLeft(listener: () => void) {
     let wasFullscreen = document.fullscreenElement !== null;
+    let unconfirmed: (() => void) | undefined;
     const onChange = () => {
       const isFullscreen = document.fullscreenElement !== null;
+      unconfirmed?.();
+      unconfirmed = undefined;
       if (wasFullscreen && !isFullscreen && wantImmersive) {
         // a page sent to the background loses full screen without anyone choosing so: it comes back on the next
-        // gesture; on a visible page the person left it
-        if (document.visibilityState === "visible") listener();
+        // gesture; on a visible page the person left it, once the page lives on
+        if (document.visibilityState === "visible") unconfirmed = whenPageLivesOn(listener);
         else waitForGesture();
       }
       wasFullscreen = isFullscreen;
     };
     document.addEventListener("fullscreenchange", onChange);
-    return () => document.removeEventListener("fullscreenchange", onChange);
+    return () => {
+      unconfirmed?.();
+      document.removeEventListener("fullscreenchange", onChange);
+    };
   },
   onResume(listener: () => void) {
     const onVisibility = () => {

@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { TapFeedback } from "./TapFeedback.tsx";
 
 export default function TapFeedbackGallery() {
+  const styles = useVelmorStyles();
   const [taps, setTaps] = useState(0);
   return (
     <div className="gallery-row">
@@ -12,12 +13,12 @@ export default function TapFeedbackGallery() {
           data-testid="tap-child"
           onClick={() => setTaps((count) => count + 1)}
           style={{
-            ...VelmorStyles.darkGreyLargeTextStyle,
+            ...styles.darkGreyLargeTextStyle,
             width: 120,
             height: 60,
             border: 0,
             borderRadius: 12,
-            background: VelmorStyles.dynamicWhiteBackground,
+            background: styles.dynamicWhiteBackground,
           }}
         >
           Tap me

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type JSX, type ReactNode, useRef, useState } from "react";
 import { VelmorButtonController } from "../../logic/button-controller.ts";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { useAnimatedSize } from "../../utility/use-animated-size.ts";
 import { usePresence } from "../../utility/use-presence.ts";
 import { VelmorSpinner } from "../misc/VelmorSpinner.tsx";
@@ -15,10 +15,11 @@ const StatusArea = observer(function StatusArea(props: {
   icon: ReactNode;
   controller: VelmorButtonController;
 }) {
+  const styles = useVelmorStyles();
   const { loading } = props.controller;
   const spinnerShown = usePresence(loading, crossFade);
   return (
-    <span className="velmor-status-area" style={{ color: VelmorStyles.textGrey }}>
+    <span className="velmor-status-area" style={{ color: styles.textGrey }}>
       <span className="velmor-status-icon" style={{ opacity: loading ? 0 : 1 }}>
         {props.icon}
       </span>
@@ -41,6 +42,7 @@ export const VelmorButton = observer(function VelmorButton(props: {
   onPressed?: (() => void) | undefined;
   controller?: VelmorButtonController;
 }): JSX.Element {
+  const styles = useVelmorStyles();
   const [ownController] = useState(() => new VelmorButtonController());
   const controller = props.controller ?? ownController;
   const card = useRef<HTMLDivElement>(null);
@@ -55,12 +57,12 @@ export const VelmorButton = observer(function VelmorButton(props: {
             ref={card}
             className="velmor-button-card"
             style={{
-              background: VelmorStyles.dynamicWhiteBackground,
-              boxShadow: VelmorStyles.velmorBoxShadow,
+              background: styles.dynamicWhiteBackground,
+              boxShadow: styles.velmorBoxShadow,
             }}
           >
             <div ref={row} className="velmor-button-row">
-              <span className="velmor-button-text" style={VelmorStyles.darkGreyLargeTextStyle}>
+              <span className="velmor-button-text" style={styles.darkGreyLargeTextStyle}>
                 {props.text}
               </span>
               <StatusArea icon={props.icon} controller={controller} />

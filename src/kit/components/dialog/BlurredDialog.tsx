@@ -3,9 +3,10 @@ import type { ActionController } from "../../logic/action-controller.ts";
 import { BlurDialogController } from "../../logic/blur-dialog-controller.ts";
 import { useBackAction, useVelmorNavigator } from "../../navigator/navigator-context.ts";
 import type { VelmorNavigator } from "../../navigator/velmor-navigator.ts";
+import { useLook } from "../../style/look.ts";
 import { resolve } from "../../style/velmor-colors.ts";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
-import { removeFocus } from "../../utility/focus.ts";
+import { velmorStyles } from "../../style/velmor-styles.ts";
+import { removeFocus, useFocusScope } from "../../utility/focus.ts";
 import { ResponsiveWidth } from "../misc/ResponsiveWidth.tsx";
 import { DialogCloseButton } from "./DialogCloseButton.tsx";
 import { DialogDivider } from "./DialogDivider.tsx";
@@ -42,6 +43,9 @@ export function BlurredDialog({
   actionController,
 }: BlurredDialogConfig) {
   const navigator = useVelmorNavigator();
+  const look = useLook();
+  const focusScope = useFocusScope();
+  const styles = velmorStyles(look);
   const [controller] = useState(() => new BlurDialogController());
   const card = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -57,12 +61,13 @@ export function BlurredDialog({
   if (actionController) actionController.action = cancel;
 
   useLayoutEffect(() => {
+    const scope = focusScope;
     const frame = requestAnimationFrame(() => {
-      removeFocus();
+      removeFocus(scope?.current);
       card.current?.focus({ preventScroll: true });
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [focusScope]);
 
   return (
     <div className="velmor-blurred-dialog">
@@ -75,16 +80,16 @@ export function BlurredDialog({
             aria-modal="true"
             aria-labelledby={titleId}
             tabIndex={-1}
-            style={{ backgroundColor: resolve(dialogColors.card) }}
+            style={{ backgroundColor: resolve(dialogColors.card, look) }}
           >
             <div className="velmor-blurred-dialog-header">
-              <span className="velmor-blurred-dialog-icon" style={{ color: VelmorStyles.textGrey }}>
+              <span className="velmor-blurred-dialog-icon" style={{ color: styles.textGrey }}>
                 {icon}
               </span>
               <span
                 id={titleId}
                 className="velmor-blurred-dialog-title"
-                style={{ ...VelmorStyles.darkGreyMediumTextStyle, fontWeight: 700 }}
+                style={{ ...styles.darkGreyMediumTextStyle, fontWeight: 700 }}
               >
                 {title}
               </span>

@@ -1,13 +1,10 @@
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import "./DialogDivider.css";
 
 /** The line between a dialog's header and its content. */
 export function DialogDivider() {
+  const styles = useVelmorStyles();
   return (
-    <div
-      className="velmor-dialog-divider"
-      aria-hidden="true"
-      style={{ backgroundColor: VelmorStyles.lineGrey }}
-    />
+    <div className="velmor-dialog-divider" aria-hidden="true" style={{ backgroundColor: styles.lineGrey }} />
   );
 }

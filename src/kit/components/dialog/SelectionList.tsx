@@ -1,7 +1,7 @@
 import { Fragment } from "react";
 import type { SingleSelectionItemData } from "../../interfaces/single-selection-item-data.ts";
 import type { ActionController } from "../../logic/action-controller.ts";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { TapFeedback } from "../buttons/TapFeedback.tsx";
 import "./SelectionList.css";
 
@@ -18,6 +18,7 @@ type Props = {
 
 /** A list of choices sized to its content; a choice first closes the dialog, then reports its value. */
 export function SelectionList({ items, onSelected, actionController, padding, iconSize }: Props) {
+  const styles = useVelmorStyles();
   const choose = (value: number) => {
     const close = actionController.action;
     if (close) close();
@@ -39,17 +40,17 @@ export function SelectionList({ items, onSelected, actionController, padding, ic
             <div
               className="velmor-selection-separator"
               aria-hidden="true"
-              style={{ backgroundColor: VelmorStyles.lineGrey }}
+              style={{ backgroundColor: styles.lineGrey }}
             />
           )}
           <TapFeedback factor={0.65}>
             <button type="button" className="velmor-selection-item" onClick={() => choose(item.value)}>
-              <span className="velmor-selection-icon" style={{ color: VelmorStyles.textGrey }}>
+              <span className="velmor-selection-icon" style={{ color: styles.textGrey }}>
                 {item.icon}
               </span>
               <span
                 className="velmor-selection-text"
-                style={{ ...VelmorStyles.darkGreyLargeTextStyle, color: VelmorStyles.textGrey }}
+                style={{ ...styles.darkGreyLargeTextStyle, color: styles.textGrey }}
               >
                 {item.text}
               </span>

@@ -1,12 +1,13 @@
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { ListViewDivider } from "./ListViewDivider.tsx";
 
 export default function ListViewDividerGallery() {
+  const styles = useVelmorStyles();
   return (
     <div>
-      <p style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: 0 }}>Above</p>
+      <p style={{ ...styles.darkGreyMediumTextStyle, margin: 0 }}>Above</p>
       <ListViewDivider />
-      <p style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: 0 }}>Below</p>
+      <p style={{ ...styles.darkGreyMediumTextStyle, margin: 0 }}>Below</p>
     </div>
   );
 }

@@ -1,10 +1,9 @@
 import type { JSX } from "react";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import "./ListViewDivider.css";
 
 /** A rounded bar across the full width between list parts. */
 export function ListViewDivider(): JSX.Element {
-  return (
-    <hr className="velmor-list-view-divider" style={{ backgroundColor: VelmorStyles.lineGrey, border: 0 }} />
-  );
+  const styles = useVelmorStyles();
+  return <hr className="velmor-list-view-divider" style={{ backgroundColor: styles.lineGrey, border: 0 }} />;
 }

@@ -1,7 +1,7 @@
 import type { JSX } from "react";
 import sponsorLogo from "../../assets/sponsor-logo.svg?raw";
 import { Icon } from "../../icons.tsx";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import "./MadeWithLove.css";
 
 // The credit is the maker's own and reads the same in every language.
@@ -14,8 +14,9 @@ export const madeWithLoveTexts = {
 
 /** The maker's credit block at the foot of a settings list. */
 export function MadeWithLove(): JSX.Element {
-  const text = VelmorStyles.darkGreyMediumTextStyle;
-  const grey = VelmorStyles.textGrey;
+  const styles = useVelmorStyles();
+  const text = styles.darkGreyMediumTextStyle;
+  const grey = styles.textGrey;
   return (
     <footer className="velmor-made-with-love">
       <p style={text}>{madeWithLoveTexts.credit}</p>

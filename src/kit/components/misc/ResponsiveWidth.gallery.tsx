@@ -1,17 +1,18 @@
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { ResponsiveWidth } from "./ResponsiveWidth.tsx";
 
 export default function ResponsiveWidthGallery() {
+  const styles = useVelmorStyles();
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       {[0, 1, 5].map((widthClass) => (
         <ResponsiveWidth key={widthClass} widthClass={widthClass}>
           <div
             style={{
-              ...VelmorStyles.darkGreyMediumTextStyle,
+              ...styles.darkGreyMediumTextStyle,
               padding: 6,
               borderRadius: 8,
-              background: VelmorStyles.dynamicWhiteBackground,
+              background: styles.dynamicWhiteBackground,
             }}
           >
             width class {widthClass}

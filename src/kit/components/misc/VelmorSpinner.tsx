@@ -1,6 +1,6 @@
 import type { JSX } from "react";
 import { kitLabel } from "../../a11y-labels.ts";
-import { VelmorData } from "../../init/velmor-data.ts";
+import { useLook } from "../../style/look.ts";
 import { FadeInSection } from "../sections/FadeInSection.tsx";
 import "./VelmorSpinner.css";
 
@@ -14,7 +14,7 @@ const ticks = Array.from({ length: tickCount }, (_, index) => ({
 
 /** The turning ring of ticks; shown only once it has been needed for 300 ms. */
 export function VelmorSpinner(): JSX.Element {
-  const tickColor = VelmorData.isDarkMode ? "#EBEBF5" : "#3C3C44";
+  const tickColor = useLook() === "dark" ? "#EBEBF5" : "#3C3C44";
   return (
     <FadeInSection delay={300} duration={300}>
       <svg className="velmor-spinner" viewBox="0 0 20 20" role="progressbar" aria-label={kitLabel("loading")}>

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ChangeEvent, type JSX, type KeyboardEvent, type ReactNode, useState } from "react";
 import { VelmorButtonController } from "../../logic/button-controller.ts";
 import type { TextEditingController } from "../../logic/text-editing-controller.ts";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { caretAfterFilter, filterInput, nextTextField } from "./text-input-filter.ts";
 import { VelmorSpinner } from "./VelmorSpinner.tsx";
 import "./VelmorTextField.css";
@@ -21,6 +21,7 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
   controller: TextEditingController;
   statusController?: VelmorButtonController;
 }): JSX.Element {
+  const styles = useVelmorStyles();
   const { controller, numeric, maxLength } = props;
   const [ownStatus] = useState(() => new VelmorButtonController());
   const status = props.statusController ?? ownStatus;
@@ -52,9 +53,9 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
     <div className="velmor-text-field">
       <div
         className="velmor-text-field-card"
-        style={{ background: VelmorStyles.dynamicWhiteBackground, boxShadow: VelmorStyles.velmorBoxShadow }}
+        style={{ background: styles.dynamicWhiteBackground, boxShadow: styles.velmorBoxShadow }}
       >
-        <span className="velmor-text-field-icon" style={{ color: VelmorStyles.textGrey }}>
+        <span className="velmor-text-field-icon" style={{ color: styles.textGrey }}>
           {props.icon}
         </span>
         <span className="velmor-text-field-body">
@@ -66,7 +67,7 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
           )}
           <input
             className="velmor-text-field-input"
-            style={{ ...VelmorStyles.darkGreyLargeTextStyle, caretColor: props.cursorColor }}
+            style={{ ...styles.darkGreyLargeTextStyle, caretColor: props.cursorColor }}
             type="text"
             value={controller.text}
             placeholder={props.hint}

@@ -1,19 +1,19 @@
 import { useState } from "react";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles, type VelmorStyleSet } from "../../style/velmor-styles.ts";
 import type { GButtonConfig } from "./GButton.tsx";
 import { GNav } from "./GNav.tsx";
 
-function tabs(): GButtonConfig[] {
-  const grey = VelmorStyles.textGrey;
+function tabs(styles: VelmorStyleSet): GButtonConfig[] {
+  const grey = styles.textGrey;
   const shared = {
     iconSize: 24,
     iconColor: grey,
     iconActiveColor: grey,
     textColor: grey,
-    textStyle: { ...VelmorStyles.whiteSmallTextStyle, color: grey },
+    textStyle: { ...styles.whiteSmallTextStyle, color: grey },
     gap: 8,
     tabInsets: { left: 12, top: 5, right: 6, bottom: 5 },
-    backgroundColor: VelmorStyles.dynamicSettingsBackgroundColor,
+    backgroundColor: styles.dynamicSettingsBackgroundColor,
   };
   return [
     { ...shared, icon: "house_fill", text: "Start" },
@@ -25,13 +25,14 @@ function tabs(): GButtonConfig[] {
 
 /** The app's four tabs; the owner follows each change, and the caption lists what the bar reported. */
 export default function GNavGallery() {
+  const styles = useVelmorStyles();
   const [selected, setSelected] = useState(0);
   const [reported, setReported] = useState<number[]>([]);
   return (
     <>
       <div style={{ background: "#212121", borderRadius: "12px 12px 0 0", padding: "5px 4px" }}>
         <GNav
-          tabs={tabs()}
+          tabs={tabs(styles)}
           selectedIndex={selected}
           onTabChange={(index) => {
             setReported((list) => [...list, index]);
@@ -47,7 +48,7 @@ export default function GNavGallery() {
       </p>
       <div style={{ background: "#212121", padding: "5px 4px" }} data-testid="gnav-icons-only">
         <GNav
-          tabs={tabs().map((tab) => ({ ...tab, text: "" }))}
+          tabs={tabs(styles).map((tab) => ({ ...tab, text: "" }))}
           selectedIndex={1}
           onTabChange={() => undefined}
           duration={600}

@@ -41,7 +41,8 @@ export function NoticeBar(props: {
     else if (isHeld(at.current)) onHeld?.(true);
   }, [text, action]);
 
-  useEffect(() => {
+  // heard from the moment the action is shown: a passive effect may wait for a frame that a busy page draws late
+  useLayoutEffect(() => {
     if (!action) return;
     const onKeyDown = (event: KeyboardEvent) => {
       const from = origin.current;

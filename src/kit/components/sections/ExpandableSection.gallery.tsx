@@ -1,16 +1,16 @@
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { ExpandableSection } from "./ExpandableSection.tsx";
 import { Replay } from "./GalleryReplay.tsx";
 
-const card = {
-  ...VelmorStyles.darkGreyMediumTextStyle,
-  margin: 0,
-  padding: 12,
-  borderRadius: 12,
-  background: VelmorStyles.dynamicWhiteBackground,
-};
-
 export default function ExpandableSectionGallery() {
+  const styles = useVelmorStyles();
+  const card = {
+    ...styles.darkGreyMediumTextStyle,
+    margin: 0,
+    padding: 12,
+    borderRadius: 12,
+    background: styles.dynamicWhiteBackground,
+  };
   return (
     <Replay>
       <ExpandableSection expand axis="vertical">

@@ -1,4 +1,4 @@
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { FadeUpSection } from "./FadeUpSection.tsx";
 import { Replay } from "./GalleryReplay.tsx";
 
@@ -8,13 +8,14 @@ const cases = [
 ];
 
 export default function FadeUpSectionGallery() {
+  const styles = useVelmorStyles();
   return (
     <Replay>
       {cases.map((item) => (
         <FadeUpSection key={item.id} delay={item.delay} duration={item.duration} fromAbove={item.fromAbove}>
           <p
             data-testid={`fade-up-${item.id}`}
-            style={{ ...VelmorStyles.darkGreyMediumTextStyle, margin: "6px 0" }}
+            style={{ ...styles.darkGreyMediumTextStyle, margin: "6px 0" }}
           >
             {item.label}
           </p>

@@ -1,13 +1,13 @@
 import { Icon } from "../../icons.tsx";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { CSWidget } from "./CSWidget.tsx";
 import { CSWidgetStyle } from "./cs-widget-style.ts";
 
-const text = VelmorStyles.darkGreyMediumTextStyle;
-
 /** The row frame with and without an icon, with the separator indented and across the full width. */
 export default function CSWidgetGallery() {
-  const icon = <Icon name="star" color={VelmorStyles.textGrey} />;
+  const styles = useVelmorStyles();
+  const text = styles.darkGreyMediumTextStyle;
+  const icon = <Icon name="star" color={styles.textGrey} />;
   return (
     <div>
       <CSWidget style={new CSWidgetStyle({ icon })}>

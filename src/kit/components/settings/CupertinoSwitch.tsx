@@ -1,6 +1,7 @@
 import type { JSX } from "react";
+import { useLook } from "../../style/look.ts";
 import { fixedColors, resolve } from "../../style/velmor-colors.ts";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { velmorStyles } from "../../style/velmor-styles.ts";
 import { settingsColors } from "./settings-colors.ts";
 import "./CupertinoSwitch.css";
 
@@ -10,6 +11,8 @@ export function CupertinoSwitch(props: {
   onChange: (value: boolean) => void;
   labelledBy?: string;
 }): JSX.Element {
+  const look = useLook();
+  const styles = velmorStyles(look);
   const { value, onChange } = props;
   return (
     <button
@@ -19,7 +22,7 @@ export function CupertinoSwitch(props: {
       aria-labelledby={props.labelledBy}
       className="velmor-switch"
       data-on={value}
-      style={{ backgroundColor: value ? VelmorStyles.activeColor : resolve(settingsColors.switchOffTrack) }}
+      style={{ backgroundColor: value ? styles.activeColor : resolve(settingsColors.switchOffTrack, look) }}
       onClick={() => onChange(!value)}
     >
       <span className="velmor-switch-thumb" style={{ backgroundColor: fixedColors.white }} />

@@ -1,6 +1,6 @@
 import { type JSX, useState } from "react";
 import { Icon, type IconName } from "../../icons.tsx";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { ClickableSection } from "../buttons/ClickableSection.tsx";
 import { CSWidget } from "./CSWidget.tsx";
 import { CSWidgetStyle } from "./cs-widget-style.ts";
@@ -8,10 +8,11 @@ import "./SettingsButton.css";
 
 /** A row that runs `onPressed`: icon, title and a chevron; the content dims while pressed. */
 export function SettingsButton(props: { onPressed: () => void; icon: IconName; title: string }): JSX.Element {
+  const styles = useVelmorStyles();
   const [pressed, setPressed] = useState(false);
   const style = new CSWidgetStyle({
     addPaddingToBorder: false,
-    icon: <Icon name={props.icon} color={VelmorStyles.textGrey} />,
+    icon: <Icon name={props.icon} color={styles.textGrey} />,
   });
   const release = () => setPressed(false);
   return (
@@ -27,8 +28,8 @@ export function SettingsButton(props: { onPressed: () => void; icon: IconName; t
           onPointerCancel={release}
           onClick={props.onPressed}
         >
-          <span style={VelmorStyles.darkGreyMediumTextStyle}>{props.title}</span>
-          <Icon name="chevron_right" size={20} color={VelmorStyles.textGrey} />
+          <span style={styles.darkGreyMediumTextStyle}>{props.title}</span>
+          <Icon name="chevron_right" size={20} color={styles.textGrey} />
         </button>
       </ClickableSection>
     </CSWidget>

@@ -1,11 +1,12 @@
 import type { JSX } from "react";
-import { kitFontFamily, VelmorStyles } from "../../style/velmor-styles.ts";
+import { kitFontFamily, useVelmorStyles } from "../../style/velmor-styles.ts";
 import { useCSContext } from "./cs-context.ts";
 import { settingsColors, settingsSizes } from "./settings-colors.ts";
 import "./SettingsHeader.css";
 
 /** A section title above a group of rows; it takes nothing from the list's row style. */
 export function SettingsHeader(props: { text: string; backgroundColor: string }): JSX.Element {
+  const styles = useVelmorStyles();
   const context = useCSContext();
   return (
     <h2
@@ -13,7 +14,7 @@ export function SettingsHeader(props: { text: string; backgroundColor: string })
       style={{
         backgroundColor: props.backgroundColor,
         borderBottom: `${settingsSizes.headerBorderWidth}px solid ${settingsColors.opaqueSeparator[context.brightness]}`,
-        color: VelmorStyles.textGrey,
+        color: styles.textGrey,
         fontFamily: kitFontFamily,
       }}
     >

@@ -1,7 +1,7 @@
 import { haptics } from "@platform/haptics";
 import type { JSX } from "react";
 import { Icon } from "../../icons.tsx";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { ClickableSection } from "../buttons/ClickableSection.tsx";
 import { CSWidget } from "./CSWidget.tsx";
 import { CSWidgetStyle } from "./cs-widget-style.ts";
@@ -45,6 +45,7 @@ function SelectionOption<T extends SelectionValue>(props: {
   chosen: boolean;
   onChange: (value: T) => void;
 }): JSX.Element {
+  const styles = useVelmorStyles();
   const { item, chosen, onChange } = props;
   const choose = () => {
     haptics.selectionClick();
@@ -60,11 +61,11 @@ function SelectionOption<T extends SelectionValue>(props: {
           data-chosen={chosen}
           onClick={choose}
         >
-          <span className="velmor-settings-option-text" style={VelmorStyles.darkGreyMediumTextStyle}>
+          <span className="velmor-settings-option-text" style={styles.darkGreyMediumTextStyle}>
             {item.text}
           </span>
           <span className="velmor-settings-option-check" style={{ opacity: chosen ? 1 : 0 }}>
-            <Icon name="checkmark_alt" color={VelmorStyles.activeColor} />
+            <Icon name="checkmark_alt" color={styles.activeColor} />
           </span>
         </button>
       </ClickableSection>

@@ -1,7 +1,7 @@
 import { haptics } from "@platform/haptics";
 import { type JSX, useId } from "react";
 import { Icon, type IconName } from "../../icons.tsx";
-import { VelmorStyles } from "../../style/velmor-styles.ts";
+import { useVelmorStyles } from "../../style/velmor-styles.ts";
 import { ClickableSection } from "../buttons/ClickableSection.tsx";
 import { CSControl } from "./CSControl.tsx";
 import { CupertinoSwitch } from "./CupertinoSwitch.tsx";
@@ -17,11 +17,12 @@ type Props = {
 
 /** An on/off row showing `value`. */
 export function SettingsSwitch(props: Props): JSX.Element {
+  const styles = useVelmorStyles();
   const { value, onChange } = props;
   const titleId = useId();
   const style = new CSWidgetStyle({
     addPaddingToBorder: false,
-    icon: <Icon name={props.icon} color={VelmorStyles.textGrey} />,
+    icon: <Icon name={props.icon} color={styles.textGrey} />,
   });
 
   const flip = (next: boolean) => {
@@ -33,7 +34,7 @@ export function SettingsSwitch(props: Props): JSX.Element {
     <CSControl
       style={style}
       name={
-        <span id={titleId} style={VelmorStyles.darkGreyMediumTextStyle}>
+        <span id={titleId} style={styles.darkGreyMediumTextStyle}>
           {props.title}
         </span>
       }

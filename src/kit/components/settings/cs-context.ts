@@ -1,11 +1,14 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
+import { type Look, useLook } from "../../style/look.ts";
 import type { DefaultCSWidgetTheme } from "./DefaultCSWidgetTheme.tsx";
 
 export type Brightness = "light" | "dark";
 
-/** Where a settings row is drawn: the system's brightness, the platform family and the theme above it. */
+/** Where a settings row is drawn: the system's brightness, the kit's look, the platform family and the theme above it. */
 export type CSContext = {
   readonly brightness: Brightness;
+  /** The kit's look, which the app chooses. */
+  readonly look: Look;
   /** iOS or macOS, whose own text style the rows take. */
   readonly apple: boolean;
   /** The nearest theme above, if any. */
@@ -36,7 +39,8 @@ export function isApplePlatform(userAgent: string): boolean {
 /** The row's context; call it while rendering, like any hook. */
 export function useCSContext(): CSContext {
   const theme = useContext(CSThemeContext);
+  const look = useLook();
   const brightness = useSyncExternalStore(subscribeBrightness, systemBrightness, () => "light" as const);
   const apple = typeof navigator !== "undefined" && isApplePlatform(navigator.userAgent);
-  return { brightness, apple, theme };
+  return { brightness, look, apple, theme };
 }

@@ -1,18 +1,13 @@
 import { createElement } from "react";
-import { afterEach, describe, expect, test } from "vitest";
-import { VelmorData } from "../../init/velmor-data.ts";
+import { describe, expect, test } from "vitest";
 import type { CSContext } from "./cs-context.ts";
 import { basicTextStyle, CSWidgetStyle, kCupertinoBorderSide } from "./cs-widget-style.ts";
 import { DefaultCSWidgetTheme } from "./DefaultCSWidgetTheme.tsx";
 
-const lightContext: CSContext = { brightness: "light", apple: false, theme: undefined };
+const lightContext: CSContext = { brightness: "light", look: "dark", apple: false, theme: undefined };
 const darkContext: CSContext = { ...lightContext, brightness: "dark" };
 const line = { width: 1, color: "#FF0000" };
 const otherLine = { width: 2, color: "#00FF00" };
-
-afterEach(() => {
-  VelmorData.isDarkMode = true;
-});
 
 describe("CSWidgetStyle", () => {
   const base = new CSWidgetStyle({
@@ -131,28 +126,24 @@ describe("CSWidgetStyle", () => {
   });
 
   test.each([
-    [true, "light", "rgba(255, 255, 255, 0.24)", "rgba(255, 255, 255, 0.1)"],
-    [true, "dark", "rgba(255, 255, 255, 0.24)", "rgba(255, 255, 255, 0.1)"],
-    [false, "light", "#C6C6C8", "#F2F2F2"],
-    [false, "dark", "#38383A", "#F2F2F2"],
-  ] as const)(
-    "the list default with dark look %s on a %s system",
-    (dark, brightness, separator, background) => {
-      VelmorData.isDarkMode = dark;
-      const context = { ...lightContext, brightness };
-      expect(kCupertinoBorderSide(context)).toEqual({ width: 0.75, color: separator });
-      const fallback = CSWidgetStyle.fallback(context);
-      expect(
-        fallback.equals(
-          new CSWidgetStyle({
-            addPaddingToBorder: true,
-            bottomBorder: { width: 0.75, color: separator },
-            backgroundColor: background,
-          }),
-        ),
-      ).toBe(true);
-    },
-  );
+    ["dark", "light", "rgba(255, 255, 255, 0.24)", "rgba(255, 255, 255, 0.1)"],
+    ["dark", "dark", "rgba(255, 255, 255, 0.24)", "rgba(255, 255, 255, 0.1)"],
+    ["light", "light", "#C6C6C8", "#F2F2F2"],
+    ["light", "dark", "#38383A", "#F2F2F2"],
+  ] as const)("the list default in the %s look on a %s system", (look, brightness, separator, background) => {
+    const context = { ...lightContext, look, brightness };
+    expect(kCupertinoBorderSide(context)).toEqual({ width: 0.75, color: separator });
+    const fallback = CSWidgetStyle.fallback(context);
+    expect(
+      fallback.equals(
+        new CSWidgetStyle({
+          addPaddingToBorder: true,
+          bottomBorder: { width: 0.75, color: separator },
+          backgroundColor: background,
+        }),
+      ),
+    ).toBe(true);
+  });
 
   test("rows without a style of their own take the platform family's text size", () => {
     expect(basicTextStyle({ ...lightContext, apple: true }).fontSize).toBe(17);

@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { VelmorData } from "../../init/velmor-data.ts";
-import { kitFontFamily, VelmorStyles } from "../../style/velmor-styles.ts";
+import { kitFontFamily, velmorStyles } from "../../style/velmor-styles.ts";
 import type { CSContext } from "./cs-context.ts";
 import {
   type Alignment,
@@ -62,7 +61,7 @@ export class CSWidgetStyle {
     return new CSWidgetStyle({
       addPaddingToBorder: true,
       bottomBorder: kCupertinoBorderSide(context),
-      backgroundColor: VelmorStyles.dynamicSettingsBackgroundColor,
+      backgroundColor: velmorStyles(context.look).dynamicSettingsBackgroundColor,
     });
   }
 
@@ -134,7 +133,7 @@ export class CSWidgetStyle {
 
 /** The list's separator line: white at 24 % in the kit's dark look, else the system separator grey. */
 export function kCupertinoBorderSide(context: CSContext): BorderSide {
-  const color = VelmorData.isDarkMode ? darkSeparator : settingsColors.opaqueSeparator[context.brightness];
+  const color = context.look === "dark" ? darkSeparator : settingsColors.opaqueSeparator[context.brightness];
   return { width: settingsSizes.borderWidth, color };
 }
 

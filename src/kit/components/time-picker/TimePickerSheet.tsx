@@ -3,8 +3,9 @@ import { type JSX, useEffect, useRef } from "react";
 import { useBackAction } from "../../navigator/navigator-context.ts";
 import { leastOpacityFor } from "../../style/contrast.ts";
 import { easing } from "../../style/curves.ts";
+import { useLook } from "../../style/look.ts";
 import { resolve } from "../../style/velmor-colors.ts";
-import type { DatePickerTheme } from "../../style/velmor-styles.ts";
+import { type DatePickerTheme, velmorStyles } from "../../style/velmor-styles.ts";
 import { EmailValidator } from "../../utility/email-validator.ts";
 import type { PickerLabels } from "./time-picker-labels.ts";
 import { timePickerColors } from "./time-picker-style.ts";
@@ -17,7 +18,8 @@ type Props = {
   animation: MotionValue<number>;
   initial: PickedTime;
   labels: PickerLabels;
-  theme: DatePickerTheme;
+  /** Defaults to the kit's picker theme for the look it is drawn in. */
+  theme: DatePickerTheme | undefined;
   /** Called once: with the chosen time on done, with undefined on cancel, back or backdrop. */
   onClose: (result: PickedTime | undefined, popRoute: boolean) => void;
 };
@@ -31,7 +33,9 @@ function twoDigits(value: number): string {
 }
 
 /** The bottom sheet: a title bar with cancel and done above an hour wheel and a minute wheel. */
-export function TimePickerSheet({ animation, initial, labels, theme, onClose }: Props): JSX.Element {
+export function TimePickerSheet({ animation, initial, labels, theme: given, onClose }: Props): JSX.Element {
+  const look = useLook();
+  const theme = given ?? velmorStyles(look).datePickerTheme;
   const chosen = useRef<{ hour: number; minute: number }>({ ...initial });
   const sheetShift = useTransform(animation, (t) => `${(1 - rise(t)) * 100}%`);
   // the numbers fade towards the wheels' edges, but never below what keeps them legible
@@ -62,7 +66,7 @@ export function TimePickerSheet({ animation, initial, labels, theme, onClose }: 
     <div className="velmor-time-picker">
       <motion.div
         className="velmor-time-picker-barrier"
-        style={{ opacity: animation, backgroundColor: resolve(timePickerColors.barrier) }}
+        style={{ opacity: animation, backgroundColor: resolve(timePickerColors.barrier, look) }}
         onClick={() => onClose(undefined, true)}
       />
       <motion.div
@@ -102,7 +106,7 @@ export function TimePickerSheet({ animation, initial, labels, theme, onClose }: 
             style={{
               height: theme.itemHeight,
               top: (theme.containerHeight - theme.itemHeight) / 2,
-              backgroundColor: resolve(timePickerColors.selectionBand),
+              backgroundColor: resolve(timePickerColors.selectionBand, look),
             }}
           />
           <Wheel

@@ -1,8 +1,7 @@
 import type { MotionValue } from "motion/react";
 import type { ReactNode } from "react";
-import { VelmorData } from "../../init/velmor-data.ts";
 import type { ModalRoute, VelmorNavigator } from "../../navigator/velmor-navigator.ts";
-import { type DatePickerTheme, VelmorStyles } from "../../style/velmor-styles.ts";
+import type { DatePickerTheme } from "../../style/velmor-styles.ts";
 import { type PickedTime, TimePickerSheet } from "./TimePickerSheet.tsx";
 import { pickerLabels } from "./time-picker-labels.ts";
 import { timePickerTiming } from "./time-picker-style.ts";
@@ -14,10 +13,10 @@ export type TimePickerOptions = {
   readonly minute: number;
   /** A two-letter language code; the picker speaks seven languages and English for any other. */
   readonly language: string;
-  /** Defaults to the kit's picker theme for the current look. */
+  /** Defaults to the kit's picker theme for the look the sheet is drawn in. */
   readonly theme?: DatePickerTheme;
-  /** Defaults to the app's navigator, `VelmorData.context`. */
-  readonly navigator?: VelmorNavigator;
+  /** Where the sheet is pushed: the navigator of the screen that opens it. */
+  readonly navigator: VelmorNavigator;
 };
 
 class TimePickerRoute implements ModalRoute {
@@ -37,10 +36,7 @@ class TimePickerRoute implements ModalRoute {
  * sheet has started to close by then.
  */
 export function showTimePicker(options: TimePickerOptions): Promise<PickedTime | undefined> {
-  const navigator = options.navigator ?? VelmorData.context;
-  if (!navigator)
-    return Promise.reject(new Error("the time picker was opened before VelmorData.context was set"));
-  const theme = options.theme ?? VelmorStyles.datePickerTheme;
+  const { navigator } = options;
   const labels = pickerLabels(options.language);
   const initial = { hour: clamp(options.hour, 23), minute: clamp(options.minute, 59) };
   return new Promise((resolve) => {
@@ -57,7 +53,7 @@ export function showTimePicker(options: TimePickerOptions): Promise<PickedTime |
           animation={animation}
           initial={initial}
           labels={labels}
-          theme={theme}
+          theme={options.theme}
           onClose={onClose}
         />
       )),
