@@ -38,7 +38,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: false,
     hasTouch: true,
-    locale: "en-US",
+    // English in a region of millilitres: a test that is about fluid ounces says so
+    locale: "en-GB",
     timezoneId: "Europe/Berlin",
     launchOptions: { executablePath: process.env.BRIMLET_CHROMIUM },
   },

@@ -151,7 +151,7 @@ test("a backup saved on one profile and restored on a fresh one brings back ever
   const fresh = await browser.newContext({
     timezoneId: "Europe/Berlin",
     reducedMotion: "reduce",
-    locale: "en-US",
+    locale: "en-GB",
   });
   const other = await fresh.newPage();
   await other.clock.setFixedTime(now);

@@ -74,7 +74,7 @@ const plusTwice = async (home: HomeModel) => {
 const undoCases: UndoCase[] = [
   {
     name: "the day's first add",
-    locale: "en-US",
+    locale: "en-GB",
     before: async () => {},
     change: (home) => home.plus.click(),
     text: "Added 200 ml",
@@ -90,7 +90,7 @@ const undoCases: UndoCase[] = [
   },
   {
     name: "a removal",
-    locale: "en-US",
+    locale: "en-GB",
     before: plusTwice,
     change: (home) => home.minus.click(),
     text: "Removed 200 ml",
@@ -98,7 +98,7 @@ const undoCases: UndoCase[] = [
   },
   {
     name: "a deletion",
-    locale: "en-US",
+    locale: "en-GB",
     before: plusTwice,
     change: (home) => home.deleteButton(1).click(),
     text: "Deleted 200 ml",
@@ -106,7 +106,7 @@ const undoCases: UndoCase[] = [
   },
   {
     name: "two quick changes (the second is undone)",
-    locale: "en-US",
+    locale: "en-GB",
     before: async (home) => {
       await plusTwice(home);
       await home.plus.click();
@@ -175,8 +175,8 @@ test.describe("undo on the home tab", () => {
 
 test.describe("correcting a past day", () => {
   for (const [locale, texts] of [
-    ["en-US", { title: "Thursday, February 29, 2024", total: "Total", goal: "Goal", below: "below 0 ml" }],
-    ["de-DE", { title: "Donnerstag, 29. Februar 2024", total: "Gesamt", goal: "Ziel", below: "unter 0 ml" }],
+    ["en-GB", { title: "Thursday, February 29, 2024", total: "Total", goal: "Goal", below: "below zero" }],
+    ["de-DE", { title: "Donnerstag, 29. Februar 2024", total: "Gesamt", goal: "Ziel", below: "unter null" }],
   ] as const) {
     test.describe(`in ${locale}`, () => {
       test.use({ locale });
@@ -262,7 +262,7 @@ test.describe("correcting a past day", () => {
 test.describe("a goal of one's own", () => {
   for (const [locale, texts, settings] of [
     [
-      "en-US",
+      "en-GB",
       { own: "Use my own goal", back: "Use the recommendation", recommendation: "Recommendation" },
       englishSettings,
     ],
@@ -340,7 +340,7 @@ test.describe("logging from a reminder", () => {
   });
 
   for (const [locale, action, label] of [
-    ["en-US", "Drink 250 ml", "Water glass"],
+    ["en-GB", "Drink 250 ml", "Water glass"],
     ["nb-NO", "Drikk 250 ml", "Vannglass"],
   ] as const) {
     test.describe(`in ${locale}`, () => {
@@ -436,5 +436,197 @@ test.describe("logging from a reminder", () => {
     await expect(home.rows).toHaveCount(1);
     await expect(home.total).toHaveText("0.2 L");
     await expect(notice(page)).toContainText("Added 200 ml");
+  });
+});
+
+/** The "Drink" action reminders offer now, as the page stored it for the service worker. */
+async function offeredAction(page: Page): Promise<{ title: string; amount: number } | undefined> {
+  return await page.evaluate(
+    () =>
+      new Promise<{ title: string; amount: number } | undefined>((resolve, reject) => {
+        const opening = indexedDB.open("brimlet-reminder-actions");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const read = opening.result.transaction("actions").objectStore("actions").get("offered");
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            opening.result.close();
+            resolve(read.result);
+          };
+        };
+      }),
+  );
+}
+
+/** Every row of today's list, the lower ones scrolled into view so that they enter. */
+async function everyRow(home: HomeModel): Promise<string[]> {
+  await home.overview.evaluate((list) => list.scrollIntoView({ block: "end" }));
+  return await home.rowTexts();
+}
+
+test.describe("units", () => {
+  for (const [locale, step, goal] of [
+    ["en-US", "7 fl oz", "75 fl oz"],
+    ["en-LR", "7 fl oz", "75 fl oz"],
+    ["my-MM", "7 fl oz", "75 fl oz"],
+    ["en-GB", "200ml", "2.23 L"],
+    ["de-DE", "200ml", "2.23 L"],
+  ] as const) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+      test("until one is chosen, the region decides the unit", async ({ page }) => {
+        await seed(page);
+        const home = await openApp(page);
+        await expect(home.step.locator(".home-bar-step-amount")).toHaveText(step);
+        await expect(home.goal).toHaveText(goal);
+      });
+    });
+  }
+
+  test.describe("in en-US", () => {
+    test.use({ locale: "en-US" });
+    test("the drink dialog shows and takes whole fl oz, stored as whole millilitres", async ({ page }) => {
+      await page.clock.setFixedTime(new Date("2024-03-05T12:00:00+01:00"));
+      await seed(page);
+      const home = await openApp(page);
+      await home.plus.click();
+      await expect(home.rows).toHaveCount(1);
+
+      await home.openButton(0).click();
+      const dialog = page.getByTestId("drink-dialog");
+      const amount = dialog.getByRole("textbox");
+      await expect(amount).toHaveValue("7");
+      await expect(dialog).toContainText("Amount in fl oz");
+      const save = home.dialog.getByRole("button", { name: "Save" });
+      for (const refused of ["51", "0"]) {
+        await amount.fill(refused);
+        await save.click();
+        await expect(dialog.getByRole("alert")).toHaveText("Enter an amount from 1 fl oz to 50 fl oz.");
+      }
+      await page.screenshot({ path: `${shots}/units-drink-dialog-fl-oz.png` });
+      await amount.fill("10");
+      await save.click();
+      await expect(home.dialog).toHaveCount(0);
+      await expect(notice(page)).toContainText("Changed a drink to 10 fl oz");
+      await expect(home.rows.first()).toContainText("10 fl oz");
+
+      await home.addEarlier.click();
+      await expect(amount).toHaveValue("7");
+      await home.fillDrink("8", "today");
+      await save.click();
+      await expect(home.dialog).toHaveCount(0);
+      await expect(home.rows).toHaveCount(2);
+      await expect(home.total).toHaveText("18 fl oz");
+      expect((await stored(page)).drinks.sort()).toEqual([237, 296]);
+    });
+
+    test("a whole day in fluid ounces, switched to millilitres and back, stores the same millilitres and litres", async ({
+      page,
+    }) => {
+      await page.clock.setFixedTime(new Date("2024-03-05T07:30:00+01:00"));
+      await seed(page, { results: [["2024-03-04", 2.0, 2.23]] });
+      let home = await openApp(page);
+      const tabs = new TabsModel(page);
+      const stepText = home.step.locator(".home-bar-step-amount");
+
+      // 200 ml, stored before, is a step of whole ounces: 7 fl oz
+      await expect(stepText).toHaveText("7 fl oz");
+      await expect(home.step).toHaveAttribute("aria-valuemin", "1");
+      await expect(home.step).toHaveAttribute("aria-valuemax", "50");
+      await home.step.focus();
+      await page.keyboard.press("ArrowUp");
+      await expect(stepText).toHaveText("8 fl oz");
+      await expect(home.step).toHaveAttribute("aria-valuetext", "8 fl oz, Cup");
+      await home.plus.click();
+      await expect(notice(page)).toContainText("Added 8 fl oz");
+      // a drink takes its time once it is on record: the clock moves on only after that
+      await expect(home.rows).toHaveCount(1);
+      for (const [index, time] of ["12:00", "18:00"].entries()) {
+        await page.clock.setFixedTime(new Date(`2024-03-05T${time}:00+01:00`));
+        await home.plus.click();
+        await expect(home.rows).toHaveCount(index + 2);
+      }
+      await expect
+        .poll(() => everyRow(home))
+        .toEqual(["8 fl oz | Cup | 18:00", "8 fl oz | Cup | 12:00", "8 fl oz | Cup | 07:30"]);
+      await expect(home.total).toHaveText("24 fl oz");
+      await expect(page.getByRole("img", { name: "24 fl oz of 75 fl oz" })).toHaveCount(1);
+      await expect.poll(() => offeredAction(page)).toEqual({ title: "Drink 8 fl oz", amount: 237 });
+
+      // a goal of one's own in steps of 1 fl oz
+      await home.goal.click();
+      await home.dialog.getByRole("button", { name: "Use my own goal" }).click();
+      const own = home.dialog.getByRole("spinbutton", { name: "My own goal" });
+      await expect(own).toHaveAttribute("aria-valuetext", "75 fl oz");
+      await home.dialog.getByRole("button", { name: "My own goal −1 fl oz" }).click();
+      await expect(own).toHaveAttribute("aria-valuetext", "74 fl oz");
+      await expect(own).toHaveAttribute("aria-valuenow", "74");
+      await page.screenshot({ path: `${shots}/units-goal-fl-oz.png` });
+      await page.keyboard.press("Escape");
+      await expect(home.goal).toHaveText("74 fl oz");
+
+      // yesterday corrected by one step of 8 fl oz (237 ml), read to a tenth
+      await tabs.open(1);
+      const calendar = new CalendarModel(page);
+      await calendar.expectDays(31);
+      await calendar.grid.locator('[data-day="4"]').click();
+      const total = calendar.dialog.locator('[data-row="total"] .past-day-value');
+      await expect(total).toHaveText("67.6 fl oz");
+      await expect(calendar.dialog.locator('[data-row="goal"] .past-day-value')).toHaveText("75.4 fl oz");
+      await calendar.dialog.locator('[data-end="plus"]').click();
+      await expect(total).toHaveText("75.6 fl oz");
+      await page.screenshot({ path: `${shots}/units-past-day-fl-oz.png` });
+      await page.keyboard.press("Escape");
+      await expect(calendar.dialog).toHaveCount(0);
+      expect(await calendar.values()).toEqual(["50 fl oz", "24 fl oz", "76 fl oz", "50 %"]);
+      await expect(page.locator('.day-chart[data-chart="week"] table')).toContainText("75.6 fl oz");
+      await page.screenshot({ path: `${shots}/units-calendar-fl-oz.png`, fullPage: true });
+
+      // millilitres: the same drinks, days and goal, read in millilitres and litres
+      await tabs.open(3);
+      const settings = new SettingsModel(page);
+      await expect(settings.unitOptions.and(page.locator("[data-chosen='true']"))).toHaveText(
+        "US fluid ounces",
+      );
+      await page.screenshot({ path: `${shots}/units-settings.png` });
+      await settings.unitOptions.filter({ hasText: "Millilitres" }).click();
+      await expect(settings.unitOptions.and(page.locator("[data-chosen='true']"))).toHaveText("Millilitres");
+      await expect.poll(() => offeredAction(page)).toEqual({ title: "Drink 237 ml", amount: 237 });
+      await tabs.open(0);
+      await expect
+        .poll(() => everyRow(home))
+        .toEqual(["237ml | Cup | 18:00", "237ml | Cup | 12:00", "237ml | Cup | 07:30"]);
+      await expect(home.total).toHaveText("0.7 L");
+      await expect(home.goal).toHaveText("2.188 L");
+      await expect(stepText).toHaveText("237ml");
+      await page.screenshot({ path: `${shots}/units-home-ml.png` });
+      await tabs.open(1);
+      await expect.poll(() => calendar.values()).toEqual(["1.5 L", "0.7 L", "2.2 L", "50 %"]);
+
+      // and back: 237 ml is 8 fl oz again
+      await tabs.open(3);
+      await settings.unitOptions.filter({ hasText: "US fluid ounces" }).click();
+      await tabs.open(0);
+      await expect
+        .poll(() => everyRow(home))
+        .toEqual(["8 fl oz | Cup | 18:00", "8 fl oz | Cup | 12:00", "8 fl oz | Cup | 07:30"]);
+      await expect(stepText).toHaveText("8 fl oz");
+      await page.screenshot({ path: `${shots}/units-home-fl-oz.png` });
+
+      const evening = await stored(page);
+      expect(evening).toMatchObject({ total: 0.711, step: 237, ownGoal: 2.188, drinks: [237, 237, 237] });
+      expect(evening.results).toEqual([
+        ["2024-03-04", 2.237, 2.23],
+        ["2024-03-05", 0.711, 2.188],
+      ]);
+
+      // the next morning the day is over: a new one starts at nothing, in the chosen unit
+      await page.clock.setFixedTime(new Date("2024-03-06T08:00:00+01:00"));
+      home = await openApp(page);
+      await expect(home.placeholder).toBeVisible();
+      await expect(home.total).toHaveText("0 fl oz");
+      await expect(stepText).toHaveText("8 fl oz");
+      expect((await stored(page)).results).toContainEqual(["2024-03-05", 0.711, 2.188]);
+    });
   });
 });

@@ -87,7 +87,7 @@ test.describe("the welcome page", () => {
   });
 
   for (const [locale, title, done] of [
-    ["en-US", /^Welcome/, "Done"],
+    ["en-GB", /^Welcome/, "Done"],
     ["de-DE", /^Willkommen/, "Fertig"],
   ] as const) {
     test.describe(`in ${locale}`, () => {
@@ -185,7 +185,7 @@ test.describe("pressing done", () => {
       await form.done.click();
       await expect(form.errorDialog).toContainText("Error");
       await expect(form.errorDialog).toContainText("input fields");
-      if (name === "Anna") await shoot(page, "welcome-error-en-US");
+      if (name === "Anna") await shoot(page, "welcome-error-en-GB");
       await form.errorDialog.getByRole("button").first().click();
       await expect(form.errorDialog).toHaveCount(0);
       expect(await form.texts()).toEqual([name, age, weight]);
@@ -454,16 +454,16 @@ test.describe("the tab screen", () => {
     ]);
     const narrow = (await tabs.bar.boundingBox())!;
     expect([narrow.x, narrow.width, narrow.y + narrow.height]).toEqual([0, 390, 844]);
-    await shoot(page, "tab-bar-en-US");
+    await shoot(page, "tab-bar-en-GB");
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(async () => (await tabs.bar.boundingBox())?.x).toBe(420);
     const wide = (await tabs.bar.boundingBox())!;
     expect([wide.width, wide.y + wide.height]).toEqual([440, 800]);
-    await shoot(page, "tab-bar-wide-en-US");
+    await shoot(page, "tab-bar-wide-en-GB");
   });
 
   for (const [locale, labels] of [
-    ["en-US", ["Start", "Overview", "Streak", "Settings"]],
+    ["en-GB", ["Start", "Overview", "Streak", "Settings"]],
     ["de-DE", ["Start", "Übersicht", "Streak", "Einstellungen"]],
   ] as const) {
     test.describe(`in ${locale}`, () => {

@@ -538,7 +538,7 @@ async function expectInsideScreen(page: Page): Promise<void> {
   expect(outside).toEqual([]);
 }
 
-for (const locale of ["en-US", "de-DE", "zh-CN"]) {
+for (const locale of ["en-GB", "de-DE", "zh-CN"]) {
   test.describe(`screens in ${locale}`, () => {
     test.use({ locale });
     const days: HistoryDay[] = [

@@ -324,7 +324,7 @@ test.describe("a drink after midnight", () => {
 });
 
 for (const [locale, language] of [
-  ["en-US", "en"],
+  ["en-GB", "en"],
   ["de-DE", "de"],
 ] as const) {
   for (const viewport of [

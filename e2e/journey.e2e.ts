@@ -33,7 +33,7 @@ type Language = {
 
 const languages: readonly Language[] = [
   {
-    locale: "en-US",
+    locale: "en-GB",
     settings: englishSettings,
     welcome: /^Welcome/,
     notReached: "try to drink a bit more today ☺️",

@@ -168,6 +168,8 @@ const englishEntries = [
   "GENERAL",
   "Enable fullscreen",
   "Edit personal data",
+  "Units",
+  "Millilitres\nUS fluid ounces",
   "NOTIFICATIONS",
   "Enable",
   "Reminders are not shown: notifications are not allowed for Brimlet.",
@@ -183,6 +185,8 @@ const germanEntries = [
   "ALLGEMEIN",
   "Vollbild aktivieren",
   "Persönliche Daten ändern",
+  "Einheiten",
+  "Milliliter\nUS-Flüssigunzen",
   "BENACHRICHTIGUNGEN",
   "Einschalten",
   "Erinnerungen werden nicht gezeigt: Brimlet darf keine Mitteilungen senden.",
@@ -200,7 +204,7 @@ const germanData = ["DATEN", "Sicherung speichern", "Sicherung wiederherstellen"
 const rightsLine = /^© \d{4} Velmor Studio\. All rights reserved\.$/;
 
 for (const [locale, texts, rows, version, data] of [
-  ["en-US", undefined, englishEntries, "Version", englishData],
+  ["en-GB", undefined, englishEntries, "Version", englishData],
   ["de-DE", germanSettings, germanEntries, "Version", germanData],
 ] as const) {
   test.describe(`in ${locale}`, () => {
@@ -212,20 +216,20 @@ for (const [locale, texts, rows, version, data] of [
     }) => {
       const settings = await openSettings(page, context, {}, texts);
       // without permission to notify, the line under the switch says so
-      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[5]!);
+      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[7]!);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(25);
-      expect(entries.slice(0, 12)).toEqual(rows);
+      expect(entries).toHaveLength(27);
+      expect(entries.slice(0, 14)).toEqual(rows);
       // the data section closes the list: its header, the storage line, then its three rows
-      expect([entries[12], ...entries.slice(14, 17)]).toEqual(data);
-      expect(entries[13]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
-      expect(entries[19]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[22]!.split("\n");
+      expect([entries[14], ...entries.slice(16, 19)]).toEqual(data);
+      expect(entries[15]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      expect(entries[21]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[24]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [17, 18, 20, 21, 23, 24]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [19, 20, 22, 23, 25, 26]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 
@@ -435,6 +439,8 @@ test("the full-screen switch leaves and enters full screen, and the theme colour
   // left by the person, as with Escape: the switch says so, and the next tap does not enter it again
   await page.evaluate(() => document.exitFullscreen());
   await expect(settings.fullscreen).toHaveAttribute("aria-checked", "false");
+  // the footer is built once the list has been scrolled to it
+  await settings.scrollToEnd();
   await settings.version.click();
   expect(await fullscreen()).toBe(false);
   expect(await storedValues(page, "settings", ["0"])).toEqual({ "0": false });

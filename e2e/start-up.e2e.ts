@@ -35,7 +35,7 @@ test.describe("a Norwegian Bokmål device", () => {
 
 // [device language, the notice's title, the document's language]
 const elsewhere: ReadonlyArray<readonly [string, string, string]> = [
-  ["en-US", "Brimlet is open elsewhere", "en"],
+  ["en-GB", "Brimlet is open elsewhere", "en"],
   ["de-DE", "Brimlet ist schon geöffnet", "de"],
 ];
 

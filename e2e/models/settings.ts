@@ -47,7 +47,10 @@ export class SettingsModel {
   readonly personalData: Locator;
   readonly before: Locator;
   readonly after: Locator;
+  /** The reminders' frequency. */
   readonly options: Locator;
+  /** Millilitres or fluid ounces. */
+  readonly unitOptions: Locator;
   readonly version: Locator;
   readonly picker: Locator;
   readonly errorDialog: Locator;
@@ -65,7 +68,10 @@ export class SettingsModel {
     this.personalData = this.root.getByRole("button", { name: texts.personalData });
     this.before = this.root.locator(".velmor-settings-button", { hasText: texts.before });
     this.after = this.root.locator(".velmor-settings-button", { hasText: texts.after });
-    this.options = this.root.locator(".velmor-settings-option");
+    // the units come first, in the general section; the frequency closes the reminders
+    const selections = this.root.locator(".velmor-settings-selection");
+    this.options = selections.last().locator(".velmor-settings-option");
+    this.unitOptions = selections.first().locator(".velmor-settings-option");
     this.version = this.root.locator(".settings-page-version");
     this.picker = page.locator(".velmor-time-picker-sheet");
     this.errorDialog = page.getByRole("dialog", { name: texts.error, exact: true });
@@ -83,9 +89,15 @@ export class SettingsModel {
 
   /** Scrolls to the foot of the list, where the rest of the entries are built. */
   async scrollToEnd(): Promise<void> {
+    // entries built by one scroll make the list longer: done once a pass finds it already at its end
     await expect(async () => {
-      await this.list.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+      const wasAtEnd = await this.list.evaluate((node) => {
+        const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+        node.scrollTo(0, node.scrollHeight);
+        return atEnd;
+      });
       await expect(this.version).toBeVisible({ timeout: 500 });
+      expect(wasAtEnd).toBe(true);
     }).toPass();
   }
 

@@ -5,20 +5,22 @@ import { type LanguageCode, setCurrentLanguage, supportedLanguages } from "./tra
 afterEach(() => setCurrentLanguage("en"));
 
 describe("the gauge's text alternative", () => {
-  test.each<[LanguageCode, string]>([
-    ["en", "0.2 L of 2.23 L"],
-    ["de", "0.2 L von 2.23 L"],
-    ["nb", "0.2 L av 2.23 L"],
-  ])("in %s reads %j", (language, text) => {
+  test.each<[LanguageCode, string, string, string]>([
+    ["en", "0.2 L", "2.23 L", "0.2 L of 2.23 L"],
+    ["de", "0.2 L", "2.23 L", "0.2 L von 2.23 L"],
+    ["nb", "0.2 L", "2.23 L", "0.2 L av 2.23 L"],
+    ["en", "8 fl oz", "64 fl oz", "8 fl oz of 64 fl oz"],
+  ])("in %s with %j of %j reads %j", (language, total, goal, text) => {
     setCurrentLanguage(language);
-    expect(totalOfGoalLabel("0.2", "2.23")).toBe(text);
+    expect(totalOfGoalLabel(total, goal)).toBe(text);
   });
 
-  test.each(supportedLanguages)("in %s names both numbers", (language) => {
+  test.each(supportedLanguages)("in %s names both amounts with their unit", (language) => {
     setCurrentLanguage(language);
-    const text = totalOfGoalLabel("0.2", "2.23");
-    expect(text).toContain("0.2");
-    expect(text).toContain("2.23");
+    const text = totalOfGoalLabel("8 fl oz", "64 fl oz");
+    expect(text).toContain("8 fl oz");
+    expect(text).toContain("64 fl oz");
+    expect(text).not.toContain(" L");
   });
 });
 

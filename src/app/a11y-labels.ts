@@ -7,7 +7,7 @@ type A11yLabels = {
   readonly removeAmount: string;
   readonly stepAmount: string;
   readonly deleteEntry: string;
-  /** "{total}" and "{goal}" are litres, written as on the screen. */
+  /** "{total}" and "{goal}" are amounts with their unit, written as on the screen. */
   readonly totalOfGoal: string;
   /** A calendar day; "{date}" is the date written out in the language. */
   readonly dayGoalReached: string;
@@ -20,7 +20,7 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     removeAmount: "Entfernen",
     stepAmount: "Menge pro Tippen",
     deleteEntry: "Eintrag löschen",
-    totalOfGoal: "{total} L von {goal} L",
+    totalOfGoal: "{total} von {goal}",
     dayGoalReached: "{date}, Tagesziel erreicht",
     dayGoalNotReached: "{date}, Tagesziel nicht erreicht",
   },
@@ -29,7 +29,7 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     removeAmount: "Remove",
     stepAmount: "Amount per tap",
     deleteEntry: "Delete entry",
-    totalOfGoal: "{total} L of {goal} L",
+    totalOfGoal: "{total} of {goal}",
     dayGoalReached: "{date}, daily goal reached",
     dayGoalNotReached: "{date}, daily goal not reached",
   },
@@ -38,7 +38,7 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     removeAmount: "移除",
     stepAmount: "每次点按的量",
     deleteEntry: "删除条目",
-    totalOfGoal: "{total} L / {goal} L",
+    totalOfGoal: "{total} / {goal}",
     dayGoalReached: "{date}，已达成每日目标",
     dayGoalNotReached: "{date}，未达成每日目标",
   },
@@ -47,7 +47,7 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     removeAmount: "Retirer",
     stepAmount: "Quantité par appui",
     deleteEntry: "Supprimer l’entrée",
-    totalOfGoal: "{total} L sur {goal} L",
+    totalOfGoal: "{total} sur {goal}",
     dayGoalReached: "{date}, objectif quotidien atteint",
     dayGoalNotReached: "{date}, objectif quotidien non atteint",
   },
@@ -56,7 +56,7 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     removeAmount: "Quitar",
     stepAmount: "Cantidad por toque",
     deleteEntry: "Eliminar entrada",
-    totalOfGoal: "{total} L de {goal} L",
+    totalOfGoal: "{total} de {goal}",
     dayGoalReached: "{date}, objetivo diario alcanzado",
     dayGoalNotReached: "{date}, objetivo diario no alcanzado",
   },
@@ -65,7 +65,7 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     removeAmount: "Rimuovi",
     stepAmount: "Quantità per tocco",
     deleteEntry: "Elimina voce",
-    totalOfGoal: "{total} L su {goal} L",
+    totalOfGoal: "{total} su {goal}",
     dayGoalReached: "{date}, obiettivo giornaliero raggiunto",
     dayGoalNotReached: "{date}, obiettivo giornaliero non raggiunto",
   },
@@ -74,7 +74,7 @@ const labels: Readonly<Record<LanguageCode, A11yLabels>> = {
     removeAmount: "Fjern",
     stepAmount: "Mengde per trykk",
     deleteEntry: "Slett oppføring",
-    totalOfGoal: "{total} L av {goal} L",
+    totalOfGoal: "{total} av {goal}",
     dayGoalReached: "{date}, dagsmål nådd",
     dayGoalNotReached: "{date}, dagsmål ikke nådd",
   },

@@ -3,10 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { Boxes } from "../boxstore/index.ts";
+import { goalText } from "./amounts.ts";
 import {
   chooseOwnGoal,
   dailyGoal,
   goalReached,
+  ownGoalStepped,
   ownGoalWithin,
   readOwnGoal,
   returnToRecommendation,
@@ -38,6 +40,39 @@ describe("a goal of one's own", () => {
     [1.15, 1.15],
   ])("%d L lies on the grid at %d L", (litres, expected) => {
     expect(ownGoalWithin(litres)).toBe(expected);
+  });
+
+  test.each([
+    // 2.0 L is 67.6 fl oz
+    [2.0, 2.011],
+    [1.893, 1.893],
+    [0.0, 0.503],
+    [0.49, 0.503],
+    [7.1, 5.974],
+  ])("%d L lies on the fluid ounce grid at %d L", (litres, expected) => {
+    expect(ownGoalWithin(litres, "fluidOunces")).toBe(expected);
+  });
+
+  test.each<[number, 1 | -1, "millilitres" | "fluidOunces", number]>([
+    [2.0, 1, "millilitres", 2.05],
+    [2.0, -1, "millilitres", 1.95],
+    [6.0, 1, "millilitres", 6.0],
+    [1.893, 1, "fluidOunces", 1.922],
+    [1.893, -1, "fluidOunces", 1.863],
+    // a goal chosen in litres moves from its nearest whole fluid ounce (2.0 L is 67.6 fl oz, so 68 and on to 69)
+    [2.0, 1, "fluidOunces", 2.041],
+    [0.503, -1, "fluidOunces", 0.503],
+    [5.974, 1, "fluidOunces", 5.974],
+  ])("one step from %d L by %i in %s is %d L", (litres, direction, unit, expected) => {
+    expect(ownGoalStepped(litres, direction, unit)).toBe(expected);
+  });
+
+  test("of 64 fl oz is stored as litres of whole millilitres and shown as 64 fl oz again", async () => {
+    const goal = ownGoalWithin(64 * 0.0295735, "fluidOunces");
+    await chooseOwnGoal(goal);
+    expect(readOwnGoal()).toBe(1.893);
+    expect(goalText(dailyGoal(), "fluidOunces")).toBe("64 fl oz");
+    await returnToRecommendation();
   });
 
   test("is in force while chosen, and the recommendation again after going back", async () => {

@@ -181,6 +181,7 @@ const catalogue: [
     undefined,
   ],
   ["countFromLastDrink", settingsKeys.countFromLastDrink, "settings", "6", "bool", false, true, undefined],
+  ["units", settingsKeys.units, "settings", "7", "int", 0, 2, { min: 0, max: 2 }],
 ];
 
 describe("the catalogue", () => {

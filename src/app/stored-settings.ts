@@ -74,6 +74,8 @@ export const miscKeys = {
  *
  * - `pauseWhenGoalReached`: once today's total reaches the goal, today's remaining reminders are taken back.
  * - `countFromLastDrink`: today's next reminder comes one interval after the latest drink.
+ * - `units`: the unit amounts are seen and entered in: 0 as the device's region has it, 1 millilitres, 2 US fluid
+ *   ounces. Amounts are stored in millilitres and litres whatever it holds.
  */
 export const settingsKeys = {
   fullscreen: bool("settings", "0", true),
@@ -83,6 +85,7 @@ export const settingsKeys = {
   notificationInterval: int("settings", "4", 30, between(1, 24 * 60)),
   pauseWhenGoalReached: bool("settings", "5", true),
   countFromLastDrink: bool("settings", "6", false),
+  units: int("settings", "7", 0, between(0, 2)),
 } as const;
 
 /** "aT-" and the local date, without leading zeros: 7 March 2024 is "aT-2024-3-7". */

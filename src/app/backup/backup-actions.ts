@@ -3,6 +3,7 @@ import { fileExchange } from "@platform/file-exchange";
 import { documentsDirectory, files } from "@platform/files";
 import { type Box, Boxes, type BoxKey, type BoxValue } from "../../boxstore/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import { contentOf } from "./collect.ts";
 import { daysCsv, daysCsvName, drinksCsv, drinksCsvName } from "./csv.ts";
 import { BACKUP_SIZE_LIMIT, type BackupContent, backupBytes, backupFileName } from "./format.ts";
@@ -43,9 +44,18 @@ export async function saveBackup(now = new Date()): Promise<void> {
 export async function exportCsv(now = new Date()): Promise<void> {
   const content = await currentContent(now);
   const utf8 = (text: string) => new TextEncoder().encode(text);
+  const unit = unitInForce();
   await fileExchange.save([
-    { name: drinksCsvName(now), type: "text/csv;charset=utf-8", bytes: utf8(drinksCsv(content.drinks)) },
-    { name: daysCsvName(now), type: "text/csv;charset=utf-8", bytes: utf8(daysCsv(content.dayResults)) },
+    {
+      name: drinksCsvName(now),
+      type: "text/csv;charset=utf-8",
+      bytes: utf8(drinksCsv(content.drinks, unit)),
+    },
+    {
+      name: daysCsvName(now),
+      type: "text/csv;charset=utf-8",
+      bytes: utf8(daysCsv(content.dayResults, unit)),
+    },
   ]);
 }
 

@@ -281,7 +281,7 @@ describe("CSV", () => {
   test("has one header row, CRLF line ends and one row per drink in time order", () => {
     expect(csvText(["a", "b,c"], [[1, "x"]])).toBe('a,"b,c"\r\n1,x\r\n');
     const drinks = [content.drinks[2]!, content.drinks[0]!, content.drinks[1]!];
-    expect(drinksCsv(drinks)).toBe(
+    expect(drinksCsv(drinks, "millilitres")).toBe(
       "time,amount_ml\r\n" +
         "2024-05-03T08:10:00+02:00,230\r\n" +
         "2024-05-04T11:00:00+02:00,-230\r\n" +
@@ -289,8 +289,24 @@ describe("CSV", () => {
     );
   });
 
+  test("in fluid ounces keeps the millilitres and adds the fl oz after them", () => {
+    const drinks = [content.drinks[2]!, content.drinks[0]!, content.drinks[1]!];
+    expect(drinksCsv(drinks, "fluidOunces")).toBe(
+      "time,amount_ml,amount_fl_oz\r\n" +
+        "2024-05-03T08:10:00+02:00,230,7.8\r\n" +
+        "2024-05-04T11:00:00+02:00,-230,-7.8\r\n" +
+        "2024-05-04T14:00:00+02:00,460,15.6\r\n",
+    );
+    expect(daysCsv(content.dayResults, "fluidOunces")).toBe(
+      "date,total_l,goal_l,reached,total_fl_oz,goal_fl_oz\r\n" +
+        "2024-05-02,2.6,2.5,yes,87.9,84.5\r\n" +
+        "2024-05-03,0.23,2.5,no,7.8,84.5\r\n" +
+        "2024-05-04,,2.5,no,,84.5\r\n",
+    );
+  });
+
   test("has one row per day: local date, litres, goal and whether it was reached", () => {
-    expect(daysCsv(content.dayResults)).toBe(
+    expect(daysCsv(content.dayResults, "millilitres")).toBe(
       "date,total_l,goal_l,reached\r\n2024-05-02,2.6,2.5,yes\r\n2024-05-03,0.23,2.5,no\r\n2024-05-04,,2.5,no\r\n",
     );
   });

@@ -2,10 +2,11 @@ import { getDaysInMonth, getISODay } from "date-fns";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useVelmorStyles } from "../../kit/index.ts";
+import { exactText, type Unit } from "../amounts.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import type { CalendarPageController } from "./calendar-page-controller.tsx";
 import { type ChartBar, chartBars, chartTop } from "./day-charts.ts";
-import { exactLitresText } from "./history-formats.ts";
 import "../screen-reader-only.css";
 import "./day-charts.css";
 
@@ -22,6 +23,7 @@ type ChartProps = {
   title: string;
   bars: readonly ChartBar[];
   tick: (bar: ChartBar) => string | undefined;
+  unit: Unit;
 };
 
 function tableDate(date: Date): string {
@@ -33,7 +35,7 @@ function tableDate(date: Date): string {
 }
 
 // Drawn for the eye only; the table beside it carries the same values for screen readers.
-function DayChart({ kind, title, bars, tick }: ChartProps) {
+function DayChart({ kind, title, bars, tick, unit }: ChartProps) {
   const top = chartTop(bars);
   const slot = width / bars.length;
   const y = (litres: number) => plotHeight - (Math.max(litres, 0) / top) * plotHeight;
@@ -109,8 +111,8 @@ function DayChart({ kind, title, bars, tick }: ChartProps) {
           {bars.map((bar) => (
             <tr key={bar.date.getTime()}>
               <th scope="row">{tableDate(bar.date)}</th>
-              <td>{bar.amount === undefined ? "–" : exactLitresText(bar.amount)}</td>
-              <td>{bar.goal === undefined ? "–" : exactLitresText(bar.goal)}</td>
+              <td>{bar.amount === undefined ? "–" : exactText(bar.amount, unit)}</td>
+              <td>{bar.goal === undefined ? "–" : exactText(bar.goal, unit)}</td>
               <td>{tr(bar.reached ? "chartYes" : "chartNo")}</td>
             </tr>
           ))}
@@ -131,6 +133,7 @@ export const DayCharts = observer(function DayCharts({ controller }: { controlle
     controller.openMonthDate(getDaysInMonth(first)),
     controller.monthChartResults,
   );
+  const unit = unitInForce();
   const monthTitle = new Intl.DateTimeFormat(currentLanguage(), { month: "long", year: "numeric" }).format(
     first,
   );
@@ -140,12 +143,14 @@ export const DayCharts = observer(function DayCharts({ controller }: { controlle
         kind="week"
         title={tr("chartLastSevenDays")}
         bars={week}
+        unit={unit}
         tick={(bar) => controller.weekdaysShortcuts[getISODay(bar.date) - 1]}
       />
       <DayChart
         kind="month"
         title={monthTitle}
         bars={month}
+        unit={unit}
         tick={(bar) => (monthTicks.has(bar.date.getDate()) ? String(bar.date.getDate()) : undefined)}
       />
     </div>

@@ -1,24 +1,26 @@
 import { observer } from "mobx-react-lite";
 import { Icon, useVelmorStyles, type VelmorDialogs } from "../../kit/index.ts";
+import { exactText } from "../amounts.ts";
 import type { DayResult } from "../database/models/day-result.ts";
 import { AddOrRemoveBar } from "../home/AddOrRemoveBar.tsx";
 import { currentLanguage, tr } from "../translations/index.ts";
-import { exactLitresText } from "./history-formats.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import { PastDayController } from "./past-day-controller.ts";
 import "./past-day-dialog.css";
 
 const PastDayContent = observer(function PastDayContent({ controller }: { controller: PastDayController }) {
   const style = useVelmorStyles().darkGreyMediumTextStyle;
   const reached = controller.reached;
+  const unit = unitInForce();
   return (
     <div className="past-day" data-testid="past-day" data-reached={reached}>
       <p className="past-day-row" data-row="total" style={style}>
         <span>{tr("pastDayTotal")}</span>
-        <span className="past-day-value">{exactLitresText(controller.amount)}</span>
+        <span className="past-day-value">{exactText(controller.amount, unit)}</span>
       </p>
       <p className="past-day-row" data-row="goal" style={style}>
         <span>{tr("pastDayGoal")}</span>
-        <span className="past-day-value">{exactLitresText(controller.targetAmount)}</span>
+        <span className="past-day-value">{exactText(controller.targetAmount, unit)}</span>
       </p>
       <AddOrRemoveBar
         controller={controller}

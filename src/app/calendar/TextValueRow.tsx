@@ -1,8 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useVelmorStyles } from "../../kit/index.ts";
+import { statisticText } from "../amounts.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import type { CalendarPageController } from "./calendar-page-controller.tsx";
-import { litresText, percentText } from "./history-formats.ts";
+import { percentText } from "./history-formats.ts";
 import "./text-value-row.css";
 
 export type TextValueRowKind = 0 | 1 | 2 | 3;
@@ -11,9 +13,9 @@ const rows: Record<
   TextValueRowKind,
   { label: TranslationKey; value: (c: CalendarPageController) => string }
 > = {
-  0: { label: "dailyAvg", value: (c) => litresText(c.dayResultsAvg) },
-  1: { label: "minAmount", value: (c) => litresText(c.dayResultMin) },
-  2: { label: "maxAmount", value: (c) => litresText(c.dayResultMax) },
+  0: { label: "dailyAvg", value: (c) => statisticText(c.dayResultsAvg, unitInForce()) },
+  1: { label: "minAmount", value: (c) => statisticText(c.dayResultMin, unitInForce()) },
+  2: { label: "maxAmount", value: (c) => statisticText(c.dayResultMax, unitInForce()) },
   3: { label: "reachedDailyGoals", value: (c) => percentText(c.dayResultGoalReachedPercentage) },
 };
 
@@ -31,7 +33,7 @@ export function TextValueRow(props: { kind: TextValueRowKind; controller: Calend
   );
 }
 
-// only the value watches the controller, so a new figure rebuilds just this text
+// only the value watches the controller and the unit, so a new figure rebuilds just this text
 const RowValue = observer(function RowValue(props: { read: () => string }) {
   const styles = useVelmorStyles();
   return (

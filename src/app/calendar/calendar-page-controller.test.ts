@@ -445,6 +445,8 @@ describe("a past day corrected", () => {
   beforeEach(async () => {
     await Boxes.init(database.directory());
     await Boxes.openBox("miscellaneous");
+    // the step is read in the unit the settings hold
+    await Boxes.openBox("settings");
   });
   afterEach(async () => {
     notices.dismiss();
@@ -509,7 +511,7 @@ describe("a past day corrected", () => {
     );
     day.remove();
     expect(day.amount).toBe(0);
-    expect(notices.current?.text).toBe("A day's total cannot go below 0 ml.");
+    expect(notices.current?.text).toBe("A day's total cannot go below zero.");
     day.add();
     expect(day.targetAmount).toBe(1.0);
     expect(statistics(controller)).toEqual(zeros);

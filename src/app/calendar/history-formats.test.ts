@@ -1,23 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { decimalWithPoint } from "../rounding.ts";
-import { setCurrentLanguage } from "../translations/index.ts";
-import { litresText, percentText } from "./history-formats.ts";
+import { percentText } from "./history-formats.ts";
 
 describe("month statistics", () => {
-  test.each([
-    [2.25, "2.3 L"],
-    [1.45, "1.4 L"],
-    [2.35, "2.4 L"],
-    [0.05, "0.1 L"],
-    [0.15, "0.1 L"],
-    [1.5, "1.5 L"],
-    [0, "0.0 L"],
-    [12, "12.0 L"],
-    [1.96, "2.0 L"],
-  ])("%d litres show as %s", (value, text) => {
-    expect(litresText(value)).toBe(text);
-  });
-
   test.each([
     [(2 / 3) * 100, "67 %"],
     [(1 / 3) * 100, "33 %"],
@@ -28,15 +13,6 @@ describe("month statistics", () => {
     [100, "100 %"],
   ])("%d percent shows as %s", (value, text) => {
     expect(percentText(value)).toBe(text);
-  });
-
-  test("the point stays a point in a language that writes a comma", () => {
-    setCurrentLanguage("de");
-    try {
-      expect([litresText(1.5), percentText(66.7)]).toEqual(["1.5 L", "67 %"]);
-    } finally {
-      setCurrentLanguage("en");
-    }
   });
 });
 

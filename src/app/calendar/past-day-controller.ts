@@ -4,10 +4,12 @@ import { dailyGoal, goalReached, wholeMillilitres } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { DayResult } from "../database/models/day-result.ts";
 import { amountAsText } from "../home/amount-labels.ts";
+import { stepInForce } from "../home/step-amount.ts";
 import { notices } from "../notices/notices.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
 import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 
 /**
  * Corrects the total of a day gone by. Its drinks are no longer kept, so only its day result changes; a day without
@@ -37,6 +39,7 @@ export class PastDayController {
       amount: observable,
       addOrRemoveAmount: observable,
       reached: computed,
+      step: computed,
       add: action,
       remove: action,
       setAddOrRemoveAmount: action,
@@ -48,19 +51,24 @@ export class PastDayController {
     return goalReached(this.amount, this.targetAmount);
   }
 
+  /** The millilitres a tap adds or takes away, on the grid of the unit in force. */
+  get step(): number {
+    return stepInForce(this.addOrRemoveAmount, unitInForce());
+  }
+
   add(): void {
-    this.changeBy(this.addOrRemoveAmount);
+    this.changeBy(this.step);
   }
 
   /** Refused, with a notice, where it would take the day below nothing. */
   remove(): void {
     const total = wholeMillilitres(this.amount);
-    const step = roundHalfAwayFromZero(this.addOrRemoveAmount);
+    const step = roundHalfAwayFromZero(this.step);
     if (total - step < 0) {
       notices.show({ text: tr("errorPastDayBelowZero") });
       return;
     }
-    this.changeBy(-this.addOrRemoveAmount);
+    this.changeBy(-this.step);
   }
 
   setAddOrRemoveAmount(amount: number): void {
@@ -75,7 +83,7 @@ export class PastDayController {
   }
 
   getAmountAsText(amount: number): string {
-    return amountAsText(amount);
+    return amountAsText(amount, unitInForce());
   }
 
   // counted in whole millilitres, so that ten steps of 200 ml are 2.0 L and reach a goal of 2.0 L

@@ -2,8 +2,10 @@ import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, type PointerEvent, useRef } from "react";
 import { Icon, TapFeedback, useVelmorStyles } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
+import { amountText, compactAmountText, wholeFluidOunces } from "../amounts.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import { AddOrRemoveBarIcon } from "./AddOrRemoveBarIcon.tsx";
-import { draggedStep, minStepAmount, nudgedStep, settledStep } from "./step-amount.ts";
+import { draggedStep, nudgedStep, settledStep, stepInForce, stepLimits } from "./step-amount.ts";
 import "./add-or-remove-bar.css";
 
 // Movement below this many pixels is still a tap on an end, not a drag.
@@ -29,14 +31,19 @@ export type StepModel = {
 
 type Props = { controller: StepModel };
 
-/** The step amount, its drop and its label; rebuilt whenever the step changes. */
+/** The step amount, its drop and its label; rebuilt whenever the step or the unit changes. */
 const StepAmount = observer(function StepAmount({ controller }: Props) {
   const styles = useVelmorStyles();
-  const whole = Math.trunc(controller.addOrRemoveAmount);
-  const label = controller.getAmountAsText(whole);
+  const unit = unitInForce();
+  const shown = stepInForce(Math.trunc(controller.addOrRemoveAmount), unit);
+  const label = controller.getAmountAsText(shown);
+  // the slider's figures are in the unit a person reads
+  const inUnit = (millilitres: number) =>
+    unit === "fluidOunces" ? wholeFluidOunces(millilitres) : Math.trunc(millilitres);
+  const limits = stepLimits(unit, controller.maxAmountAddOrRemove);
   const finish = (event: KeyboardEvent) => {
     if (!(event.key in keySteps)) return;
-    controller.setAddOrRemoveAmount(settledStep(controller.addOrRemoveAmount));
+    controller.setAddOrRemoveAmount(settledStep(controller.addOrRemoveAmount, unit));
     void controller.saveAddOrRemoveAmountToBox();
   };
   const nudge = (event: KeyboardEvent) => {
@@ -44,7 +51,7 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
     if (direction === undefined) return;
     event.preventDefault();
     controller.setAddOrRemoveAmount(
-      nudgedStep(controller.addOrRemoveAmount, direction, controller.maxAmountAddOrRemove),
+      nudgedStep(controller.addOrRemoveAmount, direction, controller.maxAmountAddOrRemove, unit),
     );
   };
   return (
@@ -53,15 +60,15 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
       role="slider"
       tabIndex={0}
       aria-label={a11yLabel("stepAmount")}
-      aria-valuemin={minStepAmount}
-      aria-valuemax={controller.maxAmountAddOrRemove}
-      aria-valuenow={whole}
-      aria-valuetext={`${whole} ml, ${label}`}
+      aria-valuemin={inUnit(limits.min)}
+      aria-valuemax={inUnit(limits.max)}
+      aria-valuenow={inUnit(shown)}
+      aria-valuetext={`${amountText(shown, unit)}, ${label}`}
       onKeyDown={nudge}
       onKeyUp={finish}
     >
       <span className="home-bar-step-amount" style={styles.darkGreyMediumTextStyle}>
-        {`${whole}ml`}
+        {compactAmountText(shown, unit)}
       </span>
       <Icon name="drop_fill" size={18} color={styles.textGrey} />
       <span className="home-bar-step-label" style={{ ...styles.darkGreyMediumTextStyle, fontSize: 13 }}>
@@ -106,6 +113,7 @@ export function AddOrRemoveBar({
         current.lastX,
         event.clientX,
         controller.maxAmountAddOrRemove,
+        unitInForce(),
       ),
     );
     current.lastX = event.clientX;
@@ -116,7 +124,7 @@ export function AddOrRemoveBar({
     if (!current || current.pointerId !== event.pointerId) return;
     drag.current = undefined;
     if (!current.dragging) return;
-    controller.setAddOrRemoveAmount(settledStep(controller.addOrRemoveAmount));
+    controller.setAddOrRemoveAmount(settledStep(controller.addOrRemoveAmount, unitInForce()));
     void controller.saveAddOrRemoveAmountToBox();
   };
 

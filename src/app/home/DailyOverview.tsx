@@ -11,9 +11,10 @@ import {
   useVelmorStyles,
 } from "../../kit/index.ts";
 import { a11yLabel } from "../a11y-labels.ts";
+import { compactAmountText } from "../amounts.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { tr } from "../translations/index.ts";
-import { amountText } from "./amount-labels.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import type { HomePageController } from "./home-page-controller.ts";
 import "./daily-overview.css";
 
@@ -71,7 +72,8 @@ function FadingLine({ text }: { text: string }) {
   );
 }
 
-function DrinkRow({
+// an observer of its own, so that a change of unit rewrites the amount
+const DrinkRow = observer(function DrinkRow({
   drink,
   controller,
   onOpen,
@@ -82,7 +84,7 @@ function DrinkRow({
 }) {
   const styles = useVelmorStyles();
   const time = format(new Date(drink.timestampMilliseconds), "kk:mm");
-  const amount = amountText(drink.amount);
+  const amount = compactAmountText(drink.amount, unitInForce());
   return (
     <div className="home-overview-row" data-testid="overview-row">
       <button type="button" className="home-overview-open" onClick={() => onOpen(drink)}>
@@ -109,7 +111,7 @@ function DrinkRow({
       </TapFeedback>
     </div>
   );
-}
+});
 
 /** Today's entries, latest on top (of two at one instant, the later logged), or a hint while there are none. */
 export const DailyOverview = observer(function DailyOverview({ controller, onOpen }: Props) {

@@ -16,14 +16,20 @@ import {
   type VelmorDialogs,
   VelmorTextField,
 } from "../../kit/index.ts";
+import { amountText, millilitresOfFluidOunces, type Unit, wholeFluidOunces } from "../amounts.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { currentLanguage, type TranslationKey, tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import type { HomePageController } from "./home-page-controller.ts";
+import { fluidOunceSteps } from "./step-amount.ts";
 import "../screen-reader-only.css";
 import "./drink-dialog.css";
 
-/** The largest drink the dialog takes, as the bar's largest step. */
-const largestDrink = 1500;
+/** The drinks the dialog takes, as the bar's steps: whole millilitres or whole fl oz. */
+const drinkLimits: Readonly<Record<Unit, { min: number; max: number }>> = {
+  millilitres: { min: 1, max: 1500 },
+  fluidOunces: fluidOunceSteps,
+};
 
 type Day = "today" | "yesterday";
 type Moment = { readonly day: Day; readonly hour: number; readonly minute: number };
@@ -39,11 +45,19 @@ function instantOf({ day, hour, minute }: Moment, now: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute).getTime();
 }
 
-// whole millilitres only, within what a drink may be
-function amountFrom(text: string): number | undefined {
+const millilitresOf = (count: number, unit: Unit) =>
+  unit === "fluidOunces" ? millilitresOfFluidOunces(count) : count;
+
+// whole units only, within what a drink may be; fl oz are stored as whole millilitres
+function millilitresFrom(text: string, unit: Unit): number | undefined {
   if (!/^\d+$/.test(text)) return undefined;
-  const amount = Number(text);
-  return amount >= 1 && amount <= largestDrink ? amount : undefined;
+  const count = Number(text);
+  const { min, max } = drinkLimits[unit];
+  return count >= min && count <= max ? millilitresOf(count, unit) : undefined;
+}
+
+function shownCount(millilitres: number, unit: Unit): number {
+  return unit === "fluidOunces" ? wholeFluidOunces(millilitres) : Math.trunc(millilitres);
 }
 
 type Props = {
@@ -57,13 +71,13 @@ const DrinkForm = observer(function DrinkForm({ controller, drink, close }: Prop
   const styles = useVelmorStyles();
   const navigator = useVelmorNavigator();
   const [opened] = useState(() => new Date());
+  const [unit] = useState(unitInForce);
   const [amount] = useState(
-    () =>
-      new TextEditingController(String(Math.abs(drink?.amount ?? Math.trunc(controller.addOrRemoveAmount)))),
+    () => new TextEditingController(String(shownCount(Math.abs(drink?.amount ?? controller.step), unit))),
   );
   const [original] = useState(() => momentOf(drink?.timestampMilliseconds ?? opened.getTime(), opened));
   const [moment, setMoment] = useState<Moment>(original);
-  const [problem, setProblem] = useState<TranslationKey | undefined>(undefined);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
   const [saving] = useState(() => new VelmorButtonController());
 
   const time = format(new Date(2000, 0, 1, moment.hour, moment.minute), "kk:mm");
@@ -79,19 +93,27 @@ const DrinkForm = observer(function DrinkForm({ controller, drink, close }: Prop
   };
 
   const save = async () => {
-    const millilitres = amountFrom(amount.text);
-    if (millilitres === undefined) return setProblem("errorDrinkAmount");
+    const millilitres = millilitresFrom(amount.text, unit);
+    if (millilitres === undefined) {
+      const { min, max } = drinkLimits[unit];
+      return setProblem(
+        tr("errorDrinkAmount", {
+          min: amountText(millilitresOf(min, unit), unit),
+          max: amountText(millilitresOf(max, unit), unit),
+        }),
+      );
+    }
     const unchanged =
       moment.day === original.day && moment.hour === original.hour && moment.minute === original.minute;
     // a time left as it was keeps its seconds
     const at = drink && unchanged ? drink.timestampMilliseconds : instantOf(moment, opened);
-    if (at > Date.now()) return setProblem("errorDrinkInFuture");
+    if (at > Date.now()) return setProblem(tr("errorDrinkInFuture"));
     saving.setLoading(true);
     const done = drink
       ? await controller.editDrink(drink, millilitres, at)
       : await controller.addEarlierDrink(millilitres, at);
     saving.setLoading(false);
-    if (!done) return setProblem("errorPastDayBelowZero");
+    if (!done) return setProblem(tr("errorPastDayBelowZero"));
     close.action?.();
   };
 
@@ -108,7 +130,7 @@ const DrinkForm = observer(function DrinkForm({ controller, drink, close }: Prop
   return (
     <div className="drink-dialog" data-testid="drink-dialog">
       <VelmorTextField
-        hint={tr("drinkAmount")}
+        hint={tr("drinkAmount", { unit: unit === "fluidOunces" ? "fl oz" : "ml" })}
         icon={<Icon name="drop_fill" />}
         moveToNext={false}
         numeric
@@ -146,7 +168,7 @@ const DrinkForm = observer(function DrinkForm({ controller, drink, close }: Prop
         </button>
       </TapFeedback>
       <p className="drink-dialog-problem" role="alert" style={styles.darkGreyMediumTextStyle}>
-        {problem ? tr(problem) : ""}
+        {problem ?? ""}
       </p>
       <div className="drink-dialog-actions">
         {drink && <VelmorButton text={tr("drinkDelete")} icon={<Icon name="trash" />} onPressed={remove} />}

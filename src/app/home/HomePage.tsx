@@ -11,11 +11,12 @@ import {
   useVelmorStyles,
   type VelmorDialogs,
 } from "../../kit/index.ts";
+import { goalText } from "../amounts.ts";
 import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
 import type { Drink } from "../database/models/drink.ts";
-import { decimalWithPoint } from "../rounding.ts";
 import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import { AddOrRemoveBar } from "./AddOrRemoveBar.tsx";
 import { DailyOverview } from "./DailyOverview.tsx";
 import { openCannotRemoveDialog, openRecommendationInfoDialog } from "./home-dialogs.tsx";
@@ -53,7 +54,7 @@ const Subtitle = observer(function Subtitle({ controller }: Props) {
 
 const GoalPill = observer(function GoalPill({ controller }: Props) {
   const dialogs = useVelmorDialogs();
-  const text = `${decimalWithPoint(controller.userRecommendation)} L`;
+  const text = goalText(controller.userRecommendation, unitInForce());
   return (
     <CalendarHeaderButton
       text={text}

@@ -1,16 +1,19 @@
 import { errors } from "@platform/errors";
 import { type KeyboardEvent, useState } from "react";
 import { Icon, TapFeedback } from "../../kit/index.ts";
+import { goalText, wholeFluidOunces } from "../amounts.ts";
 import {
   chooseOwnGoal,
+  ownGoalFluidOunceLimits,
   ownGoalLimits,
+  ownGoalStepped,
   ownGoalWithin,
   readOwnGoal,
   returnToRecommendation,
 } from "../daily-goal.ts";
-import { decimalWithPoint } from "../rounding.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import "./own-goal-choice.css";
 
 const keySteps: Readonly<Record<string, 1 | -1>> = {
@@ -20,14 +23,16 @@ const keySteps: Readonly<Record<string, 1 | -1>> = {
   ArrowLeft: -1,
 };
 
-function litres(value: number): string {
-  return `${decimalWithPoint(value)} L`;
-}
-
-/** The goal in force: the recommendation by default, or one's own in steps of 0.05 L, and the way back. */
+/** The goal in force: the recommendation by default, or one's own in steps of 0.05 L or 1 fl oz, and the way back. */
 export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number) => void }) {
   const recommendation = readStored(miscKeys.personalRecommendation);
   const [own, setOwn] = useState(readOwnGoal);
+  // the dialog opens over the home tab: the unit cannot change while it is open
+  const unit = unitInForce();
+  const litres = (value: number) => goalText(value, unit);
+  const fluidOunces = unit === "fluidOunces";
+  const stepText = fluidOunces ? `${ownGoalFluidOunceLimits.step} fl oz` : `${ownGoalLimits.step} L`;
+  const inUnit = (value: number) => (fluidOunces ? wholeFluidOunces(value * 1000) : value);
 
   const choose = (goal: number | undefined) => {
     setOwn(goal);
@@ -37,7 +42,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
   };
   const step = (direction: 1 | -1) => {
     if (own === undefined) return;
-    const next = ownGoalWithin(own + direction * ownGoalLimits.step);
+    const next = ownGoalStepped(own, direction, unit);
     if (next !== own) choose(next);
   };
   const onKeyDown = (event: KeyboardEvent) => {
@@ -57,7 +62,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
         <button
           type="button"
           className="own-goal-switch pill-button"
-          onClick={() => choose(ownGoalWithin(recommendation))}
+          onClick={() => choose(ownGoalWithin(recommendation, unit))}
         >
           {tr("useOwnGoal")}
         </button>
@@ -69,7 +74,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
                 type="button"
                 className="own-goal-step"
                 data-step="down"
-                aria-label={`${tr("ownGoal")} −${ownGoalLimits.step} L`}
+                aria-label={`${tr("ownGoal")} −${stepText}`}
                 onClick={() => step(-1)}
               >
                 <Icon name="minus" size={22} color="#E0E0E0" />
@@ -80,9 +85,9 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
               role="spinbutton"
               tabIndex={0}
               aria-label={tr("ownGoal")}
-              aria-valuemin={ownGoalLimits.min}
-              aria-valuemax={ownGoalLimits.max}
-              aria-valuenow={own}
+              aria-valuemin={fluidOunces ? ownGoalFluidOunceLimits.min : ownGoalLimits.min}
+              aria-valuemax={fluidOunces ? ownGoalFluidOunceLimits.max : ownGoalLimits.max}
+              aria-valuenow={inUnit(own)}
               aria-valuetext={litres(own)}
               onKeyDown={onKeyDown}
             >
@@ -94,7 +99,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
                 type="button"
                 className="own-goal-step"
                 data-step="up"
-                aria-label={`${tr("ownGoal")} +${ownGoalLimits.step} L`}
+                aria-label={`${tr("ownGoal")} +${stepText}`}
                 onClick={() => step(1)}
               >
                 <Icon name="plus" size={22} color="#E0E0E0" />

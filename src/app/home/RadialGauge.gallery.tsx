@@ -2,13 +2,14 @@ import "@fontsource/quicksand/400.css";
 import "@fontsource/quicksand/700.css";
 import { type JSX, type ReactNode, useEffect, useState } from "react";
 import { RadialGaugeView } from "../../kit/index.ts";
-import { type GaugeValues, radialGaugeConfig, totalText } from "./radial-gauge-config.tsx";
+import { totalText } from "../amounts.ts";
+import { type GaugeValues, radialGaugeConfig } from "./radial-gauge-config.tsx";
 
 const maximum = 4;
 
 /** One dial in a black card, its state written under it. */
 function Dial(props: { values: GaugeValues; caption: string; children?: ReactNode }): JSX.Element {
-  const total = totalText(props.values.amountToday);
+  const total = totalText(props.values.amountToday, "millilitres");
   return (
     <figure style={{ margin: 0, padding: 8, background: "#000000" }}>
       <RadialGaugeView
@@ -66,7 +67,7 @@ export default function RadialGaugeGallery(): JSX.Element {
         <Dial
           key={`${amountToday}-${hours}`}
           values={{ amountToday, maximum, hours: hours % 12, minutes, seconds }}
-          caption={`${totalText(amountToday)} at ${clockText(hours, minutes, seconds)}`}
+          caption={`${totalText(amountToday, "millilitres")} at ${clockText(hours, minutes, seconds)}`}
         />
       ))}
       <LiveDial />

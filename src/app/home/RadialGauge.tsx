@@ -1,23 +1,20 @@
 import { observer } from "mobx-react-lite";
 import { FadeUpSection, RadialGaugeView } from "../../kit/index.ts";
 import { totalOfGoalLabel } from "../a11y-labels.ts";
-import { decimalWithPoint } from "../rounding.ts";
+import { goalText, totalText } from "../amounts.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import type { HomePageController } from "./home-page-controller.ts";
-import {
-  loadingDuration,
-  radialGaugeConfig,
-  totalLitres,
-  totalStyle,
-  totalText,
-} from "./radial-gauge-config.tsx";
+import { loadingDuration, radialGaugeConfig, totalStyle } from "./radial-gauge-config.tsx";
 import "./radial-gauge.css";
 
 /** The clock and today's progress towards the goal, redrawn on every tick of the controller's clock. */
 export const RadialGauge = observer(function RadialGauge({ controller }: { controller: HomePageController }) {
+  const unit = unitInForce();
   const config = radialGaugeConfig(
     {
       amountToday: controller.amountToday,
       maximum: controller.maxAmountToday,
+      unit,
       hours: controller.needleValueClockHours,
       minutes: controller.needleValueClockMinutes,
       seconds: controller.needleValueClockSeconds,
@@ -25,13 +22,13 @@ export const RadialGauge = observer(function RadialGauge({ controller }: { contr
     // rises in once the dials have built up
     <FadeUpSection delay={loadingDuration} duration={650} fromAbove={false}>
       <span className="home-gauge-total" style={totalStyle}>
-        {totalText(controller.amountToday)}
+        {totalText(controller.amountToday, unit)}
       </span>
     </FadeUpSection>,
   );
   const label = totalOfGoalLabel(
-    totalLitres(controller.amountToday),
-    decimalWithPoint(controller.userRecommendation),
+    totalText(controller.amountToday, unit),
+    goalText(controller.userRecommendation, unit),
   );
   return (
     <div className="home-gauge">

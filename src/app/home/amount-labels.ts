@@ -1,3 +1,4 @@
+import type { Unit } from "../amounts.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
 
 // First row whose upper bound (inclusive) holds the amount; bottles carry their litre text.
@@ -21,16 +22,14 @@ const AMOUNT_LABELS: ReadonlyArray<readonly [number, TranslationKey, string?]> =
   [1500, "bottle", "1,5L "],
 ];
 
-/** An amount of millilitres as it is written beside a drink ("250ml"). */
-export function amountText(millilitres: number): string {
-  return `${millilitres}ml`;
-}
-
-/** What an amount of millilitres looks like ("Cup", "0,6L Bottle"); a removal gets the label of its size. */
-export function amountAsText(amount: number): string {
+/**
+ * What an amount of millilitres looks like ("Cup", "0,6L Bottle"); a removal gets the label of its size. In fluid
+ * ounces a bottle carries no litres: the amount beside it says how much it holds.
+ */
+export function amountAsText(amount: number, unit: Unit): string {
   const size = Math.abs(amount);
   const row = AMOUNT_LABELS.find(([upTo]) => size <= upTo);
   if (!row) return "";
   const [, key, litres] = row;
-  return (litres ?? "") + tr(key);
+  return (unit === "millilitres" ? (litres ?? "") : "") + tr(key);
 }

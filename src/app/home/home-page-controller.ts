@@ -1,5 +1,6 @@
 import { errors } from "@platform/errors";
 import { action, computed, makeObservable, observable, reaction } from "mobx";
+import { amountText } from "../amounts.ts";
 import { dailyGoal } from "../daily-goal.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
@@ -8,7 +9,9 @@ import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { offerReminderDrink, reminderDrinks } from "../reminders/reminder-drinks.ts";
 import { boxKeyAmountToday, miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { type TranslationKey, tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 import { amountAsText } from "./amount-labels.ts";
+import { stepInForce } from "./step-amount.ts";
 import { type Change, type ChangeKind, TodayLedger } from "./today-ledger.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -44,6 +47,7 @@ export class HomePageController {
       needleValueClockSeconds: observable,
       addOrRemoveAmount: observable,
       amountToday: computed,
+      step: computed,
       subtitleText: computed,
       setAddOrRemoveAmount: action,
       tick: action,
@@ -51,7 +55,7 @@ export class HomePageController {
     this.startClock();
     this.userName = readStored(miscKeys.personalDataName);
     this.addOrRemoveAmount = readStored(miscKeys.addOrRemoveAmount);
-    offerReminderDrink(this.addOrRemoveAmount);
+    offerReminderDrink(this.step);
     this.ledger = new TodayLedger({ goal: dailyGoal(), onNewDay: () => this.withdrawUndo() });
     this.updateNotifications();
     this.logReminderDrinks();
@@ -130,8 +134,13 @@ export class HomePageController {
     this.addOrRemoveAmount = amount;
   }
 
+  /** The millilitres a tap adds or takes away: the stored step, on the grid of the unit in force. */
+  get step(): number {
+    return stepInForce(this.addOrRemoveAmount, unitInForce());
+  }
+
   addAmountToToday(): void {
-    this.addAmount(this.addOrRemoveAmount);
+    this.addAmount(this.step);
   }
 
   /** Adds `millilitres` (the step, or the amount of a reminder's action) and offers to undo it once stored. */
@@ -141,7 +150,7 @@ export class HomePageController {
 
   /** Removes the step; false, with nothing changed, where today's total has not as much. */
   removeAmountToToday(): boolean {
-    const stored = this.ledger.remove(this.addOrRemoveAmount);
+    const stored = this.ledger.remove(this.step);
     if (!stored) return false;
     this.offerUndoWhenStored(stored);
     return true;
@@ -180,7 +189,7 @@ export class HomePageController {
   // A newer change's notice replaces the older one: only the latest change can be undone.
   private offerUndo(change: Change): void {
     const notice: Notice = {
-      text: tr(changeTexts[change.kind], { amount: String(change.millilitres) }),
+      text: tr(changeTexts[change.kind], { amount: amountText(change.millilitres, unitInForce()) }),
       action: { label: tr("undo"), run: () => this.undo(change) },
     };
     this.undoNotice = notice;
@@ -198,7 +207,7 @@ export class HomePageController {
   }
 
   saveAddOrRemoveAmountToBox(): Promise<void> {
-    offerReminderDrink(this.addOrRemoveAmount);
+    offerReminderDrink(this.step);
     return writeStored(miscKeys.addOrRemoveAmount, this.addOrRemoveAmount).catch((error: unknown) =>
       errors.report(unsavedContexts.setting, error, { unsaved: true }),
     );
@@ -219,6 +228,6 @@ export class HomePageController {
   }
 
   getAmountAsText(amount: number): string {
-    return amountAsText(amount);
+    return amountAsText(amount, unitInForce());
   }
 }

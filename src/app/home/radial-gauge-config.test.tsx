@@ -1,20 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createNeedle, radialGaugeConfig, totalText } from "./radial-gauge-config.tsx";
-
-describe("the total under the needle", () => {
-  test.each([
-    [1.25, "1.3 L"],
-    [0, "0.0 L"],
-    [2, "2.0 L"],
-    [0.2, "0.2 L"],
-    [0.05, "0.1 L"],
-    [-0.25, "-0.3 L"],
-    [-0.04, "0.0 L"],
-    [4.44, "4.4 L"],
-  ])("%f litres read %j", (amount, text) => {
-    expect(totalText(amount)).toBe(text);
-  });
-});
+import { createNeedle, radialGaugeConfig } from "./radial-gauge-config.tsx";
 
 describe("the needles", () => {
   test("at 15:45:30 the hour needle stands at 3, the minute needle at 9 and the second needle at 6", () => {
@@ -28,6 +13,18 @@ describe("the needles", () => {
     expect(clock?.pointers?.map((needle) => needle.value)).toEqual([3, 9, 6]);
     expect(clock?.pointers?.map((needle) => needle.animationDuration)).toEqual([1200, 1200, 600]);
     expect(progress?.pointers?.map((needle) => needle.value)).toEqual([1.1]);
+  });
+
+  test("in fluid ounces the progress dial is read in fl oz: the same needle place, labels every 20 fl oz", () => {
+    const values = { amountToday: 1.893, maximum: 4, hours: 3, minutes: 45, seconds: 30 };
+    const progress = radialGaugeConfig({ ...values, unit: "fluidOunces" }).axes[1];
+    const inLitres = radialGaugeConfig(values).axes[1];
+    expect(progress?.maximum).toBeCloseTo(135.26, 2);
+    expect(progress?.interval).toBe(20);
+    expect(progress?.pointers?.[0]?.value).toBeCloseTo(64.01, 2);
+    const share = (axis: typeof progress) => (axis?.pointers?.[0]?.value ?? 0) / (axis?.maximum ?? 1);
+    expect(share(progress)).toBeCloseTo(share(inLitres), 10);
+    expect(progress?.annotations?.[0]?.widget).toBe("64 fl oz");
   });
 
   test("are made with the defaults unless a setting is given", () => {

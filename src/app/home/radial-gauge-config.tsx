@@ -7,7 +7,7 @@ import type {
   RadialGaugeConfig,
   TailStyle,
 } from "../../kit/index.ts";
-import { roundHalfAwayFromZero } from "../rounding.ts";
+import { millilitresPerFluidOunce, totalText, type Unit } from "../amounts.ts";
 
 const white = "#FFFFFF";
 const tealAccent = "#64FFDA";
@@ -18,10 +18,14 @@ const quicksand = "Quicksand";
 /** How long the dials take to build up when the gauge is first shown. */
 export const loadingDuration = 2500;
 
-/** What the gauge shows: today's total against the top of the scale, in litres, and the clock's needle values. */
+/**
+ * What the gauge shows: today's total against the top of the scale, in litres, and the clock's needle values; the
+ * scale is read in `unit`, litres unless given.
+ */
 export type GaugeValues = {
   readonly amountToday: number;
   readonly maximum: number;
+  readonly unit?: Unit;
   readonly hours: number;
   readonly minutes: number;
   readonly seconds: number;
@@ -57,15 +61,11 @@ export function createNeedle(length: number, value: number, options: NeedleOptio
   };
 }
 
-/** Today's total in litres with one decimal, halves away from zero: "1.3" for 1.25. */
-export function totalLitres(amountToday: number): string {
-  return (roundHalfAwayFromZero(amountToday * 10) / 10).toFixed(1);
-}
-
-/** The total as written under the needle: "1.3 L". */
-export function totalText(amountToday: number): string {
-  return `${totalLitres(amountToday)} L`;
-}
+// the progress dial's labels and ticks: every half litre in tenths, or every 20 fl oz in fives
+const progressScales = {
+  millilitres: { perLitre: 1, interval: 0.5, minorTicksPerInterval: 9 },
+  fluidOunces: { perLitre: 1000 / millilitresPerFluidOunce, interval: 20, minorTicksPerInterval: 3 },
+} as const satisfies Record<Unit, { perLitre: number; interval: number; minorTicksPerInterval: number }>;
 
 // the 12 stands alone at the top: 0 shares its place
 const hideZero = (label: AxisLabel): string => (label.text === "0" ? "" : label.text);
@@ -92,8 +92,10 @@ export const totalStyle = { color: lightGrey, fontFamily: quicksand, fontSize: 2
  */
 export function radialGaugeConfig(
   values: GaugeValues,
-  totalWidget: ReactNode = totalText(values.amountToday),
+  totalWidget: ReactNode = totalText(values.amountToday, values.unit ?? "millilitres"),
 ): RadialGaugeConfig {
+  const scale = progressScales[values.unit ?? "millilitres"];
+  const maximum = values.maximum * scale.perLitre;
   return {
     enableLoadingAnimation: true,
     animationDuration: loadingDuration,
@@ -127,9 +129,9 @@ export function radialGaugeConfig(
       },
       {
         minimum: 0,
-        maximum: values.maximum,
-        interval: 0.5,
-        minorTicksPerInterval: 9,
+        maximum,
+        interval: scale.interval,
+        minorTicksPerInterval: scale.minorTicksPerInterval,
         startAngle: 130,
         endAngle: 50,
         radiusFactor: 0.95,
@@ -141,14 +143,18 @@ export function radialGaugeConfig(
         ranges: [
           {
             startValue: 0,
-            endValue: values.maximum,
+            endValue: maximum,
             startWidth: 0.02,
             endWidth: 0.02,
             gradient: progressGradient,
           },
         ],
         pointers: [
-          createNeedle(0.875, values.amountToday, { startWidth: 0.5, endWidth: 24, gradient: wedgeGradient }),
+          createNeedle(0.875, values.amountToday * scale.perLitre, {
+            startWidth: 0.5,
+            endWidth: 24,
+            gradient: wedgeGradient,
+          }),
         ],
         annotations: [
           {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { draggedStep, nudgedStep, settledStep } from "./step-amount.ts";
+import { draggedStep, nudgedStep, settledStep, stepInForce, stepLimits } from "./step-amount.ts";
 
 describe("dragging the step", () => {
   test.each([
@@ -37,5 +37,47 @@ describe("when a change ends", () => {
     [200.00000000003, 200],
   ])("%f ml becomes %i ml", (amount, expected) => {
     expect(settledStep(amount)).toBe(expected);
+  });
+});
+
+describe("in fluid ounces", () => {
+  // whole fluid ounces as the millilitres they are stored as
+  const oz = (count: number) => Math.round(count * 29.5735);
+
+  test.each([
+    {
+      name: "a press up from 8 fl oz",
+      step: () => nudgedStep(oz(8), 1, 1500, "fluidOunces"),
+      expected: oz(9),
+    },
+    {
+      name: "a press down from 8 fl oz",
+      step: () => nudgedStep(oz(8), -1, 1500, "fluidOunces"),
+      expected: oz(7),
+    },
+    {
+      name: "a press down at 1 fl oz",
+      step: () => nudgedStep(oz(1), -1, 1500, "fluidOunces"),
+      expected: oz(1),
+    },
+    {
+      name: "a press up at 50 fl oz",
+      step: () => nudgedStep(oz(50), 1, 1500, "fluidOunces"),
+      expected: oz(50),
+    },
+    { name: "a press up from 200 ml", step: () => nudgedStep(200, 1, 1500, "fluidOunces"), expected: oz(8) },
+    { name: "a drag ended between ounces", step: () => settledStep(250, "fluidOunces"), expected: oz(8) },
+    { name: "a stored 8 fl oz settled again", step: () => settledStep(237, "fluidOunces"), expected: 237 },
+    { name: "far right", step: () => draggedStep(200, 100, 900, 1500, "fluidOunces"), expected: oz(1) },
+    { name: "far left", step: () => draggedStep(200, 900, 0, 1500, "fluidOunces"), expected: oz(50) },
+    { name: "the ml step in force", step: () => stepInForce(203.75, "millilitres"), expected: 203.75 },
+    { name: "200 ml in force in fl oz", step: () => stepInForce(200, "fluidOunces"), expected: oz(7) },
+  ])("$name gives $expected ml", ({ step, expected }) => {
+    expect(step()).toBe(expected);
+  });
+
+  test("the limits are 1 and 50 whole fluid ounces", () => {
+    expect(stepLimits("fluidOunces", 1500)).toEqual({ min: 30, max: 1479 });
+    expect(stepLimits("millilitres", 1500)).toEqual({ min: 20, max: 1500 });
   });
 });

@@ -1,9 +1,11 @@
 import { errors } from "@platform/errors";
 import { type ChosenReminderAction, reminderActions } from "@platform/notifications";
 import { action, makeObservable, observable } from "mobx";
+import { amountText } from "../amounts.ts";
 import { showHomeTab } from "../shell/home-tab.ts";
 import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce } from "../unit-in-force.ts";
 
 // enough to cover every reminder of a three-day plan at the shortest interval
 const keysKept = 200;
@@ -45,11 +47,11 @@ export class ReminderDrinks {
 
 export const reminderDrinks = new ReminderDrinks();
 
-/** From now on reminders offer to log `millilitres` ("Drink 200 ml"). */
+/** From now on reminders offer to log `millilitres` ("Drink 200 ml", "Drink 8 fl oz"). */
 export function offerReminderDrink(millilitres: number): void {
   const amount = Math.trunc(millilitres);
   reminderActions
-    .offer({ title: tr("drinkFromReminder", { amount: String(amount) }), amount })
+    .offer({ title: tr("drinkFromReminder", { amount: amountText(amount, unitInForce()) }), amount })
     .catch((error: unknown) => errors.report("offering the reminders' action", error));
 }
 

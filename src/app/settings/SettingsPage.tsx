@@ -21,10 +21,13 @@ import {
   type VelmorNavigator,
   VelmorNotificationsManager,
 } from "../../kit/index.ts";
+import { stepInForce } from "../home/step-amount.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
+import { offerReminderDrink } from "../reminders/reminder-drinks.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
-import { readStored, settingsKeys, writeStored } from "../stored-settings.ts";
+import { miscKeys, readStored, settingsKeys, writeStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
+import { unitInForce, unitSettings } from "../unit-in-force.ts";
 import { ClosedAppDeliveryLine } from "./ClosedAppDeliveryLine.tsx";
 import { dataEntries, type KeptCopiesAccess, keptCopiesEntries, useKeptCopies } from "./DataSection.tsx";
 import { openProblemsDialog } from "./ProblemsDialog.tsx";
@@ -205,6 +208,18 @@ function entries(
           .then(({ openPersonalDataEditing }) => openPersonalDataEditing(navigator))
           .catch((error: unknown) => errors.report("opening the personal data", error));
       }}
+    />,
+    <SettingsLabel key="units" text={tr("units")} icon="gauge" />,
+    <StoredSelection
+      key="unit"
+      items={[
+        { value: unitSettings.millilitres, text: tr("unitMillilitres") },
+        { value: unitSettings.fluidOunces, text: tr("unitFluidOunces") },
+      ]}
+      entry={settingsKeys.units}
+      shown={() => (unitInForce() === "fluidOunces" ? unitSettings.fluidOunces : unitSettings.millilitres)}
+      // the reminders' "Drink" action names the step in the new unit
+      onChanged={() => offerReminderDrink(stepInForce(readStored(miscKeys.addOrRemoveAmount), unitInForce()))}
     />,
     <SettingsHeader key="notifications" text={tr("notifications")} backgroundColor={black} />,
     <StoredSwitch

@@ -43,15 +43,22 @@ export function StoredSwitch(props: Row<boolean> & { icon: IconName; title: stri
   );
 }
 
-/** A choice of numbers; choosing the chosen one again stores it again and tells `onChanged` again. */
+/**
+ * A choice of numbers; choosing the chosen one again stores it again and tells `onChanged` again. `shown` names the
+ * item that stands for a stored value no item has (one that leaves the choice to the device).
+ */
 export function StoredSelection(
-  props: Row<number> & { items: readonly { readonly value: number; readonly text: string }[] },
+  props: Row<number> & {
+    items: readonly { readonly value: number; readonly text: string }[];
+    shown?: (stored: number) => number;
+  },
 ): JSX.Element {
-  const { entry, onChanged } = props;
+  const { entry, onChanged, shown } = props;
+  const stored = useStored(entry);
   return (
     <SettingsSelection
       items={props.items}
-      value={useStored(entry)}
+      value={shown ? shown(stored) : stored}
       onChange={(value) => {
         writeStored(entry, value).catch(reportUnsaved);
         onChanged?.();

@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(153);
+    expect(new Set(translationKeys).size).toBe(156);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -72,7 +72,7 @@ describe("the table", () => {
     },
   );
 
-  test("only the reminder, the glasses tower, the amount notices, the runs of days and the data texts carry placeholders", () => {
+  test("only the reminder, the glasses tower, the amount notices and fields, the runs of days and the data texts carry placeholders", () => {
     const withPlaceholders = translationKeys.filter((key) => placeholders(english[key]).length > 0);
     expect(withPlaceholders.sort()).toEqual(
       [
@@ -92,8 +92,12 @@ describe("the table", () => {
         "bestInARowOne",
         "bestInARowOther",
         "keptCopies",
+        "drinkAmount",
+        "errorDrinkAmount",
       ].sort(),
     );
+    expect(placeholders(english.drinkAmount)).toEqual(["{unit}"]);
+    expect(placeholders(english.errorDrinkAmount)).toEqual(["{min}", "{max}"]);
     expect(placeholders(english.keptCopies)).toEqual(["{count}", "{size}"]);
     expect(placeholders(english.restoreSummary)).toEqual([
       "{created}",
@@ -130,6 +134,9 @@ describe("the table", () => {
     ["nb", "start", "I dag"],
     ["fr", "clock", "heures"],
     ["es", "start", "Inicie"],
+    ["en", "units", "Units"],
+    ["en", "unitMillilitres", "Millilitres"],
+    ["en", "unitFluidOunces", "US fluid ounces"],
   ])("%s.%s is exactly %j", (code, key, text) => {
     expect(mapOf(code)[key]).toBe(text);
   });
