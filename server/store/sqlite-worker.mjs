@@ -1,9 +1,8 @@
 // The relay's SQLite store on a thread of its own, so that its work never holds up a request: the request thread
 // sends each call here and awaits the answer. Plain JavaScript, so that the thread starts without a TypeScript
 // loader (under tsx, Vitest or plain node alike).
-import { join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
-import Database from "better-sqlite3";
+import { openOwnSqlite } from "./sqlite-file.mjs";
 
 const schema = `
 CREATE TABLE IF NOT EXISTS subscriptions (
@@ -39,18 +38,7 @@ CREATE TABLE IF NOT EXISTS vapid_keys (
 `;
 
 function open(dataDir, finishedKeptMs) {
-  const db = new Database(join(dataDir, "relay.sqlite3"), { timeout: 2000 });
-  // One process owns the file: a second relay on the same data directory fails here instead of sharing claims.
-  db.pragma("locking_mode = EXCLUSIVE");
-  try {
-    db.pragma("journal_mode = WAL");
-  } catch (error) {
-    db.close();
-    if (error.code !== "SQLITE_BUSY") throw error;
-    throw new Error(`another Brimlet server is using ${dataDir}; give each one its own BRIMLET_DATA_DIR`);
-  }
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
+  const db = openOwnSqlite(dataDir, "relay.sqlite3");
   db.exec(schema);
 
   const insertSubscription = db.prepare(

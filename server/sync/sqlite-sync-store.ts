@@ -1,5 +1,5 @@
 import { migrateSqlite } from "../store/migrations.ts";
-import { openOwnSqlite } from "../store/sqlite-file.ts";
+import { openOwnSqlite } from "../store/sqlite-file.mjs";
 import type { Exchange, ExchangeResult, SyncStore } from "./contract.ts";
 import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
 import { sqliteMigrations } from "./migrations.ts";
