@@ -40,6 +40,8 @@ export default defineConfig({
     hasTouch: true,
     // English in a region of millilitres: a test that is about fluid ounces says so
     locale: "en-GB",
+    // the dark look, as the app was drawn before it had a light one: a test that is about the light look says so
+    colorScheme: "dark",
     timezoneId: "Europe/Berlin",
     launchOptions: { executablePath: process.env.BRIMLET_CHROMIUM },
   },

@@ -1,5 +1,6 @@
 import { type ComponentType, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { applyLook, kitLookProperties } from "../../src/kit/headless.ts";
 import { VelmorNavigatorHost } from "../../src/kit/navigator/VelmorNavigatorHost.tsx";
 import { FocusScopeContext } from "../../src/kit/utility/focus.ts";
 import { preloadOverlays } from "../../src/kit/utility/preload-overlays.ts";
@@ -8,6 +9,7 @@ import "./gallery.css";
 
 // The kit is shown as the app shows it, in the dark look, taking the focus away within the whole page.
 const focusScope = { current: document.body };
+applyLook(document.documentElement, "dark", kitLookProperties("dark"));
 
 // Every kit component file may have a sibling *.gallery.tsx whose default export shows it in each state; so may
 // an app part that configures a kit component (the home tab's dial).

@@ -182,6 +182,7 @@ const catalogue: [
   ],
   ["countFromLastDrink", settingsKeys.countFromLastDrink, "settings", "6", "bool", false, true, undefined],
   ["units", settingsKeys.units, "settings", "7", "int", 0, 2, { min: 0, max: 2 }],
+  ["appearance", settingsKeys.appearance, "settings", "8", "int", 0, 1, { min: 0, max: 2 }],
 ];
 
 describe("the catalogue", () => {

@@ -76,6 +76,7 @@ export const miscKeys = {
  * - `countFromLastDrink`: today's next reminder comes one interval after the latest drink.
  * - `units`: the unit amounts are seen and entered in: 0 as the device's region has it, 1 millilitres, 2 US fluid
  *   ounces. Amounts are stored in millilitres and litres whatever it holds.
+ * - `appearance`: the look the app is drawn in: 0 as the device prefers, 1 light, 2 dark.
  */
 export const settingsKeys = {
   fullscreen: bool("settings", "0", true),
@@ -86,6 +87,7 @@ export const settingsKeys = {
   pauseWhenGoalReached: bool("settings", "5", true),
   countFromLastDrink: bool("settings", "6", false),
   units: int("settings", "7", 0, between(0, 2)),
+  appearance: int("settings", "8", 0, between(0, 2)),
 } as const;
 
 /** "aT-" and the local date, without leading zeros: 7 March 2024 is "aT-2024-3-7". */

@@ -21,6 +21,7 @@ export const iconNames = [
   "checkmark_shield",
   "chevron_left",
   "chevron_right",
+  "circle_lefthalf_fill",
   "clock",
   "drop",
   "drop_fill",

@@ -43,7 +43,7 @@ export { TextEditingController } from "./logic/text-editing-controller.ts";
 export { useVelmorNavigator, VelmorNavigatorHost } from "./navigator/VelmorNavigatorHost.tsx";
 export type { ModalRoute, VelmorNavigator } from "./navigator/velmor-navigator.ts";
 export { easing } from "./style/curves.ts";
-export { LookContext, useLook } from "./style/look.ts";
+export { type Look, LookContext, useLook } from "./style/look.ts";
 export { Styled } from "./style/Styled.tsx";
 export { kitFontFamily, useVelmorStyles, type VelmorStyleSet } from "./style/velmor-styles.ts";
 export { DateTimeFormatter } from "./utility/date-time-formatter.ts";

@@ -16,6 +16,7 @@ const content: BackupContent = {
       { key: "3", type: "bool", value: false },
       { key: "4", type: "int", value: 120 },
       { key: "1", type: "text", value: "07:30" },
+      { key: "8", type: "int", value: 1 },
     ],
     miscellaneous: [
       { key: "personalDataName", type: "text", value: 'Åse "Q", 水' },
@@ -177,6 +178,12 @@ const refusals: Refusal[] = [
     edit((file) => (file.boxes.settings[2].value = "24:10")),
     "outOfRange",
     "$.boxes.settings[2].value",
+  ],
+  [
+    "an appearance that is no look",
+    edit((file) => (file.boxes.settings[3].value = 3)),
+    "outOfRange",
+    "$.boxes.settings[3].value",
   ],
   [
     "a drink from the future",

@@ -30,11 +30,13 @@ const statisticRows = [0, 1, 2, 3] as const;
 // the charts' code comes when the calendar opens, not with the app or the calendar's own early fetch
 const DayCharts = lazy(() => import("./DayCharts.tsx").then((module) => ({ default: module.DayCharts })));
 
-const lightGrey = "#E7E7E9";
 const dayLooks: Record<DayLook, CSSProperties> = {
-  reached: { color: lightGrey, backgroundImage: "linear-gradient(to bottom, #00D2FF, #3A7BD5)" },
-  today: { color: "#F44336" },
-  plain: { color: lightGrey },
+  reached: {
+    color: "var(--app-reached-text)",
+    backgroundImage: "linear-gradient(to bottom, var(--app-reached-top), var(--app-reached-bottom))",
+  },
+  today: { color: "var(--app-today-text)" },
+  plain: { color: "var(--velmor-text-grey)" },
 };
 
 const Header = observer(function Header({ controller }: { controller: CalendarPageController }) {

@@ -13,8 +13,6 @@ import "./day-charts.css";
 const width = 300;
 const plotHeight = 110;
 const labelSpace = 16;
-const reachedTop = "#00D2FF";
-const reachedBottom = "#3A7BD5";
 // the month's days that carry a number under their bar
 const monthTicks = new Set([1, 5, 10, 15, 20, 25, 30]);
 
@@ -50,8 +48,8 @@ function DayChart({ kind, title, bars, tick, unit }: ChartProps) {
       <svg className="day-chart-svg" viewBox={`0 0 ${width} ${plotHeight + labelSpace}`} aria-hidden="true">
         <defs>
           <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
-            <stop offset="0" stopColor={reachedTop} />
-            <stop offset="1" stopColor={reachedBottom} />
+            <stop offset="0" style={{ stopColor: "var(--app-reached-top)" }} />
+            <stop offset="1" style={{ stopColor: "var(--app-reached-bottom)" }} />
           </linearGradient>
         </defs>
         <line x1={0} x2={width} y1={plotHeight} y2={plotHeight} stroke={styles.lineGrey} strokeWidth={1} />

@@ -135,7 +135,7 @@ const DrinkForm = observer(function DrinkForm({ controller, drink, close }: Prop
         moveToNext={false}
         numeric
         maxLength={4}
-        cursorColor="#0087f9"
+        cursorColor="var(--app-focus-outline)"
         controller={amount}
       />
       <fieldset className="drink-dialog-days">

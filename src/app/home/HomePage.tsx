@@ -6,6 +6,7 @@ import {
   GradientText,
   horizontalSpaceFor,
   useAnimatedSize,
+  useLook,
   useScreenWidth,
   useVelmorDialogs,
   useVelmorStyles,
@@ -67,6 +68,7 @@ const GoalPill = observer(function GoalPill({ controller }: Props) {
 /** The home tab: greeting, goal, gauge, the add/remove bar and today's entries. */
 export function HomePage() {
   const styles = useVelmorStyles();
+  const greeting = Styles.greetingGradient[useLook()];
   const dialogs = useVelmorDialogs();
   const [controller] = useState(() => new HomePageController());
   useEffect(() => {
@@ -89,10 +91,10 @@ export function HomePage() {
                 {tr("hey")} <bdi>{controller.userName}</bdi>,
               </>
             }
-            gradient={Styles.whiteTealGradient}
+            gradient={greeting}
             style={{
               ...styles.darkGreyLargeTextStyle,
-              color: "#FFFFFF",
+              color: greeting.colors[0],
               fontSize: 42,
               fontWeight: 700,
             }}

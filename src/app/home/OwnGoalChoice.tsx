@@ -77,7 +77,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
                 aria-label={`${tr("ownGoal")} −${stepText}`}
                 onClick={() => step(-1)}
               >
-                <Icon name="minus" size={22} color="#E0E0E0" />
+                <Icon name="minus" size={22} color="var(--app-tint-text)" />
               </button>
             </TapFeedback>
             <div
@@ -102,7 +102,7 @@ export function OwnGoalChoice({ onGoalChanged }: { onGoalChanged: (goal: number)
                 aria-label={`${tr("ownGoal")} +${stepText}`}
                 onClick={() => step(1)}
               >
-                <Icon name="plus" size={22} color="#E0E0E0" />
+                <Icon name="plus" size={22} color="var(--app-tint-text)" />
               </button>
             </TapFeedback>
           </div>

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { FadeUpSection, RadialGaugeView } from "../../kit/index.ts";
+import { FadeUpSection, RadialGaugeView, useLook } from "../../kit/index.ts";
 import { totalOfGoalLabel } from "../a11y-labels.ts";
 import { goalText, totalText } from "../amounts.ts";
 import { unitInForce } from "../unit-in-force.ts";
@@ -10,6 +10,7 @@ import "./radial-gauge.css";
 /** The clock and today's progress towards the goal, redrawn on every tick of the controller's clock. */
 export const RadialGauge = observer(function RadialGauge({ controller }: { controller: HomePageController }) {
   const unit = unitInForce();
+  const look = useLook();
   const config = radialGaugeConfig(
     {
       amountToday: controller.amountToday,
@@ -18,10 +19,11 @@ export const RadialGauge = observer(function RadialGauge({ controller }: { contr
       hours: controller.needleValueClockHours,
       minutes: controller.needleValueClockMinutes,
       seconds: controller.needleValueClockSeconds,
+      look,
     },
     // rises in once the dials have built up
     <FadeUpSection delay={loadingDuration} duration={650} fromAbove={false}>
-      <span className="home-gauge-total" style={totalStyle}>
+      <span className="home-gauge-total" style={totalStyle(look)}>
         {totalText(controller.amountToday, unit)}
       </span>
     </FadeUpSection>,

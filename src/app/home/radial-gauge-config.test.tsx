@@ -28,7 +28,7 @@ describe("the needles", () => {
   });
 
   test("are made with the defaults unless a setting is given", () => {
-    expect(createNeedle(0.5, 2)).toMatchObject({
+    expect(createNeedle(0.5, 2, { color: "#FFFFFF" })).toMatchObject({
       needleLength: 0.5,
       value: 2,
       animationDuration: 1200,
@@ -36,11 +36,11 @@ describe("the needles", () => {
       needleColor: "#FFFFFF",
       needleStartWidth: 1,
       needleEndWidth: 1,
-      knobStyle: { knobRadius: 0, borderWidth: 0 },
-      tailStyle: { length: 0, width: 0 },
+      knobStyle: { knobRadius: 0, borderWidth: 0, color: "#FFFFFF" },
+      tailStyle: { length: 0, width: 0, color: "#FFFFFF" },
     });
-    expect(createNeedle(0.5, 2).gradient).toBeUndefined();
-    expect(createNeedle(0.8, 1, { endWidth: 24, animationDuration: 600 })).toMatchObject({
+    expect(createNeedle(0.5, 2, { color: "#FFFFFF" }).gradient).toBeUndefined();
+    expect(createNeedle(0.8, 1, { color: "#FFFFFF", endWidth: 24, animationDuration: 600 })).toMatchObject({
       needleEndWidth: 24,
       animationDuration: 600,
     });

@@ -15,7 +15,7 @@ import { AnimatedBackground } from "./AnimatedBackground.tsx";
 import { PersonalDataPageController } from "./personal-data-page-controller.tsx";
 import "./PersonalDataPage.css";
 
-const cursorColor = "#FFFFFF";
+const cursorColor = "var(--app-title)";
 
 /**
  * First name, age and weight, over the moving background; shown until valid personal data are saved. Given

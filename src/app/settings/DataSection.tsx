@@ -201,7 +201,7 @@ export function keptCopiesEntries(
 /** The last section of the settings: the storage line, backup, restore and the CSV export. */
 export function dataEntries(dialogs: VelmorDialogs): ReactElement[] {
   return [
-    <SettingsHeader key="data" text={tr("dataHeader")} backgroundColor="#000000" />,
+    <SettingsHeader key="data" text={tr("dataHeader")} backgroundColor="var(--app-page-background)" />,
     <StorageLine key="storage" />,
     <SettingsButton
       key="save-backup"

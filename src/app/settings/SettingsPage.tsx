@@ -22,6 +22,7 @@ import {
   VelmorNotificationsManager,
 } from "../../kit/index.ts";
 import { stepInForce } from "../home/step-amount.ts";
+import { appearanceSettings } from "../look.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { offerReminderDrink } from "../reminders/reminder-drinks.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
@@ -35,7 +36,7 @@ import { QuietHoursLine } from "./QuietHoursLine.tsx";
 import { StoredSelection, StoredSwitch, StoredTimeRow } from "./stored-rows.tsx";
 import "./settings-page.css";
 
-const black = "#000000";
+const pageBackground = "var(--app-page-background)";
 const rightsNotice = "© 2026 Velmor Studio. All rights reserved.";
 const invalidRangeDialogDelay = 300;
 
@@ -192,7 +193,7 @@ function entries(
       .catch((error: unknown) => errors.report("checking the quiet hours", error));
   };
   return [
-    <SettingsHeader key="general" text={tr("general")} backgroundColor={black} />,
+    <SettingsHeader key="general" text={tr("general")} backgroundColor={pageBackground} />,
     <StoredSwitch
       key="fullscreen"
       title={tr("enableFullscreen")}
@@ -221,7 +222,17 @@ function entries(
       // the reminders' "Drink" action names the step in the new unit
       onChanged={() => offerReminderDrink(stepInForce(readStored(miscKeys.addOrRemoveAmount), unitInForce()))}
     />,
-    <SettingsHeader key="notifications" text={tr("notifications")} backgroundColor={black} />,
+    <SettingsLabel key="appearance" text={tr("appearance")} icon="circle_lefthalf_fill" />,
+    <StoredSelection
+      key="look"
+      items={[
+        { value: appearanceSettings.automatic, text: tr("appearanceAutomatic") },
+        { value: appearanceSettings.light, text: tr("appearanceLight") },
+        { value: appearanceSettings.dark, text: tr("appearanceDark") },
+      ]}
+      entry={settingsKeys.appearance}
+    />,
+    <SettingsHeader key="notifications" text={tr("notifications")} backgroundColor={pageBackground} />,
     <StoredSwitch
       key="enabled"
       title={tr("enable")}
@@ -331,7 +342,7 @@ export function SettingsPage() {
   return (
     <div className="settings-page">
       <TabTitle text={tr("settings")} />
-      <CupertinoSettings items={items} contentInsets={insets} backgroundColor={black} />
+      <CupertinoSettings items={items} contentInsets={insets} backgroundColor={pageBackground} />
     </div>
   );
 }

@@ -66,7 +66,7 @@ export const TabsScreen = observer(function TabsScreen() {
   const Page = pages[pageController.page] ?? HomePage;
   return (
     <div className="tabs-screen" style={{ height }}>
-      <NoAppBar backgroundColor="#000000" />
+      <NoAppBar backgroundColor="var(--app-page-background)" />
       <main className="tabs-screen-strip" data-tab-index={pageController.page}>
         {/* keyed by index: a page that comes back is a new page with a new controller */}
         <div key={pageController.page} className="tabs-screen-page">

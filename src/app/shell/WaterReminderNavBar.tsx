@@ -1,5 +1,4 @@
 import { FadeUpSection, GNav, useScreenWidth, useVelmorStyles, VelmorUtility } from "../../kit/index.ts";
-import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
 import type { PageStripController } from "./page-strip-controller.ts";
 import { TabButton } from "./TabButton.ts";
@@ -24,7 +23,7 @@ export function WaterReminderNavBar(props: { selectedIndex: number; pageControll
   return (
     <nav
       className="water-reminder-nav-bar"
-      style={{ marginLeft: space.left, marginRight: space.right, backgroundColor: Styles.navBarColor }}
+      style={{ marginLeft: space.left, marginRight: space.right, backgroundColor: "var(--app-nav-bar)" }}
     >
       <FadeUpSection delay={400} duration={650} fromAbove={false}>
         <div className="water-reminder-nav-bar-safe-area">

@@ -3,12 +3,19 @@ import { errors } from "@platform/errors";
 import { systemUi } from "@platform/system-ui";
 import { type PointerEvent, useContext, useEffect, useRef } from "react";
 import { type Box, Boxes } from "../../boxstore/index.ts";
-import { FocusScopeContext, LookContext, VelmorNavigatorHost, VelmorUtility } from "../../kit/index.ts";
+import {
+  FocusScopeContext,
+  type Look,
+  LookContext,
+  VelmorNavigatorHost,
+  VelmorUtility,
+} from "../../kit/index.ts";
+import { navBarColor, shownLook } from "../look.ts";
+import { useLookInForce } from "../look-in-force.ts";
 import { NoticeHost } from "../notices/NoticeHost.tsx";
 import { showUnsavedNotices, unsavedContexts } from "../notices/unsaved-notices.ts";
 import { StorageOpen } from "../storage-open.ts";
 import { settingsKeys, writeStored } from "../stored-settings.ts";
-import { Styles } from "../styles.ts";
 import { InitialPageLoader } from "./InitialPageLoader.tsx";
 import "../app.css";
 
@@ -20,9 +27,14 @@ export function applyFullscreenSettings(settings: Box): void {
   systemUi.setImmersive(typeof stored === "boolean" ? stored : settingsKeys.fullscreen.defaultValue);
 }
 
-// Changing the bar mode can reset the bars' colours; paint them again a second later.
+/** Paints the system bars for `look`, the navigation bar as the app's bottom bar. */
+export function paintSystemBars(look: Look): void {
+  VelmorUtility.setNavAndStatusBarColor(look, navBarColor(look));
+}
+
+// Changing the bar mode can reset the bars' colours; paint them again a second later, in the look shown then.
 export function workaroundToSetCorrectNavBarIconColor(): void {
-  setTimeout(() => VelmorUtility.setNavAndStatusBarColor(Styles.look, Styles.navBarColor), 1000);
+  setTimeout(() => paintSystemBars(shownLook()), 1000);
 }
 
 /** The root: full-screen mode, bar colours, title, the page navigator, tap-outside-closes-the-keyboard. */
@@ -31,6 +43,8 @@ export function WaterReminderApp() {
 
   // on the first build with the boxes open and on every change of the key, also a put of the value it already holds
   const open = useContext(StorageOpen);
+  const look = useLookInForce(open);
+  useEffect(() => paintSystemBars(look), [look]);
   useEffect(() => {
     if (!open) return;
     const settings = Boxes.box("settings");
@@ -74,7 +88,7 @@ export function WaterReminderApp() {
 
   useEffect(() => {
     document.title = "Brimlet";
-    return systemUi.onResume(() => VelmorUtility.setNavAndStatusBarColor(Styles.look, Styles.navBarColor));
+    return systemUi.onResume(() => paintSystemBars(shownLook()));
   }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -84,7 +98,7 @@ export function WaterReminderApp() {
 
   return (
     <div ref={root} className="app-root" onPointerDown={onPointerDown}>
-      <LookContext.Provider value={Styles.look}>
+      <LookContext.Provider value={look}>
         <FocusScopeContext.Provider value={root}>
           <VelmorNavigatorHost onRouteChange={(name) => analytics.pageChanged(name)}>
             <InitialPageLoader />

@@ -1,6 +1,10 @@
 import { startFiles } from "@platform/files";
+import { earlyLook, showLook } from "../look.ts";
 import { deviceLanguage } from "../translations/language-choice.ts";
 import { showStartupFailure } from "./startup-failure.ts";
+
+// the first frame is drawn in the look the person last had, before any style sheet or page arrives
+showLook(earlyLook());
 
 // The storage worker starts before the rest of the start-up's code is even fetched: opening the boxes is the
 // longest wait of a start, and it needs none of that code.

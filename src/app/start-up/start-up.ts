@@ -3,7 +3,7 @@ import { documentsDirectory, files } from "@platform/files";
 import { Boxes } from "../../boxstore/index.ts";
 import { setNavAndStatusBarColor } from "../../kit/index.ts";
 import { finishPendingRestore, type History, type RestoreOutcome } from "../backup/restore.ts";
-import { Styles } from "../styles.ts";
+import { navBarColor, shownLook } from "../look.ts";
 import { type LanguageCode, setCurrentLanguage } from "../translations/index.ts";
 import { preloadFirstPage, preloadLikelyFirstPage } from "./first-page.ts";
 
@@ -49,7 +49,8 @@ export async function runStartUpSequence(
   language: LanguageCode,
   texts: Promise<void>,
 ): Promise<RestoreOutcome> {
-  setNavAndStatusBarColor(Styles.look, Styles.navBarColor);
+  const look = shownLook();
+  setNavAndStatusBarColor(look, navBarColor(look));
 
   preloadLikelyFirstPage();
   const home = await documentsDirectory();

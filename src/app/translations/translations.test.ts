@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(156);
+    expect(new Set(translationKeys).size).toBe(160);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -137,6 +137,10 @@ describe("the table", () => {
     ["en", "units", "Units"],
     ["en", "unitMillilitres", "Millilitres"],
     ["en", "unitFluidOunces", "US fluid ounces"],
+    ["en", "appearance", "Appearance"],
+    ["en", "appearanceAutomatic", "Automatic"],
+    ["en", "appearanceLight", "Light"],
+    ["en", "appearanceDark", "Dark"],
   ])("%s.%s is exactly %j", (code, key, text) => {
     expect(mapOf(code)[key]).toBe(text);
   });

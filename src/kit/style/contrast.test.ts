@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { contrastRatio, leastOpacityFor } from "./contrast.ts";
+import { colorTable } from "./velmor-colors.ts";
 
 /** Text at `opacity` over `background`, blended as the page does. */
 function blended(text: string, background: string, opacity: number): string {
@@ -40,5 +41,25 @@ describe("the least opacity that keeps text legible", () => {
   test("text that is too faint even when opaque is drawn opaque", () => {
     // the picker's light look: grey on white stays at 3.5:1
     expect(leastOpacityFor("#888888", "#FFFFFF", 4.5)).toBe(1);
+  });
+});
+
+// the kit's light surfaces: the app's light page and the cards, rows and pickers on it
+const lightSurfaces = {
+  page: "#F2F2F7",
+  card: colorTable.cardBackground.light,
+  picker: colorTable.pickerBackground.light,
+};
+
+describe("the light look's text reaches 4.5:1", () => {
+  test.each([
+    ["text", colorTable.textGrey.light, Object.values(lightSurfaces)],
+    ["small text", colorTable.smallText.light, Object.values(lightSurfaces)],
+    ["a button's text", colorTable.cupertinoButtonText.light, Object.values(lightSurfaces)],
+    ["a notice's text", colorTable.noticeText.light, [colorTable.noticeBackground.light]],
+    ["a notice's action", colorTable.noticeActionText.light, [colorTable.noticeActionBackground.light]],
+  ])("%s on each surface it is drawn on", (_what, text, backgrounds) => {
+    for (const background of backgrounds)
+      expect(contrastRatio(text, background), `${text} on ${background}`).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -28,7 +28,7 @@ function colours() {
 
 const expected: Record<Look, ReturnType<typeof colours>> = {
   dark: { track: "#8B8B8D", divider: "#8B8B8D", tick: "#EBEBF5" },
-  light: { track: "#78788028", divider: "#E7E7E9", tick: "#3C3C44" },
+  light: { track: "#78788028", divider: "#C7C7CC", tick: "#3C3C44" },
 };
 
 test.each([

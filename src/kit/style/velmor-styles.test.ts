@@ -25,7 +25,7 @@ test("each look gives its own values, whichever look was read before", () => {
     picker: "#1C1C1E",
     line: "#8B8B8D",
   });
-  expect(light).toMatchObject({ text: "#888888", small: "#FFFFFF", card: "#FFFFFF", picker: "#FFFFFF" });
+  expect(light).toMatchObject({ text: "#3A3A3C", small: "#636366", card: "#FFFFFF", picker: "#FFFFFF" });
   expect(light.shadow).toMatch(
     /^0px 2px 6px -6px rgba\(0, 0, 0, 0\.102\), 0px 2px 10px -6px rgba\(0, 0, 0, 0\.102\)$/,
   );

@@ -3,7 +3,7 @@ import type { DynamicColor } from "../../style/velmor-colors.ts";
 /** Colours of the dialog's own surfaces; the greys come from the kit's shared table. */
 export const dialogColors = {
   card: { dark: "#353536", light: "#FFFFFF" },
-  closeCross: { dark: "#F2F2F2", light: "#8B8B8D" },
+  closeCross: { dark: "#F2F2F2", light: "#3A3A3C" },
 } as const satisfies Record<string, DynamicColor>;
 
 /** Choreography of opening and closing, in ms and logical pixels. */

@@ -128,8 +128,8 @@ describe("CSWidgetStyle", () => {
   test.each([
     ["dark", "light", "rgba(255, 255, 255, 0.24)", "rgba(255, 255, 255, 0.1)"],
     ["dark", "dark", "rgba(255, 255, 255, 0.24)", "rgba(255, 255, 255, 0.1)"],
-    ["light", "light", "#C6C6C8", "#F2F2F2"],
-    ["light", "dark", "#38383A", "#F2F2F2"],
+    ["light", "light", "#C6C6C8", "#FFFFFF"],
+    ["light", "dark", "#38383A", "#FFFFFF"],
   ] as const)("the list default in the %s look on a %s system", (look, brightness, separator, background) => {
     const context = { ...lightContext, look, brightness };
     expect(kCupertinoBorderSide(context)).toEqual({ width: 0.75, color: separator });
