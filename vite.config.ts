@@ -64,6 +64,25 @@ function serviceWorker(): Plugin[] {
   });
 }
 
+// The entry sets the look the first frame is drawn in, so the browser paints nothing before it has run; the build
+// drops the attribute from the source's tag, so it is put on the built one.
+function renderBlockingEntry(): Plugin {
+  return {
+    name: "brimlet-render-blocking-entry",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, { path }) =>
+        path === "/index.html"
+          ? html.replace(
+              /<script type="module" (crossorigin src="\/assets\/main-)/,
+              '<script type="module" blocking="render" $1',
+            )
+          : html,
+    },
+  };
+}
+
 // The app is written against React's API and runs on Preact's React layer, a fraction of React's size;
 // BRIMLET_REACT=1 builds it on React itself, so the benchmark can weigh the two side by side.
 const preactAliases = [
@@ -86,6 +105,7 @@ export default defineConfig(({ mode }) => {
       platformResolver(testing ? "node" : "web"),
       react(),
       serviceWorkerInDevelopment(),
+      renderBlockingEntry(),
       serviceWorker(),
       // after the worker's list is written, so that its twins are of the final file
       precompress(),

@@ -121,19 +121,37 @@ const screens: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void>
       await settled(settings.picker);
     },
   },
+  {
+    name: "the failure screen",
+    open: async (page) => {
+      // the start-up's code does not arrive
+      await page.route(/\/assets\/launch-[\w-]+\.js$/, (route) => route.abort());
+      await page.goto("/");
+      await expect(page.getByRole("heading", { name: "Brimlet could not be loaded" })).toBeVisible();
+    },
+  },
 ];
 
 test.use({ reducedMotion: "reduce", timezoneId: "Europe/Berlin" });
 
-test.describe("axe finds nothing wrong", () => {
-  for (const screen of screens) {
-    test(`on ${screen.name}`, async ({ page }) => {
-      await screen.open(page);
-      await shoot(page, `axe-${screen.name.replaceAll(" ", "-")}`);
-      expect(await axeViolations(page)).toEqual([]);
+// the look follows the device's preference until one is chosen
+for (const look of ["dark", "light"] as const) {
+  test.describe(`axe finds nothing wrong in the ${look} look`, () => {
+    test.use({
+      colorScheme: look,
+      allowedConsoleErrors:
+        /Brimlet could not start|Failed to load resource|Failed to fetch dynamically imported module/,
     });
-  }
-});
+    for (const screen of screens) {
+      test(`on ${screen.name}`, async ({ page }) => {
+        await screen.open(page);
+        await expect(page.locator("html")).toHaveAttribute("data-look", look);
+        await shoot(page, `axe-${look}-${screen.name.replaceAll(" ", "-")}`);
+        expect(await axeViolations(page)).toEqual([]);
+      });
+    }
+  });
+}
 
 // [what the name carries, the name as typed]: each would turn the rest of the line around if left open
 const directionControls: ReadonlyArray<readonly [string, string]> = [

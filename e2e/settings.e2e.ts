@@ -170,6 +170,8 @@ const englishEntries = [
   "Edit personal data",
   "Units",
   "Millilitres\nUS fluid ounces",
+  "Appearance",
+  "Automatic\nLight\nDark",
   "NOTIFICATIONS",
   "Enable",
   "Reminders are not shown: notifications are not allowed for Brimlet.",
@@ -187,6 +189,8 @@ const germanEntries = [
   "Persönliche Daten ändern",
   "Einheiten",
   "Milliliter\nUS-Flüssigunzen",
+  "Erscheinungsbild",
+  "Automatisch\nHell\nDunkel",
   "BENACHRICHTIGUNGEN",
   "Einschalten",
   "Erinnerungen werden nicht gezeigt: Brimlet darf keine Mitteilungen senden.",
@@ -216,20 +220,20 @@ for (const [locale, texts, rows, version, data] of [
     }) => {
       const settings = await openSettings(page, context, {}, texts);
       // without permission to notify, the line under the switch says so
-      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[7]!);
+      await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[9]!);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(27);
-      expect(entries.slice(0, 14)).toEqual(rows);
+      expect(entries).toHaveLength(29);
+      expect(entries.slice(0, 16)).toEqual(rows);
       // the data section closes the list: its header, the storage line, then its three rows
-      expect([entries[14], ...entries.slice(16, 19)]).toEqual(data);
-      expect(entries[15]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
-      expect(entries[21]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[24]!.split("\n");
+      expect([entries[16], ...entries.slice(18, 21)]).toEqual(data);
+      expect(entries[17]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
+      expect(entries[23]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[26]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [19, 20, 22, 23, 25, 26]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [21, 22, 24, 25, 27, 28]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 

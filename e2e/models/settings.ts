@@ -51,6 +51,8 @@ export class SettingsModel {
   readonly options: Locator;
   /** Millilitres or fluid ounces. */
   readonly unitOptions: Locator;
+  /** Automatic, light or dark. */
+  readonly lookOptions: Locator;
   readonly version: Locator;
   readonly picker: Locator;
   readonly errorDialog: Locator;
@@ -68,10 +70,11 @@ export class SettingsModel {
     this.personalData = this.root.getByRole("button", { name: texts.personalData });
     this.before = this.root.locator(".velmor-settings-button", { hasText: texts.before });
     this.after = this.root.locator(".velmor-settings-button", { hasText: texts.after });
-    // the units come first, in the general section; the frequency closes the reminders
+    // the units and the appearance come first, in the general section; the frequency closes the reminders
     const selections = this.root.locator(".velmor-settings-selection");
     this.options = selections.last().locator(".velmor-settings-option");
     this.unitOptions = selections.first().locator(".velmor-settings-option");
+    this.lookOptions = selections.nth(1).locator(".velmor-settings-option");
     this.version = this.root.locator(".settings-page-version");
     this.picker = page.locator(".velmor-time-picker-sheet");
     this.errorDialog = page.getByRole("dialog", { name: texts.error, exact: true });

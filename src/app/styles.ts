@@ -9,6 +9,8 @@ export const appColors = {
   pageBackground: { dark: "#000000", light: "#F2F2F7" },
   /** The system navigation bar and the app's bottom bar read as one surface (grey 900 in the dark look). */
   navBar: { dark: "#212121", light: "#FFFFFF" },
+  /** The chosen tab's pill on the bottom bar. */
+  tabPill: { dark: "rgba(255, 255, 255, 0.1)", light: "rgba(0, 0, 0, 0.06)" },
   /** The app's pill for a choice or an action: it stands out from the page. */
   pillBackground: { dark: "#E7E7E9", light: "#2C2C2E" },
   pillText: { dark: "#000000", light: "#FFFFFF" },

@@ -5,7 +5,7 @@ import "./add-or-remove-bar-icon.css";
 /** One end of the add/remove bar: minus (`remove`) on the left, plus on the right. */
 export function AddOrRemoveBarIcon(props: { remove: boolean; onTap: () => void }) {
   const { remove, onTap } = props;
-  const color = useLook() === "dark" ? "#E0E0E0" : "#9E9E9E";
+  const color = useLook() === "dark" ? "#E0E0E0" : "#48484A";
   return (
     <TapFeedback factor={0.65} className="home-bar-end">
       <button

@@ -1,6 +1,6 @@
 import { errors } from "@platform/errors";
 import { useEffect, useRef } from "react";
-import { prefersReducedMotion } from "../../kit/index.ts";
+import { type Look, prefersReducedMotion, useLook } from "../../kit/index.ts";
 import { frameAt, gradientLine, timelineAt } from "./animated-background-timeline.ts";
 import "./AnimatedBackground.css";
 
@@ -8,9 +8,9 @@ import "./AnimatedBackground.css";
 // not a repaint of the screen.
 const pixelsPerCanvasPixel = 4;
 
-function draw(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D, time: number): void {
+function draw(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D, time: number, look: Look): void {
   const { width, height } = canvas;
-  const line = gradientLine(frameAt(time), width, height);
+  const line = gradientLine(frameAt(time, look), width, height);
   const gradient = context.createLinearGradient(line.x0, line.y0, line.x1, line.y1);
   gradient.addColorStop(0, line.from);
   gradient.addColorStop(1, line.to);
@@ -22,6 +22,7 @@ function draw(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D, time
 /** A slowly moving colour gradient behind a page; it stands still when the user wants less motion. */
 export function AnimatedBackground() {
   const element = useRef<HTMLCanvasElement>(null);
+  const look = useLook();
 
   useEffect(() => {
     const canvas = element.current;
@@ -34,7 +35,7 @@ export function AnimatedBackground() {
     const resize = () => {
       canvas.width = Math.max(1, Math.ceil(canvas.clientWidth / pixelsPerCanvasPixel));
       canvas.height = Math.max(1, Math.ceil(canvas.clientHeight / pixelsPerCanvasPixel));
-      draw(canvas, context, time);
+      draw(canvas, context, time, look);
     };
     resize();
     // a new size clears the canvas: the frame is drawn again at once
@@ -45,14 +46,14 @@ export function AnimatedBackground() {
     let frame = requestAnimationFrame(function tick(now) {
       start ??= now;
       time = timelineAt(now - start);
-      draw(canvas, context, time);
+      draw(canvas, context, time, look);
       frame = requestAnimationFrame(tick);
     });
     return () => {
       resized.disconnect();
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [look]);
 
   return (
     <div className="animated-background" aria-hidden="true">

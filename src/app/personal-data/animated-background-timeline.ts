@@ -1,4 +1,4 @@
-import { easing } from "../../kit/index.ts";
+import { easing, type Look } from "../../kit/index.ts";
 
 /** A colour with channels 0–255 and an opacity 0–1. */
 export type Rgba = { readonly r: number; readonly g: number; readonly b: number; readonly a: number };
@@ -19,15 +19,37 @@ export type BackgroundFrame = {
 /** The longest track; the timeline plays this far forward, then back again. */
 export const timelineLength = 5000;
 
-const tracks: { readonly [K in keyof BackgroundFrame]: Track<BackgroundFrame[K]> } = {
-  first: {
-    from: { r: 0x8a, g: 0x11, b: 0x3a, a: 1 },
-    to: { r: 0x18, g: 0xff, b: 0xff, a: 0x99 / 255 },
-    length: 4000,
+type Tracks = { readonly [K in keyof BackgroundFrame]: Track<BackgroundFrame[K]> };
+
+const begin: Track<Point> = { from: { x: 1, y: 0 }, to: { x: 1, y: 1 }, length: 1000 };
+const end: Track<Point> = { from: { x: 0, y: 1 }, to: { x: 0, y: 0 }, length: 1000 };
+
+// the same movement in each look: deep colours under the dark look's light text, pale ones under the light look's
+const tracks: Readonly<Record<Look, Tracks>> = {
+  dark: {
+    first: {
+      from: { r: 0x8a, g: 0x11, b: 0x3a, a: 1 },
+      to: { r: 0x18, g: 0xff, b: 0xff, a: 0x99 / 255 },
+      length: 4000,
+    },
+    second: { from: { r: 0, g: 0, b: 0, a: 1 }, to: { r: 0x01, g: 0x57, b: 0x9b, a: 1 }, length: 5000 },
+    begin,
+    end,
   },
-  second: { from: { r: 0, g: 0, b: 0, a: 1 }, to: { r: 0x01, g: 0x57, b: 0x9b, a: 1 }, length: 5000 },
-  begin: { from: { x: 1, y: 0 }, to: { x: 1, y: 1 }, length: 1000 },
-  end: { from: { x: 0, y: 1 }, to: { x: 0, y: 0 }, length: 1000 },
+  light: {
+    first: {
+      from: { r: 0xf8, g: 0xd7, b: 0xe1, a: 1 },
+      to: { r: 0xb2, g: 0xeb, b: 0xf2, a: 0x99 / 255 },
+      length: 4000,
+    },
+    second: {
+      from: { r: 0xf2, g: 0xf2, b: 0xf7, a: 1 },
+      to: { r: 0xbb, g: 0xde, b: 0xfb, a: 1 },
+      length: 5000,
+    },
+    begin,
+    end,
+  },
 };
 
 const easeInOut = easing("easeInOut");
@@ -65,13 +87,14 @@ function mixPoint(track: Track<Point>, time: number): Point {
   return { x: mix(track.from.x, track.to.x, t), y: mix(track.from.y, track.to.y, t) };
 }
 
-/** The four tracks' values at `time` ms of the timeline. */
-export function frameAt(time: number): BackgroundFrame {
+/** The four tracks' values at `time` ms of the timeline, in `look` (dark unless given). */
+export function frameAt(time: number, look: Look = "dark"): BackgroundFrame {
+  const { first, second } = tracks[look];
   return {
-    first: mixColor(tracks.first, time),
-    second: mixColor(tracks.second, time),
-    begin: mixPoint(tracks.begin, time),
-    end: mixPoint(tracks.end, time),
+    first: mixColor(first, time),
+    second: mixColor(second, time),
+    begin: mixPoint(begin, time),
+    end: mixPoint(end, time),
   };
 }
 

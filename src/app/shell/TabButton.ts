@@ -21,7 +21,7 @@ export class TabButton {
       textStyle: { ...styles.whiteSmallTextStyle, color: grey },
       gap: 8,
       tabInsets: { left: 12, top: 5, right: 6, bottom: 5 },
-      backgroundColor: styles.dynamicSettingsBackgroundColor,
+      backgroundColor: "var(--app-tab-pill)",
     };
   }
 }

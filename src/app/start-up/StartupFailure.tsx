@@ -127,9 +127,11 @@ function DamagedDataActions({ damaged }: { damaged: Damaged }) {
 export function StartupFailure({ language, problem }: { language: LanguageCode; problem: StartupProblem }) {
   const message = startupMessage(language, problem);
   return (
-    <main className="startup-failure" role="alert" lang={language}>
-      <h1 className="startup-failure-title">{message.title}</h1>
-      <p className="startup-failure-body">{message.body}</p>
+    <main className="startup-failure" lang={language}>
+      <div className="startup-failure-message" role="alert">
+        <h1 className="startup-failure-title">{message.title}</h1>
+        <p className="startup-failure-body">{message.body}</p>
+      </div>
       {problem === "cannotOpenData" && <DamagedDataActions damaged="boxes" />}
       {problem === "databaseDamaged" && <DamagedDataActions damaged="database" />}
     </main>

@@ -14,14 +14,18 @@ export function showStartupFailure(
   const message = startupMessage(language, problem);
   const main = document.createElement("main");
   main.className = "startup-failure";
-  main.setAttribute("role", "alert");
   main.lang = language;
+  // the page's main landmark stays one: the alert is the message inside it
+  const alert = document.createElement("div");
+  alert.className = "startup-failure-message";
+  alert.setAttribute("role", "alert");
   const title = document.createElement("h1");
   title.className = "startup-failure-title";
   title.textContent = message.title;
   const body = document.createElement("p");
   body.className = "startup-failure-body";
   body.textContent = message.body;
-  main.append(title, body);
+  alert.append(title, body);
+  main.append(alert);
   container.replaceChildren(main);
 }
