@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { createNeedle, radialGaugeConfig } from "./radial-gauge-config.tsx";
+import { contrastRatio } from "../../kit/headless.ts";
+import { appColors } from "../styles.ts";
+import { createNeedle, radialGaugeConfig, totalStyle } from "./radial-gauge-config.tsx";
 
 describe("the needles", () => {
   test("at 15:45:30 the hour needle stands at 3, the minute needle at 9 and the second needle at 6", () => {
@@ -72,5 +74,32 @@ describe("the progress dial", () => {
     const values = { amountToday: 1.25, maximum: 4, hours: 0, minutes: 0, seconds: 0 };
     expect(radialGaugeConfig(values).axes[1]?.annotations?.[0]?.widget).toBe("1.3 L");
     expect(radialGaugeConfig(values, "given").axes[1]?.annotations?.[0]?.widget).toBe("given");
+  });
+});
+
+describe("in each look the gauge reads on its page", () => {
+  // labels and the total are text (4.5:1); ticks and needles are drawn marks (3:1); the clock's ring is décor
+  test.each(["dark", "light"] as const)("the %s look", (look) => {
+    const page = appColors.pageBackground[look];
+    const [clock, progress] = radialGaugeConfig({
+      amountToday: 1,
+      maximum: 4,
+      hours: 0,
+      minutes: 0,
+      seconds: 0,
+      look,
+    }).axes;
+    const texts = [clock?.labelStyle?.color, progress?.labelStyle?.color, totalStyle(look).color];
+    const marks = [clock, progress].flatMap((axis) => [
+      axis?.majorTickStyle?.color,
+      axis?.minorTickStyle?.color,
+      ...(axis?.pointers ?? []).map((needle) => needle.needleColor),
+    ]);
+    for (const [colors, wanted] of [
+      [texts, 4.5],
+      [marks, 3],
+    ] as const)
+      for (const color of colors)
+        expect(contrastRatio(color ?? "", page), `${color} on ${page}`).toBeGreaterThanOrEqual(wanted);
   });
 });
