@@ -30,6 +30,8 @@ export const appColors = {
   reachedBottom: { dark: "#3A7BD5", light: "#1F5FAF" },
   reachedText: { dark: "#E7E7E9", light: "#FFFFFF" },
   todayText: { dark: "#F44336", light: "#C62828" },
+  /** A day's bar in the charts that did not reach its goal: a drawn mark, 3:1 on its card. */
+  unreachedBar: { dark: "#8B8B8D", light: "#8E8E93" },
 } as const satisfies Record<string, DynamicColor>;
 
 /** The app's shared styles. */

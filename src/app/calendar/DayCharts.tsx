@@ -1,8 +1,10 @@
 import { getDaysInMonth, getISODay } from "date-fns";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { useVelmorStyles } from "../../kit/index.ts";
+import { resolve } from "../../kit/headless.ts";
+import { useLook, useVelmorStyles } from "../../kit/index.ts";
 import { exactText, type Unit } from "../amounts.ts";
+import { appColors } from "../styles.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
 import type { CalendarPageController } from "./calendar-page-controller.tsx";
@@ -39,6 +41,7 @@ function DayChart({ kind, title, bars, tick, unit }: ChartProps) {
   const y = (litres: number) => plotHeight - (Math.max(litres, 0) / top) * plotHeight;
   const gradient = `day-chart-reached-${kind}`;
   const styles = useVelmorStyles();
+  const unreached = resolve(appColors.unreachedBar, useLook());
   const text = styles.textGrey;
   return (
     <figure className="day-chart" data-chart={kind}>
@@ -66,7 +69,7 @@ function DayChart({ kind, title, bars, tick, unit }: ChartProps) {
                   width={slot * 0.6}
                   height={plotHeight - y(bar.amount)}
                   rx={Math.min(3, slot * 0.15)}
-                  fill={bar.reached ? `url(#${gradient})` : styles.lineGrey}
+                  fill={bar.reached ? `url(#${gradient})` : unreached}
                 />
               )}
               {bar.goal !== undefined && (

@@ -56,6 +56,7 @@ describe("the light look's text reaches 4.5:1", () => {
     ["text", colorTable.textGrey.light, Object.values(lightSurfaces)],
     ["small text", colorTable.smallText.light, Object.values(lightSurfaces)],
     ["a button's text", colorTable.cupertinoButtonText.light, Object.values(lightSurfaces)],
+    ["a text field's label", colorTable.textFieldHint.light, [lightSurfaces.card]],
     ["a notice's text", colorTable.noticeText.light, [colorTable.noticeBackground.light]],
     ["a notice's action", colorTable.noticeActionText.light, [colorTable.noticeActionBackground.light]],
   ])("%s on each surface it is drawn on", (_what, text, backgrounds) => {

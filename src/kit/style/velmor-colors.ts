@@ -20,8 +20,8 @@ export const colorTable = {
   navBarFallback: { dark: "#000000", light: "#FFFFFF" },
   /** Where the keyboard is. */
   focusRing: { dark: "#64FFDA", light: "#0062C4" },
-  /** A text field's hint: placeholder text, which no contrast rule covers, stays faint. */
-  textFieldHint: { dark: "#BBBBBB", light: "#8E8E93" },
+  /** A text field's label and placeholder. */
+  textFieldHint: { dark: "#BBBBBB", light: "#6C6C70" },
   /** A notice stands out from the page: light on a dark page, dark on a light one. */
   noticeBackground: { dark: "#E7E7E9", light: "#2C2C2E" },
   noticeText: { dark: "#111111", light: "#FFFFFF" },
