@@ -9,6 +9,7 @@ import type {
   TailStyle,
 } from "../../kit/index.ts";
 import { millilitresPerFluidOunce, totalText, type Unit } from "../amounts.ts";
+import { appColors } from "../styles.ts";
 
 /**
  * The gauge's colours in each look: in the light one the dials are drawn dark on the light page, as bright on the
@@ -21,7 +22,7 @@ const gaugeColors = {
     axis: "#424242",
     hands: "#9E9E9E",
     minorTicks: "#E0E0E0",
-    page: "#000000",
+    page: appColors.pageBackground.dark,
     band: ["#E10600", "#ED2938", "#FFAA1C", "#FFE733", "#47A300", "#006B3E"],
     wedge: "255, 255, 255",
   },
@@ -31,7 +32,7 @@ const gaugeColors = {
     axis: "#C7C7CC",
     hands: "#636366",
     minorTicks: "#3A3A3C",
-    page: "#F2F2F7",
+    page: appColors.pageBackground.light,
     band: ["#C40500", "#D91F2E", "#E58A00", "#C9A800", "#3D8C00", "#006B3E"],
     wedge: "28, 28, 30",
   },
