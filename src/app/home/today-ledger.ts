@@ -4,7 +4,7 @@ import { action, computed, makeObservable, observable, runInAction } from "mobx"
 import { Boxes } from "../../boxstore/index.ts";
 import { goalReached, wholeMillilitres } from "../daily-goal.ts";
 import { databaseHealth } from "../database/database-health.ts";
-import { DatabaseLogic } from "../database/database-logic.ts";
+import { DatabaseLogic, newDrinkSyncId } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { latestDrink } from "../reminders/latest-drink.ts";
@@ -275,9 +275,9 @@ export class TodayLedger {
     if (this.millilitres + shift < 0) return "refused";
     this.changesMade++;
     drinkWriteIssued();
-    let id: number | undefined;
+    let stored: Drink | undefined;
     try {
-      id = await this.databaseLogic.rewriteDrink(before, after, this.goal);
+      stored = await this.databaseLogic.rewriteDrink(before, after, this.goal);
     } catch (error) {
       // yesterday has not as much as a removal moved there would take
       if (error instanceof RangeError) return "refused";
@@ -287,8 +287,7 @@ export class TodayLedger {
       drinkWriteAnswered();
     }
     // stored after midnight: the new day reads its drinks afresh, and there is no change of its own to undo
-    if (day !== this.openDayKey || id === undefined) return undefined;
-    const stored = new Drink(id, after.amount, after.timestampMilliseconds);
+    if (day !== this.openDayKey || stored === undefined) return undefined;
     const touchesToday = this.isToday(before) || this.isToday(stored);
     return runInAction(() => {
       const change = {
@@ -326,9 +325,9 @@ export class TodayLedger {
     const pending = { day, amount };
     this.pending.add(pending);
     drinkWriteIssued();
-    let id: number;
+    let drink: Drink;
     try {
-      id = await this.databaseLogic.insertDrinkIntoDB(amount);
+      drink = await this.databaseLogic.insertDrinkIntoDB(amount);
     } catch (error) {
       errors.report(unsavedContexts.drink, error, { unsaved: true });
       return undefined;
@@ -343,7 +342,6 @@ export class TodayLedger {
     }
     const change = runInAction(() => {
       const begun = this.beginChange(kind, Math.abs(amount));
-      const drink = new Drink(id, amount, Date.now());
       this.millilitres += amount;
       this.drinks.push(drink);
       return { ...begun, stored: drink };
@@ -403,10 +401,13 @@ export class TodayLedger {
     }
     const deleted = change.deleted;
     if (deleted) {
+      // its old lasting id stays removed on every device: it comes back as a new drink there
+      const { id, amount, timestampMilliseconds } = deleted.drink;
+      const back = new Drink(id, amount, timestampMilliseconds, newDrinkSyncId());
       runInAction(() => {
-        this.drinks.splice(Math.min(deleted.index, this.drinks.length), 0, deleted.drink);
+        this.drinks.splice(Math.min(deleted.index, this.drinks.length), 0, back);
       });
-      await this.databaseLogic.restoreDrinkIntoDB(deleted.drink);
+      await this.databaseLogic.restoreDrinkIntoDB(back);
     }
     const drink = change.stored;
     if (drink) {
