@@ -37,6 +37,14 @@ function drinkWritesAnswered(): Promise<void> {
   return new Promise((resolve) => drinkWrites.waiting.push(resolve));
 }
 
+// The ledgers of the home tabs open now: drinks another device made are read into them.
+const liveLedgers = new Set<TodayLedger>();
+
+/** Today's drinks or total were written from elsewhere (another device's, through sync): every ledger reads them. */
+export function todayChangedElsewhere(): void {
+  for (const ledger of liveLedgers) ledger.reread();
+}
+
 function reporting(context: string, unsaved = false): (error: unknown) => void {
   return (error) => errors.report(context, error, { unsaved });
 }
@@ -118,6 +126,23 @@ export class TodayLedger {
     this.onNewDay = onNewDay;
     this.openDayKey = boxKeyAmountToday();
     this.dayResultAtOpen = this.openDay();
+    liveLedgers.add(this);
+  }
+
+  /** The home tab that made it has gone: it no longer reads what comes from elsewhere. */
+  dispose(): void {
+    liveLedgers.delete(this);
+  }
+
+  /** Takes today's stored total and drinks as they are now, and tells the reminders. */
+  reread(): void {
+    if (this.rollOverIfNewDay()) return;
+    runInAction(() => {
+      this.millilitres = wholeMillilitres(readStored(amountTodayKey()));
+    });
+    this.readDrinks()
+      .then(() => this.tellReminders())
+      .catch(reporting("reading today's drinks"));
   }
 
   /** Today's total in litres. */
