@@ -15,6 +15,8 @@ let distDir: string;
 let server: BrimletServer;
 let origin: string;
 const devices: Device[] = [];
+/** The problems a test causes on purpose, by device. */
+const expected = { problems: new Map<string, unknown[]>() };
 const wall = { now: wallTime(zone, "2024-05-10 12:00") };
 
 beforeEach(async () => {
@@ -35,11 +37,13 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
+  const closing = await Promise.allSettled(devices.splice(0).map((each) => each.close()));
+  expected.problems.clear();
   await server.close();
   vi.useRealTimers();
   rmSync(root, { recursive: true, force: true });
   rmSync(distDir, { recursive: true, force: true });
+  for (const closed of closing) if (closed.status === "rejected") throw closed.reason;
 });
 
 /** Moves every device's clock on. */
@@ -72,21 +76,34 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
   const { syncServer } = await import("./http-transport.ts");
   const { SyncBox } = await import("./sync-box.ts");
   const { SyncController } = await import("./sync-controller.ts");
+  const { errors } = await import("@platform/errors");
   const server = syncServer(origin, () => true);
-  const controller = await SyncController.create({
-    server: { ...server, exchange: wrap(server.exchange) },
-    box: await SyncBox.open(),
-    now: () => wall.now,
-    visible: () => false,
-    online: () => true,
-    onWake: () => () => undefined,
-    intervalMs: 3_600_000,
-    debounceMs: 3_600_000,
-  });
+  const box = await SyncBox.open();
+  const start = () =>
+    SyncController.create({
+      server: { ...server, exchange: wrap(server.exchange) },
+      box,
+      now: () => wall.now,
+      visible: () => false,
+      online: () => true,
+      onWake: () => () => undefined,
+      intervalMs: 3_600_000,
+      debounceMs: 3_600_000,
+    });
+  let controller = await start();
   const ledger = new TodayLedger({ goal: 2 });
   const database = new DatabaseLogic();
   return {
-    controller,
+    get controller() {
+      return controller;
+    },
+    /** As after the app was closed: a new controller from what the sync box kept. */
+    async restart() {
+      controller.dispose();
+      controller = await start();
+    },
+    box,
+    errors,
     ledger,
     settings,
     database,
@@ -96,6 +113,7 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
     total: () => settings.readStored(settings.amountTodayKey()),
     async close() {
       controller.dispose();
+      expect(errors.entries(), `${name}'s problem log`).toEqual(expected.problems.get(name) ?? []);
       ledger.dispose();
       await Boxes.close();
     },
@@ -208,6 +226,42 @@ describe("two devices with one sync code", () => {
     await tablet.controller.syncNow();
     expect(await tablet.drinks()).toEqual([[330, wall.now]]);
     expect(tablet.total()).toBe(0.33);
+  });
+
+  it("a crash after the changes were written and before the state was kept takes them in again, doubling nothing", async () => {
+    const { phone, tablet } = await pair();
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await phone.ledger.add(210);
+    await phone.ledger.add(90);
+    await phone.controller.syncNow();
+    vi.spyOn(tablet.box, "keep").mockRejectedValueOnce(new Error("the tab was closed"));
+    await tablet.controller.syncNow();
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([210, 90]);
+    expected.problems.set("tablet", [
+      expect.objectContaining({ context: "syncing", message: "the tab was closed" }),
+      expect.objectContaining({ context: "syncing", message: "disk full" }),
+    ]);
+    // the same records come again, in this run and after a start
+    await tablet.controller.syncNow();
+    await tablet.restart();
+    await tablet.controller.syncNow();
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([210, 90]);
+    expect(tablet.total()).toBe(0.3);
+
+    // a write of the changes that fails leaves them to the next exchange
+    await phone.ledger.add(40);
+    await phone.controller.syncNow();
+    vi.spyOn(Object.getPrototypeOf(tablet.database), "applySynced").mockRejectedValueOnce(
+      new Error("disk full"),
+    );
+    // and the tablet's own change made meanwhile still goes up
+    await tablet.ledger.add(5);
+    await tablet.controller.syncNow();
+    await tablet.controller.syncNow();
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([210, 90, 5, 40]);
+    await phone.controller.syncNow();
+    expect((await phone.drinks()).map(([amount]) => amount)).toEqual([210, 90, 40, 5]);
   });
 
   it("joining with the synced history only replaces this device's data", async () => {

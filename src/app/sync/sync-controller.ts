@@ -199,6 +199,15 @@ export class SyncController implements SyncControls {
     };
   }
 
+  private async reload(stale: Running): Promise<void> {
+    const pending = stale.session.pending;
+    await this.resume();
+    if (!this.running) return;
+    // changes made here since they were last kept are this device's still
+    this.running.session.state.apply(pending);
+    this.running.session.pending = [...pending];
+  }
+
   private async resume(): Promise<void> {
     const stored = this.env.box.read();
     if (!stored) return;
@@ -278,9 +287,15 @@ export class SyncController implements SyncControls {
       return;
     }
     // written before `since` is kept: a crash in between takes the same changes in again, which doubles nothing
-    await applyChanges(outcome.changes, session.state);
-    ageOut(session.state, oldest);
-    await this.env.box.keep(session);
+    try {
+      await applyChanges(outcome.changes, session.state);
+      ageOut(session.state, oldest);
+      await this.env.box.keep(session);
+    } catch (error) {
+      // what was merged in memory but not written or kept is asked for again, from the `since` kept before it
+      await this.reload(running);
+      throw error;
+    }
     this.setStatus({ kind: "synced", at: this.env.now() });
   }
 
