@@ -156,10 +156,21 @@ describe("two devices with one sync code", () => {
     // today's list on the phone follows without a new visit
     await vi.waitFor(() => expect(phone.ledger.millilitres).toBe(650));
 
+    // a home tab that was left and shown again reads what came meanwhile, the goal in force with it
+    phone.ledger.dispose();
+    await tablet.ledger.add(50);
+    await tablet.settings.writeStored(tablet.settings.miscKeys.ownDailyGoal, 3);
+    await tablet.controller.syncNow();
+    await phone.controller.syncNow();
+    expect(phone.ledger.millilitres).toBe(650);
+    phone.ledger.follow();
+    await vi.waitFor(() => expect(phone.ledger.millilitres).toBe(700));
+    expect(phone.ledger.goal).toBe(3);
+
     // nothing is doubled by exchanges that bring nothing new
     await phone.controller.syncNow();
     await tablet.controller.syncNow();
-    expect(await tablet.drinks()).toHaveLength(3);
+    expect(await tablet.drinks()).toHaveLength(4);
   });
 
   it("merges offline edits: adds and deletes of both, and the later change of one setting wins", async () => {

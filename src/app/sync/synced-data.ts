@@ -165,7 +165,8 @@ async function writeTotals(totals: ReadonlyMap<number, number>): Promise<boolean
 }
 
 async function tellOthers(applied: Applied): Promise<void> {
-  if (applied.today) todayChangedElsewhere();
+  // the goal in force may have changed with the settings
+  if (applied.today || applied.settings) todayChangedElsewhere();
   if (!applied.today && !applied.settings) return;
   const { NotificationLogic } = await import("../reminders/notification-logic.ts");
   await new NotificationLogic().recreateNotifications();
