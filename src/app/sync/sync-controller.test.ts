@@ -91,7 +91,9 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
       debounceMs: 3_600_000,
     });
   let controller = await start();
-  const ledger = new TodayLedger({ goal: 2 });
+  const { dailyGoal } = await import("../daily-goal.ts");
+  // the recommendation's default while no personal data are stored: 1 L
+  const ledger = new TodayLedger({ goal: dailyGoal() });
   const database = new DatabaseLogic();
   return {
     get controller() {
@@ -273,6 +275,30 @@ describe("two devices with one sync code", () => {
     expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([210, 90, 5, 40]);
     await phone.controller.syncNow();
     expect((await phone.drinks()).map(([amount]) => amount)).toEqual([210, 90, 40, 5]);
+  });
+
+  it("a deleted drink's removal ages out with its day, and the day keeps its result in the synced copy", async () => {
+    const { phone, tablet } = await pair();
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await phone.ledger.add(250);
+    await phone.ledger.add(500);
+    phone.ledger.delete(phone.ledger.drinks[0]!);
+    await vi.waitFor(async () => expect(await phone.drinks()).toHaveLength(1));
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    const drinkRows = (device: Device) => device.box.read()!.state.live("drinks").length;
+    expect(drinkRows(tablet)).toBe(1);
+    expect(tablet.box.read()!.state.get("drinks", phone.ledger.drinks[0]!.syncId!)).toBeDefined();
+
+    later(2 * 24 * 3_600_000);
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    for (const each of [phone, tablet]) {
+      const { state } = each.box.read()!;
+      expect(state.records().filter((record) => record.table === "drinks")).toEqual([]);
+      expect(state.live("days")).toEqual([{ row: "2024-05-10", values: { amount: 0.5, goal: 1 } }]);
+    }
   });
 
   it("joining with the synced history only replaces this device's data", async () => {
