@@ -72,6 +72,7 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
   const settings = await import("../stored-settings.ts");
   const { DatabaseLogic } = await import("../database/database-logic.ts");
   const { DayResult } = await import("../database/models/day-result.ts");
+  const { Drink } = await import("../database/models/drink.ts");
   const { TodayLedger } = await import("../home/today-ledger.ts");
   const { syncServer } = await import("./http-transport.ts");
   const { SyncBox } = await import("./sync-box.ts");
@@ -79,17 +80,20 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
   const { errors } = await import("@platform/errors");
   const server = syncServer(origin, () => true);
   const box = await SyncBox.open();
-  const start = () =>
-    SyncController.create({
-      server: { ...server, exchange: wrap(server.exchange) },
-      box,
-      now: () => wall.now,
-      visible: () => false,
-      online: () => true,
-      onWake: () => () => undefined,
-      intervalMs: 3_600_000,
-      debounceMs: 3_600_000,
-    });
+  const start = (restored = false) =>
+    SyncController.create(
+      {
+        server: { ...server, exchange: wrap(server.exchange) },
+        box,
+        now: () => wall.now,
+        visible: () => false,
+        online: () => true,
+        onWake: () => () => undefined,
+        intervalMs: 3_600_000,
+        debounceMs: 3_600_000,
+      },
+      { restored },
+    );
   let controller = await start();
   const { dailyGoal } = await import("../daily-goal.ts");
   // the recommendation's default while no personal data are stored: 1 L
@@ -99,10 +103,10 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
     get controller() {
       return controller;
     },
-    /** As after the app was closed: a new controller from what the sync box kept. */
-    async restart() {
+    /** As after the app was closed: a new controller from what the sync box kept, after a restore if so. */
+    async restart(restored = false) {
       controller.dispose();
-      controller = await start();
+      controller = await start(restored);
     },
     box,
     errors,
@@ -110,6 +114,7 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
     settings,
     database,
     DayResult,
+    Drink,
     drinks: async () =>
       (await database.getAllDrinks()).map((drink) => [drink.amount, drink.timestampMilliseconds] as const),
     total: () => settings.readStored(settings.amountTodayKey()),
@@ -298,6 +303,32 @@ describe("two devices with one sync code", () => {
       const { state } = each.box.read()!;
       expect(state.records().filter((record) => record.table === "drinks")).toEqual([]);
       expect(state.live("days")).toEqual([{ row: "2024-05-10", values: { amount: 0.5, goal: 1 } }]);
+    }
+  });
+
+  it("a backup restored on one device becomes the history of all", async () => {
+    const { phone, tablet } = await pair();
+    await phone.ledger.add(250);
+    await phone.settings.writeStored(phone.settings.settingsKeys.notificationInterval, 45);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await tablet.ledger.add(100);
+    await tablet.controller.syncNow();
+    await phone.controller.syncNow();
+    // as the restore at start writes the files: no change is told
+    later(60_000);
+    await phone.database.replaceHistory([new phone.Drink(7, 777, wall.now - 600_000)], []);
+    await phone.settings.writeStored(phone.settings.amountTodayKey(), 0.777);
+    await phone.settings.writeAllStored([[phone.settings.settingsKeys.notificationInterval, 120]], {
+      fromSync: true,
+    });
+    await phone.restart(true);
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    for (const each of [phone, tablet]) {
+      expect((await each.drinks()).map(([amount]) => amount)).toEqual([777]);
+      expect(each.total()).toBe(0.777);
+      expect(each.settings.readStored(each.settings.settingsKeys.notificationInterval)).toBe(120);
     }
   });
 
