@@ -379,6 +379,11 @@ describe("two devices with one sync code", () => {
     expect(phone.controller.code()).toBeUndefined();
     await tablet.controller.syncNow();
     expect(tablet.controller.status).toEqual({ kind: "removed" });
+    // it stays so, after "Sync now" and after a start
+    await tablet.controller.syncNow();
+    expect(tablet.controller.status).toEqual({ kind: "removed" });
+    await tablet.restart();
+    expect(tablet.controller.status).toEqual({ kind: "removed" });
     // both keep their data
     expect(await tablet.drinks()).toHaveLength(1);
     expect(await phone.drinks()).toHaveLength(1);

@@ -134,6 +134,7 @@ export class SyncController implements SyncControls {
     await this.env.box.start(running.code);
     this.running = running;
     this.removed = false;
+    this.setStatus({ kind: "syncing" });
     await this.exchangeNow();
     return running.code;
   }
@@ -168,7 +169,8 @@ export class SyncController implements SyncControls {
   }
 
   async syncNow(): Promise<void> {
-    if (!this.running) return;
+    // a removed copy is not asked again: its code is no longer valid
+    if (!this.running || this.removed) return;
     this.setStatus({ kind: "syncing" });
     await this.exchangeNow();
   }
