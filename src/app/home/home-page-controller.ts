@@ -95,6 +95,7 @@ export class HomePageController {
   /** (Re)starts the clock and the logging of drinks chosen from reminders, after a dispose. */
   resume(): void {
     this.disposed = false;
+    this.ledger.follow();
     this.startClock();
     this.logReminderDrinks();
   }
@@ -114,6 +115,7 @@ export class HomePageController {
   /** Stops the clock and withdraws the undo offer: nothing is left to undo it once the tab has gone. */
   dispose(): void {
     this.disposed = true;
+    this.ledger.dispose();
     clearInterval(this.clock);
     this.clock = undefined;
     this.stopLoggingReminderDrinks?.();

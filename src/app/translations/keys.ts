@@ -167,6 +167,9 @@ export const translationKeys = [
   "undoEdited",
   "errorDrinkInFuture",
   "errorDrinkAmount",
+  "syncCodeWordCount",
+  "syncCodeUnknownWord",
+  "syncCodeCheckFailed",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

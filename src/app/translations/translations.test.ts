@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(160);
+    expect(new Set(translationKeys).size).toBe(163);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -94,6 +94,8 @@ describe("the table", () => {
         "keptCopies",
         "drinkAmount",
         "errorDrinkAmount",
+        "syncCodeWordCount",
+        "syncCodeUnknownWord",
       ].sort(),
     );
     expect(placeholders(english.drinkAmount)).toEqual(["{unit}"]);

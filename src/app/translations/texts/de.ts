@@ -179,4 +179,7 @@ export const de: TranslationMap = {
   undoEdited: "Getränk auf {amount} geändert",
   errorDrinkInFuture: "Ein Getränk kann nicht später als jetzt sein.",
   errorDrinkAmount: "Gib eine Menge von {min} bis {max} ein.",
+  syncCodeWordCount: "Ein Sync-Code hat 24 Wörter; dieser hat {count}.",
+  syncCodeUnknownWord: "Wort {position}, „{word}“, kommt in Sync-Codes nicht vor.",
+  syncCodeCheckFailed: "Die Wörter passen nicht zusammen: eines ist vertippt oder zwei sind vertauscht.",
 };

@@ -177,4 +177,7 @@ export const en: TranslationMap = {
   undoEdited: "Changed a drink to {amount}",
   errorDrinkInFuture: "A drink cannot be later than now.",
   errorDrinkAmount: "Enter an amount from {min} to {max}.",
+  syncCodeWordCount: "A sync code has 24 words; this has {count}.",
+  syncCodeUnknownWord: "Word {position}, “{word}”, is not a word of sync codes.",
+  syncCodeCheckFailed: "The words do not fit together: one is mistyped or two are swapped.",
 };

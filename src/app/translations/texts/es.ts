@@ -181,4 +181,7 @@ export const es: TranslationMap = {
   undoEdited: "Bebida cambiada a {amount}",
   errorDrinkInFuture: "Una bebida no puede ser posterior a ahora.",
   errorDrinkAmount: "Introduce una cantidad de {min} a {max}.",
+  syncCodeWordCount: "Un código de sincronización tiene 24 palabras; este tiene {count}.",
+  syncCodeUnknownWord: "La palabra {position}, «{word}», no es una palabra de los códigos de sincronización.",
+  syncCodeCheckFailed: "Las palabras no encajan: una está mal escrita o dos están intercambiadas.",
 };

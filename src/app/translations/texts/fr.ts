@@ -181,4 +181,7 @@ export const fr: TranslationMap = {
   undoEdited: "Boisson modifiée à {amount}",
   errorDrinkInFuture: "Une boisson ne peut pas être plus tard que maintenant.",
   errorDrinkAmount: "Saisissez une quantité de {min} à {max}.",
+  syncCodeWordCount: "Un code de synchronisation a 24 mots ; celui-ci en a {count}.",
+  syncCodeUnknownWord: "Le mot {position}, « {word} », n'est pas un mot des codes de synchronisation.",
+  syncCodeCheckFailed: "Les mots ne vont pas ensemble : l'un est mal tapé ou deux sont inversés.",
 };

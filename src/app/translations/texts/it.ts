@@ -181,4 +181,7 @@ export const it: TranslationMap = {
   undoEdited: "Bevanda modificata a {amount}",
   errorDrinkInFuture: "Una bevanda non può essere più tardi di adesso.",
   errorDrinkAmount: "Inserisci una quantità da {min} a {max}.",
+  syncCodeWordCount: "Un codice di sincronizzazione ha 24 parole; questo ne ha {count}.",
+  syncCodeUnknownWord: "La parola {position}, «{word}», non è una parola dei codici di sincronizzazione.",
+  syncCodeCheckFailed: "Le parole non combaciano: una è scritta male o due sono scambiate.",
 };

@@ -178,4 +178,7 @@ export const nb: TranslationMap = {
   undoEdited: "Endret en drikke til {amount}",
   errorDrinkInFuture: "En drikke kan ikke være senere enn nå.",
   errorDrinkAmount: "Skriv inn en mengde fra {min} til {max}.",
+  syncCodeWordCount: "En synkroniseringskode har 24 ord; denne har {count}.",
+  syncCodeUnknownWord: "Ord {position}, «{word}», er ikke et ord i synkroniseringskoder.",
+  syncCodeCheckFailed: "Ordene passer ikke sammen: ett er feilskrevet, eller to har byttet plass.",
 };

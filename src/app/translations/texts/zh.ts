@@ -167,4 +167,7 @@ export const zh: TranslationMap = {
   undoEdited: "已将饮水记录改为 {amount}",
   errorDrinkInFuture: "饮水时间不能晚于现在。",
   errorDrinkAmount: "请输入 {min} 到 {max} 之间的数量。",
+  syncCodeWordCount: "同步码有 24 个单词；这里有 {count} 个。",
+  syncCodeUnknownWord: "第 {position} 个单词“{word}”不是同步码中的单词。",
+  syncCodeCheckFailed: "这些单词对不上：有一个拼错了，或有两个顺序颠倒了。",
 };
