@@ -87,7 +87,7 @@ function open(dataDir, finishedKeptMs) {
   const selectDue = db.prepare(`
     SELECT s.subscription_id, s.reminder_id, s.at, s.attempts, u.endpoint, u.p256dh, u.auth
     FROM subscriptions u JOIN sends s ON s.subscription_id = u.id
-    WHERE u.next_due <= $now AND s.due <= $now ORDER BY s.due, s.at LIMIT $limit`);
+    WHERE u.next_due <= $now AND s.due <= $now ORDER BY u.next_due, u.rowid, s.due, s.at LIMIT $limit`);
   // Kept after every change to a subscription's sends: the earliest instant one of them is due, claims included.
   const refreshNextDue = db.prepare(
     "UPDATE subscriptions SET next_due = (SELECT MIN(due) FROM sends WHERE subscription_id = $id) WHERE id = $id",
