@@ -82,6 +82,15 @@ eachDatabase((kind) => {
     expect(await store.nextDue()).toBeUndefined();
   });
 
+  it("lets the last of replacements made at once win whole", async () => {
+    const schedules = [1, 2, 3].map((n) =>
+      Array.from({ length: 20 }, (_, i) => ({ id: n * 100 + i, at: t0 + n * 1000 + i })),
+    );
+    await Promise.all(schedules.map((reminders) => store.replaceSchedule("s1", reminders)));
+    const left = (await store.claimDue("a", t0 + 10_000, t0 + 60_000, 100)).map((send) => send.reminderId);
+    expect(schedules.map((reminders) => reminders.map((r) => r.id))).toContainEqual(left);
+  });
+
   it("deletes a subscription with every send of it", async () => {
     await store.replaceSchedule("s1", [{ id: 1, at: t0 + 1000 }]);
     await store.replaceSchedule("s2", [{ id: 1, at: t0 + 1000 }]);
