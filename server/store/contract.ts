@@ -70,7 +70,7 @@ export interface RelayStore {
   /** Removes the subscription and all its sends; false when it did not exist. */
   deleteSubscription(id: string): Promise<boolean>;
   /**
-   * Takes up to `limit` sends due at `now` (the longest due; returned earliest instant first) for `owner` until `claimUntil`; a send whose claim has
+   * Takes up to `limit` sends due at `now` (the longest due first, or those of the subscriptions longest due; returned earliest instant first) for `owner` until `claimUntil`; a send whose claim has
    * ended is due again, so an instance that died loses nothing. Claimed sends are invisible to every other claim.
    */
   claimDue(owner: string, now: number, claimUntil: number, limit: number): Promise<ClaimedSend[]>;

@@ -40,6 +40,27 @@ CREATE TABLE IF NOT EXISTS vapid_keys (
   public_key TEXT NOT NULL,
   private_key TEXT NOT NULL
 );
+-- One call, one round trip, for what took five. Each statement here sees what committed before it began, as the
+-- statements of a transaction would: a replacement that waited for the row lock removes what the one before it added.
+CREATE OR REPLACE FUNCTION replace_schedule(sid TEXT, ids BIGINT[], ats BIGINT[]) RETURNS BOOLEAN
+LANGUAGE plpgsql AS $$
+BEGIN
+  -- The row lock orders two replacements of one schedule, so the later one wins whole.
+  PERFORM 1 FROM subscriptions WHERE id = sid FOR UPDATE;
+  IF NOT FOUND THEN
+    RETURN FALSE;
+  END IF;
+  -- A send in flight that the new schedule keeps stays claimed, so it is not made twice.
+  DELETE FROM sends WHERE subscription_id = sid AND NOT (claimed_by IS NOT NULL
+    AND (reminder_id, at) IN (SELECT r.id, r.at FROM unnest(ids, ats) AS r (id, at)));
+  INSERT INTO sends (subscription_id, reminder_id, at, due)
+    SELECT sid, r.id, r.at, r.at FROM unnest(ids, ats) AS r (id, at)
+    WHERE NOT EXISTS (SELECT 1 FROM finished_sends f
+      WHERE f.subscription_id = sid AND f.reminder_id = r.id AND f.at = r.at)
+    ON CONFLICT DO NOTHING;
+  RETURN TRUE;
+END
+$$;
 `;
 
 type SendRow = {
@@ -86,31 +107,12 @@ export async function openPostgresStore(
       );
       return result.rows[0]?.secret_hash;
     },
-    replaceSchedule(id, reminders) {
-      return inTransaction(pool, async (client) => {
-        // The row lock orders two replacements of one schedule, so the later one wins whole.
-        const found = await client.query("SELECT 1 FROM subscriptions WHERE id = $1 FOR UPDATE", [id]);
-        if (found.rowCount === 0) return false;
-        const ids = reminders.map((r) => r.id);
-        const ats = reminders.map((r) => r.at);
-        // A send in flight that the new schedule keeps stays claimed, so it is not made twice.
-        await client.query(
-          `DELETE FROM sends WHERE subscription_id = $1 AND NOT (claimed_by IS NOT NULL
-             AND (reminder_id, at) IN (SELECT r.id, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)))`,
-          [id, ids, ats],
-        );
-        if (reminders.length > 0) {
-          await client.query(
-            `INSERT INTO sends (subscription_id, reminder_id, at, due)
-             SELECT $1, r.id, r.at, r.at FROM unnest($2::bigint[], $3::bigint[]) AS r (id, at)
-             WHERE NOT EXISTS (SELECT 1 FROM finished_sends f
-               WHERE f.subscription_id = $1 AND f.reminder_id = r.id AND f.at = r.at)
-             ON CONFLICT DO NOTHING`,
-            [id, ids, ats],
-          );
-        }
-        return true;
-      });
+    async replaceSchedule(id, reminders) {
+      const result = await query<{ replaced: boolean }>(
+        "SELECT replace_schedule($1, $2::bigint[], $3::bigint[]) AS replaced",
+        [id, reminders.map((r) => r.id), reminders.map((r) => r.at)],
+      );
+      return result.rows[0]?.replaced === true;
     },
     async deleteSubscription(id) {
       const result = await query("DELETE FROM subscriptions WHERE id = $1", [id]);

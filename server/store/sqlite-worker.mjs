@@ -11,7 +11,8 @@ CREATE TABLE IF NOT EXISTS subscriptions (
   endpoint TEXT NOT NULL,
   p256dh TEXT NOT NULL,
   auth TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  next_due INTEGER
 ) STRICT;
 CREATE TABLE IF NOT EXISTS sends (
   subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
@@ -22,7 +23,6 @@ CREATE TABLE IF NOT EXISTS sends (
   claimed_by TEXT,
   PRIMARY KEY (subscription_id, reminder_id)
 ) STRICT, WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS sends_by_due ON sends (due, at);
 CREATE TABLE IF NOT EXISTS finished_sends (
   subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
   reminder_id INTEGER NOT NULL,
@@ -37,9 +37,30 @@ CREATE TABLE IF NOT EXISTS vapid_keys (
 ) STRICT;
 `;
 
+// Sends are found through their subscription's earliest due instant, not each by its own: a schedule's reminders
+// fall on as many instants as it has, and an index by instant put each in a page of its own, so that writing one
+// schedule wrote a hundred pages (and checkpointed them, syncs and all, on the request's way).
+const dueIndex = `
+CREATE INDEX IF NOT EXISTS subscriptions_by_next_due ON subscriptions (next_due) WHERE next_due IS NOT NULL;
+DROP INDEX IF EXISTS sends_by_due;
+`;
+
+/** A file made before subscriptions knew their earliest due instant gets it from the sends it holds. */
+function addNextDue(db) {
+  if (db.pragma("table_info(subscriptions)").some((column) => column.name === "next_due")) return;
+  db.transaction(() => {
+    db.exec("ALTER TABLE subscriptions ADD COLUMN next_due INTEGER");
+    db.exec(
+      "UPDATE subscriptions SET next_due = (SELECT MIN(due) FROM sends WHERE subscription_id = subscriptions.id)",
+    );
+  })();
+}
+
 function open(dataDir, finishedKeptMs) {
   const db = openOwnSqlite(dataDir, "relay.sqlite3");
   db.exec(schema);
+  addNextDue(db);
+  db.exec(dueIndex);
 
   const insertSubscription = db.prepare(
     "INSERT INTO subscriptions (id, secret_hash, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -65,8 +86,12 @@ function open(dataDir, finishedKeptMs) {
   const deleteSubscription = db.prepare("DELETE FROM subscriptions WHERE id = ?");
   const selectDue = db.prepare(`
     SELECT s.subscription_id, s.reminder_id, s.at, s.attempts, u.endpoint, u.p256dh, u.auth
-    FROM sends s JOIN subscriptions u ON u.id = s.subscription_id
-    WHERE s.due <= ? ORDER BY s.due, s.at LIMIT ?`);
+    FROM subscriptions u JOIN sends s ON s.subscription_id = u.id
+    WHERE u.next_due <= $now AND s.due <= $now ORDER BY u.next_due, u.rowid, s.due, s.at LIMIT $limit`);
+  // Kept after every change to a subscription's sends: the earliest instant one of them is due, claims included.
+  const refreshNextDue = db.prepare(
+    "UPDATE subscriptions SET next_due = (SELECT MIN(due) FROM sends WHERE subscription_id = $id) WHERE id = $id",
+  );
   const claim = db.prepare(
     "UPDATE sends SET claimed_by = ?, due = ? WHERE subscription_id = ? AND reminder_id = ?",
   );
@@ -76,8 +101,13 @@ function open(dataDir, finishedKeptMs) {
   const retrySend = db.prepare(
     "UPDATE sends SET claimed_by = NULL, due = ?, attempts = attempts + 1 WHERE subscription_id = ? AND reminder_id = ? AND claimed_by = ?",
   );
-  const release = db.prepare("UPDATE sends SET claimed_by = NULL, due = ? WHERE claimed_by = ?");
-  const selectNextDue = db.prepare("SELECT MIN(due) AS due FROM sends");
+  const releaseSends = db.prepare("UPDATE sends SET claimed_by = NULL, due = ? WHERE claimed_by = ?");
+  const releasedNextDue = db.prepare(
+    "UPDATE subscriptions SET next_due = MIN(next_due, $now) WHERE id IN (SELECT subscription_id FROM sends WHERE claimed_by = $owner)",
+  );
+  const selectNextDue = db.prepare(
+    "SELECT MIN(next_due) AS due FROM subscriptions WHERE next_due IS NOT NULL",
+  );
   const insertKeys = db.prepare(
     "INSERT INTO vapid_keys (singleton, public_key, private_key) VALUES (1, ?, ?) ON CONFLICT DO NOTHING",
   );
@@ -92,23 +122,35 @@ function open(dataDir, finishedKeptMs) {
       if (!kept.has(`${claimed.reminder_id}@${claimed.at}`)) deleteSend.run(id, claimed.reminder_id);
     }
     for (const reminder of reminders) insertSend.run({ id, reminder: reminder.id, at: reminder.at });
+    refreshNextDue.run({ id });
     return true;
   });
   const claimDue = db.transaction((owner, now, claimUntil, limit) => {
     forgetFinished.run(now - finishedKeptMs);
-    const rows = selectDue.all(now, limit);
+    const rows = selectDue.all({ now, limit });
     for (const row of rows) claim.run(owner, claimUntil, row.subscription_id, row.reminder_id);
+    for (const id of new Set(rows.map((row) => row.subscription_id))) refreshNextDue.run({ id });
     return rows;
   });
   const settle = db.transaction((owner, settled) => {
+    const changed = new Set();
     for (const { send, outcome } of settled) {
       const key = [send.subscriptionId, send.reminderId, owner];
-      if (outcome.kind === "retry") retrySend.run(outcome.notBefore, ...key);
+      if (outcome.kind === "retry") {
+        if (retrySend.run(outcome.notBefore, ...key).changes > 0) changed.add(send.subscriptionId);
+      }
       // The push service's word on the subscription holds whatever became of this send's row.
       else if (outcome.kind === "gone") deleteSubscription.run(send.subscriptionId);
-      else if (deleteOwnSend.run(...key).changes > 0)
+      else if (deleteOwnSend.run(...key).changes > 0) {
         insertFinished.run(send.subscriptionId, send.reminderId, send.at);
+        changed.add(send.subscriptionId);
+      }
     }
+    for (const id of changed) refreshNextDue.run({ id });
+  });
+  const release = db.transaction((owner, now) => {
+    releasedNextDue.run({ owner, now });
+    return releaseSends.run(now, owner).changes;
   });
   const adopt = db.transaction((candidate) => {
     insertKeys.run(candidate.publicKey, candidate.privateKey);
@@ -136,7 +178,7 @@ function open(dataDir, finishedKeptMs) {
           auth: row.auth,
         })),
     settle: (owner, settled) => settle(owner, settled),
-    releaseClaims: (owner, now) => release.run(now, owner).changes,
+    releaseClaims: (owner, now) => release(owner, now),
     nextDue: () => selectNextDue.get()?.due ?? undefined,
     adoptKeys: (candidate) => adopt(candidate),
     close: () => db.close(),

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
 import type { ClaimedSend, NewSubscription, RelayStore } from "./contract.ts";
@@ -79,6 +80,15 @@ eachDatabase((kind) => {
     // A claimed send of the old schedule goes too: it is no longer part of what the app planned.
     expect(await store.replaceSchedule("s1", [])).toBe(true);
     expect(await store.nextDue()).toBeUndefined();
+  });
+
+  it("lets the last of replacements made at once win whole", async () => {
+    const schedules = [1, 2, 3].map((n) =>
+      Array.from({ length: 20 }, (_, i) => ({ id: n * 100 + i, at: t0 + n * 1000 + i })),
+    );
+    await Promise.all(schedules.map((reminders) => store.replaceSchedule("s1", reminders)));
+    const left = (await store.claimDue("a", t0 + 10_000, t0 + 60_000, 100)).map((send) => send.reminderId);
+    expect(schedules.map((reminders) => reminders.map((r) => r.id))).toContainEqual(left);
   });
 
   it("deletes a subscription with every send of it", async () => {
@@ -203,6 +213,31 @@ describe("the SQLite store", () => {
       await expect(openSqliteStore(dataDir)).rejects.toThrow(/another Brimlet server is using/);
     } finally {
       await first.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("takes a file whose sends were indexed by instant, and finds what it holds due", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "brimlet-store-"));
+    const earlier = new Database(join(dataDir, "relay.sqlite3"));
+    earlier.exec(`
+      CREATE TABLE subscriptions (id TEXT PRIMARY KEY, secret_hash BLOB NOT NULL, endpoint TEXT NOT NULL,
+        p256dh TEXT NOT NULL, auth TEXT NOT NULL, created_at INTEGER NOT NULL) STRICT;
+      CREATE TABLE sends (subscription_id TEXT NOT NULL REFERENCES subscriptions (id) ON DELETE CASCADE,
+        reminder_id INTEGER NOT NULL, at INTEGER NOT NULL, due INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+        claimed_by TEXT, PRIMARY KEY (subscription_id, reminder_id)) STRICT, WITHOUT ROWID;
+      CREATE INDEX sends_by_due ON sends (due, at);
+      INSERT INTO subscriptions VALUES ('s1', x'00', 'https://push.example.test/s1', 'p', 'a', 0);
+      INSERT INTO sends (subscription_id, reminder_id, at, due) VALUES ('s1', 1, ${t0 + 2000}, ${t0 + 2000}),
+        ('s1', 2, ${t0 + 1000}, ${t0 + 1000});`);
+    earlier.close();
+    const store = await openSqliteStore(dataDir);
+    try {
+      expect(await store.nextDue()).toBe(t0 + 1000);
+      expect((await store.claimDue("a", t0 + 2000, t0 + 60_000, 10)).map(keyOf)).toEqual(["s1#2", "s1#1"]);
+      expect(await store.nextDue()).toBe(t0 + 60_000);
+    } finally {
+      await store.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
