@@ -11,6 +11,7 @@ import { StreakModel } from "./models/streak.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type { SeedDay } from "./pages/harness/backup.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { homeSeen, watchHome } from "./support/home-seen.ts";
 import { heldAt, holdWorkerRequests, releaseWorkerRequests } from "./support/worker-requests.ts";
 
 type Harness = typeof import("./pages/harness/backup.ts");
@@ -153,6 +154,7 @@ test("a backup saved on one profile and restored on a fresh one brings back ever
     reducedMotion: "reduce",
     locale: "en-GB",
   });
+  await watchHome(fresh);
   const other = await fresh.newPage();
   await other.clock.setFixedTime(now);
   await other.goto("/");
@@ -171,6 +173,8 @@ test("a backup saved on one profile and restored on a fresh one brings back ever
   // the app starts again into the restored data
   await expect(other.getByTestId("home-page")).toBeVisible();
   await expect(other.locator(".home-greeting")).toContainText("Anna");
+  // Bo's home, kept for a quick start, went with Bo's data
+  expect((await homeSeen(other)).greetings.filter((text) => text.includes("Bo"))).toEqual([]);
   expect(await shown(other)).toEqual(before);
   expect({
     settings: await harness(other, "storedTypes", "settings"),

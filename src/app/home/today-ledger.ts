@@ -98,6 +98,8 @@ export class TodayLedger {
   // Whether the open day had a day result before this ledger changed anything, and how many changes it made.
   private dayResultAtOpen: Promise<boolean>;
   private changesToday = 0;
+  // the open day's first read of its drinks
+  private reading: Promise<void> = Promise.resolve();
 
   constructor({ goal, onNewDay = () => undefined }: Options) {
     makeObservable<TodayLedger, "takeDrinksAsRecord" | "openDay">(this, {
@@ -135,8 +137,13 @@ export class TodayLedger {
     const existed = this.hasDayResultToday();
     this.millilitres = wholeMillilitres(readStored(amountTodayKey()));
     this.drinks.clear();
-    this.readDrinks().catch(reporting("reading today's drinks"));
+    this.reading = this.readDrinks().catch(reporting("reading today's drinks"));
     return existed;
+  }
+
+  /** Settles once the open day's drinks have been read (or their read has failed and been reported). */
+  drinksRead(): Promise<void> {
+    return this.reading;
   }
 
   /** Whether the local date has moved on; past midnight the held total belongs to yesterday. */
