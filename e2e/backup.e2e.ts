@@ -154,7 +154,6 @@ test("a backup saved on one profile and restored on a fresh one brings back ever
     reducedMotion: "reduce",
     locale: "en-GB",
   });
-  await watchHome(fresh);
   const other = await fresh.newPage();
   await other.clock.setFixedTime(now);
   await other.goto("/");
@@ -173,8 +172,6 @@ test("a backup saved on one profile and restored on a fresh one brings back ever
   // the app starts again into the restored data
   await expect(other.getByTestId("home-page")).toBeVisible();
   await expect(other.locator(".home-greeting")).toContainText("Anna");
-  // Bo's home, kept for a quick start, went with Bo's data
-  expect((await homeSeen(other)).greetings.filter((text) => text.includes("Bo"))).toEqual([]);
   expect(await shown(other)).toEqual(before);
   expect({
     settings: await harness(other, "storedTypes", "settings"),
@@ -587,11 +584,17 @@ test.describe("a damaged database", () => {
 
     await page.clock.setFixedTime(now);
     await harness(page, "seed", threeDays, "Anna");
-    await page.reload();
+    // Anna's home is kept for a quick start: it must not show before the restored data
+    await openApp(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("brimlet-home-snapshot")))
+      .toContain("Anna");
     const broken = await harness(page, "damageDatabase", "header");
     await harness(page, "stageBackup", [...readFileSync(path)]);
+    await watchHome(page);
     await page.goto("/");
     await expect(page.locator(".home-greeting")).toContainText("Cleo");
+    expect((await homeSeen(page)).greetings.filter((text) => text.includes("Anna"))).toEqual([]);
     expect(await harness(page, "contents")).toEqual(cleoState);
     const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/brimlet_db.db");
     expect(kept?.slice(0, broken.length)).toEqual(broken);

@@ -3,7 +3,6 @@ import { fileExchange } from "@platform/file-exchange";
 import { documentsDirectory, files } from "@platform/files";
 import { type Box, Boxes, type BoxKey, type BoxValue } from "../../boxstore/index.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
-import { invalidateHomeSnapshot } from "../home/home-snapshot.ts";
 import { unitInForce } from "../unit-in-force.ts";
 import { contentOf } from "./collect.ts";
 import { daysCsv, daysCsvName, drinksCsv, drinksCsvName } from "./csv.ts";
@@ -78,8 +77,6 @@ export async function pickBackup(now = new Date()): Promise<BackupContent | unde
 
 /** Writes the checked backup beside the live data and starts the app again, which switches to it. */
 export async function restoreBackup(content: BackupContent): Promise<void> {
-  // before the commit: a start after it must not draw the data the backup replaces
-  invalidateHomeSnapshot();
   await stageRestore(files, await documentsDirectory(), content);
   appInfo.restart();
 }

@@ -107,7 +107,6 @@ export type Damaged = "boxes" | "database";
  * damaged database is kept aside by the switch itself, before the history is written anew.
  */
 export async function restoreOverDamaged(content: BackupContent, damaged: Damaged, now = new Date()) {
-  invalidateHomeSnapshot();
   const home = await documentsDirectory();
   if (damaged === "boxes") await moveAside(home, now);
   await stageRestore(files, home, content);
