@@ -1,6 +1,6 @@
 import { errors } from "@platform/errors";
 import { observer } from "mobx-react-lite";
-import { useContext, useEffect, useRef, useState } from "react";
+import { type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import {
   FadeUpSection,
   GradientText,
@@ -69,6 +69,25 @@ const GoalPill = observer(function GoalPill({ controller }: Props) {
     />
   );
 });
+
+/**
+ * What lies below the fold comes a frame after the rest, so the first frame is drawn sooner; until then a stand-in
+ * of the empty list's height keeps the page as long (it is hidden by the entrance then, so nothing is seen to move).
+ */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown ? children : <div className="home-below-fold" aria-hidden="true" />;
+}
 
 // a tap on home drawn from its snapshot cannot reach here (the screen takes none until the boxes are open)
 function stored(view: HomeView, run: (home: HomePageController) => void): void {
@@ -161,23 +180,25 @@ export function HomePage() {
             })
           }
         />
-        <p className="home-hint" style={{ ...styles.whiteSmallTextStyle, fontSize: 13 }}>
-          {tr("swipeToEditSize")}
-        </p>
-        <h2 className="home-history-heading" style={styles.darkGreyLargeTextStyle}>
-          {`${tr("dayHistory")}:`}
-        </h2>
-        <DailyOverview
-          controller={controller}
-          onOpen={(drink) => stored(controller, (home) => openDrinkDialog(dialogs, home, drink))}
-        />
-        <button
-          type="button"
-          className="home-add-earlier pill-button"
-          onClick={() => stored(controller, (home) => openDrinkDialog(dialogs, home, undefined))}
-        >
-          {tr("addEarlier")}
-        </button>
+        <AfterFirstFrame>
+          <p className="home-hint" style={{ ...styles.whiteSmallTextStyle, fontSize: 13 }}>
+            {tr("swipeToEditSize")}
+          </p>
+          <h2 className="home-history-heading" style={styles.darkGreyLargeTextStyle}>
+            {`${tr("dayHistory")}:`}
+          </h2>
+          <DailyOverview
+            controller={controller}
+            onOpen={(drink) => stored(controller, (home) => openDrinkDialog(dialogs, home, drink))}
+          />
+          <button
+            type="button"
+            className="home-add-earlier pill-button"
+            onClick={() => stored(controller, (home) => openDrinkDialog(dialogs, home, undefined))}
+          >
+            {tr("addEarlier")}
+          </button>
+        </AfterFirstFrame>
       </FadeUpSection>
     </div>
   );
