@@ -51,8 +51,7 @@ export function RadialGaugeView(props: RadialGaugeViewProps): JSX.Element {
   useLayoutEffect(() => {
     const element = box.current;
     if (size !== undefined || !element) return;
-    // Its first report comes once the page is laid out, before that frame is painted: a read of the width here
-    // would lay the whole page out in the middle of the commit that first draws it.
+    setMeasured(element.clientWidth);
     const observer = new ResizeObserver(([entry]) => {
       if (entry) setMeasured(entry.contentRect.width);
     });

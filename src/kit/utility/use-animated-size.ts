@@ -21,21 +21,11 @@ export function useAnimatedSize(
   curve: CurveName,
 ): void {
   const last = useRef<Size | undefined>(undefined);
-  const mounted = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` is what triggers the animation
   useLayoutEffect(() => {
     const node = box.current;
     const inner = content.current;
     if (!node || !inner) return;
-    if (!mounted.current) {
-      mounted.current = true;
-      // measured with the first frame: a read here would lay the whole page out in the middle of the commit that
-      // first draws it, and there is nothing to animate from until the key changes
-      const frame = requestAnimationFrame(() => {
-        last.current ??= sizeOf(node);
-      });
-      return () => cancelAnimationFrame(frame);
-    }
     const running = node.getAnimations();
     const from = running.length > 0 ? sizeOf(node) : last.current;
     for (const animation of running) animation.cancel();

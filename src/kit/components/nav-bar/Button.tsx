@@ -58,8 +58,8 @@ function useNaturalWidth(): [RefObject<HTMLSpanElement | null>, number] {
     if (!node) return;
     // the layout width, fractional and untouched by the tap feedback's scaling
     const measure = () => setWidth(Number.parseFloat(getComputedStyle(node).width) || 0);
-    // first told once the page is laid out, before that frame is painted (a read here would lay it out mid-commit),
-    // and again when the width changes, as it does once the kit font has loaded
+    measure();
+    // the width changes once the kit font has loaded
     const observer = new ResizeObserver(measure);
     observer.observe(node);
     return () => observer.disconnect();
