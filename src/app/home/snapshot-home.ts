@@ -1,4 +1,5 @@
 import { compareStructural, makeObservable, observable, reaction, runInAction } from "mobx";
+import { Boxes } from "../../boxstore/index.ts";
 import { goalReached } from "../daily-goal.ts";
 import { Drink } from "../database/models/drink.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
@@ -107,26 +108,32 @@ export class SnapshotHome implements HomeView {
 
 /**
  * Writes the snapshot whenever what home shows changes, from the controller's stored values only, once today's
- * drinks have been read; returns the stop.
+ * drinks have been read (a read that failed keeps none); returns the stop.
  */
 export function keepHomeSnapshot(home: HomePageController): () => void {
   let stop: (() => void) | undefined;
   let stopped = false;
-  void home.ledger.drinksRead().then(() => {
-    if (stopped) return;
+  void home.ledger.drinksRead().then((read) => {
+    if (stopped || !read) return;
     stop = reaction(
-      () => ({
-        day: home.boxKeyAmountToday,
-        name: home.userName,
-        millilitres: home.ledger.millilitres,
-        goal: home.userRecommendation,
-        step: home.addOrRemoveAmount,
-        unit: unitInForce(),
-        drinks: home.historyToday
-          .filter((drink) => drink.id !== undefined)
-          .map((drink) => [drink.id!, drink.amount, drink.timestampMilliseconds] as [number, number, number]),
-      }),
-      (shown) => writeHomeSnapshot({ ...shown, language: currentLanguage() }),
+      // boxes closed under the page (a damaged database gives way to the failure screen) leave nothing to keep
+      () =>
+        Boxes.isOpen("settings") && {
+          day: home.boxKeyAmountToday,
+          name: home.userName,
+          millilitres: home.ledger.millilitres,
+          goal: home.userRecommendation,
+          step: home.addOrRemoveAmount,
+          unit: unitInForce(),
+          drinks: home.historyToday
+            .filter((drink) => drink.id !== undefined)
+            .map(
+              (drink) => [drink.id!, drink.amount, drink.timestampMilliseconds] as [number, number, number],
+            ),
+        },
+      (shown) => {
+        if (shown) writeHomeSnapshot({ ...shown, language: currentLanguage() });
+      },
       { fireImmediately: true, equals: compareStructural },
     );
   });

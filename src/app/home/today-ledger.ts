@@ -98,8 +98,8 @@ export class TodayLedger {
   // Whether the open day had a day result before this ledger changed anything, and how many changes it made.
   private dayResultAtOpen: Promise<boolean>;
   private changesToday = 0;
-  // the open day's first read of its drinks
-  private reading: Promise<void> = Promise.resolve();
+  // the open day's first read of its drinks: whether it read them
+  private reading: Promise<boolean> = Promise.resolve(false);
 
   constructor({ goal, onNewDay = () => undefined }: Options) {
     makeObservable<TodayLedger, "takeDrinksAsRecord" | "openDay">(this, {
@@ -137,12 +137,18 @@ export class TodayLedger {
     const existed = this.hasDayResultToday();
     this.millilitres = wholeMillilitres(readStored(amountTodayKey()));
     this.drinks.clear();
-    this.reading = this.readDrinks().catch(reporting("reading today's drinks"));
+    this.reading = this.readDrinks().then(
+      () => true,
+      (error: unknown) => {
+        reporting("reading today's drinks")(error);
+        return false;
+      },
+    );
     return existed;
   }
 
-  /** Settles once the open day's drinks have been read (or their read has failed and been reported). */
-  drinksRead(): Promise<void> {
+  /** Whether the open day's drinks were read; false once their read has failed and been reported. */
+  drinksRead(): Promise<boolean> {
     return this.reading;
   }
 
