@@ -11,6 +11,7 @@ import { StreakModel } from "./models/streak.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type { SeedDay } from "./pages/harness/backup.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { homeSeen, watchHome } from "./support/home-seen.ts";
 import { heldAt, holdWorkerRequests, releaseWorkerRequests } from "./support/worker-requests.ts";
 
 type Harness = typeof import("./pages/harness/backup.ts");
@@ -583,11 +584,17 @@ test.describe("a damaged database", () => {
 
     await page.clock.setFixedTime(now);
     await harness(page, "seed", threeDays, "Anna");
-    await page.reload();
+    // Anna's home is kept for a quick start: it must not show before the restored data
+    await openApp(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("brimlet-home-snapshot")))
+      .toContain("Anna");
     const broken = await harness(page, "damageDatabase", "header");
     await harness(page, "stageBackup", [...readFileSync(path)]);
+    await watchHome(page);
     await page.goto("/");
     await expect(page.locator(".home-greeting")).toContainText("Cleo");
+    expect((await homeSeen(page)).greetings.filter((text) => text.includes("Anna"))).toEqual([]);
     expect(await harness(page, "contents")).toEqual(cleoState);
     const kept = await harness(page, "fileBytes", "damaged-20240504T130000000Z/brimlet_db.db");
     expect(kept?.slice(0, broken.length)).toEqual(broken);

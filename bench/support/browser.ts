@@ -91,6 +91,10 @@ export async function completeWelcome(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // a person who has seen home once has its snapshot kept for the next start
+  await page.waitForFunction(() => localStorage.getItem("brimlet-home-snapshot") !== null, null, {
+    timeout: 30_000,
+  });
 }
 
 /** Builds the app into `outDir` as it ships (on Preact's React layer), or on React itself when asked. */

@@ -43,8 +43,21 @@ function deviceLocales(): readonly string[] {
 const unitChanges = createAtom("unit in force");
 let watchedBox: Box | undefined;
 
+// the unit home's snapshot was drawn in, while the boxes open
+let unitBeforeStorage: Unit | undefined;
+
+/** The unit to draw in until the boxes are open; undefined, once they are, hands over to the stored setting. */
+export function drawInUnitBeforeStorage(unit: Unit | undefined): void {
+  unitBeforeStorage = unit;
+  unitChanges.reportChanged();
+}
+
 /** The unit in force; an observer that reads it is redrawn when the setting changes. */
 export function unitInForce(): Unit {
+  if (unitBeforeStorage !== undefined) {
+    unitChanges.reportObserved();
+    return unitBeforeStorage;
+  }
   const box = Boxes.box(settingsKeys.units.box);
   if (box !== watchedBox) {
     watchedBox = box;

@@ -4,6 +4,7 @@ import { documentsDirectory, files } from "@platform/files";
 import { sqlite } from "@platform/sqlite";
 import { cutFilePrefix, fileSize, readWholeFile, writeWholeFile } from "../../boxstore/index.ts";
 import { DATABASE_FILE_NAME, databasePath } from "../database/database-logic.ts";
+import { invalidateHomeSnapshot } from "../home/home-snapshot.ts";
 import { type BackupContent, BOX_NAMES, localDate } from "./format.ts";
 import { stageRestore } from "./restore.ts";
 
@@ -61,6 +62,7 @@ export const damagedFolderName = (now: Date) => `damaged-${now.toISOString().rep
 
 /** Moves the box files into a folder of their own, so that the next start begins with empty boxes. */
 async function moveAside(home: string, now: Date): Promise<void> {
+  invalidateHomeSnapshot();
   const folder = files.join(home, damagedFolderName(now));
   await files.createDirectory(folder);
   for (const name of await boxFiles(home))
@@ -72,6 +74,7 @@ async function moveAside(home: string, now: Date): Promise<void> {
  * database creates a new, empty one.
  */
 export async function setDatabaseAside(now = new Date()): Promise<void> {
+  invalidateHomeSnapshot();
   const home = await documentsDirectory();
   const path = await databasePath();
   const bytes = await sqlite.exportDatabase(path);

@@ -7,6 +7,7 @@ import {
   readWholeFile,
   writeWholeFile,
 } from "../../boxstore/index.ts";
+import { invalidateHomeSnapshot } from "../home/home-snapshot.ts";
 import {
   type BackupContent,
   BOX_NAMES,
@@ -112,6 +113,8 @@ export async function stageRestore(
   content: BackupContent,
   step: StepHook = noHook,
 ): Promise<void> {
+  // before the commit: no start after it may draw what the backup replaces
+  invalidateHomeSnapshot();
   const staging = files.join(home, STAGING_DIRECTORY);
   await files.createDirectory(staging);
   await clearStaging(files, staging, step);

@@ -15,10 +15,10 @@ import { compactAmountText } from "../amounts.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
-import type { HomePageController } from "./home-page-controller.ts";
+import type { HomeView } from "./snapshot-home.ts";
 import "./daily-overview.css";
 
-type Props = { controller: HomePageController; onOpen: (drink: Drink) => void };
+type Props = { controller: HomeView; onOpen: (drink: Drink) => void };
 
 /** Holds its content back until it scrolls into view, then lets it enter with the kit's fade-up. */
 function EntersWhenSeen({ children }: { children: ReactNode }) {
@@ -79,7 +79,7 @@ const DrinkRow = observer(function DrinkRow({
   onOpen,
 }: {
   drink: Drink;
-  controller: HomePageController;
+  controller: HomeView;
   onOpen: (drink: Drink) => void;
 }) {
   const styles = useVelmorStyles();

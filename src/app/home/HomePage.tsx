@@ -1,6 +1,6 @@
 import { errors } from "@platform/errors";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import {
   FadeUpSection,
   GradientText,
@@ -15,6 +15,7 @@ import {
 import { goalText } from "../amounts.ts";
 import { CalendarHeaderButton } from "../calendar/CalendarHeaderButton.tsx";
 import type { Drink } from "../database/models/drink.ts";
+import { HomeSnapshotContext, StorageOpen } from "../storage-open.ts";
 import { Styles } from "../styles.ts";
 import { tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
@@ -23,9 +24,10 @@ import { DailyOverview } from "./DailyOverview.tsx";
 import { openCannotRemoveDialog, openRecommendationInfoDialog } from "./home-dialogs.tsx";
 import { HomePageController } from "./home-page-controller.ts";
 import { RadialGauge } from "./RadialGauge.tsx";
+import { type HomeView, keepHomeSnapshot, SnapshotHome } from "./snapshot-home.ts";
 import "./home-page.css";
 
-type Props = { controller: HomePageController };
+type Props = { controller: HomeView };
 
 // the dialog's code comes when it is first wanted, not with the home tab
 function openDrinkDialog(
@@ -60,21 +62,85 @@ const GoalPill = observer(function GoalPill({ controller }: Props) {
     <CalendarHeaderButton
       text={text}
       label={`${tr("dailyGoal")} ${text}`}
-      onTap={() => openRecommendationInfoDialog(dialogs, (goal) => controller.setUserRecommendation(goal))}
+      onTap={() =>
+        stored(controller, (home) =>
+          openRecommendationInfoDialog(dialogs, (goal) => home.setUserRecommendation(goal)),
+        )
+      }
     />
   );
 });
+
+/**
+ * What lies below the fold comes a frame after the rest, so the first frame is drawn sooner; until then a stand-in
+ * of the empty list's height keeps the page as long (it is hidden by the entrance then, so nothing is seen to move).
+ */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown ? children : <div className="home-below-fold" aria-hidden="true" />;
+}
+
+// a tap on home drawn from its snapshot cannot reach here (the screen takes none until the boxes are open)
+function stored(view: HomeView, run: (home: HomePageController) => void): void {
+  if (view instanceof HomePageController) run(view);
+}
+
+/**
+ * The controller of the stored values; on a returning start first home as its snapshot shows it, replaced once
+ * the boxes are open and today's drinks read, so that the page changes only where the stored values differ.
+ */
+function useHomeView(): HomeView {
+  const open = useContext(StorageOpen);
+  const snapshot = useContext(HomeSnapshotContext);
+  const [view, setView] = useState<HomeView>(() =>
+    !open && snapshot ? new SnapshotHome(snapshot) : new HomePageController(),
+  );
+  useEffect(() => {
+    if (view instanceof SnapshotHome) return () => view.dispose();
+    if (!(view instanceof HomePageController)) return;
+    view.resume();
+    const stopKeeping = keepHomeSnapshot(view);
+    return () => {
+      stopKeeping();
+      view.dispose();
+    };
+  }, [view]);
+  useEffect(() => {
+    if (!open || !(view instanceof SnapshotHome)) return;
+    const home = new HomePageController();
+    let handedOver = false;
+    let gone = false;
+    void home.ledger.drinksRead().then(() => {
+      if (gone) return;
+      // the needles go on from where the snapshot's clock has them
+      if (view.ticked) home.tick();
+      handedOver = true;
+      setView(home);
+    });
+    return () => {
+      gone = true;
+      if (!handedOver) home.dispose();
+    };
+  }, [open, view]);
+  return view;
+}
 
 /** The home tab: greeting, goal, gauge, the add/remove bar and today's entries. */
 export function HomePage() {
   const styles = useVelmorStyles();
   const greeting = Styles.greetingGradient[useLook()];
   const dialogs = useVelmorDialogs();
-  const [controller] = useState(() => new HomePageController());
-  useEffect(() => {
-    controller.resume();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useHomeView();
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
   return (
     <div
@@ -109,28 +175,32 @@ export function HomePage() {
       <FadeUpSection delay={600} duration={650} fromAbove={false}>
         <AddOrRemoveBar
           controller={controller}
-          onAdd={() => controller.addAmountToToday()}
-          onRemove={() => {
-            if (!controller.removeAmountToToday()) openCannotRemoveDialog(dialogs);
-          }}
+          onAdd={() => stored(controller, (home) => home.addAmountToToday())}
+          onRemove={() =>
+            stored(controller, (home) => {
+              if (!home.removeAmountToToday()) openCannotRemoveDialog(dialogs);
+            })
+          }
         />
-        <p className="home-hint" style={{ ...styles.whiteSmallTextStyle, fontSize: 13 }}>
-          {tr("swipeToEditSize")}
-        </p>
-        <h2 className="home-history-heading" style={styles.darkGreyLargeTextStyle}>
-          {`${tr("dayHistory")}:`}
-        </h2>
-        <DailyOverview
-          controller={controller}
-          onOpen={(drink) => openDrinkDialog(dialogs, controller, drink)}
-        />
-        <button
-          type="button"
-          className="home-add-earlier pill-button"
-          onClick={() => openDrinkDialog(dialogs, controller, undefined)}
-        >
-          {tr("addEarlier")}
-        </button>
+        <AfterFirstFrame>
+          <p className="home-hint" style={{ ...styles.whiteSmallTextStyle, fontSize: 13 }}>
+            {tr("swipeToEditSize")}
+          </p>
+          <h2 className="home-history-heading" style={styles.darkGreyLargeTextStyle}>
+            {`${tr("dayHistory")}:`}
+          </h2>
+          <DailyOverview
+            controller={controller}
+            onOpen={(drink) => stored(controller, (home) => openDrinkDialog(dialogs, home, drink))}
+          />
+          <button
+            type="button"
+            className="home-add-earlier pill-button"
+            onClick={() => stored(controller, (home) => openDrinkDialog(dialogs, home, undefined))}
+          >
+            {tr("addEarlier")}
+          </button>
+        </AfterFirstFrame>
       </FadeUpSection>
     </div>
   );

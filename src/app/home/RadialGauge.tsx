@@ -3,12 +3,12 @@ import { FadeUpSection, RadialGaugeView, useLook } from "../../kit/index.ts";
 import { totalOfGoalLabel } from "../a11y-labels.ts";
 import { goalText, totalText } from "../amounts.ts";
 import { unitInForce } from "../unit-in-force.ts";
-import type { HomePageController } from "./home-page-controller.ts";
 import { loadingDuration, radialGaugeConfig, totalStyle } from "./radial-gauge-config.tsx";
+import type { HomeView } from "./snapshot-home.ts";
 import "./radial-gauge.css";
 
 /** The clock and today's progress towards the goal, redrawn on every tick of the controller's clock. */
-export const RadialGauge = observer(function RadialGauge({ controller }: { controller: HomePageController }) {
+export const RadialGauge = observer(function RadialGauge({ controller }: { controller: HomeView }) {
   const unit = unitInForce();
   const look = useLook();
   const config = radialGaugeConfig(

@@ -15,6 +15,9 @@ import { stepInForce } from "./step-amount.ts";
 import { type Change, type ChangeKind, TodayLedger } from "./today-ledger.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The top of the gauge's scale, in litres, and the largest step, in millilitres. */
+export const MAX_AMOUNT_TODAY = 4.0;
+export const MAX_AMOUNT_ADD_OR_REMOVE = 1500.0;
 
 const changeTexts: Readonly<Record<ChangeKind, TranslationKey>> = {
   added: "undoAdded",
@@ -29,8 +32,8 @@ export class HomePageController {
   needleValueClockMinutes = 0.0;
   needleValueClockSeconds = 0.0;
   addOrRemoveAmount = 0.0;
-  readonly maxAmountToday = 4.0;
-  readonly maxAmountAddOrRemove = 1500.0;
+  readonly maxAmountToday = MAX_AMOUNT_TODAY;
+  readonly maxAmountAddOrRemove = MAX_AMOUNT_ADD_OR_REMOVE;
   readonly userName: string;
   readonly ledger: TodayLedger;
   private clock: ReturnType<typeof setInterval> | undefined;
@@ -41,7 +44,7 @@ export class HomePageController {
   private disposed = false;
 
   constructor() {
-    makeObservable<HomePageController, "tick">(this, {
+    makeObservable(this, {
       needleValueClockHours: observable,
       needleValueClockMinutes: observable,
       needleValueClockSeconds: observable,
@@ -123,7 +126,8 @@ export class HomePageController {
     this.withdrawUndo();
   }
 
-  private tick(): void {
+  /** Moves the needles to now (and the ledger to a new day, past midnight); the clock does it every second. */
+  tick(): void {
     this.ledger.rollOverIfNewDay();
     const now = new Date();
     const hour = now.getHours();

@@ -106,6 +106,8 @@ export class TodayLedger {
   // Whether the open day had a day result before this ledger changed anything, and how many changes it made.
   private dayResultAtOpen: Promise<boolean>;
   private changesToday = 0;
+  // the open day's first read of its drinks: whether it read them
+  private reading: Promise<boolean> = Promise.resolve(false);
 
   constructor({ goal, onNewDay = () => undefined }: Options) {
     makeObservable<TodayLedger, "takeDrinksAsRecord" | "openDay">(this, {
@@ -171,8 +173,19 @@ export class TodayLedger {
     const existed = this.hasDayResultToday();
     this.millilitres = wholeMillilitres(readStored(amountTodayKey()));
     this.drinks.clear();
-    this.readDrinks().catch(reporting("reading today's drinks"));
+    this.reading = this.readDrinks().then(
+      () => true,
+      (error: unknown) => {
+        reporting("reading today's drinks")(error);
+        return false;
+      },
+    );
     return existed;
+  }
+
+  /** Whether the open day's drinks were read; false once their read has failed and been reported. */
+  drinksRead(): Promise<boolean> {
+    return this.reading;
   }
 
   /** Whether the local date has moved on; past midnight the held total belongs to yesterday. */

@@ -1,9 +1,10 @@
 import { errors } from "@platform/errors";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
+import { type ComponentType, lazy, Suspense, useContext, useEffect, useState } from "react";
 import { NoAppBar, useVisibleHeight } from "../../kit/index.ts";
 import { HomePage } from "../home/HomePage.tsx";
+import { StorageOpen } from "../storage-open.ts";
 import { useTabScreenController } from "./home-tab.ts";
 import { PageStripController } from "./page-strip-controller.ts";
 import { TabPageController } from "./tab-page-controller.ts";
@@ -44,6 +45,8 @@ export const TabsScreen = observer(function TabsScreen() {
   const [pageController] = useState(() => new PageStripController(tabs.selectedIndex));
   // the screen shrinks to the space above the on-screen keyboard
   const height = useVisibleHeight();
+  // drawn from home's snapshot before the boxes are open: nothing to tap until they are
+  const open = useContext(StorageOpen);
 
   useEffect(
     () => pageController.onPageChanged((page) => tabs.setSelectedIndex(page)),
@@ -65,7 +68,7 @@ export const TabsScreen = observer(function TabsScreen() {
 
   const Page = pages[pageController.page] ?? HomePage;
   return (
-    <div className="tabs-screen" style={{ height }}>
+    <div className="tabs-screen" style={{ height }} inert={!open}>
       <NoAppBar backgroundColor="var(--app-page-background)" />
       <main className="tabs-screen-strip" data-tab-index={pageController.page}>
         {/* keyed by index: a page that comes back is a new page with a new controller */}

@@ -3,7 +3,7 @@ import { lazy, Suspense, useContext, useEffect } from "react";
 import { Boxes } from "../../boxstore/index.ts";
 import { preloadOverlays, useWatchedKeys } from "../../kit/index.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
-import { StorageOpen } from "../storage-open.ts";
+import { HomeSnapshotContext, StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { loadPersonalDataPage, loadTabsScreen, rememberFirstPage } from "./first-page.ts";
 
@@ -12,11 +12,12 @@ const TabsScreen = lazy(loadTabsScreen);
 
 /** Shows the personal-data page until the personal data are confirmed, then the tab screen, in place. */
 export function InitialPageLoader() {
-  // before the boxes are open only a first start draws, and it draws the form
+  // before the boxes are open a first start draws the form, a returning one home from its snapshot
   const open = useContext(StorageOpen);
+  const snapshot = useContext(HomeSnapshotContext);
   const misc = open ? Boxes.box("miscellaneous") : undefined;
   useWatchedKeys(misc, [miscKeys.personalDataSet.key]);
-  const tabs = misc !== undefined && readStored(miscKeys.personalDataSet);
+  const tabs = misc === undefined ? snapshot !== undefined : readStored(miscKeys.personalDataSet);
   useEffect(() => {
     if (open) rememberFirstPage(tabs);
   }, [open, tabs]);

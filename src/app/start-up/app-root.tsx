@@ -6,8 +6,9 @@ import { Boxes } from "../../boxstore/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
 import { databaseHealth } from "../database/database-health.ts";
+import { type HomeSnapshot, invalidateHomeSnapshot } from "../home/home-snapshot.ts";
 import { notices } from "../notices/notices.ts";
-import { StorageOpen } from "../storage-open.ts";
+import { HomeSnapshotContext, StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import {
   currentLanguage,
@@ -16,14 +17,17 @@ import {
   setCurrentLanguage,
   tr,
 } from "../translations/index.ts";
+import { drawInUnitBeforeStorage } from "../unit-in-force.ts";
 import type { StartupProblem } from "./startup-messages.ts";
 import { WaterReminderApp } from "./WaterReminderApp.tsx";
 
-function draw(root: Root, open: boolean): void {
+function draw(root: Root, open: boolean, snapshot?: HomeSnapshot): void {
   root.render(
     <StrictMode>
       <StorageOpen value={open}>
-        <WaterReminderApp />
+        <HomeSnapshotContext value={snapshot}>
+          <WaterReminderApp />
+        </HomeSnapshotContext>
       </StorageOpen>
     </StrictMode>,
   );
@@ -38,15 +42,18 @@ export function renderApp(container: HTMLElement, restore: RestoreOutcome): void
 export type EarlyApp = { opened(restore: RestoreOutcome): void; unmount(): void };
 
 /**
- * A first start's form, drawn before the boxes are open; `opened` carries on with them in the same tree, so
- * nothing typed is lost, and `unmount` makes way for a failure screen.
+ * A first start's form, or a returning start's home from its snapshot, drawn before the boxes are open; `opened`
+ * carries on with them in the same tree, so nothing typed is lost and nothing drawn starts over, and `unmount`
+ * makes way for a failure screen.
  */
-export function renderBeforeStorage(container: HTMLElement): EarlyApp {
+export function renderBeforeStorage(container: HTMLElement, snapshot?: HomeSnapshot): EarlyApp {
   const root = createRoot(container);
-  draw(root, false);
+  drawInUnitBeforeStorage(snapshot?.unit);
+  draw(root, false, snapshot);
   return {
     opened(restore) {
-      draw(root, true);
+      drawInUnitBeforeStorage(undefined);
+      draw(root, true, snapshot);
       afterFirstPage(container, root, restore);
     },
     unmount: () => root.unmount(),
@@ -63,6 +70,7 @@ function afterFirstPage(container: HTMLElement, root: Root, restore: RestoreOutc
     stop();
     // a sync that failed to start was reported above
     sync.then((stopSync) => stopSync()).catch(() => undefined);
+    invalidateHomeSnapshot();
     root.unmount();
     // the boxes let go of their files, so that the ways on can read them
     Boxes.close()

@@ -39,6 +39,11 @@ export function looksLikeFirstStart(): boolean {
   return localStorage.getItem(lastFirstPage) === null;
 }
 
+/** The last start with the boxes open showed the tabs first. */
+export function lastStartShowedTabs(): boolean {
+  return localStorage.getItem(lastFirstPage) === "tabs";
+}
+
 /** Kept for the next start's guess. */
 export function rememberFirstPage(tabs: boolean): void {
   localStorage.setItem(lastFirstPage, tabs ? "tabs" : "form");

@@ -1,10 +1,12 @@
 import "../../kit/style/kit.css";
 import { Boxes, BoxLockedError } from "../../boxstore/index.ts";
+import { invalidateHomeSnapshot } from "../home/home-snapshot.ts";
 import { markStorageOpened } from "../storage-open.ts";
 import { loadLanguage, setCurrentLanguage } from "../translations/index.ts";
 import { deviceLanguage } from "../translations/language-choice.ts";
 import type { EarlyApp } from "./app-root.tsx";
-import { firstPageLoaded, loadPersonalDataPage, looksLikeFirstStart } from "./first-page.ts";
+import { firstPageLoaded, loadPersonalDataPage, loadTabsScreen, looksLikeFirstStart } from "./first-page.ts";
+import { holdOpenLock, homeSnapshotForStart } from "./snapshot-start.ts";
 import { runStartUpSequence } from "./start-up.ts";
 import { showStartupFailure } from "./startup-failure.ts";
 import type { StartupProblem } from "./startup-messages.ts";
@@ -33,6 +35,7 @@ export async function launch(): Promise<void> {
   const texts = loaded(loadLanguage(language));
   texts.catch(() => undefined);
   const container = document.getElementById("root")!;
+  void holdOpenLock();
 
   let early: EarlyApp | undefined;
   try {
@@ -46,13 +49,17 @@ export async function launch(): Promise<void> {
         settled = true;
       },
     );
-    // a first start has nothing stored: its form is drawn as soon as its code is here, the boxes opening behind
-    if (looksLikeFirstStart()) {
-      const [root] = await Promise.all([ui, texts, loaded(loadPersonalDataPage())]);
+    // a first start has nothing stored: its form is drawn as soon as its code is here, the boxes opening behind;
+    // a returning one draws home as it was at the end of the last, until the boxes confirm or correct it
+    const first = looksLikeFirstStart();
+    const snapshot = first ? undefined : await homeSnapshotForStart(language);
+    if (first || snapshot) {
+      const page = snapshot ? loadTabsScreen() : loadPersonalDataPage();
+      const [root] = await Promise.all([ui, texts, loaded(page)]);
       if (!settled) {
         setCurrentLanguage(language);
         document.documentElement.lang = language;
-        early = root.renderBeforeStorage(container);
+        early = root.renderBeforeStorage(container, snapshot);
       }
     }
     const restore = await sequence;
@@ -68,6 +75,8 @@ export async function launch(): Promise<void> {
     await Boxes.close().catch((closing: unknown) => console.error("the boxes could not be closed", closing));
     document.documentElement.lang = language;
     const problem = problemOf(error);
+    // what the snapshot shows may be gone with the files that could not be opened
+    if (problem === "cannotOpenData") invalidateHomeSnapshot();
     // the screen with ways past damaged data comes with the app root; when code is what failed to load, the
     // message in this, the entry's own code, shows instead
     const root = problem === "cannotLoad" ? undefined : await ui.catch(() => undefined);
