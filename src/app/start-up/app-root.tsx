@@ -1,8 +1,9 @@
 import { errors } from "@platform/errors";
 import { serviceWorker } from "@platform/service-worker";
 import { StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { Boxes } from "../../boxstore/index.ts";
+import { DrawnFromMarkup } from "../../kit/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
 import { databaseHealth } from "../database/database-health.ts";
@@ -16,22 +17,38 @@ import {
   setCurrentLanguage,
   tr,
 } from "../translations/index.ts";
+import { drawnLanguage } from "./first-start-markup.ts";
 import type { StartupProblem } from "./startup-messages.ts";
 import { WaterReminderApp } from "./WaterReminderApp.tsx";
 
-function draw(root: Root, open: boolean): void {
-  root.render(
+/** The whole app; `fromMarkup` while it is drawn over the first start's markup from the build. */
+export function appTree(open: boolean, fromMarkup = false) {
+  return (
     <StrictMode>
-      <StorageOpen value={open}>
-        <WaterReminderApp />
-      </StorageOpen>
-    </StrictMode>,
+      <DrawnFromMarkup value={fromMarkup}>
+        <StorageOpen value={open}>
+          <WaterReminderApp />
+        </StorageOpen>
+      </DrawnFromMarkup>
+    </StrictMode>
   );
 }
 
-export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
+function draw(root: Root, open: boolean): void {
+  root.render(appTree(open));
+}
+
+/** A root in `container`: the form the build drew there before any script, in the device's language, is taken over, not drawn anew. */
+function rootIn(container: HTMLElement, open: boolean): Root {
+  if (drawnLanguage(container) === currentLanguage()) return hydrateRoot(container, appTree(open, true));
+  container.replaceChildren();
   const root = createRoot(container);
-  draw(root, true);
+  draw(root, open);
+  return root;
+}
+
+export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
+  const root = rootIn(container, true);
   afterFirstPage(container, root, restore);
 }
 
@@ -42,8 +59,7 @@ export type EarlyApp = { opened(restore: RestoreOutcome): void; unmount(): void 
  * nothing typed is lost, and `unmount` makes way for a failure screen.
  */
 export function renderBeforeStorage(container: HTMLElement): EarlyApp {
-  const root = createRoot(container);
-  draw(root, false);
+  const root = rootIn(container, false);
   return {
     opened(restore) {
       draw(root, true);
@@ -92,5 +108,6 @@ export async function renderStartupFailure(
 ): Promise<void> {
   const [{ StartupFailure }] = await Promise.all([import("./StartupFailure.tsx"), loadLanguage(language)]);
   setCurrentLanguage(language);
+  container.replaceChildren();
   createRoot(container).render(<StartupFailure language={language} problem={problem} />);
 }

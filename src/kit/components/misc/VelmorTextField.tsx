@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { type ChangeEvent, type JSX, type KeyboardEvent, type ReactNode, useState } from "react";
+import {
+  type ChangeEvent,
+  type JSX,
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { VelmorButtonController } from "../../logic/button-controller.ts";
 import type { TextEditingController } from "../../logic/text-editing-controller.ts";
 import { useVelmorStyles } from "../../style/velmor-styles.ts";
@@ -25,6 +33,14 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
   const { controller, numeric, maxLength } = props;
   const [ownStatus] = useState(() => new VelmorButtonController());
   const status = props.statusController ?? ownStatus;
+  const input = useRef<HTMLInputElement>(null);
+  // a field drawn from markup before its script came keeps what was typed into it meanwhile
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only what the first showing found in the field
+  useLayoutEffect(() => {
+    const typed = input.current?.value ?? "";
+    if (typed !== controller.text)
+      controller.setText(filterInput(controller.text, typed, { numeric, maxLength }));
+  }, []);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
     const raw = field.value;
@@ -66,6 +82,7 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
             </span>
           )}
           <input
+            ref={input}
             className="velmor-text-field-input"
             style={{ ...styles.darkGreyLargeTextStyle, caretColor: props.cursorColor }}
             type="text"
