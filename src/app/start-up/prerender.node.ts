@@ -17,11 +17,18 @@ export { supportedLanguages, templatePrefix };
 
 /** The app as a first start draws it before the boxes are open, in `language`: the markup hydration takes over. */
 export async function prerenderFirstStart(language: LanguageCode): Promise<string> {
-  // nothing observes a string: no reactions are left behind
-  enableStaticRendering(true);
   await loadLanguage(language);
   setCurrentLanguage(language);
-  return renderToStringAsync(appTree(false, true) as unknown as VNode);
+  // nothing observes a string: no reactions are left behind
+  enableStaticRendering(true);
+  try {
+    const tree = appTree(false, true) as unknown as VNode;
+    // the first render waits for the form's code and marks where it did: every language's markup is the same
+    await renderToStringAsync(tree);
+    return await renderToStringAsync(tree);
+  } finally {
+    enableStaticRendering(false);
+  }
 }
 
 /** The inline script that shows the device language's form on a first start, before any other script. */
