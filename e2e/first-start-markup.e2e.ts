@@ -47,13 +47,15 @@ test.describe("a first start's form drawn by the build", () => {
     await expect.poll(() => scaffold(page).evaluate((node) => getComputedStyle(node).opacity)).toBe("1");
     await expect(form.name).toBeVisible();
     await form.name.pressSequentially("Ana");
+    await form.age.pressSequentially("3x4");
     release();
     await expect(page.locator("#root")).not.toHaveAttribute("data-drawn");
+    // each character typed before is taken or refused as the script would have
     await expect(form.name).toHaveValue("Ana");
+    await expect(form.age).toHaveValue("34");
     // the label above a filled field shows once the script has heard of the text
-    await expect(form.labels).toHaveCount(1);
-    await form.age.pressSequentially("34x");
-    await form.weight.pressSequentially("68");
+    await expect(form.labels).toHaveCount(2);
+    await form.weight.pressSequentially("68x");
     expect(await form.texts()).toEqual(["Ana", "34", "68"]);
     await form.done.click();
     await expect(new TabsModel(page).screen).toBeVisible();

@@ -38,12 +38,15 @@ function draw(root: Root, open: boolean): void {
   root.render(appTree(open));
 }
 
-/** A root in `container`: the form the build drew there before any script, in the device's language, is taken over, not drawn anew. */
+/**
+ * A root in `container`. The form the build drew there before any script, in the device's language, is taken
+ * over as it was drawn, without the boxes; what they hold is drawn over it after.
+ */
 function rootIn(container: HTMLElement, open: boolean): Root {
-  if (drawnLanguage(container) === currentLanguage()) return hydrateRoot(container, appTree(open, true));
-  container.replaceChildren();
-  const root = createRoot(container);
-  draw(root, open);
+  const drawn = drawnLanguage(container) === currentLanguage();
+  if (!drawn) container.replaceChildren();
+  const root = drawn ? hydrateRoot(container, appTree(false, true)) : createRoot(container);
+  if (open || !drawn) draw(root, open);
   return root;
 }
 

@@ -34,12 +34,21 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
   const [ownStatus] = useState(() => new VelmorButtonController());
   const status = props.statusController ?? ownStatus;
   const input = useRef<HTMLInputElement>(null);
-  // a field drawn from markup before its script came keeps what was typed into it meanwhile
+  // A field drawn from markup before its script came keeps what was typed into it meanwhile, each character
+  // taken or refused as if the script had been there; an untouched one shows the controller's text, which the
+  // markup could not know.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only what the first showing found in the field
   useLayoutEffect(() => {
-    const typed = input.current?.value ?? "";
-    if (typed !== controller.text)
-      controller.setText(filterInput(controller.text, typed, { numeric, maxLength }));
+    const field = input.current;
+    if (!field || field.value === controller.text) return;
+    if (field.value !== "")
+      controller.setText(
+        Array.from(field.value).reduce(
+          (text, character) => filterInput(text, text + character, { numeric, maxLength }),
+          "",
+        ),
+      );
+    field.value = controller.text;
   }, []);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
