@@ -10,7 +10,11 @@ afterEach(() => {
 });
 
 function Entering(props: { controller: AnimationController; delay: number; drawnSince?: number }) {
-  useEntrance(props.controller, props.delay, props.drawnSince === undefined ? undefined : () => props.drawnSince);
+  useEntrance(
+    props.controller,
+    props.delay,
+    props.drawnSince === undefined ? undefined : () => props.drawnSince,
+  );
   return null;
 }
 
