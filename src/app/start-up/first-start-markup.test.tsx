@@ -81,6 +81,13 @@ describe("the page's inline script", () => {
     [["pt-BR", "de"]],
     [["en_US"]],
     [["iw-IL"]],
+    [["EN-us"]],
+    [["fr_CA"]],
+    [["es-419"]],
+    [["zh-yue-HK"]],
+    [["cmn-Hans-CN"]],
+    [["nn-NO"]],
+    [["en-GB-oed"]],
     [["not a tag"]],
     [[]],
   ])("for %j shows the form in the language the app chooses", (languages) => {

@@ -20,7 +20,7 @@ export function forgetDrawn(): void {
 
 /**
  * Runs inline in the page, so it stands alone: the device language is chosen as `chooseLanguage` does (the most
- * preferred language, its country ignored, English for any other), from `supported`.
+ * preferred language, its country ignored, English for any other), from `supported`, which are plain codes.
  */
 export function showDrawnFirstStart(
   key: string,
@@ -39,8 +39,14 @@ export function showDrawnFirstStart(
       return undefined;
     }
   };
-  const device = code(preferred[0]);
-  const language = supported.find((candidate) => code(candidate) === device) ?? fallback;
+  // Intl takes long to wake before the first paint: a tag made of one of the codes, a region or script and the
+  // like (no extended language subtag, which could name another language) is that language without it
+  const first = preferred[0];
+  const plain =
+    first === undefined ? undefined : /^([a-z]{2})(?:[-_](?![a-z]{3}(?:[-_]|$))[a-z\d]{1,8})*$/i.exec(first);
+  const quick = plain?.[1]?.toLowerCase();
+  const device = quick !== undefined && supported.includes(quick) ? quick : code(first);
+  const language = device !== undefined && supported.includes(device) ? device : fallback;
   const template = document.getElementById(prefix + language);
   const root = document.getElementById("root");
   if (!(template instanceof HTMLTemplateElement) || root === null) return;
