@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { precompress } from "./server/precompress.ts";
+import { firstStartMarkup } from "./tools/first-start-markup.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -100,6 +101,8 @@ export default defineConfig(({ mode }) => {
   const testing = process.env.VITEST !== undefined;
   const e2e = mode === "e2e";
   const preact = process.env.BRIMLET_REACT !== "1";
+  // BRIMLET_APP_VERSION names a build other than package.json's version (a release candidate, a test's next build)
+  const define = { __APP_VERSION__: JSON.stringify(process.env.BRIMLET_APP_VERSION ?? pkg.version) };
   return {
     plugins: [
       platformResolver(testing ? "node" : "web"),
@@ -107,12 +110,15 @@ export default defineConfig(({ mode }) => {
       serviceWorkerInDevelopment(),
       renderBlockingEntry(),
       serviceWorker(),
+      // drawn with Preact's renderer: the React build, kept for comparison, draws its form with the script
+      ...(preact
+        ? [firstStartMarkup({ root, plugins: [platformResolver("node")], alias: preactAliases, define })]
+        : []),
       // after the worker's list is written, so that its twins are of the final file
       precompress(),
     ],
     resolve: { alias: preact ? preactAliases : [] },
-    // BRIMLET_APP_VERSION names a build other than package.json's version (a release candidate, a test's next build)
-    define: { __APP_VERSION__: JSON.stringify(process.env.BRIMLET_APP_VERSION ?? pkg.version) },
+    define,
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     server: { host: "127.0.0.1" },

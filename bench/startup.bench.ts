@@ -48,8 +48,9 @@ function instrument(): void {
     for (const entry of list.getEntries())
       seen.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
+  // a form the page drew itself answers only once the app has taken it over (the root's data-drawn is gone)
   const controls = new MutationObserver(() => {
-    if (!document.querySelector("#root button, #root input, #root [role='button']")) return;
+    if (!document.querySelector("#root:not([data-drawn]) :is(button, input, [role='button'])")) return;
     controls.disconnect();
     // once the control is painted, the next task that gets the main thread
     requestAnimationFrame(() =>
@@ -58,7 +59,12 @@ function instrument(): void {
       }, 0),
     );
   });
-  controls.observe(document, { childList: true, subtree: true });
+  controls.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["data-drawn"],
+  });
 }
 
 async function measure(page: Page, url: string, dir: string): Promise<Sample> {

@@ -45,6 +45,7 @@ test.describe("the welcome page", () => {
     await page.clock.install();
     await page.goto("/");
     const form = new PersonalDataModel(page);
+    await form.ready();
     await expect(form.title).toHaveText(/^Welcome/);
     await expect(form.background).toHaveCount(1);
     expect(await form.background.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
@@ -69,6 +70,7 @@ test.describe("the welcome page", () => {
       await page.clock.install();
       await page.goto("/");
       const form = new PersonalDataModel(page);
+      await form.ready();
       await expect(form.title).toBeVisible();
       const first = await form.backgroundFrame();
       await page.clock.runFor(2500);
@@ -95,6 +97,7 @@ test.describe("the welcome page", () => {
       test("fits the phone screen, nothing clipped or off-screen", async ({ page }) => {
         await page.goto("/");
         const form = new PersonalDataModel(page);
+        await form.ready();
         await expect(form.title).toHaveText(title);
         await expect(form.done).toHaveText(done);
         for (const part of [form.title, form.name, form.age, form.weight, form.done]) {
@@ -135,6 +138,7 @@ test.describe("before the boxes are open", () => {
     });
     await page.goto("/");
     const form = new PersonalDataModel(page);
+    await form.ready();
     await expect(form.title).toHaveText(/^Welcome/);
     expect(asked).toBe(true);
     await form.enter("Ana", "34", "68");
@@ -181,6 +185,7 @@ test.describe("pressing done", () => {
     test(`with ${what} opens the error dialog and stores nothing`, async ({ page }) => {
       await page.goto("/");
       const form = new PersonalDataModel(page);
+      await form.ready();
       await form.enter(name, age, weight);
       await form.done.click();
       await expect(form.errorDialog).toContainText("Error");
@@ -200,6 +205,7 @@ test.describe("pressing done", () => {
   }) => {
     await page.goto("/");
     const form = new PersonalDataModel(page);
+    await form.ready();
     await form.enter("", "30", "70");
     // a lone surrogate cannot be typed; it arrives as an edit of the field's text
     await form.name.evaluate((field: HTMLInputElement) => {
@@ -216,6 +222,7 @@ test.describe("pressing done", () => {
   test("with age 30 and weight 70 stores 2.23 and opens the tab screen on the home tab", async ({ page }) => {
     await page.goto("/");
     const form = new PersonalDataModel(page);
+    await form.ready();
     await form.enter("  Anna ", "30", "70");
     await form.done.click();
     const tabs = new TabsModel(page);
@@ -240,8 +247,8 @@ test.describe("pressing done", () => {
     await storePersonalData(page, false);
     await page.goto("/");
     const form = new PersonalDataModel(page);
-    await expect(form.title).toBeVisible();
-    expect(await form.texts()).toEqual(["Ben", "41", "90"]);
+    // a start that has not drawn its first page yet begins with the empty form, until the boxes have opened
+    await expect.poll(() => form.texts()).toEqual(["Ben", "41", "90"]);
     await form.done.click();
     const tabs = new TabsModel(page);
     await expect(tabs.bar).toBeVisible();
@@ -277,6 +284,7 @@ test.describe("the fields", () => {
     test(`${what}: typing ${typed} leaves ${kept}`, async ({ page }) => {
       await page.goto("/");
       const form = new PersonalDataModel(page);
+      await form.ready();
       await form[field].pressSequentially(typed);
       await expect(form[field]).toHaveValue(kept);
     });
@@ -295,6 +303,7 @@ test.describe("the fields", () => {
       await context.grantPermissions(["clipboard-read", "clipboard-write"]);
       await page.goto("/");
       const form = new PersonalDataModel(page);
+      await form.ready();
       await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
       await form.weight.focus();
       await page.keyboard.press("ControlOrMeta+V");
@@ -305,6 +314,7 @@ test.describe("the fields", () => {
   test("68,5 typed as the weight is stored as 68, and the goal reckoned from 68", async ({ page }) => {
     await page.goto("/");
     const form = new PersonalDataModel(page);
+    await form.ready();
     await form.enter("Anna", "30", "68,5");
     await shoot(page, "weight-with-decimals");
     await form.done.click();
@@ -320,6 +330,7 @@ test.describe("the fields", () => {
   }) => {
     await page.goto("/");
     const form = new PersonalDataModel(page);
+    await form.ready();
     await form.name.click();
     await form.name.pressSequentially("Anna");
     await page.keyboard.press("Enter");

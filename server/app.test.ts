@@ -172,6 +172,29 @@ describe("serving the built app", () => {
 });
 
 describe("the server", () => {
+  it("sends the policy of the page a deploy put in place while it runs, and keeps the last one for a page without", async () => {
+    const distDir = builtApp();
+    const dataDir = mkdtempSync(join(tmpdir(), "brimlet-data-"));
+    const server = await createBrimletServer({ port: 0, distDir, dataDir, logger: false });
+    await server.listen();
+    const policy = async () => (await fetch(new URL("/", server.url))).headers.get("content-security-policy");
+    try {
+      expect(await policy()).toBe(`${metaPolicy}; frame-ancestors 'none'`);
+      const next = `${metaPolicy.replace("script-src 'self'", "script-src 'self' 'sha256-abc='")}`;
+      writeFileSync(
+        join(distDir, "index.html"),
+        `<!doctype html><meta http-equiv="Content-Security-Policy" content="${next}"><title>next</title>`,
+      );
+      expect(await policy()).toBe(`${next}; frame-ancestors 'none'`);
+      writeFileSync(join(distDir, "index.html"), "<!doctype html><title>half written</title>");
+      expect(await policy()).toBe(`${next}; frame-ancestors 'none'`);
+    } finally {
+      await server.close();
+      rmSync(distDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it("refuses to start on a build whose page has no Content-Security-Policy", async () => {
     const distDir = mkdtempSync(join(tmpdir(), "brimlet-dist-"));
     writeFileSync(join(distDir, "index.html"), "<!doctype html><title>t</title>");

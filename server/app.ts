@@ -7,7 +7,7 @@ import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
 import { createPushSender, type PushSender } from "./relay/push-sender.ts";
 import { relayRoutes } from "./relay/routes.ts";
 import { dataDirKeys, instanceName } from "./relay/vapid-keys.ts";
-import { pagePolicy, permissionsPolicy, staticFiles } from "./static-files.ts";
+import { livePagePolicy, permissionsPolicy, staticFiles } from "./static-files.ts";
 import { openStore } from "./store/open-store.ts";
 import { syncRoutes } from "./sync/routes.ts";
 
@@ -106,7 +106,9 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
     frameworkErrors,
     ...(typeof logger === "object" && "child" in logger ? { loggerInstance: logger } : { logger }),
   });
-  const contentSecurityPolicy = await pagePolicy(distDir);
+  const contentSecurityPolicy = await livePagePolicy(distDir, (message, error) =>
+    app.log.warn({ err: error }, message),
+  );
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
   const lock = await lockDataDir(options.dataDir);
   const store = await openStore(options.dataDir, options.databaseUrl, (message, error) =>
@@ -139,7 +141,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
     answerErrors(app);
     oneHost(app);
     app.addHook("onSend", async (_request, reply) => {
-      reply.header("Content-Security-Policy", contentSecurityPolicy);
+      reply.header("Content-Security-Policy", await contentSecurityPolicy());
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Referrer-Policy", "no-referrer");
       reply.header("Permissions-Policy", permissionsPolicy);

@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -42,6 +42,36 @@ export async function pagePolicy(distDir: string): Promise<string> {
   const policy = content.trim().replace(/\s*;\s*$/, "");
   // Framing cannot be forbidden from a meta tag; the header can.
   return /(^|;)\s*frame-ancestors\b/.test(policy) ? policy : `${policy}; frame-ancestors 'none'`;
+}
+
+/**
+ * The policy of the page now on disk, for every answer: a deploy that replaces the page while the server runs
+ * brings its own (the hash of its inline script). A page that cannot be read, or has no policy, leaves the last
+ * one in force and is told to `onProblem`.
+ */
+export async function livePagePolicy(
+  distDir: string,
+  onProblem: (message: string, error: unknown) => void,
+): Promise<() => Promise<string>> {
+  const page = join(distDir, "index.html");
+  const version = async () => {
+    const { mtimeMs, size, ino } = await stat(page);
+    return `${mtimeMs}:${size}:${ino}`;
+  };
+  let seen = await version();
+  let policy = await pagePolicy(distDir);
+  return async () => {
+    try {
+      const now = await version();
+      if (now !== seen) {
+        policy = await pagePolicy(distDir);
+        seen = now;
+      }
+    } catch (error) {
+      onProblem("the page's Content-Security-Policy could not be read again; the last one stays", error);
+    }
+    return policy;
+  };
 }
 
 /** What the browser may keep and for how long, by the logical path (without .br/.gz). */

@@ -1,13 +1,18 @@
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { supportedLanguages } from "../src/app/translations/keys.ts";
+import { styleAttributes } from "./first-start-markup.ts";
 
 // Bytes are the same on every machine, so the JS a start asks for before its first page is drawn is held to a
 // budget here; how fast it arrives is the startup benchmark's business.
 const BUDGET_BYTES = 100 * 1024;
+// the page itself, with the first start's form drawn in seven languages, is on every start's path
+const PAGE_BUDGET_BYTES = 10 * 1024;
 
 type Chunk = { file: string; imports?: string[]; isEntry?: boolean };
 type Manifest = Record<string, Chunk>;
@@ -80,5 +85,36 @@ describe("the JS asked for before the first page is drawn", () => {
   test.each(starts)("leaves SQLite out on $name", ({ page }) => {
     const fetched = [...fetchedFor([...startPath, page])];
     expect(fetched.filter((key) => /sqlite/i.test(key))).toEqual([]);
+  });
+});
+
+describe("the page a first start draws before any script", () => {
+  const page = () => readFileSync(join(out, "index.html"), "utf8");
+
+  test("holds the form in every language, within 10 KB gzip", () => {
+    for (const code of supportedLanguages)
+      expect(page()).toContain(`<template id="first-start-${code}"><div class="app-root">`);
+    const bytes = gzipSync(page()).length;
+    expect(bytes, `${(bytes / 1024).toFixed(1)} KB gzip`).toBeLessThanOrEqual(PAGE_BUDGET_BYTES);
+  });
+
+  test("lets through exactly its own inline script and the form's style attributes", () => {
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page())![1]!;
+    const directive = (name: string) =>
+      policy
+        .split(";")
+        .map((part) => part.trim().split(/\s+/))
+        .find(([first]) => first === name)!
+        .slice(1);
+    const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+    const hashes = (sources: string[]) => sources.filter((source) => source.startsWith("'sha256-")).sort();
+    const inline = [...page().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+    expect(inline).toHaveLength(1);
+    expect(hashes(directive("script-src"))).toEqual(inline.map(hash).sort());
+    expect(directive("script-src")).not.toContain("'unsafe-inline'");
+    const styles = styleAttributes(page());
+    expect(styles.length).toBeGreaterThan(0);
+    expect(hashes(directive("style-src"))).toEqual(styles.map(hash).sort());
+    expect(directive("style-src")).not.toContain("'unsafe-inline'");
   });
 });

@@ -27,6 +27,14 @@ export class PersonalDataModel {
     this.errorDialog = page.getByRole("dialog");
   }
 
+  /**
+   * Once the app has taken over the form the page itself drew before any script: from then on its buttons
+   * answer (typing is kept from the first paint).
+   */
+  async ready(): Promise<void> {
+    await this.page.locator("#root:not([data-drawn]) .personal-data-page").waitFor();
+  }
+
   /** Types each text key by key, as a user would. */
   async enter(name: string, age: string, weight: string): Promise<void> {
     for (const [field, text] of [

@@ -47,6 +47,7 @@ export { type Look, LookContext, useLook } from "./style/look.ts";
 export { Styled } from "./style/Styled.tsx";
 export { kitFontFamily, useVelmorStyles, type VelmorStyleSet } from "./style/velmor-styles.ts";
 export { DateTimeFormatter } from "./utility/date-time-formatter.ts";
+export { DrawnFromMarkup, useAfterMarkup } from "./utility/drawn-from-markup.ts";
 export { FocusScopeContext } from "./utility/focus.ts";
 export { preloadOverlays } from "./utility/preload-overlays.ts";
 export { prefersReducedMotion } from "./utility/reduced-motion.ts";

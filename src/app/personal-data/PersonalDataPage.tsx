@@ -1,7 +1,9 @@
 import { useState } from "react";
 import {
+  horizontalSpaceFor,
   Icon,
   NoAppBar,
+  useAfterMarkup,
   useScreenWidth,
   useVelmorDialogs,
   useVelmorStyles,
@@ -26,9 +28,9 @@ export function PersonalDataPage(props: { onClose?: (() => void) | undefined }) 
   const styles = useVelmorStyles();
   const dialogs = useVelmorDialogs();
   const [controller] = useState(() => new PersonalDataPageController(dialogs));
-  // the side space follows the screen width
+  // the side space follows the screen width; markup drawn at build time knew none
   useScreenWidth();
-  const space = VelmorUtility.calcHorizontalSpace(500, 12);
+  const space = useAfterMarkup(VelmorUtility.calcHorizontalSpace(500, 12), horizontalSpaceFor(0, 500, 12));
 
   const list = (
     <div

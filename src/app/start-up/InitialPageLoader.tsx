@@ -1,11 +1,12 @@
 import { errors } from "@platform/errors";
-import { lazy, Suspense, useContext, useEffect } from "react";
+import { lazy, Suspense, useContext, useEffect, useLayoutEffect } from "react";
 import { Boxes } from "../../boxstore/index.ts";
 import { preloadOverlays, useWatchedKeys } from "../../kit/index.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
 import { HomeSnapshotContext, StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { loadPersonalDataPage, loadTabsScreen, rememberFirstPage } from "./first-page.ts";
+import { forgetDrawn } from "./first-start-markup.ts";
 
 const PersonalDataPage = lazy(loadPersonalDataPage);
 const TabsScreen = lazy(loadTabsScreen);
@@ -33,6 +34,8 @@ export function InitialPageLoader() {
 
 /** Mounts with the first page, once its code is there: what the page does without comes after it. */
 function Shown() {
+  // a form the build drew answers from here on
+  useLayoutEffect(forgetDrawn, []);
   useEffect(() => {
     // the dialogs' code, so that the first dialog opens without a wait
     afterFirstFrames(preloadOverlays, (error) => errors.report("loading the dialogs ahead", error));

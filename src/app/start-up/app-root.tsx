@@ -1,8 +1,9 @@
 import { errors } from "@platform/errors";
 import { serviceWorker } from "@platform/service-worker";
 import { StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { Boxes } from "../../boxstore/index.ts";
+import { DrawnFromMarkup } from "../../kit/index.ts";
 import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
 import { databaseHealth } from "../database/database-health.ts";
@@ -18,24 +19,43 @@ import {
   tr,
 } from "../translations/index.ts";
 import { drawInUnitBeforeStorage } from "../unit-in-force.ts";
+import { drawnLanguage } from "./first-start-markup.ts";
 import type { StartupProblem } from "./startup-messages.ts";
 import { WaterReminderApp } from "./WaterReminderApp.tsx";
 
-function draw(root: Root, open: boolean, snapshot?: HomeSnapshot): void {
-  root.render(
+/** The whole app; `fromMarkup` while it is drawn over the first start's markup from the build. */
+export function appTree(open: boolean, fromMarkup = false, snapshot?: HomeSnapshot) {
+  return (
     <StrictMode>
-      <StorageOpen value={open}>
-        <HomeSnapshotContext value={snapshot}>
-          <WaterReminderApp />
-        </HomeSnapshotContext>
-      </StorageOpen>
-    </StrictMode>,
+      <DrawnFromMarkup value={fromMarkup}>
+        <StorageOpen value={open}>
+          <HomeSnapshotContext value={snapshot}>
+            <WaterReminderApp />
+          </HomeSnapshotContext>
+        </StorageOpen>
+      </DrawnFromMarkup>
+    </StrictMode>
   );
 }
 
+function draw(root: Root, open: boolean, snapshot?: HomeSnapshot): void {
+  root.render(appTree(open, false, snapshot));
+}
+
+/**
+ * A root in `container`. The form the build drew there before any script, in the device's language, is taken
+ * over as it was drawn, without the boxes; what they hold is drawn over it after.
+ */
+function rootIn(container: HTMLElement, open: boolean, snapshot?: HomeSnapshot): Root {
+  const drawn = snapshot === undefined && drawnLanguage(container) === currentLanguage();
+  if (!drawn) container.replaceChildren();
+  const root = drawn ? hydrateRoot(container, appTree(false, true)) : createRoot(container);
+  if (open || !drawn) draw(root, open, snapshot);
+  return root;
+}
+
 export function renderApp(container: HTMLElement, restore: RestoreOutcome): void {
-  const root = createRoot(container);
-  draw(root, true);
+  const root = rootIn(container, true);
   afterFirstPage(container, root, restore);
 }
 
@@ -47,9 +67,8 @@ export type EarlyApp = { opened(restore: RestoreOutcome): void; unmount(): void 
  * makes way for a failure screen.
  */
 export function renderBeforeStorage(container: HTMLElement, snapshot?: HomeSnapshot): EarlyApp {
-  const root = createRoot(container);
   drawInUnitBeforeStorage(snapshot?.unit);
-  draw(root, false, snapshot);
+  const root = rootIn(container, false, snapshot);
   return {
     opened(restore) {
       drawInUnitBeforeStorage(undefined);
@@ -105,5 +124,6 @@ export async function renderStartupFailure(
 ): Promise<void> {
   const [{ StartupFailure }] = await Promise.all([import("./StartupFailure.tsx"), loadLanguage(language)]);
   setCurrentLanguage(language);
+  container.replaceChildren();
   createRoot(container).render(<StartupFailure language={language} problem={problem} />);
 }

@@ -9,7 +9,7 @@ export const loadTabsScreen = () =>
 
 // Only a guess of which page comes first, kept beside the boxes so its code can be fetched before they are open;
 // the box decides what is shown.
-const lastFirstPage = "brimlet-last-first-page";
+export const lastFirstPage = "brimlet-last-first-page";
 
 let firstPage: Promise<unknown> | undefined;
 

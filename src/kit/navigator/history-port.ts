@@ -18,20 +18,24 @@ function depthOf(state: unknown): number {
   return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
-/** The window's own history; entries carry their depth next to whatever state the page keeps. */
-export function browserHistory(target: Window = window): HistoryPort {
+/**
+ * The window's own history; entries carry their depth next to whatever state the page keeps. The window is
+ * reached only when the history is used, so a page can be drawn where there is none (markup at build time).
+ */
+export function browserHistory(target?: Window): HistoryPort {
+  const of = () => target ?? window;
   return {
-    currentDepth: () => depthOf(target.history.state),
+    currentDepth: () => depthOf(of().history.state),
     pushDepth(depth) {
-      const state: unknown = target.history.state;
+      const state: unknown = of().history.state;
       const kept = typeof state === "object" && state !== null ? state : {};
-      target.history.pushState({ ...kept, [depthKey]: depth }, "");
+      of().history.pushState({ ...kept, [depthKey]: depth }, "");
     },
-    go: (delta) => target.history.go(delta),
+    go: (delta) => of().history.go(delta),
     onTraverse(listener) {
       const handler = (event: PopStateEvent) => listener(depthOf(event.state));
-      target.addEventListener("popstate", handler);
-      return () => target.removeEventListener("popstate", handler);
+      of().addEventListener("popstate", handler);
+      return () => of().removeEventListener("popstate", handler);
     },
   };
 }

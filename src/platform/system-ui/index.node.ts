@@ -13,10 +13,11 @@ export const systemUi = {
   setImmersive(on: boolean) {
     systemUiState.immersive = on;
   },
-  onResume() {
+  // never told: there is no foreground to come back to, no full screen to leave
+  onResume(_listener: () => void) {
     return () => undefined;
   },
-  onImmersiveLeft() {
+  onImmersiveLeft(_listener: () => void) {
     return () => undefined;
   },
 } satisfies SystemUi;

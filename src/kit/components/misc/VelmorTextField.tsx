@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { type ChangeEvent, type JSX, type KeyboardEvent, type ReactNode, useState } from "react";
+import {
+  type ChangeEvent,
+  type JSX,
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { VelmorButtonController } from "../../logic/button-controller.ts";
 import type { TextEditingController } from "../../logic/text-editing-controller.ts";
 import { useVelmorStyles } from "../../style/velmor-styles.ts";
@@ -25,6 +33,23 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
   const { controller, numeric, maxLength } = props;
   const [ownStatus] = useState(() => new VelmorButtonController());
   const status = props.statusController ?? ownStatus;
+  const input = useRef<HTMLInputElement>(null);
+  // A field drawn from markup before its script came keeps what was typed into it meanwhile, each character
+  // taken or refused as if the script had been there; an untouched one shows the controller's text, which the
+  // markup could not know.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only what the first showing found in the field
+  useLayoutEffect(() => {
+    const field = input.current;
+    if (!field || field.value === controller.text) return;
+    if (field.value !== "")
+      controller.setText(
+        Array.from(field.value).reduce(
+          (text, character) => filterInput(text, text + character, { numeric, maxLength }),
+          "",
+        ),
+      );
+    field.value = controller.text;
+  }, []);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
     const raw = field.value;
@@ -66,6 +91,7 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
             </span>
           )}
           <input
+            ref={input}
             className="velmor-text-field-input"
             style={{ ...styles.darkGreyLargeTextStyle, caretColor: props.cursorColor }}
             type="text"

@@ -24,8 +24,16 @@ export function fadeInOpacity(t: number): number {
   return easing("easeInOut")(t);
 }
 
-/** Starts the entrance once, `delay` ms after the first showing; ends at once when less motion is wanted. */
-export function useEntrance(controller: AnimationController, delay: number): void {
+/**
+ * Starts the entrance once, `delay` ms after the first showing; ends at once when less motion is wanted. Given
+ * `drawnSince` (how long ago markup drawn before the script started the same entrance in CSS, if it did), it
+ * carries on from there.
+ */
+export function useEntrance(
+  controller: AnimationController,
+  delay: number,
+  drawnSince?: () => number | undefined,
+): void {
   // runs once: a later change of the configuration does not animate again; as the section is put on the
   // screen, not once a renderer gets round to its effects, so the delay counts from the showing
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance runs on the first showing only
@@ -34,8 +42,17 @@ export function useEntrance(controller: AnimationController, delay: number): voi
       controller.value = 1;
       return;
     }
+    const elapsed = drawnSince?.();
+    if (elapsed !== undefined) {
+      controller.value = (elapsed - delay) / controller.duration;
+      if (controller.value === 1) return;
+      if (elapsed >= delay) {
+        controller.forward();
+        return;
+      }
+    }
     // gone before the delay ends: the timer goes with it and the animation never starts
-    const timer = setTimeout(() => controller.forward(), delay);
+    const timer = setTimeout(() => controller.forward(), delay - (elapsed ?? 0));
     return () => clearTimeout(timer);
   }, [controller]);
 }
@@ -53,4 +70,18 @@ export function usePaint<E extends HTMLElement>(
     repaint();
     return controller.addListener(repaint);
   });
+}
+
+/**
+ * How long the CSS entrance `className` of markup drawn before the script has run on `element`; it stops, and
+ * the script's entrance takes over from that point. Undefined when none runs there.
+ */
+export function takeOverMarkupEntrance(element: HTMLElement | null, className: string): number | undefined {
+  if (!element?.classList.contains(className)) return undefined;
+  const times = element
+    .getAnimations()
+    .filter((animation) => animation instanceof CSSAnimation)
+    .map((animation) => Number(animation.currentTime ?? 0));
+  element.classList.remove(className);
+  return times.length === 0 ? undefined : Math.max(...times);
 }

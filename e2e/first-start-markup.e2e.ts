@@ -1,0 +1,99 @@
+import type { Page, Route } from "@playwright/test";
+import { PersonalDataModel } from "./models/personal-data.ts";
+import { TabsModel } from "./models/tabs.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+// The build draws the first start's form into the page itself: it shows before any script file has come.
+
+/** Holds back every script file of the app until `release` is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/.*\.js$/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Records what the page's Content-Security-Policy refused. */
+async function recordRefusals(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    Object.assign(window, { cspRefused: refused });
+    document.addEventListener("securitypolicyviolation", (event) =>
+      refused.push(`${event.effectiveDirective}: ${event.sample || event.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { cspRefused: string[] }).cspRefused);
+}
+
+const scaffold = (page: Page) => page.locator(".velmor-scaffold-body > .velmor-fade-up");
+
+test.describe("a first start's form drawn by the build", () => {
+  test("shows with every script held back, keeps what is typed before the code comes, and stores after it", async ({
+    page,
+  }) => {
+    const refused = await recordRefusals(page);
+    const release = await holdScripts(page);
+    // the page's own load waits for the scripts held back
+    await page.goto("/", { waitUntil: "commit" });
+    const form = new PersonalDataModel(page);
+    await expect(form.title).toHaveText(/^Welcome/);
+    await expect(page.locator("#root")).toHaveAttribute("data-drawn", "en");
+    // its entrance runs in CSS from the first paint, to the end
+    await expect.poll(() => scaffold(page).evaluate((node) => getComputedStyle(node).opacity)).toBe("1");
+    await expect(form.name).toBeVisible();
+    await form.name.pressSequentially("Ana");
+    await form.age.pressSequentially("3x4");
+    release();
+    await expect(page.locator("#root")).not.toHaveAttribute("data-drawn");
+    // each character typed before is taken or refused as the script would have
+    await expect(form.name).toHaveValue("Ana");
+    await expect(form.age).toHaveValue("34");
+    // the label above a filled field shows once the script has heard of the text
+    await expect(form.labels).toHaveCount(2);
+    await form.weight.pressSequentially("68x");
+    expect(await form.texts()).toEqual(["Ana", "34", "68"]);
+    await form.done.click();
+    await expect(new TabsModel(page).screen).toBeVisible();
+    await expect(page.locator(".personal-data-page")).toHaveCount(0);
+    expect(await refused()).toEqual([]);
+  });
+
+  test("is never shown on a later start", async ({ page }) => {
+    await page.goto("/");
+    const form = new PersonalDataModel(page);
+    await form.enter("Ben", "41", "90");
+    await form.done.click();
+    await expect(new TabsModel(page).screen).toBeVisible();
+    const release = await holdScripts(page);
+    await page.reload({ waitUntil: "commit" });
+    await expect(page.locator("template#first-start-en")).toHaveCount(1);
+    await expect(page.locator("#root")).toBeEmpty();
+    release();
+    await expect(new TabsModel(page).screen).toBeVisible();
+  });
+
+  for (const [locale, language, title] of [
+    ["de-DE", "de", /^Willkommen/],
+    ["nb-NO", "nb", /^Velkommen/],
+    ["pt-BR", "en", /^Welcome/],
+  ] as const) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+      test(`is the "${language}" form, and the page says so`, async ({ page }) => {
+        const release = await holdScripts(page);
+        await page.goto("/", { waitUntil: "commit" });
+        const form = new PersonalDataModel(page);
+        await expect(form.title).toHaveText(title);
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+        release();
+        await expect(page.locator("#root")).not.toHaveAttribute("data-drawn");
+        await expect(form.title).toHaveText(title);
+      });
+    });
+  }
+});
