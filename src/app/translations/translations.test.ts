@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(156);
+    expect(new Set(translationKeys).size).toBe(186);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -94,6 +94,10 @@ describe("the table", () => {
         "keptCopies",
         "drinkAmount",
         "errorDrinkAmount",
+        "syncSynced",
+        "syncRefused",
+        "syncCodeCount",
+        "syncCodeWord",
       ].sort(),
     );
     expect(placeholders(english.drinkAmount)).toEqual(["{unit}"]);
