@@ -1,11 +1,13 @@
 import { errors } from "@platform/errors";
 import { lazy, Suspense, useContext, useEffect } from "react";
 import { Boxes } from "../../boxstore/index.ts";
-import { preloadOverlays, useWatchedKeys } from "../../kit/index.ts";
+import { preloadOverlays, useVelmorDialogs, useWatchedKeys } from "../../kit/index.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
+import { openJoinWhenReady } from "../settings/open-join.ts";
 import { StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { loadPersonalDataPage, loadTabsScreen, rememberFirstPage } from "./first-page.ts";
+import { linkCodeOnce } from "./link-code.ts";
 
 const PersonalDataPage = lazy(loadPersonalDataPage);
 const TabsScreen = lazy(loadTabsScreen);
@@ -32,6 +34,12 @@ export function InitialPageLoader() {
 
 /** Mounts with the first page, once its code is there: what the page does without comes after it. */
 function Shown() {
+  const dialogs = useVelmorDialogs();
+  useEffect(() => {
+    // a link from another device brought a sync code: offered for joining, filled in
+    const code = linkCodeOnce();
+    if (code !== undefined) openJoinWhenReady(dialogs, { code, whileOff: true });
+  }, [dialogs]);
   useEffect(() => {
     // the dialogs' code, so that the first dialog opens without a wait
     afterFirstFrames(preloadOverlays, (error) => errors.report("loading the dialogs ahead", error));
