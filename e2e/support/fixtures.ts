@@ -43,6 +43,11 @@ type Fixtures = {
   guardState: Guard;
   /** A context whose profile lives on disk, so OPFS survives closing and reopening the browser. */
   openPersistent: () => Promise<BrowserContext>;
+  /**
+   * Another device: a fresh context with its own storage and the test's options, against `baseURL` (the shared
+   * server unless a test runs its own), guarded like the first.
+   */
+  openDevice: (baseURL?: string) => Promise<BrowserContext>;
 };
 
 export const test = base.extend<Fixtures>({
@@ -86,5 +91,26 @@ export const test = base.extend<Fixtures>({
     });
     for (const context of contexts) await context.close().catch(() => undefined);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  },
+  openDevice: async (
+    { browser, baseURL, guardState, locale, timezoneId, viewport, deviceScaleFactor, reducedMotion },
+    use,
+  ) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (at = baseURL!) => {
+      const context = await browser.newContext({
+        baseURL: at,
+        locale,
+        timezoneId,
+        viewport,
+        deviceScaleFactor,
+        reducedMotion,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      await guard(context, at, guardState);
+      return context;
+    });
+    for (const context of contexts) await context.close().catch(() => undefined);
   },
 });
