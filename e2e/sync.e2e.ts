@@ -86,8 +86,8 @@ test.describe("sync between devices", () => {
     await two.sync.join.click();
     const words = code.split(" ");
     for (const [typed, message] of [
-      [words.slice(0, 23).join(" "), "A sync code has 24 words; this one has 23."],
-      [["wather", ...words.slice(1)].join(" "), "Word 1, “wather”, is not a word of a sync code."],
+      [words.slice(0, 23).join(" "), "A sync code has 24 words; this has 23."],
+      [["wather", ...words.slice(1)].join(" "), "Word 1, “wather”, is not a word of sync codes."],
       [[words[1], words[0], ...words.slice(2)].join(" "), /two swapped/],
     ] as const) {
       await two.sync.enterCode(typed);

@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { Boxes, BoxInt, type BoxValue, checkStorable } from "../boxstore/index.ts";
+import { syncedWrites } from "./synced-writes.ts";
 
 export type StoredType = "bool" | "int" | "double" | "text";
 
@@ -87,6 +88,25 @@ export const settingsKeys = {
   countFromLastDrink: bool("settings", "6", false),
   units: int("settings", "7", 0, between(0, 2)),
 } as const;
+
+/**
+ * What every device of a person shares: the personal data and the goals, and the settings but full screen, which
+ * belongs to the screen it is on. Today's total is not among them: it is counted from the drinks.
+ */
+export const syncedKeys: readonly StoredKey<unknown>[] = [
+  miscKeys.personalDataSet,
+  miscKeys.personalDataName,
+  miscKeys.personalDataAge,
+  miscKeys.personalDataWeight,
+  miscKeys.personalRecommendation,
+  miscKeys.ownDailyGoal,
+  ...Object.values(settingsKeys).filter((entry) => entry !== settingsKeys.fullscreen),
+];
+const synced = new Set(syncedKeys);
+
+function tellSynced(entry: StoredKey<unknown>, value: string | number | boolean | undefined): void {
+  if (synced.has(entry)) syncedWrites.tell({ kind: "boxKey", box: entry.box, key: entry.key, value });
+}
 
 /** "aT-" and the local date, without leading zeros: 7 March 2024 is "aT-2024-3-7". */
 export function boxKeyAmountToday(date: Date = new Date()): string {
@@ -186,6 +206,7 @@ function stored<T>(entry: StoredKey<T>, value: T): BoxValue {
 /** Writes `value` with the entry's type (an int as a BoxInt, a double as a plain number); resolves when on file. */
 export async function writeStored<T>(entry: StoredKey<T>, value: T): Promise<void> {
   await Boxes.box(entry.box).put(entry.key, stored(entry, value));
+  tellSynced(entry, value as string | number | boolean);
 }
 
 /** One entry and its value, for `canStore` and `writeAllStored`. */
@@ -217,9 +238,11 @@ export async function writeAllStored(writes: readonly StoredWrite[]): Promise<vo
     ([entry, value]) => [entry.key, stored(entry as StoredKey<unknown>, value)] as const,
   );
   await Boxes.box(box).putAll(entries);
+  for (const [entry, value] of writes) tellSynced(entry as StoredKey<unknown>, value);
 }
 
 /** Removes the entry's key, so readers get its default again; resolves when on file. */
 export async function deleteStored<T>(entry: StoredKey<T>): Promise<void> {
   await Boxes.box(entry.box).delete(entry.key);
+  tellSynced(entry as StoredKey<unknown>, undefined);
 }

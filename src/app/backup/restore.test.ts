@@ -125,7 +125,11 @@ function stateOf(home: string, databases: string): State {
     return {
       settings: box("settings"),
       miscellaneous: box("miscellaneous"),
-      drinks: db.prepare("SELECT * FROM Drinks ORDER BY id").raw().all() as State["drinks"],
+      // the sync ids are new and random in a restored file, and absent from one the restore never opened
+      drinks: db
+        .prepare("SELECT id, amount, timestampMilliseconds FROM Drinks ORDER BY id")
+        .raw()
+        .all() as State["drinks"],
       days: db.prepare("SELECT * FROM DayResults ORDER BY dayMilliseconds").raw().all() as State["days"],
     };
   } finally {

@@ -96,7 +96,7 @@ export class PastDayController {
     const result = new DayResult(this.dayMilliseconds, this.amount, this.targetAmount);
     this.onChanged(result);
     this.databaseLogic
-      .insertDayResultOf(result.dayMilliseconds, result.amount, result.targetAmount)
+      .correctPastDay(result)
       .catch((error: unknown) => errors.report("correcting a past day", error, { unsaved: true }));
   }
 }

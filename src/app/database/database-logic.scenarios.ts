@@ -68,12 +68,12 @@ function inZone(zone: string, steps: ReadonlyArray<[string, ScenarioStep, unknow
 }
 
 const schemaOfNewFile = {
-  userVersion: 1,
+  userVersion: 2,
   objects: [
     {
       type: "table",
       name: "Drinks",
-      sql: "CREATE TABLE Drinks (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER)",
+      sql: "CREATE TABLE Drinks (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER, syncId TEXT)",
     },
     {
       type: "index",
@@ -85,6 +85,7 @@ const schemaOfNewFile = {
       name: "DayResults",
       sql: "CREATE TABLE DayResults (dayMilliseconds INTEGER PRIMARY KEY, amount REAL, targetAmount REAL)",
     },
+    { type: "index", name: "syncIdIndex", sql: "CREATE UNIQUE INDEX syncIdIndex ON Drinks (syncId)" },
   ],
 };
 

@@ -5,6 +5,13 @@ function localDate([year, month, day, hour = 0]: LocalDate): Date {
   return new Date(year, month - 1, day, hour);
 }
 
+// Sync ids are random: a scenario sees that every drink has one and compares the rest.
+function withoutSyncId({ syncId, ...rest }: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  if (typeof syncId !== "string" || !/^[0-9a-f]{32}$/.test(syncId))
+    throw new TypeError(`a drink's sync id is 32 hex digits, not ${String(syncId)}`);
+  return rest;
+}
+
 /** Runs scenario steps against real DatabaseLogic objects and reports plain, comparable outcomes. */
 export class ScenarioRunner {
   private logic = new DatabaseLogic("Drinks", "DayResults");
@@ -16,13 +23,13 @@ export class ScenarioRunner {
         this.logic = new DatabaseLogic("Drinks", "DayResults");
         return null;
       case "insertDrink":
-        return await logic.insertDrinkIntoDB(step.amount);
+        return (await logic.insertDrinkIntoDB(step.amount)).id;
       case "deleteDrink":
         return await logic.deleteDrinkFromDB(step.id);
       case "historyToday":
-        return (await logic.getDrinkHistoryOfToday()).map((drink) => drink.toMap());
+        return (await logic.getDrinkHistoryOfToday()).map((drink) => withoutSyncId(drink.toMap()));
       case "allDrinks":
-        return await (await logic.db).query(logic.drinksTable);
+        return (await (await logic.db).query(logic.drinksTable)).map(withoutSyncId);
       case "insertDayResult":
         // Resolves once issued: the next step's query must still see the row.
         await logic.insertDayResult(step.amount, step.targetAmount);

@@ -51,7 +51,7 @@ describe("opening", () => {
     const logic = new DatabaseLogic();
     await expect(logic.insertDrinkIntoDB(250)).rejects.toThrow();
     setDatabasesDirectory(directory);
-    expect(await logic.insertDrinkIntoDB(250)).toBe(1);
+    expect(await logic.insertDrinkIntoDB(250)).toMatchObject({ id: 1, amount: 250 });
     expect((await logic.getDrinkHistoryOfToday()).map((drink) => drink.amount)).toEqual([250]);
   });
 
@@ -82,12 +82,87 @@ describe("opening", () => {
   });
 });
 
+describe("the migration to lasting drink ids", () => {
+  // the file as the app made it before drinks had sync ids
+  function fileOfVersion1(extra = ""): string {
+    const path = join(directory, "brimlet_db.db");
+    const earlier = new Database(path);
+    earlier.exec(`CREATE TABLE Drinks (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER);
+      CREATE INDEX timestampIndex ON Drinks (timestampMilliseconds);
+      CREATE TABLE DayResults (dayMilliseconds INTEGER PRIMARY KEY, amount REAL, targetAmount REAL);
+      ${extra}
+      PRAGMA user_version = 1;`);
+    const insert = earlier.prepare("INSERT INTO Drinks VALUES (?, ?, ?)");
+    for (const [id, amount, time] of [
+      [1, 250, "2024-05-09 20:00"],
+      [2, -50, "2024-05-10 08:00"],
+      [5, 300, "2024-05-10 09:15"],
+    ] as const)
+      insert.run(id, amount, wallTime("Europe/Berlin", time));
+    earlier.close();
+    return path;
+  }
+  const columnsAndVersion = (path: string) => {
+    const file = new Database(path, { readonly: true });
+    const found = {
+      version: file.pragma("user_version", { simple: true }),
+      columns: (file.pragma("table_info(Drinks)") as { name: string }[]).map((column) => column.name),
+    };
+    file.close();
+    return found;
+  };
+
+  test("gives every drink of an older file its own random id, keeping rows, times and results", async () => {
+    at("Europe/Berlin", "2024-05-10 12:00");
+    const path = fileOfVersion1();
+    const logic = new DatabaseLogic();
+    const drinks = await logic.getAllDrinks();
+    expect(drinks.map(({ id, amount }) => [id, amount])).toEqual([
+      [1, 250],
+      [2, -50],
+      [5, 300],
+    ]);
+    const ids = drinks.map((drink) => drink.syncId);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(ids).size).toBe(3);
+    // the next drink is stored beside them with an id of its own, and no id is taken twice
+    const next = await logic.insertDrinkIntoDB(100);
+    expect(next).toMatchObject({ id: 6, amount: 100 });
+    expect(ids).not.toContain(next.syncId);
+    await expect(
+      (await logic.db).execute("UPDATE Drinks SET syncId = ? WHERE id = 6", [ids[0]!]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(columnsAndVersion(path)).toEqual({
+      version: 2,
+      columns: ["id", "amount", "timestampMilliseconds", "syncId"],
+    });
+  });
+
+  test("a migration that fails midway leaves the file as it was, and the next start migrates it", async () => {
+    at("Europe/Berlin", "2024-05-10 12:00");
+    // an index of that name on another table makes the last statement of the step fail
+    const path = fileOfVersion1("CREATE TABLE Blocker (x); CREATE INDEX syncIdIndex ON Blocker (x);");
+    await expect(new DatabaseLogic().getAllDrinks()).rejects.toThrow(/syncIdIndex/);
+    expect(columnsAndVersion(path)).toEqual({
+      version: 1,
+      columns: ["id", "amount", "timestampMilliseconds"],
+    });
+    const file = new Database(path);
+    file.exec("DROP TABLE Blocker");
+    file.close();
+    const drinks = await new DatabaseLogic().getAllDrinks();
+    expect(drinks.map((drink) => drink.amount)).toEqual([250, -50, 300]);
+    expect(columnsAndVersion(path).version).toBe(2);
+  });
+});
+
 describe("records", () => {
   test("a drink not yet stored maps its id to an empty value, in column order", () => {
     expect(Object.entries(new Drink(undefined, -250, 17).toMap())).toEqual([
       ["id", null],
       ["amount", -250],
       ["timestampMilliseconds", 17],
+      ["syncId", null],
     ]);
   });
 
@@ -193,9 +268,9 @@ describe("rewriting a drink", () => {
     const stored = before ? new Drink(7, before[0], time(before[1])) : undefined;
     if (stored) await logic.restoreDrinkIntoDB(stored);
     const next = after ? new Drink(stored?.id, after[0], time(after[1])) : undefined;
-    const id = await logic.rewriteDrink(stored, next, 3);
+    const written = await logic.rewriteDrink(stored, next, 3);
     // an insert takes the first free id
-    expect(id).toBe(after ? (stored?.id ?? 1) : undefined);
+    expect(written?.id).toBe(after ? (stored?.id ?? 1) : undefined);
     expect(await drinksAndYesterday(logic)).toEqual({
       drinks: drinks.map(([amount, text]) => [amount, time(text)]),
       yesterday: { dayMilliseconds: yesterday, ...result },

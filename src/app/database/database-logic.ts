@@ -1,15 +1,45 @@
 import { errors } from "@platform/errors";
-import { DatabaseDamagedError, type SqliteDatabase, sqlite } from "@platform/sqlite";
+import { DatabaseDamagedError, type SqliteDatabase, type SqlRow, sqlite } from "@platform/sqlite";
 import { addDays, startOfDay, subDays } from "date-fns";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
+import { randomId128 } from "../random-id.ts";
 import { roundHalfAwayFromZero } from "../rounding.ts";
+import { syncedWrites } from "../synced-writes.ts";
 import { realNumber, wholeNumber } from "./column-values.ts";
 import { databaseHealth } from "./database-health.ts";
 import { DayResult } from "./models/day-result.ts";
 import { Drink } from "./models/drink.ts";
 
 export const DATABASE_FILE_NAME = "brimlet_db.db";
-const schemaVersion = 1;
+/** 1: drinks and day results; 2: every drink has a lasting random id beside its row id. */
+const schemaVersion = 2;
+
+/** A drink's sync id as stored: 32 hex digits, unique. */
+const syncIdPattern = /^[0-9a-f]{32}$/;
+
+export const newDrinkSyncId = randomId128;
+
+/** A drink as sync names it: its lasting id, its amount and time. */
+export type SyncedDrink = { readonly syncId: string; readonly amount: number; readonly time: number };
+
+type StoredDrink = Drink & { readonly syncId: string };
+
+function withSyncId(drink: Drink): StoredDrink {
+  const syncId = drink.syncId ?? newDrinkSyncId();
+  return new Drink(drink.id, drink.amount, drink.timestampMilliseconds, syncId) as StoredDrink;
+}
+
+function drinkOf(row: SqlRow): Drink {
+  const syncId = row.syncId;
+  if (typeof syncId !== "string" || !syncIdPattern.test(syncId))
+    throw new TypeError(`column syncId holds ${String(syncId)}, not a drink's sync id`);
+  return new Drink(
+    wholeNumber(row, "id"),
+    wholeNumber(row, "amount"),
+    wholeNumber(row, "timestampMilliseconds"),
+    syncId,
+  );
+}
 
 function joinPath(directory: string, fileName: string): string {
   return directory.endsWith("/") ? `${directory}${fileName}` : `${directory}/${fileName}`;
@@ -54,6 +84,7 @@ export class DatabaseLogic {
   private async openFile(): Promise<SqliteDatabase> {
     return await sqlite.openDatabase(await databasePath(), {
       version: schemaVersion,
+      // a new file is built as the first version was and taken through the same steps as an old one
       onCreate: async (db) => {
         databaseHealth.created();
         await db.execute(
@@ -63,8 +94,17 @@ export class DatabaseLogic {
         await db.execute(
           `CREATE TABLE ${this.dayResultsTable} (dayMilliseconds INTEGER PRIMARY KEY, amount REAL, targetAmount REAL)`,
         );
+        await this.giveDrinksSyncIds(db);
       },
+      migrations: { 2: (db) => this.giveDrinksSyncIds(db) },
     });
+  }
+
+  // SQLite's randomblob draws from its own cryptographic generator: 16 bytes a drink, as a new drink gets here.
+  private async giveDrinksSyncIds(db: SqliteDatabase): Promise<void> {
+    await db.execute(`ALTER TABLE ${this.drinksTable} ADD COLUMN syncId TEXT`);
+    await db.execute(`UPDATE ${this.drinksTable} SET syncId = lower(hex(randomblob(16)))`);
+    await db.execute(`CREATE UNIQUE INDEX syncIdIndex ON ${this.drinksTable} (syncId)`);
   }
 
   // Only yesterday's and today's drinks are ever shown, so older ones go on every first use.
@@ -82,32 +122,41 @@ export class DatabaseLogic {
     return startOfDay(options?.date ?? new Date()).getTime();
   }
 
-  async insertDrinkIntoDB(amount: number): Promise<number> {
+  /** Stores a drink of now; resolves with it as stored, its row id and sync id given. */
+  async insertDrinkIntoDB(amount: number): Promise<Drink> {
     if (!Number.isSafeInteger(amount)) throw new TypeError(`a drink is whole millilitres, not ${amount}`);
-    const drink = new Drink(undefined, amount, Date.now());
+    const drink = withSyncId(new Drink(undefined, amount, Date.now()));
     const db = await this.db;
-    return await db.insert(this.drinksTable, drink.toMap(), { conflictAlgorithm: "replace" });
+    const id = await db.insert(this.drinksTable, drink.toMap(), { conflictAlgorithm: "replace" });
+    const stored = new Drink(id, drink.amount, drink.timestampMilliseconds, drink.syncId) as StoredDrink;
+    syncedWrites.tell({ kind: "drink", drink: stored });
+    return stored;
   }
 
-  /** Puts a deleted drink back as it was, with its own id and time. */
+  /**
+   * Puts a deleted drink back with its own row id and time. Its sync id must be a new one (a removed drink stays
+   * removed on every device), so the caller gives it the drink it shows.
+   */
   async restoreDrinkIntoDB(drink: Drink): Promise<void> {
     if (drink.id === undefined) throw new TypeError("only a stored drink, one with an id, can be put back");
+    const stored = withSyncId(drink);
     const db = await this.db;
-    await db.insert(this.drinksTable, drink.toMap(), { conflictAlgorithm: "replace" });
+    await db.insert(this.drinksTable, stored.toMap(), { conflictAlgorithm: "replace" });
+    syncedWrites.tell({ kind: "drink", drink: stored });
   }
 
   /**
    * Replaces the stored drink `before` by `after` in one transaction; without `before` it is an insert, without
    * `after` a deletion. The amount moves with the drink between the day results of days before today (a day
    * without one gets one, with `goal`); today's result belongs to today's ledger. Where a past day's total would
-   * fall below nothing, it refuses with a RangeError and nothing changes. Resolves with the id `after` is stored
-   * under.
+   * fall below nothing, it refuses with a RangeError and nothing changes. Resolves with `after` as stored (its
+   * row id and sync id given; an edit keeps the sync id of `before`).
    */
   async rewriteDrink(
     before: Drink | undefined,
     after: Drink | undefined,
     goal: number,
-  ): Promise<number | undefined> {
+  ): Promise<Drink | undefined> {
     if (before && before.id === undefined) throw new TypeError("only a stored drink can be rewritten");
     if (after && !Number.isSafeInteger(after.amount)) {
       throw new TypeError(`a drink is whole millilitres, not ${after.amount}`);
@@ -122,12 +171,20 @@ export class DatabaseLogic {
       const day = this.getDayMilliseconds({ date: new Date(drink.timestampMilliseconds) });
       if (day < today) shifts.set(day, (shifts.get(day) ?? 0) + sign * drink.amount);
     }
+    // an edit keeps the drink's lasting id, an add earlier makes one
+    const written =
+      after &&
+      withSyncId(
+        after.syncId || !before
+          ? after
+          : new Drink(after.id, after.amount, after.timestampMilliseconds, before.syncId),
+      );
     const db = await this.db;
     await db.execute("BEGIN IMMEDIATE");
     try {
       if (before) await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [before.id!] });
-      const id = after
-        ? await db.insert(this.drinksTable, after.toMap(), { conflictAlgorithm: "replace" })
+      const id = written
+        ? await db.insert(this.drinksTable, written.toMap(), { conflictAlgorithm: "replace" })
         : undefined;
       for (const [day, millilitres] of shifts) {
         if (millilitres === 0) continue;
@@ -147,7 +204,17 @@ export class DatabaseLogic {
         });
       }
       await db.execute("COMMIT");
-      return id;
+      if (before?.syncId && before.syncId !== written?.syncId)
+        syncedWrites.tell({ kind: "drinkDeleted", syncId: before.syncId });
+      if (written === undefined || id === undefined) return undefined;
+      const stored = new Drink(
+        id,
+        written.amount,
+        written.timestampMilliseconds,
+        written.syncId,
+      ) as StoredDrink;
+      syncedWrites.tell({ kind: "drink", drink: stored });
+      return stored;
     } catch (error) {
       await db.execute("ROLLBACK");
       throw error;
@@ -156,7 +223,10 @@ export class DatabaseLogic {
 
   async deleteDrinkFromDB(id: number): Promise<number> {
     const db = await this.db;
-    return await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [id] });
+    const [row] = await db.query(this.drinksTable, { where: "id = ?", whereArgs: [id] });
+    const deleted = await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [id] });
+    if (deleted > 0 && row) syncedWrites.tell({ kind: "drinkDeleted", syncId: drinkOf(row).syncId! });
+    return deleted;
   }
 
   /**
@@ -172,14 +242,7 @@ export class DatabaseLogic {
       where: "timestampMilliseconds > ? AND timestampMilliseconds < ?",
       whereArgs: [today, tomorrow],
     });
-    return rows.map(
-      (row) =>
-        new Drink(
-          wholeNumber(row, "id"),
-          wholeNumber(row, "amount"),
-          wholeNumber(row, "timestampMilliseconds"),
-        ),
-    );
+    return rows.map(drinkOf);
   }
 
   /**
@@ -198,16 +261,7 @@ export class DatabaseLogic {
   async getAllDrinks(): Promise<Drink[]> {
     const db = await this.db;
     const rows = await db.query(this.drinksTable);
-    return rows
-      .map(
-        (row) =>
-          new Drink(
-            wholeNumber(row, "id"),
-            wholeNumber(row, "amount"),
-            wholeNumber(row, "timestampMilliseconds"),
-          ),
-      )
-      .sort((a, b) => a.id! - b.id!);
+    return rows.map(drinkOf).sort((a, b) => a.id! - b.id!);
   }
 
   /**
@@ -220,7 +274,8 @@ export class DatabaseLogic {
     try {
       await db.delete(this.drinksTable);
       await db.delete(this.dayResultsTable);
-      for (const drink of drinks) await db.insert(this.drinksTable, drink.toMap());
+      // a backup keeps no sync ids: restored drinks are new ones to every device
+      for (const drink of drinks) await db.insert(this.drinksTable, withSyncId(drink).toMap());
       for (const result of dayResults)
         await db.insert(this.dayResultsTable, {
           ...result.toMap(),
@@ -244,6 +299,82 @@ export class DatabaseLogic {
     await db.insert(this.dayResultsTable, new DayResult(dayMilliseconds, amount, targetAmount).toMap(), {
       conflictAlgorithm: "replace",
     });
+  }
+
+  /** A past day's result as the person corrected it: a change every device takes. */
+  async correctPastDay(result: DayResult): Promise<void> {
+    await this.insertDayResultOf(result.dayMilliseconds, result.amount, result.targetAmount);
+    syncedWrites.tell({ kind: "pastDay", result });
+  }
+
+  /**
+   * Writes what other devices changed, in one transaction and without telling sync of it: drinks put (by their
+   * sync id, a new row where this device has none) and deleted, past days' results, and the results of the
+   * days whose drinks changed, counted from their drinks (`goal` for a day without a result). Drinks of days
+   * already cleared away are left out. Resolves with the total of each day whose drinks changed, in millilitres.
+   */
+  async applySynced(
+    change: {
+      readonly drinks: readonly SyncedDrink[];
+      readonly deleted: readonly string[];
+      readonly pastDays: readonly DayResult[];
+    },
+    goal: number,
+  ): Promise<Map<number, number>> {
+    const oldest = this.getDayMilliseconds({ date: subDays(new Date(), 1) });
+    const days = new Set<number>();
+    const db = await this.db;
+    await db.execute("BEGIN IMMEDIATE");
+    try {
+      for (const syncId of change.deleted) {
+        const [row] = await db.query(this.drinksTable, { where: "syncId = ?", whereArgs: [syncId] });
+        if (!row) continue;
+        days.add(this.getDayMilliseconds({ date: new Date(wholeNumber(row, "timestampMilliseconds")) }));
+        await db.delete(this.drinksTable, { where: "syncId = ?", whereArgs: [syncId] });
+      }
+      for (const drink of change.drinks) {
+        if (
+          !syncIdPattern.test(drink.syncId) ||
+          !Number.isSafeInteger(drink.amount) ||
+          !Number.isSafeInteger(drink.time)
+        )
+          throw new TypeError(`a synced drink ${JSON.stringify(drink)} is not one this app stores`);
+        if (drink.time < oldest) continue;
+        const [row] = await db.query(this.drinksTable, { where: "syncId = ?", whereArgs: [drink.syncId] });
+        if (row)
+          days.add(this.getDayMilliseconds({ date: new Date(wholeNumber(row, "timestampMilliseconds")) }));
+        days.add(this.getDayMilliseconds({ date: new Date(drink.time) }));
+        const id = row ? wholeNumber(row, "id") : undefined;
+        await db.insert(this.drinksTable, new Drink(id, drink.amount, drink.time, drink.syncId).toMap(), {
+          conflictAlgorithm: "replace",
+        });
+      }
+      for (const result of change.pastDays)
+        await db.insert(this.dayResultsTable, result.toMap(), { conflictAlgorithm: "replace" });
+      const totals = new Map<number, number>();
+      for (const day of days) {
+        const next = this.getDayMilliseconds({ date: addDays(new Date(day), 1) });
+        const rows = await db.query(this.drinksTable, {
+          where: "timestampMilliseconds > ? AND timestampMilliseconds < ?",
+          whereArgs: [day, next],
+        });
+        const millilitres = rows.reduce((sum, row) => sum + wholeNumber(row, "amount"), 0);
+        totals.set(day, millilitres);
+        const [held] = this.parseDayResults(
+          await db.query(this.dayResultsTable, { where: "dayMilliseconds = ?", whereArgs: [day] }),
+        );
+        if (held === undefined && rows.length === 0) continue;
+        const target = held && Number.isFinite(held.targetAmount) ? held.targetAmount : goal;
+        await db.insert(this.dayResultsTable, new DayResult(day, millilitres / 1000, target).toMap(), {
+          conflictAlgorithm: "replace",
+        });
+      }
+      await db.execute("COMMIT");
+      return totals;
+    } catch (error) {
+      await db.execute("ROLLBACK");
+      throw error;
+    }
   }
 
   /** The day result of the day that begins at `dayMilliseconds`, if one was saved. */

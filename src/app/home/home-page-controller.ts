@@ -114,6 +114,7 @@ export class HomePageController {
   /** Stops the clock and withdraws the undo offer: nothing is left to undo it once the tab has gone. */
   dispose(): void {
     this.disposed = true;
+    this.ledger.dispose();
     clearInterval(this.clock);
     this.clock = undefined;
     this.stopLoggingReminderDrinks?.();

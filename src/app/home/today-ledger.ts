@@ -4,7 +4,7 @@ import { action, computed, makeObservable, observable, runInAction } from "mobx"
 import { Boxes } from "../../boxstore/index.ts";
 import { goalReached, wholeMillilitres } from "../daily-goal.ts";
 import { databaseHealth } from "../database/database-health.ts";
-import { DatabaseLogic } from "../database/database-logic.ts";
+import { DatabaseLogic, newDrinkSyncId } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { latestDrink } from "../reminders/latest-drink.ts";
@@ -35,6 +35,14 @@ function drinkWriteAnswered(): void {
 function drinkWritesAnswered(): Promise<void> {
   if (drinkWrites.inFlight === 0) return Promise.resolve();
   return new Promise((resolve) => drinkWrites.waiting.push(resolve));
+}
+
+// The ledgers of the home tabs open now: drinks another device made are read into them.
+const liveLedgers = new Set<TodayLedger>();
+
+/** Today's drinks or total were written from elsewhere (another device's, through sync): every ledger reads them. */
+export function todayChangedElsewhere(): void {
+  for (const ledger of liveLedgers) ledger.reread();
 }
 
 function reporting(context: string, unsaved = false): (error: unknown) => void {
@@ -118,6 +126,23 @@ export class TodayLedger {
     this.onNewDay = onNewDay;
     this.openDayKey = boxKeyAmountToday();
     this.dayResultAtOpen = this.openDay();
+    liveLedgers.add(this);
+  }
+
+  /** The home tab that made it has gone: it no longer reads what comes from elsewhere. */
+  dispose(): void {
+    liveLedgers.delete(this);
+  }
+
+  /** Takes today's stored total and drinks as they are now, and tells the reminders. */
+  reread(): void {
+    if (this.rollOverIfNewDay()) return;
+    runInAction(() => {
+      this.millilitres = wholeMillilitres(readStored(amountTodayKey()));
+    });
+    this.readDrinks()
+      .then(() => this.tellReminders())
+      .catch(reporting("reading today's drinks"));
   }
 
   /** Today's total in litres. */
@@ -275,9 +300,9 @@ export class TodayLedger {
     if (this.millilitres + shift < 0) return "refused";
     this.changesMade++;
     drinkWriteIssued();
-    let id: number | undefined;
+    let stored: Drink | undefined;
     try {
-      id = await this.databaseLogic.rewriteDrink(before, after, this.goal);
+      stored = await this.databaseLogic.rewriteDrink(before, after, this.goal);
     } catch (error) {
       // yesterday has not as much as a removal moved there would take
       if (error instanceof RangeError) return "refused";
@@ -287,8 +312,7 @@ export class TodayLedger {
       drinkWriteAnswered();
     }
     // stored after midnight: the new day reads its drinks afresh, and there is no change of its own to undo
-    if (day !== this.openDayKey || id === undefined) return undefined;
-    const stored = new Drink(id, after.amount, after.timestampMilliseconds);
+    if (day !== this.openDayKey || stored === undefined) return undefined;
     const touchesToday = this.isToday(before) || this.isToday(stored);
     return runInAction(() => {
       const change = {
@@ -326,9 +350,9 @@ export class TodayLedger {
     const pending = { day, amount };
     this.pending.add(pending);
     drinkWriteIssued();
-    let id: number;
+    let drink: Drink;
     try {
-      id = await this.databaseLogic.insertDrinkIntoDB(amount);
+      drink = await this.databaseLogic.insertDrinkIntoDB(amount);
     } catch (error) {
       errors.report(unsavedContexts.drink, error, { unsaved: true });
       return undefined;
@@ -343,7 +367,6 @@ export class TodayLedger {
     }
     const change = runInAction(() => {
       const begun = this.beginChange(kind, Math.abs(amount));
-      const drink = new Drink(id, amount, Date.now());
       this.millilitres += amount;
       this.drinks.push(drink);
       return { ...begun, stored: drink };
@@ -403,10 +426,13 @@ export class TodayLedger {
     }
     const deleted = change.deleted;
     if (deleted) {
+      // its old lasting id stays removed on every device: it comes back as a new drink there
+      const { id, amount, timestampMilliseconds } = deleted.drink;
+      const back = new Drink(id, amount, timestampMilliseconds, newDrinkSyncId());
       runInAction(() => {
-        this.drinks.splice(Math.min(deleted.index, this.drinks.length), 0, deleted.drink);
+        this.drinks.splice(Math.min(deleted.index, this.drinks.length), 0, back);
       });
-      await this.databaseLogic.restoreDrinkIntoDB(deleted.drink);
+      await this.databaseLogic.restoreDrinkIntoDB(back);
     }
     const drink = change.stored;
     if (drink) {

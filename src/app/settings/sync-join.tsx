@@ -15,10 +15,9 @@ import {
 import { saveBackup } from "../backup/backup-actions.ts";
 import { notices } from "../notices/notices.ts";
 import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
-import { parseSyncCode } from "../sync/sync-code.ts";
 import type { JoinMode, SyncControls } from "../sync/sync-controls.ts";
 import { tr } from "../translations/index.ts";
-import { codeProblemText, syncStatusText } from "./sync-texts.ts";
+import { syncStatusText } from "./sync-texts.ts";
 import "./sync-dialogs.css";
 
 /**
@@ -72,11 +71,6 @@ function JoinContent(props: { controls: SyncControls; code: string; close: () =>
   const submit = () =>
     run(spinners.join, async () => {
       const code = field.text;
-      const parsed = parseSyncCode(code);
-      if (!parsed.ok) {
-        setMessage(codeProblemText(parsed.problem));
-        return;
-      }
       const check = controls.check(code);
       if (check.kind === "invalid") {
         setMessage(check.problem);

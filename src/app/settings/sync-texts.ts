@@ -1,4 +1,3 @@
-import type { CodeProblem } from "../sync/sync-code.ts";
 import type { SyncStatus } from "../sync/sync-controls.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
 
@@ -31,17 +30,5 @@ export function syncStatusText(status: SyncStatus, now: Date): string | undefine
       return tr("syncRemoved");
     case "refused":
       return tr("syncRefused", { detail: status.detail });
-  }
-}
-
-/** What is wrong with a typed code, naming the word where one is at fault. */
-export function codeProblemText(problem: CodeProblem): string {
-  switch (problem.kind) {
-    case "count":
-      return tr("syncCodeCount", { count: String(problem.count) });
-    case "word":
-      return tr("syncCodeWord", { position: String(problem.position), word: problem.word });
-    case "check":
-      return tr("syncCodeCheck");
   }
 }

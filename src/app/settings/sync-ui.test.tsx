@@ -14,12 +14,12 @@ import type { VelmorDialogs } from "../../kit/index.ts";
 import { notices } from "../notices/notices.ts";
 import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { formatSyncCode, newSyncCode } from "../sync/sync-code.ts";
-import type { JoinMode, JoinOutcome, SyncControls, SyncStatus } from "../sync/sync-controls.ts";
+import type { CodeCheck, JoinMode, JoinOutcome, SyncControls, SyncStatus } from "../sync/sync-controls.ts";
 import { setCurrentLanguage } from "../translations/index.ts";
 import { SyncRows, shownStatus } from "./SyncRows.tsx";
 import { qrPath, syncLink } from "./sync-code-dialog.tsx";
 import { openJoinDialog } from "./sync-join.tsx";
-import { codeProblemText, syncStatusText } from "./sync-texts.ts";
+import { syncStatusText } from "./sync-texts.ts";
 
 const now = new Date("2030-06-10T08:10:00Z"); // 10:10 in Berlin
 const code = formatSyncCode(newSyncCode((into) => into.fill(7)));
@@ -49,8 +49,11 @@ class FakeControls implements SyncControls {
     this.set({ kind: "syncing" });
     return code;
   }
-  check(): { kind: "ok" } {
-    return { kind: "ok" };
+  check(text: string): CodeCheck {
+    // the real check parses the words; here a code is right when it is the one made
+    return text === code || text === code.split(" ").join("-")
+      ? { kind: "ok" }
+      : { kind: "invalid", problem: `not the code: ${text}` };
   }
   async join(text: string, mode: JoinMode) {
     this.calls.push(`join ${mode}`);
@@ -127,14 +130,6 @@ describe("the texts of sync", () => {
   ])("%o reads %s", (status, text) => {
     if (text instanceof RegExp) expect(syncStatusText(status, now)).toMatch(text);
     else expect(syncStatusText(status, now)).toBe(text);
-  });
-
-  test("a wrong code is told what is wrong, naming the word at fault", () => {
-    expect(codeProblemText({ kind: "count", count: 23 })).toBe("A sync code has 24 words; this one has 23.");
-    expect(codeProblemText({ kind: "word", position: 5, word: "wather" })).toBe(
-      "Word 5, “wather”, is not a word of a sync code.",
-    );
-    expect(codeProblemText({ kind: "check" })).toMatch(/mistyped, or two swapped/);
   });
 
   test("the link holds the code in its fragment only, with the app's own path", () => {
@@ -231,20 +226,12 @@ describe("joining with a sync code", () => {
     fireEvent.click(screen.getByRole("button", { name: "Join" }));
   };
 
-  test.each([
-    ["a word too few", code.split(" ").slice(1).join(" "), "A sync code has 24 words; this one has 23."],
-    [
-      "a word off the list",
-      code.replace(/^\S+/, "wather"),
-      "Word 1, “wather”, is not a word of a sync code.",
-    ],
-    ["two words swapped", code.split(" ").toReversed().join(" "), /two swapped/],
-  ])("%s is refused with what is wrong and nothing joins", async (_case, text, message) => {
+  test("a code the check refuses is told what is wrong and nothing joins", async () => {
     const controls = new FakeControls();
     openJoinDialog(dialogs, controls);
     drawLastDialog();
-    typeAndJoin(text);
-    expect((await screen.findByRole("alert")).textContent).toMatch(message);
+    typeAndJoin("water water");
+    expect((await screen.findByRole("alert")).textContent).toBe("not the code: water water");
     expect(controls.calls).toEqual([]);
     expect(closed).toBe(0);
   });

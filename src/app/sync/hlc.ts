@@ -1,3 +1,5 @@
+import { randomId128 } from "../random-id.ts";
+
 /**
  * A hybrid logical clock: wall time in milliseconds, a counter for changes within one millisecond or behind a
  * clock that went back, and the device id as the last tie-break. Written as one text that sorts in time order.
@@ -24,13 +26,7 @@ export function parseTimestamp(text: string): ParsedTimestamp | undefined {
 }
 
 /** A new device's id: 16 random bytes in hex, kept for good by the device. */
-export function newDeviceId(
-  random: (into: Uint8Array<ArrayBuffer>) => void = (into) => crypto.getRandomValues(into),
-) {
-  const bytes = new Uint8Array(16);
-  random(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
+export const newDeviceId = randomId128;
 
 export class HybridClock {
   private wall = 0;

@@ -25,7 +25,8 @@ export type JoinOutcome =
   /** Nothing was stored or changed; `status` says why (offline, unreachable, removed, refused). */
   | { readonly kind: "failed"; readonly status: Exclude<SyncStatus, { kind: "off" | "syncing" | "synced" }> };
 
-export type RemoveOutcome = { readonly kind: "removed" } | { readonly kind: "failed"; readonly status: SyncStatus };
+export type RemoveOutcome =
+  { readonly kind: "removed" } | { readonly kind: "failed"; readonly status: SyncStatus };
 
 export interface SyncControls {
   /** Read inside an `observer`: redrawn when it changes (MobX observable). */

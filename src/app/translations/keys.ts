@@ -163,6 +163,9 @@ export const translationKeys = [
   "undoEdited",
   "errorDrinkInFuture",
   "errorDrinkAmount",
+  "syncCodeWordCount",
+  "syncCodeUnknownWord",
+  "syncCodeCheckFailed",
   "syncBetweenDevices",
   "syncTurnOn",
   "syncJoin",
@@ -189,9 +192,6 @@ export const translationKeys = [
   "syncMerge",
   "syncSyncedOnly",
   "syncSyncedOnlyNote",
-  "syncCodeCount",
-  "syncCodeWord",
-  "syncCodeCheck",
   "syncJoined",
 ] as const;
 

@@ -94,10 +94,10 @@ describe("the table", () => {
         "keptCopies",
         "drinkAmount",
         "errorDrinkAmount",
+        "syncCodeWordCount",
+        "syncCodeUnknownWord",
         "syncSynced",
         "syncRefused",
-        "syncCodeCount",
-        "syncCodeWord",
       ].sort(),
     );
     expect(placeholders(english.drinkAmount)).toEqual(["{unit}"]);

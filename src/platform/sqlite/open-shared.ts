@@ -36,6 +36,19 @@ async function checkHealth(connection: SqliteConnection, path: string): Promise<
     throw new DatabaseDamagedError(path, { cause: verdict.slice(0, 5).join("; ") });
 }
 
+// The version is written in the same transaction; a step that fails leaves it open, and closing the connection
+// after the failure rolls it back, so the file stays as it was.
+async function inTransaction(
+  connection: SqliteConnection,
+  version: number,
+  step: () => Promise<void>,
+): Promise<void> {
+  await connection.run("BEGIN EXCLUSIVE", []);
+  await step();
+  await connection.run(`PRAGMA user_version = ${version}`, []);
+  await connection.run("COMMIT", []);
+}
+
 type Opened = { db: SqliteDatabase; connection: SqliteConnection };
 
 async function openWithSchema(
@@ -52,13 +65,18 @@ async function openWithSchema(
     await checkHealth(connection, path);
     const stored = await storedVersion(connection);
     if (stored === 0) {
-      await connection.run("BEGIN EXCLUSIVE", []);
-      await options.onCreate(db, version);
-      await connection.run(`PRAGMA user_version = ${version}`, []);
-      await connection.run("COMMIT", []);
-    } else if (stored !== version) {
-      throw new DatabaseVersionError(path, stored, version);
+      await inTransaction(connection, version, () => options.onCreate(db, version));
+      return { db, connection };
     }
+    if (stored > version) throw new DatabaseVersionError(path, stored, version);
+    // every step is there before the first runs: a file is never left between two versions for want of one
+    const steps = [];
+    for (let next = stored + 1; next <= version; next++) {
+      const step = options.migrations?.[next];
+      if (!step) throw new DatabaseVersionError(path, stored, version);
+      steps.push([next, step] as const);
+    }
+    for (const [next, step] of steps) await inTransaction(connection, next, () => step(db));
     return { db, connection };
   } catch (failure) {
     return await closeAfterFailure(connection, failure);

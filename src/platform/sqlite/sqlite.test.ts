@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DatabaseDamagedError, DatabaseVersionError, sqlite } from "@platform/sqlite";
+import { DatabaseDamagedError, DatabaseVersionError, type Migration, sqlite } from "@platform/sqlite";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, test } from "vitest";
 import { sqliteContractCases } from "./sqlite-contract.cases.ts";
@@ -37,6 +37,94 @@ describe("the better-sqlite3 engine", () => {
     const after = new Database(path);
     expect(after.pragma("user_version", { simple: true })).toBe(2);
     after.close();
+  });
+
+  describe("migrations", () => {
+    const oldFile = (path: string) => {
+      const old = new Database(path);
+      old.exec("CREATE TABLE Notes (k INTEGER PRIMARY KEY, v); INSERT INTO Notes VALUES (1, 'a'), (2, 'b');");
+      old.exec("PRAGMA user_version = 1;");
+      old.close();
+    };
+    const read = (path: string) => {
+      const db = new Database(path, { readonly: true });
+      const found = {
+        version: db.pragma("user_version", { simple: true }),
+        columns: (db.pragma("table_info(Notes)") as { name: string }[]).map((column) => column.name),
+        indexes: (db.pragma("index_list(Notes)") as { name: string }[]).map((index) => index.name),
+      };
+      db.close();
+      return found;
+    };
+    const addTag: Migration = async (db) => {
+      await db.execute("ALTER TABLE Notes ADD COLUMN tag TEXT");
+      await db.execute("UPDATE Notes SET tag = 'x' || k");
+    };
+    const addIndex: Migration = async (db) => {
+      await db.execute("CREATE UNIQUE INDEX noteTags ON Notes (tag)");
+    };
+
+    test("an older file runs the steps it lacks once, in order, each with its version", async () => {
+      const path = join(freshDirectory(), "old.db");
+      oldFile(path);
+      const ran: number[] = [];
+      const counted =
+        (step: Migration, n: number): Migration =>
+        async (db) => {
+          ran.push(n);
+          await step(db);
+        };
+      const options = {
+        version: 3,
+        onCreate: async () => {
+          throw new Error("an old file is not created anew");
+        },
+        migrations: { 2: counted(addTag, 2), 3: counted(addIndex, 3) },
+      };
+      const db = await sqlite.openDatabase(path, options);
+      expect(await db.query("Notes")).toEqual([
+        { k: 1, v: "a", tag: "x1" },
+        { k: 2, v: "b", tag: "x2" },
+      ]);
+      expect(ran).toEqual([2, 3]);
+      expect(read(path).version).toBe(3);
+    });
+
+    test("a step that fails midway leaves the file at the version before, and the next open runs it again", async () => {
+      const path = join(freshDirectory(), "crash.db");
+      oldFile(path);
+      const failing: Migration = async (db) => {
+        await addIndex(db);
+        throw new Error("cut off");
+      };
+      const opening = sqlite.openDatabase(path, {
+        version: 3,
+        onCreate: async () => {},
+        migrations: { 2: addTag, 3: failing },
+      });
+      await expect(opening).rejects.toThrow("cut off");
+      // the first step stayed, the second left nothing behind
+      expect(read(path)).toEqual({ version: 2, columns: ["k", "v", "tag"], indexes: [] });
+      const db = await sqlite.openDatabase(path, {
+        version: 3,
+        onCreate: async () => {},
+        migrations: { 2: addTag, 3: addIndex },
+      });
+      await expect(db.execute("INSERT INTO Notes VALUES (3, 'c', 'x1')")).rejects.toThrow(/UNIQUE/);
+      expect(read(path).version).toBe(3);
+    });
+
+    test("a file older than the steps reach is refused and stays as it was", async () => {
+      const path = join(freshDirectory(), "gap.db");
+      oldFile(path);
+      const opening = sqlite.openDatabase(path, {
+        version: 3,
+        onCreate: async () => {},
+        migrations: { 3: addIndex },
+      });
+      await expect(opening).rejects.toMatchObject({ storedVersion: 1, expectedVersion: 3 });
+      expect(read(path)).toEqual({ version: 1, columns: ["k", "v"], indexes: [] });
+    });
   });
 
   test.each([

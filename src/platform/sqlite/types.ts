@@ -32,6 +32,9 @@ export interface SqliteDatabase {
   delete(table: string, clause?: WhereClause): Promise<number>;
 }
 
+/** One step of a file's schema, from the version before it to its own. */
+export type Migration = (db: SqliteDatabase) => Promise<void>;
+
 export type OpenDatabaseOptions = {
   /** The schema version this build writes (a whole number ≥ 1). */
   readonly version: number;
@@ -40,6 +43,13 @@ export type OpenDatabaseOptions = {
    * also sets the version, so a failure leaves the file empty at version 0.
    */
   readonly onCreate: (db: SqliteDatabase, version: number) => Promise<void>;
+  /**
+   * The steps that bring an older file up to `version`: the one under a number takes a file from the version
+   * before it to that one. Each runs in an exclusive transaction with its version bump, so a step that fails or
+   * is cut off leaves the file at the version before and the next open runs it again. A file older than the
+   * steps reach is refused with `DatabaseVersionError`.
+   */
+  readonly migrations?: Readonly<Record<number, Migration>>;
 };
 
 export type SqlitePlugin = {

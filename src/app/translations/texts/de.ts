@@ -175,6 +175,9 @@ export const de: TranslationMap = {
   undoEdited: "Getränk auf {amount} geändert",
   errorDrinkInFuture: "Ein Getränk kann nicht später als jetzt sein.",
   errorDrinkAmount: "Gib eine Menge von {min} bis {max} ein.",
+  syncCodeWordCount: "Ein Sync-Code hat 24 Wörter; dieser hat {count}.",
+  syncCodeUnknownWord: "Wort {position}, „{word}“, kommt in Sync-Codes nicht vor.",
+  syncCodeCheckFailed: "Die Wörter passen nicht zusammen: eines ist vertippt oder zwei sind vertauscht.",
   syncBetweenDevices: "Zwischen Geräten synchronisieren",
   syncTurnOn: "Synchronisierung einschalten",
   syncJoin: "Mit einem Sync-Code beitreten",
@@ -203,8 +206,5 @@ export const de: TranslationMap = {
   syncMerge: "Beide Verläufe zusammenführen",
   syncSyncedOnly: "Nur den synchronisierten Verlauf verwenden",
   syncSyncedOnlyNote: "Die Daten dieses Geräts werden zuerst als Sicherungsdatei gespeichert.",
-  syncCodeCount: "Ein Sync-Code hat 24 Wörter, dieser hat {count}.",
-  syncCodeWord: "Wort {position}, „{word}“, ist kein Wort eines Sync-Codes.",
-  syncCodeCheck: "Die Wörter passen nicht zusammen: Eines ist vielleicht vertippt oder zwei sind vertauscht.",
   syncJoined: "Dieses Gerät synchronisiert jetzt",
 };

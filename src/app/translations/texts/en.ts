@@ -173,6 +173,9 @@ export const en: TranslationMap = {
   undoEdited: "Changed a drink to {amount}",
   errorDrinkInFuture: "A drink cannot be later than now.",
   errorDrinkAmount: "Enter an amount from {min} to {max}.",
+  syncCodeWordCount: "A sync code has 24 words; this has {count}.",
+  syncCodeUnknownWord: "Word {position}, “{word}”, is not a word of sync codes.",
+  syncCodeCheckFailed: "The words do not fit together: one is mistyped or two are swapped.",
   syncBetweenDevices: "Sync between devices",
   syncTurnOn: "Turn on sync",
   syncJoin: "Join with a sync code",
@@ -201,8 +204,5 @@ export const en: TranslationMap = {
   syncMerge: "Merge both histories",
   syncSyncedOnly: "Use the synced history only",
   syncSyncedOnlyNote: "This device’s data are saved as a backup file first.",
-  syncCodeCount: "A sync code has 24 words; this one has {count}.",
-  syncCodeWord: "Word {position}, “{word}”, is not a word of a sync code.",
-  syncCodeCheck: "The words do not fit together: one may be mistyped, or two swapped.",
   syncJoined: "This device now syncs",
 };

@@ -177,6 +177,9 @@ export const es: TranslationMap = {
   undoEdited: "Bebida cambiada a {amount}",
   errorDrinkInFuture: "Una bebida no puede ser posterior a ahora.",
   errorDrinkAmount: "Introduce una cantidad de {min} a {max}.",
+  syncCodeWordCount: "Un código de sincronización tiene 24 palabras; este tiene {count}.",
+  syncCodeUnknownWord: "La palabra {position}, «{word}», no es una palabra de los códigos de sincronización.",
+  syncCodeCheckFailed: "Las palabras no encajan: una está mal escrita o dos están intercambiadas.",
   syncBetweenDevices: "Sincronizar entre dispositivos",
   syncTurnOn: "Activar la sincronización",
   syncJoin: "Unirse con un código de sincronización",
@@ -205,8 +208,5 @@ export const es: TranslationMap = {
   syncMerge: "Combinar ambos historiales",
   syncSyncedOnly: "Usar solo el historial sincronizado",
   syncSyncedOnlyNote: "Los datos de este dispositivo se guardan antes en un archivo de copia de seguridad.",
-  syncCodeCount: "Un código de sincronización tiene 24 palabras; este tiene {count}.",
-  syncCodeWord: "La palabra {position}, «{word}», no es una palabra de un código de sincronización.",
-  syncCodeCheck: "Las palabras no encajan: quizá una está mal escrita o dos están intercambiadas.",
   syncJoined: "Este dispositivo ya se sincroniza",
 };

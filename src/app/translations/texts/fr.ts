@@ -177,6 +177,9 @@ export const fr: TranslationMap = {
   undoEdited: "Boisson modifiée à {amount}",
   errorDrinkInFuture: "Une boisson ne peut pas être plus tard que maintenant.",
   errorDrinkAmount: "Saisissez une quantité de {min} à {max}.",
+  syncCodeWordCount: "Un code de synchronisation a 24 mots ; celui-ci en a {count}.",
+  syncCodeUnknownWord: "Le mot {position}, « {word} », n'est pas un mot des codes de synchronisation.",
+  syncCodeCheckFailed: "Les mots ne vont pas ensemble : l'un est mal tapé ou deux sont inversés.",
   syncBetweenDevices: "Synchroniser entre appareils",
   syncTurnOn: "Activer la synchronisation",
   syncJoin: "Rejoindre avec un code de synchronisation",
@@ -205,8 +208,5 @@ export const fr: TranslationMap = {
   syncMerge: "Fusionner les deux historiques",
   syncSyncedOnly: "Utiliser seulement l’historique synchronisé",
   syncSyncedOnlyNote: "Les données de cet appareil sont d’abord enregistrées dans un fichier de sauvegarde.",
-  syncCodeCount: "Un code de synchronisation a 24 mots ; celui-ci en a {count}.",
-  syncCodeWord: "Le mot {position}, « {word} », n’est pas un mot de code de synchronisation.",
-  syncCodeCheck: "Les mots ne vont pas ensemble : l’un est peut-être mal tapé, ou deux sont inversés.",
   syncJoined: "Cet appareil se synchronise maintenant",
 };

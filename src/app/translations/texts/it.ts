@@ -177,6 +177,9 @@ export const it: TranslationMap = {
   undoEdited: "Bevanda modificata a {amount}",
   errorDrinkInFuture: "Una bevanda non può essere più tardi di adesso.",
   errorDrinkAmount: "Inserisci una quantità da {min} a {max}.",
+  syncCodeWordCount: "Un codice di sincronizzazione ha 24 parole; questo ne ha {count}.",
+  syncCodeUnknownWord: "La parola {position}, «{word}», non è una parola dei codici di sincronizzazione.",
+  syncCodeCheckFailed: "Le parole non combaciano: una è scritta male o due sono scambiate.",
   syncBetweenDevices: "Sincronizza tra dispositivi",
   syncTurnOn: "Attiva la sincronizzazione",
   syncJoin: "Unisciti con un codice di sincronizzazione",
@@ -205,8 +208,5 @@ export const it: TranslationMap = {
   syncMerge: "Unisci le due cronologie",
   syncSyncedOnly: "Usa solo la cronologia sincronizzata",
   syncSyncedOnlyNote: "I dati di questo dispositivo vengono prima salvati in un file di backup.",
-  syncCodeCount: "Un codice di sincronizzazione ha 24 parole; questo ne ha {count}.",
-  syncCodeWord: "La parola {position}, «{word}», non è una parola di un codice di sincronizzazione.",
-  syncCodeCheck: "Le parole non combaciano: forse una è scritta male o due sono scambiate.",
   syncJoined: "Questo dispositivo ora si sincronizza",
 };

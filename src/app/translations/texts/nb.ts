@@ -174,6 +174,9 @@ export const nb: TranslationMap = {
   undoEdited: "Endret en drikke til {amount}",
   errorDrinkInFuture: "En drikke kan ikke være senere enn nå.",
   errorDrinkAmount: "Skriv inn en mengde fra {min} til {max}.",
+  syncCodeWordCount: "En synkroniseringskode har 24 ord; denne har {count}.",
+  syncCodeUnknownWord: "Ord {position}, «{word}», er ikke et ord i synkroniseringskoder.",
+  syncCodeCheckFailed: "Ordene passer ikke sammen: ett er feilskrevet, eller to har byttet plass.",
   syncBetweenDevices: "Synkroniser mellom enheter",
   syncTurnOn: "Slå på synkronisering",
   syncJoin: "Bli med med en synkroniseringskode",
@@ -202,8 +205,5 @@ export const nb: TranslationMap = {
   syncMerge: "Slå sammen begge historikkene",
   syncSyncedOnly: "Bruk bare den synkroniserte historikken",
   syncSyncedOnlyNote: "Dataene på denne enheten lagres først som en sikkerhetskopifil.",
-  syncCodeCount: "En synkroniseringskode har 24 ord; denne har {count}.",
-  syncCodeWord: "Ord {position}, «{word}», er ikke et ord i en synkroniseringskode.",
-  syncCodeCheck: "Ordene passer ikke sammen: ett kan være feilskrevet, eller to byttet om.",
   syncJoined: "Denne enheten synkroniserer nå",
 };

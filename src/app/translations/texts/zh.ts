@@ -163,6 +163,9 @@ export const zh: TranslationMap = {
   undoEdited: "已将饮水记录改为 {amount}",
   errorDrinkInFuture: "饮水时间不能晚于现在。",
   errorDrinkAmount: "请输入 {min} 到 {max} 之间的数量。",
+  syncCodeWordCount: "同步码有 24 个单词；这里有 {count} 个。",
+  syncCodeUnknownWord: "第 {position} 个单词“{word}”不是同步码中的单词。",
+  syncCodeCheckFailed: "这些单词对不上：有一个拼错了，或有两个顺序颠倒了。",
   syncBetweenDevices: "在设备间同步",
   syncTurnOn: "开启同步",
   syncJoin: "使用同步码加入",
@@ -189,8 +192,5 @@ export const zh: TranslationMap = {
   syncMerge: "合并两份记录",
   syncSyncedOnly: "仅使用同步的记录",
   syncSyncedOnlyNote: "此设备的数据会先保存为备份文件。",
-  syncCodeCount: "同步码有 24 个单词；这个有 {count} 个。",
-  syncCodeWord: "第 {position} 个单词“{word}”不是同步码中的单词。",
-  syncCodeCheck: "这些单词对不上：可能有一个拼错，或有两个顺序颠倒。",
   syncJoined: "此设备现在会同步",
 };
