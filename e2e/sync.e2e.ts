@@ -1,39 +1,6 @@
-import type { BrowserContext, Page } from "@playwright/test";
-import { HomeModel } from "./models/home.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
-import { SyncModel } from "./models/sync.ts";
+import { device, firstDevice, joinFromSettings, live, noon } from "./models/sync.ts";
 import { expect, test } from "./support/fixtures.ts";
-
-// While both are open and online, a change shows on the other device within this.
-const live = { timeout: 5_000 };
-
-type Device = { context: BrowserContext; page: Page; sync: SyncModel; home: HomeModel };
-
-async function device(context: BrowserContext): Promise<Device> {
-  const page = await context.newPage();
-  return { context, page, sync: new SyncModel(page), home: new HomeModel(page) };
-}
-
-/** A device with its own history, a drink of 200 ml, that turns sync on: answers its code. */
-async function firstDevice(one: Device, name = "Ada"): Promise<string> {
-  await one.sync.start(name);
-  await one.home.plus.click();
-  await expect(one.home.total).toHaveText("0.2 L");
-  await one.sync.openSettings();
-  const code = await one.sync.turnOnAndReadCode();
-  await expect(one.sync.status(/^Synced /)).toBeVisible();
-  return code;
-}
-
-/** A device that has a history of its own joins from the settings, merging or taking the synced one only. */
-async function joinFromSettings(other: Device, code: string, choice: "Merge both histories" | string) {
-  await other.sync.openSettings();
-  await other.sync.join.click();
-  await other.sync.enterCode(code);
-  await other.sync.dialog.getByRole("button", { name: choice }).click();
-  await expect(other.sync.dialog).toHaveCount(0);
-  await expect(other.sync.status(/^Synced /)).toBeVisible();
-}
 
 test.describe("sync between devices", () => {
   test("the code dialog shows the words, a link with the code after # only and its QR code", async ({
@@ -181,5 +148,42 @@ test.describe("sync between devices", () => {
     await expect(two.home.total).toHaveText("0.2 L");
     await one.sync.tabs.open(0);
     await expect(one.home.total).toHaveText("0.2 L");
+  });
+
+  test("offline changes on both merge when they meet: adds, deletes, and the later of two settings wins", async ({
+    page,
+    openDevice,
+  }) => {
+    const one = await device(page.context());
+    const two = await device(await openDevice());
+    const code = await firstDevice(one);
+    await two.sync.start("Bea");
+    await joinFromSettings(two, code, "Merge both histories");
+    await one.context.setOffline(true);
+    await two.context.setOffline(true);
+
+    // the later setting is made first: the clock decides, not the order in which the devices meet
+    await two.page.clock.setFixedTime(noon.getTime() + 120_000);
+    await two.sync.settings.options.nth(3).click();
+    await one.sync.settings.options.nth(2).click();
+    await one.sync.tabs.open(0);
+    await one.home.plus.click();
+    await one.home.plus.click();
+    await two.sync.tabs.open(0);
+    await expect(two.home.total).toHaveText("0.2 L");
+    await two.home.deleteButton(0).click();
+    await two.home.plus.click();
+    await expect(two.home.total).toHaveText("0.2 L");
+    await expect(one.home.total).toHaveText("0.6 L");
+
+    await one.context.setOffline(false);
+    await two.context.setOffline(false);
+    // the first drink gone, the two of one and the one of two kept
+    for (const each of [one, two]) await expect(each.home.total).toHaveText("0.6 L", { timeout: 10_000 });
+    for (const each of [one, two]) {
+      await expect(each.home.rows).toHaveCount(3);
+      await each.sync.openSettings();
+      await expect(each.sync.settings.options.nth(3)).toHaveAttribute("data-chosen", "true");
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page } from "@playwright/test";
+import { HomeModel } from "./home.ts";
 import { PersonalDataModel } from "./personal-data.ts";
 import { SettingsModel } from "./settings.ts";
 import { TabsModel } from "./tabs.ts";
@@ -79,4 +80,40 @@ export class SyncModel {
     await this.codeField.fill(code);
     await this.joinButton.click();
   }
+}
+
+// While both are open and online, a change shows on the other device within this.
+export const live = { timeout: 5_000 };
+
+export type Device = { context: BrowserContext; page: Page; sync: SyncModel; home: HomeModel };
+
+/** Every device's wall clock starts here, a summer Monday noon in Berlin; the test moves it where it matters. */
+export const noon = new Date("2030-06-10T12:00:00+02:00");
+
+export async function device(context: BrowserContext): Promise<Device> {
+  const page = await context.newPage();
+  // only the date is fixed: the timers of the exchanges run as they do
+  await page.clock.setFixedTime(noon);
+  return { context, page, sync: new SyncModel(page), home: new HomeModel(page) };
+}
+
+/** A device with its own history, a drink of 200 ml, that turns sync on: answers its code. */
+export async function firstDevice(one: Device, name = "Ada"): Promise<string> {
+  await one.sync.start(name);
+  await one.home.plus.click();
+  await expect(one.home.total).toHaveText("0.2 L");
+  await one.sync.openSettings();
+  const code = await one.sync.turnOnAndReadCode();
+  await expect(one.sync.status(/^Synced /)).toBeVisible();
+  return code;
+}
+
+/** A device that has a history of its own joins from the settings, merging or taking the synced one only. */
+export async function joinFromSettings(other: Device, code: string, choice: "Merge both histories" | string) {
+  await other.sync.openSettings();
+  await other.sync.join.click();
+  await other.sync.enterCode(code);
+  await other.sync.dialog.getByRole("button", { name: choice }).click();
+  await expect(other.sync.dialog).toHaveCount(0);
+  await expect(other.sync.status(/^Synced /)).toBeVisible();
 }
