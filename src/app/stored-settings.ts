@@ -227,9 +227,13 @@ export function canStore<T>(entry: StoredKey<T>, value: T): boolean {
 
 /**
  * Writes several values of one box in one step: every value is checked first, and one that cannot be stored
- * refuses them all, so nothing is written. Resolves when all are on file.
+ * refuses them all, so nothing is written. Resolves when all are on file. `fromSync`: the values came from
+ * another device, and sync is not told of them.
  */
-export async function writeAllStored(writes: readonly StoredWrite[]): Promise<void> {
+export async function writeAllStored(
+  writes: readonly StoredWrite[],
+  { fromSync = false }: { readonly fromSync?: boolean } = {},
+): Promise<void> {
   const boxes = new Set(writes.map(([entry]) => entry.box));
   if (boxes.size > 1) throw new TypeError(`One write goes to one box, not to ${[...boxes].join(" and ")}`);
   const [box] = boxes;
@@ -238,11 +242,15 @@ export async function writeAllStored(writes: readonly StoredWrite[]): Promise<vo
     ([entry, value]) => [entry.key, stored(entry as StoredKey<unknown>, value)] as const,
   );
   await Boxes.box(box).putAll(entries);
-  for (const [entry, value] of writes) tellSynced(entry as StoredKey<unknown>, value);
+  // what another device changed is not news to sync
+  if (!fromSync) for (const [entry, value] of writes) tellSynced(entry as StoredKey<unknown>, value);
 }
 
 /** Removes the entry's key, so readers get its default again; resolves when on file. */
-export async function deleteStored<T>(entry: StoredKey<T>): Promise<void> {
+export async function deleteStored<T>(
+  entry: StoredKey<T>,
+  { fromSync = false }: { readonly fromSync?: boolean } = {},
+): Promise<void> {
   await Boxes.box(entry.box).delete(entry.key);
-  tellSynced(entry as StoredKey<unknown>, undefined);
+  if (!fromSync) tellSynced(entry as StoredKey<unknown>, undefined);
 }

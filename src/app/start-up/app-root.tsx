@@ -55,9 +55,14 @@ export function renderBeforeStorage(container: HTMLElement): EarlyApp {
 
 /** Once the first page is drawn with the boxes open. */
 function afterFirstPage(container: HTMLElement, root: Root, restore: RestoreOutcome): void {
+  // sync's code comes after the first page; it lives as long as the app
+  const sync = import("../sync/start-sync.ts").then(({ startSync }) => startSync());
+  sync.catch((error: unknown) => errors.report("starting sync", error));
   // a damaged database is found at its first open, after the first page: the app gives way to the ways on
   const stop = databaseHealth.onDamaged(() => {
     stop();
+    // a sync that failed to start was reported above
+    sync.then((stopSync) => stopSync()).catch(() => undefined);
     root.unmount();
     // the boxes let go of their files, so that the ways on can read them
     Boxes.close()

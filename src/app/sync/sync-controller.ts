@@ -1,0 +1,302 @@
+import { errors } from "@platform/errors";
+import { action, makeObservable, observable } from "mobx";
+import { syncedWrites } from "../synced-writes.ts";
+import { tr } from "../translations/index.ts";
+import { HybridClock, newDeviceId } from "./hlc.ts";
+import type { SyncServer } from "./http-transport.ts";
+import { MergedState } from "./merge.ts";
+import type { SyncBox } from "./sync-box.ts";
+import {
+  type CodeProblem,
+  formatSyncCode,
+  newSyncCode,
+  type ParsedCode,
+  parseSyncCode,
+} from "./sync-code.ts";
+import type {
+  CodeCheck,
+  JoinMode,
+  JoinOutcome,
+  RemoveOutcome,
+  SyncControls,
+  SyncStatus,
+} from "./sync-controls.ts";
+import { deriveSyncKeys, type SyncKeys } from "./sync-keys.ts";
+import { type ExchangeOutcome, SyncSession } from "./sync-session.ts";
+import {
+  ageOut,
+  applyChanges,
+  hasLocalHistory,
+  offerLocal,
+  oldestKeptDay,
+  recordWrite,
+  replaceWithSynced,
+} from "./synced-data.ts";
+
+/** Where the controller runs: the server, the clock, and whether the page is seen and online. */
+export type SyncEnvironment = {
+  readonly server: SyncServer;
+  readonly box: SyncBox;
+  readonly now: () => number;
+  readonly visible: () => boolean;
+  readonly online: () => boolean;
+  /** Calls back when the page is shown again or comes online; answers how to stop. */
+  readonly onWake: (listener: () => void) => () => void;
+  /** Between exchanges while the page is seen and online. */
+  readonly intervalMs?: number;
+  /** From a change on this device to the exchange that sends it. */
+  readonly debounceMs?: number;
+};
+
+type Failure = JoinOutcome & { kind: "failed" };
+
+function problemText(problem: CodeProblem): string {
+  switch (problem.kind) {
+    case "count":
+      return tr("syncCodeWordCount", { count: String(problem.count) });
+    case "word":
+      return tr("syncCodeUnknownWord", { position: String(problem.position), word: problem.word });
+    case "check":
+      return tr("syncCodeCheckFailed");
+  }
+}
+
+type Running = { readonly session: SyncSession; readonly keys: SyncKeys; readonly code: string };
+
+/**
+ * The code, the session and the exchange loop: exchanges at start, every few seconds while the page is seen
+ * and online, soon after a change here, and on "Sync now"; writes what other devices changed into the app.
+ */
+export class SyncController implements SyncControls {
+  status: SyncStatus = { kind: "off" };
+  private running: Running | undefined;
+  private removed = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private soon: ReturnType<typeof setTimeout> | undefined;
+  private cycle: Promise<void> | undefined;
+  private again = false;
+  private offeredFor = 0;
+  private disposed = false;
+  private readonly stops: (() => void)[] = [];
+
+  private constructor(private readonly env: SyncEnvironment) {
+    makeObservable<SyncController, "setStatus">(this, { status: observable, setStatus: action });
+  }
+
+  /** Resumes what the sync box holds and starts the loop. */
+  static async create(env: SyncEnvironment): Promise<SyncController> {
+    const controller = new SyncController(env);
+    await controller.resume();
+    controller.stops.push(
+      syncedWrites.listen((write) => controller.local(write)),
+      env.onWake(() => controller.wake()),
+    );
+    controller.schedule();
+    if (controller.running) void controller.exchangeNow();
+    return controller;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.timer);
+    clearTimeout(this.soon);
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  hasHistory(): Promise<boolean> {
+    return hasLocalHistory();
+  }
+
+  check(codeText: string): CodeCheck {
+    const parsed = parseSyncCode(codeText);
+    return parsed.ok ? { kind: "ok" } : { kind: "invalid", problem: problemText(parsed.problem) };
+  }
+
+  code(): string | undefined {
+    return this.running?.code;
+  }
+
+  async turnOn(): Promise<string> {
+    const code = newSyncCode();
+    const running = await this.begin(formatSyncCode(code), code.bytes, new MergedState(), 0);
+    await offerLocal(running.session, running.session.state);
+    await this.env.box.keepPending(running.session.pending);
+    await this.env.box.start(running.code);
+    this.running = running;
+    this.removed = false;
+    await this.exchangeNow();
+    return running.code;
+  }
+
+  async join(codeText: string, mode: JoinMode): Promise<JoinOutcome> {
+    const parsed: ParsedCode = parseSyncCode(codeText);
+    if (!parsed.ok)
+      return { kind: "failed", status: { kind: "refused", detail: problemText(parsed.problem) } };
+    const running = await this.begin(formatSyncCode(parsed.code), parsed.code.bytes, new MergedState(), 0);
+    const before = this.status;
+    this.setStatus({ kind: "syncing" });
+    const outcome = await running.session.exchange();
+    if (outcome.kind !== "synced") {
+      // nothing was stored or changed: this device stays as it was
+      this.setStatus(before);
+      return this.failure(outcome);
+    }
+    this.stopRunning();
+    if (mode === "merge") {
+      await applyChanges(outcome.changes, running.session.state);
+      await offerLocal(running.session, running.session.state);
+    } else {
+      await replaceWithSynced(running.session.state);
+    }
+    await this.env.box.stop();
+    await this.env.box.keep(running.session);
+    await this.env.box.start(running.code);
+    this.running = running;
+    this.removed = false;
+    await this.exchangeNow();
+    return { kind: "joined" };
+  }
+
+  async syncNow(): Promise<void> {
+    if (!this.running) return;
+    this.setStatus({ kind: "syncing" });
+    await this.exchangeNow();
+  }
+
+  async turnOff(): Promise<void> {
+    this.stopRunning();
+    await this.env.box.stop();
+    this.setStatus({ kind: "off" });
+  }
+
+  async removeFromServer(): Promise<RemoveOutcome> {
+    const running = this.running;
+    if (!running) return { kind: "failed", status: this.status };
+    const answer = await this.env.server.remove(running.keys.syncId, running.keys.writeToken);
+    if (answer.kind === "removed" || answer.kind === "gone") {
+      await this.turnOff();
+      return { kind: "removed" };
+    }
+    return { kind: "failed", status: this.failure(answer).status };
+  }
+
+  private setStatus(status: SyncStatus): void {
+    this.status = status;
+  }
+
+  private stopRunning(): void {
+    this.running = undefined;
+  }
+
+  private async begin(code: string, bytes: Uint8Array, state: MergedState, since: number): Promise<Running> {
+    const keys = await deriveSyncKeys(bytes);
+    const device = await this.env.box.device(() => newDeviceId());
+    const clock = new HybridClock(device, this.env.now);
+    return {
+      code,
+      keys,
+      session: new SyncSession(keys, clock, state, this.env.server.exchange, { since, pending: [] }),
+    };
+  }
+
+  private async resume(): Promise<void> {
+    const stored = this.env.box.read();
+    if (!stored) return;
+    const parsed = parseSyncCode(stored.code);
+    if (!parsed.ok) throw new Error("the kept sync code is not one");
+    const running = await this.begin(stored.code, parsed.code.bytes, stored.state, stored.since);
+    running.session.pending = [...stored.pending];
+    this.running = running;
+    this.removed = stored.removed;
+    this.setStatus(stored.removed ? { kind: "removed" } : { kind: "syncing" });
+  }
+
+  private local(write: Parameters<typeof recordWrite>[1]): void {
+    const running = this.running;
+    if (!running) return;
+    recordWrite(running.session, write);
+    this.env.box
+      .keepPending(running.session.pending)
+      .catch((error: unknown) => errors.report("keeping a change for sync", error));
+    clearTimeout(this.soon);
+    this.soon = setTimeout(() => void this.exchangeNow(), this.env.debounceMs ?? 300);
+  }
+
+  private wake(): void {
+    if (this.env.visible() && this.env.online()) void this.exchangeNow();
+  }
+
+  private schedule(): void {
+    if (this.disposed) return;
+    this.timer = setTimeout(() => {
+      if (this.env.visible() && this.env.online()) void this.exchangeNow();
+      this.schedule();
+    }, this.env.intervalMs ?? 3000);
+  }
+
+  /** One exchange after any that runs now (a change made during it is sent by the next). */
+  private exchangeNow(): Promise<void> {
+    if (this.cycle) {
+      this.again = true;
+      return this.cycle;
+    }
+    this.cycle = this.exchangeLoop().finally(() => {
+      this.cycle = undefined;
+    });
+    return this.cycle;
+  }
+
+  private async exchangeLoop(): Promise<void> {
+    do {
+      this.again = false;
+      await this.exchangeOnce().catch((error: unknown) => errors.report("syncing", error));
+    } while (this.again && !this.disposed);
+  }
+
+  private async exchangeOnce(): Promise<void> {
+    const running = this.running;
+    if (!running || this.removed || this.disposed) return;
+    const { session } = running;
+    // a day whose drinks were cleared away keeps its result in the synced copy
+    const oldest = oldestKeptDay(new Date(this.env.now()));
+    if (this.offeredFor !== oldest) {
+      await offerLocal(session, session.state);
+      this.offeredFor = oldest;
+    }
+    let outcome: ExchangeOutcome = await session.exchange();
+    if (outcome.kind === "reset") {
+      session.startOver();
+      outcome = await session.exchange();
+    }
+    if (this.running !== running) return;
+    if (outcome.kind !== "synced") {
+      if (outcome.kind === "removed") {
+        this.removed = true;
+        await this.env.box.markRemoved();
+      }
+      this.setStatus(this.failure(outcome).status);
+      return;
+    }
+    // written before `since` is kept: a crash in between takes the same changes in again, which doubles nothing
+    await applyChanges(outcome.changes, session.state);
+    ageOut(session.state, oldest);
+    await this.env.box.keep(session);
+    this.setStatus({ kind: "synced", at: this.env.now() });
+  }
+
+  private failure(outcome: Exclude<ExchangeOutcome, { kind: "synced" }> | { kind: "gone" }): Failure {
+    switch (outcome.kind) {
+      case "offline":
+        return { kind: "failed", status: { kind: "offline" } };
+      case "unreachable":
+        return { kind: "failed", status: { kind: "unreachable" } };
+      case "removed":
+      case "gone":
+        return { kind: "failed", status: { kind: "removed" } };
+      case "reset":
+        return { kind: "failed", status: { kind: "unreachable" } };
+      case "refused":
+        return { kind: "failed", status: { kind: "refused", detail: outcome.detail } };
+    }
+  }
+}
