@@ -1,8 +1,11 @@
 import { PersonalDataModel } from "./models/personal-data.ts";
-import { device, firstDevice, joinFromSettings, live, noon } from "./models/sync.ts";
+import { device, firstDevice, joinFromSettings, joining, live, noon } from "./models/sync.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 test.describe("sync between devices", () => {
+  // the browser logs the server's answer once a copy is removed
+  test.use({ allowedConsoleErrors: /status of 410 \(Gone\)/ });
+
   test("the code dialog shows the words, a link with the code after # only and its QR code", async ({
     page,
   }) => {
@@ -12,7 +15,7 @@ test.describe("sync between devices", () => {
     await one.sync.turnOn.click();
     const code = await one.sync.readCode();
     const link = new URL(await one.sync.dialog.getByRole("link").getAttribute("href").then(String));
-    expect(link.origin).toBe(new URL(page.url()).origin);
+    expect(link.origin).toBe(new URL(one.page.url()).origin);
     expect(link.search).toBe("");
     expect(link.pathname).toBe("/");
     expect(link.hash.slice(1).split("-").join(" ")).toBe(code);
@@ -55,7 +58,7 @@ test.describe("sync between devices", () => {
     for (const [typed, message] of [
       [words.slice(0, 23).join(" "), "A sync code has 24 words; this has 23."],
       [["wather", ...words.slice(1)].join(" "), "Word 1, “wather”, is not a word of sync codes."],
-      [[words[1], words[0], ...words.slice(2)].join(" "), /two swapped/],
+      [[words[1], words[0], ...words.slice(2)].join(" "), /two are swapped/],
     ] as const) {
       await two.sync.enterCode(typed);
       await expect(two.sync.problem).toHaveText(message);
@@ -88,7 +91,7 @@ test.describe("sync between devices", () => {
       drinks: unknown[];
     };
     expect(backup.drinks).toHaveLength(2);
-    await expect(two.sync.dialog).toHaveCount(0);
+    await expect(two.sync.dialog).toHaveCount(0, joining);
     await two.sync.tabs.open(0);
     await expect(two.home.greeting).toHaveText(/^Hi Ada,/, live);
     await expect(two.home.total).toHaveText("0.2 L", live);

@@ -84,6 +84,8 @@ export class SyncModel {
 
 // While both are open and online, a change shows on the other device within this.
 export const live = { timeout: 5_000 };
+/** A join takes in the whole synced history first. */
+export const joining = { timeout: 30_000 };
 
 export type Device = { context: BrowserContext; page: Page; sync: SyncModel; home: HomeModel };
 
@@ -114,6 +116,6 @@ export async function joinFromSettings(other: Device, code: string, choice: "Mer
   await other.sync.join.click();
   await other.sync.enterCode(code);
   await other.sync.dialog.getByRole("button", { name: choice }).click();
-  await expect(other.sync.dialog).toHaveCount(0);
+  await expect(other.sync.dialog).toHaveCount(0, joining);
   await expect(other.sync.status(/^Synced /)).toBeVisible();
 }
