@@ -1,5 +1,5 @@
 import { errors } from "@platform/errors";
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { Boxes } from "../../boxstore/index.ts";
 import {
   ActionController,
@@ -45,6 +45,12 @@ function JoinContent(props: { controls: SyncControls; code: string; close: () =>
   }));
   const [step, setStep] = useState<Step>({ kind: "code" });
   const [message, setMessage] = useState<string | undefined>();
+  const root = useRef<HTMLDivElement>(null);
+  // the pressed button goes with its step: the focus moves to the first control of the next one
+  const shownStep = step.kind;
+  useLayoutEffect(() => {
+    if (shownStep === "how") root.current?.querySelector("button")?.focus();
+  }, [shownStep]);
 
   const run = (spinner: VelmorButtonController, work: () => Promise<void>) => {
     if (Object.values(spinners).some((each) => each.loading)) return;
@@ -88,7 +94,7 @@ function JoinContent(props: { controls: SyncControls; code: string; close: () =>
   );
   if (step.kind === "how")
     return (
-      <div className="sync-dialog">
+      <div ref={root} className="sync-dialog">
         <p className="settings-page-dialog-text" style={styles.darkGreyMediumTextStyle}>
           {tr("syncJoinHow")}
         </p>

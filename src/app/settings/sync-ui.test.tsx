@@ -256,7 +256,8 @@ describe("joining with a sync code", () => {
     drawLastDialog();
     fireEvent.click(screen.getByRole("button", { name: "Join" }));
     expect(await screen.findByText("This device already has a history. How should it join?")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Merge both histories" })).toBeTruthy();
+    // the pressed Join went with its step: the first choice has the focus
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Merge both histories" }));
     fireEvent.click(screen.getByRole("button", { name: "Use the synced history only" }));
     await waitFor(() => expect(closed).toBe(1));
     expect(controls.calls).toEqual(["join synced-only"]);
