@@ -1,3 +1,4 @@
+import { CalendarModel } from "./models/calendar.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
 import { device, firstDevice, joinFromSettings, joining, live, noon } from "./models/sync.ts";
 import { expect, test } from "./support/fixtures.ts";
@@ -188,5 +189,60 @@ test.describe("sync between devices", () => {
       await each.sync.openSettings();
       await expect(each.sync.settings.options.nth(3)).toHaveAttribute("data-chosen", "true");
     }
+  });
+
+  test("three devices: a drink on one shows on both others within 5 s", async ({ page, openDevice }) => {
+    const one = await device(page.context());
+    const two = await device(await openDevice());
+    const three = await device(await openDevice());
+    const code = await firstDevice(one);
+    await two.sync.start("Bea");
+    await joinFromSettings(two, code, "Merge both histories");
+    await three.page.goto("/");
+    await new PersonalDataModel(three.page).root
+      .getByRole("button", { name: "Join with a sync code" })
+      .click();
+    await three.sync.enterCode(code);
+    await expect(three.home.total).toHaveText("0.2 L", joining);
+    await two.sync.tabs.open(0);
+    await one.sync.tabs.open(0);
+
+    await three.home.plus.click();
+    for (const each of [one, two]) await expect(each.home.total).toHaveText("0.4 L", live);
+    await two.home.plus.click();
+    for (const each of [one, three]) await expect(each.home.total).toHaveText("0.6 L", live);
+  });
+
+  test("a past day's corrected total reaches the other device", async ({ page, openDevice }) => {
+    const one = await device(page.context());
+    const two = await device(await openDevice());
+    const code = await firstDevice(one);
+    await two.sync.start("Bea");
+    await joinFromSettings(two, code, "Merge both histories");
+
+    await one.sync.tabs.open(1);
+    const calendar = new CalendarModel(one.page);
+    await calendar.grid.locator('[data-day="5"]').click();
+    const total = calendar.dialog.locator('[data-row="total"] .past-day-value');
+    await calendar.dialog.locator('[data-end="plus"]').click();
+    await calendar.dialog.locator('[data-end="plus"]').click();
+    await expect(total).toHaveText("0.4 L");
+    await one.page.keyboard.press("Escape");
+
+    const otherCalendar = new CalendarModel(two.page);
+    // the calendar reads the days when its tab is opened
+    await expect(async () => {
+      await two.sync.tabs.open(0);
+      await two.sync.tabs.open(1);
+      await otherCalendar.grid.locator('[data-day="5"]').click();
+      try {
+        await expect(otherCalendar.dialog.locator('[data-row="total"] .past-day-value')).toHaveText("0.4 L", {
+          timeout: 500,
+        });
+      } finally {
+        await two.page.keyboard.press("Escape");
+        await expect(otherCalendar.dialog).toHaveCount(0);
+      }
+    }).toPass(live);
   });
 });
