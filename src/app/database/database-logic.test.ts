@@ -156,6 +156,56 @@ describe("the migration to lasting drink ids", () => {
   });
 });
 
+describe("writes from elsewhere", () => {
+  const id = (n: number) => n.toString(16).padStart(32, "0");
+
+  test("taking in another device's drinks counts the kept days from their drinks, and again changes nothing", async () => {
+    at("Europe/Berlin", "2024-05-10 12:00");
+    const logic = new DatabaseLogic();
+    const today = wallTime("Europe/Berlin", "2024-05-10 00:00");
+    const yesterday = wallTime("Europe/Berlin", "2024-05-09 00:00");
+    const mine = await logic.insertDrinkIntoDB(100);
+    const change = {
+      drinks: [
+        { syncId: id(1), amount: 250, time: wallTime("Europe/Berlin", "2024-05-10 08:00") },
+        { syncId: id(2), amount: 400, time: wallTime("Europe/Berlin", "2024-05-09 20:00") },
+        // cleared away already: left out
+        { syncId: id(3), amount: 900, time: wallTime("Europe/Berlin", "2024-05-08 20:00") },
+      ],
+      deleted: [mine.syncId!],
+      pastDays: [],
+    };
+    for (let round = 0; round < 2; round++) {
+      expect(await logic.applySynced(change, 2.5)).toEqual(
+        new Map([
+          [today, 250],
+          [yesterday, 400],
+        ]),
+      );
+    }
+    expect((await logic.getAllDrinks()).map((drink) => [drink.syncId, drink.amount])).toEqual([
+      [id(1), 250],
+      [id(2), 400],
+    ]);
+    expect((await logic.getDayResults()).map((result) => result.toMap())).toEqual([
+      { dayMilliseconds: yesterday, amount: 0.4, targetAmount: 2.5 },
+      { dayMilliseconds: today, amount: 0.25, targetAmount: 2.5 },
+    ]);
+  });
+
+  test("a rewrite and writes from elsewhere asked for at once take turns, and both are kept", async () => {
+    at("Europe/Berlin", "2024-05-10 12:00");
+    const [mine, theirs] = [new DatabaseLogic(), new DatabaseLogic()];
+    const time = wallTime("Europe/Berlin", "2024-05-10 09:00");
+    await Promise.all([
+      mine.rewriteDrink(undefined, new Drink(undefined, 120, time), 2),
+      theirs.applySynced({ drinks: [{ syncId: id(9), amount: 80, time }], deleted: [], pastDays: [] }, 2),
+      mine.rewriteDrink(undefined, new Drink(undefined, 30, time), 2),
+    ]);
+    expect((await mine.getAllDrinks()).map((drink) => drink.amount).sort()).toEqual([120, 30, 80]);
+  });
+});
+
 describe("records", () => {
   test("a drink not yet stored maps its id to an empty value, in column order", () => {
     expect(Object.entries(new Drink(undefined, -250, 17).toMap())).toEqual([

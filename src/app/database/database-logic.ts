@@ -50,6 +50,9 @@ export async function databasePath(): Promise<string> {
   return joinPath(await sqlite.getDatabasesPath(), DATABASE_FILE_NAME);
 }
 
+// Every DatabaseLogic shares the one connection to the file, so their transactions take turns here.
+let transactions: Promise<unknown> = Promise.resolve();
+
 /** Reads and writes drinks and day results; every controller that needs them holds its own. */
 export class DatabaseLogic {
   private database: SqliteDatabase | undefined;
@@ -117,6 +120,28 @@ export class DatabaseLogic {
     }).catch((error: unknown) => errors.report("clearing old drinks", error));
   }
 
+  /**
+   * Runs `work` in one transaction, after every transaction asked for before it: two on the one connection at
+   * once would nest, and the rollback of one would take the other's rows with it.
+   */
+  private transaction<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const run = transactions.then(async () => {
+      const db = await this.db;
+      await db.execute("BEGIN IMMEDIATE");
+      try {
+        const result = await work(db);
+        await db.execute("COMMIT");
+        return result;
+      } catch (error) {
+        await db.execute("ROLLBACK");
+        throw error;
+      }
+    });
+    // the next waits for this one to end, however it ends; its caller hears how
+    transactions = run.catch(() => undefined);
+    return run;
+  }
+
   /** The day key: local midnight at the start of the date's day, in milliseconds since the epoch. */
   getDayMilliseconds(options?: { date?: Date }): number {
     return startOfDay(options?.date ?? new Date()).getTime();
@@ -179,11 +204,9 @@ export class DatabaseLogic {
           ? after
           : new Drink(after.id, after.amount, after.timestampMilliseconds, before.syncId),
       );
-    const db = await this.db;
-    await db.execute("BEGIN IMMEDIATE");
-    try {
+    const id = await this.transaction(async (db) => {
       if (before) await db.delete(this.drinksTable, { where: "id = ?", whereArgs: [before.id!] });
-      const id = written
+      const inserted = written
         ? await db.insert(this.drinksTable, written.toMap(), { conflictAlgorithm: "replace" })
         : undefined;
       for (const [day, millilitres] of shifts) {
@@ -203,22 +226,19 @@ export class DatabaseLogic {
           conflictAlgorithm: "replace",
         });
       }
-      await db.execute("COMMIT");
-      if (before?.syncId && before.syncId !== written?.syncId)
-        syncedWrites.tell({ kind: "drinkDeleted", syncId: before.syncId });
-      if (written === undefined || id === undefined) return undefined;
-      const stored = new Drink(
-        id,
-        written.amount,
-        written.timestampMilliseconds,
-        written.syncId,
-      ) as StoredDrink;
-      syncedWrites.tell({ kind: "drink", drink: stored });
-      return stored;
-    } catch (error) {
-      await db.execute("ROLLBACK");
-      throw error;
-    }
+      return inserted;
+    });
+    if (before?.syncId && before.syncId !== written?.syncId)
+      syncedWrites.tell({ kind: "drinkDeleted", syncId: before.syncId });
+    if (written === undefined || id === undefined) return undefined;
+    const stored = new Drink(
+      id,
+      written.amount,
+      written.timestampMilliseconds,
+      written.syncId,
+    ) as StoredDrink;
+    syncedWrites.tell({ kind: "drink", drink: stored });
+    return stored;
   }
 
   async deleteDrinkFromDB(id: number): Promise<number> {
@@ -269,9 +289,7 @@ export class DatabaseLogic {
    * holds either all of the new rows or, should anything fail, exactly what it held before.
    */
   async replaceHistory(drinks: readonly Drink[], dayResults: readonly DayResult[]): Promise<void> {
-    const db = await this.db;
-    await db.execute("BEGIN IMMEDIATE");
-    try {
+    await this.transaction(async (db) => {
       await db.delete(this.drinksTable);
       await db.delete(this.dayResultsTable);
       // a backup keeps no sync ids: restored drinks are new ones to every device
@@ -283,11 +301,7 @@ export class DatabaseLogic {
           amount: Number.isFinite(result.amount) ? result.amount : null,
           targetAmount: Number.isFinite(result.targetAmount) ? result.targetAmount : null,
         });
-      await db.execute("COMMIT");
-    } catch (error) {
-      await db.execute("ROLLBACK");
-      throw error;
-    }
+    });
   }
 
   /** Saves the total and goal of the day that begins at `dayMilliseconds` over any earlier save of it. */
@@ -323,9 +337,7 @@ export class DatabaseLogic {
   ): Promise<Map<number, number>> {
     const oldest = this.getDayMilliseconds({ date: subDays(new Date(), 1) });
     const days = new Set<number>();
-    const db = await this.db;
-    await db.execute("BEGIN IMMEDIATE");
-    try {
+    return await this.transaction(async (db) => {
       for (const syncId of change.deleted) {
         const [row] = await db.query(this.drinksTable, { where: "syncId = ?", whereArgs: [syncId] });
         if (!row) continue;
@@ -369,12 +381,8 @@ export class DatabaseLogic {
           conflictAlgorithm: "replace",
         });
       }
-      await db.execute("COMMIT");
       return totals;
-    } catch (error) {
-      await db.execute("ROLLBACK");
-      throw error;
-    }
+    });
   }
 
   /** The day result of the day that begins at `dayMilliseconds`, if one was saved. */

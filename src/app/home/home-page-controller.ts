@@ -95,6 +95,7 @@ export class HomePageController {
   /** (Re)starts the clock and the logging of drinks chosen from reminders, after a dispose. */
   resume(): void {
     this.disposed = false;
+    this.ledger.follow();
     this.startClock();
     this.logReminderDrinks();
   }

@@ -2,7 +2,7 @@ import { errors } from "@platform/errors";
 import { subDays } from "date-fns";
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import { Boxes } from "../../boxstore/index.ts";
-import { goalReached, wholeMillilitres } from "../daily-goal.ts";
+import { dailyGoal, goalReached, wholeMillilitres } from "../daily-goal.ts";
 import { databaseHealth } from "../database/database-health.ts";
 import { DatabaseLogic, newDrinkSyncId } from "../database/database-logic.ts";
 import { Drink } from "../database/models/drink.ts";
@@ -119,6 +119,7 @@ export class TodayLedger {
       delete: action,
       undo: action,
       rollOverIfNewDay: action,
+      reread: action,
       takeDrinksAsRecord: action,
       openDay: action,
     });
@@ -134,9 +135,17 @@ export class TodayLedger {
     liveLedgers.delete(this);
   }
 
-  /** Takes today's stored total and drinks as they are now, and tells the reminders. */
+  /** The home tab is shown again: it reads what came from elsewhere meanwhile, and from now on. */
+  follow(): void {
+    liveLedgers.add(this);
+    this.reread();
+  }
+
+  /** Takes today's stored total, drinks and the goal in force as they are now, and tells the reminders. */
   reread(): void {
     if (this.rollOverIfNewDay()) return;
+    const goal = dailyGoal();
+    if (goal !== this.goal) this.setGoal(goal);
     runInAction(() => {
       this.millilitres = wholeMillilitres(readStored(amountTodayKey()));
     });

@@ -1,6 +1,5 @@
 import { errors } from "@platform/errors";
 import { useLayoutEffect, useRef, useState } from "react";
-import { Boxes } from "../../boxstore/index.ts";
 import {
   ActionController,
   Icon,
@@ -14,21 +13,10 @@ import {
 } from "../../kit/index.ts";
 import { saveBackup } from "../backup/backup-actions.ts";
 import { notices } from "../notices/notices.ts";
-import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import type { JoinMode, SyncControls } from "../sync/sync-controls.ts";
 import { tr } from "../translations/index.ts";
 import { syncStatusText } from "./sync-texts.ts";
 import "./sync-dialogs.css";
-
-/**
- * A first start joined: the synced personal data replace the form. The flag that chooses the first page is this
- * device's own, so it is set here once a name came in.
- */
-async function leaveFormIfPersonalDataCame(): Promise<void> {
-  const misc = Boxes.box("miscellaneous");
-  if (misc.has(miscKeys.personalDataName.key) && !readStored(miscKeys.personalDataSet))
-    await writeStored(miscKeys.personalDataSet, true);
-}
 
 type Step = { readonly kind: "code" } | { readonly kind: "how"; readonly code: string };
 
@@ -69,7 +57,6 @@ function JoinContent(props: { controls: SyncControls; code: string; close: () =>
       setMessage(syncStatusText(outcome.status, new Date()));
       return;
     }
-    await leaveFormIfPersonalDataCame();
     close();
     notices.show({ text: tr("syncJoined") });
   };

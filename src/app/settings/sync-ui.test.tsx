@@ -12,7 +12,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { Boxes } from "../../boxstore/index.ts";
 import type { VelmorDialogs } from "../../kit/index.ts";
 import { notices } from "../notices/notices.ts";
-import { miscKeys, readStored, writeStored } from "../stored-settings.ts";
 import { formatSyncCode, newSyncCode } from "../sync/sync-code.ts";
 import type { CodeCheck, JoinMode, JoinOutcome, SyncControls, SyncStatus } from "../sync/sync-controls.ts";
 import { setCurrentLanguage } from "../translations/index.ts";
@@ -236,15 +235,13 @@ describe("joining with a sync code", () => {
     expect(closed).toBe(0);
   });
 
-  test("a device without a history joins at once, and a first start leaves the form", async () => {
+  test("a device without a history joins at once", async () => {
     const controls = new FakeControls();
-    await writeStored(miscKeys.personalDataName, "Anna");
     openJoinDialog(dialogs, controls, code.split(" ").join("-"));
     drawLastDialog();
     fireEvent.click(screen.getByRole("button", { name: "Join" }));
     await waitFor(() => expect(closed).toBe(1));
     expect(controls.calls).toEqual(["join merge"]);
-    expect(readStored(miscKeys.personalDataSet)).toBe(true);
     expect(notices.current?.text).toBe("This device now syncs");
   });
 

@@ -24,6 +24,8 @@ export async function startSync(): Promise<() => void> {
     },
   });
   provideSyncControls(controller);
+  // browser tests reach the controls before the settings offer them
+  if (import.meta.env.MODE === "e2e") Object.assign(window, { brimletSync: controller });
   return () => {
     provideSyncControls(undefined);
     controller.dispose();

@@ -120,7 +120,9 @@ export class SyncController implements SyncControls {
     const code = newSyncCode();
     const running = await this.begin(formatSyncCode(code), code.bytes, new MergedState(), 0);
     await offerLocal(running.session, running.session.state);
-    await this.env.box.keepPending(running.session.pending);
+    // nothing of a copy this device synced before is kept beside the new one
+    await this.env.box.stop();
+    await this.env.box.keep(running.session);
     await this.env.box.start(running.code);
     this.running = running;
     this.removed = false;
@@ -199,6 +201,15 @@ export class SyncController implements SyncControls {
     };
   }
 
+  private async reload(stale: Running): Promise<void> {
+    const pending = stale.session.pending;
+    await this.resume();
+    if (!this.running) return;
+    // changes made here since they were last kept are this device's still
+    this.running.session.state.apply(pending);
+    this.running.session.pending = [...pending];
+  }
+
   private async resume(): Promise<void> {
     const stored = this.env.box.read();
     if (!stored) return;
@@ -263,6 +274,7 @@ export class SyncController implements SyncControls {
       await offerLocal(session, session.state);
       this.offeredFor = oldest;
     }
+    const before = { since: session.since, pending: session.pending.length };
     let outcome: ExchangeOutcome = await session.exchange();
     if (outcome.kind === "reset") {
       session.startOver();
@@ -278,9 +290,17 @@ export class SyncController implements SyncControls {
       return;
     }
     // written before `since` is kept: a crash in between takes the same changes in again, which doubles nothing
-    await applyChanges(outcome.changes, session.state);
-    ageOut(session.state, oldest);
-    await this.env.box.keep(session);
+    try {
+      await applyChanges(outcome.changes, session.state);
+      const forgotten = ageOut(session.state, oldest);
+      // an exchange that brought and sent nothing leaves the kept state as it is
+      const moved = session.since !== before.since || session.pending.length !== before.pending;
+      if (moved || outcome.changes.length > 0 || forgotten > 0) await this.env.box.keep(session);
+    } catch (error) {
+      // what was merged in memory but not written or kept is asked for again, from the `since` kept before it
+      await this.reload(running);
+      throw error;
+    }
     this.setStatus({ kind: "synced", at: this.env.now() });
   }
 

@@ -115,11 +115,19 @@ const number = (state: RowState, field: string) => {
   return typeof value === "number" ? value : undefined;
 };
 
+// Until both fields have come (they may come in two messages) there is no drink to write yet.
 function drinkOf(state: RowState): SyncedDrink | undefined {
   const amount = number(state, "amount");
   const time = number(state, "time");
   if (amount === undefined || time === undefined) return undefined;
-  return { syncId: state.row, amount, time };
+  if (/^[0-9a-f]{32}$/.test(state.row) && Number.isSafeInteger(amount) && Number.isSafeInteger(time))
+    return { syncId: state.row, amount, time };
+  // another device's fault: this drink is left out, the rest are taken in
+  errors.report(
+    "taking in a synced drink",
+    new RangeError(`a synced drink of ${amount} ml at ${time} is not one`),
+  );
+  return undefined;
 }
 
 function pastDayOf(state: RowState, oldest: number): DayResult | undefined {
@@ -165,7 +173,8 @@ async function writeTotals(totals: ReadonlyMap<number, number>): Promise<boolean
 }
 
 async function tellOthers(applied: Applied): Promise<void> {
-  if (applied.today) todayChangedElsewhere();
+  // the goal in force may have changed with the settings
+  if (applied.today || applied.settings) todayChangedElsewhere();
   if (!applied.today && !applied.settings) return;
   const { NotificationLogic } = await import("../reminders/notification-logic.ts");
   await new NotificationLogic().recreateNotifications();

@@ -1,0 +1,329 @@
+// Two devices, each with its own boxes and database (a module graph of its own), syncing through the real
+// Brimlet server on 127.0.0.1. The device clock is fake and in Berlin; exchanges are driven by "Sync now".
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type BrimletServer, createBrimletServer } from "../../../server/app.ts";
+import { minimalDist } from "../../../server/testing/relay-fixture.ts";
+import { wallTime } from "../database/database-logic.scenarios.ts";
+import type { Transport } from "./sync-session.ts";
+
+const zone = "Europe/Berlin";
+let root: string;
+let distDir: string;
+let server: BrimletServer;
+let origin: string;
+const devices: Device[] = [];
+/** The problems a test causes on purpose, by device. */
+const expected = { problems: new Map<string, unknown[]>() };
+const wall = { now: wallTime(zone, "2024-05-10 12:00") };
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), "brimlet-sync-devices-"));
+  distDir = minimalDist();
+  process.env.TZ = zone;
+  vi.useFakeTimers({ toFake: ["Date"] });
+  wall.now = wallTime(zone, "2024-05-10 12:00");
+  vi.setSystemTime(wall.now);
+  server = await createBrimletServer({
+    port: 0,
+    dataDir: join(root, "server"),
+    distDir,
+    sendThreads: 1,
+    dispatchIdleMs: 60_000,
+  });
+  origin = await server.listen();
+});
+
+afterEach(async () => {
+  const closing = await Promise.allSettled(devices.splice(0).map((each) => each.close()));
+  expected.problems.clear();
+  await server.close();
+  vi.useRealTimers();
+  rmSync(root, { recursive: true, force: true });
+  rmSync(distDir, { recursive: true, force: true });
+  for (const closed of closing) if (closed.status === "rejected") throw closed.reason;
+});
+
+/** Moves every device's clock on. */
+function later(milliseconds: number): void {
+  wall.now += milliseconds;
+  vi.setSystemTime(wall.now);
+}
+
+type Device = Awaited<ReturnType<typeof device>>;
+
+/** A device: its own files and its own copy of every module, so its boxes and database are its own. */
+async function device(name: string, wrap: (transport: Transport) => Transport = (transport) => transport) {
+  const home = join(root, name);
+  mkdirSync(join(home, "databases"), { recursive: true });
+  vi.resetModules();
+  const translations = await import("../translations/index.ts");
+  const { CodegenLoader } = await import("../translations/codegen-loader.ts");
+  translations.provideTexts("en", CodegenLoader.load("en")!);
+  translations.setCurrentLanguage("en");
+  const sqlite = await import("@platform/sqlite");
+  sqlite.setDatabasesDirectory(join(home, "databases"));
+  const { Boxes } = await import("../../boxstore/index.ts");
+  await Boxes.init(home);
+  await Boxes.openBox("miscellaneous");
+  await Boxes.openBox("settings");
+  const settings = await import("../stored-settings.ts");
+  const { DatabaseLogic } = await import("../database/database-logic.ts");
+  const { DayResult } = await import("../database/models/day-result.ts");
+  const { TodayLedger } = await import("../home/today-ledger.ts");
+  const { syncServer } = await import("./http-transport.ts");
+  const { SyncBox } = await import("./sync-box.ts");
+  const { SyncController } = await import("./sync-controller.ts");
+  const { errors } = await import("@platform/errors");
+  const server = syncServer(origin, () => true);
+  const box = await SyncBox.open();
+  const start = () =>
+    SyncController.create({
+      server: { ...server, exchange: wrap(server.exchange) },
+      box,
+      now: () => wall.now,
+      visible: () => false,
+      online: () => true,
+      onWake: () => () => undefined,
+      intervalMs: 3_600_000,
+      debounceMs: 3_600_000,
+    });
+  let controller = await start();
+  const ledger = new TodayLedger({ goal: 2 });
+  const database = new DatabaseLogic();
+  return {
+    get controller() {
+      return controller;
+    },
+    /** As after the app was closed: a new controller from what the sync box kept. */
+    async restart() {
+      controller.dispose();
+      controller = await start();
+    },
+    box,
+    errors,
+    ledger,
+    settings,
+    database,
+    DayResult,
+    drinks: async () =>
+      (await database.getAllDrinks()).map((drink) => [drink.amount, drink.timestampMilliseconds] as const),
+    total: () => settings.readStored(settings.amountTodayKey()),
+    async close() {
+      controller.dispose();
+      expect(errors.entries(), `${name}'s problem log`).toEqual(expected.problems.get(name) ?? []);
+      ledger.dispose();
+      await Boxes.close();
+    },
+  };
+}
+
+async function pair() {
+  const phone = await device("phone");
+  const tablet = await device("tablet");
+  devices.push(phone, tablet);
+  return { phone, tablet };
+}
+
+const day = (time: string) => wallTime(zone, time);
+
+describe("two devices with one sync code", () => {
+  it("a device that joins with merge gets the other's drinks, personal data and settings, and sends its own", async () => {
+    const { phone, tablet } = await pair();
+    await phone.ledger.add(250);
+    later(1000);
+    await phone.ledger.add(300);
+    await phone.settings.writeAllStored([
+      [phone.settings.miscKeys.personalDataName, "Ada"],
+      [phone.settings.miscKeys.personalDataAge, 36],
+      [phone.settings.miscKeys.personalDataSet, true],
+    ]);
+    await tablet.ledger.add(100);
+    const code = await phone.controller.turnOn();
+    expect(phone.controller.status).toMatchObject({ kind: "synced" });
+
+    expect(await tablet.controller.join(code, "merge")).toEqual({ kind: "joined" });
+    expect(tablet.controller.code()).toBe(code);
+    await phone.controller.syncNow();
+    for (const each of [phone, tablet]) {
+      expect((await each.drinks()).map(([amount]) => amount).sort()).toEqual([100, 250, 300]);
+      expect(each.total()).toBe(0.65);
+      expect(each.settings.readStored(each.settings.miscKeys.personalDataName)).toBe("Ada");
+      expect(each.settings.readStored(each.settings.miscKeys.personalDataSet)).toBe(true);
+    }
+    // today's list on the phone follows without a new visit
+    await vi.waitFor(() => expect(phone.ledger.millilitres).toBe(650));
+
+    // a home tab that was left and shown again reads what came meanwhile, the goal in force with it
+    phone.ledger.dispose();
+    await tablet.ledger.add(50);
+    await tablet.settings.writeStored(tablet.settings.miscKeys.ownDailyGoal, 3);
+    await tablet.controller.syncNow();
+    await phone.controller.syncNow();
+    expect(phone.ledger.millilitres).toBe(650);
+    phone.ledger.follow();
+    await vi.waitFor(() => expect(phone.ledger.millilitres).toBe(700));
+    expect(phone.ledger.goal).toBe(3);
+
+    // nothing is doubled by exchanges that bring nothing new
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    expect(await tablet.drinks()).toHaveLength(4);
+  });
+
+  it("merges offline edits: adds and deletes of both, and the later change of one setting wins", async () => {
+    const { phone, tablet } = await pair();
+    await phone.ledger.add(250);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await tablet.ledger.reread();
+    await vi.waitFor(() => expect(tablet.ledger.drinks).toHaveLength(1));
+
+    await phone.settings.writeStored(phone.settings.settingsKeys.notificationInterval, 45);
+    await phone.ledger.add(120);
+    later(60_000);
+    await tablet.settings.writeStored(tablet.settings.settingsKeys.notificationInterval, 90);
+    tablet.ledger.delete(tablet.ledger.drinks[0]!);
+    await vi.waitFor(async () => expect(await tablet.drinks()).toEqual([]));
+    // full screen belongs to the device
+    await tablet.settings.writeStored(tablet.settings.settingsKeys.fullscreen, false);
+
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    await phone.controller.syncNow();
+    for (const each of [phone, tablet]) {
+      expect((await each.drinks()).map(([amount]) => amount)).toEqual([120]);
+      expect(each.total()).toBe(0.12);
+      expect(each.settings.readStored(each.settings.settingsKeys.notificationInterval)).toBe(90);
+    }
+    expect(phone.settings.readStored(phone.settings.settingsKeys.fullscreen)).toBe(true);
+  });
+
+  it("takes a past day's correction as it was made", async () => {
+    const { phone, tablet } = await pair();
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    const threeDaysAgo = day("2024-05-07 00:00");
+    await phone.database.correctPastDay(new phone.DayResult(threeDaysAgo, 1.75, 2.5));
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    expect((await tablet.database.getDayResultOf(threeDaysAgo))?.toMap()).toEqual({
+      dayMilliseconds: threeDaysAgo,
+      amount: 1.75,
+      targetAmount: 2.5,
+    });
+  });
+
+  it("a lost answer sends the same changes again, and nothing is doubled", async () => {
+    let loseNext = false;
+    const phone = await device("phone", (transport) => async (request) => {
+      const answer = await transport(request);
+      if (!loseNext) return answer;
+      loseNext = false;
+      return { kind: "unreachable", detail: "the answer was lost" };
+    });
+    const tablet = await device("tablet");
+    devices.push(phone, tablet);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await phone.ledger.add(330);
+    loseNext = true;
+    await phone.controller.syncNow();
+    expect(phone.controller.status).toEqual({ kind: "unreachable" });
+    await phone.controller.syncNow();
+    expect(phone.controller.status).toMatchObject({ kind: "synced" });
+    await tablet.controller.syncNow();
+    expect(await tablet.drinks()).toEqual([[330, wall.now]]);
+    expect(tablet.total()).toBe(0.33);
+  });
+
+  it("a crash after the changes were written and before the state was kept takes them in again, doubling nothing", async () => {
+    const { phone, tablet } = await pair();
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await phone.ledger.add(210);
+    await phone.ledger.add(90);
+    await phone.controller.syncNow();
+    vi.spyOn(tablet.box, "keep").mockRejectedValueOnce(new Error("the tab was closed"));
+    await tablet.controller.syncNow();
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([210, 90]);
+    expected.problems.set("tablet", [
+      expect.objectContaining({ context: "syncing", message: "the tab was closed" }),
+      expect.objectContaining({ context: "syncing", message: "disk full" }),
+    ]);
+    // the same records come again, in this run and after a start
+    await tablet.controller.syncNow();
+    await tablet.restart();
+    await tablet.controller.syncNow();
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([210, 90]);
+    expect(tablet.total()).toBe(0.3);
+
+    // a write of the changes that fails leaves them to the next exchange
+    await phone.ledger.add(40);
+    await phone.controller.syncNow();
+    vi.spyOn(Object.getPrototypeOf(tablet.database), "applySynced").mockRejectedValueOnce(
+      new Error("disk full"),
+    );
+    // and the tablet's own change made meanwhile still goes up
+    await tablet.ledger.add(5);
+    await tablet.controller.syncNow();
+    await tablet.controller.syncNow();
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([210, 90, 5, 40]);
+    await phone.controller.syncNow();
+    expect((await phone.drinks()).map(([amount]) => amount)).toEqual([210, 90, 40, 5]);
+  });
+
+  it("joining with the synced history only replaces this device's data", async () => {
+    const { phone, tablet } = await pair();
+    await phone.ledger.add(400);
+    await phone.settings.writeStored(phone.settings.miscKeys.personalDataName, "Ada");
+    await tablet.ledger.add(100);
+    await tablet.settings.writeStored(tablet.settings.miscKeys.personalDataName, "Bea");
+    await tablet.settings.writeStored(tablet.settings.settingsKeys.countFromLastDrink, true);
+    const code = await phone.controller.turnOn();
+    expect(await tablet.controller.hasHistory()).toBe(true);
+    expect(await tablet.controller.join(code, "synced-only")).toEqual({ kind: "joined" });
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([400]);
+    expect(tablet.total()).toBe(0.4);
+    expect(tablet.settings.readStored(tablet.settings.miscKeys.personalDataName)).toBe("Ada");
+    expect(tablet.settings.readStored(tablet.settings.settingsKeys.countFromLastDrink)).toBe(false);
+    // and the phone never hears of the tablet's old data
+    await phone.controller.syncNow();
+    expect((await phone.drinks()).map(([amount]) => amount)).toEqual([400]);
+  });
+
+  it("a mistyped code is refused with what is wrong, and nothing changes", async () => {
+    const { phone, tablet } = await pair();
+    const code = await phone.controller.turnOn();
+    const words = code.split(" ");
+    const swapped = [words[1], words[0], ...words.slice(2)].join(" ");
+    expect(tablet.controller.check(words.slice(1).join(" "))).toEqual({
+      kind: "invalid",
+      problem: "A sync code has 24 words; this has 23.",
+    });
+    if (words[0] !== words[1]) {
+      expect(tablet.controller.check(swapped)).toMatchObject({ kind: "invalid" });
+      expect(await tablet.controller.join(swapped, "merge")).toMatchObject({ kind: "failed" });
+    }
+    expect(tablet.controller.check(code)).toEqual({ kind: "ok" });
+    expect(tablet.controller.code()).toBeUndefined();
+    expect(tablet.controller.status).toEqual({ kind: "off" });
+  });
+
+  it("removing the synced copy turns this device off and tells the others the code is no longer valid", async () => {
+    const { phone, tablet } = await pair();
+    await phone.ledger.add(250);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    expect(await phone.controller.removeFromServer()).toEqual({ kind: "removed" });
+    expect(phone.controller.status).toEqual({ kind: "off" });
+    expect(phone.controller.code()).toBeUndefined();
+    await tablet.controller.syncNow();
+    expect(tablet.controller.status).toEqual({ kind: "removed" });
+    // both keep their data
+    expect(await tablet.drinks()).toHaveLength(1);
+    expect(await phone.drinks()).toHaveLength(1);
+  });
+});
