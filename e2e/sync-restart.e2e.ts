@@ -1,4 +1,4 @@
-import { device, firstDevice, joinFromSettings, live } from "./models/sync.ts";
+import { joinedPair, live } from "./models/sync.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { OwnServer } from "./support/own-server.ts";
 
@@ -18,11 +18,7 @@ test.describe("the server killed and started again while two devices sync", () =
   test.use({ allowedConsoleErrors: /Failed to load resource|ERR_CONNECTION_REFUSED/ });
 
   test("loses nothing and doubles nothing", async ({ openDevice }) => {
-    const one = await device(await openDevice(server.url));
-    const two = await device(await openDevice(server.url));
-    const code = await firstDevice(one);
-    await two.sync.start("Bea");
-    await joinFromSettings(two, code, "Merge both histories");
+    const { one, two } = await joinedPair(await openDevice(server.url), await openDevice(server.url));
     await two.sync.tabs.open(0);
     await one.sync.tabs.open(0);
     await expect(two.home.total).toHaveText("0.2 L", live);

@@ -1,6 +1,6 @@
 import { CalendarModel } from "./models/calendar.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
-import { device, firstDevice, joinFromSettings, joining, live, noon } from "./models/sync.ts";
+import { device, firstDevice, joinedPair, joining, live, noon } from "./models/sync.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 test.describe("sync between devices", () => {
@@ -28,11 +28,7 @@ test.describe("sync between devices", () => {
   });
 
   test("two devices: a drink on either shows on the other within 5 s", async ({ page, openDevice }) => {
-    const one = await device(page.context());
-    const two = await device(await openDevice());
-    const code = await firstDevice(one);
-    await two.sync.start("Bea");
-    await joinFromSettings(two, code, "Merge both histories");
+    const { one, two } = await joinedPair(page.context(), await openDevice());
     await two.sync.tabs.open(0);
     await expect(two.home.total).toHaveText("0.2 L", live);
 
@@ -136,11 +132,7 @@ test.describe("sync between devices", () => {
     page,
     openDevice,
   }) => {
-    const one = await device(page.context());
-    const two = await device(await openDevice());
-    const code = await firstDevice(one);
-    await two.sync.start("Bea");
-    await joinFromSettings(two, code, "Merge both histories");
+    const { one, two } = await joinedPair(page.context(), await openDevice());
     await one.sync.remove.click();
     await one.sync.dialog.getByRole("button", { name: "Remove", exact: true }).click();
     await expect(one.sync.turnOn).toBeVisible();
@@ -158,11 +150,7 @@ test.describe("sync between devices", () => {
     page,
     openDevice,
   }) => {
-    const one = await device(page.context());
-    const two = await device(await openDevice());
-    const code = await firstDevice(one);
-    await two.sync.start("Bea");
-    await joinFromSettings(two, code, "Merge both histories");
+    const { one, two } = await joinedPair(page.context(), await openDevice());
     await one.context.setOffline(true);
     await two.context.setOffline(true);
 
@@ -192,12 +180,8 @@ test.describe("sync between devices", () => {
   });
 
   test("three devices: a drink on one shows on both others within 5 s", async ({ page, openDevice }) => {
-    const one = await device(page.context());
-    const two = await device(await openDevice());
+    const { one, two, code } = await joinedPair(page.context(), await openDevice());
     const three = await device(await openDevice());
-    const code = await firstDevice(one);
-    await two.sync.start("Bea");
-    await joinFromSettings(two, code, "Merge both histories");
     await three.page.goto("/");
     await new PersonalDataModel(three.page).root
       .getByRole("button", { name: "Join with a sync code" })
@@ -214,11 +198,7 @@ test.describe("sync between devices", () => {
   });
 
   test("a past day's corrected total reaches the other device", async ({ page, openDevice }) => {
-    const one = await device(page.context());
-    const two = await device(await openDevice());
-    const code = await firstDevice(one);
-    await two.sync.start("Bea");
-    await joinFromSettings(two, code, "Merge both histories");
+    const { one, two } = await joinedPair(page.context(), await openDevice());
 
     await one.sync.tabs.open(1);
     const calendar = new CalendarModel(one.page);

@@ -119,3 +119,16 @@ export async function joinFromSettings(other: Device, code: string, choice: "Mer
   await expect(other.sync.dialog).toHaveCount(0, joining);
   await expect(other.sync.status(/^Synced /)).toBeVisible();
 }
+
+/** Two devices with a history each, Ada's turning sync on and Bea's merging with it from the settings. */
+export async function joinedPair(
+  first: BrowserContext,
+  second: BrowserContext,
+): Promise<{ one: Device; two: Device; code: string }> {
+  const one = await device(first);
+  const two = await device(second);
+  const code = await firstDevice(one);
+  await two.sync.start("Bea");
+  await joinFromSettings(two, code, "Merge both histories");
+  return { one, two, code };
+}
