@@ -200,12 +200,16 @@ const germanEntries = [
 
 const englishData = ["DATA", "Save a backup", "Restore a backup", "Export as CSV"];
 const germanData = ["DATEN", "Sicherung speichern", "Sicherung wiederherstellen", "Als CSV exportieren"];
+// sync, while it is off: its row and the two ways to start
+const englishSync = "Sync between devices\nTurn on sync\nJoin with a sync code";
+const germanSync =
+  "Zwischen Geräten synchronisieren\nSynchronisierung einschalten\nMit einem Sync-Code beitreten";
 
 const rightsLine = /^© \d{4} Velmor Studio\. All rights reserved\.$/;
 
-for (const [locale, texts, rows, version, data] of [
-  ["en-GB", undefined, englishEntries, "Version", englishData],
-  ["de-DE", germanSettings, germanEntries, "Version", germanData],
+for (const [locale, texts, rows, version, data, sync] of [
+  ["en-GB", undefined, englishEntries, "Version", englishData, englishSync],
+  ["de-DE", germanSettings, germanEntries, "Version", germanData, germanSync],
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
@@ -219,17 +223,20 @@ for (const [locale, texts, rows, version, data] of [
       await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[7]!);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
+      // sync's rows come once its controls are there
+      await expect(settings.root.getByRole("button", { name: sync.split("\n")[2] })).toBeVisible();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(27);
+      expect(entries).toHaveLength(28);
       expect(entries.slice(0, 14)).toEqual(rows);
-      // the data section closes the list: its header, the storage line, then its three rows
+      // the data section closes the list: its header, the storage line, its three rows, then sync
       expect([entries[14], ...entries.slice(16, 19)]).toEqual(data);
       expect(entries[15]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
-      expect(entries[21]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[24]!.split("\n");
+      expect(entries[19]).toBe(sync);
+      expect(entries[22]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[25]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [19, 20, 22, 23, 25, 26]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [20, 21, 23, 24, 26, 27]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 
