@@ -1,6 +1,7 @@
 import { CalendarModel } from "./models/calendar.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
 import { device, firstDevice, joinedPair, joining, live, noon } from "./models/sync.ts";
+import { axeViolations } from "./support/axe.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 test.describe("sync between devices", () => {
@@ -22,7 +23,10 @@ test.describe("sync between devices", () => {
     expect(link.hash.slice(1).split("-").join(" ")).toBe(code);
     await expect(one.sync.dialog.getByRole("img", { name: "QR code of the link" })).toBeVisible();
     await expect(one.sync.dialog).toContainText("The code is the only key");
+    expect(await axeViolations(one.page)).toEqual([]);
     await one.sync.closeDialog();
+    await expect(one.sync.status(/^Synced /)).toBeVisible();
+    expect(await axeViolations(one.page)).toEqual([]);
     await one.sync.showCode.click();
     expect(await one.sync.readCode()).toBe(code);
   });
@@ -60,6 +64,7 @@ test.describe("sync between devices", () => {
       await two.sync.enterCode(typed);
       await expect(two.sync.problem).toHaveText(message);
     }
+    expect(await axeViolations(two.page)).toEqual([]);
     await two.sync.closeDialog();
     await expect(two.sync.turnOn).toBeVisible();
     await two.sync.tabs.open(0);
