@@ -215,7 +215,7 @@ test.describe("sync between devices", () => {
     await one.page.keyboard.press("Escape");
 
     const otherCalendar = new CalendarModel(two.page);
-    // the calendar reads the days when its tab is opened
+    // the calendar reads the days when its tab is opened; how soon a change arrives is the drinks' tests' to say
     await expect(async () => {
       await two.sync.tabs.open(0);
       await two.sync.tabs.open(1);
@@ -228,6 +228,6 @@ test.describe("sync between devices", () => {
         await two.page.keyboard.press("Escape");
         await expect(otherCalendar.dialog).toHaveCount(0);
       }
-    }).toPass(live);
+    }).toPass({ timeout: 15_000 });
   });
 });
