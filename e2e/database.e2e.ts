@@ -134,3 +134,38 @@ test.describe("two tabs", () => {
     await expect.poll(() => tryOpening(second)).toEqual({ name: "open", message: "" });
   });
 });
+
+test("a file of the first schema gives each drink a lasting id once, at the next start", async ({ page }) => {
+  const now = wallTime("Europe/Berlin", "2024-05-10 12:00");
+  await page.clock.setFixedTime(now);
+  await openHarness(page);
+  await page.evaluate(
+    async (drinks) => {
+      const harness = (await window.brimletHarness.load("database")) as Harness;
+      await harness.writeVersion1File(drinks);
+    },
+    [
+      [250, now - 3_600_000],
+      [-50, now - 1_800_000],
+    ] as const,
+  );
+  // a new page is a new start, as the next start of the app would be
+  await openHarness(page);
+  const read = () =>
+    page.evaluate(async () => {
+      const harness = (await window.brimletHarness.load("database")) as Harness;
+      return await harness.readDrinks();
+    });
+  const migrated = await read();
+  expect(migrated).toEqual({
+    version: 2,
+    drinks: [
+      { id: 1, amount: 250, syncId: expect.stringMatching(/^[0-9a-f]{32}$/) },
+      { id: 2, amount: -50, syncId: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    ],
+  });
+  expect(migrated.drinks[0]!.syncId).not.toBe(migrated.drinks[1]!.syncId);
+  // the migration ran once: another start reads the same ids
+  await openHarness(page);
+  expect(await read()).toEqual(migrated);
+});

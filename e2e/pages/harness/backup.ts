@@ -3,6 +3,7 @@
 import { files } from "@platform/files";
 import { stageRestore } from "../../../src/app/backup/restore.ts";
 import { readBackup } from "../../../src/app/backup/validate.ts";
+import { withoutSyncId } from "../../../src/app/database/database-logic.steps.ts";
 import { DatabaseLogic } from "../../../src/app/database/database-logic.ts";
 import { DayResult } from "../../../src/app/database/models/day-result.ts";
 import { Drink } from "../../../src/app/database/models/drink.ts";
@@ -74,7 +75,7 @@ export async function snapshot(): Promise<unknown> {
   const boxes: Record<string, number[] | null> = {};
   for (const name of rootFiles) boxes[name] = await bytesOf(name);
   const logic = new DatabaseLogic();
-  const drinks = (await logic.getAllDrinks()).map((drink) => drink.toMap());
+  const drinks = (await logic.getAllDrinks()).map((drink) => withoutSyncId(drink.toMap()));
   const days = (await logic.getDayResults()).map((day) => day.toMap());
   return { boxes, drinks, days };
 }
@@ -86,7 +87,7 @@ export async function contents(): Promise<unknown> {
   return {
     settings: (await storedTypes("settings")).sort(byKey),
     miscellaneous: (await storedTypes("miscellaneous")).sort(byKey),
-    drinks: (await logic.getAllDrinks()).map((drink) => drink.toMap()),
+    drinks: (await logic.getAllDrinks()).map((drink) => withoutSyncId(drink.toMap())),
     days: (await logic.getDayResults()).map((day) => day.toMap()),
   };
 }

@@ -3,7 +3,7 @@
 import { sqlite } from "@platform/sqlite";
 import type { ScenarioStep } from "../../../src/app/database/database-logic.scenarios.ts";
 import { ScenarioRunner } from "../../../src/app/database/database-logic.steps.ts";
-import { DatabaseLogic } from "../../../src/app/database/database-logic.ts";
+import { DatabaseLogic, databasePath, newDrinkSyncId } from "../../../src/app/database/database-logic.ts";
 import { sqliteContractCases } from "../../../src/platform/sqlite/sqlite-contract.cases.ts";
 
 // One runner per page load: a scenario starts on a freshly loaded page.
@@ -29,6 +29,35 @@ export async function tryOpening(): Promise<{ name: string; message: string }> {
       ? { name: error.name, message: error.message }
       : { name: "?", message: String(error) };
   }
+}
+
+/** Writes the app's database as builds before lasting drink ids made it (schema version 1), with `drinks`. */
+export async function writeVersion1File(drinks: readonly (readonly [amount: number, time: number])[]) {
+  const db = await sqlite.openDatabase(await databasePath(), {
+    version: 1,
+    onCreate: async (created) => {
+      await created.execute(
+        "CREATE TABLE Drinks (id INTEGER PRIMARY KEY, amount INTEGER, timestampMilliseconds INTEGER)",
+      );
+      await created.execute("CREATE INDEX timestampIndex ON Drinks (timestampMilliseconds)");
+      await created.execute(
+        "CREATE TABLE DayResults (dayMilliseconds INTEGER PRIMARY KEY, amount REAL, targetAmount REAL)",
+      );
+    },
+  });
+  for (const [amount, timestampMilliseconds] of drinks)
+    await db.insert("Drinks", { id: null, amount, timestampMilliseconds });
+}
+
+/** The app's drinks as this build reads them, and the file's schema version. */
+export async function readDrinks() {
+  const logic = new DatabaseLogic();
+  const drinks = await logic.getAllDrinks();
+  const [version] = await (await logic.db).query("pragma_user_version");
+  return {
+    version: version?.user_version,
+    drinks: drinks.map(({ id, amount, syncId }) => ({ id, amount, syncId })),
+  };
 }
 
 export type DatabaseTimings = { dayResults: number; month: number; historyToday: number; rows: number[] };
@@ -57,7 +86,9 @@ export async function seed(days: number, drinks: number): Promise<void> {
   for (let index = 0; index < drinks; index++) {
     const [start, span] = spans[index % 2]!;
     const timestampMilliseconds = start + Math.floor((span * index) / drinks);
-    writes.push(db.insert("Drinks", { id: null, amount: 250, timestampMilliseconds }));
+    writes.push(
+      db.insert("Drinks", { id: null, amount: 250, timestampMilliseconds, syncId: newDrinkSyncId() }),
+    );
   }
   await Promise.all(writes);
   await db.execute("COMMIT");

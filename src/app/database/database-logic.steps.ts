@@ -5,8 +5,11 @@ function localDate([year, month, day, hour = 0]: LocalDate): Date {
   return new Date(year, month - 1, day, hour);
 }
 
-// Sync ids are random: a scenario sees that every drink has one and compares the rest.
-function withoutSyncId({ syncId, ...rest }: Readonly<Record<string, unknown>>): Record<string, unknown> {
+/** Sync ids are random, and new at every restore: a test sees that every drink has one and compares the rest. */
+export function withoutSyncId({
+  syncId,
+  ...rest
+}: Readonly<Record<string, unknown>>): Record<string, unknown> {
   if (typeof syncId !== "string" || !/^[0-9a-f]{32}$/.test(syncId))
     throw new TypeError(`a drink's sync id is 32 hex digits, not ${String(syncId)}`);
   return rest;

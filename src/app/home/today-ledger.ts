@@ -135,13 +135,17 @@ export class TodayLedger {
     liveLedgers.delete(this);
   }
 
-  /** The home tab is shown again: it reads what came from elsewhere meanwhile, and from now on. */
+  /** The home tab is shown again: after a dispose, it reads what came from elsewhere meanwhile, and from now on. */
   follow(): void {
+    if (liveLedgers.has(this)) return;
     liveLedgers.add(this);
     this.reread();
   }
 
-  /** Takes today's stored total, drinks and the goal in force as they are now, and tells the reminders. */
+  /**
+   * Takes today's stored total, drinks and the goal in force as they are now. The reminders are planned by
+   * whoever wrote them.
+   */
   reread(): void {
     if (this.rollOverIfNewDay()) return;
     const goal = dailyGoal();
@@ -149,9 +153,7 @@ export class TodayLedger {
     runInAction(() => {
       this.millilitres = wholeMillilitres(readStored(amountTodayKey()));
     });
-    this.readDrinks()
-      .then(() => this.tellReminders())
-      .catch(reporting("reading today's drinks"));
+    this.readDrinks().catch(reporting("reading today's drinks"));
   }
 
   /** Today's total in litres. */

@@ -56,7 +56,7 @@ export function renderBeforeStorage(container: HTMLElement): EarlyApp {
 /** Once the first page is drawn with the boxes open. */
 function afterFirstPage(container: HTMLElement, root: Root, restore: RestoreOutcome): void {
   // sync's code comes after the first page; it lives as long as the app
-  const sync = import("../sync/start-sync.ts").then(({ startSync }) => startSync());
+  const sync = import("../sync/start-sync.ts").then(({ startSync }) => startSync(restore));
   sync.catch((error: unknown) => errors.report("starting sync", error));
   // a damaged database is found at its first open, after the first page: the app gives way to the ways on
   const stop = databaseHealth.onDamaged(() => {

@@ -72,6 +72,7 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
   const settings = await import("../stored-settings.ts");
   const { DatabaseLogic } = await import("../database/database-logic.ts");
   const { DayResult } = await import("../database/models/day-result.ts");
+  const { Drink } = await import("../database/models/drink.ts");
   const { TodayLedger } = await import("../home/today-ledger.ts");
   const { syncServer } = await import("./http-transport.ts");
   const { SyncBox } = await import("./sync-box.ts");
@@ -79,28 +80,33 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
   const { errors } = await import("@platform/errors");
   const server = syncServer(origin, () => true);
   const box = await SyncBox.open();
-  const start = () =>
-    SyncController.create({
-      server: { ...server, exchange: wrap(server.exchange) },
-      box,
-      now: () => wall.now,
-      visible: () => false,
-      online: () => true,
-      onWake: () => () => undefined,
-      intervalMs: 3_600_000,
-      debounceMs: 3_600_000,
-    });
+  const start = (restored = false) =>
+    SyncController.create(
+      {
+        server: { ...server, exchange: wrap(server.exchange) },
+        box,
+        now: () => wall.now,
+        visible: () => false,
+        online: () => true,
+        onWake: () => () => undefined,
+        intervalMs: 3_600_000,
+        debounceMs: 3_600_000,
+      },
+      { restored },
+    );
   let controller = await start();
-  const ledger = new TodayLedger({ goal: 2 });
+  const { dailyGoal } = await import("../daily-goal.ts");
+  // the recommendation's default while no personal data are stored: 1 L
+  const ledger = new TodayLedger({ goal: dailyGoal() });
   const database = new DatabaseLogic();
   return {
     get controller() {
       return controller;
     },
-    /** As after the app was closed: a new controller from what the sync box kept. */
-    async restart() {
+    /** As after the app was closed: a new controller from what the sync box kept, after a restore if so. */
+    async restart(restored = false) {
       controller.dispose();
-      controller = await start();
+      controller = await start(restored);
     },
     box,
     errors,
@@ -108,6 +114,7 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
     settings,
     database,
     DayResult,
+    Drink,
     drinks: async () =>
       (await database.getAllDrinks()).map((drink) => [drink.amount, drink.timestampMilliseconds] as const),
     total: () => settings.readStored(settings.amountTodayKey()),
@@ -275,6 +282,56 @@ describe("two devices with one sync code", () => {
     expect((await phone.drinks()).map(([amount]) => amount)).toEqual([210, 90, 40, 5]);
   });
 
+  it("a deleted drink's removal ages out with its day, and the day keeps its result in the synced copy", async () => {
+    const { phone, tablet } = await pair();
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await phone.ledger.add(250);
+    await phone.ledger.add(500);
+    phone.ledger.delete(phone.ledger.drinks[0]!);
+    await vi.waitFor(async () => expect(await phone.drinks()).toHaveLength(1));
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    const drinkRows = (device: Device) => device.box.read()!.state.live("drinks").length;
+    expect(drinkRows(tablet)).toBe(1);
+    expect(tablet.box.read()!.state.get("drinks", phone.ledger.drinks[0]!.syncId!)).toBeDefined();
+
+    later(2 * 24 * 3_600_000);
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    for (const each of [phone, tablet]) {
+      const { state } = each.box.read()!;
+      expect(state.records().filter((record) => record.table === "drinks")).toEqual([]);
+      expect(state.live("days")).toEqual([{ row: "2024-05-10", values: { amount: 0.5, goal: 1 } }]);
+    }
+  });
+
+  it("a backup restored on one device becomes the history of all", async () => {
+    const { phone, tablet } = await pair();
+    await phone.ledger.add(250);
+    await phone.settings.writeStored(phone.settings.settingsKeys.notificationInterval, 45);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await tablet.ledger.add(100);
+    await tablet.controller.syncNow();
+    await phone.controller.syncNow();
+    // as the restore at start writes the files: no change is told
+    later(60_000);
+    await phone.database.replaceHistory([new phone.Drink(7, 777, wall.now - 600_000)], []);
+    await phone.settings.writeStored(phone.settings.amountTodayKey(), 0.777);
+    await phone.settings.writeAllStored([[phone.settings.settingsKeys.notificationInterval, 120]], {
+      fromSync: true,
+    });
+    await phone.restart(true);
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    for (const each of [phone, tablet]) {
+      expect((await each.drinks()).map(([amount]) => amount)).toEqual([777]);
+      expect(each.total()).toBe(0.777);
+      expect(each.settings.readStored(each.settings.settingsKeys.notificationInterval)).toBe(120);
+    }
+  });
+
   it("joining with the synced history only replaces this device's data", async () => {
     const { phone, tablet } = await pair();
     await phone.ledger.add(400);
@@ -321,6 +378,11 @@ describe("two devices with one sync code", () => {
     expect(phone.controller.status).toEqual({ kind: "off" });
     expect(phone.controller.code()).toBeUndefined();
     await tablet.controller.syncNow();
+    expect(tablet.controller.status).toEqual({ kind: "removed" });
+    // it stays so, after "Sync now" and after a start
+    await tablet.controller.syncNow();
+    expect(tablet.controller.status).toEqual({ kind: "removed" });
+    await tablet.restart();
     expect(tablet.controller.status).toEqual({ kind: "removed" });
     // both keep their data
     expect(await tablet.drinks()).toHaveLength(1);

@@ -83,10 +83,18 @@ export class SyncController implements SyncControls {
     makeObservable<SyncController, "setStatus">(this, { status: observable, setStatus: action });
   }
 
-  /** Resumes what the sync box holds and starts the loop. */
-  static async create(env: SyncEnvironment): Promise<SyncController> {
+  /**
+   * Resumes what the sync box holds and starts the loop. `restored`: this start switched to a restored backup,
+   * whose history replaces the synced one.
+   */
+  static async create(env: SyncEnvironment, { restored = false } = {}): Promise<SyncController> {
     const controller = new SyncController(env);
     await controller.resume();
+    const running = controller.running;
+    if (restored && running) {
+      await offerLocal(running.session, running.session.state, { replacing: true });
+      await env.box.keepPending(running.session.pending);
+    }
     controller.stops.push(
       syncedWrites.listen((write) => controller.local(write)),
       env.onWake(() => controller.wake()),
@@ -126,6 +134,7 @@ export class SyncController implements SyncControls {
     await this.env.box.start(running.code);
     this.running = running;
     this.removed = false;
+    this.setStatus({ kind: "syncing" });
     await this.exchangeNow();
     return running.code;
   }
@@ -160,7 +169,8 @@ export class SyncController implements SyncControls {
   }
 
   async syncNow(): Promise<void> {
-    if (!this.running) return;
+    // a removed copy is not asked again: its code is no longer valid
+    if (!this.running || this.removed) return;
     this.setStatus({ kind: "syncing" });
     await this.exchangeNow();
   }

@@ -91,22 +91,33 @@ export function recordWrite(recorder: Recorder, write: SyncedWrite): void {
 /**
  * Records what this device holds and the synced state does not: its drinks, the results of days older than
  * the kept drinks, and the synced keys it has stored. A device that joins offers its history so; a day whose
- * drinks were cleared away keeps its result so.
+ * drinks were cleared away keeps its result so. `replacing` (after a restore): this device's data are the
+ * history now, all of it goes up, and the synced drinks it no longer holds are removed.
  */
-export async function offerLocal(recorder: Recorder, state: MergedState, database = new DatabaseLogic()) {
-  for (const drink of await database.getAllDrinks()) {
-    if (drink.syncId === undefined || state.get(tables.drinks, drink.syncId)) continue;
+export async function offerLocal(
+  recorder: Recorder,
+  state: MergedState,
+  { replacing = false, database = new DatabaseLogic() } = {},
+) {
+  const drinks = await database.getAllDrinks();
+  for (const drink of drinks) {
+    if (drink.syncId === undefined || (!replacing && state.get(tables.drinks, drink.syncId))) continue;
     recordDrink(recorder, { syncId: drink.syncId, amount: drink.amount, time: drink.timestampMilliseconds });
+  }
+  if (replacing) {
+    const held = new Set(drinks.map((drink) => drink.syncId));
+    for (const { row } of state.live(tables.drinks)) if (!held.has(row)) recorder.remove(tables.drinks, row);
   }
   const oldest = oldestKeptDay();
   for (const result of await database.getDayResults()) {
-    if (result.dayMilliseconds >= oldest || state.get(tables.days, dayRow(result.dayMilliseconds))) continue;
+    if (result.dayMilliseconds >= oldest) continue;
+    if (!replacing && state.get(tables.days, dayRow(result.dayMilliseconds))) continue;
     recordDay(recorder, result);
   }
   for (const entry of syncedKeys) {
-    if (!Boxes.box(entry.box).has(entry.key)) continue;
-    if (state.get(tables.box, entry.box)?.fields.has(entry.key)) continue;
-    recorder.change(tables.box, entry.box, entry.key, readStored(entry) as FieldValue);
+    const stored = Boxes.box(entry.box).has(entry.key);
+    if (!replacing && (!stored || state.get(tables.box, entry.box)?.fields.has(entry.key))) continue;
+    recorder.change(tables.box, entry.box, entry.key, stored ? (readStored(entry) as FieldValue) : null);
   }
 }
 

@@ -30,8 +30,9 @@ function exact(value: bigint): SqlValue {
   return value >= minSafe && value <= maxSafe ? Number(value) : value;
 }
 
-// SQLITE_CORRUPT and SQLITE_NOTADB, with any extended code
-const DAMAGED = /^SQLITE_(CORRUPT|NOTADB)(_|$)/;
+// SQLITE_CORRUPT and SQLITE_NOTADB, with any extended code; and SQLITE_TOOBIG: the app stores nothing near
+// SQLite's limits, so a record that claims more is a damaged one
+const DAMAGED = /^SQLITE_(CORRUPT|NOTADB|TOOBIG)(_|$)/;
 
 function engineCall<T>(path: string, call: () => T): T {
   try {

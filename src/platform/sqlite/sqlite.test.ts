@@ -149,6 +149,23 @@ describe("the better-sqlite3 engine", () => {
     expect(await fresh.query("sqlite_master")).toEqual([]);
   });
 
+  test("a file whose schema records claim more than SQLite holds is refused as damaged", async () => {
+    const path = join(freshDirectory(), "too-big.db");
+    const healthy = new Database(path);
+    healthy.exec(`PRAGMA page_size = 8192; CREATE TABLE Notes (k INTEGER PRIMARY KEY, v);
+      CREATE INDEX noteValues ON Notes (v); CREATE TABLE Days (d INTEGER PRIMARY KEY, amount REAL, goal REAL);
+      ALTER TABLE Notes ADD COLUMN tag TEXT; CREATE UNIQUE INDEX noteTags ON Notes (tag); PRAGMA user_version = 1;`);
+    healthy.close();
+    // the second half of the first page, where the schema's records lie, overwritten: SQLite reads SQLITE_TOOBIG
+    const bytes = readFileSync(path);
+    for (let i = 0; i < 4096; i++) bytes[4096 + i] = (i * 37 + 11) % 256;
+    writeFileSync(path, bytes);
+    await expect(sqlite.openDatabase(path, { version: 1, onCreate: async () => {} })).rejects.toBeInstanceOf(
+      DatabaseDamagedError,
+    );
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+  });
+
   test.each([0, -1, 1.5])("schema version %s is refused before the file is touched", async (version) => {
     const path = join(freshDirectory(), "never.db");
     await expect(sqlite.openDatabase(path, { version, onCreate: async () => {} })).rejects.toThrow(

@@ -85,8 +85,9 @@ function heldElsewhere(error: unknown): boolean {
   return false;
 }
 
-// SQLITE_CORRUPT and SQLITE_NOTADB, as primary result codes
-const DAMAGED_CODES = new Set([11, 26]);
+// SQLITE_CORRUPT and SQLITE_NOTADB, as primary result codes; and SQLITE_TOOBIG: the app stores nothing near
+// SQLite's limits, so a record that claims more is a damaged one
+const DAMAGED_CODES = new Set([11, 26, 18]);
 
 function damaged(error: unknown): boolean {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
