@@ -1,6 +1,6 @@
 import { CalendarModel } from "./models/calendar.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
-import { device, firstDevice, joinedPair, joining, live, noon } from "./models/sync.ts";
+import { device, firstDevice, joinedPair, joining, live, noon, syncedAndNew } from "./models/sync.ts";
 import { axeViolations } from "./support/axe.ts";
 import { expect, test } from "./support/fixtures.ts";
 
@@ -49,9 +49,7 @@ test.describe("sync between devices", () => {
     page,
     openDevice,
   }) => {
-    const one = await device(page.context());
-    const code = await firstDevice(one);
-    const two = await device(await openDevice());
+    const { two, code } = await syncedAndNew(page.context(), await openDevice());
     await two.sync.start("Bea");
     await two.sync.openSettings();
     await two.sync.join.click();
@@ -75,9 +73,7 @@ test.describe("sync between devices", () => {
     page,
     openDevice,
   }) => {
-    const one = await device(page.context());
-    const code = await firstDevice(one, "Ada");
-    const two = await device(await openDevice());
+    const { two, code } = await syncedAndNew(page.context(), await openDevice());
     await two.sync.start("Bea");
     await two.home.plus.click();
     await two.home.plus.click();
@@ -103,9 +99,7 @@ test.describe("sync between devices", () => {
     page,
     openDevice,
   }) => {
-    const one = await device(page.context());
-    const code = await firstDevice(one, "Ada");
-    const two = await device(await openDevice());
+    const { two, code } = await syncedAndNew(page.context(), await openDevice());
     await two.page.goto("/");
     await new PersonalDataModel(two.page).root.getByRole("button", { name: "Join with a sync code" }).click();
     await two.sync.enterCode(code.toUpperCase().split(" ").join("\n"));

@@ -120,14 +120,22 @@ export async function joinFromSettings(other: Device, code: string, choice: "Mer
   await expect(other.sync.status(/^Synced /)).toBeVisible();
 }
 
+/** Ada's device with sync on, and a new device not yet opened. */
+export async function syncedAndNew(
+  first: BrowserContext,
+  second: BrowserContext,
+): Promise<{ one: Device; two: Device; code: string }> {
+  const one = await device(first);
+  const code = await firstDevice(one);
+  return { one, two: await device(second), code };
+}
+
 /** Two devices with a history each, Ada's turning sync on and Bea's merging with it from the settings. */
 export async function joinedPair(
   first: BrowserContext,
   second: BrowserContext,
 ): Promise<{ one: Device; two: Device; code: string }> {
-  const one = await device(first);
-  const two = await device(second);
-  const code = await firstDevice(one);
+  const { one, two, code } = await syncedAndNew(first, second);
   await two.sync.start("Bea");
   await joinFromSettings(two, code, "Merge both histories");
   return { one, two, code };

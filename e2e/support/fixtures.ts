@@ -1,7 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, test as base, chromium, expect, type Page } from "@playwright/test";
+import {
+  type BrowserContext,
+  type BrowserContextOptions,
+  test as base,
+  chromium,
+  expect,
+  type Page,
+} from "@playwright/test";
 
 export { expect };
 
@@ -35,6 +42,12 @@ async function guard(context: BrowserContext, baseURL: string, state: Guard): Pr
   };
   context.pages().forEach(watch);
   context.on("page", watch);
+}
+
+/** What a context opened by hand takes over from the test's options, as the test's own context has it. */
+function deviceOptions(options: BrowserContextOptions): BrowserContextOptions {
+  const { locale, timezoneId, viewport, deviceScaleFactor, reducedMotion } = options;
+  return { locale, timezoneId, viewport, deviceScaleFactor, reducedMotion, hasTouch: true };
 }
 
 type Fixtures = {
@@ -78,12 +91,7 @@ export const test = base.extend<Fixtures>({
       const context = await chromium.launchPersistentContext(dir, {
         executablePath: process.env.BRIMLET_CHROMIUM,
         baseURL,
-        locale,
-        timezoneId,
-        viewport,
-        deviceScaleFactor,
-        reducedMotion,
-        hasTouch: true,
+        ...deviceOptions({ locale, timezoneId, viewport, deviceScaleFactor, reducedMotion }),
       });
       contexts.push(context);
       await guard(context, baseURL!, guardState);
@@ -100,12 +108,7 @@ export const test = base.extend<Fixtures>({
     await use(async (at = baseURL!) => {
       const context = await browser.newContext({
         baseURL: at,
-        locale,
-        timezoneId,
-        viewport,
-        deviceScaleFactor,
-        reducedMotion,
-        hasTouch: true,
+        ...deviceOptions({ locale, timezoneId, viewport, deviceScaleFactor, reducedMotion }),
       });
       contexts.push(context);
       await guard(context, at, guardState);
