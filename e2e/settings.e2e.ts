@@ -204,12 +204,16 @@ const germanEntries = [
 
 const englishData = ["DATA", "Save a backup", "Restore a backup", "Export as CSV"];
 const germanData = ["DATEN", "Sicherung speichern", "Sicherung wiederherstellen", "Als CSV exportieren"];
+// sync, while it is off: its row and the two ways to start
+const englishSync = "Sync between devices\nTurn on sync\nJoin with a sync code";
+const germanSync =
+  "Zwischen Geräten synchronisieren\nSynchronisierung einschalten\nMit einem Sync-Code beitreten";
 
 const rightsLine = /^© \d{4} Velmor Studio\. All rights reserved\.$/;
 
-for (const [locale, texts, rows, version, data] of [
-  ["en-GB", undefined, englishEntries, "Version", englishData],
-  ["de-DE", germanSettings, germanEntries, "Version", germanData],
+for (const [locale, texts, rows, version, data, sync] of [
+  ["en-GB", undefined, englishEntries, "Version", englishData, englishSync],
+  ["de-DE", germanSettings, germanEntries, "Version", germanData, germanSync],
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
@@ -223,17 +227,20 @@ for (const [locale, texts, rows, version, data] of [
       await expect(settings.root.locator(".settings-page-delivery")).toHaveText(rows[9]!);
       await page.screenshot({ path: `${shots}/settings-${locale}.png` });
       await settings.scrollToEnd();
+      // sync's rows come once its controls are there
+      await expect(settings.root.getByRole("button", { name: sync.split("\n")[2] })).toBeVisible();
       const entries = await settings.entryTexts();
-      expect(entries).toHaveLength(29);
+      expect(entries).toHaveLength(30);
       expect(entries.slice(0, 16)).toEqual(rows);
-      // the data section closes the list: its header, the storage line, then its three rows
+      // the data section closes the list: its header, the storage line, its three rows, then sync
       expect([entries[16], ...entries.slice(18, 21)]).toEqual(data);
       expect(entries[17]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
-      expect(entries[23]).toContain("Velmor Studio");
-      const [versionLine, rights] = entries[26]!.split("\n");
+      expect(entries[21]).toBe(sync);
+      expect(entries[24]).toContain("Velmor Studio");
+      const [versionLine, rights] = entries[27]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);
-      for (const index of [21, 22, 24, 25, 27, 28]) expect(entries[index], `entry ${index}`).toBe("");
+      for (const index of [22, 23, 25, 26, 28, 29]) expect(entries[index], `entry ${index}`).toBe("");
       await page.screenshot({ path: `${shots}/settings-${locale}-end.png` });
     });
 

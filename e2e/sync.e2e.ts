@@ -1,59 +1,227 @@
-import type { Page } from "@playwright/test";
-import { HomeModel } from "./models/home.ts";
+import { CalendarModel } from "./models/calendar.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
+import { device, firstDevice, joinedPair, joining, live, noon, syncedAndNew } from "./models/sync.ts";
+import { axeViolations } from "./support/axe.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-type Controls = import("../src/app/sync/sync-controls.ts").SyncControls;
-const now = new Date("2024-05-10T10:00:00+02:00");
+test.describe("sync between devices", () => {
+  // the browser logs the server's answer once a copy is removed
+  test.use({ allowedConsoleErrors: /status of 410 \(Gone\)/ });
 
-/** Turns sync on (answering the code) or joins with `code`, through the controls the app gives browser tests. */
-async function sync(page: Page, code?: string): Promise<unknown> {
-  return await page.evaluate(async (text) => {
-    const controls = await new Promise<Controls>((resolve) => {
-      const look = () => {
-        const found = (window as unknown as { brimletSync?: Controls }).brimletSync;
-        if (found) resolve(found);
-        else setTimeout(look, 50);
-      };
-      look();
-    });
-    return text === undefined ? await controls.turnOn() : await controls.join(text, "merge");
-  }, code);
-}
+  test("the code dialog shows the words, a link with the code after # only and its QR code", async ({
+    page,
+  }) => {
+    const one = await device(page.context());
+    await one.sync.start("Ada");
+    await one.sync.openSettings();
+    await one.sync.turnOn.click();
+    const code = await one.sync.readCode();
+    const link = new URL(await one.sync.dialog.getByRole("link").getAttribute("href").then(String));
+    expect(link.origin).toBe(new URL(one.page.url()).origin);
+    expect(link.search).toBe("");
+    expect(link.pathname).toBe("/");
+    expect(link.hash.slice(1).split("-").join(" ")).toBe(code);
+    await expect(one.sync.dialog.getByRole("img", { name: "QR code of the link" })).toBeVisible();
+    await expect(one.sync.dialog).toContainText("The code is the only key");
+    expect(await axeViolations(one.page)).toEqual([]);
+    await one.sync.closeDialog();
+    await expect(one.sync.status(/^Synced /)).toBeVisible();
+    expect(await axeViolations(one.page)).toEqual([]);
+    await one.sync.showCode.click();
+    expect(await one.sync.readCode()).toBe(code);
+  });
 
-test("a drink added on one device shows on the other within five seconds, both ways", async ({
-  page,
-  browser,
-}) => {
-  // the settings row that turns sync on is another's: the test reaches the controls the app gives it
-  await page.clock.setFixedTime(now);
-  await page.goto("/");
-  const form = new PersonalDataModel(page);
-  await form.enter("Ada", "34", "61");
-  await form.done.click();
-  const phone = new HomeModel(page);
-  await expect(phone.root).toBeVisible();
-  const code = String(await sync(page));
-  expect(code.split(" ")).toHaveLength(24);
+  test("two devices: a drink on either shows on the other within 5 s", async ({ page, openDevice }) => {
+    const { one, two } = await joinedPair(page.context(), await openDevice());
+    await two.sync.tabs.open(0);
+    await expect(two.home.total).toHaveText("0.2 L", live);
 
-  const other = await browser.newContext({ timezoneId: "Europe/Berlin", locale: "en-GB" });
-  const second = await other.newPage();
-  await second.clock.setFixedTime(now);
-  await second.goto("/");
-  await expect(new PersonalDataModel(second).title).toHaveText(/^Welcome/);
-  expect(await sync(second, code)).toEqual({ kind: "joined" });
-  // the synced personal data take the new device past its first page
-  const tablet = new HomeModel(second);
-  await expect(tablet.greeting).toContainText("Ada");
+    await two.home.plus.click();
+    await one.sync.tabs.open(0);
+    await expect(one.home.total).toHaveText("0.4 L", live);
+    await one.home.deleteButton(0).click();
+    await expect(one.home.total).toHaveText("0.2 L");
+    await expect(two.home.total).toHaveText("0.2 L", live);
+    await expect(two.home.rows).toHaveCount(1);
+  });
 
-  await phone.plus.click();
-  await expect(phone.rows).toHaveCount(1);
-  await expect(tablet.rows).toHaveCount(1, { timeout: 5000 });
-  await expect(tablet.total).toHaveText((await phone.total.textContent()) ?? "");
+  test("a wrong or mistyped code is refused with what is wrong, and nothing changes", async ({
+    page,
+    openDevice,
+  }) => {
+    const { two, code } = await syncedAndNew(page.context(), await openDevice());
+    await two.sync.start("Bea");
+    await two.sync.openSettings();
+    await two.sync.join.click();
+    const words = code.split(" ");
+    for (const [typed, message] of [
+      [words.slice(0, 23).join(" "), "A sync code has 24 words; this has 23."],
+      [["wather", ...words.slice(1)].join(" "), "Word 1, “wather”, is not a word of sync codes."],
+      [[words[1], words[0], ...words.slice(2)].join(" "), /two are swapped/],
+    ] as const) {
+      await two.sync.enterCode(typed);
+      await expect(two.sync.problem).toHaveText(message);
+    }
+    expect(await axeViolations(two.page)).toEqual([]);
+    await two.sync.closeDialog();
+    await expect(two.sync.turnOn).toBeVisible();
+    await two.sync.tabs.open(0);
+    await expect(two.home.total).toHaveText("0.0 L");
+  });
 
-  await tablet.deleteButton(0).click();
-  await expect(tablet.rows).toHaveCount(0);
-  await expect(phone.rows).toHaveCount(0, { timeout: 5000 });
-  await second.screenshot({ path: "test-results/sync-tablet.png" });
-  await other.close();
+  test("joining with the synced history only saves this device's backup first, then shows the synced one", async ({
+    page,
+    openDevice,
+  }) => {
+    const { two, code } = await syncedAndNew(page.context(), await openDevice());
+    await two.sync.start("Bea");
+    await two.home.plus.click();
+    await two.home.plus.click();
+    await expect(two.home.total).toHaveText("0.4 L");
+    await two.sync.openSettings();
+    await two.sync.join.click();
+    await two.sync.enterCode(code);
+    const download = two.page.waitForEvent("download");
+    await two.sync.dialog.getByRole("button", { name: "Use the synced history only" }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/\.json$/);
+    const backup = JSON.parse(await (await saved.createReadStream()).toArray().then(String)) as {
+      drinks: unknown[];
+    };
+    expect(backup.drinks).toHaveLength(2);
+    await expect(two.sync.dialog).toHaveCount(0, joining);
+    await two.sync.tabs.open(0);
+    await expect(two.home.greeting).toHaveText(/^Hi Ada,/, live);
+    await expect(two.home.total).toHaveText("0.2 L", live);
+  });
+
+  test("a first start joins instead of typing the personal data, and opens on home with the synced history", async ({
+    page,
+    openDevice,
+  }) => {
+    const { two, code } = await syncedAndNew(page.context(), await openDevice());
+    await two.page.goto("/");
+    await new PersonalDataModel(two.page).root.getByRole("button", { name: "Join with a sync code" }).click();
+    await two.sync.enterCode(code.toUpperCase().split(" ").join("\n"));
+    await expect(two.home.greeting).toHaveText(/^Hi Ada,/, live);
+    await expect(two.home.total).toHaveText("0.2 L");
+  });
+
+  test("a link with the code after # offers the join filled in and leaves no code in the address", async ({
+    page,
+    openDevice,
+  }) => {
+    const one = await device(page.context());
+    const code = await firstDevice(one, "Ada");
+    const link = await (async () => {
+      await one.sync.showCode.click();
+      const href = await one.sync.dialog.getByRole("link").getAttribute("href");
+      await one.sync.closeDialog();
+      return new URL(String(href));
+    })();
+    const two = await device(await openDevice());
+    await two.page.goto(`/${link.hash}`);
+    await expect(two.sync.codeField).toHaveValue(code.split(" ").join("-"));
+    expect(new URL(two.page.url()).hash).toBe("");
+    await two.sync.joinButton.click();
+    await expect(two.home.greeting).toHaveText(/^Hi Ada,/, live);
+  });
+
+  test("removing the synced copy: the other device says the code is no longer valid and keeps its data", async ({
+    page,
+    openDevice,
+  }) => {
+    const { one, two } = await joinedPair(page.context(), await openDevice());
+    await one.sync.remove.click();
+    await one.sync.dialog.getByRole("button", { name: "Remove", exact: true }).click();
+    await expect(one.sync.turnOn).toBeVisible();
+    await two.sync.syncNow.click();
+    await expect(
+      two.sync.status("The sync code is no longer valid: the synced copy was removed"),
+    ).toBeVisible(live);
+    await two.sync.tabs.open(0);
+    await expect(two.home.total).toHaveText("0.2 L");
+    await one.sync.tabs.open(0);
+    await expect(one.home.total).toHaveText("0.2 L");
+  });
+
+  test("offline changes on both merge when they meet: adds, deletes, and the later of two settings wins", async ({
+    page,
+    openDevice,
+  }) => {
+    const { one, two } = await joinedPair(page.context(), await openDevice());
+    await one.context.setOffline(true);
+    await two.context.setOffline(true);
+
+    // the later setting is made first: the clock decides, not the order in which the devices meet
+    await two.page.clock.setFixedTime(noon.getTime() + 120_000);
+    await two.sync.settings.options.nth(3).click();
+    await one.sync.settings.options.nth(2).click();
+    await one.sync.tabs.open(0);
+    await one.home.plus.click();
+    await one.home.plus.click();
+    await two.sync.tabs.open(0);
+    await expect(two.home.total).toHaveText("0.2 L");
+    await two.home.deleteButton(0).click();
+    await two.home.plus.click();
+    await expect(two.home.total).toHaveText("0.2 L");
+    await expect(one.home.total).toHaveText("0.6 L");
+
+    await one.context.setOffline(false);
+    await two.context.setOffline(false);
+    // the first drink gone, the two of one and the one of two kept
+    for (const each of [one, two]) await expect(each.home.total).toHaveText("0.6 L", { timeout: 10_000 });
+    for (const each of [one, two]) {
+      await expect(each.home.rows).toHaveCount(3);
+      await each.sync.openSettings();
+      await expect(each.sync.settings.options.nth(3)).toHaveAttribute("data-chosen", "true");
+    }
+  });
+
+  test("three devices: a drink on one shows on both others within 5 s", async ({ page, openDevice }) => {
+    const { one, two, code } = await joinedPair(page.context(), await openDevice());
+    const three = await device(await openDevice());
+    await three.page.goto("/");
+    await new PersonalDataModel(three.page).root
+      .getByRole("button", { name: "Join with a sync code" })
+      .click();
+    await three.sync.enterCode(code);
+    await expect(three.home.total).toHaveText("0.2 L", joining);
+    await two.sync.tabs.open(0);
+    await one.sync.tabs.open(0);
+
+    await three.home.plus.click();
+    for (const each of [one, two]) await expect(each.home.total).toHaveText("0.4 L", live);
+    await two.home.plus.click();
+    for (const each of [one, three]) await expect(each.home.total).toHaveText("0.6 L", live);
+  });
+
+  test("a past day's corrected total reaches the other device", async ({ page, openDevice }) => {
+    const { one, two } = await joinedPair(page.context(), await openDevice());
+
+    await one.sync.tabs.open(1);
+    const calendar = new CalendarModel(one.page);
+    await calendar.grid.locator('[data-day="5"]').click();
+    const total = calendar.dialog.locator('[data-row="total"] .past-day-value');
+    await calendar.dialog.locator('[data-end="plus"]').click();
+    await calendar.dialog.locator('[data-end="plus"]').click();
+    await expect(total).toHaveText("0.4 L");
+    await one.page.keyboard.press("Escape");
+
+    const otherCalendar = new CalendarModel(two.page);
+    // the calendar reads the days when its tab is opened; how soon a change arrives is the drinks' tests' to say
+    await expect(async () => {
+      await two.sync.tabs.open(0);
+      await two.sync.tabs.open(1);
+      await otherCalendar.grid.locator('[data-day="5"]').click();
+      try {
+        await expect(otherCalendar.dialog.locator('[data-row="total"] .past-day-value')).toHaveText("0.4 L", {
+          timeout: 500,
+        });
+      } finally {
+        await two.page.keyboard.press("Escape");
+        await expect(otherCalendar.dialog).toHaveCount(0);
+      }
+    }).toPass({ timeout: 15_000 });
+  });
 });

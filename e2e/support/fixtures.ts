@@ -1,7 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, test as base, chromium, expect, type Page } from "@playwright/test";
+import {
+  type BrowserContext,
+  type BrowserContextOptions,
+  test as base,
+  chromium,
+  expect,
+  type Page,
+} from "@playwright/test";
 
 export { expect };
 
@@ -37,12 +44,23 @@ async function guard(context: BrowserContext, baseURL: string, state: Guard): Pr
   context.on("page", watch);
 }
 
+/** What a context opened by hand takes over from the test's options, as the test's own context has it. */
+function deviceOptions(options: BrowserContextOptions): BrowserContextOptions {
+  const { locale, timezoneId, viewport, deviceScaleFactor, reducedMotion } = options;
+  return { locale, timezoneId, viewport, deviceScaleFactor, reducedMotion, hasTouch: true };
+}
+
 type Fixtures = {
   /** Console errors a test provokes on purpose: one pattern (combine several with |) or a list of them. */
   allowedConsoleErrors: RegExp | RegExp[];
   guardState: Guard;
   /** A context whose profile lives on disk, so OPFS survives closing and reopening the browser. */
   openPersistent: () => Promise<BrowserContext>;
+  /**
+   * Another device: a fresh context with its own storage and the test's options, against `baseURL` (the shared
+   * server unless a test runs its own), guarded like the first.
+   */
+  openDevice: (baseURL?: string) => Promise<BrowserContext>;
 };
 
 export const test = base.extend<Fixtures>({
@@ -73,12 +91,7 @@ export const test = base.extend<Fixtures>({
       const context = await chromium.launchPersistentContext(dir, {
         executablePath: process.env.BRIMLET_CHROMIUM,
         baseURL,
-        locale,
-        timezoneId,
-        viewport,
-        deviceScaleFactor,
-        reducedMotion,
-        hasTouch: true,
+        ...deviceOptions({ locale, timezoneId, viewport, deviceScaleFactor, reducedMotion }),
       });
       contexts.push(context);
       await guard(context, baseURL!, guardState);
@@ -86,5 +99,21 @@ export const test = base.extend<Fixtures>({
     });
     for (const context of contexts) await context.close().catch(() => undefined);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  },
+  openDevice: async (
+    { browser, baseURL, guardState, locale, timezoneId, viewport, deviceScaleFactor, reducedMotion },
+    use,
+  ) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (at = baseURL!) => {
+      const context = await browser.newContext({
+        baseURL: at,
+        ...deviceOptions({ locale, timezoneId, viewport, deviceScaleFactor, reducedMotion }),
+      });
+      contexts.push(context);
+      await guard(context, at, guardState);
+      return context;
+    });
+    for (const context of contexts) await context.close().catch(() => undefined);
   },
 });

@@ -9,8 +9,10 @@ import "./icons.css";
 export const iconNames = [
   "alarm",
   "archivebox",
+  "arrow_2_circlepath",
   "arrow_counterclockwise",
   "arrow_up_left_arrow_down_right",
+  "arrow_merge",
   "arrowtriangle_right_fill",
   "bell",
   "bolt_fill",
@@ -23,6 +25,8 @@ export const iconNames = [
   "chevron_right",
   "circle_lefthalf_fill",
   "clock",
+  "cloud_download",
+  "doc_on_doc",
   "drop",
   "drop_fill",
   "ellipsis_vertical",
@@ -34,10 +38,13 @@ export const iconNames = [
   "gear_alt_fill",
   "house_fill",
   "info_circle",
+  "link",
   "minus",
   "person",
   "person_fill",
   "plus",
+  "power",
+  "qrcode",
   "square_stack_3d_up",
   "square_stack_3d_up_fill",
   "star",
@@ -49,7 +56,7 @@ export const iconNames = [
 export type IconName = (typeof iconNames)[number];
 
 const files = import.meta.glob<string>(
-  "/node_modules/framework7-icons/svg/{calendar,checkmark_alt_circle,drop_fill,gauge,gear_alt_fill,house_fill,minus,person,plus,square_stack_3d_up_fill,trash}.svg",
+  "/node_modules/framework7-icons/svg/{arrow_2_circlepath,calendar,checkmark_alt_circle,drop_fill,gauge,gear_alt_fill,house_fill,minus,person,plus,square_stack_3d_up_fill,trash}.svg",
   { query: "?raw", import: "default", eager: true },
 );
 

@@ -12,6 +12,7 @@ import {
   VelmorTextField,
   VelmorUtility,
 } from "../../kit/index.ts";
+import { openJoinWhenReady } from "../settings/open-join.ts";
 import { tr } from "../translations/index.ts";
 import { AnimatedBackground } from "./AnimatedBackground.tsx";
 import { PersonalDataPageController } from "./personal-data-page-controller.tsx";
@@ -76,6 +77,17 @@ export function PersonalDataPage(props: { onClose?: (() => void) | undefined }) 
         icon={<Icon name="checkmark_alt_circle" />}
         onPressed={() => controller.onDonePressed(onClose)}
       />
+      {/* a new device of someone who syncs takes their data from the synced copy instead */}
+      {!onClose && (
+        <>
+          <div className="personal-data-gap" />
+          <VelmorButton
+            text={tr("syncJoin")}
+            icon={<Icon name="arrow_2_circlepath" />}
+            onPressed={() => openJoinWhenReady(dialogs)}
+          />
+        </>
+      )}
       {onClose && (
         <>
           <div className="personal-data-gap" />

@@ -2,14 +2,11 @@ import { errors } from "@platform/errors";
 import { type StorageStatus, storage } from "@platform/storage";
 import { type ReactElement, useEffect, useState } from "react";
 import {
-  ActionController,
   Icon,
-  type IconName,
   SettingsButton,
   SettingsHeader,
   SettingsLabel,
   Styled,
-  VelmorButton,
   type VelmorDialogs,
 } from "../../kit/index.ts";
 import { exportCsv, pickBackup, restoreBackup, saveBackup } from "../backup/backup-actions.ts";
@@ -18,6 +15,8 @@ import type { BackupContent } from "../backup/format.ts";
 import { problemText, summaryText } from "../backup/restore-texts.ts";
 import { BackupProblem } from "../backup/validate.ts";
 import { tr } from "../translations/index.ts";
+import { ask } from "./ask.tsx";
+import { SyncRows } from "./SyncRows.tsx";
 
 /** Bytes as the settings show them, with a decimal point in every language. */
 export function sizeText(bytes: number | undefined): string {
@@ -69,41 +68,6 @@ function showRefusal(dialogs: VelmorDialogs, problem: BackupProblem): void {
       </Styled>
     ),
     spaceBelowHeader: true,
-  });
-}
-
-type Question = {
-  icon: IconName;
-  title: string;
-  text: string;
-  confirm: { text: string; icon: IconName };
-  run: (close: () => void) => void;
-};
-
-/** A dialog that asks once, with one button that does it; the dialog's own close button is the way back. */
-function ask(dialogs: VelmorDialogs, { icon, title, text, confirm, run }: Question): void {
-  const actionController = new ActionController();
-  dialogs.openBlurredDialog({
-    icon: <Styled>{(styles) => <Icon name={icon} color={styles.textGrey} />}</Styled>,
-    title,
-    content: (
-      <Styled>
-        {(styles) => (
-          <div className="data-restore-question">
-            <p className="settings-page-dialog-text" style={styles.darkGreyMediumTextStyle}>
-              {text}
-            </p>
-            <VelmorButton
-              text={confirm.text}
-              icon={<Icon name={confirm.icon} color={styles.textGrey} />}
-              onPressed={() => run(() => actionController.action?.())}
-            />
-          </div>
-        )}
-      </Styled>
-    ),
-    spaceBelowHeader: true,
-    actionController,
   });
 }
 
@@ -198,7 +162,7 @@ export function keptCopiesEntries(
   ];
 }
 
-/** The last section of the settings: the storage line, backup, restore and the CSV export. */
+/** The last section of the settings: the storage line, backup, restore, the CSV export and sync. */
 export function dataEntries(dialogs: VelmorDialogs): ReactElement[] {
   return [
     <SettingsHeader key="data" text={tr("dataHeader")} backgroundColor="var(--app-page-background)" />,
@@ -225,5 +189,6 @@ export function dataEntries(dialogs: VelmorDialogs): ReactElement[] {
         exportCsv().catch(report("exporting the history as CSV"));
       }}
     />,
+    <SyncRows key="sync" dialogs={dialogs} />,
   ];
 }

@@ -1,12 +1,14 @@
 import { errors } from "@platform/errors";
 import { lazy, Suspense, useContext, useEffect, useLayoutEffect } from "react";
 import { Boxes } from "../../boxstore/index.ts";
-import { preloadOverlays, useWatchedKeys } from "../../kit/index.ts";
+import { preloadOverlays, useVelmorDialogs, useWatchedKeys } from "../../kit/index.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
+import { openJoinWhenReady } from "../settings/open-join.ts";
 import { HomeSnapshotContext, StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { loadPersonalDataPage, loadTabsScreen, rememberFirstPage } from "./first-page.ts";
 import { forgetDrawn } from "./first-start-markup.ts";
+import { linkCodeOnce } from "./link-code.ts";
 
 const PersonalDataPage = lazy(loadPersonalDataPage);
 const TabsScreen = lazy(loadTabsScreen);
@@ -36,6 +38,12 @@ export function InitialPageLoader() {
 function Shown() {
   // a form the build drew answers from here on
   useLayoutEffect(forgetDrawn, []);
+  const dialogs = useVelmorDialogs();
+  useEffect(() => {
+    // a link from another device brought a sync code: offered for joining, filled in
+    const code = linkCodeOnce();
+    if (code !== undefined) openJoinWhenReady(dialogs, { code, whileOff: true });
+  }, [dialogs]);
   useEffect(() => {
     // the dialogs' code, so that the first dialog opens without a wait
     afterFirstFrames(preloadOverlays, (error) => errors.report("loading the dialogs ahead", error));

@@ -1,0 +1,34 @@
+import type { SyncStatus } from "../sync/sync-controls.ts";
+import { currentLanguage, tr } from "../translations/index.ts";
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** When the last exchange completed: the time alone on the same day, with the date before it otherwise. */
+export function syncedAtText(at: number, now: Date): string {
+  const when = new Date(at);
+  const options: Intl.DateTimeFormatOptions = sameDay(when, now)
+    ? { timeStyle: "short" }
+    : { dateStyle: "medium", timeStyle: "short" };
+  return new Intl.DateTimeFormat(currentLanguage(), options).format(when);
+}
+
+/** The line under "Sync between devices" while sync is on; undefined while it is off. */
+export function syncStatusText(status: SyncStatus, now: Date): string | undefined {
+  switch (status.kind) {
+    case "off":
+      return undefined;
+    case "syncing":
+      return tr("syncSyncing");
+    case "synced":
+      return tr("syncSynced", { time: syncedAtText(status.at, now) });
+    case "offline":
+      return tr("syncOffline");
+    case "unreachable":
+      return tr("syncUnreachable");
+    case "removed":
+      return tr("syncRemoved");
+    case "refused":
+      return tr("syncRefused", { detail: status.detail });
+  }
+}
