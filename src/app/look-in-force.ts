@@ -17,8 +17,10 @@ export function useLookInForce(open: boolean): Look {
     device.addEventListener("change", redraw);
     return () => device.removeEventListener("change", redraw);
   }, []);
-  const setting = open ? readStored(settingsKeys.appearance) : mirroredSetting();
-  const look = lookOfSetting(setting, matchMedia(darkPreference).matches);
+  // the build draws the first start's form with no window: its colours come from the page's variables
+  const windowless = typeof window === "undefined";
+  const setting = open ? readStored(settingsKeys.appearance) : windowless ? 0 : mirroredSetting();
+  const look = lookOfSetting(setting, windowless || matchMedia(darkPreference).matches);
   useLayoutEffect(() => {
     showLook(look);
     if (open) mirrorSetting(setting);

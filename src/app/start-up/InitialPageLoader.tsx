@@ -3,7 +3,6 @@ import { lazy, Suspense, useContext, useEffect, useLayoutEffect } from "react";
 import { Boxes } from "../../boxstore/index.ts";
 import { preloadOverlays, useVelmorDialogs, useWatchedKeys } from "../../kit/index.ts";
 import { afterFirstFrames } from "../deferred-work.ts";
-import { openJoinWhenReady } from "../settings/open-join.ts";
 import { HomeSnapshotContext, StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
 import { loadPersonalDataPage, loadTabsScreen, rememberFirstPage } from "./first-page.ts";
@@ -42,7 +41,11 @@ function Shown() {
   useEffect(() => {
     // a link from another device brought a sync code: offered for joining, filled in
     const code = linkCodeOnce();
-    if (code !== undefined) openJoinWhenReady(dialogs, { code, whileOff: true });
+    if (code === undefined) return;
+    import("../settings/open-join.ts").then(
+      ({ openJoinWhenReady }) => openJoinWhenReady(dialogs, { code, whileOff: true }),
+      (error: unknown) => errors.report("offering to join with a link's code", error),
+    );
   }, [dialogs]);
   useEffect(() => {
     // the dialogs' code, so that the first dialog opens without a wait

@@ -1,10 +1,8 @@
 import { errors } from "@platform/errors";
-import { serviceWorker } from "@platform/service-worker";
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { Boxes } from "../../boxstore/index.ts";
 import { DrawnFromMarkup } from "../../kit/index.ts";
-import { requestPersistentStorage } from "../backup/persistence.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
 import { databaseHealth } from "../database/database-health.ts";
 import { type HomeSnapshot, invalidateHomeSnapshot } from "../home/home-snapshot.ts";
@@ -96,22 +94,29 @@ function afterFirstPage(container: HTMLElement, root: Root, restore: RestoreOutc
       .then(() => renderStartupFailure(container, currentLanguage(), "databaseDamaged"))
       .catch((error: unknown) => errors.report("showing the damaged database", error));
   });
-  // After the first page: the worker keeps a copy of the app for offline starts and fires reminders.
-  serviceWorker.ready().catch((error: unknown) => errors.report("starting the service worker", error));
-  // this page keeps its build until the person chooses the new one (or closes every page of this one)
-  serviceWorker.onUpdateWaiting(() =>
-    notices.show({
-      text: tr("newVersionReady"),
-      action: { label: tr("reloadForNewVersion"), run: () => serviceWorker.applyUpdate() },
-      lasting: true,
-    }),
-  );
+  // After the first page, with code of its own: the worker keeps a copy of the app for offline starts and fires
+  // reminders; this page keeps its build until the person chooses the new one (or closes every page of this one)
+  import("@platform/service-worker")
+    .then(({ serviceWorker }) => {
+      serviceWorker.onUpdateWaiting(() =>
+        notices.show({
+          text: tr("newVersionReady"),
+          action: { label: tr("reloadForNewVersion"), run: () => serviceWorker.applyUpdate() },
+          lasting: true,
+        }),
+      );
+      return serviceWorker.ready();
+    })
+    .catch((error: unknown) => errors.report("starting the service worker", error));
   // the restored settings plan the reminders from now on, not the ones planned before
   if (restore === "completed")
     import("../reminders/notification-logic.ts")
       .then(({ NotificationLogic }) => new NotificationLogic().recreateNotifications())
       .catch((error: unknown) => errors.report("planning the reminders of a restored backup", error));
-  if (readStored(miscKeys.personalDataSet)) requestPersistentStorage();
+  if (readStored(miscKeys.personalDataSet))
+    import("../backup/persistence.ts")
+      .then(({ requestPersistentStorage }) => requestPersistentStorage())
+      .catch((error: unknown) => errors.report("asking to keep the data", error));
   // an open that cut a damaged tail kept the bytes aside; the person hears that something recent is missing
   if (Boxes.cuts.length > 0) notices.show({ text: tr("recentChangesUnread"), durationMs: 12_000 });
 }

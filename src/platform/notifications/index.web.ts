@@ -1,5 +1,4 @@
 import { errors } from "@platform/errors";
-import { serviceWorker } from "@platform/service-worker";
 import { timezone } from "@platform/timezone";
 import { type ClosedAppDelivery, InstantPassedError, type NotificationService, refusalOf } from "./types.ts";
 import { isProblemMessage, remindersChangedMessage } from "./web-messages.ts";
@@ -25,8 +24,9 @@ export type {
 } from "./types.ts";
 export { InstantPassedError } from "./types.ts";
 
+// the worker's registration code is fetched with the first reminder, not with the first page
 function worker(): Promise<ServiceWorkerRegistration> {
-  return serviceWorker.ready();
+  return import("@platform/service-worker").then(({ serviceWorker }) => serviceWorker.ready());
 }
 
 function permitted(): boolean {
