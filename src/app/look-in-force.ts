@@ -1,7 +1,14 @@
 import { useEffect, useLayoutEffect, useReducer } from "react";
 import { Boxes } from "../boxstore/index.ts";
 import { type Look, useWatchedKeys } from "../kit/index.ts";
-import { darkPreference, lookOfSetting, mirroredSetting, mirrorSetting, showLook } from "./look.ts";
+import {
+  darkPreference,
+  deviceDark,
+  lookOfSetting,
+  mirroredSetting,
+  mirrorSetting,
+  showLook,
+} from "./look.ts";
 import { readStored, settingsKeys } from "./stored-settings.ts";
 
 /**
@@ -18,7 +25,7 @@ export function useLookInForce(open: boolean): Look {
     return () => device.removeEventListener("change", redraw);
   }, []);
   const setting = open ? readStored(settingsKeys.appearance) : mirroredSetting();
-  const look = lookOfSetting(setting, matchMedia(darkPreference).matches);
+  const look = lookOfSetting(setting, deviceDark());
   useLayoutEffect(() => {
     showLook(look);
     if (open) mirrorSetting(setting);
