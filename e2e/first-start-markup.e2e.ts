@@ -77,6 +77,47 @@ test.describe("a first start's form drawn by the build", () => {
     await expect(new TabsModel(page).screen).toBeVisible();
   });
 
+  // the kit's text grey and card background, and the theme colour, as each look draws them
+  for (const [look, text, card, theme] of [
+    ["light", "rgb(58, 58, 60)", "rgb(255, 255, 255)", "#FFFFFF"],
+    ["dark", "rgb(231, 231, 233)", "rgba(255, 255, 255, 0.1)", "#212121"],
+  ] as const) {
+    test.describe(`on a device that prefers ${look}`, () => {
+      test.use({ colorScheme: look });
+      test("is drawn in that look with every script held back, and stays in it once they come", async ({
+        page,
+      }) => {
+        const refused = await recordRefusals(page);
+        const release = await holdScripts(page);
+        await page.goto("/", { waitUntil: "commit" });
+        const form = new PersonalDataModel(page);
+        await expect(form.title).toHaveText(/^Welcome/);
+        const drawnIn = async () => {
+          await expect(page.locator("html")).toHaveAttribute("data-look", look);
+          await expect(page.locator(".personal-data-subtitle")).toHaveCSS("color", text);
+          await expect(page.locator(".velmor-text-field-card").first()).toHaveCSS("background-color", card);
+          await expect(page.locator("meta[name='theme-color']")).toHaveAttribute("content", theme);
+        };
+        await drawnIn();
+        release();
+        await expect(page.locator("#root")).not.toHaveAttribute("data-drawn");
+        await drawnIn();
+        expect(await refused()).toEqual([]);
+      });
+    });
+  }
+
+  test("a later start is drawn in the look last chosen before any script file comes", async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.goto("/");
+    await page.evaluate(() => localStorage.setItem("appearance", "1"));
+    await holdScripts(page);
+    await page.reload({ waitUntil: "commit" });
+    await expect(page.locator("html")).toHaveAttribute("data-look", "light");
+    await expect(page.locator("meta[name='theme-color']")).toHaveAttribute("content", "#FFFFFF");
+    await expect(page.locator("body")).toHaveCSS("color-scheme", "light");
+  });
+
   for (const [locale, language, title] of [
     ["de-DE", "de", /^Willkommen/],
     ["nb-NO", "nb", /^Velkommen/],

@@ -9,8 +9,9 @@ import { supportedLanguages } from "../src/app/translations/keys.ts";
 import { styleAttributes } from "./first-start-markup.ts";
 
 // Bytes are the same on every machine, so the JS a start asks for before its first page is drawn is held to a
-// budget here; how fast it arrives is the startup benchmark's business.
-const BUDGET_BYTES = 100 * 1024;
+// budget here; how fast it arrives is the startup benchmark's business. A returning start carries the colours of
+// both looks, which the kit's components and the live switch between looks read while drawing (about 3 KB).
+const BUDGET_BYTES = 104 * 1024;
 // the page itself, with the first start's form drawn in seven languages, is on every start's path
 const PAGE_BUDGET_BYTES = 10 * 1024;
 
@@ -69,7 +70,7 @@ const starts = [
 ];
 
 describe("the JS asked for before the first page is drawn", () => {
-  test.each(starts)("stays within 100 KB gzip on $name", ({ page }) => {
+  test.each(starts)("stays within 104 KB gzip on $name", ({ page }) => {
     const fetched = fetchedFor([...startPath, page]);
     const bytes = gzipBytes(fetched);
     const listing = [...fetched].map((key) => manifest[key]!.file).join(", ");
