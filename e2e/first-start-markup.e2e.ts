@@ -77,10 +77,10 @@ test.describe("a first start's form drawn by the build", () => {
     await expect(new TabsModel(page).screen).toBeVisible();
   });
 
-  // the kit's text grey and card background, and the theme colour, as each look draws them
-  for (const [look, text, card, theme] of [
-    ["light", "rgb(58, 58, 60)", "rgb(255, 255, 255)", "#FFFFFF"],
-    ["dark", "rgb(231, 231, 233)", "rgba(255, 255, 255, 0.1)", "#212121"],
+  // the kit's text grey and card background, the theme colour and the background's first colour in each look
+  for (const [look, text, card, theme, welcome] of [
+    ["light", "rgb(58, 58, 60)", "rgb(255, 255, 255)", "#FFFFFF", "rgb(248, 215, 225)"],
+    ["dark", "rgb(231, 231, 233)", "rgba(255, 255, 255, 0.1)", "#212121", "rgb(138, 17, 58)"],
   ] as const) {
     test.describe(`on a device that prefers ${look}`, () => {
       test.use({ colorScheme: look });
@@ -99,6 +99,11 @@ test.describe("a first start's form drawn by the build", () => {
           await expect(page.locator("meta[name='theme-color']")).toHaveAttribute("content", theme);
         };
         await drawnIn();
+        // under the canvas, which only its script draws
+        const background = page.locator(".animated-background");
+        expect(await background.evaluate((node) => getComputedStyle(node).backgroundImage)).toContain(
+          welcome,
+        );
         release();
         await expect(page.locator("#root")).not.toHaveAttribute("data-drawn");
         await drawnIn();
