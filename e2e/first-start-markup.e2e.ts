@@ -30,18 +30,24 @@ async function recordRefusals(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { cspRefused: string[] }).cspRefused);
 }
 
+/** A first start with every script file held back, its form shown, and what the policy refused recorded. */
+async function firstStartHeldBack(page: Page) {
+  const refused = await recordRefusals(page);
+  const release = await holdScripts(page);
+  // the page's own load waits for the scripts held back
+  await page.goto("/", { waitUntil: "commit" });
+  const form = new PersonalDataModel(page);
+  await expect(form.title).toHaveText(/^Welcome/);
+  return { refused, release, form };
+}
+
 const scaffold = (page: Page) => page.locator(".velmor-scaffold-body > .velmor-fade-up");
 
 test.describe("a first start's form drawn by the build", () => {
   test("shows with every script held back, keeps what is typed before the code comes, and stores after it", async ({
     page,
   }) => {
-    const refused = await recordRefusals(page);
-    const release = await holdScripts(page);
-    // the page's own load waits for the scripts held back
-    await page.goto("/", { waitUntil: "commit" });
-    const form = new PersonalDataModel(page);
-    await expect(form.title).toHaveText(/^Welcome/);
+    const { refused, release, form } = await firstStartHeldBack(page);
     await expect(page.locator("#root")).toHaveAttribute("data-drawn", "en");
     // its entrance runs in CSS from the first paint, to the end
     await expect.poll(() => scaffold(page).evaluate((node) => getComputedStyle(node).opacity)).toBe("1");
@@ -87,11 +93,7 @@ test.describe("a first start's form drawn by the build", () => {
       test("is drawn in that look with every script held back, and stays in it once they come", async ({
         page,
       }) => {
-        const refused = await recordRefusals(page);
-        const release = await holdScripts(page);
-        await page.goto("/", { waitUntil: "commit" });
-        const form = new PersonalDataModel(page);
-        await expect(form.title).toHaveText(/^Welcome/);
+        const { refused, release } = await firstStartHeldBack(page);
         const drawnIn = async () => {
           await expect(page.locator("html")).toHaveAttribute("data-look", look);
           await expect(page.locator(".personal-data-subtitle")).toHaveCSS("color", text);
