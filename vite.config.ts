@@ -65,25 +65,6 @@ function serviceWorker(): Plugin[] {
   });
 }
 
-// The entry sets the look the first frame is drawn in, so the browser paints nothing before it has run; the build
-// drops the attribute from the source's tag, so it is put on the built one.
-function renderBlockingEntry(): Plugin {
-  return {
-    name: "brimlet-render-blocking-entry",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler: (html, { path }) =>
-        path === "/index.html"
-          ? html.replace(
-              /<script type="module" (crossorigin src="\/assets\/main-)/,
-              '<script type="module" blocking="render" $1',
-            )
-          : html,
-    },
-  };
-}
-
 // The app is written against React's API and runs on Preact's React layer, a fraction of React's size;
 // BRIMLET_REACT=1 builds it on React itself, so the benchmark can weigh the two side by side.
 const preactAliases = [
@@ -108,7 +89,6 @@ export default defineConfig(({ mode }) => {
       platformResolver(testing ? "node" : "web"),
       react(),
       serviceWorkerInDevelopment(),
-      renderBlockingEntry(),
       serviceWorker(),
       // drawn with Preact's renderer: the React build, kept for comparison, draws its form with the script
       ...(preact

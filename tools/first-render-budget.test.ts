@@ -98,7 +98,7 @@ describe("the page a first start draws before any script", () => {
     expect(bytes, `${(bytes / 1024).toFixed(1)} KB gzip`).toBeLessThanOrEqual(PAGE_BUDGET_BYTES);
   });
 
-  test("lets through exactly its own inline script and the form's style attributes", () => {
+  test("lets through exactly its own inline scripts and styles and the form's style attributes", () => {
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page())![1]!;
     const directive = (name: string) =>
       policy
@@ -109,12 +109,15 @@ describe("the page a first start draws before any script", () => {
     const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
     const hashes = (sources: string[]) => sources.filter((source) => source.startsWith("'sha256-")).sort();
     const inline = [...page().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
-    expect(inline).toHaveLength(1);
+    // the look of every start's first frame, and the form of a first start
+    expect(inline).toHaveLength(2);
     expect(hashes(directive("script-src"))).toEqual(inline.map(hash).sort());
     expect(directive("script-src")).not.toContain("'unsafe-inline'");
     const styles = styleAttributes(page());
     expect(styles.length).toBeGreaterThan(0);
-    expect(hashes(directive("style-src"))).toEqual(styles.map(hash).sort());
+    const sheets = [...page().matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]!);
+    expect(sheets).toHaveLength(1);
+    expect(hashes(directive("style-src"))).toEqual([...sheets, ...styles].map(hash).sort());
     expect(directive("style-src")).not.toContain("'unsafe-inline'");
   });
 });

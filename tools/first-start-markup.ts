@@ -7,6 +7,8 @@ type Prerender = {
   templatePrefix: string;
   prerenderFirstStart(language: string): Promise<string>;
   firstStartScript(): string;
+  lookSheet(): string;
+  earlyLookScript(): string;
 };
 
 // the chunks whose styles the form's first frame needs: the start-up, the app root, the form
@@ -68,7 +70,8 @@ function styleSheets(bundle: OutputBundle, sources: readonly string[]): string[]
 /**
  * The first start's form drawn into index.html at build time, once per language, with the inline script that
  * shows the device language's on a first start, the form's style sheets in the head, and the page's policy
- * letting exactly that script and those style attributes through.
+ * letting exactly that script and those style attributes through. Every start's first frame is drawn in its
+ * look before any script file: the head carries both looks' colours and an inline script that names the look.
  */
 export function firstStartMarkup(server: {
   root: string;
@@ -105,6 +108,8 @@ export function firstStartMarkup(server: {
             templates.push(`<template id="${prerender.templatePrefix}${language}">${markup}</template>`);
           }
           const script = prerender.firstStartScript();
+          const sheet = prerender.lookSheet();
+          const lookScript = prerender.earlyLookScript();
           const styles = styleAttributes(templates.join(""));
           const links = styleSheets(context.bundle, firstStartSources)
             .filter((sheet) => !html.includes(`/${sheet}"`))
@@ -112,13 +117,21 @@ export function firstStartMarkup(server: {
             .join("\n    ");
           const root = '<div id="root"></div>';
           if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
+          // after the theme colour the script sets, before the style sheets an inline script would wait for
+          const themeColor = /<meta name="theme-color"[^>]*>/;
+          if (!themeColor.test(html)) throw new Error("index.html has no theme-color meta");
           return html
             .replace(
               /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/,
               (_, lead: string, policy: string) => {
-                const scripts = withSources(policy, "script-src", [sha256(script)]);
-                return `${lead}${withSources(scripts, "style-src", ["'unsafe-hashes'", ...styles.map(sha256)])}"`;
+                const scripts = withSources(policy, "script-src", [sha256(lookScript), sha256(script)]);
+                const sources = [sha256(sheet), "'unsafe-hashes'", ...styles.map(sha256)];
+                return `${lead}${withSources(scripts, "style-src", sources)}"`;
               },
+            )
+            .replace(
+              themeColor,
+              (meta) => `${meta}\n    <style>${sheet}</style>\n    <script>${lookScript}</script>`,
             )
             .replace("</head>", `  ${links}\n  </head>`)
             .replace(root, `${root}\n    ${templates.join("\n    ")}\n    <script>${script}</script>`);

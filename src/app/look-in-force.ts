@@ -1,7 +1,14 @@
 import { useEffect, useLayoutEffect, useReducer } from "react";
 import { Boxes } from "../boxstore/index.ts";
 import { type Look, useWatchedKeys } from "../kit/index.ts";
-import { darkPreference, lookOfSetting, mirroredSetting, mirrorSetting, showLook } from "./look.ts";
+import {
+  darkPreference,
+  deviceDark,
+  lookOfSetting,
+  mirroredSetting,
+  mirrorSetting,
+  showLook,
+} from "./look.ts";
 import { readStored, settingsKeys } from "./stored-settings.ts";
 
 /**
@@ -17,10 +24,8 @@ export function useLookInForce(open: boolean): Look {
     device.addEventListener("change", redraw);
     return () => device.removeEventListener("change", redraw);
   }, []);
-  // the build draws the first start's form with no window: its colours come from the page's variables
-  const windowless = typeof window === "undefined";
-  const setting = open ? readStored(settingsKeys.appearance) : windowless ? 0 : mirroredSetting();
-  const look = lookOfSetting(setting, windowless || matchMedia(darkPreference).matches);
+  const setting = open ? readStored(settingsKeys.appearance) : mirroredSetting();
+  const look = lookOfSetting(setting, deviceDark());
   useLayoutEffect(() => {
     showLook(look);
     if (open) mirrorSetting(setting);

@@ -7,6 +7,9 @@ import type { DynamicColor } from "../kit/headless.ts";
  */
 export const appColors = {
   pageBackground: { dark: "#000000", light: "#F2F2F7" },
+  /** The welcome's moving background as it starts, and as markup drawn before its script shows it. */
+  welcomeFirst: { dark: "#8A113A", light: "#F8D7E1" },
+  welcomeSecond: { dark: "#000000", light: "#F2F2F7" },
   /** The system navigation bar and the app's bottom bar read as one surface (grey 900 in the dark look). */
   navBar: { dark: "#212121", light: "#FFFFFF" },
   /** The chosen tab's pill on the bottom bar. */

@@ -3,6 +3,12 @@
 export { VelmorNotificationsManager } from "./logic/notification-manager.ts";
 export { contrastRatio } from "./style/contrast.ts";
 export type { Look } from "./style/look.ts";
-export { applyLook, kitLookProperties, type LookProperty, lookProperties } from "./style/look-properties.ts";
+export {
+  applyLook,
+  kitLookProperties,
+  type LookProperty,
+  lookProperties,
+  lookRule,
+} from "./style/look-properties.ts";
 export { type DynamicColor, resolve } from "./style/velmor-colors.ts";
 export { DateTimeFormatter } from "./utility/date-time-formatter.ts";

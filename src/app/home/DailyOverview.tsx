@@ -1,4 +1,3 @@
-import { format } from "date-fns";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
@@ -15,6 +14,7 @@ import { compactAmountText } from "../amounts.ts";
 import type { Drink } from "../database/models/drink.ts";
 import { tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
+import { clockText } from "./clock-text.ts";
 import type { HomeView } from "./snapshot-home.ts";
 import "./daily-overview.css";
 
@@ -83,7 +83,8 @@ const DrinkRow = observer(function DrinkRow({
   onOpen: (drink: Drink) => void;
 }) {
   const styles = useVelmorStyles();
-  const time = format(new Date(drink.timestampMilliseconds), "kk:mm");
+  const at = new Date(drink.timestampMilliseconds);
+  const time = clockText(at.getHours(), at.getMinutes());
   const amount = compactAmountText(drink.amount, unitInForce());
   return (
     <div className="home-overview-row" data-testid="overview-row">

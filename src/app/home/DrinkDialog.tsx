@@ -1,5 +1,5 @@
 import { errors } from "@platform/errors";
-import { format, subDays } from "date-fns";
+import { subDays } from "date-fns";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import {
@@ -20,6 +20,7 @@ import { amountText, millilitresOfFluidOunces, type Unit, wholeFluidOunces } fro
 import type { Drink } from "../database/models/drink.ts";
 import { currentLanguage, type TranslationKey, tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
+import { clockText } from "./clock-text.ts";
 import type { HomePageController } from "./home-page-controller.ts";
 import { fluidOunceSteps } from "./step-amount.ts";
 import "../screen-reader-only.css";
@@ -80,7 +81,7 @@ const DrinkForm = observer(function DrinkForm({ controller, drink, close }: Prop
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const [saving] = useState(() => new VelmorButtonController());
 
-  const time = format(new Date(2000, 0, 1, moment.hour, moment.minute), "kk:mm");
+  const time = clockText(moment.hour, moment.minute);
 
   const pickTime = async () => {
     const picked: PickedTime | undefined = await showTimePicker({

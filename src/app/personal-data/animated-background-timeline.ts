@@ -1,4 +1,5 @@
 import { easing, type Look } from "../../kit/index.ts";
+import { appColors } from "../styles.ts";
 
 /** A colour with channels 0–255 and an opacity 0–1. */
 export type Rgba = { readonly r: number; readonly g: number; readonly b: number; readonly a: number };
@@ -24,26 +25,37 @@ type Tracks = { readonly [K in keyof BackgroundFrame]: Track<BackgroundFrame[K]>
 const begin: Track<Point> = { from: { x: 1, y: 0 }, to: { x: 1, y: 1 }, length: 1000 };
 const end: Track<Point> = { from: { x: 0, y: 1 }, to: { x: 0, y: 0 }, length: 1000 };
 
+const opaque = (hex: string): Rgba => ({
+  r: Number.parseInt(hex.slice(1, 3), 16),
+  g: Number.parseInt(hex.slice(3, 5), 16),
+  b: Number.parseInt(hex.slice(5, 7), 16),
+  a: 1,
+});
+
 // the same movement in each look: deep colours under the dark look's light text, pale ones under the light look's
 const tracks: Readonly<Record<Look, Tracks>> = {
   dark: {
     first: {
-      from: { r: 0x8a, g: 0x11, b: 0x3a, a: 1 },
+      from: opaque(appColors.welcomeFirst.dark),
       to: { r: 0x18, g: 0xff, b: 0xff, a: 0x99 / 255 },
       length: 4000,
     },
-    second: { from: { r: 0, g: 0, b: 0, a: 1 }, to: { r: 0x01, g: 0x57, b: 0x9b, a: 1 }, length: 5000 },
+    second: {
+      from: opaque(appColors.welcomeSecond.dark),
+      to: { r: 0x01, g: 0x57, b: 0x9b, a: 1 },
+      length: 5000,
+    },
     begin,
     end,
   },
   light: {
     first: {
-      from: { r: 0xf8, g: 0xd7, b: 0xe1, a: 1 },
+      from: opaque(appColors.welcomeFirst.light),
       to: { r: 0xb2, g: 0xeb, b: 0xf2, a: 0x99 / 255 },
       length: 4000,
     },
     second: {
-      from: { r: 0xf2, g: 0xf2, b: 0xf7, a: 1 },
+      from: opaque(appColors.welcomeSecond.light),
       to: { r: 0xbb, g: 0xde, b: 0xfb, a: 1 },
       length: 5000,
     },

@@ -2,14 +2,18 @@
 import { act, fireEvent } from "@testing-library/react";
 import { hydrateRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { appearanceSettings, mirrorSetting } from "../look.ts";
 import { chooseLanguage, setCurrentLanguage, supportedLanguages } from "../translations/index.ts";
 import { appTree } from "./app-root.tsx";
 import { lastFirstPage } from "./first-page.ts";
 import { firstStartScript, prerenderFirstStart } from "./prerender.node.ts";
 
-// The build renders where there is no window; a phone wider than the build's guess must not change the first render.
+// The build renders where there is no window, storage or device; a phone wider than the build's guess, or one in
+// the other look, must not change the first render.
 async function markupWithoutWindow(language: (typeof supportedLanguages)[number]): Promise<string> {
   vi.stubGlobal("window", undefined);
+  vi.stubGlobal("localStorage", undefined);
+  vi.stubGlobal("matchMedia", undefined);
   try {
     return await prerenderFirstStart(language);
   } finally {
@@ -34,6 +38,14 @@ describe("the first start's form the build draws", () => {
     expect(built).toContain('class="personal-data-page"');
     expect(await prerenderFirstStart(language)).toBe(built);
   });
+
+  test.each([appearanceSettings.light, appearanceSettings.dark])(
+    "is the same in the look setting %d stands for",
+    async (setting) => {
+      mirrorSetting(setting);
+      expect(await prerenderFirstStart("en")).toBe(await markupWithoutWindow("en"));
+    },
+  );
 
   test("is taken over as it is: the same nodes answer typing once the app has hydrated them", async () => {
     const container = document.createElement("div");

@@ -2,6 +2,7 @@
 import { enableStaticRendering } from "mobx-react-lite";
 import type { VNode } from "preact";
 import { renderToStringAsync } from "preact-render-to-string";
+import { earlyLookScript, lookSheet } from "../look.ts";
 import {
   type LanguageCode,
   loadLanguage,
@@ -13,7 +14,7 @@ import { appTree } from "./app-root.tsx";
 import { lastFirstPage } from "./first-page.ts";
 import { showDrawnFirstStart, templatePrefix } from "./first-start-markup.ts";
 
-export { supportedLanguages, templatePrefix };
+export { earlyLookScript, lookSheet, supportedLanguages, templatePrefix };
 
 /** The app as a first start draws it before the boxes are open, in `language`: the markup hydration takes over. */
 export async function prerenderFirstStart(language: LanguageCode): Promise<string> {

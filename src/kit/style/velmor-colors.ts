@@ -30,6 +30,14 @@ export const colorTable = {
   noticeFocusRing: { dark: "#0087F9", light: "#64FFDA" },
 } as const satisfies Record<string, DynamicColor>;
 
+/** Light cards lift off the page with two soft shadows; dark cards cast none. */
+export const shadowTable = {
+  boxShadow: {
+    dark: "none",
+    light: "0px 2px 6px -6px rgba(0, 0, 0, 0.102), 0px 2px 10px -6px rgba(0, 0, 0, 0.102)",
+  },
+} as const satisfies Record<string, DynamicColor>;
+
 /** Colours that do not change with the look. */
 export const fixedColors = {
   white: "#FFFFFF",

@@ -1,6 +1,8 @@
 import type { CSSProperties } from "react";
+import { useAfterMarkup } from "../utility/drawn-from-markup.ts";
 import { type Look, useLook } from "./look.ts";
-import { colorTable, resolve } from "./velmor-colors.ts";
+import { lookPropertyName } from "./look-properties.ts";
+import { colorTable, resolve, shadowTable } from "./velmor-colors.ts";
 
 export const kitFontFamily = "Quicksand, sans-serif";
 
@@ -35,21 +37,20 @@ function textStyle(color: string, fontSize: number): CSSProperties {
   return Object.freeze({ fontFamily: kitFontFamily, color, fontSize, fontWeight: 600 });
 }
 
-// Light cards lift off the page with two soft shadows; dark cards cast none.
-const lightBoxShadow = "0px 2px 6px -6px rgba(0, 0, 0, 0.102), 0px 2px 10px -6px rgba(0, 0, 0, 0.102)";
+type Value = (name: keyof typeof colorTable | keyof typeof shadowTable) => string;
 
-function styleSet(look: Look): VelmorStyleSet {
-  const darkGreyMediumTextStyle = textStyle(resolve(colorTable.textGrey, look), 16);
-  const cupertinoButtonTextStyle = textStyle(resolve(colorTable.cupertinoButtonText, look), 17);
-  const background = resolve(colorTable.pickerBackground, look);
+function styleSet(value: Value): VelmorStyleSet {
+  const darkGreyMediumTextStyle = textStyle(value("textGrey"), 16);
+  const cupertinoButtonTextStyle = textStyle(value("cupertinoButtonText"), 17);
+  const background = value("pickerBackground");
   return Object.freeze({
     darkGreyMediumTextStyle,
-    darkGreyLargeTextStyle: textStyle(resolve(colorTable.textGrey, look), 18),
-    whiteSmallTextStyle: textStyle(resolve(colorTable.smallText, look), 15),
+    darkGreyLargeTextStyle: textStyle(value("textGrey"), 18),
+    whiteSmallTextStyle: textStyle(value("smallText"), 15),
     cupertinoButtonTextStyle,
-    dynamicWhiteBackground: resolve(colorTable.cardBackground, look),
-    dynamicSettingsBackgroundColor: resolve(colorTable.settingsRowBackground, look),
-    velmorBoxShadow: resolve({ dark: "none", light: lightBoxShadow }, look),
+    dynamicWhiteBackground: value("cardBackground"),
+    dynamicSettingsBackgroundColor: value("settingsRowBackground"),
+    velmorBoxShadow: value("boxShadow"),
     datePickerTheme: Object.freeze({
       cancelStyle: darkGreyMediumTextStyle,
       doneStyle: cupertinoButtonTextStyle,
@@ -60,16 +61,24 @@ function styleSet(look: Look): VelmorStyleSet {
       titleHeight: 44,
       itemHeight: 36,
     }),
-    textGrey: resolve(colorTable.textGrey, look),
-    lineGrey: resolve(colorTable.lineGrey, look),
-    activeColor: resolve(colorTable.activeColor, look),
+    textGrey: value("textGrey"),
+    lineGrey: value("lineGrey"),
+    activeColor: value("activeColor"),
   });
 }
 
+const inLook =
+  (look: Look): Value =>
+  (name) =>
+    resolve({ ...colorTable, ...shadowTable }[name], look);
+
 const styleSets: Readonly<Record<Look, VelmorStyleSet>> = {
-  dark: styleSet("dark"),
-  light: styleSet("light"),
+  dark: styleSet(inLook("dark")),
+  light: styleSet(inLook("light")),
 };
+
+// markup drawn before the look is known takes each value from the custom property the page sets for both looks
+const markupStyles = styleSet((name) => `var(${lookPropertyName("velmor", name)})`);
 
 /** The kit's named styles for `look`; the same frozen object on every call. */
 export function velmorStyles(look: Look): VelmorStyleSet {
@@ -78,5 +87,5 @@ export function velmorStyles(look: Look): VelmorStyleSet {
 
 /** The kit's named styles in the look the component is drawn in; call it while rendering, like any hook. */
 export function useVelmorStyles(): VelmorStyleSet {
-  return velmorStyles(useLook());
+  return useAfterMarkup(velmorStyles(useLook()), markupStyles);
 }
