@@ -52,7 +52,7 @@ describe("the send processes", () => {
       await expect.poll(() => service.stalled, { timeout: 10_000 }).toBe(1);
       const [crashed] = sender.pids;
       process.kill(crashed!, "SIGKILL");
-      expect(await held).toMatchObject({ failure: new Error("the send process ended") });
+      expect(await held).toMatchObject({ failure: new Error("the send process ended (SIGKILL)") });
       expect(await push(service, sender, 2).send(5_000)).toMatchObject({ status: 201 });
       expect(sender.pids).toHaveLength(1);
       expect(sender.pids).not.toContain(crashed);

@@ -120,9 +120,9 @@ export function createPushSender(
       );
     });
     worker.on("error", (error) => failAll(worker, error));
-    worker.on("exit", () => {
+    worker.on("exit", (code, signal) => {
       ended.add(worker);
-      failAll(worker, new Error("the send process ended"));
+      failAll(worker, new Error(`the send process ended (${signal ?? `exit code ${code}`})`));
     });
     return worker;
   };
