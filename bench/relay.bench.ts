@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createBrimletServer } from "../server/app.ts";
+import { defaultSendProcesses } from "../server/relay/push-sender.ts";
 import { freshSchema } from "../server/testing/postgres-schema.ts";
 import { minimalDist } from "../server/testing/relay-fixture.ts";
 import type { FromPushService, ToPushService } from "./support/push-service-process.ts";
@@ -17,6 +18,10 @@ const aims = { lagP99Ms: 2000, replaceP99Ms: 10, memoryGrowth: 0.1 };
 const stalledSubscriptions = 10;
 const healthyReminders = 1000;
 const missed: string[] = [];
+// BRIMLET_BENCH_SEND_PROCESSES tries another number of send processes than the server's default.
+const sendProcesses = Number(process.env.BRIMLET_BENCH_SEND_PROCESSES || defaultSendProcesses);
+if (!Number.isInteger(sendProcesses) || sendProcesses < 1)
+  throw new Error(`BRIMLET_BENCH_SEND_PROCESSES must be a whole number from 1, not ${sendProcesses}`);
 
 /** The figure with its aim beside it; a missed aim is listed at the end. */
 function against(label: string, figure: string, met: boolean, aim: string): string {
@@ -96,6 +101,7 @@ async function benchRelay(databaseUrl: string | undefined, origins: readonly str
     distDir,
     databaseUrl,
     pushAllowOrigins: [...origins],
+    sendProcesses,
     subscriptionRateLimit: { max: subscriptionCount * 2, windowMs: 60_000 },
     changeRateLimit: {
       perSubscription: { max: 100, windowMs: 60_000 },
@@ -117,7 +123,9 @@ async function benchRelay(databaseUrl: string | undefined, origins: readonly str
 }
 
 async function runOn(label: string, databaseUrl: string | undefined): Promise<void> {
-  console.log(`\n-- ${label}: ${subscriptionCount} subscriptions × ${remindersEach} reminders`);
+  console.log(
+    `\n-- ${label}: ${subscriptionCount} subscriptions × ${remindersEach} reminders, ${sendProcesses} send processes`,
+  );
   const service = await pushService();
   const relay = await benchRelay(databaseUrl, [service.origin]);
   const { server, url } = relay;
