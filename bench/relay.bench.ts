@@ -170,6 +170,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     replacing = false;
     await prober;
     memory.push(["scheduled", process.memoryUsage().rss]);
+    const heapBefore = process.memoryUsage().heapUsed;
 
     // Move the relay's clock to two seconds before the burst; from there its own timer has to find the instant.
     relay.clock.offset = burstAt - 2000 - Date.now();
@@ -204,6 +205,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     await new Promise((resolve) => setTimeout(resolve, 5_000));
     const sendersAfter = residentOf(server.relay.senderPids);
     memory.push(["5 s later", process.memoryUsage().rss + sendersAfter]);
+    const heapAfter = process.memoryUsage().heapUsed;
     const { arrivals } = (await service.ask({ arrivals: true })) as { arrivals: number[] };
     const lags = arrivals.map((at) => at - burstReal).sort((a, b) => a - b);
     replaceTimes.sort((a, b) => a - b);
@@ -249,6 +251,9 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     const before = memory.find(([stage]) => stage === "scheduled")![1];
     const after = memory.at(-1)![1];
     const growth = after / before - 1;
+    console.log(
+      `V8 heap used in the relay and bench process: scheduled ${mib(heapBefore)}, 5 s after the burst ${mib(heapAfter)}`,
+    );
     console.log(
       `send processes' resident memory (counted in the figures below): peak ${mib(sendersPeak)}, when the burst was sent ${mib(sendersSent)}, 5 s later ${mib(sendersAfter)} (${server.relay.senderPids.length} running)`,
     );
