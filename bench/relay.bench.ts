@@ -2,10 +2,11 @@
 // 50 ms in another process. On SQLite, and on PostgreSQL too when BRIMLET_BENCH_DATABASE_URL (or
 // BRIMLET_TEST_DATABASE_URL) names a database; the run uses a schema of its own there and drops it.
 import { type ChildProcess, fork } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createBrimletServer } from "../server/app.ts";
+import { defaultSendProcesses } from "../server/relay/push-sender.ts";
 import { freshSchema } from "../server/testing/postgres-schema.ts";
 import { minimalDist } from "../server/testing/relay-fixture.ts";
 import type { FromPushService, ToPushService } from "./support/push-service-process.ts";
@@ -17,6 +18,10 @@ const aims = { lagP99Ms: 2000, replaceP99Ms: 10, memoryGrowth: 0.1 };
 const stalledSubscriptions = 10;
 const healthyReminders = 1000;
 const missed: string[] = [];
+// BRIMLET_BENCH_SEND_PROCESSES tries another number of send processes than the server's default.
+const sendProcesses = Number(process.env.BRIMLET_BENCH_SEND_PROCESSES || defaultSendProcesses);
+if (!Number.isInteger(sendProcesses) || sendProcesses < 1)
+  throw new Error(`BRIMLET_BENCH_SEND_PROCESSES must be a whole number from 1, not ${sendProcesses}`);
 
 /** The figure with its aim beside it; a missed aim is listed at the end. */
 function against(label: string, figure: string, met: boolean, aim: string): string {
@@ -27,6 +32,26 @@ function against(label: string, figure: string, met: boolean, aim: string): stri
 const percentile = (sorted: readonly number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+/** Resident memory of the processes `pids` together; one that has just ended counts nothing. */
+const residentOf = (pids: readonly number[]) =>
+  pids.reduce((sum, pid) => {
+    try {
+      const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+      return sum + Number(kib ?? 0) * 1024;
+    } catch {
+      return sum;
+    }
+  }, 0);
+/** CPU time the processes `pids` used since they started, in milliseconds (Linux counts it in 1/100 s). */
+const cpuOf = (pids: readonly number[]) =>
+  pids.reduce((sum, pid) => {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+      return sum + (Number(fields[11]) + Number(fields[12])) * 10;
+    } catch {
+      return sum;
+    }
+  }, 0);
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 function pushService(stalls = false): Promise<{
@@ -76,6 +101,7 @@ async function benchRelay(databaseUrl: string | undefined, origins: readonly str
     distDir,
     databaseUrl,
     pushAllowOrigins: [...origins],
+    sendProcesses,
     subscriptionRateLimit: { max: subscriptionCount * 2, windowMs: 60_000 },
     changeRateLimit: {
       perSubscription: { max: 100, windowMs: 60_000 },
@@ -97,7 +123,9 @@ async function benchRelay(databaseUrl: string | undefined, origins: readonly str
 }
 
 async function runOn(label: string, databaseUrl: string | undefined): Promise<void> {
-  console.log(`\n-- ${label}: ${subscriptionCount} subscriptions × ${remindersEach} reminders`);
+  console.log(
+    `\n-- ${label}: ${subscriptionCount} subscriptions × ${remindersEach} reminders, ${sendProcesses} send processes`,
+  );
   const service = await pushService();
   const relay = await benchRelay(databaseUrl, [service.origin]);
   const { server, url } = relay;
@@ -142,14 +170,18 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     replacing = false;
     await prober;
     memory.push(["scheduled", process.memoryUsage().rss]);
+    const heapBefore = process.memoryUsage().heapUsed;
 
     // Move the relay's clock to two seconds before the burst; from there its own timer has to find the instant.
     relay.clock.offset = burstAt - 2000 - Date.now();
     const burstReal = burstAt - relay.clock.offset;
     let peak = 0;
+    let sendersPeak = 0;
     const cpuBefore = process.cpuUsage();
     const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage().rss);
+      const senders = residentOf(server.relay.senderPids);
+      sendersPeak = Math.max(sendersPeak, senders);
+      peak = Math.max(peak, process.memoryUsage().rss + senders);
     }, 50);
     while (
       server.relay.stats.sent + server.relay.stats.dropped + server.relay.stats.gone <
@@ -161,11 +193,19 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     }
     const settledReal = Date.now();
     const cpu = process.cpuUsage(cpuBefore);
+    // The send processes started with the burst's first push, so all they used is the burst's.
+    const sendersCpuMs = cpuOf(server.relay.senderPids);
     clearInterval(sampler);
-    memory.push(["burst sent (peak while sending)", peak], ["burst sent", process.memoryUsage().rss]);
+    const sendersSent = residentOf(server.relay.senderPids);
+    memory.push(
+      ["burst sent (peak while sending)", peak],
+      ["burst sent", process.memoryUsage().rss + sendersSent],
+    );
     // What stays once the burst's garbage and idle connections had a moment to go.
     await new Promise((resolve) => setTimeout(resolve, 5_000));
-    memory.push(["5 s later", process.memoryUsage().rss]);
+    const sendersAfter = residentOf(server.relay.senderPids);
+    memory.push(["5 s later", process.memoryUsage().rss + sendersAfter]);
+    const heapAfter = process.memoryUsage().heapUsed;
     const { arrivals } = (await service.ask({ arrivals: true })) as { arrivals: number[] };
     const lags = arrivals.map((at) => at - burstReal).sort((a, b) => a - b);
     replaceTimes.sort((a, b) => a - b);
@@ -204,7 +244,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
       `sends: ${server.relay.stats.sent} delivered, ${server.relay.stats.dropped} dropped, ${arrivals.length} arrived; ${((subscriptionCount * 1000) / (settledReal - burstReal)).toFixed(0)} sends/s (burst instant to last recorded)`,
     );
     console.log(
-      `relay CPU over the burst (all threads): ${((cpu.user + cpu.system) / 1000 / subscriptionCount).toFixed(2)} ms a send; machine load ${loadavg()
+      `relay CPU over the burst (its process and the send processes): ${((cpu.user + cpu.system) / 1000 / subscriptionCount).toFixed(2)} + ${(sendersCpuMs / subscriptionCount).toFixed(2)} ms a send; machine load ${loadavg()
         .map((load) => load.toFixed(1))
         .join(" ")} on ${availableParallelism()} cores`,
     );
@@ -212,7 +252,13 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     const after = memory.at(-1)![1];
     const growth = after / before - 1;
     console.log(
-      `resident memory: ${memory.map(([stage, rss]) => `${stage} ${mib(rss)}`).join(", ")}; ${against(
+      `V8 heap used in the relay and bench process: scheduled ${mib(heapBefore)}, 5 s after the burst ${mib(heapAfter)}`,
+    );
+    console.log(
+      `send processes' resident memory (counted in the figures below): peak ${mib(sendersPeak)}, when the burst was sent ${mib(sendersSent)}, 5 s later ${mib(sendersAfter)} (${server.relay.senderPids.length} running)`,
+    );
+    console.log(
+      `resident memory (relay and bench process, plus send processes): ${memory.map(([stage, rss]) => `${stage} ${mib(rss)}`).join(", ")}; ${against(
         `${label} memory`,
         `5 s after the burst ${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(0)} % of before it`,
         growth <= aims.memoryGrowth,

@@ -36,8 +36,8 @@ export type BrimletServerOptions = {
     readonly perSubscription: { readonly max: number; readonly windowMs: number };
     readonly perAddress: { readonly max: number; readonly windowMs: number };
   };
-  /** Worker threads that encrypt and send pushes (default: up to 4, one less than the cores). */
-  readonly sendThreads?: number;
+  /** Child processes that encrypt and send pushes (default: one less than the cores, at most 8). */
+  readonly sendProcesses?: number;
   /** How long a push service may take to answer (default 10 s), and a host that let one time out lately (2 s). */
   readonly pushTimeouts?: { readonly normalMs: number; readonly slowMs: number };
   /** How long before its instant a send is encrypted (default 2 s); 0 for a clock moved by hand. */
@@ -73,6 +73,8 @@ export type BrimletServer = {
     /** One dispatch pass now, resolved when every send it started has ended (tests). */
     dispatchDue(): Promise<void>;
     readonly stats: DispatchStats;
+    /** Process ids of the send processes running now (what the relay's memory is besides its own process). */
+    readonly senderPids: readonly number[];
   };
 };
 
@@ -124,9 +126,9 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       keys,
       options.vapidSubject ?? defaultVapidSubject,
       options.pushAllowOrigins ?? [],
-      options.sendThreads,
+      options.sendProcesses,
     );
-    const threads = sender;
+    const senders = sender;
     const dispatcher = new Dispatcher({
       store,
       sender,
@@ -193,13 +195,19 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
         closing ??= (async () => {
           await app.close();
           await dispatcher.stop();
-          await threads.close();
+          await senders.close();
           await store.close();
           await lock.release();
         })();
         return closing;
       },
-      relay: { dispatchDue: () => dispatcher.dispatchDue(), stats: dispatcher.stats },
+      relay: {
+        dispatchDue: () => dispatcher.dispatchDue(),
+        stats: dispatcher.stats,
+        get senderPids() {
+          return senders.pids;
+        },
+      },
     };
   } catch (error) {
     await sender?.close();

@@ -1,5 +1,5 @@
 // Where a push may go: the relay never connects to its own machine or a private network, whatever a push host's
-// name resolves to. Plain JavaScript, for the send threads.
+// name resolves to. Plain JavaScript, for the send processes.
 import { lookup as dnsLookup } from "node:dns";
 import { BlockList, isIP } from "node:net";
 

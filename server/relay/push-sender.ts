@@ -1,6 +1,7 @@
+import { type ChildProcess, fork } from "node:child_process";
 import { createHash } from "node:crypto";
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import { fileURLToPath } from "node:url";
 import webpush from "web-push";
 import type { VapidKeys } from "../store/contract.ts";
 
@@ -12,7 +13,7 @@ export type PushResult =
   | { readonly status: number; readonly retryAfter: string | undefined }
   | { readonly failure: Error; readonly timedOut?: boolean };
 
-/** A push encrypted and signed on a send thread, waiting there to be sent. */
+/** A push encrypted and signed in a send process, waiting there to be sent. */
 export type PreparedPush = {
   /** Sends it; gives up after `timeoutMs` without an answer (a failure that `timedOut`). */
   send(timeoutMs: number): Promise<PushResult>;
@@ -23,11 +24,21 @@ export type PreparedPush = {
 export type PushSender = {
   /** Encrypts the push now, to be sent later (or discarded). */
   prepare(target: PushTarget, payload: string, ttlSeconds: number): PreparedPush;
-  /** Send threads running: none before the first push, and none again once a burst's threads have idled. */
-  readonly threads: number;
-  /** Ends the send threads; pushes still in flight end as failures. */
+  /** Process ids of the send processes running: none before the first push, and none again once a burst's have idled. */
+  readonly pids: readonly number[];
+  /** Ends the send processes; pushes still in flight end as failures. */
   close(): Promise<void>;
 };
+
+const workerFile = fileURLToPath(new URL("./push-worker.mjs", import.meta.url));
+
+/** Ends `worker` and waits until it has. */
+const end = (worker: ChildProcess): Promise<void> =>
+  new Promise((resolve) => {
+    if (worker.exitCode !== null || worker.signalCode !== null) return resolve();
+    worker.once("exit", () => resolve());
+    worker.kill();
+  });
 
 type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?: string; timedOut?: boolean };
 
@@ -35,14 +46,14 @@ type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?:
 // push (the relay may send thousands in one second).
 const jwtLifetimeSeconds = 12 * 60 * 60;
 const jwtRenewSeconds = 60 * 60;
-// Connections per push service over all threads: thousands of pushes a second at 50 ms each, few enough that a
+// Connections per push service over all send processes: thousands of pushes a second at 50 ms each, few enough that a
 // burst does not overrun the service's accept queue.
 const socketsPerOrigin = 512;
-// Send threads that made a burst's worth of pushes and then idled this long end.
+// Send processes that made a burst's worth of pushes and then idled this long end.
 const defaultRetireAfter = { pushes: 1_000, idleMs: 1_000 };
 
-// Encrypting bounds a burst (about 1.2 ms of CPU a push): a thread per core, but one left for requests and claims.
-export const defaultSendThreads = Math.max(1, Math.min(8, availableParallelism() - 1));
+// Encrypting bounds a burst (about 1.2 ms of CPU a push): a process per core, but one left for requests and claims.
+export const defaultSendProcesses = Math.max(1, Math.min(8, availableParallelism() - 1));
 
 /**
  * One Topic (RFC 8030 §5.4) per subscription: a push service holding pushes for a phone that is offline keeps only
@@ -52,20 +63,21 @@ export const topicOf = (endpoint: string): string =>
   createHash("sha256").update(endpoint).digest("base64url").slice(0, 32);
 
 /**
- * Sends encrypted, VAPID-signed pushes from `threads` worker threads, each with its own HTTP client (node:http(s),
- * so http:// test services work too).
+ * Sends encrypted, VAPID-signed pushes from `processes` child processes, each with its own HTTP client
+ * (node:http(s), so http:// test services work too). Processes rather than threads: a thread's malloc arena stays
+ * with the relay after the thread ends, while an ended process gives all its memory back.
  */
 export function createPushSender(
   keys: VapidKeys,
   subject: string,
   allowOrigins: readonly string[],
-  threads = defaultSendThreads,
+  processes = defaultSendProcesses,
   retireAfter = defaultRetireAfter,
 ): PushSender {
   const jwts = new Map<string, { header: string; expires: number }>();
-  const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: Worker }>();
+  const waiting = new Map<number, { resolve: (result: PushResult) => void; worker: ChildProcess }>();
   let counter = 0;
-  const ended = new Set<Worker>();
+  const ended = new Set<ChildProcess>();
 
   const authorization = (audience: string): string => {
     const nowSeconds = Math.floor(Date.now() / 1000);
@@ -84,7 +96,7 @@ export function createPushSender(
     return header;
   };
 
-  const failAll = (worker: Worker, failure: Error) => {
+  const failAll = (worker: ChildProcess, failure: Error) => {
     for (const [n, entry] of waiting) {
       if (entry.worker !== worker) continue;
       waiting.delete(n);
@@ -93,9 +105,9 @@ export function createPushSender(
     }
   };
   const startWorker = () => {
-    const worker = new Worker(new URL("./push-worker.mjs", import.meta.url), {
-      workerData: { socketsPerOrigin: Math.ceil(socketsPerOrigin / threads), allowOrigins },
-    });
+    const settings = { socketsPerOrigin: Math.ceil(socketsPerOrigin / processes), allowOrigins };
+    // No loader flags of the relay's own: the sender is plain JavaScript, and each flag costs every process memory.
+    const worker = fork(workerFile, [JSON.stringify(settings)], { execArgv: [] });
     worker.on("message", (answer: WorkerAnswer) => {
       const entry = waiting.get(answer.n);
       if (!entry) return;
@@ -108,16 +120,16 @@ export function createPushSender(
       );
     });
     worker.on("error", (error) => failAll(worker, error));
-    worker.on("exit", () => {
+    worker.on("exit", (code, signal) => {
       ended.add(worker);
-      failAll(worker, new Error("the send thread ended"));
+      failAll(worker, new Error(`the send process ended (${signal ?? `exit code ${code}`})`));
     });
     return worker;
   };
 
-  // A burst grows each thread's heap and keeps it: threads that made a burst's worth of pushes and then had
+  // A burst grows each process's heap and keeps it: processes that made a burst's worth of pushes and then had
   // nothing to do for a while end, which gives the memory back, and start again with the next push.
-  let workers: Worker[] | undefined;
+  let workers: ChildProcess[] | undefined;
   let open = 0;
   let made = 0;
   let retiring: NodeJS.Timeout | undefined;
@@ -125,18 +137,18 @@ export function createPushSender(
     const used = workers ?? [];
     workers = undefined;
     made = 0;
-    for (const worker of used) void worker.terminate();
+    for (const worker of used) worker.kill();
   };
   const settled = () => {
     open -= 1;
     if (open === 0 && made >= retireAfter.pushes) retiring = setTimeout(retire, retireAfter.idleMs).unref();
   };
-  const pool = (): Worker[] => {
+  const pool = (): ChildProcess[] => {
     clearTimeout(retiring);
-    // A thread that ended by itself (it crashed) is replaced.
+    // A process that ended by itself (it crashed) is replaced.
     workers =
       workers?.map((worker) => (ended.has(worker) ? startWorker() : worker)) ??
-      Array.from({ length: threads }, startWorker);
+      Array.from({ length: processes }, startWorker);
     return workers;
   };
 
@@ -151,11 +163,11 @@ export function createPushSender(
       }
       counter += 1;
       const n = counter;
-      const threadsNow = pool();
-      const worker = threadsNow[n % threadsNow.length]!;
+      const running = pool();
+      const worker = running[n % running.length]!;
       open += 1;
       made += 1;
-      worker.postMessage({
+      worker.send({
         prepare: {
           n,
           ...target,
@@ -170,25 +182,25 @@ export function createPushSender(
           new Promise<PushResult>((resolve) => {
             if (ended.has(worker)) {
               settled();
-              return resolve({ failure: new Error("the send thread ended") });
+              return resolve({ failure: new Error("the send process ended") });
             }
             waiting.set(n, { resolve, worker });
-            worker.postMessage({ go: true, n, timeoutMs });
+            worker.send({ go: true, n, timeoutMs });
           }),
         discard: () => {
           settled();
-          worker.postMessage({ discard: true, n });
+          worker.send({ discard: true, n });
         },
       };
     },
-    get threads() {
-      return workers?.length ?? 0;
+    get pids() {
+      return (workers ?? []).flatMap((worker) => (worker.pid === undefined ? [] : [worker.pid]));
     },
     async close() {
       clearTimeout(retiring);
       const running = workers ?? [];
       workers = undefined;
-      await Promise.all(running.map((worker) => worker.terminate()));
+      await Promise.all(running.map(end));
     },
   };
 }

@@ -1,16 +1,19 @@
-// One of the relay's send threads: encrypts a push for its subscription (web-push) and sends it with its own
-// HTTP client when told to, so that a burst of thousands of pushes is encrypted on several cores ahead of time. Plain JavaScript, so that it
-// starts in any Node without a TypeScript loader.
+// One of the relay's send processes: encrypts a push for its subscription (web-push) and sends it with its own
+// HTTP client when told to, so that a burst of thousands of pushes is encrypted on several cores ahead of time.
+// Plain JavaScript, so that it starts in any Node without a TypeScript loader.
 import http from "node:http";
 import https from "node:https";
-import { parentPort, workerData } from "node:worker_threads";
 import webpush from "web-push";
 import { publicOnlyLookup } from "./push-address.mjs";
 
-const agentOptions = { keepAlive: true, maxSockets: workerData.socketsPerOrigin };
+// The relay's channel closes when it exits, however it ends (a SIGKILL too): a sender never outlives it.
+process.on("disconnect", () => process.exit(0));
+
+const settings = JSON.parse(process.argv[2]);
+const agentOptions = { keepAlive: true, maxSockets: settings.socketsPerOrigin };
 const agents = { "http:": new http.Agent(agentOptions), "https:": new https.Agent(agentOptions) };
 // Origins listed by the operator (a push service on the local network, tests) are reached as they resolve.
-const listed = new Set(workerData.allowOrigins);
+const listed = new Set(settings.allowOrigins);
 const publicLookup = publicOnlyLookup();
 
 function prepare(push) {
@@ -61,7 +64,7 @@ function send(push, details, timeoutMs) {
 // A push is encrypted as soon as it is handed over, and sent when "go" comes: a burst is encrypted before its instant.
 const prepared = new Map();
 
-parentPort.on("message", (message) => {
+process.on("message", (message) => {
   if ("prepare" in message) {
     const push = message.prepare;
     try {
@@ -83,5 +86,5 @@ parentPort.on("message", (message) => {
   } catch (error) {
     sent = Promise.resolve({ failure: error instanceof Error ? error.message : String(error) });
   }
-  sent.then((result) => parentPort.postMessage({ n: message.n, ...result }));
+  sent.then((result) => process.send({ n: message.n, ...result }));
 });

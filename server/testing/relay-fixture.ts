@@ -57,7 +57,7 @@ export async function startRelay(
     databaseUrl: database.url,
     now: () => fixture.clock,
     dispatchIdleMs: 60_000,
-    sendThreads: 1,
+    sendProcesses: 1,
     prepareAheadMs: 0,
     subscriptionRateLimit: { max: 1000, windowMs: 60_000 },
     changeRateLimit: {

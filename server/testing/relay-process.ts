@@ -20,7 +20,7 @@ const server = await createBrimletServer({
   pushAllowOrigins: [process.env.BRIMLET_PUSH_ALLOW_ORIGINS!],
   now: () => clock,
   dispatchIdleMs: 20,
-  sendThreads: 1,
+  sendProcesses: 1,
   prepareAheadMs: 0,
   subscriptionRateLimit: { max: 1000, windowMs: 60_000 },
   changeRateLimit: {

@@ -23,7 +23,7 @@ let online: boolean;
 let keys: SyncKeys;
 
 const startServer = async () => {
-  server = await createBrimletServer({ port: 0, dataDir, distDir, sendThreads: 1, dispatchIdleMs: 60_000 });
+  server = await createBrimletServer({ port: 0, dataDir, distDir, sendProcesses: 1, dispatchIdleMs: 60_000 });
   origin = await server.listen();
 };
 
