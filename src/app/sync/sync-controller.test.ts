@@ -30,7 +30,7 @@ beforeEach(async () => {
     port: 0,
     dataDir: join(root, "server"),
     distDir,
-    sendThreads: 1,
+    sendProcesses: 1,
     dispatchIdleMs: 60_000,
   });
   origin = await server.listen();
