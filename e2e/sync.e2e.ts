@@ -101,10 +101,14 @@ test.describe("sync between devices", () => {
   }) => {
     const { two, code } = await syncedAndNew(page.context(), await openDevice());
     await two.page.goto("/");
-    await new PersonalDataModel(two.page).root.getByRole("button", { name: "Join with a sync code" }).click();
+    // a second quick tap opens no second dialog
+    await new PersonalDataModel(two.page).root
+      .getByRole("button", { name: "Join with a sync code" })
+      .dblclick();
     await two.sync.enterCode(code.toUpperCase().split(" ").join("\n"));
     await expect(two.home.greeting).toHaveText(/^Hi Ada,/, live);
     await expect(two.home.total).toHaveText("0.2 L");
+    await expect(two.sync.dialog).toHaveCount(0);
   });
 
   test("a link with the code after # offers the join filled in and leaves no code in the address", async ({
