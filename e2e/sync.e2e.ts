@@ -45,6 +45,29 @@ test.describe("sync between devices", () => {
     await expect(two.home.rows).toHaveCount(1);
   });
 
+  test("personal data changed on one device show on the other's open home within 5 s", async ({
+    page,
+    openDevice,
+  }) => {
+    const { one, two } = await joinedPair(page.context(), await openDevice());
+    await two.sync.tabs.open(0);
+    await expect(two.home.greeting).toHaveText(/^Hi Ada,/);
+    const goalBefore = await two.home.goal.innerText();
+
+    await one.sync.settings.personalData.click();
+    const form = new PersonalDataModel(one.page);
+    await form.enter("Cleo", "30", "95");
+    await form.done.click();
+    await expect(form.root).toHaveCount(0);
+    await one.sync.tabs.open(0);
+    await expect(one.home.greeting).toHaveText(/^Hi Cleo,/);
+    const goal = await one.home.goal.innerText();
+    expect(goal).not.toBe(goalBefore);
+
+    await expect(two.home.greeting).toHaveText(/^Hi Cleo,/, live);
+    await expect(two.home.goal).toHaveText(goal, live);
+  });
+
   test("a wrong or mistyped code is refused with what is wrong, and nothing changes", async ({
     page,
     openDevice,
@@ -101,10 +124,14 @@ test.describe("sync between devices", () => {
   }) => {
     const { two, code } = await syncedAndNew(page.context(), await openDevice());
     await two.page.goto("/");
-    await new PersonalDataModel(two.page).root.getByRole("button", { name: "Join with a sync code" }).click();
+    // a second quick tap opens no second dialog
+    await new PersonalDataModel(two.page).root
+      .getByRole("button", { name: "Join with a sync code" })
+      .dblclick();
     await two.sync.enterCode(code.toUpperCase().split(" ").join("\n"));
     await expect(two.home.greeting).toHaveText(/^Hi Ada,/, live);
     await expect(two.home.total).toHaveText("0.2 L");
+    await expect(two.sync.dialog).toHaveCount(0, joining);
   });
 
   test("a link with the code after # offers the join filled in and leaves no code in the address", async ({
@@ -196,32 +223,37 @@ test.describe("sync between devices", () => {
     for (const each of [one, three]) await expect(each.home.total).toHaveText("0.6 L", live);
   });
 
-  test("a past day's corrected total reaches the other device", async ({ page, openDevice }) => {
+  test("past days corrected on one device show in the other's open calendar within 5 s, yesterday's counted from its drinks", async ({
+    page,
+    openDevice,
+  }) => {
     const { one, two } = await joinedPair(page.context(), await openDevice());
+    await two.sync.tabs.open(1);
+    const otherCalendar = new CalendarModel(two.page);
+    await expect(otherCalendar.value("dailyAvg")).toHaveText("0.2 L");
 
     await one.sync.tabs.open(1);
     const calendar = new CalendarModel(one.page);
-    await calendar.grid.locator('[data-day="5"]').click();
     const total = calendar.dialog.locator('[data-row="total"] .past-day-value');
-    await calendar.dialog.locator('[data-end="plus"]').click();
-    await calendar.dialog.locator('[data-end="plus"]').click();
-    await expect(total).toHaveText("0.4 L");
-    await one.page.keyboard.press("Escape");
+    // the 5th is a day before yesterday, the 9th yesterday
+    for (const [day, taps, shown] of [
+      [5, 2, "0.4 L"],
+      [9, 5, "1.0 L"],
+    ] as const) {
+      await calendar.grid.locator(`[data-day="${day}"]`).click();
+      for (let tap = 0; tap < taps; tap++) await calendar.dialog.locator('[data-end="plus"]').click();
+      await expect(total).toHaveText(shown);
+      await one.page.keyboard.press("Escape");
+      await expect(calendar.dialog).toHaveCount(0);
+    }
 
-    const otherCalendar = new CalendarModel(two.page);
-    // the calendar reads the days when its tab is opened; how soon a change arrives is the drinks' tests' to say
-    await expect(async () => {
-      await two.sync.tabs.open(0);
-      await two.sync.tabs.open(1);
-      await otherCalendar.grid.locator('[data-day="5"]').click();
-      try {
-        await expect(otherCalendar.dialog.locator('[data-row="total"] .past-day-value')).toHaveText("0.4 L", {
-          timeout: 500,
-        });
-      } finally {
-        await two.page.keyboard.press("Escape");
-        await expect(otherCalendar.dialog).toHaveCount(0);
-      }
-    }).toPass({ timeout: 15_000 });
+    // 0.4, 1.0 and today's 0.2: only both corrections together make this average
+    await expect(otherCalendar.value("dailyAvg")).toHaveText("0.5 L", live);
+    await expect(otherCalendar.value("maxAmount")).toHaveText("1.0 L");
+    await otherCalendar.grid.locator('[data-day="9"]').click();
+    await expect(otherCalendar.dialog.locator('[data-row="total"] .past-day-value')).toHaveText("1.0 L");
+    await two.page.keyboard.press("Escape");
+    await two.sync.tabs.open(0);
+    await expect(two.home.total).toHaveText("0.2 L");
   });
 });

@@ -13,6 +13,7 @@ import {
   useVelmorStyles,
 } from "../../kit/index.ts";
 import { calendarDayLabel } from "../a11y-labels.ts";
+import { followDaysChangedElsewhere } from "../days-changed.ts";
 import { UpdateDriven } from "../observables.tsx";
 import { showHomeTab } from "../shell/home-tab.ts";
 import { trackHorizontalDrags } from "../shell/horizontal-drag.ts";
@@ -154,6 +155,7 @@ export function CalendarPage() {
   const styles = useVelmorStyles();
   const dialogs = useVelmorDialogs();
   const [controller] = useState(() => new CalendarPageController(dialogs));
+  useEffect(() => followDaysChangedElsewhere(() => controller.reread()), [controller]);
   // the screen's today; a screen left open past midnight keeps marking the day it was made
   const [today] = useState(() => new Date());
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);

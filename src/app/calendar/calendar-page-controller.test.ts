@@ -530,6 +530,28 @@ describe("a past day corrected", () => {
   });
 });
 
+describe("day results written from elsewhere", () => {
+  test("are read again in place: the open month keeps its figures until the new ones come, the week's chart follows", async () => {
+    await seedDays("Europe/Berlin", [["2024-03-04", 1.0, 2.0]]);
+    const controller = await openedAt("Europe/Berlin", "2024-03-05 10:00");
+    controller.loadWeekChart();
+    await vi.waitFor(() => expect(controller.weekChartResults).toHaveLength(1));
+    await new DatabaseLogic().insertDayResultOf(new Date(2024, 2, 2).getTime(), 2.5, 2.0);
+    const seen = controller.updates.version;
+    controller.reread();
+    expect(statistics(controller)).toEqual({ avg: 1.0, min: 1.0, max: 1.0, percentage: 0, reached: [] });
+    await loadAfter(controller, seen);
+    expect(statistics(controller)).toEqual({ avg: 1.75, min: 1.0, max: 2.5, percentage: 50, reached: [2] });
+    expect(controller.dayResultOf(2)?.amount).toBe(2.5);
+    await vi.waitFor(() =>
+      expect(dates(controller.weekChartResults)).toEqual([
+        ["Sat Mar 02 2024", 2.5],
+        ["Mon Mar 04 2024", 1.0],
+      ]),
+    );
+  });
+});
+
 describe("the charts' results", () => {
   test("the week's are today's and the six days' before, across a month's start; the month's are the open month's", async () => {
     await seedDays("Europe/Berlin", [

@@ -67,24 +67,26 @@ export class CalendarPageController {
   readonly updates = new UpdateSignal();
   // Loads are not cancelled; a load that is no longer the latest drops its results when it answers.
   private latestLoad = 0;
+  private weekChartShown = false;
 
   constructor(private readonly dialogs: VelmorDialogs) {
-    makeAutoObservable<CalendarPageController, "databaseLogic" | "latestLoad" | "dayResults" | "dialogs">(
-      this,
-      {
-        dialogs: false,
-        monthNames: false,
-        weekdaysShortcuts: false,
-        databaseLogic: false,
-        dayResultsLoaded: false,
-        updates: false,
-        latestLoad: false,
-        dayResults: false,
-        chartToday: false,
-        monthChartResults: observableRef,
-        weekChartResults: observableRef,
-      },
-    );
+    makeAutoObservable<
+      CalendarPageController,
+      "databaseLogic" | "latestLoad" | "weekChartShown" | "dayResults" | "dialogs"
+    >(this, {
+      dialogs: false,
+      weekChartShown: false,
+      monthNames: false,
+      weekdaysShortcuts: false,
+      databaseLogic: false,
+      dayResultsLoaded: false,
+      updates: false,
+      latestLoad: false,
+      dayResults: false,
+      chartToday: false,
+      monthChartResults: observableRef,
+      weekChartResults: observableRef,
+    });
     this.monthNames = tr("monthNames").split(", ");
     this.weekdaysShortcuts = tr("weekdayShortcuts").split(", ");
     this.databaseLogic = new DatabaseLogic("Drinks", "DayResults");
@@ -98,6 +100,7 @@ export class CalendarPageController {
 
   /** Loads the week's chart; its chart asks, once it is shown. */
   loadWeekChart(): void {
+    this.weekChartShown = true;
     this.databaseLogic.getDayResultsForTimePeriod(this.chartToday, this.weekChartFirstDay).then(
       (results) => runInAction(() => (this.weekChartResults = results)),
       (error: unknown) => errors.report("reading the last seven days' results", error),
@@ -131,6 +134,16 @@ export class CalendarPageController {
     this.dayResultGoalReached = [];
     this.monthChartResults = [];
     this.dayResults = new Map();
+    this.loadOpenMonth();
+  }
+
+  /** Day results were written from elsewhere: the open month and the week's chart are read again, in place. */
+  reread(): void {
+    this.loadOpenMonth();
+    if (this.weekChartShown) this.loadWeekChart();
+  }
+
+  private loadOpenMonth(): void {
     const load = ++this.latestLoad;
     const firstDay = localDate(this.openYear, this.openMonth - 1, 1);
     const lastDay = localDate(this.openYear, this.openMonth - 1, this.getDaysInMonth(firstDay));

@@ -1,8 +1,10 @@
 import { errors } from "@platform/errors";
+import { subDays } from "date-fns";
 import { action, computed, makeObservable, observable } from "mobx";
 import { dailyGoal, goalReached, wholeMillilitres } from "../daily-goal.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { DayResult } from "../database/models/day-result.ts";
+import { Drink } from "../database/models/drink.ts";
 import { amountAsText } from "../home/amount-labels.ts";
 import { stepInForce } from "../home/step-amount.ts";
 import { notices } from "../notices/notices.ts";
@@ -12,8 +14,9 @@ import { tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
 
 /**
- * Corrects the total of a day gone by. Its drinks are no longer kept, so only its day result changes; a day without
- * one gets one, with the goal in force now.
+ * Corrects the total of a day gone by; a day without a result gets one, with the goal in force now. A day whose
+ * drinks are still kept (yesterday) takes each correction as a drink of its amount, since every device counts such
+ * a day from its drinks; an older day has only its result, and that changes.
  */
 export class PastDayController {
   amount: number;
@@ -88,15 +91,25 @@ export class PastDayController {
 
   // counted in whole millilitres, so that ten steps of 200 ml are 2.0 L and reach a goal of 2.0 L
   private changeBy(millilitres: number): void {
-    this.amount = roundHalfAwayFromZero(this.amount * 1000 + millilitres) / 1000;
-    this.save();
-  }
-
-  private save(): void {
+    const before = roundHalfAwayFromZero(this.amount * 1000);
+    const after = roundHalfAwayFromZero(this.amount * 1000 + millilitres);
+    this.amount = after / 1000;
     const result = new DayResult(this.dayMilliseconds, this.amount, this.targetAmount);
     this.onChanged(result);
-    this.databaseLogic
-      .correctPastDay(result)
-      .catch((error: unknown) => errors.report("correcting a past day", error, { unsaved: true }));
+    this.save(result, after - before).catch((error: unknown) =>
+      errors.report("correcting a past day", error, { unsaved: true }),
+    );
+  }
+
+  // whether the day's drinks are kept is asked at each tap: a dialog left open past midnight sees the day age
+  private async save(result: DayResult, millilitres: number): Promise<void> {
+    const oldestKept = this.databaseLogic.getDayMilliseconds({ date: subDays(new Date(), 1) });
+    if (this.dayMilliseconds < oldestKept) return await this.databaseLogic.correctPastDay(result);
+    const midday = this.dayMilliseconds + 12 * 60 * 60 * 1000;
+    await this.databaseLogic.rewriteDrink(
+      undefined,
+      new Drink(undefined, millilitres, midday),
+      this.targetAmount,
+    );
   }
 }

@@ -40,6 +40,11 @@ function openDrinkDialog(
     .catch((error: unknown) => errors.report("opening a drink", error));
 }
 
+// the name follows the stored one; only it is drawn again when it changes
+const Name = observer(function Name({ controller }: Props) {
+  return <bdi>{controller.userName}</bdi>;
+});
+
 const Subtitle = observer(function Subtitle({ controller }: Props) {
   const styles = useVelmorStyles();
   const text = controller.subtitleText;
@@ -154,7 +159,7 @@ export function HomePage() {
             text={
               <>
                 {/* a name may carry its own writing direction: it must not turn the greeting around */}
-                {tr("hey")} <bdi>{controller.userName}</bdi>,
+                {tr("hey")} <Name controller={controller} />,
               </>
             }
             gradient={greeting}

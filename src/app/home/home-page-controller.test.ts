@@ -7,9 +7,10 @@ import { notices } from "../notices/notices.ts";
 import { unsavedContexts } from "../notices/unsaved-notices.ts";
 import { NotificationLogic } from "../reminders/notification-logic.ts";
 import { reminderDrinks } from "../reminders/reminder-drinks.ts";
-import { miscKeys } from "../stored-settings.ts";
+import { miscKeys, writeAllStored } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import { HomePageController } from "./home-page-controller.ts";
+import { todayChangedElsewhere } from "./today-ledger.ts";
 import {
   at,
   deviceAt,
@@ -59,6 +60,30 @@ describe("opening the home tab", () => {
     const { userName, userRecommendation, addOrRemoveAmount, amountToday } = controller;
     expect({ userName, userRecommendation, addOrRemoveAmount, amountToday }).toEqual(expected);
     expect(controller.boxKeyAmountToday).toBe("aT-2024-3-7");
+  });
+
+  test("personal data written from elsewhere show while the tab is open, and once it is shown again", async () => {
+    deviceAt("2024-03-07 10:00");
+    const controller = await open({ personalDataName: "Anna", personalRecommendation: 2.0 });
+    const synced = async (name: string, goal: number) => {
+      // as sync writes them: not told to sync again, and today's ledgers told
+      await writeAllStored(
+        [
+          [miscKeys.personalDataName, name],
+          [miscKeys.personalRecommendation, goal],
+        ],
+        { fromSync: true },
+      );
+      todayChangedElsewhere();
+      await nextTurn();
+    };
+    await synced("Bea", 2.5);
+    expect([controller.userName, controller.userRecommendation]).toEqual(["Bea", 2.5]);
+    controller.dispose();
+    await synced("Cleo", 3.0);
+    expect(controller.userName).toBe("Bea");
+    controller.resume();
+    expect([controller.userName, controller.userRecommendation]).toEqual(["Cleo", 3.0]);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { errors } from "@platform/errors";
 import { action, computed, makeObservable, observable, reaction } from "mobx";
+import { Boxes } from "../../boxstore/index.ts";
 import { amountText } from "../amounts.ts";
 import { dailyGoal } from "../daily-goal.ts";
 import type { Drink } from "../database/models/drink.ts";
@@ -34,9 +35,11 @@ export class HomePageController {
   addOrRemoveAmount = 0.0;
   readonly maxAmountToday = MAX_AMOUNT_TODAY;
   readonly maxAmountAddOrRemove = MAX_AMOUNT_ADD_OR_REMOVE;
-  readonly userName: string;
+  /** The greeting's name; it follows the stored one, whoever writes it (another device, through sync). */
+  userName = "";
   readonly ledger: TodayLedger;
   private clock: ReturnType<typeof setInterval> | undefined;
+  private stopFollowingName: (() => void) | undefined;
   private stopLoggingReminderDrinks: (() => void) | undefined;
   // The notice that offers to undo the latest change; it goes when the day or the tab does.
   private undoNotice: Notice | undefined;
@@ -49,14 +52,16 @@ export class HomePageController {
       needleValueClockMinutes: observable,
       needleValueClockSeconds: observable,
       addOrRemoveAmount: observable,
+      userName: observable,
       amountToday: computed,
       step: computed,
       subtitleText: computed,
       setAddOrRemoveAmount: action,
       tick: action,
+      readName: action,
     });
     this.startClock();
-    this.userName = readStored(miscKeys.personalDataName);
+    this.followName();
     this.addOrRemoveAmount = readStored(miscKeys.addOrRemoveAmount);
     offerReminderDrink(this.step);
     this.ledger = new TodayLedger({ goal: dailyGoal(), onNewDay: () => this.withdrawUndo() });
@@ -99,8 +104,20 @@ export class HomePageController {
   resume(): void {
     this.disposed = false;
     this.ledger.follow();
+    this.followName();
     this.startClock();
     this.logReminderDrinks();
+  }
+
+  private followName(): void {
+    this.stopFollowingName?.();
+    const name = miscKeys.personalDataName;
+    this.stopFollowingName = Boxes.box(name.box).watch([name.key], () => this.readName());
+    this.readName();
+  }
+
+  readName(): void {
+    this.userName = readStored(miscKeys.personalDataName);
   }
 
   // drinks chosen from a reminder before the tab was there are logged at once, later ones as they come
@@ -123,6 +140,8 @@ export class HomePageController {
     this.clock = undefined;
     this.stopLoggingReminderDrinks?.();
     this.stopLoggingReminderDrinks = undefined;
+    this.stopFollowingName?.();
+    this.stopFollowingName = undefined;
     this.withdrawUndo();
   }
 

@@ -1,5 +1,5 @@
 import { errors } from "@platform/errors";
-import { useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import {
   ActionController,
   Icon,
@@ -124,13 +124,35 @@ function JoinContent(props: { controls: SyncControls; code: string; close: () =>
   );
 }
 
-/** Asks for a sync code (filled in when a link brought one) and joins this device to its synced copy. */
+// Two quick taps, or a tap beside a link's offer, ask twice before the first dialog is up: one join at a time.
+let joinOpen = false;
+
+function ShownWhileOpen({ children }: { children: ReactNode }) {
+  useLayoutEffect(
+    () => () => {
+      joinOpen = false;
+    },
+    [],
+  );
+  return children;
+}
+
+/**
+ * Asks for a sync code (filled in when a link brought one) and joins this device to its synced copy; while a
+ * join dialog is open, asking again opens none.
+ */
 export function openJoinDialog(dialogs: VelmorDialogs, controls: SyncControls, code = ""): void {
+  if (joinOpen) return;
+  joinOpen = true;
   const actionController = new ActionController();
   dialogs.openBlurredDialog({
     icon: <Styled>{(styles) => <Icon name="arrow_2_circlepath" color={styles.textGrey} />}</Styled>,
     title: tr("syncJoin"),
-    content: <JoinContent controls={controls} code={code} close={() => actionController.action?.()} />,
+    content: (
+      <ShownWhileOpen>
+        <JoinContent controls={controls} code={code} close={() => actionController.action?.()} />
+      </ShownWhileOpen>
+    ),
     spaceBelowHeader: true,
     actionController,
   });

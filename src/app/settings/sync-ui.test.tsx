@@ -235,6 +235,22 @@ describe("joining with a sync code", () => {
     expect(closed).toBe(0);
   });
 
+  test("asked again while its dialog is open, it opens none; once that is closed, it opens again", () => {
+    const controls = new FakeControls();
+    openJoinDialog(dialogs, controls);
+    // the second ask comes before the first dialog is drawn, as two quick taps do
+    openJoinDialog(dialogs, controls);
+    expect(opened).toHaveLength(1);
+    drawLastDialog();
+    openJoinDialog(dialogs, controls, code);
+    expect(opened).toHaveLength(1);
+    cleanup();
+    openJoinDialog(dialogs, controls, code);
+    expect(opened).toHaveLength(2);
+    drawLastDialog();
+    expect(screen.getByPlaceholderText("Sync code")).toHaveProperty("value", code);
+  });
+
   test("a device without a history joins at once", async () => {
     const controls = new FakeControls();
     openJoinDialog(dialogs, controls, code.split(" ").join("-"));

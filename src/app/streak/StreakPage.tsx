@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import {
   ExpandableSection,
   FadeInSection,
@@ -9,6 +9,7 @@ import {
   useVelmorStyles,
   type VelmorStyleSet,
 } from "../../kit/index.ts";
+import { followDaysChangedElsewhere } from "../days-changed.ts";
 import { decimalWithPoint } from "../rounding.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
 import { currentLanguage, type TranslationKey, tr } from "../translations/index.ts";
@@ -79,10 +80,11 @@ const Runs = observer(function Runs({ controller }: Figures) {
 
 /**
  * The streak tab: the count of stored days with the runs of reached days, the glasses tower and the pool fillings,
- * read once per visit.
+ * read once per visit and again when day results come from elsewhere.
  */
 export function StreakPage() {
   const [controller] = useState(() => new StreakPageController());
+  useEffect(() => followDaysChangedElsewhere(() => controller.reread()), [controller]);
   const space = horizontalSpaceFor(useScreenWidth(), 750, 12, 20);
   const labelStyle = useVelmorStyles().darkGreyMediumTextStyle;
   return (

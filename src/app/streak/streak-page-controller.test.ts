@@ -66,6 +66,15 @@ test("creating the controller starts the load by itself", async () => {
   await vi.waitFor(() => expect(figures(controller)).toEqual([4, 4.8, 0.002]));
 });
 
+test("reading again takes in the days stored since", async () => {
+  await seedDays("Europe/Berlin", daysOf([2.0, 3.1]));
+  const controller = new StreakPageController();
+  await vi.waitFor(() => expect(figures(controller)).toEqual([2, 2.4, 0.001]));
+  await seedDays("Europe/Berlin", daysOf([2.0, 3.1, 0.0, 5.0]));
+  controller.reread();
+  await vi.waitFor(() => expect(figures(controller)).toEqual([4, 4.8, 0.002]));
+});
+
 test("a failing load keeps 0, 0.0 and 0.0 and is told", async () => {
   const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
   await seedDays("Europe/Berlin", daysOf([2.0, 3.0]));

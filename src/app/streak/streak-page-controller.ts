@@ -8,7 +8,7 @@ const LITRES_PER_GLASS = 0.25;
 const GLASSES_PER_METRE = 8.33;
 const LITRES_PER_POOL = 5000;
 
-/** The streak tab's figures, computed once from every stored day result. */
+/** The streak tab's figures, computed from every stored day result. */
 export class StreakPageController {
   streak = 0;
   glassesTowerHeight = 0.0;
@@ -20,6 +20,11 @@ export class StreakPageController {
 
   constructor() {
     makeAutoObservable<StreakPageController, "databaseLogic">(this, { databaseLogic: false });
+    this.reread();
+  }
+
+  /** Computes the figures anew from the day results stored now. */
+  reread(): void {
     this.initData().catch((error: unknown) => errors.report("reading the streak figures", error));
   }
 

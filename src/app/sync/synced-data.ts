@@ -6,6 +6,7 @@ import { Boxes } from "../../boxstore/index.ts";
 import { dailyGoal } from "../daily-goal.ts";
 import { DatabaseLogic, type SyncedDrink } from "../database/database-logic.ts";
 import { DayResult } from "../database/models/day-result.ts";
+import { daysChangedElsewhere } from "../days-changed.ts";
 import { todayChangedElsewhere } from "../home/today-ledger.ts";
 import {
   amountTodayKey,
@@ -172,8 +173,8 @@ async function writeBoxes(writes: BoxWrites): Promise<void> {
   }
 }
 
-/** What taking in changed that others hear of: today's drinks, the reminders' settings. */
-export type Applied = { readonly today: boolean; readonly settings: boolean };
+/** What taking in changed that others hear of: today's drinks, the day results, the reminders' settings. */
+export type Applied = { readonly today: boolean; readonly days: boolean; readonly settings: boolean };
 
 // Totals of kept days go to their box keys (today's ledger reads them), counted in whole millilitres.
 async function writeTotals(totals: ReadonlyMap<number, number>): Promise<boolean> {
@@ -186,6 +187,7 @@ async function writeTotals(totals: ReadonlyMap<number, number>): Promise<boolean
 async function tellOthers(applied: Applied): Promise<void> {
   // the goal in force may have changed with the settings
   if (applied.today || applied.settings) todayChangedElsewhere();
+  if (applied.days) daysChangedElsewhere();
   if (!applied.today && !applied.settings) return;
   const { NotificationLogic } = await import("../reminders/notification-logic.ts");
   await new NotificationLogic().recreateNotifications();
@@ -194,7 +196,8 @@ async function tellOthers(applied: Applied): Promise<void> {
 /**
  * Writes what merging changed into the database and the boxes: drinks by their lasting id, the kept days'
  * totals and results counted from their drinks, older days' results as they came, box keys. Writing the same
- * changes again changes nothing more. Today's ledgers read again, and the reminders are planned anew.
+ * changes again changes nothing more. Today's ledgers and the readers of day results read again, and the
+ * reminders are planned anew.
  */
 export async function applyChanges(
   changes: readonly MergedChange[],
@@ -227,7 +230,7 @@ export async function applyChanges(
   );
   const today = await writeTotals(totals);
   await writeBoxes(boxes);
-  const applied = { today, settings: boxes.size > 0 };
+  const applied = { today, days: totals.size > 0 || pastDays.size > 0, settings: boxes.size > 0 };
   await tellOthers(applied);
   return applied;
 }
@@ -259,7 +262,7 @@ export async function replaceWithSynced(state: MergedState, database = new Datab
     if (boxValue(entry, value)) boxes.set(entry, value);
   }
   await writeBoxes(boxes);
-  await tellOthers({ today: true, settings: true });
+  await tellOthers({ today: true, days: true, settings: true });
 }
 
 /** Whether this device has a history worth keeping: personal data, or any drink or day result. */

@@ -1,9 +1,17 @@
 // What the stores tell sync of, as the records a session would make of it: real boxes and a real database.
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { PastDayController } from "../calendar/past-day-controller.ts";
 import { DatabaseLogic } from "../database/database-logic.ts";
 import { DayResult } from "../database/models/day-result.ts";
 import { TodayLedger } from "../home/today-ledger.ts";
-import { at, deviceAt, freshDayPerTest, listed, nextTurn } from "../home/today-testing.node.ts";
+import {
+  at,
+  deviceAt,
+  freshDayPerTest,
+  listed,
+  nextTurn,
+  storedDayResults,
+} from "../home/today-testing.node.ts";
 import {
   amountTodayKey,
   deleteStored,
@@ -125,6 +133,42 @@ describe("other changes", () => {
     expect(made).toEqual([
       ["days", "2024-03-04", "amount", 1.25],
       ["days", "2024-03-04", "goal", 2.5],
+    ]);
+  });
+
+  test("a correction of yesterday is a drink of each step, counted into its result; of the day before, its fields", async () => {
+    await writeStored(settingsKeys.units, 1);
+    const yesterday = at("2024-03-06 00:00");
+    await new DatabaseLogic().insertDayResultOf(yesterday, 1.0, 2.0);
+    made = [];
+    const kept = new PastDayController(
+      new Date(at("2024-03-06 12:00")),
+      new DayResult(yesterday, 1.0, 2.0),
+      () => undefined,
+    );
+    kept.add();
+    kept.add();
+    kept.remove();
+    const older = new PastDayController(new Date(at("2024-03-05 18:00")), undefined, () => undefined);
+    older.add();
+    await expect.poll(() => made.length).toBe(8);
+    const drinks = made.filter(([table]) => table === "drinks");
+    expect(new Set(drinks.map(([, row]) => row)).size).toBe(3);
+    expect(drinks.map(([, , field, value]) => [field, value])).toEqual([
+      ["amount", 200],
+      ["time", at("2024-03-06 12:00")],
+      ["amount", 200],
+      ["time", at("2024-03-06 12:00")],
+      ["amount", -200],
+      ["time", at("2024-03-06 12:00")],
+    ]);
+    expect(made.filter(([table]) => table === "days")).toEqual([
+      ["days", "2024-03-05", "amount", 0.2],
+      ["days", "2024-03-05", "goal", 1.0],
+    ]);
+    expect(await storedDayResults()).toEqual([
+      ["2024-03-05", 0.2, 1.0],
+      ["2024-03-06", 1.2, 2.0],
     ]);
   });
 
