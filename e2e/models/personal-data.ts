@@ -35,8 +35,9 @@ export class PersonalDataModel {
     await this.page.locator("#root:not([data-drawn]) .personal-data-page").waitFor();
   }
 
-  /** Types each text key by key, as a user would. */
+  /** Types each text key by key, as a user would, once the form answers its buttons too. */
   async enter(name: string, age: string, weight: string): Promise<void> {
+    await this.ready();
     for (const [field, text] of [
       [this.name, name],
       [this.age, age],
