@@ -69,6 +69,17 @@ test.describe("a first start's form drawn by the build", () => {
     expect(await refused()).toEqual([]);
   });
 
+  test("answers a tap on Done made before the code came, once it has", async ({ page }) => {
+    const { release, form } = await firstStartHeldBack(page);
+    await form.name.pressSequentially("Ana");
+    await form.age.pressSequentially("34");
+    await form.weight.pressSequentially("68");
+    await form.done.click();
+    release();
+    await expect(new TabsModel(page).screen).toBeVisible();
+    await expect(page.locator("#root")).not.toHaveAttribute("data-tapped");
+  });
+
   test("is never shown on a later start", async ({ page }) => {
     await page.goto("/");
     const form = new PersonalDataModel(page);

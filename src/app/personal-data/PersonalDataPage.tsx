@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import {
   horizontalSpaceFor,
   Icon,
@@ -13,6 +13,7 @@ import {
   VelmorUtility,
 } from "../../kit/index.ts";
 import { openJoinWhenReady } from "../settings/open-join.ts";
+import { takeEarlyTap } from "../start-up/first-start-markup.ts";
 import { tr } from "../translations/index.ts";
 import { AnimatedBackground } from "./AnimatedBackground.tsx";
 import { PersonalDataPageController } from "./personal-data-page-controller.tsx";
@@ -32,6 +33,10 @@ export function PersonalDataPage(props: { onClose?: (() => void) | undefined }) 
   // the side space follows the screen width; markup drawn at build time knew none
   useScreenWidth();
   const space = useAfterMarkup(VelmorUtility.calcHorizontalSpace(500, 12), horizontalSpaceFor(0, 500, 12));
+  useEffect(() => {
+    // "Done" tapped on the form the build drew, before this page had its code, counts now
+    if (takeEarlyTap() === tr("done")) controller.onDonePressed(onClose);
+  }, [controller, onClose]);
 
   const list = (
     <div

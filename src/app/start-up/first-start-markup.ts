@@ -12,6 +12,17 @@ export function drawnLanguage(container: HTMLElement): string | undefined {
   return container.dataset.drawn;
 }
 
+/**
+ * The text of the button last tapped on the drawn form before the app took it over, once: the page that owns
+ * that button answers it then, as if tapped at that moment.
+ */
+export function takeEarlyTap(): string | undefined {
+  const root = document.getElementById("root");
+  const tapped = root?.dataset.tapped;
+  if (root) delete root.dataset.tapped;
+  return tapped;
+}
+
 /** Once the form's script has taken it over: from then on it is the app's own. */
 export function forgetDrawn(): void {
   const root = document.getElementById("root");
@@ -52,5 +63,15 @@ export function showDrawnFirstStart(
   if (!(template instanceof HTMLTemplateElement) || root === null) return;
   root.append(template.content);
   root.dataset.drawn = language;
+  // the drawn buttons have no handlers yet: the last one tapped is kept for the app to answer
+  root.addEventListener(
+    "click",
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest("button") : null;
+      if (root.dataset.drawn !== undefined && button !== null)
+        root.dataset.tapped = (button.textContent ?? "").trim();
+    },
+    { capture: true },
+  );
   document.documentElement.lang = language;
 }
