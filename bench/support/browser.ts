@@ -86,7 +86,7 @@ export async function slowDownCpu(page: Page, rate: number): Promise<CDPSession>
 export async function completeWelcome(page: Page): Promise<void> {
   const fields = page.locator(".personal-data-page input");
   for (const [index, text] of ["Ana", "34", "68"].entries()) await fields.nth(index).fill(text);
-  await page.locator(".personal-data-page .velmor-button-tap").click();
+  await page.locator(".personal-data-page .velmor-button-tap").first().click();
   await page.locator(".home-gauge").waitFor({ timeout: 30_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
