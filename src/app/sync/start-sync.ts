@@ -28,8 +28,6 @@ export async function startSync(restore: RestoreOutcome): Promise<() => void> {
     { restored: restore === "completed" },
   );
   provideSyncControls(controller);
-  // browser tests reach the controls before the settings offer them
-  if (import.meta.env.MODE === "e2e") Object.assign(window, { brimletSync: controller });
   return () => {
     provideSyncControls(undefined);
     controller.dispose();
