@@ -272,8 +272,9 @@ describe("the undo offer", () => {
     const controller = await open();
     controller.addAmountToToday();
     controller.dispose();
+    // the tab may have gone while the database was still opening, which takes file-system turns
+    await vi.waitFor(async () => expect(await storedDrinks()).toEqual([200]));
     await nextTurn();
-    expect(await storedDrinks()).toEqual([200]);
     expect(notices.current).toBeUndefined();
   });
 
