@@ -8,7 +8,7 @@ export async function openStore(
   databaseUrl: string | undefined,
   onProblem: (message: string, error: unknown) => void,
 ): Promise<RelayStore> {
-  if (databaseUrl === undefined || databaseUrl === "") return openSqliteStore(dataDir);
+  if (databaseUrl === undefined || databaseUrl === "") return openSqliteStore(dataDir, onProblem);
   if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error("BRIMLET_DATABASE_URL must start with postgres:// or postgresql://");
   }

@@ -1,18 +1,23 @@
 import { Worker } from "node:worker_threads";
 import { finishedKeptMs, type RelayStore } from "./contract.ts";
 
+type Fault = { readonly message: string; readonly code?: string };
 type Answer =
   | { readonly n: number; readonly result: unknown }
-  | { readonly n: number; readonly error: { readonly message: string; readonly code?: string } };
+  | { readonly n: number; readonly error: Fault }
+  | { readonly problem: Fault };
 
-const asError = (fault: { readonly message: string; readonly code?: string }) =>
+const asError = (fault: Fault) =>
   Object.assign(new Error(fault.message), fault.code === undefined ? {} : { code: fault.code });
 
 /**
  * The relay's store in one SQLite file (WAL) in the data directory, for one relay process. The database lives on
  * a thread of its own (`sqlite-worker.mjs`): under load its work never holds up the requests.
  */
-export async function openSqliteStore(dataDir: string): Promise<RelayStore> {
+export async function openSqliteStore(
+  dataDir: string,
+  onProblem: (message: string, error: unknown) => void,
+): Promise<RelayStore> {
   const worker = new Worker(new URL("./sqlite-worker.mjs", import.meta.url), {
     workerData: { dataDir, finishedKeptMs },
   });
@@ -25,7 +30,7 @@ export async function openSqliteStore(dataDir: string): Promise<RelayStore> {
     waiting.clear();
   };
   await new Promise<void>((resolve, reject) => {
-    worker.once("message", (first: { ready?: true; failed?: { message: string; code?: string } }) => {
+    worker.once("message", (first: { ready?: true; failed?: Fault }) => {
       if (first.failed === undefined) return resolve();
       reject(asError(first.failed));
     });
@@ -35,6 +40,8 @@ export async function openSqliteStore(dataDir: string): Promise<RelayStore> {
     throw error;
   });
   worker.on("message", (answer: Answer) => {
+    if ("problem" in answer)
+      return onProblem("a checkpoint of the relay's database failed", asError(answer.problem));
     const entry = waiting.get(answer.n);
     if (entry === undefined) return;
     waiting.delete(answer.n);

@@ -56,8 +56,15 @@ function addNextDue(db) {
   })();
 }
 
+// A checkpoint (copying the log into the file, with its syncs) runs inside whichever commit filled the log, so it
+// lands on one request's way. It runs here once the relay has been idle for a moment; SQLite's own only when a
+// long run of writes without a pause has grown the log to some 40 MB.
+const idleCheckpointMs = 100;
+const longestLogPages = 10_000;
+
 function open(dataDir, finishedKeptMs) {
   const db = openOwnSqlite(dataDir, "relay.sqlite3");
+  db.pragma(`wal_autocheckpoint = ${longestLogPages}`);
   db.exec(schema);
   addNextDue(db);
   db.exec(dueIndex);
@@ -158,7 +165,21 @@ function open(dataDir, finishedKeptMs) {
     return { publicKey: row.public_key, privateKey: row.private_key };
   });
 
+  let idle;
+  const checkpointWhenIdle = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      try {
+        db.pragma("wal_checkpoint(PASSIVE)");
+      } catch (error) {
+        parentPort.postMessage({ problem: { message: error.message, code: error.code } });
+      }
+    }, idleCheckpointMs);
+  };
+
   return {
+    checkpointWhenIdle,
+    stopCheckpoints: () => clearTimeout(idle),
     addSubscription(s) {
       insertSubscription.run(s.id, Buffer.from(s.secretHash), s.endpoint, s.p256dh, s.auth, s.createdAt);
     },
@@ -193,11 +214,16 @@ try {
   parentPort.postMessage({ failed: { message: error.message, code: error.code } });
 }
 
+// What only reads leaves the log as it is.
+const reading = new Set(["secretHash", "nextDue"]);
+
 parentPort.on("message", ({ n, method, args }) => {
   try {
+    if (method === "close") store.stopCheckpoints();
     const result = store[method](...args);
     parentPort.postMessage({ n, result });
     if (method === "close") parentPort.close();
+    else if (!reading.has(method)) store.checkpointWhenIdle();
   } catch (error) {
     parentPort.postMessage({ n, error: { message: error.message, code: error.code } });
   }

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
 import type { ClaimedSend, NewSubscription, RelayStore } from "./contract.ts";
 import { openStore } from "./open-store.ts";
@@ -206,11 +206,17 @@ eachDatabase((kind) => {
 });
 
 describe("the SQLite store", () => {
+  const problems: string[] = [];
+  const openSqlite = (dataDir: string) => openSqliteStore(dataDir, (message) => problems.push(message));
+  afterEach(() => {
+    expect(problems).toEqual([]);
+  });
+
   it("belongs to one process: a second store on the same data directory is refused", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "brimlet-store-"));
-    const first = await openSqliteStore(dataDir);
+    const first = await openSqlite(dataDir);
     try {
-      await expect(openSqliteStore(dataDir)).rejects.toThrow(/another Brimlet server is using/);
+      await expect(openSqlite(dataDir)).rejects.toThrow(/another Brimlet server is using/);
     } finally {
       await first.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -231,11 +237,25 @@ describe("the SQLite store", () => {
       INSERT INTO sends (subscription_id, reminder_id, at, due) VALUES ('s1', 1, ${t0 + 2000}, ${t0 + 2000}),
         ('s1', 2, ${t0 + 1000}, ${t0 + 1000});`);
     earlier.close();
-    const store = await openSqliteStore(dataDir);
+    const store = await openSqlite(dataDir);
     try {
       expect(await store.nextDue()).toBe(t0 + 1000);
       expect((await store.claimDue("a", t0 + 2000, t0 + 60_000, 10)).map(keyOf)).toEqual(["s1#2", "s1#1"]);
       expect(await store.nextDue()).toBe(t0 + 60_000);
+    } finally {
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("writes what it logged into its file once it is idle, not only when the log is long", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "brimlet-store-"));
+    const store = await openSqlite(dataDir);
+    const fileSize = () => statSync(join(dataDir, "relay.sqlite3")).size;
+    try {
+      const before = fileSize();
+      for (let i = 0; i < 400; i += 1) await store.addSubscription(subscription(`s${i}`));
+      await vi.waitFor(() => expect(fileSize()).toBeGreaterThan(before + 50_000), { timeout: 5_000 });
     } finally {
       await store.close();
       rmSync(dataDir, { recursive: true, force: true });

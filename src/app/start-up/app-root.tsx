@@ -85,8 +85,17 @@ function afterFirstPage(container: HTMLElement, root: Root, restore: RestoreOutc
   // a damaged database is found at its first open, after the first page: the app gives way to the ways on
   const stop = databaseHealth.onDamaged(() => {
     stop();
-    // a sync that failed to start was reported above
-    sync.then((stopSync) => stopSync()).catch(() => undefined);
+    // a sync that failed to start was reported above; one that fails to stop is told of here
+    sync.then(
+      (stopSync) => {
+        try {
+          stopSync();
+        } catch (error) {
+          errors.report("stopping sync", error);
+        }
+      },
+      () => undefined,
+    );
     invalidateHomeSnapshot();
     root.unmount();
     // the boxes let go of their files, so that the ways on can read them
