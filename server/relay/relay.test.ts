@@ -135,11 +135,15 @@ eachDatabase((kind) => {
         await relay.server.relay.dispatchDue();
         expect(relay.push.attempts).toBe(1);
         expect(relay.server.relay.stats.gone).toBe(1);
+        // the relay learnt of it from the push service, not from a request: its own secret opens nothing
         const after = await relay.request("PUT", `/api/push/subscriptions/${who.id}/schedule`, {
-          body: { reminders: [] },
+          body: { reminders: [{ id: 3, at: relay.clock + minute }] },
           secret: who.secret,
         });
-        expect(after.status).toBe(404);
+        const deleted = await relay.request("DELETE", `/api/push/subscriptions/${who.id}`, {
+          secret: who.secret,
+        });
+        expect([after.status, deleted.status]).toEqual([404, 404]);
       },
     );
 

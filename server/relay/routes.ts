@@ -15,6 +15,7 @@ import {
   subscriptionBody,
   subscriptionParams,
 } from "./schemas.ts";
+import { SecretHashes } from "./secret-hashes.ts";
 import { checkSchedule, checkSubscription } from "./validation.ts";
 
 export type RelayRoutesOptions = {
@@ -56,6 +57,7 @@ const refused = {
 /** The reminder relay's HTTP interface; registered under /api/push. */
 export const relayRoutes: FastifyPluginAsyncTypebox<RelayRoutesOptions> = async (app, options) => {
   const { store, dispatcher, now } = options;
+  const secretHashes = new SecretHashes(store);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: tryAgain("too many subscriptions from this address"),
@@ -79,7 +81,9 @@ export const relayRoutes: FastifyPluginAsyncTypebox<RelayRoutesOptions> = async 
       const subscription = checkSubscription(request.body, options.allowedOrigins);
       const id = randomBytes(16).toString("base64url");
       const secret = randomBytes(32).toString("base64url");
-      await store.addSubscription({ id, secretHash: hashSecret(secret), ...subscription, createdAt: now() });
+      const secretHash = hashSecret(secret);
+      await store.addSubscription({ id, secretHash, ...subscription, createdAt: now() });
+      secretHashes.remember(id, secretHash);
       return reply.code(201).send({ id, secret });
     },
   );
@@ -100,7 +104,7 @@ export const relayRoutes: FastifyPluginAsyncTypebox<RelayRoutesOptions> = async 
     owned.addHook("preHandler", async (request: FastifyRequest) => {
       const { id } = request.params as { id: string };
       const secret = (request.headers.authorization ?? "").slice("Bearer ".length);
-      const stored = await store.secretHash(id);
+      const stored = await secretHashes.of(id);
       if (!stored || !timingSafeEqual(stored, hashSecret(secret))) throw new Refusal(unknown, 404);
     });
     // Counted once the secret is known good, so that no one else can use up a subscription's changes.
@@ -129,7 +133,10 @@ export const relayRoutes: FastifyPluginAsyncTypebox<RelayRoutesOptions> = async 
       },
       async (request, reply) => {
         const reminders = checkSchedule(request.body, now());
-        if (!(await store.replaceSchedule(request.params.id, reminders))) throw new Refusal(unknown, 404);
+        if (!(await store.replaceSchedule(request.params.id, reminders))) {
+          secretHashes.forget(request.params.id);
+          throw new Refusal(unknown, 404);
+        }
         dispatcher.wake();
         return reply.code(204).send(null);
       },
@@ -146,7 +153,9 @@ export const relayRoutes: FastifyPluginAsyncTypebox<RelayRoutesOptions> = async 
         config: { refusals },
       },
       async (request, reply) => {
-        await store.deleteSubscription(request.params.id);
+        const deleted = await store.deleteSubscription(request.params.id);
+        secretHashes.forget(request.params.id);
+        if (!deleted) throw new Refusal(unknown, 404);
         return reply.code(204).send(null);
       },
     );
