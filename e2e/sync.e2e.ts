@@ -5,8 +5,9 @@ import { axeViolations } from "./support/axe.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 test.describe("sync between devices", () => {
-  // the browser logs the server's answer once a copy is removed
-  test.use({ allowedConsoleErrors: /status of 410 \(Gone\)/ });
+  // the browser logs the server's answer once a copy is removed, and an exchange on its way when a test takes a
+  // device offline (the app asks nothing while offline, but cannot call back what it sent a moment before)
+  test.use({ allowedConsoleErrors: /status of 410 \(Gone\)|net::ERR_INTERNET_DISCONNECTED/ });
 
   test("the code dialog shows the words, a link with the code after # only and its QR code", async ({
     page,

@@ -465,6 +465,44 @@ describe("undoing a change", () => {
     expect(await today(ledger)).toEqual(before);
   });
 
+  test("made while today's first read is slow is not undone by that read", async () => {
+    await store({ personalRecommendation: 2.0 });
+    const read = DatabaseLogic.prototype.getDrinkHistoryOfToday;
+    let releaseRead: () => void = () => undefined;
+    const readHeld = new Promise<void>((resolve) => {
+      releaseRead = resolve;
+    });
+    vi.spyOn(DatabaseLogic.prototype, "getDrinkHistoryOfToday").mockImplementationOnce(async function (
+      this: DatabaseLogic,
+    ) {
+      await readHeld;
+      return await read.call(this);
+    });
+    const ledger = new TodayLedger({ goal: 2 });
+    const added = (await ledger.add(200))!;
+    const deletion = DatabaseLogic.prototype.deleteDrinkFromDB;
+    let releaseDeletion: () => void = () => undefined;
+    const deletionHeld = new Promise<void>((resolve) => {
+      releaseDeletion = resolve;
+    });
+    vi.spyOn(DatabaseLogic.prototype, "deleteDrinkFromDB").mockImplementationOnce(async function (
+      this: DatabaseLogic,
+      id,
+    ) {
+      await deletionHeld;
+      return await deletion.call(this, id);
+    });
+    ledger.undo(added);
+    // the read answers with the drink the undo is still taking away
+    releaseRead();
+    await vi.waitFor(() => expect(amounts(ledger)).toEqual([200]));
+    releaseDeletion();
+    await vi.waitFor(async () => expect(await storedDrinks()).toEqual([]));
+    await vi.waitFor(() => expect(amounts(ledger)).toEqual([]));
+    await nextTurn();
+    expect([ledger.millilitres, misc("aT-2024-3-7")]).toEqual([0, undefined]);
+  });
+
   test("of the second of two quick changes keeps the first", async () => {
     const ledger = await begun();
     const first = ledger.add(100);

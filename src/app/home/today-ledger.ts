@@ -437,9 +437,13 @@ export class TodayLedger {
     box.catch((error: unknown) =>
       errors.report("undoing a change of today's total", error, { unsaved: true }),
     );
-    void this.undoInDatabase(change).catch((error: unknown) =>
-      errors.report("undoing a change of today's drinks", error, { unsaved: true }),
-    );
+    // a drink write like any other: a read of today's drinks made meanwhile is not the record
+    drinkWriteIssued();
+    void this.undoInDatabase(change)
+      .catch((error: unknown) =>
+        errors.report("undoing a change of today's drinks", error, { unsaved: true }),
+      )
+      .finally(drinkWriteAnswered);
   }
 
   private async undoInDatabase(change: Change): Promise<void> {
