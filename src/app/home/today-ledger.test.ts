@@ -465,33 +465,29 @@ describe("undoing a change", () => {
     expect(await today(ledger)).toEqual(before);
   });
 
+  /** Holds the next call of `method` until the returned function is called. */
+  function holdNext(method: "getDrinkHistoryOfToday" | "deleteDrinkFromDB"): () => void {
+    const original = DatabaseLogic.prototype[method] as (...args: unknown[]) => Promise<unknown>;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(DatabaseLogic.prototype, method).mockImplementationOnce(async function (
+      this: DatabaseLogic,
+      ...args: unknown[]
+    ) {
+      await held;
+      return await original.apply(this, args);
+    } as never);
+    return release;
+  }
+
   test("made while today's first read is slow is not undone by that read", async () => {
     await store({ personalRecommendation: 2.0 });
-    const read = DatabaseLogic.prototype.getDrinkHistoryOfToday;
-    let releaseRead: () => void = () => undefined;
-    const readHeld = new Promise<void>((resolve) => {
-      releaseRead = resolve;
-    });
-    vi.spyOn(DatabaseLogic.prototype, "getDrinkHistoryOfToday").mockImplementationOnce(async function (
-      this: DatabaseLogic,
-    ) {
-      await readHeld;
-      return await read.call(this);
-    });
+    const releaseRead = holdNext("getDrinkHistoryOfToday");
     const ledger = new TodayLedger({ goal: 2 });
     const added = (await ledger.add(200))!;
-    const deletion = DatabaseLogic.prototype.deleteDrinkFromDB;
-    let releaseDeletion: () => void = () => undefined;
-    const deletionHeld = new Promise<void>((resolve) => {
-      releaseDeletion = resolve;
-    });
-    vi.spyOn(DatabaseLogic.prototype, "deleteDrinkFromDB").mockImplementationOnce(async function (
-      this: DatabaseLogic,
-      id,
-    ) {
-      await deletionHeld;
-      return await deletion.call(this, id);
-    });
+    const releaseDeletion = holdNext("deleteDrinkFromDB");
     ledger.undo(added);
     // the read answers with the drink the undo is still taking away
     releaseRead();
