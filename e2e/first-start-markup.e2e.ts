@@ -80,6 +80,14 @@ test.describe("a first start's form drawn by the build", () => {
     await expect(page.locator("#root")).not.toHaveAttribute("data-tapped");
   });
 
+  test("answers a tap on Join with a sync code made before the code came, once it has", async ({ page }) => {
+    const { release, form } = await firstStartHeldBack(page);
+    await form.root.getByRole("button", { name: "Join with a sync code" }).click();
+    release();
+    await expect(page.getByPlaceholder("Sync code")).toBeVisible();
+    await expect(page.locator("#root")).not.toHaveAttribute("data-tapped");
+  });
+
   test("is never shown on a later start", async ({ page }) => {
     await page.goto("/");
     const form = new PersonalDataModel(page);

@@ -34,9 +34,11 @@ export function PersonalDataPage(props: { onClose?: (() => void) | undefined }) 
   useScreenWidth();
   const space = useAfterMarkup(VelmorUtility.calcHorizontalSpace(500, 12), horizontalSpaceFor(0, 500, 12));
   useEffect(() => {
-    // "Done" tapped on the form the build drew, before this page had its code, counts now
-    if (takeEarlyTap() === tr("done")) controller.onDonePressed(onClose);
-  }, [controller, onClose]);
+    // a button tapped on the form the build drew, before this page had its code, counts now
+    const tapped = takeEarlyTap();
+    if (tapped === tr("done")) controller.onDonePressed(onClose);
+    else if (tapped === tr("syncJoin") && !onClose) openJoinWhenReady(dialogs);
+  }, [controller, onClose, dialogs]);
 
   const list = (
     <div
