@@ -20,10 +20,7 @@ import "./daily-overview.css";
 
 type Props = { controller: HomeView; onOpen: (drink: Drink) => void };
 
-/**
- * Holds its content back until it scrolls into view, then lets it enter with the kit's fade-up. The content is
- * mounted once: a row focused or pressed before it was seen keeps its focus and its press.
- */
+/** Holds its content back until it scrolls into view, then lets it enter with the kit's fade-up. */
 function EntersWhenSeen({ children }: { children: ReactNode }) {
   const place = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState(false);
@@ -38,9 +35,13 @@ function EntersWhenSeen({ children }: { children: ReactNode }) {
   }, [seen]);
   return (
     <div ref={place} className="home-overview-place" data-seen={seen}>
-      <FadeUpSection delay={0} duration={650} fromAbove held={!seen}>
-        {children}
-      </FadeUpSection>
+      {seen ? (
+        <FadeUpSection delay={0} duration={650} fromAbove>
+          {children}
+        </FadeUpSection>
+      ) : (
+        <div className="home-overview-waiting">{children}</div>
+      )}
     </div>
   );
 }

@@ -7,9 +7,7 @@ import { fadeUpFrame, takeOverMarkupEntrance, useEntrance, usePaint } from "./en
 /**
  * Fades its child in while it rises 10 into place (or sinks, `fromAbove`), `delay` ms after first showing.
  * `markupEntrance` names a class whose CSS animation is the same entrance, for markup drawn before the script:
- * the markup then moves from its first paint, and the script carries on from where it has got to. While `held`,
- * it waits at its first frame, its child already in place (focus and a press on it stay); the entrance starts
- * when it is let go.
+ * the markup then moves from its first paint, and the script carries on from where it has got to.
  */
 export function FadeUpSection(props: {
   delay: number;
@@ -18,7 +16,6 @@ export function FadeUpSection(props: {
   children: ReactNode;
   className?: string;
   markupEntrance?: string;
-  held?: boolean;
 }): JSX.Element {
   const { duration, fromAbove } = props;
   const controller = useAnimationController(duration, prefersReducedMotion() ? 1 : 0);
@@ -28,7 +25,6 @@ export function FadeUpSection(props: {
     controller,
     props.delay,
     markupEntrance === undefined ? undefined : () => takeOverMarkupEntrance(element.current, markupEntrance),
-    props.held,
   );
   usePaint(controller, element, (node, t) => {
     const frame = fadeUpFrame(t, duration, fromAbove);

@@ -33,13 +33,11 @@ export function useEntrance(
   controller: AnimationController,
   delay: number,
   drawnSince?: () => number | undefined,
-  held = false,
 ): void {
   // runs once: a later change of the configuration does not animate again; as the section is put on the
-  // screen (or let go), not once a renderer gets round to its effects, so the delay counts from the showing
+  // screen, not once a renderer gets round to its effects, so the delay counts from the showing
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance runs on the first showing only
   useLayoutEffect(() => {
-    if (held) return;
     if (prefersReducedMotion()) {
       controller.value = 1;
       return;
@@ -56,7 +54,7 @@ export function useEntrance(
     // gone before the delay ends: the timer goes with it and the animation never starts
     const timer = setTimeout(() => controller.forward(), delay - (elapsed ?? 0));
     return () => clearTimeout(timer);
-  }, [controller, held]);
+  }, [controller]);
 }
 
 /** Repaints `element` on every frame of `controller`. */
