@@ -227,7 +227,7 @@ export class Dispatcher {
           prepared.discard();
           outcome = outcomeOf({ failure: new Error(`${host} is slow`) }, send, now(), 0);
         } else {
-          if ("failure" in result && result.timedOut) this.lanes.markSlow(host);
+          if (result.timedOut === true) this.lanes.markSlow(host);
           outcome = outcomeOf(result, send, now(), this.refused(send.subscriptionId, result));
           if ("failure" in result)
             this.report(send, `push to ${new URL(send.endpoint).origin} failed`, result.failure);

@@ -8,14 +8,17 @@ import type { VapidKeys } from "../store/contract.ts";
 /** Where a push goes and the keys its body is encrypted for. */
 export type PushTarget = { readonly endpoint: string; readonly p256dh: string; readonly auth: string };
 
-/** The push service's answer, or why there was none. */
+/**
+ * The push service's answer, or why there was none; `timedOut` when the exchange passed its deadline (an answer
+ * whose status came in time but whose body trickled keeps its status).
+ */
 export type PushResult =
-  | { readonly status: number; readonly retryAfter: string | undefined }
+  | { readonly status: number; readonly retryAfter: string | undefined; readonly timedOut?: boolean }
   | { readonly failure: Error; readonly timedOut?: boolean };
 
 /** A push encrypted and signed in a send process, waiting there to be sent. */
 export type PreparedPush = {
-  /** Sends it; gives up after `timeoutMs` without an answer (a failure that `timedOut`). */
+  /** Sends it; cuts the exchange off `timeoutMs` after it began, answered or not (a result that `timedOut`). */
   send(timeoutMs: number): Promise<PushResult>;
   /** Lets it go unsent. */
   discard(): void;
@@ -116,7 +119,7 @@ export function createPushSender(
       entry.resolve(
         answer.failure !== undefined
           ? { failure: new Error(answer.failure), timedOut: answer.timedOut === true }
-          : { status: answer.status ?? 0, retryAfter: answer.retryAfter },
+          : { status: answer.status ?? 0, retryAfter: answer.retryAfter, timedOut: answer.timedOut === true },
       );
     });
     worker.on("error", (error) => failAll(worker, error));
