@@ -216,7 +216,8 @@ export class Dispatcher {
         const prepared = sender.prepare(send, JSON.stringify({ id: send.reminderId, at: send.at }), ttl);
         this.holding += 1;
         try {
-          await this.until(send.at);
+          // Claimed ahead of its time: a retry waits for its not-before time, not just the reminder's instant.
+          await this.until(Math.max(send.at, send.due));
         } finally {
           this.holding -= 1;
         }

@@ -67,6 +67,7 @@ type SendRow = {
   subscription_id: string;
   reminder_id: string;
   at: string;
+  was_due: string;
   attempts: number;
   endpoint: string;
   p256dh: string;
@@ -123,14 +124,14 @@ export async function openPostgresStore(
       // SKIP LOCKED: instances claiming at the same moment each take different rows instead of queueing.
       const result = await query<SendRow>(
         `WITH due AS (
-           SELECT subscription_id, reminder_id FROM sends
+           SELECT subscription_id, reminder_id, due AS was_due FROM sends
            WHERE due <= $1 ORDER BY due, at LIMIT $2 FOR UPDATE SKIP LOCKED
          )
          UPDATE sends s SET claimed_by = $3, due = $4
          FROM due, subscriptions u
          WHERE s.subscription_id = due.subscription_id AND s.reminder_id = due.reminder_id
            AND u.id = s.subscription_id
-         RETURNING s.subscription_id, s.reminder_id, s.at, s.attempts, u.endpoint, u.p256dh, u.auth`,
+         RETURNING s.subscription_id, s.reminder_id, s.at, due.was_due, s.attempts, u.endpoint, u.p256dh, u.auth`,
         [now, limit, owner, claimUntil],
       );
       return result.rows
@@ -139,6 +140,7 @@ export async function openPostgresStore(
             subscriptionId: row.subscription_id,
             reminderId: Number(row.reminder_id),
             at: Number(row.at),
+            due: Number(row.was_due),
             attempts: row.attempts,
             endpoint: row.endpoint,
             p256dh: row.p256dh,

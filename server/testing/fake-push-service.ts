@@ -78,6 +78,8 @@ export type FakePushService = {
   readonly rejected: readonly RejectedPush[];
   /** Number of push requests that reached the service, whatever their answer. */
   readonly attempts: number;
+  /** Every push request that reached the service, whatever its answer, in arrival order. */
+  readonly tries: readonly { readonly endpoint: string; readonly receivedAt: number }[];
   /** Number of push requests waiting on a stall. */
   readonly stalled: number;
   /** Dripping answers whose connection the relay closed before their last byte. */
@@ -221,6 +223,7 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
   const rules: Rule[] = [];
   const pushes: ReceivedPush[] = [];
   const rejected: RejectedPush[] = [];
+  const tries: { endpoint: string; receivedAt: number }[] = [];
   const listeners = new Set<(push: ReceivedPush) => void>();
   const stalled = new Set<ServerResponse>();
   const dripping = new Set<NodeJS.Timeout>();
@@ -267,6 +270,7 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
     const endpoint = `${origin}${request.url ?? ""}`;
     if (request.method !== "POST") return answerWith(response, 405);
     attempts += 1;
+    tries.push({ endpoint, receivedAt });
     const subscription = held.get(endpoint);
     if (!subscription) return answerWith(response, 404);
     let payload: unknown = null;
@@ -337,6 +341,7 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
     },
     pushes,
     rejected,
+    tries,
     get attempts() {
       return attempts;
     },
