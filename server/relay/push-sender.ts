@@ -35,12 +35,12 @@ export type PushSender = {
 
 const workerFile = fileURLToPath(new URL("./push-worker.mjs", import.meta.url));
 
-/** Ends `worker` and waits until it has. */
+/** Ends `worker` (closing its channel: it leaves signals to the relay) and waits until it has. */
 const end = (worker: ChildProcess): Promise<void> =>
   new Promise((resolve) => {
     if (worker.exitCode !== null || worker.signalCode !== null) return resolve();
     worker.once("exit", () => resolve());
-    worker.kill();
+    if (worker.connected) worker.disconnect();
   });
 
 type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?: string; timedOut?: boolean };
@@ -140,7 +140,7 @@ export function createPushSender(
     const used = workers ?? [];
     workers = undefined;
     made = 0;
-    for (const worker of used) worker.kill();
+    for (const worker of used) void end(worker);
   };
   const settled = () => {
     open -= 1;

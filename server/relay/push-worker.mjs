@@ -6,8 +6,12 @@ import https from "node:https";
 import webpush from "web-push";
 import { publicOnlyLookup } from "./push-address.mjs";
 
-// The relay's channel closes when it exits, however it ends (a SIGKILL too): a sender never outlives it.
+// The relay's channel closes when it exits, however it ends (a SIGKILL too): a sender never outlives it. It is also
+// how the relay ends a sender.
 process.on("disconnect", () => process.exit(0));
+// SIGTERM to the process group (systemd, Ctrl-C) reaches the senders too: the relay decides when they end, once
+// the pushes in flight have been answered and recorded, or one would be cut off mid-push and repeated.
+for (const signal of ["SIGTERM", "SIGINT"]) process.on(signal, () => {});
 
 const settings = JSON.parse(process.argv[2]);
 const agentOptions = { keepAlive: true, maxSockets: settings.socketsPerOrigin };

@@ -1,6 +1,8 @@
 // A relay in a process of its own, for tests that kill it: its clock and a dispatch pass are driven over IPC.
-// Started with fork(); settings come from the environment as for the real server.
+// Started with fork(); settings come from the environment as for the real server, and signals stop it as they do
+// the real server.
 import { createBrimletServer } from "../app.ts";
+import { stopOnSignals } from "../stop-on-signals.ts";
 import { minimalDist } from "./relay-fixture.ts";
 
 export type ToRelayProcess =
@@ -36,4 +38,5 @@ process.on("message", (message: ToRelayProcess) => {
   } else if ("dispatch" in message) server.relay.dispatchDue().then(() => send({ dispatched: true }));
   else send({ stats: { ...server.relay.stats } });
 });
+stopOnSignals(server);
 send({ url: await server.listen() });
