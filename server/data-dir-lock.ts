@@ -25,5 +25,9 @@ export async function lockDataDir(dataDir: string): Promise<DataDirLock> {
   await unlink(join(dataDir, "server.pid")).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== "ENOENT") throw error;
   });
-  return { release: async () => lock.close() };
+  return {
+    release: async () => {
+      lock.close();
+    },
+  };
 }
