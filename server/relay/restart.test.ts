@@ -146,9 +146,16 @@ eachDatabase((kind) => {
       // What systemd and Ctrl-C do: the signal goes to the relay and to its send processes alike.
       process.kill(-first.child.pid!, "SIGTERM");
       await expect
-        .poll(() => fetch(new URL("/healthz", first.url)).then(() => "listening", () => "stopped"), {
-          timeout: 40_000,
-        })
+        .poll(
+          () =>
+            fetch(new URL("/healthz", first.url)).then(
+              () => "listening",
+              () => "stopped",
+            ),
+          {
+            timeout: 40_000,
+          },
+        )
         .toBe("stopped");
       push.releaseStalled();
       expect(await exited).toBe(0);
