@@ -17,6 +17,22 @@ describe("the server's settings", () => {
     expect(() => trustProxySetting(text)).toThrow(/hop count or a comma list of proxy addresses/);
   });
 
+  it.each(["mailto:ops@example.org", "https://example.org/contact"])(
+    "takes BRIMLET_VAPID_SUBJECT=%s",
+    (text) => {
+      expect(settingsFromEnvironment({ BRIMLET_VAPID_SUBJECT: text }, "/dist").vapidSubject).toBe(text);
+    },
+  );
+
+  it.each(["ops@example.org", "http://example.org", "mailto:", "mailto:nobody", "https://", "relay"])(
+    "refuses BRIMLET_VAPID_SUBJECT=%s",
+    (text) => {
+      expect(() => settingsFromEnvironment({ BRIMLET_VAPID_SUBJECT: text }, "/dist")).toThrow(
+        `BRIMLET_VAPID_SUBJECT must be a mailto: address or an https: URL that push services can reach you at, not "${text}"`,
+      );
+    },
+  );
+
   it("refuses a port that is none", () => {
     expect(() => settingsFromEnvironment({ BRIMLET_PORT: "70000" }, "/dist")).toThrow(/not a port: 70000/);
   });

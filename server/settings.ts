@@ -36,6 +36,23 @@ export function trustProxySetting(text: string | undefined): number | readonly s
   return entries;
 }
 
+/**
+ * The contact in every VAPID JWT: push services want a mailto: address or an https: URL, and refuse every push of a
+ * relay that names something else.
+ */
+function vapidSubjectSetting(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  const contact =
+    (url?.protocol === "mailto:" && /^[^@\s/]+@[^@\s/]+\.[^@\s/]+$/.test(url.pathname)) ||
+    (url?.protocol === "https:" && url.hostname !== "");
+  if (!contact)
+    throw new Error(
+      `BRIMLET_VAPID_SUBJECT must be a mailto: address or an https: URL that push services can reach you at, not "${text}"`,
+    );
+  return text;
+}
+
 export function settingsFromEnvironment(env: Environment, distDefault: string): BrimletServerOptions {
   const trustProxy = trustProxySetting(setting(env, "BRIMLET_TRUST_PROXY"));
   return {
@@ -50,7 +67,7 @@ export function settingsFromEnvironment(env: Environment, distDefault: string): 
       .split(",")
       .map((origin) => origin.trim())
       .filter(Boolean),
-    vapidSubject: setting(env, "BRIMLET_VAPID_SUBJECT"),
+    vapidSubject: vapidSubjectSetting(setting(env, "BRIMLET_VAPID_SUBJECT")),
     ...(trustProxy === undefined ? {} : { trustProxy }),
     logger: { level: setting(env, "BRIMLET_LOG_LEVEL") ?? "warn" },
   };
