@@ -227,9 +227,13 @@ describe("the server", () => {
   });
 
   describe("connections", () => {
-    const open = (url: string) => {
+    const open = (url: string, localAddress?: string) => {
       const { port } = new URL(url);
-      const socket = connect(Number(port), "127.0.0.1");
+      const socket = connect({
+        port: Number(port),
+        host: "127.0.0.1",
+        ...(localAddress ? { localAddress } : {}),
+      });
       const state = { closed: false, answer: "" };
       socket.on("data", (chunk: Buffer) => {
         state.answer += chunk.toString();
@@ -268,6 +272,38 @@ describe("the server", () => {
         sockets.push(extra.socket);
         await expect.poll(() => extra.state.closed, { timeout: 10_000 }).toBe(true);
         expect(held.map((each) => each.state.closed)).toEqual([false, false, false]);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await relay.close();
+      }
+    }, 30_000);
+
+    it("takes no more connections from one address than its cap, while another address is still answered", async () => {
+      const relay = await startRelay(
+        { url: undefined, drop: async () => {} },
+        { connections: { perAddress: 2, max: 10 } },
+      );
+      const sockets: Socket[] = [];
+      try {
+        const held = [open(relay.server.url), open(relay.server.url)];
+        sockets.push(...held.map((each) => each.socket));
+        await Promise.all(held.map((each) => new Promise((resolve) => each.socket.once("connect", resolve))));
+        const extra = open(relay.server.url);
+        sockets.push(extra.socket);
+        await expect.poll(() => extra.state.closed, { timeout: 10_000 }).toBe(true);
+        expect(held.map((each) => each.state.closed)).toEqual([false, false]);
+        // Another client: the same server, reached from another loopback source address.
+        const other = open(relay.server.url, "127.0.0.2");
+        sockets.push(other.socket);
+        other.socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+        await expect.poll(() => other.state.answer, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+        // A connection that ends gives its place back.
+        held[0]!.socket.destroy();
+        await expect.poll(() => held[0]!.state.closed, { timeout: 10_000 }).toBe(true);
+        const next = open(relay.server.url);
+        sockets.push(next.socket);
+        next.socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+        await expect.poll(() => next.state.answer, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
       } finally {
         for (const socket of sockets) socket.destroy();
         await relay.close();

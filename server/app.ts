@@ -1,4 +1,6 @@
 import { mkdir } from "node:fs/promises";
+import type { Server } from "node:http";
+import { BlockList, isIPv4, isIPv6, type Socket } from "node:net";
 import { resolve } from "node:path";
 import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
 import { lockDataDir } from "./data-dir-lock.ts";
@@ -49,16 +51,50 @@ export type BrimletServerOptions = {
    * ranges too). None by default: the client is the peer.
    */
   readonly trustProxy?: number | readonly string[];
-  /** How long a request may take to arrive, how long an idle kept-alive connection stays, and how many at once. */
-  readonly connections?: {
-    readonly requestTimeoutMs: number;
-    readonly keepAliveTimeoutMs: number;
-    readonly max: number;
-  };
+  /**
+   * How long a request may take to arrive, how long an idle kept-alive connection stays, how many are open at once,
+   * and how many of them one client address may hold (not counted for the trusted proxies: they speak for many).
+   */
+  readonly connections?: Partial<Connections>;
 };
 
-/** A slow body is cut off instead of holding a connection; the cap keeps many slow ones from holding all. */
-export const defaultConnections = { requestTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, max: 1_000 };
+type Connections = {
+  readonly requestTimeoutMs: number;
+  readonly keepAliveTimeoutMs: number;
+  readonly max: number;
+  readonly perAddress: number;
+};
+
+/**
+ * A slow body is cut off instead of holding a connection; the cap keeps many slow ones from holding all, and the
+ * cap per address keeps one address from holding all (a browser opens six).
+ */
+export const defaultConnections: Connections = {
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  max: 1_000,
+  perAddress: 100,
+};
+
+/** Closes each connection past `perAddress` from one address; `exempt` addresses (trusted proxies) are not counted. */
+function capPerAddress(server: Server, perAddress: number, exempt: (address: string) => boolean): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || exempt(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
 
 export type BrimletServer = {
   /** The origin with a trailing slash, e.g. http://127.0.0.1:4173/; set once listening. */
@@ -86,7 +122,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   const now = options.now ?? Date.now;
   const distDir = resolve(options.distDir);
   const logger = options.logger ?? false;
-  const connections = options.connections ?? defaultConnections;
+  const connections = { ...defaultConnections, ...options.connections };
   const trustProxy = options.trustProxy;
   const app = Fastify({
     bodyLimit,
@@ -183,6 +219,22 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       publicKey: keys.publicKey,
       async listen() {
         app.server.maxConnections = connections.max;
+        // Behind proxies named by a hop count every peer is a proxy; named ones are left out of the count.
+        if (typeof trustProxy !== "number") {
+          const proxies = new BlockList();
+          for (const entry of trustProxy ?? []) {
+            const [address = "", prefix] = entry.split("/");
+            const family = isIPv6(address) ? "ipv6" : "ipv4";
+            if (prefix === undefined) proxies.addAddress(address, family);
+            else proxies.addSubnet(address, Number(prefix), family);
+          }
+          capPerAddress(app.server, connections.perAddress, (address) => {
+            const mapped = address.startsWith("::ffff:") && isIPv4(address.slice(7));
+            return mapped
+              ? proxies.check(address.slice(7), "ipv4")
+              : proxies.check(address, isIPv6(address) ? "ipv6" : "ipv4");
+          });
+        }
         await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 4173 });
         const address = app.server.address();
         if (address === null || typeof address === "string") throw new Error("the server has no TCP address");

@@ -33,6 +33,25 @@ describe("the server's settings", () => {
     },
   );
 
+  it.each([
+    { env: {}, connections: {} },
+    { env: { BRIMLET_MAX_CONNECTIONS: "5000" }, connections: { max: 5000 } },
+    { env: { BRIMLET_MAX_CONNECTIONS_PER_ADDRESS: "20" }, connections: { perAddress: 20 } },
+  ])("reads the connection caps from $env", ({ env, connections }) => {
+    expect(settingsFromEnvironment(env, "/dist").connections).toEqual(connections);
+  });
+
+  it.each([
+    ["BRIMLET_MAX_CONNECTIONS", "0"],
+    ["BRIMLET_MAX_CONNECTIONS", "1e3"],
+    ["BRIMLET_MAX_CONNECTIONS_PER_ADDRESS", "-5"],
+    ["BRIMLET_MAX_CONNECTIONS_PER_ADDRESS", "many"],
+  ])("refuses %s=%s", (name, text) => {
+    expect(() => settingsFromEnvironment({ [name]: text }, "/dist")).toThrow(
+      `${name} must be a whole number from 1, not ${text}`,
+    );
+  });
+
   it("refuses a port that is none", () => {
     expect(() => settingsFromEnvironment({ BRIMLET_PORT: "70000" }, "/dist")).toThrow(/not a port: 70000/);
   });

@@ -20,6 +20,15 @@ function port(env: Environment): number {
   return value;
 }
 
+/** A whole number from 1, or undefined when the setting is not given. */
+function count(env: Environment, name: string): number | undefined {
+  const text = setting(env, name);
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text) || Number(text) < 1)
+    throw new Error(`${name} must be a whole number from 1, not ${text}`);
+  return Number(text);
+}
+
 /** A hop count (`1`: one proxy in front), or the proxies' addresses and CIDR ranges, comma-separated. */
 export function trustProxySetting(text: string | undefined): number | readonly string[] | undefined {
   if (text === undefined) return undefined;
@@ -55,6 +64,8 @@ function vapidSubjectSetting(text: string | undefined): string | undefined {
 
 export function settingsFromEnvironment(env: Environment, distDefault: string): BrimletServerOptions {
   const trustProxy = trustProxySetting(setting(env, "BRIMLET_TRUST_PROXY"));
+  const max = count(env, "BRIMLET_MAX_CONNECTIONS");
+  const perAddress = count(env, "BRIMLET_MAX_CONNECTIONS_PER_ADDRESS");
   return {
     host: setting(env, "BRIMLET_HOST") ?? "127.0.0.1",
     port: port(env),
@@ -69,6 +80,10 @@ export function settingsFromEnvironment(env: Environment, distDefault: string): 
       .filter(Boolean),
     vapidSubject: vapidSubjectSetting(setting(env, "BRIMLET_VAPID_SUBJECT")),
     ...(trustProxy === undefined ? {} : { trustProxy }),
+    connections: {
+      ...(max === undefined ? {} : { max }),
+      ...(perAddress === undefined ? {} : { perAddress }),
+    },
     logger: { level: setting(env, "BRIMLET_LOG_LEVEL") ?? "warn" },
   };
 }
