@@ -97,11 +97,21 @@ export function oneHost(app: FastifyInstance): void {
   });
 }
 
+/**
+ * The one answer for a database that cannot be reached, whichever part of the server met it: 503 with
+ * {"error"} and a hint when to try again. Undefined for any other error.
+ */
+export function answerUnreachable(error: unknown, reply: FastifyReply): FastifyReply | undefined {
+  if (!(error instanceof StoreUnavailable)) return undefined;
+  return refuse(reply.header("Retry-After", "5"), 503, error.message);
+}
+
 /** The one error handler: schema faults, refusals, Fastify's own errors and failures, all as {"error"}. */
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal | StoreUnavailable, request: FastifyRequest, reply) => {
     if (error instanceof Refusal) return refuse(reply, error.status, error.message);
-    if (error instanceof StoreUnavailable) return refuse(reply, 503, error.message);
+    const unreachable = answerUnreachable(error, reply);
+    if (unreachable !== undefined) return unreachable;
     if (error.validation !== undefined) {
       const part = error.validationContext as SchemaPart | "body";
       const refusal = part === "body" ? undefined : request.routeOptions.config.refusals?.[part];
