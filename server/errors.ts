@@ -108,7 +108,7 @@ export function answerUnreachable(error: unknown, reply: FastifyReply): FastifyR
 
 /** The one error handler: schema faults, refusals, Fastify's own errors and failures, all as {"error"}. */
 export function answerErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal | StoreUnavailable, request: FastifyRequest, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply) => {
     if (error instanceof Refusal) return refuse(reply, error.status, error.message);
     const unreachable = answerUnreachable(error, reply);
     if (unreachable !== undefined) return unreachable;
