@@ -1,4 +1,4 @@
-import { mkdir } from "node:fs/promises";
+import { mkdir, statfs } from "node:fs/promises";
 import type { Server } from "node:http";
 import { BlockList, isIPv4, isIPv6, type Socket } from "node:net";
 import { resolve } from "node:path";
@@ -117,6 +117,18 @@ export type BrimletServer = {
 export const defaultVapidSubject = "mailto:relay@brimlet.invalid";
 const bodyLimit = 64 * 1024;
 
+// Below this the next write may find no room: SQLite's log grows before it is checkpointed.
+const minFreeBytes = 1024 * 1024;
+
+/** What is wrong with the data directory's disk, or undefined when it has room. */
+async function diskProblem(dataDir: string): Promise<string | undefined> {
+  const { bavail, bsize } = await statfs(dataDir);
+  const free = bavail * bsize;
+  return free < minFreeBytes
+    ? `the disk of ${dataDir} is full (${Math.floor(free / 1024)} KiB free); writes are refused until there is room`
+    : undefined;
+}
+
 /** One process: the built app with its headers, and the reminder relay under /api/push/. */
 export async function createBrimletServer(options: BrimletServerOptions): Promise<BrimletServer> {
   const now = options.now ?? Date.now;
@@ -184,11 +196,12 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       reply.header("Referrer-Policy", "no-referrer");
       reply.header("Permissions-Policy", permissionsPolicy);
     });
-    app.get("/healthz", async (_request, reply) =>
-      (await store.reachable())
-        ? { ok: true }
-        : reply.code(503).send({ ok: false, error: "the database is unreachable" }),
-    );
+    app.get("/healthz", async (_request, reply) => {
+      const problem = !(await store.reachable())
+        ? "the database is unreachable"
+        : await diskProblem(options.dataDir);
+      return problem === undefined ? { ok: true } : reply.code(503).send({ ok: false, error: problem });
+    });
     await app.register(relayRoutes, {
       prefix: "/api/push",
       store,

@@ -97,21 +97,40 @@ export function oneHost(app: FastifyInstance): void {
   });
 }
 
+// SQLite and the file system say a write found no room; PostgreSQL's disk_full.
+const fullCodes = new Set(["SQLITE_FULL", "ENOSPC", "53100"]);
+
+/** Whether `error` is a write that failed for want of disk space. */
+export function diskFull(error: unknown): boolean {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" && fullCodes.has(code);
+}
+
 /**
- * The one answer for a database that cannot be reached, whichever part of the server met it: 503 with
- * {"error"} and a hint when to try again. Undefined for any other error.
+ * The one answer for a database that cannot be reached (503) or a disk with no room left (507), whichever part of
+ * the server met it: {"error"} and a hint when to try again. Undefined for any other error.
  */
-export function answerUnreachable(error: unknown, reply: FastifyReply): FastifyReply | undefined {
-  if (!(error instanceof StoreUnavailable)) return undefined;
-  return refuse(reply.header("Retry-After", "5"), 503, error.message);
+export function answerStoreFault(
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | undefined {
+  if (error instanceof StoreUnavailable) return refuse(reply.header("Retry-After", "5"), 503, error.message);
+  if (!diskFull(error)) return undefined;
+  request.log.warn({ err: error }, "a write found the disk full");
+  return refuse(
+    reply.header("Retry-After", "60"),
+    507,
+    "the server's disk is full; nothing was changed, try again later",
+  );
 }
 
 /** The one error handler: schema faults, refusals, Fastify's own errors and failures, all as {"error"}. */
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply) => {
     if (error instanceof Refusal) return refuse(reply, error.status, error.message);
-    const unreachable = answerUnreachable(error, reply);
-    if (unreachable !== undefined) return unreachable;
+    const fault = answerStoreFault(error, request, reply);
+    if (fault !== undefined) return fault;
     if (error.validation !== undefined) {
       const part = error.validationContext as SchemaPart | "body";
       const refusal = part === "body" ? undefined : request.routeOptions.config.refusals?.[part];

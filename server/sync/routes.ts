@@ -3,7 +3,7 @@ import rateLimit from "@fastify/rate-limit";
 import { type FastifyPluginAsyncTypebox, TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
-import { answerUnreachable } from "../errors.ts";
+import { answerStoreFault } from "../errors.ts";
 import type { ExchangeResult } from "./contract.ts";
 import { openSyncStore } from "./open-sync-store.ts";
 import {
@@ -218,8 +218,8 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
   app.setErrorHandler(
     (error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
       if (error instanceof Refusal) return reply.code(error.statusCode).send({ error: error.message });
-      const unreachable = answerUnreachable(error, reply);
-      if (unreachable !== undefined) return unreachable;
+      const fault = answerStoreFault(error, request, reply);
+      if (fault !== undefined) return fault;
       const status = error.statusCode ?? 500;
       if (status >= 500) {
         request.log.error(error);
