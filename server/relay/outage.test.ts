@@ -73,6 +73,19 @@ eachDatabase((kind) => {
     expect(relay.push.pushes.map((push) => push.payload)).toEqual([{ id: 1, at: t0 + minute }]);
   });
 
+  it("says within 5 s that a link gone quiet is down, and that it is back once mended", async () => {
+    await relay.register();
+    proxy.silence();
+    const started = performance.now();
+    expect(await health()).toEqual({
+      status: 503,
+      body: { ok: false, error: expect.stringMatching(/database is unreachable/) },
+    });
+    expect(performance.now() - started).toBeLessThan(5_000);
+    proxy.mend();
+    await expect.poll(async () => (await health()).status, { timeout: 15_000 }).toBe(200);
+  });
+
   it("outlives the database ending its connections", async () => {
     const who = await relay.register();
     const admin = new pg.Client({ connectionString: database.url });

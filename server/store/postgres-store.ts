@@ -63,6 +63,9 @@ END
 $$;
 `;
 
+// How long the health check waits for the database; a load balancer asks again.
+const reachableWithinMs = 3_000;
+
 type SendRow = {
   subscription_id: string;
   reminder_id: string;
@@ -201,12 +204,24 @@ export async function openPostgresStore(
       return due === null || due === undefined ? undefined : Number(due);
     },
     async reachable() {
+      // A link gone quiet answers nothing: the health check does not wait for the query's own timeout.
+      let timer: NodeJS.Timeout | undefined;
+      const quiet = new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), reachableWithinMs);
+      });
+      const answered = query("SELECT 1").then(
+        () => true,
+        (error: unknown) => {
+          if (error instanceof StoreUnavailable) return false;
+          throw error;
+        },
+      );
       try {
-        await query("SELECT 1");
-        return true;
-      } catch (error) {
-        if (error instanceof StoreUnavailable) return false;
-        throw error;
+        return await Promise.race([answered, quiet]);
+      } finally {
+        clearTimeout(timer);
+        // What the quiet link answers later (its query's timeout) has no one left to hear it.
+        answered.catch(() => undefined);
       }
     },
     async adoptKeys(candidate) {
