@@ -9,7 +9,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrimletServer, createBrimletServer } from "./app.ts";
 import { precompressFolder } from "./precompress.ts";
-import { startRelay, t0 } from "./testing/relay-fixture.ts";
+import { type RelayFixture, startRelay, t0 } from "./testing/relay-fixture.ts";
 
 const metaPolicy = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'";
 const script = `console.log(${JSON.stringify("a line the build wrote ".repeat(200))});\n`;
@@ -367,4 +367,96 @@ describe("the server", () => {
     },
     60_000,
   );
+});
+
+describe("requests the API cannot take", () => {
+  let relay: RelayFixture;
+  beforeAll(async () => {
+    relay = await startRelay({ url: undefined, drop: async () => {} });
+  });
+  afterAll(() => relay.close());
+
+  const longId = "a".repeat(10_000);
+  const syncPath = `/api/sync/${"b".repeat(43)}`;
+  const bearer = `Bearer ${"c".repeat(43)}`;
+  const notJson = "send the body as Content-Type: application/json";
+  it.each([
+    {
+      what: "a 10 kB subscription id",
+      method: "DELETE",
+      path: `/api/push/subscriptions/${longId}`,
+      status: 414,
+      error: "the URL is too long",
+    },
+    {
+      what: "a 10 kB sync id",
+      method: "POST",
+      path: `/api/sync/${longId}`,
+      status: 414,
+      error: "the URL is too long",
+    },
+    {
+      what: "a subscription in UTF-16",
+      method: "POST",
+      path: "/api/push/subscriptions",
+      type: "application/json; charset=utf-16",
+      status: 415,
+      error: `${notJson} in UTF-8, not utf-16`,
+    },
+    {
+      what: "a sync post in Latin-1",
+      method: "POST",
+      path: syncPath,
+      type: "application/json;charset=ISO-8859-1",
+      status: 415,
+      error: `${notJson} in UTF-8, not ISO-8859-1`,
+    },
+    {
+      what: "a subscription as text/plain",
+      method: "POST",
+      path: "/api/push/subscriptions",
+      type: "text/plain",
+      status: 415,
+      error: notJson,
+    },
+    {
+      what: "a sync post as text/plain",
+      method: "POST",
+      path: syncPath,
+      type: "text/plain; charset=utf-8",
+      status: 415,
+      error: notJson,
+    },
+    {
+      what: "an unknown sync call",
+      method: "GET",
+      path: "/api/sync/x",
+      status: 404,
+      error: "there is no GET /api/sync/x",
+    },
+    {
+      what: "an unknown API path",
+      method: "GET",
+      path: "/api/nothing",
+      status: 404,
+      error: "there is no GET /api/nothing",
+    },
+  ])("refuse $what in one short line that is never cached", async ({ method, path, type, status, error }) => {
+    const response = await fetch(new URL(path, relay.server.url), {
+      method,
+      headers: { authorization: bearer, ...(type === undefined ? {} : { "content-type": type }) },
+      ...(method === "POST" ? { body: JSON.stringify({ since: 0, messages: [] }) } : {}),
+    });
+    expect({ status: response.status, body: await response.json() }).toEqual({ status, body: { error } });
+    expect(response.headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("still take JSON that names UTF-8 as its charset", async () => {
+    const response = await fetch(new URL(syncPath, relay.server.url), {
+      method: "POST",
+      headers: { authorization: bearer, "content-type": "application/json; charset=UTF-8" },
+      body: JSON.stringify({ since: 0, messages: [] }),
+    });
+    expect(response.status).toBe(200);
+  });
 });

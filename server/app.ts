@@ -4,7 +4,7 @@ import { BlockList, isIPv4, isIPv6, type Socket } from "node:net";
 import { resolve } from "node:path";
 import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
 import { lockDataDir } from "./data-dir-lock.ts";
-import { answerErrors, frameworkErrors, oneHost } from "./errors.ts";
+import { answerErrors, frameworkErrors, oneHost, utf8JsonBodies } from "./errors.ts";
 import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
 import { createPushSender, type PushSender } from "./relay/push-sender.ts";
 import { relayRoutes } from "./relay/routes.ts";
@@ -190,7 +190,14 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
 
     answerErrors(app);
     oneHost(app);
-    app.addHook("onSend", async (_request, reply) => {
+    utf8JsonBodies(app);
+    app.addHook("onSend", async (request, reply) => {
+      // Answers of the API and of the health check are never kept, refusals and 404s included.
+      if (
+        (request.url.startsWith("/api/") || request.url.startsWith("/healthz")) &&
+        !reply.hasHeader("cache-control")
+      )
+        reply.header("Cache-Control", "no-store");
       reply.header("Content-Security-Policy", await contentSecurityPolicy());
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Referrer-Policy", "no-referrer");
