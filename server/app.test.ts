@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { get as httpGet } from "node:http";
@@ -311,33 +311,97 @@ describe("the server", () => {
     }, 30_000);
   });
 
-  it("as a process, says in one line why it could not start", async () => {
-    const distDir = builtApp();
-    const notAFolder = join(distDir, "index.html");
-    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
-      env: {
-        ...process.env,
-        BRIMLET_PORT: "0",
-        BRIMLET_DIST_DIR: distDir,
-        BRIMLET_DATA_DIR: join(notAFolder, "data"),
+  // A small read-only disk of its own for the relay, where the machine lets a process have one.
+  const readOnly = (dir: string) => [
+    "unshare",
+    "--user",
+    "--map-root-user",
+    "--mount",
+    "sh",
+    "-c",
+    `mkdir -p ${dir} && mount -t tmpfs -o ro,size=1m tmpfs ${dir} && exec "$@"`,
+    "sh",
+  ];
+  const namespaces = spawnSync("unshare", ["--user", "--map-root-user", "--mount", "true"]).status === 0;
+  it.each(
+    [
+      {
+        what: "a data folder under a file",
+        env: (dist: string) => ({ BRIMLET_DATA_DIR: join(dist, "index.html", "data") }),
+        line: (dist: string) =>
+          `${join(dist, "index.html", "data")}: a part of the path is not a folder (ENOTDIR)`,
       },
-      stdio: ["ignore", "ignore", "pipe"],
-    });
-    try {
-      let errors = "";
-      child.stderr.on("data", (chunk: Buffer) => {
-        errors += chunk.toString();
-      });
-      const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
-      expect(code).toBe(1);
-      expect(errors.trim().split("\n")).toEqual([
-        `Brimlet did not start: ${join(notAFolder, "data")}: a part of the path is not a folder (ENOTDIR)`,
-      ]);
-    } finally {
-      child.kill("SIGKILL");
-      rmSync(distDir, { recursive: true, force: true });
-    }
-  }, 60_000);
+      {
+        what: "a data folder where none can be made",
+        env: () => ({ BRIMLET_DATA_DIR: "/proc/brimlet-data" }),
+        line: () =>
+          "/proc/brimlet-data: no folder can be made there; set BRIMLET_DATA_DIR to a folder on a disk",
+      },
+      {
+        what: "a data folder on a read-only disk",
+        wrap: readOnly,
+        env: (dist: string) => ({ BRIMLET_DATA_DIR: join(dist, "ro", "data") }),
+        line: (dist: string) => `${join(dist, "ro", "data")}: the file system is read-only (EROFS)`,
+      },
+      {
+        what: "a host name that does not resolve",
+        env: () => ({ BRIMLET_HOST: "brimlet-host.invalid" }),
+        line: () => "brimlet-host.invalid: the name does not resolve (ENOTFOUND)",
+      },
+      {
+        what: "a database that cannot be reached",
+        env: () => ({ BRIMLET_DATABASE_URL: "postgres://brimlet:secret@127.0.0.1:9/brimlet" }),
+        line: () => "the database at 127.0.0.1:9 is unreachable (ECONNREFUSED)",
+      },
+      {
+        what: "a push origin without its scheme",
+        env: () => ({ BRIMLET_PUSH_ALLOW_ORIGINS: "push.example:8443" }),
+        line: () =>
+          'BRIMLET_PUSH_ALLOW_ORIGINS must be a comma list of origins like https://push.example:8443; "push.example:8443" is none',
+      },
+      {
+        what: "a VAPID subject that is no contact",
+        env: () => ({ BRIMLET_VAPID_SUBJECT: "relay" }),
+        line: () =>
+          'BRIMLET_VAPID_SUBJECT must be a mailto: address or an https: URL that push services can reach you at, not "relay"',
+      },
+    ].filter((each) => each.wrap === undefined || namespaces),
+  )(
+    "as a process, says in one line why it could not start: $what",
+    async ({ env, line, wrap }) => {
+      const distDir = builtApp();
+      const command = [...(wrap?.(join(distDir, "ro")) ?? []), process.execPath];
+      const child = spawn(
+        command[0]!,
+        [...command.slice(1), "--import", "tsx", join(import.meta.dirname, "main.ts")],
+        {
+          env: {
+            ...process.env,
+            BRIMLET_PORT: "0",
+            BRIMLET_DIST_DIR: distDir,
+            BRIMLET_DATA_DIR: join(distDir, "data"),
+            ...env(distDir),
+          },
+          stdio: ["ignore", "ignore", "pipe"],
+        },
+      );
+      try {
+        let errors = "";
+        child.stderr.on("data", (chunk: Buffer) => {
+          errors += chunk.toString();
+        });
+        const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+        expect({ code, lines: errors.trim().split("\n") }).toEqual({
+          code: 1,
+          lines: [`Brimlet did not start: ${line(distDir)}`],
+        });
+      } finally {
+        child.kill("SIGKILL");
+        rmSync(distDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   it.each(["SIGTERM", "SIGINT"] as const)(
     "as a process, prints its URL and exits cleanly on %s",

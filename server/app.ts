@@ -1,8 +1,9 @@
-import { mkdir, statfs } from "node:fs/promises";
+import { statfs } from "node:fs/promises";
 import type { Server } from "node:http";
 import { BlockList, isIPv4, isIPv6, type Socket } from "node:net";
 import { resolve } from "node:path";
 import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
+import { makeDataDir } from "./data-dir.ts";
 import { lockDataDir } from "./data-dir-lock.ts";
 import { answerErrors, frameworkErrors, oneHost, utf8JsonBodies } from "./errors.ts";
 import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
@@ -159,7 +160,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   const contentSecurityPolicy = await livePagePolicy(distDir, (message, error) =>
     app.log.warn({ err: error }, message),
   );
-  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  await makeDataDir(options.dataDir);
   const lock = await lockDataDir(options.dataDir);
   const store = await openStore(options.dataDir, options.databaseUrl, (message, error) =>
     app.log.warn({ err: error }, message),

@@ -62,6 +62,22 @@ function vapidSubjectSetting(text: string | undefined): string | undefined {
   return text;
 }
 
+/** Origins as a push endpoint's URL has them (`http://10.0.0.5:8080`): an entry without its scheme matches none. */
+function allowOriginsSetting(text: string | undefined): readonly string[] {
+  const entries = (text ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const origin = URL.canParse(entry) ? new URL(entry).origin : "null";
+    if (origin === "null" || origin !== entry.replace(/\/$/, ""))
+      throw new Error(
+        `BRIMLET_PUSH_ALLOW_ORIGINS must be a comma list of origins like https://push.example:8443; "${entry}" is none`,
+      );
+  }
+  return entries.map((entry) => entry.replace(/\/$/, ""));
+}
+
 export function settingsFromEnvironment(env: Environment, distDefault: string): BrimletServerOptions {
   const trustProxy = trustProxySetting(setting(env, "BRIMLET_TRUST_PROXY"));
   const max = count(env, "BRIMLET_MAX_CONNECTIONS");
@@ -74,10 +90,7 @@ export function settingsFromEnvironment(env: Environment, distDefault: string): 
       join(setting(env, "XDG_DATA_HOME") ?? join(homedir(), ".local", "share"), "brimlet-server"),
     distDir: setting(env, "BRIMLET_DIST_DIR") ?? distDefault,
     databaseUrl: setting(env, "BRIMLET_DATABASE_URL"),
-    pushAllowOrigins: (setting(env, "BRIMLET_PUSH_ALLOW_ORIGINS") ?? "")
-      .split(",")
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    pushAllowOrigins: allowOriginsSetting(setting(env, "BRIMLET_PUSH_ALLOW_ORIGINS")),
     vapidSubject: vapidSubjectSetting(setting(env, "BRIMLET_VAPID_SUBJECT")),
     ...(trustProxy === undefined ? {} : { trustProxy }),
     connections: {
