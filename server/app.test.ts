@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { get as httpGet } from "node:http";
@@ -9,6 +9,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrimletServer, createBrimletServer } from "./app.ts";
 import { precompressFolder } from "./precompress.ts";
+import { onOwnDisk, ownDisks } from "./testing/own-disk.ts";
 import { type RelayFixture, startRelay, t0 } from "./testing/relay-fixture.ts";
 
 const metaPolicy = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'";
@@ -311,18 +312,6 @@ describe("the server", () => {
     }, 30_000);
   });
 
-  // A small read-only disk of its own for the relay, where the machine lets a process have one.
-  const readOnly = (dir: string) => [
-    "unshare",
-    "--user",
-    "--map-root-user",
-    "--mount",
-    "sh",
-    "-c",
-    `mkdir -p ${dir} && mount -t tmpfs -o ro,size=1m tmpfs ${dir} && exec "$@"`,
-    "sh",
-  ];
-  const namespaces = spawnSync("unshare", ["--user", "--map-root-user", "--mount", "true"]).status === 0;
   it.each(
     [
       {
@@ -339,7 +328,7 @@ describe("the server", () => {
       },
       {
         what: "a data folder on a read-only disk",
-        wrap: readOnly,
+        wrap: (dir: string) => onOwnDisk(dir, "ro,size=1m"),
         env: (dist: string) => ({ BRIMLET_DATA_DIR: join(dist, "ro", "data") }),
         line: (dist: string) => `${join(dist, "ro", "data")}: the file system is read-only (EROFS)`,
       },
@@ -365,7 +354,7 @@ describe("the server", () => {
         line: () =>
           'BRIMLET_VAPID_SUBJECT must be a mailto: address or an https: URL that push services can reach you at, not "relay"',
       },
-    ].filter((each) => each.wrap === undefined || namespaces),
+    ].filter((each) => each.wrap === undefined || ownDisks),
   )(
     "as a process, says in one line why it could not start: $what",
     async ({ env, line, wrap }) => {

@@ -1,44 +1,34 @@
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { onOwnDisk, ownDisks } from "./testing/own-disk.ts";
 import { t0 } from "./testing/relay-fixture.ts";
 import type { FromRelayProcess, ToRelayProcess } from "./testing/relay-process.ts";
 
-// A disk that fills up: a small tmpfs mounted over the data directory, in a mount namespace of the relay's own.
-const namespaces = spawnSync("unshare", ["--user", "--map-root-user", "--mount", "true"]).status === 0;
-
-describe.skipIf(!namespaces)("a full disk (needs unshare for a small disk of its own)", () => {
+// A disk that fills up: a small tmpfs over the data directory, seen by the relay's process alone.
+describe.skipIf(!ownDisks)("a full disk (needs unshare for a small disk of its own)", () => {
   it("is named by /healthz, its writes answer 507, and it is well again once there is room", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "brimlet-full-"));
-    const child = spawn(
-      "unshare",
-      [
-        "--user",
-        "--map-root-user",
-        "--mount",
-        "sh",
-        "-c",
-        'mount -t tmpfs -o size=8m tmpfs "$BRIMLET_DATA_DIR" && exec "$@"',
-        "sh",
-        process.execPath,
-        "--import",
-        "tsx",
-        join(import.meta.dirname, "testing", "relay-process.ts"),
-      ],
-      {
-        env: {
-          ...process.env,
-          RELAY_CLOCK: String(t0),
-          BRIMLET_DATA_DIR: dataDir,
-          BRIMLET_DATABASE_URL: "",
-          BRIMLET_PUSH_ALLOW_ORIGINS: "http://127.0.0.1:9",
-        },
-        stdio: ["ignore", "inherit", "inherit", "ipc"],
+    const command = [
+      ...onOwnDisk(dataDir, "size=8m"),
+      process.execPath,
+      "--import",
+      "tsx",
+      join(import.meta.dirname, "testing", "relay-process.ts"),
+    ];
+    const child = spawn(command[0]!, command.slice(1), {
+      env: {
+        ...process.env,
+        RELAY_CLOCK: String(t0),
+        BRIMLET_DATA_DIR: dataDir,
+        BRIMLET_DATABASE_URL: "",
+        BRIMLET_PUSH_ALLOW_ORIGINS: "http://127.0.0.1:9",
       },
-    );
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
     const next = () =>
       new Promise<FromRelayProcess>((resolve, reject) => {
         child.once("message", (message) => resolve(message as FromRelayProcess));
