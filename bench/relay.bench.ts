@@ -5,11 +5,11 @@ import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { createBrimletServer } from "../server/app.ts";
 import { defaultSendProcesses } from "../server/relay/push-sender.ts";
 import { freshSchema } from "../server/testing/postgres-schema.ts";
 import { minimalDist } from "../server/testing/relay-fixture.ts";
 import type { FromPushService, ToPushService } from "./support/push-service-process.ts";
+import type { FromRelayProcess, RelayProcessSettings, ToRelayProcess } from "./support/relay-process.ts";
 
 const subscriptionCount = 10_000;
 const remindersEach = 93;
@@ -54,14 +54,14 @@ const cpuOf = (pids: readonly number[]) =>
   }, 0);
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
-function pushService(stalls = false): Promise<{
+function pushService(mode: "answer" | "stall" | "drip" = "answer"): Promise<{
   child: ChildProcess;
   origin: string;
   ask(m: ToPushService): Promise<FromPushService>;
 }> {
   const child = fork(join(import.meta.dirname, "support", "push-service-process.ts"), {
     execArgv: ["--import", "tsx"],
-    env: { ...process.env, PUSH_SERVICE_STALLS: stalls ? "1" : "0" },
+    env: { ...process.env, PUSH_SERVICE_MODE: mode },
   });
   const next = () =>
     new Promise<FromPushService>((resolve) => child.once("message", (m) => resolve(m as FromPushService)));
@@ -90,37 +90,62 @@ async function inParallel<T>(
   );
 }
 
-/** A relay on a free port whose clock the bench can move, for the push services at `origins`. */
+type RelayStats = Extract<FromRelayProcess, { stats: unknown }>;
+
+/**
+ * A relay in a process of its own on a free port, for the push services at `origins`; its clock runs at the real
+ * one plus an offset the bench moves. Asked one thing at a time.
+ */
 async function benchRelay(databaseUrl: string | undefined, origins: readonly string[]) {
   const dataDir = mkdtempSync(join(tmpdir(), "brimlet-bench-relay-"));
   const distDir = minimalDist();
-  const clock = { offset: 0 };
-  const server = await createBrimletServer({
-    port: 0,
+  const settings: RelayProcessSettings = {
     dataDir,
     distDir,
     databaseUrl,
-    pushAllowOrigins: [...origins],
+    origins,
     sendProcesses,
-    subscriptionRateLimit: { max: subscriptionCount * 2, windowMs: 60_000 },
-    changeRateLimit: {
-      perSubscription: { max: 100, windowMs: 60_000 },
-      perAddress: { max: subscriptionCount * 2, windowMs: 60_000 },
-    },
-    now: () => Date.now() + clock.offset,
+    subscriptions: subscriptionCount,
+  };
+  const child = fork(join(import.meta.dirname, "support", "relay-process.ts"), {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, BENCH_RELAY_SETTINGS: JSON.stringify(settings) },
   });
-  const url = await server.listen();
+  const next = () =>
+    new Promise<FromRelayProcess>((resolve) => child.once("message", (m) => resolve(m as FromRelayProcess)));
+  const ask = (message: ToRelayProcess) => {
+    const answer = next();
+    child.send(message);
+    return answer;
+  };
+  const { url } = (await next()) as { url: string };
+  let senderPids: readonly number[] = [];
   return {
-    server,
     url,
-    clock,
+    pid: child.pid!,
+    /** The send processes seen at the last `stats`. */
+    get senderPids() {
+      return senderPids;
+    },
+    async setOffset(offset: number) {
+      await ask({ offset });
+    },
+    async stats(): Promise<RelayStats> {
+      const answer = (await ask({ stats: true })) as RelayStats;
+      senderPids = answer.senderPids;
+      return answer;
+    },
     async close() {
-      await server.close();
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.disconnect();
+      await exited;
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(distDir, { recursive: true, force: true });
     },
   };
 }
+
+const settledCount = ({ stats }: RelayStats) => stats.sent + stats.dropped + stats.gone;
 
 async function runOn(label: string, databaseUrl: string | undefined): Promise<void> {
   console.log(
@@ -128,14 +153,15 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
   );
   const service = await pushService();
   const relay = await benchRelay(databaseUrl, [service.origin]);
-  const { server, url } = relay;
-  const memory: [string, number][] = [["started", process.memoryUsage().rss]];
+  const { url } = relay;
+  const rss = () => residentOf([relay.pid]);
+  const memory: [string, number][] = [["started", rss()]];
   try {
     const { subscriptions } = (await service.ask({ subscriptions: subscriptionCount })) as {
       subscriptions: { endpoint: string; keys: { p256dh: string; auth: string } }[];
     };
     const registered = await subscribeAll(url, subscriptions);
-    memory.push(["subscribed", process.memoryUsage().rss]);
+    memory.push(["subscribed", rss()]);
 
     // Every subscription's first reminder falls on one instant: the burst.
     const burstAt = Math.ceil((Date.now() + 10 * 60_000) / 1000) * 1000;
@@ -165,47 +191,44 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
       const started = performance.now();
       await schedule(url, who, body);
       replaceTimes.push(performance.now() - started);
-      if (index === subscriptionCount / 2) memory.push(["half scheduled", process.memoryUsage().rss]);
+      if (index === subscriptionCount / 2) memory.push(["half scheduled", rss()]);
     }
     replacing = false;
     await prober;
-    memory.push(["scheduled", process.memoryUsage().rss]);
-    const heapBefore = process.memoryUsage().heapUsed;
+    memory.push(["scheduled", rss()]);
+    const heapBefore = (await relay.stats()).heapUsed;
 
     // Move the relay's clock to two seconds before the burst; from there its own timer has to find the instant.
-    relay.clock.offset = burstAt - 2000 - Date.now();
-    const burstReal = burstAt - relay.clock.offset;
+    const offset = burstAt - 2000 - Date.now();
+    await relay.setOffset(offset);
+    const burstReal = burstAt - offset;
     let peak = 0;
     let sendersPeak = 0;
-    const cpuBefore = process.cpuUsage();
+    const cpuBefore = cpuOf([relay.pid]);
     const sampler = setInterval(() => {
-      const senders = residentOf(server.relay.senderPids);
+      const senders = residentOf(relay.senderPids);
       sendersPeak = Math.max(sendersPeak, senders);
-      peak = Math.max(peak, process.memoryUsage().rss + senders);
+      peak = Math.max(peak, rss() + senders);
     }, 50);
-    while (
-      server.relay.stats.sent + server.relay.stats.dropped + server.relay.stats.gone <
-      subscriptionCount
-    ) {
+    let last = await relay.stats();
+    while (settledCount(last) < subscriptionCount) {
       await new Promise((resolve) => setTimeout(resolve, 20));
-      if (Date.now() - burstReal > 60_000)
-        throw new Error(`only ${server.relay.stats.sent} sent after a minute`);
+      last = await relay.stats();
+      if (Date.now() - burstReal > 60_000) throw new Error(`only ${last.stats.sent} sent after a minute`);
     }
     const settledReal = Date.now();
-    const cpu = process.cpuUsage(cpuBefore);
+    const cpuMs = cpuOf([relay.pid]) - cpuBefore;
     // The send processes started with the burst's first push, so all they used is the burst's.
-    const sendersCpuMs = cpuOf(server.relay.senderPids);
+    const sendersCpuMs = cpuOf(relay.senderPids);
     clearInterval(sampler);
-    const sendersSent = residentOf(server.relay.senderPids);
-    memory.push(
-      ["burst sent (peak while sending)", peak],
-      ["burst sent", process.memoryUsage().rss + sendersSent],
-    );
+    const sendersSent = residentOf(relay.senderPids);
+    memory.push(["burst sent (peak while sending)", peak], ["burst sent", rss() + sendersSent]);
     // What stays once the burst's garbage and idle connections had a moment to go.
     await new Promise((resolve) => setTimeout(resolve, 5_000));
-    const sendersAfter = residentOf(server.relay.senderPids);
-    memory.push(["5 s later", process.memoryUsage().rss + sendersAfter]);
-    const heapAfter = process.memoryUsage().heapUsed;
+    const after5s = await relay.stats();
+    const sendersAfter = residentOf(relay.senderPids);
+    memory.push(["5 s later", rss() + sendersAfter]);
+    const heapAfter = after5s.heapUsed;
     const { arrivals } = (await service.ask({ arrivals: true })) as { arrivals: number[] };
     const lags = arrivals.map((at) => at - burstReal).sort((a, b) => a - b);
     replaceTimes.sort((a, b) => a - b);
@@ -241,10 +264,10 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
       )}`,
     );
     console.log(
-      `sends: ${server.relay.stats.sent} delivered, ${server.relay.stats.dropped} dropped, ${arrivals.length} arrived; ${((subscriptionCount * 1000) / (settledReal - burstReal)).toFixed(0)} sends/s (burst instant to last recorded)`,
+      `sends: ${last.stats.sent} delivered, ${last.stats.dropped} dropped, ${arrivals.length} arrived; ${((subscriptionCount * 1000) / (settledReal - burstReal)).toFixed(0)} sends/s (burst instant to last recorded)`,
     );
     console.log(
-      `relay CPU over the burst (its process and the send processes): ${((cpu.user + cpu.system) / 1000 / subscriptionCount).toFixed(2)} + ${(sendersCpuMs / subscriptionCount).toFixed(2)} ms a send; machine load ${loadavg()
+      `relay CPU over the burst (its process and the send processes): ${(cpuMs / subscriptionCount).toFixed(2)} + ${(sendersCpuMs / subscriptionCount).toFixed(2)} ms a send; machine load ${loadavg()
         .map((load) => load.toFixed(1))
         .join(" ")} on ${availableParallelism()} cores`,
     );
@@ -252,13 +275,13 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
     const after = memory.at(-1)![1];
     const growth = after / before - 1;
     console.log(
-      `V8 heap used in the relay and bench process: scheduled ${mib(heapBefore)}, 5 s after the burst ${mib(heapAfter)}`,
+      `V8 heap used in the relay's process: scheduled ${mib(heapBefore)}, 5 s after the burst ${mib(heapAfter)}`,
     );
     console.log(
-      `send processes' resident memory (counted in the figures below): peak ${mib(sendersPeak)}, when the burst was sent ${mib(sendersSent)}, 5 s later ${mib(sendersAfter)} (${server.relay.senderPids.length} running)`,
+      `send processes' resident memory (counted in the figures below): peak ${mib(sendersPeak)}, when the burst was sent ${mib(sendersSent)}, 5 s later ${mib(sendersAfter)} (${after5s.senderPids.length} running)`,
     );
     console.log(
-      `resident memory (relay and bench process, plus send processes): ${memory.map(([stage, rss]) => `${stage} ${mib(rss)}`).join(", ")}; ${against(
+      `resident memory (the relay's own process, apart from the bench, plus send processes): ${memory.map(([stage, rss]) => `${stage} ${mib(rss)}`).join(", ")}; ${against(
         `${label} memory`,
         `5 s after the burst ${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(0)} % of before it`,
         growth <= aims.memoryGrowth,
@@ -299,59 +322,184 @@ async function schedule(url: string, who: { id: string; secret: string }, body: 
   if (response.status !== 204) throw new Error(`scheduling answered ${response.status}`);
 }
 
-/** 1,000 healthy reminders due in the second that 10 subscriptions on a host that never answers have 300 each. */
-async function runStalledHost(label: string, databaseUrl: string | undefined): Promise<void> {
-  console.log(
-    `\n-- ${label}: ${healthyReminders} healthy reminders while ${stalledSubscriptions} subscriptions' host never answers`,
-  );
-  const [healthy, stalled] = await Promise.all([pushService(), pushService(true)]);
-  const relay = await benchRelay(databaseUrl, [healthy.origin, stalled.origin]);
-  const { server, url } = relay;
+type BadHosts = {
+  readonly what: string;
+  readonly mode: "stall" | "drip";
+  readonly hosts: number;
+  readonly subscriptionsEach: number;
+  /** How long after the bad hosts' burst the healthy reminders are due. */
+  readonly healthyAfterMs: number;
+  /** What the same run gave before the relay held against such hosts, or undefined where none was measured. */
+  readonly before: string | undefined;
+};
+
+const badHostRuns: readonly BadHosts[] = [
+  {
+    what: "one host that never answers, 10 subscriptions",
+    mode: "stall",
+    hosts: 1,
+    subscriptionsEach: stalledSubscriptions,
+    healthyAfterMs: 0,
+    before: undefined,
+  },
+  {
+    what: "3 hosts answering 201 then a body byte a second, 4 subscriptions each",
+    mode: "drip",
+    hosts: 3,
+    subscriptionsEach: 4,
+    healthyAfterMs: 5_000,
+    before: "0 of 1,000 delivered in 35 s",
+  },
+  {
+    what: "4 hosts answering 201 then a body byte a second, 4 subscriptions each",
+    mode: "drip",
+    hosts: 4,
+    subscriptionsEach: 4,
+    healthyAfterMs: 5_000,
+    before: "0 of 1,000 delivered in 75 s",
+  },
+];
+
+/** 1,000 healthy reminders due beside bad hosts' subscriptions with 300 reminders each. */
+async function runBesideBadHosts(
+  label: string,
+  databaseUrl: string | undefined,
+  run: BadHosts,
+): Promise<void> {
+  console.log(`\n-- ${label}: ${healthyReminders} healthy reminders beside ${run.what}, 300 reminders each`);
+  const [healthy, ...bad] = await Promise.all([
+    pushService(),
+    ...Array.from({ length: run.hosts }, () => pushService(run.mode)),
+  ]);
+  const relay = await benchRelay(databaseUrl, [healthy!.origin, ...bad.map((each) => each.origin)]);
+  const { url } = relay;
   try {
-    const ask = async (service: typeof healthy, count: number) =>
+    const ask = async (service: NonNullable<typeof healthy>, count: number) =>
       (
         (await service.ask({ subscriptions: count })) as {
           subscriptions: { endpoint: string; keys: { p256dh: string; auth: string } }[];
         }
       ).subscriptions;
-    const slow = await subscribeAll(url, await ask(stalled, stalledSubscriptions));
-    const fine = await subscribeAll(url, await ask(healthy, healthyReminders));
     const burstAt = Math.ceil((Date.now() + 10 * 60_000) / 1000) * 1000;
     const many = JSON.stringify({ reminders: Array.from({ length: 300 }, (_, id) => ({ id, at: burstAt })) });
-    for (const who of slow) await schedule(url, who, many);
-    const one = JSON.stringify({ reminders: [{ id: 1, at: burstAt }] });
-    for (const who of fine) await schedule(url, who, one);
-    relay.clock.offset = burstAt - 2000 - Date.now();
-    const burstReal = burstAt - relay.clock.offset;
-    while (server.relay.stats.sent < healthyReminders) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      if (Date.now() - burstReal > 60_000)
-        throw new Error(`only ${server.relay.stats.sent} healthy sent after a minute`);
+    for (const service of bad) {
+      for (const who of await subscribeAll(url, await ask(service, run.subscriptionsEach)))
+        await schedule(url, who, many);
     }
-    const { arrivals } = (await healthy.ask({ arrivals: true })) as { arrivals: number[] };
-    const lags = arrivals.map((at) => at - burstReal).sort((a, b) => a - b);
-    const lagP99 = percentile(lags, 99);
+    const healthyAt = burstAt + run.healthyAfterMs;
+    const one = JSON.stringify({ reminders: [{ id: 1, at: healthyAt }] });
+    for (const who of await subscribeAll(url, await ask(healthy!, healthyReminders)))
+      await schedule(url, who, one);
+    const offset = burstAt - 2000 - Date.now();
+    await relay.setOffset(offset);
+    const healthyReal = healthyAt - offset;
+    let arrivals: number[] = [];
+    while (arrivals.length < healthyReminders && Date.now() - healthyReal < 60_000) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      arrivals = ((await healthy!.ask({ arrivals: true })) as { arrivals: number[] }).arrivals;
+    }
+    const lost = healthyReminders - arrivals.length;
+    const lags = arrivals.map((at) => at - healthyReal).sort((a, b) => a - b);
+    const lagP99 = lags.length === 0 ? Number.POSITIVE_INFINITY : percentile(lags, 99);
+    const figure =
+      lags.length === 0
+        ? "none delivered in 60 s"
+        : `p50 ${ms(percentile(lags, 50))}, p99 ${ms(lagP99)}, max ${ms(lags.at(-1)!)}, ${lost} lost`;
     console.log(
-      `healthy lag, ${healthyReminders} due beside ${stalledSubscriptions * 300} stalled: ${against(
-        `${label} lag beside a stalled host`,
-        `p50 ${ms(percentile(lags, 50))}, p99 ${ms(lagP99)}, max ${ms(lags.at(-1)!)}`,
-        lagP99 <= aims.lagP99Ms,
-        `p99 ≤ ${aims.lagP99Ms} ms`,
-      )}`,
+      `healthy lag: ${against(
+        `${label} lag beside ${run.what}`,
+        figure,
+        lagP99 <= aims.lagP99Ms && lost === 0,
+        `p99 ≤ ${aims.lagP99Ms} ms, 0 lost`,
+      )}${run.before === undefined ? "" : `   before: ${run.before}`}`,
     );
   } finally {
     await relay.close();
-    healthy.child.disconnect();
-    stalled.child.disconnect();
+    for (const service of [healthy!, ...bad]) service.child.disconnect();
+  }
+}
+
+type RetryCase = {
+  readonly what: string;
+  readonly answer: { readonly status: number; readonly retryAfter?: number };
+  readonly failures: number;
+  /** The gaps the same case gave before retries waited for their not-before time. */
+  readonly before: string;
+};
+
+const retryCases: readonly RetryCase[] = [
+  { what: "429, Retry-After: 0", answer: { status: 429, retryAfter: 0 }, failures: 3, before: "3 and 16 ms" },
+  { what: "429, Retry-After: 3", answer: { status: 429, retryAfter: 3 }, failures: 2, before: "1,003 ms" },
+  { what: "429, no Retry-After", answer: { status: 429 }, failures: 3, before: "—" },
+  { what: "503, Retry-After: 0", answer: { status: 503, retryAfter: 0 }, failures: 3, before: "3 and 16 ms" },
+  { what: "503, Retry-After: 3", answer: { status: 503, retryAfter: 3 }, failures: 2, before: "1,003 ms" },
+  { what: "503, no Retry-After", answer: { status: 503 }, failures: 3, before: "—" },
+  { what: "500 four times", answer: { status: 500 }, failures: 4, before: "503, 502, 2,006, 6,006 ms" },
+];
+
+/** The not-before time of the retry after failure `n` (0 first): what Retry-After asks or the backoff, ≥ 1 s. */
+const notBeforeMs = (answer: RetryCase["answer"], n: number) =>
+  Math.max(
+    1000,
+    answer.retryAfter === undefined ? Math.min(60_000, 1000 * 2 ** n) : answer.retryAfter * 1000,
+  );
+
+/** The gaps between a push service's answers and the relay's next try, for each kind of refusal at once. */
+async function runRetryGaps(label: string, databaseUrl: string | undefined): Promise<void> {
+  console.log(`\n-- ${label}: retry gaps (from a try to the next, at the push service)`);
+  const service = await pushService();
+  const relay = await benchRelay(databaseUrl, [service.origin]);
+  try {
+    const { subscriptions } = (await service.ask({ subscriptions: retryCases.length })) as {
+      subscriptions: { endpoint: string; keys: { p256dh: string; auth: string } }[];
+    };
+    const registered = await subscribeAll(relay.url, subscriptions);
+    const at = Math.ceil((Date.now() + 60_000) / 1000) * 1000;
+    for (const [i, each] of retryCases.entries()) {
+      await service.ask({ answer: each.answer, endpoint: subscriptions[i]!.endpoint, times: each.failures });
+    }
+    const one = JSON.stringify({ reminders: [{ id: 1, at }] });
+    for (const who of registered) await schedule(relay.url, who, one);
+    const offset = at - 2000 - Date.now();
+    await relay.setOffset(offset);
+    const started = Date.now();
+    while ((await relay.stats()).stats.sent < retryCases.length && Date.now() - started < 60_000)
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    const { tries } = (await service.ask({ tries: true })) as {
+      tries: { endpoint: string; receivedAt: number }[];
+    };
+    for (const [i, each] of retryCases.entries()) {
+      const times = tries.filter((t) => t.endpoint === subscriptions[i]!.endpoint).map((t) => t.receivedAt);
+      const gaps = times.slice(1).map((time, n) => time - times[n]!);
+      const floors = gaps.map((_, n) => notBeforeMs(each.answer, n));
+      const met = gaps.length === each.failures && gaps.every((gap, n) => gap >= floors[n]!);
+      console.log(
+        `${each.what.padEnd(22)} ${against(
+          `${label} retry gaps after ${each.what}`,
+          `gaps ${gaps.map((gap) => `${gap}`).join(", ")} ms`,
+          met,
+          `each ≥ ${floors.join(", ")} ms`,
+        )}   before: ${each.before}`,
+      );
+    }
+  } finally {
+    await relay.close();
+    service.child.disconnect();
   }
 }
 
 export async function run(): Promise<void> {
-  await runOn("SQLite", undefined);
-  await runStalledHost("SQLite", undefined);
+  const runs: ((label: string, databaseUrl: string | undefined) => Promise<void>)[] = [
+    runOn,
+    ...badHostRuns.map(
+      (each) => (label: string, url: string | undefined) => runBesideBadHosts(label, url, each),
+    ),
+    runRetryGaps,
+  ];
+  for (const each of runs) await each("SQLite", undefined);
   const postgresUrl = process.env.BRIMLET_BENCH_DATABASE_URL ?? process.env.BRIMLET_TEST_DATABASE_URL;
   if (postgresUrl) {
-    for (const each of [runOn, runStalledHost]) {
+    for (const each of runs) {
       const schema = await freshSchema(postgresUrl, "relay_bench");
       try {
         await each("PostgreSQL", schema.url);

@@ -9,7 +9,8 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrimletServer, createBrimletServer } from "./app.ts";
 import { precompressFolder } from "./precompress.ts";
-import { startRelay, t0 } from "./testing/relay-fixture.ts";
+import { onOwnDisk, ownDisks } from "./testing/own-disk.ts";
+import { type RelayFixture, startRelay, t0 } from "./testing/relay-fixture.ts";
 
 const metaPolicy = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'";
 const script = `console.log(${JSON.stringify("a line the build wrote ".repeat(200))});\n`;
@@ -227,9 +228,13 @@ describe("the server", () => {
   });
 
   describe("connections", () => {
-    const open = (url: string) => {
+    const open = (url: string, localAddress?: string) => {
       const { port } = new URL(url);
-      const socket = connect(Number(port), "127.0.0.1");
+      const socket = connect({
+        port: Number(port),
+        host: "127.0.0.1",
+        ...(localAddress ? { localAddress } : {}),
+      });
       const state = { closed: false, answer: "" };
       socket.on("data", (chunk: Buffer) => {
         state.answer += chunk.toString();
@@ -273,35 +278,119 @@ describe("the server", () => {
         await relay.close();
       }
     }, 30_000);
+
+    it("takes no more connections from one address than its cap, while another address is still answered", async () => {
+      const relay = await startRelay(
+        { url: undefined, drop: async () => {} },
+        { connections: { perAddress: 2, max: 10 } },
+      );
+      const sockets: Socket[] = [];
+      try {
+        const held = [open(relay.server.url), open(relay.server.url)];
+        sockets.push(...held.map((each) => each.socket));
+        await Promise.all(held.map((each) => new Promise((resolve) => each.socket.once("connect", resolve))));
+        const extra = open(relay.server.url);
+        sockets.push(extra.socket);
+        await expect.poll(() => extra.state.closed, { timeout: 10_000 }).toBe(true);
+        expect(held.map((each) => each.state.closed)).toEqual([false, false]);
+        // Another client: the same server, reached from another loopback source address.
+        const other = open(relay.server.url, "127.0.0.2");
+        sockets.push(other.socket);
+        other.socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+        await expect.poll(() => other.state.answer, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+        // A connection that ends gives its place back.
+        held[0]!.socket.destroy();
+        await expect.poll(() => held[0]!.state.closed, { timeout: 10_000 }).toBe(true);
+        const next = open(relay.server.url);
+        sockets.push(next.socket);
+        next.socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+        await expect.poll(() => next.state.answer, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await relay.close();
+      }
+    }, 30_000);
   });
 
-  it("as a process, says in one line why it could not start", async () => {
-    const distDir = builtApp();
-    const notAFolder = join(distDir, "index.html");
-    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
-      env: {
-        ...process.env,
-        BRIMLET_PORT: "0",
-        BRIMLET_DIST_DIR: distDir,
-        BRIMLET_DATA_DIR: join(notAFolder, "data"),
+  it.each(
+    [
+      {
+        what: "a data folder under a file",
+        env: (dist: string) => ({ BRIMLET_DATA_DIR: join(dist, "index.html", "data") }),
+        line: (dist: string) =>
+          `${join(dist, "index.html", "data")}: a part of the path is not a folder (ENOTDIR)`,
       },
-      stdio: ["ignore", "ignore", "pipe"],
-    });
-    try {
-      let errors = "";
-      child.stderr.on("data", (chunk: Buffer) => {
-        errors += chunk.toString();
-      });
-      const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
-      expect(code).toBe(1);
-      expect(errors.trim().split("\n")).toEqual([
-        `Brimlet did not start: ${join(notAFolder, "data")}: a part of the path is not a folder (ENOTDIR)`,
-      ]);
-    } finally {
-      child.kill("SIGKILL");
-      rmSync(distDir, { recursive: true, force: true });
-    }
-  }, 60_000);
+      {
+        what: "a data folder where none can be made",
+        env: () => ({ BRIMLET_DATA_DIR: "/proc/brimlet-data" }),
+        line: () =>
+          "/proc/brimlet-data: no folder can be made there; set BRIMLET_DATA_DIR to a folder on a disk",
+      },
+      {
+        what: "a data folder on a read-only disk",
+        wrap: (dir: string) => onOwnDisk(dir, "ro,size=1m"),
+        env: (dist: string) => ({ BRIMLET_DATA_DIR: join(dist, "ro", "data") }),
+        line: (dist: string) => `${join(dist, "ro", "data")}: the file system is read-only (EROFS)`,
+      },
+      {
+        what: "a host name that does not resolve",
+        env: () => ({ BRIMLET_HOST: "brimlet-host.invalid" }),
+        line: () => "brimlet-host.invalid: the name does not resolve (ENOTFOUND)",
+      },
+      {
+        what: "a database that cannot be reached",
+        env: () => ({ BRIMLET_DATABASE_URL: "postgres://brimlet:secret@127.0.0.1:9/brimlet" }),
+        line: () => "the database at 127.0.0.1:9 is unreachable (ECONNREFUSED)",
+      },
+      {
+        what: "a push origin without its scheme",
+        env: () => ({ BRIMLET_PUSH_ALLOW_ORIGINS: "push.example:8443" }),
+        line: () =>
+          'BRIMLET_PUSH_ALLOW_ORIGINS must be a comma list of origins like https://push.example:8443; "push.example:8443" is none',
+      },
+      {
+        what: "a VAPID subject that is no contact",
+        env: () => ({ BRIMLET_VAPID_SUBJECT: "relay" }),
+        line: () =>
+          'BRIMLET_VAPID_SUBJECT must be a mailto: address or an https: URL that push services can reach you at, not "relay"',
+      },
+    ].filter((each) => each.wrap === undefined || ownDisks),
+  )(
+    "as a process, says in one line why it could not start: $what",
+    async ({ env, line, wrap }) => {
+      const distDir = builtApp();
+      const command = [...(wrap?.(join(distDir, "ro")) ?? []), process.execPath];
+      const child = spawn(
+        command[0]!,
+        [...command.slice(1), "--import", "tsx", join(import.meta.dirname, "main.ts")],
+        {
+          env: {
+            ...process.env,
+            BRIMLET_PORT: "0",
+            BRIMLET_DIST_DIR: distDir,
+            BRIMLET_DATA_DIR: join(distDir, "data"),
+            ...env(distDir),
+          },
+          stdio: ["ignore", "ignore", "pipe"],
+        },
+      );
+      try {
+        let errors = "";
+        child.stderr.on("data", (chunk: Buffer) => {
+          errors += chunk.toString();
+        });
+        const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+        expect({ code, lines: errors.trim().split("\n") }).toEqual({
+          code: 1,
+          lines: [`Brimlet did not start: ${line(distDir)}`],
+        });
+      } finally {
+        child.kill("SIGKILL");
+        rmSync(distDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   it.each(["SIGTERM", "SIGINT"] as const)(
     "as a process, prints its URL and exits cleanly on %s",
@@ -331,4 +420,96 @@ describe("the server", () => {
     },
     60_000,
   );
+});
+
+describe("requests the API cannot take", () => {
+  let relay: RelayFixture;
+  beforeAll(async () => {
+    relay = await startRelay({ url: undefined, drop: async () => {} });
+  });
+  afterAll(() => relay.close());
+
+  const longId = "a".repeat(10_000);
+  const syncPath = `/api/sync/${"b".repeat(43)}`;
+  const bearer = `Bearer ${"c".repeat(43)}`;
+  const notJson = "send the body as Content-Type: application/json";
+  it.each([
+    {
+      what: "a 10 kB subscription id",
+      method: "DELETE",
+      path: `/api/push/subscriptions/${longId}`,
+      status: 414,
+      error: "the URL is too long",
+    },
+    {
+      what: "a 10 kB sync id",
+      method: "POST",
+      path: `/api/sync/${longId}`,
+      status: 414,
+      error: "the URL is too long",
+    },
+    {
+      what: "a subscription in UTF-16",
+      method: "POST",
+      path: "/api/push/subscriptions",
+      type: "application/json; charset=utf-16",
+      status: 415,
+      error: `${notJson} in UTF-8, not utf-16`,
+    },
+    {
+      what: "a sync post in Latin-1",
+      method: "POST",
+      path: syncPath,
+      type: "application/json;charset=ISO-8859-1",
+      status: 415,
+      error: `${notJson} in UTF-8, not ISO-8859-1`,
+    },
+    {
+      what: "a subscription as text/plain",
+      method: "POST",
+      path: "/api/push/subscriptions",
+      type: "text/plain",
+      status: 415,
+      error: notJson,
+    },
+    {
+      what: "a sync post as text/plain",
+      method: "POST",
+      path: syncPath,
+      type: "text/plain; charset=utf-8",
+      status: 415,
+      error: notJson,
+    },
+    {
+      what: "an unknown sync call",
+      method: "GET",
+      path: "/api/sync/x",
+      status: 404,
+      error: "there is no GET /api/sync/x",
+    },
+    {
+      what: "an unknown API path",
+      method: "GET",
+      path: "/api/nothing",
+      status: 404,
+      error: "there is no GET /api/nothing",
+    },
+  ])("refuse $what in one short line that is never cached", async ({ method, path, type, status, error }) => {
+    const response = await fetch(new URL(path, relay.server.url), {
+      method,
+      headers: { authorization: bearer, ...(type === undefined ? {} : { "content-type": type }) },
+      ...(method === "POST" ? { body: JSON.stringify({ since: 0, messages: [] }) } : {}),
+    });
+    expect({ status: response.status, body: await response.json() }).toEqual({ status, body: { error } });
+    expect(response.headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("still take JSON that names UTF-8 as its charset", async () => {
+    const response = await fetch(new URL(syncPath, relay.server.url), {
+      method: "POST",
+      headers: { authorization: bearer, "content-type": "application/json; charset=UTF-8" },
+      body: JSON.stringify({ since: 0, messages: [] }),
+    });
+    expect(response.status).toBe(200);
+  });
 });

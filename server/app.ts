@@ -1,8 +1,11 @@
-import { mkdir } from "node:fs/promises";
+import { statfs } from "node:fs/promises";
+import type { Server } from "node:http";
+import { BlockList, isIPv4, isIPv6, type Socket } from "node:net";
 import { resolve } from "node:path";
 import Fastify, { type FastifyBaseLogger, type FastifyServerOptions } from "fastify";
+import { makeDataDir } from "./data-dir.ts";
 import { lockDataDir } from "./data-dir-lock.ts";
-import { answerErrors, frameworkErrors, oneHost } from "./errors.ts";
+import { answerErrors, frameworkErrors, oneHost, utf8JsonBodies } from "./errors.ts";
 import { Dispatcher, type DispatchStats } from "./relay/dispatcher.ts";
 import { createPushSender, type PushSender } from "./relay/push-sender.ts";
 import { relayRoutes } from "./relay/routes.ts";
@@ -49,16 +52,50 @@ export type BrimletServerOptions = {
    * ranges too). None by default: the client is the peer.
    */
   readonly trustProxy?: number | readonly string[];
-  /** How long a request may take to arrive, how long an idle kept-alive connection stays, and how many at once. */
-  readonly connections?: {
-    readonly requestTimeoutMs: number;
-    readonly keepAliveTimeoutMs: number;
-    readonly max: number;
-  };
+  /**
+   * How long a request may take to arrive, how long an idle kept-alive connection stays, how many are open at once,
+   * and how many of them one client address may hold (not counted for the trusted proxies: they speak for many).
+   */
+  readonly connections?: Partial<Connections>;
 };
 
-/** A slow body is cut off instead of holding a connection; the cap keeps many slow ones from holding all. */
-export const defaultConnections = { requestTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, max: 1_000 };
+type Connections = {
+  readonly requestTimeoutMs: number;
+  readonly keepAliveTimeoutMs: number;
+  readonly max: number;
+  readonly perAddress: number;
+};
+
+/**
+ * A slow body is cut off instead of holding a connection; the cap keeps many slow ones from holding all, and the
+ * cap per address keeps one address from holding all (a browser opens six).
+ */
+export const defaultConnections: Connections = {
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  max: 1_000,
+  perAddress: 100,
+};
+
+/** Closes each connection past `perAddress` from one address; `exempt` addresses (trusted proxies) are not counted. */
+function capPerAddress(server: Server, perAddress: number, exempt: (address: string) => boolean): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || exempt(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
 
 export type BrimletServer = {
   /** The origin with a trailing slash, e.g. http://127.0.0.1:4173/; set once listening. */
@@ -81,12 +118,24 @@ export type BrimletServer = {
 export const defaultVapidSubject = "mailto:relay@brimlet.invalid";
 const bodyLimit = 64 * 1024;
 
+// Below this the next write may find no room: SQLite's log grows before it is checkpointed.
+const minFreeBytes = 1024 * 1024;
+
+/** What is wrong with the data directory's disk, or undefined when it has room. */
+async function diskProblem(dataDir: string): Promise<string | undefined> {
+  const { bavail, bsize } = await statfs(dataDir);
+  const free = bavail * bsize;
+  return free < minFreeBytes
+    ? `the disk of ${dataDir} is full (${Math.floor(free / 1024)} KiB free); writes are refused until there is room`
+    : undefined;
+}
+
 /** One process: the built app with its headers, and the reminder relay under /api/push/. */
 export async function createBrimletServer(options: BrimletServerOptions): Promise<BrimletServer> {
   const now = options.now ?? Date.now;
   const distDir = resolve(options.distDir);
   const logger = options.logger ?? false;
-  const connections = options.connections ?? defaultConnections;
+  const connections = { ...defaultConnections, ...options.connections };
   const trustProxy = options.trustProxy;
   const app = Fastify({
     bodyLimit,
@@ -111,7 +160,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
   const contentSecurityPolicy = await livePagePolicy(distDir, (message, error) =>
     app.log.warn({ err: error }, message),
   );
-  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  await makeDataDir(options.dataDir);
   const lock = await lockDataDir(options.dataDir);
   const store = await openStore(options.dataDir, options.databaseUrl, (message, error) =>
     app.log.warn({ err: error }, message),
@@ -142,17 +191,25 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
 
     answerErrors(app);
     oneHost(app);
-    app.addHook("onSend", async (_request, reply) => {
+    utf8JsonBodies(app);
+    app.addHook("onSend", async (request, reply) => {
+      // Answers of the API and of the health check are never kept, refusals and 404s included.
+      if (
+        (request.url.startsWith("/api/") || request.url.startsWith("/healthz")) &&
+        !reply.hasHeader("cache-control")
+      )
+        reply.header("Cache-Control", "no-store");
       reply.header("Content-Security-Policy", await contentSecurityPolicy());
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Referrer-Policy", "no-referrer");
       reply.header("Permissions-Policy", permissionsPolicy);
     });
-    app.get("/healthz", async (_request, reply) =>
-      (await store.reachable())
-        ? { ok: true }
-        : reply.code(503).send({ ok: false, error: "the database is unreachable" }),
-    );
+    app.get("/healthz", async (_request, reply) => {
+      const problem = !(await store.reachable())
+        ? "the database is unreachable"
+        : await diskProblem(options.dataDir);
+      return problem === undefined ? { ok: true } : reply.code(503).send({ ok: false, error: problem });
+    });
     await app.register(relayRoutes, {
       prefix: "/api/push",
       store,
@@ -183,6 +240,22 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       publicKey: keys.publicKey,
       async listen() {
         app.server.maxConnections = connections.max;
+        // Behind proxies named by a hop count every peer is a proxy; named ones are left out of the count.
+        if (typeof trustProxy !== "number") {
+          const proxies = new BlockList();
+          for (const entry of trustProxy ?? []) {
+            const [address = "", prefix] = entry.split("/");
+            const family = isIPv6(address) ? "ipv6" : "ipv4";
+            if (prefix === undefined) proxies.addAddress(address, family);
+            else proxies.addSubnet(address, Number(prefix), family);
+          }
+          capPerAddress(app.server, connections.perAddress, (address) => {
+            const mapped = address.startsWith("::ffff:") && isIPv4(address.slice(7));
+            return mapped
+              ? proxies.check(address.slice(7), "ipv4")
+              : proxies.check(address, isIPv6(address) ? "ipv6" : "ipv4");
+          });
+        }
         await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 4173 });
         const address = app.server.address();
         if (address === null || typeof address === "string") throw new Error("the server has no TCP address");

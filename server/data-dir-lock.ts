@@ -1,42 +1,33 @@
 // One server per data directory: its instance name marks its claims, and two servers with one name would take
 // back each other's claims and send them twice. SQLite's file lock says so too; PostgreSQL needs this.
-import { open, readFile, unlink } from "node:fs/promises";
+import { unlink } from "node:fs/promises";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 
 export type DataDirLock = { release(): Promise<void> };
 
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
-/** Takes the data directory for this process; refused while another live server holds it. */
+/**
+ * Takes the data directory for this process; refused while another server holds it. The hold is a lock on a file
+ * (SQLite's, through fcntl), which the kernel lets go when the process ends however it ends: a process id left in
+ * a file could name a live process after a crash (a container's restart reuses its own), and block the start.
+ */
 export async function lockDataDir(dataDir: string): Promise<DataDirLock> {
-  const path = join(dataDir, "server.pid");
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
-      const file = await open(path, "wx", 0o600);
-      await file.writeFile(`${process.pid}\n`);
-      await file.close();
-      return { release: () => unlink(path) };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    }
-    const holder = Number((await readFile(path, "utf8").catch(() => "")).trim());
-    if (Number.isInteger(holder) && holder > 0 && running(holder)) {
-      throw new Error(
-        `another Brimlet server (process ${holder}) is using ${dataDir}; give each one its own BRIMLET_DATA_DIR`,
-      );
-    }
-    // Left behind by a server that died: the directory is free.
-    await unlink(path).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== "ENOENT") throw error;
-    });
+  const lock = new Database(join(dataDir, "server.lock"), { timeout: 0 });
+  try {
+    // Held open, never committed: the lock lasts as long as the connection.
+    lock.exec("BEGIN EXCLUSIVE");
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
+    throw new Error(`another Brimlet server is using ${dataDir}; give each one its own BRIMLET_DATA_DIR`);
   }
-  throw new Error(`${join(dataDir, "server.pid")} keeps coming back; is another Brimlet server starting?`);
+  // What servers before the lock left behind says nothing now.
+  await unlink(join(dataDir, "server.pid")).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== "ENOENT") throw error;
+  });
+  return {
+    release: async () => {
+      lock.close();
+    },
+  };
 }

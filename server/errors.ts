@@ -11,11 +11,14 @@ import { StoreUnavailable } from "./store/contract.ts";
 
 /** A request the server refuses, with the status and message the client gets. */
 export class Refusal extends Error {
+  /** The status under Fastify's name too, so that a plugin's own error handler answers it as it stands. */
+  readonly statusCode: number;
   constructor(
     message: string,
     readonly status = 400,
   ) {
     super(message);
+    this.statusCode = status;
   }
 }
 
@@ -80,10 +83,30 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
   return reply.code(status).send({ error });
 }
 
-/** Errors Fastify meets before routing (a URL it cannot decode), answered in the same shape. */
+// Fastify's own words repeat the URL, which may be kilobytes long.
+const routingMessages: Record<string, string> = {
+  FST_ERR_BAD_URL: "the URL is not valid",
+  FST_ERR_MAX_PARAM_LENGTH: "the URL is too long",
+};
+
+/** Errors Fastify meets before routing (a URL it cannot decode or that is too long), answered in the same shape. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const bad = error.code === "FST_ERR_BAD_URL";
-  refuse(reply, bad ? 400 : (error.statusCode ?? 500), bad ? "the URL is not valid" : error.message);
+  reply.header("Cache-Control", "no-store");
+  refuse(reply, error.statusCode ?? 500, routingMessages[error.code] ?? error.message);
+}
+
+/**
+ * Bodies are JSON in UTF-8 (RFC 8259): a body in another charset would be read as UTF-8 all the same, so it is
+ * refused, as is any type that is not JSON (no text/plain parser is kept).
+ */
+export function utf8JsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser("text/plain");
+  app.addHook("onRequest", async (request) => {
+    const type = request.headers["content-type"];
+    const charset = type === undefined ? undefined : /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(type)?.[1];
+    if (charset !== undefined && charset.toLowerCase() !== "utf-8")
+      throw new Refusal(`send the body as Content-Type: application/json in UTF-8, not ${charset}`, 415);
+  });
 }
 
 /** One Host header: with two, a proxy and this server could each read a different one. */
@@ -97,11 +120,40 @@ export function oneHost(app: FastifyInstance): void {
   });
 }
 
+// SQLite and the file system say a write found no room; PostgreSQL's disk_full.
+const fullCodes = new Set(["SQLITE_FULL", "ENOSPC", "53100"]);
+
+/** Whether `error` is a write that failed for want of disk space. */
+export function diskFull(error: unknown): boolean {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" && fullCodes.has(code);
+}
+
+/**
+ * The one answer for a database that cannot be reached (503) or a disk with no room left (507), whichever part of
+ * the server met it: {"error"} and a hint when to try again. Undefined for any other error.
+ */
+export function answerStoreFault(
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | undefined {
+  if (error instanceof StoreUnavailable) return refuse(reply.header("Retry-After", "5"), 503, error.message);
+  if (!diskFull(error)) return undefined;
+  request.log.warn({ err: error }, "a write found the disk full");
+  return refuse(
+    reply.header("Retry-After", "60"),
+    507,
+    "the server's disk is full; nothing was changed, try again later",
+  );
+}
+
 /** The one error handler: schema faults, refusals, Fastify's own errors and failures, all as {"error"}. */
 export function answerErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal | StoreUnavailable, request: FastifyRequest, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply) => {
     if (error instanceof Refusal) return refuse(reply, error.status, error.message);
-    if (error instanceof StoreUnavailable) return refuse(reply, 503, error.message);
+    const fault = answerStoreFault(error, request, reply);
+    if (fault !== undefined) return fault;
     if (error.validation !== undefined) {
       const part = error.validationContext as SchemaPart | "body";
       const refusal = part === "body" ? undefined : request.routeOptions.config.refusals?.[part];

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { createBrimletServer } from "./app.ts";
 import { settingsFromEnvironment } from "./settings.ts";
 import { startupFailure } from "./startup-failure.ts";
+import { stopOnSignals } from "./stop-on-signals.ts";
 
 let server: Awaited<ReturnType<typeof createBrimletServer>>;
 let url: string;
@@ -17,14 +18,4 @@ try {
 }
 console.log(`Brimlet is at ${url}`);
 
-for (const signal of ["SIGTERM", "SIGINT"] as const) {
-  process.once(signal, () => {
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error("the server did not stop cleanly", error);
-        process.exit(1);
-      },
-    );
-  });
-}
+stopOnSignals(server);

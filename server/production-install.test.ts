@@ -1,5 +1,5 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -10,14 +10,14 @@ const run = promisify(execFile);
 const policy = "default-src 'self'; object-src 'none'";
 const addon = join("node_modules", "better-sqlite3", "build", "Release", "better_sqlite3.node");
 
-/** Waits for the line the server prints once it listens, and gives its address. */
-function address(child: ChildProcess): Promise<string> {
+/** Waits for the line the server prints once it listens, and gives its address and all it printed until then. */
+function address(child: ChildProcess): Promise<{ url: string; output: string }> {
   return new Promise((resolve, reject) => {
     let output = "";
     const take = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Brimlet is at (\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
+      if (match?.[1]) resolve({ url: match[1], output });
     };
     child.stdout?.on("data", take);
     child.stderr?.on("data", take);
@@ -29,6 +29,7 @@ describe("a server install without the development dependencies", () => {
   let folder: string;
   let server: ChildProcess | undefined;
   let url: string;
+  let output: string;
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), "brimlet-install-"));
@@ -45,12 +46,14 @@ describe("a server install without the development dependencies", () => {
       cwd: folder,
     });
     cpSync(join(root, addon), join(folder, addon));
+    // Shipped files may come with any times: here the build is older than every file beside it.
+    utimesSync(join(folder, "dist", "index.html"), new Date(0), new Date(0));
     server = spawn("npm", ["start"], {
       cwd: folder,
       detached: true,
       env: { ...process.env, BRIMLET_PORT: "0", BRIMLET_DATA_DIR: join(folder, "data"), NODE_OPTIONS: "" },
     });
-    url = await address(server);
+    ({ url, output } = await address(server));
   }, 90_000);
 
   afterAll(async () => {
@@ -74,6 +77,8 @@ describe("a server install without the development dependencies", () => {
     expect(page.status).toBe(200);
     expect(page.headers.get("content-security-policy")).toContain(policy);
     expect(await page.text()).toContain("<title>Brimlet</title>");
+    // It cannot judge a build it cannot make, so it says nothing about its age.
+    expect(output).not.toMatch(/older than/);
     expect(await (await fetch(new URL("/healthz", url))).json()).toEqual({ ok: true });
     const key = await fetch(new URL("/api/push/key", url));
     expect(key.status).toBe(200);

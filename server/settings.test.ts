@@ -17,6 +17,41 @@ describe("the server's settings", () => {
     expect(() => trustProxySetting(text)).toThrow(/hop count or a comma list of proxy addresses/);
   });
 
+  it.each(["mailto:ops@example.org", "https://example.org/contact"])(
+    "takes BRIMLET_VAPID_SUBJECT=%s",
+    (text) => {
+      expect(settingsFromEnvironment({ BRIMLET_VAPID_SUBJECT: text }, "/dist").vapidSubject).toBe(text);
+    },
+  );
+
+  it.each(["ops@example.org", "http://example.org", "mailto:", "mailto:nobody", "https://", "relay"])(
+    "refuses BRIMLET_VAPID_SUBJECT=%s",
+    (text) => {
+      expect(() => settingsFromEnvironment({ BRIMLET_VAPID_SUBJECT: text }, "/dist")).toThrow(
+        `BRIMLET_VAPID_SUBJECT must be a mailto: address or an https: URL that push services can reach you at, not "${text}"`,
+      );
+    },
+  );
+
+  it.each([
+    { env: {}, connections: {} },
+    { env: { BRIMLET_MAX_CONNECTIONS: "5000" }, connections: { max: 5000 } },
+    { env: { BRIMLET_MAX_CONNECTIONS_PER_ADDRESS: "20" }, connections: { perAddress: 20 } },
+  ])("reads the connection caps from $env", ({ env, connections }) => {
+    expect(settingsFromEnvironment(env, "/dist").connections).toEqual(connections);
+  });
+
+  it.each([
+    ["BRIMLET_MAX_CONNECTIONS", "0"],
+    ["BRIMLET_MAX_CONNECTIONS", "1e3"],
+    ["BRIMLET_MAX_CONNECTIONS_PER_ADDRESS", "-5"],
+    ["BRIMLET_MAX_CONNECTIONS_PER_ADDRESS", "many"],
+  ])("refuses %s=%s", (name, text) => {
+    expect(() => settingsFromEnvironment({ [name]: text }, "/dist")).toThrow(
+      `${name} must be a whole number from 1, not ${text}`,
+    );
+  });
+
   it("refuses a port that is none", () => {
     expect(() => settingsFromEnvironment({ BRIMLET_PORT: "70000" }, "/dist")).toThrow(/not a port: 70000/);
   });

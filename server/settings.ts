@@ -20,6 +20,15 @@ function port(env: Environment): number {
   return value;
 }
 
+/** A whole number from 1, or undefined when the setting is not given. */
+function count(env: Environment, name: string): number | undefined {
+  const text = setting(env, name);
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text) || Number(text) < 1)
+    throw new Error(`${name} must be a whole number from 1, not ${text}`);
+  return Number(text);
+}
+
 /** A hop count (`1`: one proxy in front), or the proxies' addresses and CIDR ranges, comma-separated. */
 export function trustProxySetting(text: string | undefined): number | readonly string[] | undefined {
   if (text === undefined) return undefined;
@@ -36,8 +45,43 @@ export function trustProxySetting(text: string | undefined): number | readonly s
   return entries;
 }
 
+/**
+ * The contact in every VAPID JWT: push services want a mailto: address or an https: URL, and refuse every push of a
+ * relay that names something else.
+ */
+function vapidSubjectSetting(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  const contact =
+    (url?.protocol === "mailto:" && /^[^@\s/]+@[^@\s/]+\.[^@\s/]+$/.test(url.pathname)) ||
+    (url?.protocol === "https:" && url.hostname !== "");
+  if (!contact)
+    throw new Error(
+      `BRIMLET_VAPID_SUBJECT must be a mailto: address or an https: URL that push services can reach you at, not "${text}"`,
+    );
+  return text;
+}
+
+/** Origins as a push endpoint's URL has them (`http://10.0.0.5:8080`): an entry without its scheme matches none. */
+function allowOriginsSetting(text: string | undefined): readonly string[] {
+  const entries = (text ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const origin = URL.canParse(entry) ? new URL(entry).origin : "null";
+    if (origin === "null" || origin !== entry.replace(/\/$/, ""))
+      throw new Error(
+        `BRIMLET_PUSH_ALLOW_ORIGINS must be a comma list of origins like https://push.example:8443; "${entry}" is none`,
+      );
+  }
+  return entries.map((entry) => entry.replace(/\/$/, ""));
+}
+
 export function settingsFromEnvironment(env: Environment, distDefault: string): BrimletServerOptions {
   const trustProxy = trustProxySetting(setting(env, "BRIMLET_TRUST_PROXY"));
+  const max = count(env, "BRIMLET_MAX_CONNECTIONS");
+  const perAddress = count(env, "BRIMLET_MAX_CONNECTIONS_PER_ADDRESS");
   return {
     host: setting(env, "BRIMLET_HOST") ?? "127.0.0.1",
     port: port(env),
@@ -46,12 +90,13 @@ export function settingsFromEnvironment(env: Environment, distDefault: string): 
       join(setting(env, "XDG_DATA_HOME") ?? join(homedir(), ".local", "share"), "brimlet-server"),
     distDir: setting(env, "BRIMLET_DIST_DIR") ?? distDefault,
     databaseUrl: setting(env, "BRIMLET_DATABASE_URL"),
-    pushAllowOrigins: (setting(env, "BRIMLET_PUSH_ALLOW_ORIGINS") ?? "")
-      .split(",")
-      .map((origin) => origin.trim())
-      .filter(Boolean),
-    vapidSubject: setting(env, "BRIMLET_VAPID_SUBJECT"),
+    pushAllowOrigins: allowOriginsSetting(setting(env, "BRIMLET_PUSH_ALLOW_ORIGINS")),
+    vapidSubject: vapidSubjectSetting(setting(env, "BRIMLET_VAPID_SUBJECT")),
     ...(trustProxy === undefined ? {} : { trustProxy }),
+    connections: {
+      ...(max === undefined ? {} : { max }),
+      ...(perAddress === undefined ? {} : { perAddress }),
+    },
     logger: { level: setting(env, "BRIMLET_LOG_LEVEL") ?? "warn" },
   };
 }

@@ -24,20 +24,21 @@ function newestChange(path: string): number {
 }
 
 const canBuild = existsSync(join(root, "src")) && existsSync(join(root, "node_modules", "vite"));
+// Only a checkout's times say anything: a server install has none of the app's sources, and copying or unpacking
+// it may give its files any times at all.
 const stale =
-  !existsSync(built) || sources.some((source) => newestChange(join(root, source)) > statSync(built).mtimeMs);
+  !existsSync(built) ||
+  (canBuild && sources.some((source) => newestChange(join(root, source)) > statSync(built).mtimeMs));
 if (!process.env.BRIMLET_DIST_DIR && stale) {
   if (canBuild) {
     console.log("building the app…");
     const { build } = await import("vite");
     await build({ root, logLevel: "warn" });
-  } else if (!existsSync(built)) {
+  } else {
     console.error(
       `there is no built app at ${built}: build it with npm run build where the development dependencies are installed, and ship dist/ with the server (or set BRIMLET_DIST_DIR)`,
     );
     process.exit(1);
-  } else {
-    console.warn("dist/ is older than the sources beside it; without the build tools it is served as it is");
   }
 }
 await import("./main.ts");

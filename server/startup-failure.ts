@@ -9,15 +9,23 @@ const fileFaults: Record<string, string> = {
   ENOTDIR: "a part of the path is not a folder",
   EADDRINUSE: "the address is in use",
   EADDRNOTAVAIL: "the address is not on this machine",
+  ENOTFOUND: "the name does not resolve",
+  EAI_AGAIN: "the name could not be looked up now",
 };
 
-type SystemError = Error & { code?: string; path?: string; address?: string; port?: number };
+type SystemError = Error & {
+  code?: string;
+  path?: string;
+  address?: string;
+  port?: number;
+  hostname?: string;
+};
 
 export function startupFailure(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
-  const { code, path, address, port } = error as SystemError;
+  const { code, path, address, port, hostname } = error as SystemError;
   const fault = code === undefined ? undefined : fileFaults[code];
   if (fault === undefined) return error.message;
-  const where = path ?? (address === undefined ? undefined : `${address}:${port ?? ""}`);
+  const where = path ?? (address === undefined ? hostname : `${address}:${port ?? ""}`);
   return where === undefined ? `${fault} (${code})` : `${where}: ${fault} (${code})`;
 }

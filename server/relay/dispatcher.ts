@@ -216,7 +216,8 @@ export class Dispatcher {
         const prepared = sender.prepare(send, JSON.stringify({ id: send.reminderId, at: send.at }), ttl);
         this.holding += 1;
         try {
-          await this.until(send.at);
+          // Claimed ahead of its time: a retry waits for its not-before time, not just the reminder's instant.
+          await this.until(Math.max(send.at, send.due));
         } finally {
           this.holding -= 1;
         }
@@ -227,7 +228,7 @@ export class Dispatcher {
           prepared.discard();
           outcome = outcomeOf({ failure: new Error(`${host} is slow`) }, send, now(), 0);
         } else {
-          if ("failure" in result && result.timedOut) this.lanes.markSlow(host);
+          if (result.timedOut === true) this.lanes.markSlow(host);
           outcome = outcomeOf(result, send, now(), this.refused(send.subscriptionId, result));
           if ("failure" in result)
             this.report(send, `push to ${new URL(send.endpoint).origin} failed`, result.failure);

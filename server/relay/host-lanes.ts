@@ -4,9 +4,9 @@ export const slowForMs = 60_000;
 type Lane = { active: number; readonly waiting: (() => void)[]; slowUntil: number };
 
 /**
- * Sends grouped by push host. Each host with work has an equal share of the slots, a slow one (a push to it timed
- * out lately) a quarter of that, and a slow host's queue is kept short: a host that does not answer holds only its
- * own sends back, never the others'.
+ * Sends grouped by push host. Each host with work has an equal share of the slots, and never more than half of what
+ * the other hosts leave free; a slow one (a push to it timed out lately) a quarter of that, and a slow host's queue
+ * is kept short: a host that does not answer, or trickles its answers, holds only its own sends back.
  */
 export class HostLanes {
   private readonly lanes = new Map<string, Lane>();
@@ -73,7 +73,11 @@ export class HostLanes {
     for (const each of this.lanes.values()) if (each.active > 0 || each.waiting.length > 0) busy += 1;
     // One share is always left over, so a host that comes next starts at once instead of waiting for slots to end.
     const fair = Math.max(1, Math.floor(this.slots / (busy + 1)));
-    return lane.slowUntil > this.now() ? Math.max(1, Math.floor(fair / 4)) : fair;
+    // Shares shrink as hosts come, but what a host already holds it keeps until those sends end (up to the
+    // deadline): no host takes more than half of what the others leave, so the one after it still finds slots.
+    const left = Math.max(1, Math.floor((this.slots - (this.running - lane.active)) / 2));
+    const share = Math.min(fair, left);
+    return lane.slowUntil > this.now() ? Math.max(1, Math.floor(share / 4)) : share;
   }
 
   private pump(): void {

@@ -47,6 +47,23 @@ eachDatabase((kind) => {
     });
     expect(schedule.status).toBe(503);
     expect(await schedule.json()).toEqual({ error: expect.stringMatching(/database is unreachable/) });
+    expect(schedule.headers.get("retry-after")).toBe("5");
+    // Sync meets the same database, and answers in the same shape.
+    const key = () => randomBytes(32).toString("base64url");
+    const sync = await fetch(new URL(`/api/sync/${key()}`, relay.server.url), {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${key()}` },
+      body: JSON.stringify({ since: 0, messages: [] }),
+    });
+    expect({
+      status: sync.status,
+      body: await sync.json(),
+      retryAfter: sync.headers.get("retry-after"),
+    }).toEqual({
+      status: 503,
+      body: { error: expect.stringMatching(/database is unreachable/) },
+      retryAfter: "5",
+    });
     expect((await relay.request("GET", "/")).status).toBe(200);
     expect((await relay.request("GET", "/api/push/key")).status).toBe(200);
 
@@ -54,6 +71,19 @@ eachDatabase((kind) => {
     await expect.poll(async () => (await health()).status, { timeout: 15_000 }).toBe(200);
     await relay.server.relay.dispatchDue();
     expect(relay.push.pushes.map((push) => push.payload)).toEqual([{ id: 1, at: t0 + minute }]);
+  });
+
+  it("says within 5 s that a link gone quiet is down, and that it is back once mended", async () => {
+    await relay.register();
+    proxy.silence();
+    const started = performance.now();
+    expect(await health()).toEqual({
+      status: 503,
+      body: { ok: false, error: expect.stringMatching(/database is unreachable/) },
+    });
+    expect(performance.now() - started).toBeLessThan(5_000);
+    proxy.mend();
+    await expect.poll(async () => (await health()).status, { timeout: 15_000 }).toBe(200);
   });
 
   it("outlives the database ending its connections", async () => {

@@ -70,3 +70,28 @@ describe("a push host that never answers", () => {
     expect(relay.server.relay.stats.retried).toBe(2);
   }, 60_000);
 });
+
+describe("a push host that trickles its answers", () => {
+  it("is cut off at the deadline of each exchange, and its pushes count as delivered", async () => {
+    const relay = await startRelay(sqlite, { pushTimeouts: { normalMs: 1_000, slowMs: 200 } });
+    try {
+      // Headers at once, then a body byte every 100 ms for 3 s: each byte would restart an idle timeout.
+      relay.push.answer({ drip: { status: 201, bytes: 30, everyMs: 100 } });
+      const who = await relay.register();
+      await relay.schedule(who, [
+        { id: 1, at: t0 + minute },
+        { id: 2, at: t0 + 2 * minute },
+      ]);
+      relay.clock = t0 + minute;
+      await relay.server.relay.dispatchDue();
+      expect(relay.server.relay.stats).toMatchObject({ sent: 1, retried: 0 });
+      expect(relay.push.dripsCut).toBe(1);
+      relay.clock = t0 + 2 * minute;
+      await relay.server.relay.dispatchDue();
+      expect(relay.server.relay.stats).toMatchObject({ sent: 2, retried: 0 });
+      expect(relay.push.dripsCut).toBe(2);
+    } finally {
+      await relay.close();
+    }
+  }, 30_000);
+});

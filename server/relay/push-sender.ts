@@ -8,14 +8,17 @@ import type { VapidKeys } from "../store/contract.ts";
 /** Where a push goes and the keys its body is encrypted for. */
 export type PushTarget = { readonly endpoint: string; readonly p256dh: string; readonly auth: string };
 
-/** The push service's answer, or why there was none. */
+/**
+ * The push service's answer, or why there was none; `timedOut` when the exchange passed its deadline (an answer
+ * whose status came in time but whose body trickled keeps its status).
+ */
 export type PushResult =
-  | { readonly status: number; readonly retryAfter: string | undefined }
+  | { readonly status: number; readonly retryAfter: string | undefined; readonly timedOut?: boolean }
   | { readonly failure: Error; readonly timedOut?: boolean };
 
 /** A push encrypted and signed in a send process, waiting there to be sent. */
 export type PreparedPush = {
-  /** Sends it; gives up after `timeoutMs` without an answer (a failure that `timedOut`). */
+  /** Sends it; cuts the exchange off `timeoutMs` after it began, answered or not (a result that `timedOut`). */
   send(timeoutMs: number): Promise<PushResult>;
   /** Lets it go unsent. */
   discard(): void;
@@ -32,12 +35,12 @@ export type PushSender = {
 
 const workerFile = fileURLToPath(new URL("./push-worker.mjs", import.meta.url));
 
-/** Ends `worker` and waits until it has. */
+/** Ends `worker` (closing its channel: it leaves signals to the relay) and waits until it has. */
 const end = (worker: ChildProcess): Promise<void> =>
   new Promise((resolve) => {
     if (worker.exitCode !== null || worker.signalCode !== null) return resolve();
     worker.once("exit", () => resolve());
-    worker.kill();
+    if (worker.connected) worker.disconnect();
   });
 
 type WorkerAnswer = { n: number; status?: number; retryAfter?: string; failure?: string; timedOut?: boolean };
@@ -116,7 +119,7 @@ export function createPushSender(
       entry.resolve(
         answer.failure !== undefined
           ? { failure: new Error(answer.failure), timedOut: answer.timedOut === true }
-          : { status: answer.status ?? 0, retryAfter: answer.retryAfter },
+          : { status: answer.status ?? 0, retryAfter: answer.retryAfter, timedOut: answer.timedOut === true },
       );
     });
     worker.on("error", (error) => failAll(worker, error));
@@ -137,7 +140,7 @@ export function createPushSender(
     const used = workers ?? [];
     workers = undefined;
     made = 0;
-    for (const worker of used) worker.kill();
+    for (const worker of used) void end(worker);
   };
   const settled = () => {
     open -= 1;

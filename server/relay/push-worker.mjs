@@ -6,8 +6,12 @@ import https from "node:https";
 import webpush from "web-push";
 import { publicOnlyLookup } from "./push-address.mjs";
 
-// The relay's channel closes when it exits, however it ends (a SIGKILL too): a sender never outlives it.
+// The relay's channel closes when it exits, however it ends (a SIGKILL too): a sender never outlives it. It is also
+// how the relay ends a sender.
 process.on("disconnect", () => process.exit(0));
+// SIGTERM to the process group (systemd, Ctrl-C) reaches the senders too: the relay decides when they end, once
+// the pushes in flight have been answered and recorded, or one would be cut off mid-push and repeated.
+for (const signal of ["SIGTERM", "SIGINT"]) process.on(signal, () => {});
 
 const settings = JSON.parse(process.argv[2]);
 const agentOptions = { keepAlive: true, maxSockets: settings.socketsPerOrigin };
@@ -30,33 +34,44 @@ function prepare(push) {
   );
 }
 
+// One deadline for the whole exchange, connect to last byte: a socket timeout restarts with every byte, so a host
+// that trickles its answer would hold the send (and its slot) for as long as it liked.
 function send(push, details, timeoutMs) {
   const url = new URL(push.endpoint);
   return new Promise((resolve) => {
+    let answer;
+    let done = false;
+    const finish = (result) => {
+      if (done) return;
+      done = true;
+      clearTimeout(deadline);
+      resolve(result);
+    };
     const request = (url.protocol === "https:" ? https : http).request(
       url,
       {
         method: "POST",
         headers: details.headers,
         agent: agents[url.protocol],
-        timeout: timeoutMs,
         ...(listed.has(url.origin) ? {} : { lookup: publicLookup }),
       },
       (response) => {
+        answer = { status: response.statusCode ?? 0, retryAfter: response.headers["retry-after"] };
         response.resume();
-        response.on("end", () => {
-          const retryAfter = response.headers["retry-after"];
-          resolve({ status: response.statusCode ?? 0, retryAfter });
-        });
-        response.on("error", (error) => resolve({ failure: error.message }));
+        response.on("end", () => finish(answer));
+        response.on("error", (error) => finish({ failure: error.message }));
       },
     );
-    let timedOut = false;
-    request.on("timeout", () => {
-      timedOut = true;
-      request.destroy(new Error(`no answer within ${timeoutMs} ms`));
-    });
-    request.on("error", (error) => resolve({ failure: error.message, timedOut }));
+    // The status came before the deadline: the push service has decided, only the rest of its body is cut off.
+    const deadline = setTimeout(() => {
+      finish(
+        answer === undefined
+          ? { failure: `no answer within ${timeoutMs} ms`, timedOut: true }
+          : { ...answer, timedOut: true },
+      );
+      request.destroy();
+    }, timeoutMs);
+    request.on("error", (error) => finish({ failure: error.message }));
     request.end(details.body);
   });
 }

@@ -7,6 +7,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import webpush from "web-push";
+import { startFakePushService } from "../testing/fake-push-service.ts";
 import { type Registered, type RelayFixture, startRelay, t0 } from "../testing/relay-fixture.ts";
 import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
 import { reminderWindowMs } from "./dispatcher.ts";
@@ -654,6 +655,43 @@ describe("a push service that keeps failing", () => {
       await relay.close();
     }
   });
+});
+
+describe("a retry claimed ahead of its time", () => {
+  it.each([
+    { what: "429 with Retry-After: 0", answer: { status: 429, retryAfter: 0 }, failures: 1, gaps: [1_000] },
+    { what: "503 with Retry-After: 3", answer: { status: 503, retryAfter: 3 }, failures: 1, gaps: [3_000] },
+    { what: "503 without Retry-After", answer: { status: 503 }, failures: 1, gaps: [1_000] },
+    { what: "500 twice", answer: { status: 500 }, failures: 2, gaps: [1_000, 2_000] },
+  ])(
+    "after a $what is never sent before its not-before time",
+    async ({ answer, failures, gaps }) => {
+      // A clock that runs (from t0, not the machine's), so that sends are claimed 2 s ahead as in production.
+      const started = performance.now();
+      const clock = () => t0 + Math.floor(performance.now() - started);
+      const push = await startFakePushService({ now: clock, verify: false });
+      const relay = await startRelay(
+        { url: undefined, drop: async () => {} },
+        { now: clock, prepareAheadMs: 2_000, dispatchIdleMs: 50 },
+        push,
+      );
+      try {
+        push.answer(answer, { times: failures });
+        const who = await relay.register();
+        await relay.schedule(who, [{ id: 1, at: clock() + 200 }]);
+        relay.server.relay.dispatchDue();
+        await expect.poll(() => push.pushes.length, { timeout: 20_000 }).toBe(1);
+        const arrivals = push.tries.map((each) => each.receivedAt);
+        expect(arrivals).toHaveLength(failures + 1);
+        for (const [i, gap] of gaps.entries())
+          expect(arrivals[i + 1]! - arrivals[i]!).toBeGreaterThanOrEqual(gap);
+      } finally {
+        await relay.close();
+        await push.close();
+      }
+    },
+    30_000,
+  );
 });
 
 describe("a reminder due within the time a burst takes to encrypt", () => {

@@ -21,9 +21,11 @@ eachDatabase((kind) => {
   let dataDir: string;
   const children: ChildProcess[] = [];
 
-  const startRelay = async (clock: number): Promise<Relay> => {
+  /** A relay process; `detached` makes it a process group's leader, as a service manager starts it. */
+  const startRelay = async (clock: number, detached = false): Promise<Relay> => {
     const child = fork(join(import.meta.dirname, "../testing/relay-process.ts"), {
       execArgv: ["--import", "tsx"],
+      detached,
       env: {
         ...process.env,
         RELAY_CLOCK: String(clock),
@@ -127,6 +129,37 @@ eachDatabase((kind) => {
       await expect.poll(() => push.stalled, { timeout: 40_000 }).toBe(0);
       push.releaseStalled();
       expect(push.pushes).toHaveLength(8);
+      await expectEachOnce(await startRelay(due + 5_000));
+    },
+    processTestMs,
+  );
+
+  it(
+    "stopped by SIGTERM to its whole process group during a burst, it lets the pushes in flight finish and record",
+    async () => {
+      const first = await startRelay(t0, true);
+      await registerBurst(first);
+      push.answer({ stall: true });
+      await first.ask({ clock: due });
+      await expect.poll(() => push.stalled, { timeout: 40_000 }).toBe(burst);
+      const exited = new Promise<number | null>((resolve) => first.child.once("exit", resolve));
+      // What systemd and Ctrl-C do: the signal goes to the relay and to its send processes alike.
+      process.kill(-first.child.pid!, "SIGTERM");
+      await expect
+        .poll(
+          () =>
+            fetch(new URL("/healthz", first.url)).then(
+              () => "listening",
+              () => "stopped",
+            ),
+          {
+            timeout: 40_000,
+          },
+        )
+        .toBe("stopped");
+      push.releaseStalled();
+      expect(await exited).toBe(0);
+      expect(push.pushes).toHaveLength(burst);
       await expectEachOnce(await startRelay(due + 5_000));
     },
     processTestMs,

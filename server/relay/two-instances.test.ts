@@ -43,7 +43,7 @@ eachDatabase((kind) => {
   it("a second instance on the data directory of a running one is refused", async () => {
     const [a] = relays as [RelayFixture];
     await expect(startRelay(database, { dataDir: a.dataDir }, push)).rejects.toThrow(
-      new RegExp(`another Brimlet server \\(process ${process.pid}\\) is using`),
+      /another Brimlet server is using/,
     );
     await a.close();
     relays[0] = await startRelay(database, { dataDir: a.dataDir }, push);

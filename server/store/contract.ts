@@ -23,6 +23,8 @@ export type ClaimedSend = {
   readonly subscriptionId: string;
   readonly reminderId: number;
   readonly at: number;
+  /** When it became due: its instant, a retry's not-before time, or when a crashed run's claim was taken back. */
+  readonly due: number;
   /** Failed tries before this one. */
   readonly attempts: number;
   readonly endpoint: string;
@@ -70,7 +72,7 @@ export interface RelayStore {
   /** Removes the subscription and all its sends; false when it did not exist. */
   deleteSubscription(id: string): Promise<boolean>;
   /**
-   * Takes up to `limit` sends due at `now` (the longest due first, or those of the subscriptions longest due; returned earliest instant first) for `owner` until `claimUntil`; a send whose claim has
+   * Takes up to `limit` sends due by `now` (the longest due first, or those of the subscriptions longest due; returned earliest instant first) for `owner` until `claimUntil`; a send whose claim has
    * ended is due again, so an instance that died loses nothing. Claimed sends are invisible to every other claim.
    */
   claimDue(owner: string, now: number, claimUntil: number, limit: number): Promise<ClaimedSend[]>;

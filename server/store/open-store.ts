@@ -1,4 +1,4 @@
-import type { RelayStore } from "./contract.ts";
+import { type RelayStore, StoreUnavailable } from "./contract.ts";
 import { openPostgresStore } from "./postgres-store.ts";
 import { openSqliteStore } from "./sqlite-store.ts";
 
@@ -12,5 +12,14 @@ export async function openStore(
   if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error("BRIMLET_DATABASE_URL must start with postgres:// or postgresql://");
   }
-  return await openPostgresStore(databaseUrl, onProblem);
+  return await openPostgresStore(databaseUrl, onProblem).catch((error: unknown) => {
+    if (!(error instanceof StoreUnavailable)) throw error;
+    // Where it was looked for, without the password the URL may carry.
+    const { hostname, port } = new URL(databaseUrl);
+    const code = (error.cause as { code?: unknown } | undefined)?.code;
+    throw new Error(
+      `the database at ${hostname}:${port || "5432"} is unreachable${typeof code === "string" ? ` (${code})` : ""}`,
+      { cause: error },
+    );
+  });
 }

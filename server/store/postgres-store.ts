@@ -63,10 +63,14 @@ END
 $$;
 `;
 
+// How long the health check waits for the database; a load balancer asks again.
+const reachableWithinMs = 3_000;
+
 type SendRow = {
   subscription_id: string;
   reminder_id: string;
   at: string;
+  was_due: string;
   attempts: number;
   endpoint: string;
   p256dh: string;
@@ -123,14 +127,14 @@ export async function openPostgresStore(
       // SKIP LOCKED: instances claiming at the same moment each take different rows instead of queueing.
       const result = await query<SendRow>(
         `WITH due AS (
-           SELECT subscription_id, reminder_id FROM sends
+           SELECT subscription_id, reminder_id, due AS was_due FROM sends
            WHERE due <= $1 ORDER BY due, at LIMIT $2 FOR UPDATE SKIP LOCKED
          )
          UPDATE sends s SET claimed_by = $3, due = $4
          FROM due, subscriptions u
          WHERE s.subscription_id = due.subscription_id AND s.reminder_id = due.reminder_id
            AND u.id = s.subscription_id
-         RETURNING s.subscription_id, s.reminder_id, s.at, s.attempts, u.endpoint, u.p256dh, u.auth`,
+         RETURNING s.subscription_id, s.reminder_id, s.at, due.was_due, s.attempts, u.endpoint, u.p256dh, u.auth`,
         [now, limit, owner, claimUntil],
       );
       return result.rows
@@ -139,6 +143,7 @@ export async function openPostgresStore(
             subscriptionId: row.subscription_id,
             reminderId: Number(row.reminder_id),
             at: Number(row.at),
+            due: Number(row.was_due),
             attempts: row.attempts,
             endpoint: row.endpoint,
             p256dh: row.p256dh,
@@ -199,12 +204,24 @@ export async function openPostgresStore(
       return due === null || due === undefined ? undefined : Number(due);
     },
     async reachable() {
+      // A link gone quiet answers nothing: the health check does not wait for the query's own timeout.
+      let timer: NodeJS.Timeout | undefined;
+      const quiet = new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), reachableWithinMs);
+      });
+      const answered = query("SELECT 1").then(
+        () => true,
+        (error: unknown) => {
+          if (error instanceof StoreUnavailable) return false;
+          throw error;
+        },
+      );
       try {
-        await query("SELECT 1");
-        return true;
-      } catch (error) {
-        if (error instanceof StoreUnavailable) return false;
-        throw error;
+        return await Promise.race([answered, quiet]);
+      } finally {
+        clearTimeout(timer);
+        // What the quiet link answers later (its query's timeout) has no one left to hear it.
+        answered.catch(() => undefined);
       }
     },
     async adoptKeys(candidate) {

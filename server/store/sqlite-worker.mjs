@@ -92,7 +92,7 @@ function open(dataDir, finishedKeptMs) {
   const forgetFinished = db.prepare("DELETE FROM finished_sends WHERE at < ?");
   const deleteSubscription = db.prepare("DELETE FROM subscriptions WHERE id = ?");
   const selectDue = db.prepare(`
-    SELECT s.subscription_id, s.reminder_id, s.at, s.attempts, u.endpoint, u.p256dh, u.auth
+    SELECT s.subscription_id, s.reminder_id, s.at, s.due, s.attempts, u.endpoint, u.p256dh, u.auth
     FROM subscriptions u JOIN sends s ON s.subscription_id = u.id
     WHERE u.next_due <= $now AND s.due <= $now ORDER BY u.next_due, u.rowid, s.due, s.at LIMIT $limit`);
   // Kept after every change to a subscription's sends: the earliest instant one of them is due, claims included.
@@ -193,6 +193,7 @@ function open(dataDir, finishedKeptMs) {
           subscriptionId: row.subscription_id,
           reminderId: row.reminder_id,
           at: row.at,
+          due: row.due,
           attempts: row.attempts,
           endpoint: row.endpoint,
           p256dh: row.p256dh,

@@ -65,7 +65,12 @@ eachDatabase((kind) => {
     expect(await store.nextDue()).toBe(t0 + 1000);
     const claimed = await store.claimDue("a", t0 + 2000, t0 + 60_000, 10);
     expect(claimed.map(keyOf)).toEqual(["s1#1", "s2#9", "s1#2"]);
-    expect(claimed[0]).toMatchObject({ at: t0 + 1000, attempts: 0, endpoint: subscription("s1").endpoint });
+    expect(claimed[0]).toMatchObject({
+      at: t0 + 1000,
+      due: t0 + 1000,
+      attempts: 0,
+      endpoint: subscription("s1").endpoint,
+    });
     expect(await store.claimDue("a", t0 + 2000, t0 + 60_000, 10)).toEqual([]);
   });
 
@@ -122,11 +127,12 @@ eachDatabase((kind) => {
       );
     });
 
-    it("retry makes it due again at its instant, one attempt further", async () => {
+    it("retry makes it due again at its not-before time, one attempt further, and says when that is", async () => {
       await store.settle("a", [{ send, outcome: { kind: "retry", notBefore: t0 + 5000 } }]);
       expect(await store.claimDue("b", t0 + 4999, t0 + 60_000, 10)).toEqual([]);
-      const [again] = await store.claimDue("b", t0 + 5000, t0 + 60_000, 10);
-      expect(again).toMatchObject({ reminderId: 1, at: t0 + 1000, attempts: 1 });
+      // Claimed ahead of its time, as the dispatcher does: it must learn how long to wait.
+      const [again] = await store.claimDue("b", t0 + 7000, t0 + 60_000, 10);
+      expect(again).toMatchObject({ reminderId: 1, at: t0 + 1000, due: t0 + 5000, attempts: 1 });
     });
 
     it("by another instance changes nothing, unless the push service said the subscription is gone", async () => {

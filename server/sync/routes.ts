@@ -3,6 +3,7 @@ import rateLimit from "@fastify/rate-limit";
 import { type FastifyPluginAsyncTypebox, TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { answerStoreFault } from "../errors.ts";
 import type { ExchangeResult } from "./contract.ts";
 import { openSyncStore } from "./open-sync-store.ts";
 import {
@@ -217,6 +218,8 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
   app.setErrorHandler(
     (error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
       if (error instanceof Refusal) return reply.code(error.statusCode).send({ error: error.message });
+      const fault = answerStoreFault(error, request, reply);
+      if (fault !== undefined) return fault;
       const status = error.statusCode ?? 500;
       if (status >= 500) {
         request.log.error(error);

@@ -35,8 +35,14 @@ export type ReceivedPush = {
 /** A push the service refused because a check failed; a correct relay never causes one. */
 export type RejectedPush = { readonly endpoint: string; readonly reason: string };
 
-/** How the service answers a push: a status (with Retry-After in seconds for 429/503), or no answer at all. */
-export type PushAnswer = { readonly status: number; readonly retryAfter?: number } | { readonly stall: true };
+/**
+ * How the service answers a push: a status (with Retry-After in seconds for 429/503), no answer at all, or a
+ * status whose body then drips in one byte every `everyMs` (a host that holds its connections on purpose).
+ */
+export type PushAnswer =
+  | { readonly status: number; readonly retryAfter?: number }
+  | { readonly stall: true }
+  | { readonly drip: { readonly status: number; readonly bytes: number; readonly everyMs: number } };
 
 export type AnswerRule = {
   /** Only pushes to this endpoint; every endpoint when left out. */
@@ -72,8 +78,12 @@ export type FakePushService = {
   readonly rejected: readonly RejectedPush[];
   /** Number of push requests that reached the service, whatever their answer. */
   readonly attempts: number;
+  /** Every push request that reached the service, whatever its answer, in arrival order. */
+  readonly tries: readonly { readonly endpoint: string; readonly receivedAt: number }[];
   /** Number of push requests waiting on a stall. */
   readonly stalled: number;
+  /** Dripping answers whose connection the relay closed before their last byte. */
+  readonly dripsCut: number;
   /** Calls `listener` with each push answered 2xx; returns the unsubscribe. */
   onPush(listener: (push: ReceivedPush) => void): () => void;
   close(): Promise<void>;
@@ -213,9 +223,12 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
   const rules: Rule[] = [];
   const pushes: ReceivedPush[] = [];
   const rejected: RejectedPush[] = [];
+  const tries: { endpoint: string; receivedAt: number }[] = [];
   const listeners = new Set<(push: ReceivedPush) => void>();
   const stalled = new Set<ServerResponse>();
+  const dripping = new Set<NodeJS.Timeout>();
   let attempts = 0;
+  let dripsCut = 0;
   let origin = "";
 
   const ruleFor = (endpoint: string): Rule | undefined =>
@@ -228,12 +241,36 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
     response.end();
   };
 
+  const drip = (
+    response: ServerResponse,
+    { status, bytes, everyMs }: { status: number; bytes: number; everyMs: number },
+  ) => {
+    response.writeHead(status, { "Content-Length": String(bytes) });
+    let left = bytes;
+    const timer = setInterval(() => {
+      left -= 1;
+      if (left > 0) response.write(" ");
+      else {
+        clearInterval(timer);
+        dripping.delete(timer);
+        response.end(" ");
+      }
+    }, everyMs);
+    dripping.add(timer);
+    response.on("close", () => {
+      if (!response.writableFinished) dripsCut += 1;
+      clearInterval(timer);
+      dripping.delete(timer);
+    });
+  };
+
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const receivedAt = now();
     const body = await readBody(request);
     const endpoint = `${origin}${request.url ?? ""}`;
     if (request.method !== "POST") return answerWith(response, 405);
     attempts += 1;
+    tries.push({ endpoint, receivedAt });
     const subscription = held.get(endpoint);
     if (!subscription) return answerWith(response, 404);
     let payload: unknown = null;
@@ -259,6 +296,9 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
       response.on("close", () => stalled.delete(response));
       await new Promise<void>((resolve) => response.on("finish", resolve).on("close", resolve));
       if (response.statusCode < 200 || response.statusCode > 299 || !response.writableFinished) return;
+    } else if ("drip" in answer) {
+      drip(response, answer.drip);
+      if (answer.drip.status < 200 || answer.drip.status > 299) return;
     } else {
       answerWith(response, answer.status, answer.retryAfter);
       if (answer.status < 200 || answer.status > 299) return;
@@ -301,11 +341,15 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
     },
     pushes,
     rejected,
+    tries,
     get attempts() {
       return attempts;
     },
     get stalled() {
       return stalled.size;
+    },
+    get dripsCut() {
+      return dripsCut;
     },
     onPush(listener) {
       listeners.add(listener);
@@ -313,6 +357,7 @@ export async function startFakePushService(options: FakePushServiceOptions = {})
     },
     close() {
       for (const response of stalled) response.destroy();
+      for (const timer of dripping) clearInterval(timer);
       server.closeAllConnections();
       return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
     },

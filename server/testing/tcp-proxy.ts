@@ -8,6 +8,8 @@ export type TcpProxy = {
   readonly url: string;
   /** Drops every open connection and every new one until `mend`. */
   cut(): void;
+  /** Keeps every connection open but carries nothing either way until `mend` (a link gone quiet). */
+  silence(): void;
   mend(): void;
   close(): Promise<void>;
 };
@@ -16,9 +18,16 @@ export async function startTcpProxy(target: string): Promise<TcpProxy> {
   const upstream = new URL(target);
   const open = new Set<Socket>();
   let cut = false;
+  let silent = false;
   const server = createServer((client) => {
     if (cut) {
       client.destroy();
+      return;
+    }
+    if (silent) {
+      open.add(client);
+      client.on("close", () => open.delete(client));
+      client.on("error", () => {});
       return;
     }
     const remote = connect(Number(upstream.port || 5432), upstream.hostname);
@@ -45,8 +54,17 @@ export async function startTcpProxy(target: string): Promise<TcpProxy> {
       cut = true;
       for (const socket of open) socket.destroy();
     },
+    silence() {
+      silent = true;
+      for (const socket of open) {
+        socket.unpipe();
+        socket.pause();
+      }
+    },
     mend() {
+      if (silent) for (const socket of open) socket.destroy();
       cut = false;
+      silent = false;
     },
     close: () =>
       new Promise((resolve) => {
