@@ -246,6 +246,35 @@ describe("two devices with one sync code", () => {
     expect(tablet.total()).toBe(0.33);
   });
 
+  it("a catch-up cut off after its first page keeps that page's drinks, and the next exchange goes on from there", async () => {
+    // the server hands one message a page (each of the phone's exchanges stored one), the second page is lost once
+    const cut = { pages: 0, failAt: 0 };
+    const phone = await device("phone");
+    const tablet = await device("tablet", (transport) => async (request) => {
+      const answer = await transport(request);
+      if (answer.kind !== "ok" || request.messages.length > 0 || answer.messages.length < 2) return answer;
+      cut.pages += 1;
+      if (cut.pages === cut.failAt) return { kind: "unreachable", detail: "the connection was cut" };
+      return { kind: "ok", seq: request.since + 1, messages: answer.messages.slice(0, 1), more: true };
+    });
+    devices.push(phone, tablet);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    for (const amount of [100, 200, 300]) {
+      await phone.ledger.add(amount);
+      await phone.controller.syncNow();
+    }
+    cut.failAt = 2;
+    await tablet.controller.syncNow();
+    expect(tablet.controller.status).toEqual({ kind: "unreachable" });
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([100]);
+    // what came before the cut is kept through a start, and the rest follows without doubling anything
+    await tablet.restart();
+    await tablet.controller.syncNow();
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([100, 200, 300]);
+    expect(tablet.total()).toBe(0.6);
+  });
+
   it("a crash after the changes were written and before the state was kept takes them in again, doubling nothing", async () => {
     const { phone, tablet } = await pair();
     const code = await phone.controller.turnOn();

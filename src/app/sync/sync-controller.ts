@@ -4,7 +4,7 @@ import { syncedWrites } from "../synced-writes.ts";
 import { tr } from "../translations/index.ts";
 import { HybridClock, newDeviceId } from "./hlc.ts";
 import type { SyncServer } from "./http-transport.ts";
-import { MergedState } from "./merge.ts";
+import { type MergedChange, MergedState } from "./merge.ts";
 import type { SyncBox } from "./sync-box.ts";
 import {
   type CodeProblem,
@@ -284,13 +284,36 @@ export class SyncController implements SyncControls {
       await offerLocal(session, session.state);
       this.offeredFor = oldest;
     }
-    const before = { since: session.since, pending: session.pending.length };
-    let outcome: ExchangeOutcome = await session.exchange();
-    if (outcome.kind === "reset") {
-      session.startOver();
-      outcome = await session.exchange();
+    const kept = { since: session.since, pending: session.pending.length };
+    // each page is written before its `since` is kept: a crash in between takes the same changes in again,
+    // which doubles nothing, and a page that fails later leaves the earlier ones kept
+    const takeIn = async (changes: readonly MergedChange[]) => {
+      if (this.running !== running) return;
+      await applyChanges(changes, session.state);
+      // a page that brought and sent nothing leaves the kept state as it is
+      if (changes.length === 0 && session.since === kept.since && session.pending.length === kept.pending)
+        return;
+      await this.env.box.keep(session);
+      kept.since = session.since;
+      kept.pending = session.pending.length;
+    };
+    let outcome: ExchangeOutcome;
+    try {
+      outcome = await session.exchange(takeIn);
+      if (outcome.kind === "reset") {
+        session.startOver();
+        outcome = await session.exchange(takeIn);
+      }
+      if (this.running !== running) return;
+      if (outcome.kind === "synced") {
+        const forgotten = ageOut(session.state, oldest);
+        if (forgotten > 0) await this.env.box.keep(session);
+      }
+    } catch (error) {
+      // what was merged in memory but not written or kept is asked for again, from the `since` kept before it
+      await this.reload(running);
+      throw error;
     }
-    if (this.running !== running) return;
     if (outcome.kind !== "synced") {
       if (outcome.kind === "removed") {
         this.removed = true;
@@ -298,18 +321,6 @@ export class SyncController implements SyncControls {
       }
       this.setStatus(this.failure(outcome).status);
       return;
-    }
-    // written before `since` is kept: a crash in between takes the same changes in again, which doubles nothing
-    try {
-      await applyChanges(outcome.changes, session.state);
-      const forgotten = ageOut(session.state, oldest);
-      // an exchange that brought and sent nothing leaves the kept state as it is
-      const moved = session.since !== before.since || session.pending.length !== before.pending;
-      if (moved || outcome.changes.length > 0 || forgotten > 0) await this.env.box.keep(session);
-    } catch (error) {
-      // what was merged in memory but not written or kept is asked for again, from the `since` kept before it
-      await this.reload(running);
-      throw error;
     }
     this.setStatus({ kind: "synced", at: this.env.now() });
   }

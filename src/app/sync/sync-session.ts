@@ -42,6 +42,9 @@ export type ExchangeOutcome =
   | { readonly kind: "synced"; readonly changes: readonly MergedChange[] }
   | Exclude<TransportAnswer, { kind: "ok" }>;
 
+/** Takes in one page's changes; whatever it keeps must hold the session's `since` and state of that moment. */
+export type PageTaker = (changes: readonly MergedChange[]) => Promise<void>;
+
 /** Messages one request carries at most, as the server takes them. */
 const messagesPerRequest = 500;
 
@@ -83,17 +86,18 @@ export class SyncSession {
   }
 
   /**
-   * Sends what is pending, then takes in what other devices stored, page by page until nothing waits. A call
-   * while one runs joins it: two at once would send the same records twice.
+   * Sends what is pending, then takes in what other devices stored, page by page until nothing waits. Each
+   * page's changes are handed to `takeIn` once `since` stands past them, so what it keeps of a page survives a
+   * later page that fails. A call while one runs joins it: two at once would send the same records twice.
    */
-  exchange(): Promise<ExchangeOutcome> {
-    this.running ??= this.run().finally(() => {
+  exchange(takeIn: PageTaker = async () => undefined): Promise<ExchangeOutcome> {
+    this.running ??= this.run(takeIn).finally(() => {
       this.running = undefined;
     });
     return this.running;
   }
 
-  private async run(): Promise<ExchangeOutcome> {
+  private async run(takeIn: PageTaker): Promise<ExchangeOutcome> {
     const changes: MergedChange[] = [];
     let outgoing = await this.sealPending();
     for (;;) {
@@ -108,8 +112,10 @@ export class SyncSession {
       const sent = new Set(batch.flatMap(({ records }) => records));
       this.pending = this.pending.filter((record) => !sent.has(record));
       outgoing = outgoing.slice(batch.length);
-      changes.push(...(await this.merge(answer.messages)));
+      const page = await this.merge(answer.messages);
       this.since = answer.seq;
+      await takeIn(page);
+      changes.push(...page);
       if (!answer.more && outgoing.length === 0) return { kind: "synced", changes };
     }
   }
