@@ -4,6 +4,10 @@ export type Exchange = {
   /** SHA-256 of the write token; a new sync id keeps it, an existing one must match it. */
   readonly tokenHash: Buffer;
   readonly since: number;
+  /** The copy's identity the device counts from, once an answer gave it one. */
+  readonly copy: string | undefined;
+  /** The identity a copy made (or made anew) by this exchange takes. */
+  readonly newCopy: string;
   readonly messages: readonly Buffer[];
   /** Most bytes one sync id may hold. */
   readonly maxBytes: number;
@@ -17,6 +21,8 @@ export type ExchangeResult =
   /** `seq` is where the device stands after reading `messages`; `more` when messages beyond it wait. */
   | {
       readonly kind: "ok";
+      /** The identity the copy was given when it was made: a copy made again has another one. */
+      readonly copy: string;
       readonly seq: number;
       readonly messages: readonly StoredMessage[];
       readonly more: boolean;
@@ -25,8 +31,14 @@ export type ExchangeResult =
   /** The synced copy was removed: the id stays refused, so no device brings it back by accident. */
   | { readonly kind: "removed" }
   | { readonly kind: "full"; readonly bytes: number }
-  /** `since` lies beyond the last message: the device counts from another copy than this one. */
-  | { readonly kind: "ahead"; readonly seq: number };
+  /**
+   * `since` lies beyond the last message: the device counts from another copy than this one. When it counted
+   * from this copy's identity, the copy was rolled back, and it takes a new identity (`renewed`) so every other
+   * device is told too.
+   */
+  | { readonly kind: "ahead"; readonly seq: number; readonly renewed: boolean }
+  /** The device counts from a copy of another identity: this one was lost and made anew. */
+  | { readonly kind: "other copy" };
 
 export type SyncIdState = { readonly tokenHash: Buffer; readonly removed: boolean };
 

@@ -27,9 +27,20 @@ CREATE TABLE sync_messages (
 `,
 });
 
+// Every copy has an identity, made when it is; copies made before take one each now.
+const identity = (random: string): Migration => ({
+  version: 2,
+  sql: `
+ALTER TABLE sync_ids ADD COLUMN copy TEXT NOT NULL DEFAULT '';
+UPDATE sync_ids SET copy = ${random};
+`,
+});
+
 export const sqliteMigrations: readonly Migration[] = [
   first({ blob: "BLOB", int: "INTEGER", table: " STRICT", keyed: " STRICT, WITHOUT ROWID" }),
+  identity("lower(hex(randomblob(16)))"),
 ];
 export const postgresMigrations: readonly Migration[] = [
   first({ blob: "BYTEA", int: "BIGINT", table: "", keyed: "" }),
+  identity("md5(random()::text || sync_id)"),
 ];

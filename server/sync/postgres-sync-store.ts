@@ -5,11 +5,12 @@ import type { ExchangeResult, SyncStore } from "./contract.ts";
 import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
 import { postgresMigrations } from "./migrations.ts";
 
-type Row = { token_hash: Buffer; last_seq: string; bytes: string; removed: number };
+type Row = { token_hash: Buffer; copy: string; last_seq: string; bytes: string; removed: number };
 
 const syncRow = (row: Row | undefined): SyncRow | undefined =>
   row && {
     tokenHash: row.token_hash,
+    copy: row.copy,
     lastSeq: Number(row.last_seq),
     bytes: Number(row.bytes),
     removed: row.removed === 1,
@@ -33,7 +34,7 @@ export async function openPostgresSyncStore(
     syncRow(
       (
         await client.query<Row>(
-          "SELECT token_hash, last_seq, bytes, removed FROM sync_ids WHERE sync_id = $1 FOR UPDATE",
+          "SELECT token_hash, copy, last_seq, bytes, removed FROM sync_ids WHERE sync_id = $1 FOR UPDATE",
           [syncId],
         )
       ).rows[0],
@@ -53,15 +54,19 @@ export async function openPostgresSyncStore(
         pool,
         async (client): Promise<ExchangeResult> => {
           let row = await lockedRow(client, e.syncId);
-          if (row === undefined) {
+          const made = row === undefined;
+          if (made) {
             // Two first posts at once: one inserts, the other waits on its lock and then reads its row.
             await client.query(
-              "INSERT INTO sync_ids (sync_id, token_hash) VALUES ($1, $2) ON CONFLICT (sync_id) DO NOTHING",
-              [e.syncId, e.tokenHash],
+              "INSERT INTO sync_ids (sync_id, token_hash, copy) VALUES ($1, $2, $3) ON CONFLICT (sync_id) DO NOTHING",
+              [e.syncId, e.tokenHash, e.newCopy],
             );
             row = await lockedRow(client, e.syncId);
           }
-          const refused = refusal(row, e);
+          const refused = refusal(row, e, made);
+          if (refused?.kind === "ahead" && refused.renewed) {
+            await client.query("UPDATE sync_ids SET copy = $1 WHERE sync_id = $2", [e.newCopy, e.syncId]);
+          }
           if (refused) return refused;
           const before = row!.lastSeq;
           const lastSeq = before + e.messages.length;
@@ -85,9 +90,10 @@ export async function openPostgresSyncStore(
                 )
               : { rows: [] };
           const rows = newer.rows.map((message) => ({ seq: Number(message.seq), blob: message.blob }));
-          return answer(rows, e.pageSize, lastSeq);
+          return answer(row!.copy, rows, e.pageSize, lastSeq);
         },
-        (result) => result.kind === "ok",
+        // a new identity after a roll-back is kept; any other refusal leaves nothing behind
+        (result) => result.kind === "ok" || (result.kind === "ahead" && result.renewed),
       );
     },
     remove(syncId, tokenHash) {

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
 import { type FastifyPluginAsyncTypebox, TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
@@ -90,6 +90,8 @@ function describeInvalid(errors: readonly SchemaError[], part: string): string {
   const where = `${part}${first.instancePath}`;
   if (first.keyword === "pattern" && where.startsWith("body/messages/"))
     return `${where} must be base64 text`;
+  if (first.keyword === "pattern" && where === "body/copy")
+    return `${where} must be 32 hex digits, as an answer gave it`;
   if (first.keyword === "pattern" && where === "params/syncId") {
     return "the sync id in the path must be 32 bytes in base64url (43 characters)";
   }
@@ -119,6 +121,11 @@ function exchangeRefusal(
       return new Refusal(
         409,
         `since is ${since} but this synced copy ends at ${result.seq}: it is another copy`,
+      );
+    case "other copy":
+      return new Refusal(
+        409,
+        "this synced copy was made anew since the device last saw it: it is another copy",
       );
   }
 }
@@ -185,12 +192,15 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
         syncId: request.params.syncId,
         tokenHash: request.syncTokenHash!,
         since: request.body.since,
+        copy: request.body.copy,
+        newCopy: randomBytes(16).toString("hex"),
         messages: decode(request.body.messages),
         maxBytes: limits.bytesPerSyncId,
         pageSize: limits.pageSize,
       });
       if (result.kind !== "ok") throw exchangeRefusal(result, request.body.since, limits.bytesPerSyncId);
       return {
+        copy: result.copy,
         seq: result.seq,
         messages: result.messages.map((message) => message.blob.toString("base64")),
         more: result.more,

@@ -14,9 +14,13 @@ export const syncParams = Type.Object(
   { additionalProperties: false },
 );
 
+/** A copy's identity: 16 random bytes in hex, made by the server with the copy. */
+const copyPattern = "^[0-9a-f]{32}$";
+
 export const exchangeBody = Type.Object(
   {
     since: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    copy: Type.Optional(Type.String({ pattern: copyPattern })),
     messages: Type.Array(
       Type.String({ minLength: 4, maxLength: maxMessageChars, pattern: "^[A-Za-z0-9+/]*={0,2}$" }),
       { maxItems: maxMessagesPerRequest },
@@ -26,7 +30,7 @@ export const exchangeBody = Type.Object(
 );
 
 export const exchangeAnswer = Type.Object(
-  { seq: Type.Integer(), messages: Type.Array(Type.String()), more: Type.Boolean() },
+  { copy: Type.String(), seq: Type.Integer(), messages: Type.Array(Type.String()), more: Type.Boolean() },
   { additionalProperties: false },
 );
 

@@ -43,21 +43,21 @@ eachDatabase((kind) => {
     it("numbers messages in the order they were stored and answers each device what others stored", async () => {
       const who = newCredentials();
       const [a1, a2, b1] = blobs(3) as [string, string, string];
-      expect(await sync.exchange(who, 0, [a1, a2])).toEqual({
-        status: 200,
-        body: { seq: 2, messages: [], more: false },
-      });
+      const first = await sync.exchange(who, 0, [a1, a2]);
+      const copy = first.body.copy!;
+      expect(copy).toMatch(/^[0-9a-f]{32}$/);
+      expect(first).toEqual({ status: 200, body: { copy, seq: 2, messages: [], more: false } });
       expect(await sync.exchange(who, 0, [b1])).toEqual({
         status: 200,
-        body: { seq: 3, messages: [a1, a2], more: false },
+        body: { copy, seq: 3, messages: [a1, a2], more: false },
       });
-      expect(await sync.exchange(who, 2, [])).toEqual({
+      expect(await sync.exchange(who, 2, [], copy)).toEqual({
         status: 200,
-        body: { seq: 3, messages: [b1], more: false },
+        body: { copy, seq: 3, messages: [b1], more: false },
       });
-      expect(await sync.exchange(who, 3, [])).toEqual({
+      expect(await sync.exchange(who, 3, [], copy)).toEqual({
         status: 200,
-        body: { seq: 3, messages: [], more: false },
+        body: { copy, seq: 3, messages: [], more: false },
       });
     });
 
@@ -96,24 +96,27 @@ eachDatabase((kind) => {
     it("keeps what it stored when the server restarts on the same database, running its migrations only once", async () => {
       const who = newCredentials();
       const stored = blobs(2);
-      await sync.exchange(who, 0, stored);
+      const { copy } = (await sync.exchange(who, 0, stored)).body;
       await sync.close();
       open = open.filter((fixture) => fixture !== sync);
       const again = await start(undefined, sync.dataDir);
-      expect(await everything(who, again)).toEqual({ seq: 2, messages: stored, more: false });
+      expect(await everything(who, again)).toEqual({ copy, seq: 2, messages: stored, more: false });
     });
   });
 
   describe("refusals", () => {
     const who = newCredentials();
     const [stored] = blobs(1) as [string];
+    let copy: string;
     beforeEach(async () => {
-      expect((await sync.exchange(who, 0, [stored])).status).toBe(200);
+      const first = await sync.exchange(who, 0, [stored]);
+      expect(first.status).toBe(200);
+      copy = first.body.copy!;
     });
 
     /** After a refusal the stored copy is exactly as before. */
     const unchanged = async () =>
-      expect(await everything(who)).toEqual({ seq: 1, messages: [stored], more: false });
+      expect(await everything(who)).toEqual({ copy, seq: 1, messages: [stored], more: false });
     const post = (payload: unknown, credentials: Credentials = who) =>
       sync.request({
         method: "POST",
@@ -147,6 +150,7 @@ eachDatabase((kind) => {
       ["a negative since", { since: -1, messages: [] }, /since/],
       ["a fractional since", { since: 0.5, messages: [] }, /since/],
       ["a message that is not text", { since: 0, messages: [7] }, /messages\/0/],
+      ["a copy that is not one", { since: 0, copy: "X", messages: [] }, /^body\/copy must be 32 hex digits/],
       [
         "a message that is not base64",
         { since: 0, messages: ["@@@@"] },
@@ -187,26 +191,6 @@ eachDatabase((kind) => {
       expect(answer.body.error).toBe("the sync id in the path must be 32 bytes in base64url (43 characters)");
     });
 
-    it("refuses a since beyond the last message: the device counts from another copy", async () => {
-      const answer = await sync.exchange(who, 5, blobs(1));
-      expect(answer).toEqual({
-        status: 409,
-        body: { error: "since is 5 but this synced copy ends at 1: it is another copy" },
-      });
-      await unchanged();
-      const fresh = newCredentials();
-      expect((await sync.exchange(fresh, 3, blobs(1))).status).toBe(409);
-      expect(
-        (
-          await sync.request({
-            method: "DELETE",
-            syncId: fresh.syncId,
-            authorization: `Bearer ${fresh.token}`,
-          })
-        ).status,
-      ).toBe(404);
-    });
-
     it("refuses what would take a sync id past its byte limit, storing none of it", async () => {
       const small = await start({ bytesPerSyncId: 1024 * 1024 });
       const someone = newCredentials();
@@ -226,6 +210,50 @@ eachDatabase((kind) => {
       expect((await small.exchange(someone, 0, blobs(1, 101))).status).toBe(413);
       // Had the id been created, this other token would now be refused.
       expect((await small.exchange({ ...someone, token: newCredentials().token }, 0, [])).status).toBe(200);
+    });
+  });
+
+  describe("a copy's identity", () => {
+    it("a device counting from another copy is refused with 409, and nothing it sent is stored", async () => {
+      const who = newCredentials();
+      const first = await sync.exchange(who, 0, blobs(2));
+      const copy = first.body.copy!;
+      const otherCopy = "0".repeat(32);
+      const cases: [string, Credentials, number, string][] = [
+        ["a copy made anew, since within it", who, 1, otherCopy],
+        ["a since beyond the end", who, 5, otherCopy],
+        ["a sync id the server does not know", newCredentials(), 0, copy],
+      ];
+      for (const [name, credentials, since, counted] of cases) {
+        const answer = await sync.exchange(credentials, since, blobs(1), counted);
+        expect(answer.status, name).toBe(409);
+        expect(answer.body.error, name).toMatch(/it is another copy$/);
+      }
+      expect(await everything(who)).toMatchObject({ copy, seq: 2 });
+      // the unknown id was not made by its refused post: another token may still make it
+      expect((await sync.exchange({ ...cases[2]![1], token: newCredentials().token }, 0, [])).status).toBe(
+        200,
+      );
+    });
+
+    it("a since beyond the end of the copy it names takes the copy a new identity, so every device starts over", async () => {
+      const who = newCredentials();
+      const { copy } = (await sync.exchange(who, 0, blobs(3))).body;
+      // as after a roll-back: a device has seen further than the copy now ends
+      expect(await sync.exchange(who, 7, blobs(1), copy)).toEqual({
+        status: 409,
+        body: { error: "since is 7 but this synced copy ends at 3: it is another copy" },
+      });
+      const behind = await sync.exchange(who, 2, [], copy);
+      expect(behind.status).toBe(409);
+      const restarted = await sync.exchange(who, 0, []);
+      expect(restarted.status).toBe(200);
+      expect(restarted.body.copy).not.toBe(copy);
+      expect(restarted.body.seq).toBe(3);
+      // a fresh sync id's since beyond its end leaves nothing behind
+      const fresh = newCredentials();
+      expect((await sync.exchange(fresh, 3, blobs(1))).status).toBe(409);
+      expect(await sync.remove(fresh)).toMatchObject({ status: 404 });
     });
   });
 

@@ -8,7 +8,7 @@ import { defaultSyncLimits, type SyncLimits, syncRoutes } from "../sync/routes.t
 
 export type SyncAnswer = {
   status: number;
-  body: { seq?: number; messages?: string[]; more?: boolean; error?: string };
+  body: { copy?: string; seq?: number; messages?: string[]; more?: boolean; error?: string };
 };
 
 /** A device's credentials: in the app both come from the sync code. */
@@ -28,7 +28,8 @@ export const sha256 = (text: string) => createHash("sha256").update(text).digest
 export type SyncFixture = {
   readonly app: FastifyInstance;
   readonly dataDir: string;
-  exchange(who: Credentials, since: number, messages: readonly string[]): Promise<SyncAnswer>;
+  /** `copy`: the copy's identity the device counts from, when it has one. */
+  exchange(who: Credentials, since: number, messages: readonly string[], copy?: string): Promise<SyncAnswer>;
   request(init: {
     method: "POST" | "DELETE";
     syncId: string;
@@ -70,12 +71,12 @@ export async function startSync(
       });
       return { status: response.statusCode, body: response.body === "" ? {} : response.json() };
     },
-    exchange(who, since, messages) {
+    exchange(who, since, messages, copy) {
       return fixture.request({
         method: "POST",
         syncId: who.syncId,
         authorization: `Bearer ${who.token}`,
-        payload: JSON.stringify({ since, messages }),
+        payload: JSON.stringify({ since, copy, messages }),
       });
     },
     remove(who) {

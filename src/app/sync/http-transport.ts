@@ -2,11 +2,12 @@ import { fromBase64, toBase64 } from "./base64.ts";
 import type { Transport, TransportAnswer } from "./sync-session.ts";
 
 /** What the server answers with 200; anything else in that place is a fault of the server, not of the device. */
-type Answer = { seq: number; messages: string[]; more: boolean };
+type Answer = { copy: string; seq: number; messages: string[]; more: boolean };
 
 const isAnswer = (body: unknown): body is Answer =>
   typeof body === "object" &&
   body !== null &&
+  typeof (body as Answer).copy === "string" &&
   Number.isSafeInteger((body as Answer).seq) &&
   Array.isArray((body as Answer).messages) &&
   (body as Answer).messages.every((message) => typeof message === "string") &&
@@ -55,11 +56,11 @@ export function syncServer(
     }
   };
   return {
-    async exchange({ syncId, writeToken, since, messages }) {
+    async exchange({ syncId, writeToken, since, copy, messages }) {
       const response = await send(syncId, writeToken, {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: JSON.stringify({ since, messages: messages.map(toBase64) }),
+        body: JSON.stringify({ since, copy, messages: messages.map(toBase64) }),
       });
       if (!(response instanceof Response)) return response;
       if (response.status === 410) return { kind: "removed" };
@@ -67,7 +68,7 @@ export function syncServer(
       if (response.status !== 200) return refusal(response);
       const body: unknown = await response.json().catch(() => undefined);
       if (!isAnswer(body)) return { kind: "unreachable", detail: "the server's answer is not a sync answer" };
-      return { kind: "ok", seq: body.seq, messages: body.messages.map(fromBase64), more: body.more };
+      return { kind: "ok", copy: body.copy, seq: body.seq, messages: body.messages.map(fromBase64), more: body.more };
     },
     async remove(syncId, writeToken) {
       const response = await send(syncId, writeToken, { method: "DELETE" });

@@ -10,6 +10,7 @@ const keys = {
   code: "code",
   device: "device",
   since: "since",
+  copy: "copy",
   pending: "pending",
   state: "state",
   removed: "removed",
@@ -20,6 +21,8 @@ export type StoredSync = {
   /** The code's words with single spaces: a secret, never logged. */
   readonly code: string;
   readonly since: number;
+  /** The identity of the copy `since` counts in, once the server gave it. */
+  readonly copy: string | undefined;
   readonly pending: readonly ChangeRecord[];
   readonly state: MergedState;
   /** The server said the copy was removed: the code is no longer valid. */
@@ -54,6 +57,7 @@ export class SyncBox {
     const code = this.box.get(keys.code);
     if (typeof code !== "string") return undefined;
     const since = this.box.get(keys.since);
+    const copy = this.box.get(keys.copy);
     const pending = recordsOf(this.box.get(keys.pending));
     const state = new MergedState();
     state.apply(recordsOf(this.box.get(keys.state)));
@@ -62,6 +66,7 @@ export class SyncBox {
     return {
       code,
       since: since instanceof BoxInt ? since.value : 0,
+      copy: typeof copy === "string" ? copy : undefined,
       pending,
       state,
       removed: this.box.get(keys.removed) === true,
@@ -81,11 +86,13 @@ export class SyncBox {
 
   async keep(session: {
     since: number;
+    copy: string | undefined;
     pending: readonly ChangeRecord[];
     state: MergedState;
   }): Promise<void> {
     await this.box.putAll([
       [keys.since, new BoxInt(session.since)],
+      [keys.copy, session.copy ?? null],
       [keys.pending, recordsText(session.pending)],
       [keys.state, recordsText(session.state.records())],
     ]);
@@ -97,7 +104,7 @@ export class SyncBox {
 
   /** Forgets the code and everything of the copy; the device id stays. */
   async stop(): Promise<void> {
-    for (const key of [keys.code, keys.since, keys.pending, keys.state, keys.removed])
+    for (const key of [keys.code, keys.since, keys.copy, keys.pending, keys.state, keys.removed])
       await this.box.delete(key);
   }
 }

@@ -255,7 +255,7 @@ describe("two devices with one sync code", () => {
       if (answer.kind !== "ok" || request.messages.length > 0 || answer.messages.length < 2) return answer;
       cut.pages += 1;
       if (cut.pages === cut.failAt) return { kind: "unreachable", detail: "the connection was cut" };
-      return { kind: "ok", seq: request.since + 1, messages: answer.messages.slice(0, 1), more: true };
+      return { ...answer, seq: request.since + 1, messages: answer.messages.slice(0, 1), more: true };
     });
     devices.push(phone, tablet);
     const code = await phone.controller.turnOn();
@@ -273,6 +273,41 @@ describe("two devices with one sync code", () => {
     await tablet.controller.syncNow();
     expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([100, 200, 300]);
     expect(tablet.total()).toBe(0.6);
+  });
+
+  it("a copy lost on the server and made anew by one device is taken in whole by the other, which adds its own", async () => {
+    const { phone, tablet } = await pair();
+    await phone.ledger.add(500);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await phone.ledger.add(500);
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    expect(tablet.total()).toBe(1);
+    // the server's data are lost while the tablet is away; the phone starts over and goes on
+    await server.close();
+    rmSync(join(root, "server"), { recursive: true, force: true });
+    server = await createBrimletServer({
+      port: Number(new URL(origin).port),
+      dataDir: join(root, "server"),
+      distDir,
+      sendProcesses: 1,
+      dispatchIdleMs: 60_000,
+    });
+    await server.listen();
+    await phone.controller.syncNow();
+    for (const amount of [100, 100, 100, 100]) {
+      await phone.ledger.add(amount);
+      await phone.controller.syncNow();
+    }
+    await tablet.ledger.add(50);
+    await tablet.controller.syncNow();
+    await phone.controller.syncNow();
+    for (const each of [phone, tablet]) {
+      expect(each.controller.status).toMatchObject({ kind: "synced" });
+      expect(each.total()).toBe(1.45);
+      expect(await each.drinks()).toHaveLength(7);
+    }
   });
 
   it("a crash after the changes were written and before the state was kept takes them in again, doubling nothing", async () => {

@@ -126,7 +126,7 @@ export class SyncController implements SyncControls {
 
   async turnOn(): Promise<string> {
     const code = newSyncCode();
-    const running = await this.begin(formatSyncCode(code), code.bytes, new MergedState(), 0);
+    const running = await this.begin(formatSyncCode(code), code.bytes, new MergedState());
     await offerLocal(running.session, running.session.state);
     // nothing of a copy this device synced before is kept beside the new one
     await this.env.box.stop();
@@ -143,7 +143,7 @@ export class SyncController implements SyncControls {
     const parsed: ParsedCode = parseSyncCode(codeText);
     if (!parsed.ok)
       return { kind: "failed", status: { kind: "refused", detail: problemText(parsed.problem) } };
-    const running = await this.begin(formatSyncCode(parsed.code), parsed.code.bytes, new MergedState(), 0);
+    const running = await this.begin(formatSyncCode(parsed.code), parsed.code.bytes, new MergedState());
     const before = this.status;
     this.setStatus({ kind: "syncing" });
     const outcome = await running.session.exchange();
@@ -200,14 +200,19 @@ export class SyncController implements SyncControls {
     this.running = undefined;
   }
 
-  private async begin(code: string, bytes: Uint8Array, state: MergedState, since: number): Promise<Running> {
+  private async begin(
+    code: string,
+    bytes: Uint8Array,
+    state: MergedState,
+    at: { readonly since: number; readonly copy: string | undefined } = { since: 0, copy: undefined },
+  ): Promise<Running> {
     const keys = await deriveSyncKeys(bytes);
     const device = await this.env.box.device(() => newDeviceId());
     const clock = new HybridClock(device, this.env.now);
     return {
       code,
       keys,
-      session: new SyncSession(keys, clock, state, this.env.server.exchange, { since, pending: [] }),
+      session: new SyncSession(keys, clock, state, this.env.server.exchange, { ...at, pending: [] }),
     };
   }
 
@@ -225,7 +230,7 @@ export class SyncController implements SyncControls {
     if (!stored) return;
     const parsed = parseSyncCode(stored.code);
     if (!parsed.ok) throw new Error("the kept sync code is not one");
-    const running = await this.begin(stored.code, parsed.code.bytes, stored.state, stored.since);
+    const running = await this.begin(stored.code, parsed.code.bytes, stored.state, stored);
     running.session.pending = [...stored.pending];
     this.running = running;
     this.removed = stored.removed;

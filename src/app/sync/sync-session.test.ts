@@ -104,7 +104,7 @@ describe("two devices with one sync code", () => {
     const foreign = await seal({ ...stranger, syncIdBytes: keys.syncIdBytes }, encodeRecords([]));
     const phone = device(phoneId);
     phone.session.change("drinks", "d1", "amount", 250);
-    await syncServer(origin, () => true).exchange({ ...keys, since: 0, messages: [foreign] });
+    await syncServer(origin, () => true).exchange({ ...keys, since: 0, copy: undefined, messages: [foreign] });
     await phone.session.exchange();
     errors.clear();
     const tablet = device(tabletId);
@@ -172,7 +172,7 @@ describe("two devices with one sync code", () => {
     const [one, two] = await Promise.all([phone.exchange(), phone.exchange()]);
     expect(two).toBe(one);
     expect(sent).toEqual([1]);
-    const stored = await link.exchange({ ...keys, since: 0, messages: [] });
+    const stored = await link.exchange({ ...keys, since: 0, copy: undefined, messages: [] });
     expect(stored.kind === "ok" && stored.messages).toHaveLength(1);
   });
 

@@ -17,6 +17,8 @@ import type { SyncKeys } from "./sync-keys.ts";
 export type TransportAnswer =
   | {
       readonly kind: "ok";
+      /** The copy's identity: another one means the copy was made anew. */
+      readonly copy: string;
       readonly seq: number;
       readonly messages: readonly Uint8Array[];
       readonly more: boolean;
@@ -35,6 +37,8 @@ export type Transport = (request: {
   readonly syncId: string;
   readonly writeToken: string;
   readonly since: number;
+  /** The identity of the copy `since` counts in; the server answers "reset" when its copy has another. */
+  readonly copy: string | undefined;
   readonly messages: readonly Uint8Array[];
 }) => Promise<TransportAnswer>;
 
@@ -54,6 +58,7 @@ const messagesPerRequest = 500;
  */
 export class SyncSession {
   since: number;
+  copy: string | undefined;
   pending: ChangeRecord[];
   private running: Promise<ExchangeOutcome> | undefined;
 
@@ -62,9 +67,14 @@ export class SyncSession {
     private readonly clock: HybridClock,
     readonly state: MergedState,
     private readonly transport: Transport,
-    stored: { readonly since: number; readonly pending: readonly ChangeRecord[] } = { since: 0, pending: [] },
+    stored: {
+      readonly since: number;
+      readonly copy: string | undefined;
+      readonly pending: readonly ChangeRecord[];
+    } = { since: 0, copy: undefined, pending: [] },
   ) {
     this.since = stored.since;
+    this.copy = stored.copy;
     this.pending = [...stored.pending];
     // A wall clock set back since the last run must not stamp new changes before ones already made.
     for (const record of state.records()) clock.observe(record.at);
@@ -82,6 +92,7 @@ export class SyncSession {
   /** After the server lost its copy (or it was made anew): everything this device knows goes up again. */
   startOver(): void {
     this.since = 0;
+    this.copy = undefined;
     this.pending = this.state.records();
   }
 
@@ -106,6 +117,7 @@ export class SyncSession {
         syncId: this.keys.syncId,
         writeToken: this.keys.writeToken,
         since: this.since,
+        copy: this.copy,
         messages: batch.map(({ envelope }) => envelope),
       });
       if (answer.kind !== "ok") return answer;
@@ -114,6 +126,7 @@ export class SyncSession {
       outgoing = outgoing.slice(batch.length);
       const page = await this.merge(answer.messages);
       this.since = answer.seq;
+      this.copy = answer.copy;
       await takeIn(page);
       changes.push(...page);
       if (!answer.more && outgoing.length === 0) return { kind: "synced", changes };
