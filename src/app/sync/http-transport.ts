@@ -68,7 +68,13 @@ export function syncServer(
       if (response.status !== 200) return refusal(response);
       const body: unknown = await response.json().catch(() => undefined);
       if (!isAnswer(body)) return { kind: "unreachable", detail: "the server's answer is not a sync answer" };
-      return { kind: "ok", copy: body.copy, seq: body.seq, messages: body.messages.map(fromBase64), more: body.more };
+      return {
+        kind: "ok",
+        copy: body.copy,
+        seq: body.seq,
+        messages: body.messages.map(fromBase64),
+        more: body.more,
+      };
     },
     async remove(syncId, writeToken) {
       const response = await send(syncId, writeToken, { method: "DELETE" });

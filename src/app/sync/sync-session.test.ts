@@ -104,7 +104,12 @@ describe("two devices with one sync code", () => {
     const foreign = await seal({ ...stranger, syncIdBytes: keys.syncIdBytes }, encodeRecords([]));
     const phone = device(phoneId);
     phone.session.change("drinks", "d1", "amount", 250);
-    await syncServer(origin, () => true).exchange({ ...keys, since: 0, copy: undefined, messages: [foreign] });
+    await syncServer(origin, () => true).exchange({
+      ...keys,
+      since: 0,
+      copy: undefined,
+      messages: [foreign],
+    });
     await phone.session.exchange();
     errors.clear();
     const tablet = device(tabletId);
