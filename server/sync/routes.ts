@@ -22,8 +22,11 @@ export type SyncLimits = {
   readonly bytesPerSyncId: number;
   /** Messages one answer carries at most. */
   readonly pageSize: number;
+  /** Requests that carry the sync id's own token (or make the id). */
   readonly perSyncId: Window;
   readonly perAddress: Window;
+  /** Requests with a token that is not the sync id's, from one address. */
+  readonly failedTokensPerAddress: Window;
 };
 
 export const defaultSyncLimits: SyncLimits = {
@@ -32,6 +35,8 @@ export const defaultSyncLimits: SyncLimits = {
   // A few devices exchanging every few seconds while open, with room for catching up.
   perSyncId: { max: 120, windowMs: 60_000 },
   perAddress: { max: 600, windowMs: 60_000 },
+  // A device holds the right token; a few misses come from a copy removed and made again with another code.
+  failedTokensPerAddress: { max: 20, windowMs: 600_000 },
 };
 
 export type SyncRoutesOptions = {
@@ -147,28 +152,43 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
     return async (request: FastifyRequest) => {
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded) {
-        throw new Refusal(429, `too many requests ${label}; try again in ${result.ttlInSeconds} s`);
+        throw new Refusal(429, `${label}; try again in ${result.ttlInSeconds} s`);
       }
     };
   };
-  const limitAddress = window("from this address", (request) => `address ${request.ip}`, limits.perAddress);
+  const limitAddress = window(
+    "too many requests from this address",
+    (request) => `address ${request.ip}`,
+    limits.perAddress,
+  );
   const limitSyncId = window(
-    "for this sync id",
+    "too many requests for this sync id",
     (request) => `sync ${(request.params as { syncId?: string }).syncId}`,
     limits.perSyncId,
   );
 
+  const limitFailures = window(
+    "too many wrong write tokens from this address",
+    (request) => `failed ${request.ip}`,
+    limits.failedTokensPerAddress,
+  );
+
   // Unknown ids pass (a first post creates one); a known id needs its own token, and a removed one stays refused.
+  // The id's limit counts only requests past this check, so strangers cannot use it up.
   const authorise = async (request: FastifyRequest) => {
     const tokenHash = bearerHash(request);
     const state = await store.state((request.params as { syncId: string }).syncId);
     if (state !== undefined) {
-      if (!timingSafeEqual(state.tokenHash, tokenHash)) throw forbidden();
+      if (!timingSafeEqual(state.tokenHash, tokenHash)) {
+        await limitFailures(request);
+        throw forbidden();
+      }
       if (state.removed) throw removed();
     } else if (request.method === "DELETE") {
       throw unknown();
     }
     request.syncTokenHash = tokenHash;
+    await limitSyncId(request);
   };
 
   app.addHook("onSend", async (_request, reply) => {
@@ -184,7 +204,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
         body: exchangeBody,
         response: { 200: exchangeAnswer, "4xx": refusalAnswer },
       },
-      onRequest: [limitAddress, limitSyncId],
+      onRequest: limitAddress,
       preHandler: authorise,
     },
     async (request) => {
@@ -212,7 +232,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
     "/:syncId",
     {
       schema: { params: syncParams, response: { 204: Type.Null(), "4xx": refusalAnswer } },
-      onRequest: [limitAddress, limitSyncId],
+      onRequest: limitAddress,
       preHandler: authorise,
     },
     async (request, reply) => {

@@ -306,6 +306,38 @@ eachDatabase((kind) => {
       expect((await limited.exchange(newCredentials(), 0, [])).status).toBe(200);
     });
 
+    it("wrong tokens do not use up a sync id's limit, and are limited per address", async () => {
+      const limited = await start({
+        perSyncId: { max: 3, windowMs: 60_000 },
+        failedTokensPerAddress: { max: 2, windowMs: 60_000 },
+      });
+      const owner = newCredentials();
+      const post = (token: string, address: string) =>
+        limited.request({
+          method: "POST",
+          syncId: owner.syncId,
+          authorization: `Bearer ${token}`,
+          payload: JSON.stringify({ since: 0, messages: [] }),
+          address,
+        });
+      expect((await post(owner.token, "10.0.1.1")).status).toBe(200);
+      const stranger = newCredentials().token;
+      const strangers = [];
+      for (const address of ["10.0.2.1", "10.0.2.1", "10.0.2.1", "10.0.2.2", "10.0.2.3", "10.0.2.4"])
+        strangers.push((await post(stranger, address)).status);
+      expect(strangers).toEqual([403, 403, 429, 403, 403, 403]);
+      const refused = await post(stranger, "10.0.2.1");
+      expect(refused.body.error).toMatch(
+        /^too many wrong write tokens from this address; try again in \d+ s$/,
+      );
+      // the owner still has the id's requests, even from the address that was refused
+      expect([
+        (await post(owner.token, "10.0.1.1")).status,
+        (await post(owner.token, "10.0.2.1")).status,
+      ]).toEqual([200, 200]);
+      expect((await post(owner.token, "10.0.1.1")).status).toBe(429);
+    });
+
     it("limits the requests from one address, whichever sync ids they name", async () => {
       const limited = await start({ perAddress: { max: 2, windowMs: 60_000 } });
       const statuses = [];
