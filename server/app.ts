@@ -9,7 +9,7 @@ import { relayRoutes } from "./relay/routes.ts";
 import { dataDirKeys, instanceName } from "./relay/vapid-keys.ts";
 import { livePagePolicy, permissionsPolicy, staticFiles } from "./static-files.ts";
 import { openStore } from "./store/open-store.ts";
-import { syncRoutes } from "./sync/routes.ts";
+import { defaultSyncLimits, type SyncLimits, syncRoutes } from "./sync/routes.ts";
 
 export type BrimletServerOptions = {
   readonly host?: string;
@@ -49,6 +49,8 @@ export type BrimletServerOptions = {
    * ranges too). None by default: the client is the peer.
    */
   readonly trustProxy?: number | readonly string[];
+  /** Sync's limits where they differ from the defaults. */
+  readonly syncLimits?: Partial<SyncLimits>;
   /** How long a request may take to arrive, how long an idle kept-alive connection stays, and how many at once. */
   readonly connections?: {
     readonly requestTimeoutMs: number;
@@ -170,6 +172,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       prefix: "/api/sync",
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
+      limits: { ...defaultSyncLimits, ...options.syncLimits },
     });
     await app.register(staticFiles, { distDir });
 

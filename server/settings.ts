@@ -4,6 +4,7 @@ import { isIP } from "node:net";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import type { BrimletServerOptions } from "./app.ts";
+import type { SyncLimits } from "./sync/routes.ts";
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -36,6 +37,23 @@ export function trustProxySetting(text: string | undefined): number | readonly s
   return entries;
 }
 
+function wholeNumber(env: Environment, name: string, least: number): number | undefined {
+  const text = setting(env, name);
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text) || Number(text) < least)
+    throw new Error(`${name} must be a whole number${least > 0 ? ` above ${least - 1}` : ""}: ${text}`);
+  return Number(text);
+}
+
+function syncLimits(env: Environment): Partial<SyncLimits> {
+  const newCopies = wholeNumber(env, "BRIMLET_SYNC_NEW_COPIES_PER_HOUR", 1);
+  const freeMib = wholeNumber(env, "BRIMLET_SYNC_MIN_FREE_DISK_MIB", 0);
+  return {
+    ...(newCopies === undefined ? {} : { newCopiesPerAddress: { max: newCopies, windowMs: 3_600_000 } }),
+    ...(freeMib === undefined ? {} : { minFreeDiskBytes: freeMib * 1024 * 1024 }),
+  };
+}
+
 export function settingsFromEnvironment(env: Environment, distDefault: string): BrimletServerOptions {
   const trustProxy = trustProxySetting(setting(env, "BRIMLET_TRUST_PROXY"));
   return {
@@ -53,5 +71,6 @@ export function settingsFromEnvironment(env: Environment, distDefault: string): 
     vapidSubject: setting(env, "BRIMLET_VAPID_SUBJECT"),
     ...(trustProxy === undefined ? {} : { trustProxy }),
     logger: { level: setting(env, "BRIMLET_LOG_LEVEL") ?? "warn" },
+    syncLimits: syncLimits(env),
   };
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { statfs } from "node:fs/promises";
 import rateLimit from "@fastify/rate-limit";
 import { type FastifyPluginAsyncTypebox, TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
@@ -9,6 +10,7 @@ import {
   bodyLimit,
   exchangeAnswer,
   exchangeBody,
+  isSealedShape,
   maxMessageBytes,
   refusalAnswer,
   syncParams,
@@ -27,16 +29,24 @@ export type SyncLimits = {
   readonly perAddress: Window;
   /** Requests with a token that is not the sync id's, from one address. */
   readonly failedTokensPerAddress: Window;
+  /** Sync ids one address may make. */
+  readonly newCopiesPerAddress: Window;
+  /** Free bytes the data directory's disk keeps: below them nothing more is stored. */
+  readonly minFreeDiskBytes: number;
 };
 
 export const defaultSyncLimits: SyncLimits = {
-  bytesPerSyncId: 20 * 1024 * 1024,
+  // A person's copy holds about 1 MB a year of drinks; this leaves room for two.
+  bytesPerSyncId: 2 * 1024 * 1024,
   pageSize: 500,
   // A few devices exchanging every few seconds while open, with room for catching up.
   perSyncId: { max: 120, windowMs: 60_000 },
   perAddress: { max: 600, windowMs: 60_000 },
   // A device holds the right token; a few misses come from a copy removed and made again with another code.
   failedTokensPerAddress: { max: 20, windowMs: 600_000 },
+  // A household's devices each turning sync on, with room for a few starts over.
+  newCopiesPerAddress: { max: 10, windowMs: 3_600_000 },
+  minFreeDiskBytes: 256 * 1024 * 1024,
 };
 
 export type SyncRoutesOptions = {
@@ -51,6 +61,32 @@ class Refusal extends Error {
     message: string,
   ) {
     super(message);
+  }
+}
+
+/**
+ * The sync ids each address made lately, in fixed windows. Posts racing to make one id count once, so the
+ * devices of one person joining at once are not refused.
+ */
+class NewCopies {
+  private readonly byAddress = new Map<string, { readonly ends: number; readonly ids: Set<string> }>();
+
+  constructor(private readonly window: Window) {}
+
+  /** 0 when `address` may make `syncId`; else the seconds until it may. */
+  admit(address: string, syncId: string, now: number): number {
+    if (this.byAddress.size > 50_000) {
+      for (const [key, entry] of this.byAddress) if (entry.ends <= now) this.byAddress.delete(key);
+    }
+    let entry = this.byAddress.get(address);
+    if (entry === undefined || entry.ends <= now) {
+      entry = { ends: now + this.window.windowMs, ids: new Set() };
+      this.byAddress.set(address, entry);
+    }
+    if (entry.ids.has(syncId)) return 0;
+    if (entry.ids.size >= this.window.max) return Math.ceil((entry.ends - now) / 1000);
+    entry.ids.add(syncId);
+    return 0;
   }
 }
 
@@ -72,6 +108,12 @@ function decode(messages: readonly string[]): Buffer[] {
     if (blob.toString("base64") !== text) throw new Refusal(400, `messages[${index}] is not base64`);
     if (blob.length > maxMessageBytes) {
       throw new Refusal(400, `messages[${index}] is ${blob.length} bytes; at most ${maxMessageBytes}`);
+    }
+    if (!isSealedShape(blob)) {
+      throw new Refusal(
+        400,
+        `messages[${index}] is not a sealed sync message: format 1, a 12-byte nonce, whole 256-byte buckets and a 16-byte tag`,
+      );
     }
     return blob;
   });
@@ -173,6 +215,12 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
     limits.failedTokensPerAddress,
   );
 
+  const newCopies = new NewCopies(limits.newCopiesPerAddress);
+  const diskFull = async () => {
+    const disk = await statfs(options.dataDir);
+    return disk.bavail * disk.bsize < limits.minFreeDiskBytes;
+  };
+
   // Unknown ids pass (a first post creates one); a known id needs its own token, and a removed one stays refused.
   // The id's limit counts only requests past this check, so strangers cannot use it up.
   const authorise = async (request: FastifyRequest) => {
@@ -186,6 +234,11 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
       if (state.removed) throw removed();
     } else if (request.method === "DELETE") {
       throw unknown();
+    } else {
+      const wait = newCopies.admit(request.ip, (request.params as { syncId: string }).syncId, Date.now());
+      if (wait > 0) {
+        throw new Refusal(429, `too many new synced copies from this address; try again in ${wait} s`);
+      }
     }
     request.syncTokenHash = tokenHash;
     await limitSyncId(request);
@@ -202,12 +255,15 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
       schema: {
         params: syncParams,
         body: exchangeBody,
-        response: { 200: exchangeAnswer, "4xx": refusalAnswer },
+        response: { 200: exchangeAnswer, "4xx": refusalAnswer, 507: refusalAnswer },
       },
       onRequest: limitAddress,
       preHandler: authorise,
     },
     async (request) => {
+      if (request.body.messages.length > 0 && (await diskFull())) {
+        throw new Refusal(507, "the server's disk is nearly full; nothing was stored, try again later");
+      }
       const result = await store.exchange({
         syncId: request.params.syncId,
         tokenHash: request.syncTokenHash!,

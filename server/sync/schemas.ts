@@ -2,6 +2,17 @@ import { Type } from "typebox";
 
 /** Largest message a device may store, in bytes once decoded. */
 export const maxMessageBytes = 4096;
+
+// A sealed message: format 1, a 12-byte nonce, whole 256-byte buckets of ciphertext and a 16-byte tag.
+const sealedFormat = 1;
+const sealedOverhead = 1 + 12 + 16;
+const bucketBytes = 256;
+
+/** Whether a blob has the shape of a sealed message; its contents stay unread. */
+export const isSealedShape = (blob: Buffer) =>
+  blob[0] === sealedFormat &&
+  blob.length >= sealedOverhead + bucketBytes &&
+  (blob.length - sealedOverhead) % bucketBytes === 0;
 export const maxMessagesPerRequest = 500;
 const maxMessageChars = Math.ceil(maxMessageBytes / 3) * 4;
 

@@ -5,6 +5,7 @@ import {
   newCredentials,
   removeDir,
   type SyncFixture,
+  sealedShape,
   startSync,
 } from "../testing/sync-fixture.ts";
 import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
@@ -158,6 +159,18 @@ eachDatabase((kind) => {
       ],
       ["a message in base64url", { since: 0, messages: ["_-_-"] }, /messages\/0/],
       ["a message with loose padding", { since: 0, messages: ["QUJDRB=="] }, /messages\[0\] is not base64/],
+      ...(
+        [
+          ["of 3 bytes", Buffer.of(1, 2, 3)],
+          ["of another format", sealedShape(1, 2)],
+          ["that ends inside a bucket", sealedShape(1).subarray(0, 284)],
+          ["of no bucket", sealedShape(0)],
+        ] as const
+      ).map(([name, blob]): [string, unknown, RegExp] => [
+        `a message ${name}`,
+        { since: 1, messages: [...blobs(1), blob.toString("base64")] },
+        /^messages\[1\] is not a sealed sync message: format 1, a 12-byte nonce, whole 256-byte buckets and a 16-byte tag$/,
+      ]),
       [
         `a message of ${maxMessageBytes + 1} bytes`,
         { since: 1, messages: [Buffer.alloc(maxMessageBytes + 1).toString("base64")] },
@@ -165,7 +178,7 @@ eachDatabase((kind) => {
       ],
       [
         `${maxMessagesPerRequest + 1} messages`,
-        { since: 1, messages: blobs(maxMessagesPerRequest + 1, 3) },
+        { since: 1, messages: blobs(maxMessagesPerRequest + 1) },
         new RegExp(`messages.*${maxMessagesPerRequest}`),
       ],
     ])("a body with %s is refused with a message saying what is wrong", async (_case, payload, message) => {
@@ -176,7 +189,7 @@ eachDatabase((kind) => {
     });
 
     it("takes the most messages of the largest size in one request, and refuses a longer body", async () => {
-      const largest = Buffer.alloc(maxMessageBytes, 7).toString("base64");
+      const largest = blobs(1, 15)[0]!;
       const full = Array.from({ length: maxMessagesPerRequest }, () => largest);
       expect((await sync.exchange(who, 1, full)).body.seq).toBe(1 + maxMessagesPerRequest);
       const over = await post(
@@ -192,22 +205,22 @@ eachDatabase((kind) => {
     });
 
     it("refuses what would take a sync id past its byte limit, storing none of it", async () => {
+      // messages of 15 buckets, 3,869 bytes each: 271 of them fit in 1 MiB
       const small = await start({ bytesPerSyncId: 1024 * 1024 });
       const someone = newCredentials();
-      expect((await small.exchange(someone, 0, blobs(256, 4000))).status).toBe(200);
-      const refused = await small.exchange(someone, 256, blobs(7, 4096));
+      expect((await small.exchange(someone, 0, blobs(270, 15))).status).toBe(200);
+      const refused = await small.exchange(someone, 270, blobs(2, 15));
       expect(refused).toEqual({
         status: 413,
-        body: { error: "this synced copy holds 1024000 bytes; these messages would pass its limit of 1 MiB" },
+        body: { error: "this synced copy holds 1044630 bytes; these messages would pass its limit of 1 MiB" },
       });
-      // Up to the limit exactly is taken.
-      expect((await small.exchange(someone, 256, blobs(6, 4096))).body.seq).toBe(262);
+      expect((await small.exchange(someone, 270, blobs(1, 15))).body.seq).toBe(271);
     });
 
     it("refuses a first post over the limit without creating the sync id", async () => {
       const small = await start({ bytesPerSyncId: 100 });
       const someone = newCredentials();
-      expect((await small.exchange(someone, 0, blobs(1, 101))).status).toBe(413);
+      expect((await small.exchange(someone, 0, blobs(1))).status).toBe(413);
       // Had the id been created, this other token would now be refused.
       expect((await small.exchange({ ...someone, token: newCredentials().token }, 0, [])).status).toBe(200);
     });
@@ -254,6 +267,42 @@ eachDatabase((kind) => {
       const fresh = newCredentials();
       expect((await sync.exchange(fresh, 3, blobs(1))).status).toBe(409);
       expect(await sync.remove(fresh)).toMatchObject({ status: 404 });
+    });
+  });
+
+  describe("the disk", () => {
+    it("takes a few new copies an hour from one address, and refuses more with 429", async () => {
+      const limited = await start({ newCopiesPerAddress: { max: 2, windowMs: 3_600_000 } });
+      const from = (who: Credentials, address: string) =>
+        limited.request({
+          method: "POST",
+          syncId: who.syncId,
+          authorization: `Bearer ${who.token}`,
+          payload: JSON.stringify({ since: 0, messages: blobs(1) }),
+          address,
+        });
+      const made = [newCredentials(), newCredentials(), newCredentials()];
+      const answers = [];
+      for (const who of made) answers.push(await from(who, "10.0.3.1"));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 429]);
+      expect(answers[2]!.body.error).toMatch(
+        /^too many new synced copies from this address; try again in \d+ s$/,
+      );
+      // the refused copy was not made; copies already made go on, and another address may make one
+      expect((await from(made[2]!, "10.0.3.2")).status).toBe(200);
+      expect((await from(made[0]!, "10.0.3.1")).status).toBe(200);
+    });
+
+    it("refuses to store anything while the disk's free space is under the floor, and still answers reads", async () => {
+      const full = await start({ minFreeDiskBytes: Number.MAX_SAFE_INTEGER });
+      const who = newCredentials();
+      expect(await full.exchange(who, 0, blobs(1))).toEqual({
+        status: 507,
+        body: { error: "the server's disk is nearly full; nothing was stored, try again later" },
+      });
+      const read = await full.exchange(who, 0, []);
+      expect(read.status).toBe(200);
+      expect(read.body).toMatchObject({ seq: 0, messages: [] });
     });
   });
 

@@ -19,9 +19,13 @@ export const newCredentials = (): Credentials => ({
   token: randomBytes(32).toString("base64url"),
 });
 
+/** A blob shaped as a sealed message of `buckets` 256-byte buckets: format 1, nonce, ciphertext and tag. */
+export const sealedShape = (buckets: number, format = 1) =>
+  Buffer.concat([Buffer.of(format), randomBytes(12 + buckets * 256 + 16)]);
+
 /** base64 blobs standing in for encrypted messages, each different. */
-export const blobs = (count: number, size = 300): string[] =>
-  Array.from({ length: count }, () => randomBytes(size).toString("base64"));
+export const blobs = (count: number, buckets = 1): string[] =>
+  Array.from({ length: count }, () => sealedShape(buckets).toString("base64"));
 
 export const sha256 = (text: string) => createHash("sha256").update(text).digest();
 

@@ -23,7 +23,15 @@ let online: boolean;
 let keys: SyncKeys;
 
 const startServer = async () => {
-  server = await createBrimletServer({ port: 0, dataDir, distDir, sendProcesses: 1, dispatchIdleMs: 60_000 });
+  // room for a history of more than one page of the largest messages
+  server = await createBrimletServer({
+    port: 0,
+    dataDir,
+    distDir,
+    sendProcesses: 1,
+    dispatchIdleMs: 60_000,
+    syncLimits: { bytesPerSyncId: 8 * 1024 * 1024 },
+  });
   origin = await server.listen();
 };
 
