@@ -276,6 +276,8 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
       });
       if (result.kind !== "ok") throw exchangeRefusal(result, request.body.since, limits.bytesPerSyncId);
       return {
+        // the server's time, so a device whose clock is far off can stamp its changes right
+        time: Date.now(),
         copy: result.copy,
         seq: result.seq,
         messages: result.messages.map((message) => message.blob.toString("base64")),

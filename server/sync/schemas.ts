@@ -41,7 +41,13 @@ export const exchangeBody = Type.Object(
 );
 
 export const exchangeAnswer = Type.Object(
-  { copy: Type.String(), seq: Type.Integer(), messages: Type.Array(Type.String()), more: Type.Boolean() },
+  {
+    time: Type.Integer(),
+    copy: Type.String(),
+    seq: Type.Integer(),
+    messages: Type.Array(Type.String()),
+    more: Type.Boolean(),
+  },
   { additionalProperties: false },
 );
 

@@ -44,21 +44,25 @@ eachDatabase((kind) => {
     it("numbers messages in the order they were stored and answers each device what others stored", async () => {
       const who = newCredentials();
       const [a1, a2, b1] = blobs(3) as [string, string, string];
+      const before = Date.now();
       const first = await sync.exchange(who, 0, [a1, a2]);
+      // the server's clock, so a device far off it can stamp by it
+      expect(first.body.time).toBeGreaterThanOrEqual(before);
+      expect(first.body.time).toBeLessThanOrEqual(Date.now());
       const copy = first.body.copy!;
       expect(copy).toMatch(/^[0-9a-f]{32}$/);
-      expect(first).toEqual({ status: 200, body: { copy, seq: 2, messages: [], more: false } });
+      expect(first).toEqual({ status: 200, body: { time: expect.any(Number), copy, seq: 2, messages: [], more: false } });
       expect(await sync.exchange(who, 0, [b1])).toEqual({
         status: 200,
-        body: { copy, seq: 3, messages: [a1, a2], more: false },
+        body: { time: expect.any(Number), copy, seq: 3, messages: [a1, a2], more: false },
       });
       expect(await sync.exchange(who, 2, [], copy)).toEqual({
         status: 200,
-        body: { copy, seq: 3, messages: [b1], more: false },
+        body: { time: expect.any(Number), copy, seq: 3, messages: [b1], more: false },
       });
       expect(await sync.exchange(who, 3, [], copy)).toEqual({
         status: 200,
-        body: { copy, seq: 3, messages: [], more: false },
+        body: { time: expect.any(Number), copy, seq: 3, messages: [], more: false },
       });
     });
 
@@ -101,7 +105,7 @@ eachDatabase((kind) => {
       await sync.close();
       open = open.filter((fixture) => fixture !== sync);
       const again = await start(undefined, sync.dataDir);
-      expect(await everything(who, again)).toEqual({ copy, seq: 2, messages: stored, more: false });
+      expect(await everything(who, again)).toEqual({ time: expect.any(Number), copy, seq: 2, messages: stored, more: false });
     });
   });
 
@@ -117,7 +121,7 @@ eachDatabase((kind) => {
 
     /** After a refusal the stored copy is exactly as before. */
     const unchanged = async () =>
-      expect(await everything(who)).toEqual({ copy, seq: 1, messages: [stored], more: false });
+      expect(await everything(who)).toEqual({ time: expect.any(Number), copy, seq: 1, messages: [stored], more: false });
     const post = (payload: unknown, credentials: Credentials = who) =>
       sync.request({
         method: "POST",

@@ -8,7 +8,7 @@ import { defaultSyncLimits, type SyncLimits, syncRoutes } from "../sync/routes.t
 
 export type SyncAnswer = {
   status: number;
-  body: { copy?: string; seq?: number; messages?: string[]; more?: boolean; error?: string };
+  body: { time?: number; copy?: string; seq?: number; messages?: string[]; more?: boolean; error?: string };
 };
 
 /** A device's credentials: in the app both come from the sync code. */

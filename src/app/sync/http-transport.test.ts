@@ -19,13 +19,17 @@ describe("the sync server's answers, as a device reads them", () => {
       () => true,
       async (url, init) => {
         sent = { url: String(url), init: init! };
-        return new Response(JSON.stringify({ copy: "c0", seq: 9, messages: ["BAUG"], more: false }), {
-          status: 200,
-        });
+        return new Response(
+          JSON.stringify({ time: 1_700_000_000_000, copy: "c0", seq: 9, messages: ["BAUG"], more: false }),
+          {
+            status: 200,
+          },
+        );
       },
     );
     expect(await server.exchange(request)).toEqual({
       kind: "ok",
+      time: 1_700_000_000_000,
       copy: "c0",
       seq: 9,
       messages: [Uint8Array.of(4, 5, 6)],

@@ -2,11 +2,12 @@ import { fromBase64, toBase64 } from "./base64.ts";
 import type { Transport, TransportAnswer } from "./sync-session.ts";
 
 /** What the server answers with 200; anything else in that place is a fault of the server, not of the device. */
-type Answer = { copy: string; seq: number; messages: string[]; more: boolean };
+type Answer = { time: number; copy: string; seq: number; messages: string[]; more: boolean };
 
 const isAnswer = (body: unknown): body is Answer =>
   typeof body === "object" &&
   body !== null &&
+  Number.isSafeInteger((body as Answer).time) &&
   typeof (body as Answer).copy === "string" &&
   Number.isSafeInteger((body as Answer).seq) &&
   Array.isArray((body as Answer).messages) &&
@@ -70,6 +71,7 @@ export function syncServer(
       if (!isAnswer(body)) return { kind: "unreachable", detail: "the server's answer is not a sync answer" };
       return {
         kind: "ok",
+        time: body.time,
         copy: body.copy,
         seq: body.seq,
         messages: body.messages.map(fromBase64),

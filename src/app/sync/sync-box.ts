@@ -11,6 +11,7 @@ const keys = {
   device: "device",
   since: "since",
   copy: "copy",
+  correction: "correction",
   pending: "pending",
   state: "state",
   removed: "removed",
@@ -23,6 +24,8 @@ export type StoredSync = {
   readonly since: number;
   /** The identity of the copy `since` counts in, once the server gave it. */
   readonly copy: string | undefined;
+  /** Milliseconds this device's clock is corrected by, as the server's time last said. */
+  readonly correction: number;
   readonly pending: readonly ChangeRecord[];
   readonly state: MergedState;
   /** The server said the copy was removed: the code is no longer valid. */
@@ -58,6 +61,7 @@ export class SyncBox {
     if (typeof code !== "string") return undefined;
     const since = this.box.get(keys.since);
     const copy = this.box.get(keys.copy);
+    const correction = this.box.get(keys.correction);
     const pending = recordsOf(this.box.get(keys.pending));
     const state = new MergedState();
     state.apply(recordsOf(this.box.get(keys.state)));
@@ -67,6 +71,7 @@ export class SyncBox {
       code,
       since: since instanceof BoxInt ? since.value : 0,
       copy: typeof copy === "string" ? copy : undefined,
+      correction: typeof correction === "number" ? correction : 0,
       pending,
       state,
       removed: this.box.get(keys.removed) === true,
@@ -87,12 +92,14 @@ export class SyncBox {
   async keep(session: {
     since: number;
     copy: string | undefined;
+    correction: number;
     pending: readonly ChangeRecord[];
     state: MergedState;
   }): Promise<void> {
     await this.box.putAll([
       [keys.since, new BoxInt(session.since)],
       [keys.copy, session.copy ?? null],
+      [keys.correction, session.correction],
       [keys.pending, recordsText(session.pending)],
       [keys.state, recordsText(session.state.records())],
     ]);
@@ -104,7 +111,15 @@ export class SyncBox {
 
   /** Forgets the code and everything of the copy; the device id stays. */
   async stop(): Promise<void> {
-    for (const key of [keys.code, keys.since, keys.copy, keys.pending, keys.state, keys.removed])
+    for (const key of [
+      keys.code,
+      keys.since,
+      keys.copy,
+      keys.correction,
+      keys.pending,
+      keys.state,
+      keys.removed,
+    ])
       await this.box.delete(key);
   }
 }

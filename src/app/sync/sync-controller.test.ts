@@ -54,8 +54,15 @@ function later(milliseconds: number): void {
 
 type Device = Awaited<ReturnType<typeof device>>;
 
-/** A device: its own files and its own copy of every module, so its boxes and database are its own. */
-async function device(name: string, wrap: (transport: Transport) => Transport = (transport) => transport) {
+/**
+ * A device: its own files and its own copy of every module, so its boxes and database are its own. `aheadMs`:
+ * how far its sync clock is ahead of the server's.
+ */
+async function device(
+  name: string,
+  wrap: (transport: Transport) => Transport = (transport) => transport,
+  aheadMs = 0,
+) {
   const home = join(root, name);
   mkdirSync(join(home, "databases"), { recursive: true });
   vi.resetModules();
@@ -85,7 +92,7 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
       {
         server: { ...server, exchange: wrap(server.exchange) },
         box,
-        now: () => wall.now,
+        now: () => wall.now + aheadMs,
         visible: () => false,
         online: () => true,
         onWake: () => () => undefined,
@@ -308,6 +315,50 @@ describe("two devices with one sync code", () => {
       expect(each.total()).toBe(1.45);
       expect(await each.drinks()).toHaveLength(7);
     }
+  });
+
+  it("a device whose clock is 3 h ahead loses to a later edit, and one that cannot learn so does not pull the others' clocks up", async () => {
+    const hours3 = 3 * 3_600_000;
+    const phone = await device("phone", undefined, hours3);
+    const tablet = await device("tablet");
+    // its server never says the time is another: it stamps 3 h ahead
+    const drifter = await device(
+      "drifter",
+      (transport) => async (request) => {
+        const answer = await transport(request);
+        return answer.kind === "ok" ? { ...answer, time: wall.now + hours3 } : answer;
+      },
+      hours3,
+    );
+    devices.push(phone, tablet, drifter);
+    const name = (each: Device) => each.settings.miscKeys.personalDataName;
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await drifter.controller.join(code, "merge");
+    await phone.settings.writeStored(name(phone), "Ada from the phone");
+    await phone.controller.syncNow();
+    later(60_000);
+    await tablet.settings.writeStored(name(tablet), "Ada from the tablet");
+    await tablet.controller.syncNow();
+    await phone.controller.syncNow();
+    for (const each of [phone, tablet])
+      expect(each.settings.readStored(name(each))).toBe("Ada from the tablet");
+
+    await drifter.settings.writeStored(drifter.settings.settingsKeys.notificationInterval, 45);
+    await drifter.controller.syncNow();
+    await tablet.controller.syncNow();
+    expected.problems.set("tablet", [
+      expect.objectContaining({
+        context: "reading a synced change",
+        message: expect.stringMatching(
+          /^ClockDriftError: 1 synced change\(s\) stamped up to 10800 s ahead of this device's time/,
+        ),
+      }),
+    ]);
+    // the tablet's next stamp stays at its own time
+    await tablet.settings.writeStored(name(tablet), "Ada again");
+    const stamp = tablet.box.read()!.pending.at(-1)!.at;
+    expect(Number(stamp.slice(0, 15))).toBe(wall.now);
   });
 
   it("a crash after the changes were written and before the state was kept takes them in again, doubling nothing", async () => {

@@ -127,6 +127,8 @@ export class SyncController implements SyncControls {
   async turnOn(): Promise<string> {
     const code = newSyncCode();
     const running = await this.begin(formatSyncCode(code), code.bytes, new MergedState());
+    // the server's time first, so what this device holds is stamped right even when its clock is far off
+    await running.session.exchange();
     await offerLocal(running.session, running.session.state);
     // nothing of a copy this device synced before is kept beside the new one
     await this.env.box.stop();
@@ -204,11 +206,16 @@ export class SyncController implements SyncControls {
     code: string,
     bytes: Uint8Array,
     state: MergedState,
-    at: { readonly since: number; readonly copy: string | undefined } = { since: 0, copy: undefined },
+    at: { readonly since: number; readonly copy: string | undefined; readonly correction: number } = {
+      since: 0,
+      copy: undefined,
+      correction: 0,
+    },
   ): Promise<Running> {
     const keys = await deriveSyncKeys(bytes);
     const device = await this.env.box.device(() => newDeviceId());
     const clock = new HybridClock(device, this.env.now);
+    clock.correction = at.correction;
     return {
       code,
       keys,

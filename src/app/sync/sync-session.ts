@@ -17,6 +17,8 @@ import type { SyncKeys } from "./sync-keys.ts";
 export type TransportAnswer =
   | {
       readonly kind: "ok";
+      /** The server's time in epoch milliseconds when it answered. */
+      readonly time: number;
       /** The copy's identity: another one means the copy was made anew. */
       readonly copy: string;
       readonly seq: number;
@@ -45,6 +47,17 @@ export type Transport = (request: {
 export type ExchangeOutcome =
   | { readonly kind: "synced"; readonly changes: readonly MergedChange[] }
   | Exclude<TransportAnswer, { kind: "ok" }>;
+
+/** Changes stamped by a device whose clock ran far ahead: merged, but this device's clock does not follow them. */
+export class ClockDriftError extends Error {
+  constructor(stamps: readonly string[], time: number) {
+    const furthest = Math.max(...stamps.map((stamp) => Number(stamp.slice(0, 15))));
+    super(
+      `${stamps.length} synced change(s) stamped up to ${Math.round((furthest - time) / 1000)} s ahead of this device's time; another device's clock is off`,
+    );
+    this.name = "ClockDriftError";
+  }
+}
 
 /** Takes in one page's changes; whatever it keeps must hold the session's `since` and state of that moment. */
 export type PageTaker = (changes: readonly MergedChange[]) => Promise<void>;
@@ -77,7 +90,12 @@ export class SyncSession {
     this.copy = stored.copy;
     this.pending = [...stored.pending];
     // A wall clock set back since the last run must not stamp new changes before ones already made.
-    for (const record of state.records()) clock.observe(record.at);
+    for (const record of state.records()) clock.observe(record.at, { held: true });
+  }
+
+  /** What this device's clock is corrected by, from the server's time (0 while it is near enough). */
+  get correction(): number {
+    return this.clock.correction;
   }
 
   /** A change made on this device: merged here at once and sent with the next exchange. */
@@ -113,6 +131,7 @@ export class SyncSession {
     let outgoing = await this.sealPending();
     for (;;) {
       const batch = outgoing.slice(0, messagesPerRequest);
+      const sentAt = this.clock.now();
       const answer = await this.transport({
         syncId: this.keys.syncId,
         writeToken: this.keys.writeToken,
@@ -121,6 +140,7 @@ export class SyncSession {
         messages: batch.map(({ envelope }) => envelope),
       });
       if (answer.kind !== "ok") return answer;
+      this.clock.heardServer(answer.time, sentAt, this.clock.now());
       const sent = new Set(batch.flatMap(({ records }) => records));
       this.pending = this.pending.filter((record) => !sent.has(record));
       outgoing = outgoing.slice(batch.length);
@@ -148,6 +168,7 @@ export class SyncSession {
 
   private async merge(messages: readonly Uint8Array[]): Promise<MergedChange[]> {
     const changes: MergedChange[] = [];
+    const ahead: string[] = [];
     for (const message of messages) {
       let records: ChangeRecord[];
       try {
@@ -158,9 +179,12 @@ export class SyncSession {
         errors.report("reading a synced change", error);
         continue;
       }
-      for (const record of records) this.clock.observe(record.at);
+      for (const record of records) if (!this.clock.observe(record.at)) ahead.push(record.at);
       changes.push(...this.state.apply(records));
     }
+    // merged all the same, so every device keeps the same state; this clock just does not follow
+    if (ahead.length > 0)
+      errors.report("reading a synced change", new ClockDriftError(ahead, this.clock.time()));
     return changes;
   }
 }
