@@ -51,7 +51,10 @@ eachDatabase((kind) => {
       expect(first.body.time).toBeLessThanOrEqual(Date.now());
       const copy = first.body.copy!;
       expect(copy).toMatch(/^[0-9a-f]{32}$/);
-      expect(first).toEqual({ status: 200, body: { time: expect.any(Number), copy, seq: 2, messages: [], more: false } });
+      expect(first).toEqual({
+        status: 200,
+        body: { time: expect.any(Number), copy, seq: 2, messages: [], more: false },
+      });
       expect(await sync.exchange(who, 0, [b1])).toEqual({
         status: 200,
         body: { time: expect.any(Number), copy, seq: 3, messages: [a1, a2], more: false },
@@ -105,7 +108,13 @@ eachDatabase((kind) => {
       await sync.close();
       open = open.filter((fixture) => fixture !== sync);
       const again = await start(undefined, sync.dataDir);
-      expect(await everything(who, again)).toEqual({ time: expect.any(Number), copy, seq: 2, messages: stored, more: false });
+      expect(await everything(who, again)).toEqual({
+        time: expect.any(Number),
+        copy,
+        seq: 2,
+        messages: stored,
+        more: false,
+      });
     });
   });
 
@@ -121,7 +130,13 @@ eachDatabase((kind) => {
 
     /** After a refusal the stored copy is exactly as before. */
     const unchanged = async () =>
-      expect(await everything(who)).toEqual({ time: expect.any(Number), copy, seq: 1, messages: [stored], more: false });
+      expect(await everything(who)).toEqual({
+        time: expect.any(Number),
+        copy,
+        seq: 1,
+        messages: [stored],
+        more: false,
+      });
     const post = (payload: unknown, credentials: Credentials = who) =>
       sync.request({
         method: "POST",
