@@ -206,6 +206,34 @@ test.describe("sync between devices", () => {
     }
   });
 
+  test("a restore on a syncing device says it replaces the history of every synced device, and only then", async ({
+    page,
+    openDevice,
+  }, testInfo) => {
+    const backup = testInfo.outputPath("backup.json");
+    const { one, two } = await joinedPair(page.context(), await openDevice());
+    for (const [each, syncing] of [
+      [one, true],
+      [two, false],
+    ] as const) {
+      if (!syncing) {
+        await each.sync.turnOff.click();
+        await expect(each.sync.turnOn).toBeVisible();
+      }
+      const download = each.page.waitForEvent("download");
+      await each.page.getByRole("button", { name: "Save a backup" }).click();
+      await (await download).saveAs(backup);
+      const chooser = each.page.waitForEvent("filechooser");
+      await each.page.getByRole("button", { name: "Restore a backup" }).click();
+      await (await chooser).setFiles(backup);
+      const question = each.page.getByRole("dialog", { name: "Restore this backup?" });
+      await expect(question).toContainText("It replaces everything Brimlet holds on this device now.");
+      const everywhere = question.getByText(/Sync is on: it replaces the synced history on every device/);
+      await expect(everywhere).toHaveCount(syncing ? 1 : 0);
+      await each.sync.closeDialog();
+    }
+  });
+
   test("three devices: a drink on one shows on both others within 5 s", async ({ page, openDevice }) => {
     const { one, two, code } = await joinedPair(page.context(), await openDevice());
     const three = await device(await openDevice());

@@ -36,6 +36,7 @@ export const translationKeys = [
   "storageNotPersistent",
   "restoreQuestion",
   "restoreSummary",
+  "restoreOnSyncedDevices",
   "restoreConfirm",
   "restoreRefused",
   "restoreProblemAt",

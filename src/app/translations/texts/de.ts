@@ -33,6 +33,8 @@ export const de: TranslationMap = {
   restoreQuestion: "Diese Sicherung wiederherstellen?",
   restoreSummary:
     "Am {created} gespeichert, enthält sie {days} Tage und {drinks} Getränke, vom {first} bis zum {last}. Sie ersetzt alles, was Brimlet jetzt auf diesem Gerät hat.",
+  restoreOnSyncedDevices:
+    "Sync ist an: Sie ersetzt auch den synchronisierten Verlauf auf jedem Gerät, das mit diesem synchronisiert. Dessen Getränke, vergangene Tage und Einstellungen werden die der Sicherung; nur ein Getränk, das dieses Gerät noch nicht erreicht hat, bleibt.",
   restoreConfirm: "Wiederherstellen",
   restoreRefused: "Diese Datei kann nicht wiederhergestellt werden",
   restoreProblemAt: "Stelle: {path}. Es wurde nichts geändert.",

@@ -33,6 +33,8 @@ export const en: TranslationMap = {
   restoreQuestion: "Restore this backup?",
   restoreSummary:
     "Saved on {created}, it holds {days} days and {drinks} drinks, from {first} to {last}. It replaces everything Brimlet holds on this device now.",
+  restoreOnSyncedDevices:
+    "Sync is on: it replaces the synced history on every device that syncs with this one too. Their drinks, past days and settings become the backup's; only a drink that has not reached this device yet stays.",
   restoreConfirm: "Restore",
   restoreRefused: "This file cannot be restored",
   restoreProblemAt: "Where: {path}. Nothing was changed.",

@@ -33,6 +33,8 @@ export const es: TranslationMap = {
   restoreQuestion: "¿Restaurar esta copia de seguridad?",
   restoreSummary:
     "Guardada el {created}, contiene {days} días y {drinks} bebidas, del {first} al {last}. Sustituye todo lo que Brimlet guarda ahora en este dispositivo.",
+  restoreOnSyncedDevices:
+    "La sincronización está activada: también sustituye el historial sincronizado en todos los dispositivos que se sincronizan con este. Sus bebidas, días pasados y ajustes pasan a ser los de la copia; solo se queda una bebida que aún no haya llegado a este dispositivo.",
   restoreConfirm: "Restaurar",
   restoreRefused: "Este archivo no se puede restaurar",
   restoreProblemAt: "Lugar: {path}. No se ha cambiado nada.",
