@@ -51,6 +51,10 @@ export interface SyncStore {
   state(syncId: string): Promise<SyncIdState | undefined>;
   /** Creates the sync id when new, appends `messages` and answers what others stored after `since`. */
   exchange(exchange: Exchange): Promise<ExchangeResult>;
+  /** Keeps a sealed code under a pairing id until `expires`; false when the id is taken. Drops expired ones. */
+  putPairing(pairingId: string, sealed: Buffer, expires: number, now: number): Promise<boolean>;
+  /** The sealed code of a pairing not yet expired, deleted as it is read: each is taken once. */
+  takePairing(pairingId: string, now: number): Promise<Buffer | undefined>;
   /** Drops every message and marks the id removed ("gone" when it already was). */
   remove(syncId: string, tokenHash: Buffer): Promise<"removed" | "forbidden" | "unknown" | "gone">;
   close(): Promise<void>;

@@ -96,6 +96,25 @@ export async function openPostgresSyncStore(
         (result) => result.kind === "ok" || (result.kind === "ahead" && result.renewed),
       );
     },
+    async putPairing(pairingId, sealed, expires, now) {
+      const result = await reach(async () => {
+        await pool.query("DELETE FROM sync_pairings WHERE expires <= $1", [now]);
+        return pool.query(
+          "INSERT INTO sync_pairings (pairing_id, sealed, expires) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
+          [pairingId, sealed, expires],
+        );
+      });
+      return result.rowCount === 1;
+    },
+    async takePairing(pairingId, now) {
+      const result = await reach(() =>
+        pool.query<{ sealed: Buffer }>(
+          "DELETE FROM sync_pairings WHERE pairing_id = $1 AND expires > $2 RETURNING sealed",
+          [pairingId, now],
+        ),
+      );
+      return result.rows[0]?.sealed;
+    },
     remove(syncId, tokenHash) {
       return inTransaction(pool, async (client) => {
         const refused = removalRefusal(await lockedRow(client, syncId), tokenHash);

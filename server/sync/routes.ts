@@ -12,7 +12,10 @@ import {
   exchangeBody,
   isSealedShape,
   maxMessageBytes,
+  pairingBody,
+  pairingParams,
   refusalAnswer,
+  sealedPairingBytes,
   syncParams,
   tokenPattern,
 } from "./schemas.ts";
@@ -89,6 +92,9 @@ class NewCopies {
     return 0;
   }
 }
+
+/** How long a pairing link works. */
+const pairingLifetimeMs = 10 * 60_000;
 
 const hashToken = (token: string) => createHash("sha256").update(token).digest();
 const mib = (bytes: number) =>
@@ -283,6 +289,47 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
         messages: result.messages.map((message) => message.blob.toString("base64")),
         more: result.more,
       };
+    },
+  );
+
+  // A code handed to a new device by a link: the server keeps it sealed, under the hash of a token it never sees.
+  app.post(
+    "/pairings/:pairingId",
+    {
+      schema: {
+        params: pairingParams,
+        body: pairingBody,
+        response: { 204: Type.Null(), "4xx": refusalAnswer },
+      },
+      onRequest: limitAddress,
+    },
+    async (request, reply) => {
+      const sealed = Buffer.from(request.body.sealed, "base64");
+      if (sealed.toString("base64") !== request.body.sealed || sealed.length !== sealedPairingBytes) {
+        throw new Refusal(
+          400,
+          `sealed must be ${sealedPairingBytes} bytes in base64: a nonce, the sealed code, a tag`,
+        );
+      }
+      const now = Date.now();
+      if (!(await store.putPairing(request.params.pairingId, sealed, now + pairingLifetimeMs, now))) {
+        throw new Refusal(409, "this pairing id is taken");
+      }
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    "/pairings/:pairingId/take",
+    {
+      schema: { params: pairingParams, response: { 200: pairingBody, "4xx": refusalAnswer } },
+      onRequest: limitAddress,
+    },
+    async (request) => {
+      const sealed = await store.takePairing(request.params.pairingId, Date.now());
+      if (sealed === undefined)
+        throw new Refusal(404, "no pairing with this id: it was taken, or it expired");
+      return { sealed: sealed.toString("base64") };
     },
   );
 

@@ -28,6 +28,19 @@ export const syncParams = Type.Object(
 /** A copy's identity: 16 random bytes in hex, made by the server with the copy. */
 const copyPattern = "^[0-9a-f]{32}$";
 
+/** A pairing: the code's 32 bytes sealed with AES-256-GCM, a 12-byte nonce first and the 16-byte tag last. */
+export const sealedPairingBytes = 12 + 32 + 16;
+
+export const pairingParams = Type.Object(
+  { pairingId: Type.String({ pattern: key32 }) },
+  { additionalProperties: false },
+);
+
+export const pairingBody = Type.Object(
+  { sealed: Type.String({ pattern: "^[A-Za-z0-9+/]*={0,2}$", maxLength: 128 }) },
+  { additionalProperties: false },
+);
+
 export const exchangeBody = Type.Object(
   {
     since: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),

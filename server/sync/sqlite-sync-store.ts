@@ -30,6 +30,13 @@ export function openSqliteSyncStore(dataDir: string): SyncStore {
   const newer = db.prepare<[string, number, number, number], { seq: number; blob: Buffer }>(
     "SELECT seq, blob FROM sync_messages WHERE sync_id = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?",
   );
+  const dropExpired = db.prepare("DELETE FROM sync_pairings WHERE expires <= ?");
+  const addPairing = db.prepare(
+    "INSERT INTO sync_pairings (pairing_id, sealed, expires) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+  );
+  const takePairing = db.prepare<[string, number], { sealed: Buffer }>(
+    "DELETE FROM sync_pairings WHERE pairing_id = ? AND expires > ? RETURNING sealed",
+  );
   const dropMessages = db.prepare("DELETE FROM sync_messages WHERE sync_id = ?");
   const markRemoved = db.prepare("UPDATE sync_ids SET removed = 1, bytes = 0 WHERE sync_id = ?");
 
@@ -65,6 +72,13 @@ export function openSqliteSyncStore(dataDir: string): SyncStore {
     },
     async remove(syncId, tokenHash) {
       return remove(syncId, tokenHash);
+    },
+    async putPairing(pairingId, sealed, expires, now) {
+      dropExpired.run(now);
+      return addPairing.run(pairingId, sealed, expires).changes === 1;
+    },
+    async takePairing(pairingId, now) {
+      return takePairing.get(pairingId, now)?.sealed;
     },
     async close() {
       db.close();

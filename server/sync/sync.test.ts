@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   blobs,
   type Credentials,
@@ -322,6 +323,60 @@ eachDatabase((kind) => {
       const read = await full.exchange(who, 0, []);
       expect(read.status).toBe(200);
       expect(read.body).toMatchObject({ seq: 0, messages: [] });
+    });
+  });
+
+  describe("pairings", () => {
+    const pairingId = () => randomBytes(32).toString("base64url");
+    const sealed = () => randomBytes(60).toString("base64");
+    const put = (id: string, body: unknown) =>
+      sync.app.inject({ method: "POST", url: `/api/sync/pairings/${id}`, payload: body as object });
+    const take = (id: string) => sync.app.inject({ method: "POST", url: `/api/sync/pairings/${id}/take` });
+
+    it("hands a sealed code over once, and answers 404 after", async () => {
+      const id = pairingId();
+      const code = sealed();
+      expect((await put(id, { sealed: code })).statusCode).toBe(204);
+      expect((await put(id, { sealed: sealed() })).statusCode).toBe(409);
+      const taken = await take(id);
+      expect([taken.statusCode, taken.json()]).toEqual([200, { sealed: code }]);
+      const again = await take(id);
+      expect([again.statusCode, again.json()]).toEqual([
+        404,
+        { error: "no pairing with this id: it was taken, or it expired" },
+      ]);
+    });
+
+    it("forgets a pairing after 10 minutes", async () => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      try {
+        const [kept, expired] = [pairingId(), pairingId()];
+        await put(expired, { sealed: sealed() });
+        vi.setSystemTime(Date.now() + 9 * 60_000);
+        await put(kept, { sealed: sealed() });
+        vi.setSystemTime(Date.now() + 60_000);
+        expect((await take(expired)).statusCode).toBe(404);
+        expect((await take(kept)).statusCode).toBe(200);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      [
+        "a sealed code of another size",
+        pairingId(),
+        { sealed: randomBytes(59).toString("base64") },
+        /60 bytes/,
+      ],
+      ["a sealed code that is not base64", pairingId(), { sealed: "@@@@" }, /sealed/],
+      ["no sealed code", pairingId(), {}, /sealed/],
+      ["a pairing id of another shape", "short", { sealed: sealed() }, /pairingId/],
+    ])("refuses %s, keeping nothing", async (_case, id, body, message) => {
+      const answer = await put(id, body);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error).toMatch(message);
+      if (id !== "short") expect((await take(id)).statusCode).toBe(404);
     });
   });
 
