@@ -23,6 +23,12 @@ export type SyncServer = {
   readonly exchange: Transport;
   /** Removes the synced copy; "gone" when it was removed before or never stored. */
   remove(syncId: string, writeToken: string): Promise<RemoveOutcome>;
+  /** Keeps a pairing's sealed code on the server for a link. */
+  pair(id: string, sealed: string): Promise<{ readonly kind: "kept" } | NoAnswer>;
+  /** Takes a pairing's sealed code, once; "gone" when it was taken or expired. */
+  takePairing(
+    id: string,
+  ): Promise<{ readonly kind: "taken"; readonly sealed: string } | { readonly kind: "gone" } | NoAnswer>;
 };
 
 async function refusal(response: Response): Promise<NoAnswer> {
@@ -39,24 +45,38 @@ export function syncServer(
   online: () => boolean = () => navigator.onLine,
   fetchFn: typeof fetch = (input, init) => fetch(input, init),
 ): SyncServer {
-  const send = async (
-    syncId: string,
-    writeToken: string,
-    init: RequestInit,
-  ): Promise<Response | NoAnswer> => {
+  const ask = async (path: string, init: RequestInit): Promise<Response | NoAnswer> => {
     if (!online()) return { kind: "offline" };
     try {
-      return await fetchFn(new URL(`/api/sync/${syncId}`, origin), {
-        ...init,
-        headers: { ...init.headers, authorization: `Bearer ${writeToken}` },
-      });
+      return await fetchFn(new URL(`/api/sync/${path}`, origin), init);
     } catch (error) {
       return online()
         ? { kind: "unreachable", detail: error instanceof Error ? error.message : String(error) }
         : { kind: "offline" };
     }
   };
+  const send = (syncId: string, writeToken: string, init: RequestInit) =>
+    ask(syncId, { ...init, headers: { ...init.headers, authorization: `Bearer ${writeToken}` } });
   return {
+    async pair(id, sealed) {
+      const response = await ask(`pairings/${id}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ sealed }),
+      });
+      if (!(response instanceof Response)) return response;
+      return response.status === 204 ? { kind: "kept" } : refusal(response);
+    },
+    async takePairing(id) {
+      const response = await ask(`pairings/${id}/take`, { method: "POST" });
+      if (!(response instanceof Response)) return response;
+      if (response.status === 404) return { kind: "gone" };
+      if (response.status !== 200) return refusal(response);
+      const body = (await response.json().catch(() => undefined)) as { sealed?: unknown } | undefined;
+      if (typeof body?.sealed !== "string")
+        return { kind: "unreachable", detail: "the server's answer is not a pairing" };
+      return { kind: "taken", sealed: body.sealed };
+    },
     async exchange({ syncId, writeToken, since, copy, messages }) {
       const response = await send(syncId, writeToken, {
         method: "POST",

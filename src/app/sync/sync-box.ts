@@ -3,6 +3,7 @@
 import { type Box, Boxes, BoxInt } from "../../boxstore/index.ts";
 import { MergedState } from "./merge.ts";
 import { type ChangeRecord, decodeRecords, encodeRecords } from "./records.ts";
+import { formatSyncCode, fromBytes, parseSyncCode } from "./sync-code.ts";
 
 export const syncBoxName = "sync";
 
@@ -57,7 +58,9 @@ export class SyncBox {
 
   /** What is kept while sync is on, or undefined while it is off. Pending changes are in the state too. */
   read(): StoredSync | undefined {
-    const code = this.box.get(keys.code);
+    const kept = this.box.get(keys.code);
+    // kept as its bytes, so the words are in no file; older devices kept the words
+    const code = kept instanceof Uint8Array ? formatSyncCode(fromBytes(kept)) : kept;
     if (typeof code !== "string") return undefined;
     const since = this.box.get(keys.since);
     const copy = this.box.get(keys.copy);
@@ -79,8 +82,10 @@ export class SyncBox {
   }
 
   async start(code: string): Promise<void> {
+    const parsed = parseSyncCode(code);
+    if (!parsed.ok) throw new Error("only a checked sync code is kept");
     await this.box.putAll([
-      [keys.code, code],
+      [keys.code, parsed.code.bytes],
       [keys.removed, false],
     ]);
   }

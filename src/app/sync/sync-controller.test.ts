@@ -1,6 +1,6 @@
 // Two devices, each with its own boxes and database (a module graph of its own), syncing through the real
 // Brimlet server on 127.0.0.1. The device clock is fake and in Berlin; exchanges are driven by "Sync now".
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -464,6 +464,33 @@ describe("two devices with one sync code", () => {
     // and the phone never hears of the tablet's old data
     await phone.controller.syncNow();
     expect((await phone.drinks()).map(([amount]) => amount)).toEqual([400]);
+  });
+
+  it("a pairing hands the code to one device once, and the server holds neither the code nor the token", async () => {
+    const { phone, tablet } = await pair();
+    const code = await phone.controller.turnOn();
+    const pairing = await phone.controller.pair();
+    if (pairing.kind !== "ok") throw new Error(`no pairing: ${JSON.stringify(pairing)}`);
+    expect(pairing.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await tablet.controller.codeFromPairing(pairing.token)).toEqual({ kind: "ok", code });
+    for (const token of [pairing.token, "x".repeat(43), "not a token"])
+      expect(await tablet.controller.codeFromPairing(token)).toEqual({ kind: "spent" });
+    // each showing of the code makes a link of its own
+    const next = await phone.controller.pair();
+    expect(next.kind === "ok" && next.token).not.toBe(pairing.token);
+    await server.close();
+    const files = readdirSync(join(root, "server"), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name)).toString("latin1"));
+    for (const secret of [code, code.split(" ").slice(0, 3).join(" "), pairing.token])
+      expect(files.some((text) => text.includes(secret))).toBe(false);
+    server = await createBrimletServer({
+      port: 0,
+      dataDir: join(root, "server"),
+      distDir,
+      sendProcesses: 1,
+      dispatchIdleMs: 60_000,
+    });
   });
 
   it("a mistyped code is refused with what is wrong, and nothing changes", async () => {

@@ -5,10 +5,12 @@ import { tr } from "../translations/index.ts";
 import { HybridClock, newDeviceId } from "./hlc.ts";
 import type { SyncServer } from "./http-transport.ts";
 import { type MergedChange, MergedState } from "./merge.ts";
+import { makePairing, openPairing, pairingId } from "./pairing.ts";
 import type { SyncBox } from "./sync-box.ts";
 import {
   type CodeProblem,
   formatSyncCode,
+  fromBytes,
   newSyncCode,
   type ParsedCode,
   parseSyncCode,
@@ -49,6 +51,13 @@ export type SyncEnvironment = {
 };
 
 type Failure = JoinOutcome & { kind: "failed" };
+
+/** The bytes of a code this device keeps: it was checked when it was kept. */
+function parseSyncCodeBytes(code: string): Uint8Array {
+  const parsed = parseSyncCode(code);
+  if (!parsed.ok) throw new Error("the kept sync code is not one");
+  return parsed.code.bytes;
+}
 
 function problemText(problem: CodeProblem): string {
   switch (problem.kind) {
@@ -168,6 +177,26 @@ export class SyncController implements SyncControls {
     this.removed = false;
     await this.exchangeNow();
     return { kind: "joined" };
+  }
+
+  async pair() {
+    const running = this.running;
+    if (!running) throw new Error("a pairing link is made only while sync is on");
+    const pairing = await makePairing(parseSyncCodeBytes(running.code));
+    const answer = await this.env.server.pair(pairing.id, pairing.sealed);
+    return answer.kind === "kept" ? ({ kind: "ok", token: pairing.token } as const) : this.failure(answer);
+  }
+
+  async codeFromPairing(token: string) {
+    const id = await pairingId(token);
+    if (id === undefined) return { kind: "spent" } as const;
+    const answer = await this.env.server.takePairing(id);
+    if (answer.kind === "gone") return { kind: "spent" } as const;
+    if (answer.kind !== "taken") return this.failure(answer);
+    const bytes = await openPairing(token, answer.sealed);
+    return bytes === undefined
+      ? ({ kind: "spent" } as const)
+      : ({ kind: "ok", code: formatSyncCode(fromBytes(bytes)) } as const);
   }
 
   async syncNow(): Promise<void> {
