@@ -144,10 +144,12 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
 
     answerErrors(app);
     oneHost(app);
-    app.addHook("onSend", async (_request, reply) => {
-      reply.header("Content-Security-Policy", await contentSecurityPolicy());
+    app.addHook("onSend", async (request, reply) => {
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Referrer-Policy", "no-referrer");
+      // the page's policies mean nothing to a JSON answer, and would be most of an idle exchange's bytes
+      if (request.url.startsWith("/api/")) return;
+      reply.header("Content-Security-Policy", await contentSecurityPolicy());
       reply.header("Permissions-Policy", permissionsPolicy);
     });
     app.get("/healthz", async (_request, reply) =>

@@ -57,5 +57,7 @@ export interface SyncStore {
   takePairing(pairingId: string, now: number): Promise<Buffer | undefined>;
   /** Drops every message and marks the id removed ("gone" when it already was). */
   remove(syncId: string, tokenHash: Buffer): Promise<"removed" | "forbidden" | "unknown" | "gone">;
+  /** Calls `listener` with each sync id another exchange stored messages into, on any instance of the store. */
+  onStored(listener: (syncId: string) => void): void;
   close(): Promise<void>;
 }

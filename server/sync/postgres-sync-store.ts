@@ -5,6 +5,8 @@ import type { ExchangeResult, SyncStore } from "./contract.ts";
 import { addedBytes, answer, refusal, removalRefusal, type SyncRow } from "./decide.ts";
 import { postgresMigrations } from "./migrations.ts";
 
+const storedChannel = "brimlet_sync_stored";
+
 type Row = { token_hash: Buffer; copy: string; last_seq: string; bytes: string; removed: number };
 
 const syncRow = (row: Row | undefined): SyncRow | undefined =>
@@ -29,6 +31,32 @@ export async function openPostgresSyncStore(
     throw error;
   }
 
+  // Every instance hears of every store: a held exchange anywhere is answered at once.
+  const listeners: ((syncId: string) => void)[] = [];
+  let closed = false;
+  let hearing: pg.PoolClient | undefined;
+  const hear = async () => {
+    try {
+      const client = await pool.connect();
+      client.on("notification", (note) => {
+        if (note.channel === storedChannel && note.payload)
+          for (const listener of listeners) listener(note.payload);
+      });
+      client.on("error", (error) => {
+        onProblem("the connection that hears of sync stores was lost", error);
+        client.release(true);
+        if (hearing === client) hearing = undefined;
+        if (!closed) setTimeout(() => void hear(), 1000).unref();
+      });
+      await client.query(`LISTEN ${storedChannel}`);
+      hearing = client;
+    } catch (error) {
+      onProblem("hearing of sync stores failed; trying again", error);
+      if (!closed) setTimeout(() => void hear(), 1000).unref();
+    }
+  };
+  await hear();
+
   // The row lock serialises the writers of one sync id across instances: seqs follow commit order.
   const lockedRow = async (client: pg.PoolClient, syncId: string) =>
     syncRow(
@@ -41,6 +69,9 @@ export async function openPostgresSyncStore(
     );
 
   return {
+    onStored(listener) {
+      listeners.push(listener);
+    },
     async state(syncId) {
       const result = await reach(() =>
         pool.query<Row>("SELECT token_hash, removed FROM sync_ids WHERE sync_id = $1", [syncId]),
@@ -80,6 +111,8 @@ export async function openPostgresSyncStore(
                UPDATE sync_ids SET last_seq = $4, bytes = bytes + $5 WHERE sync_id = $1`,
               [e.syncId, before, e.messages, lastSeq, addedBytes(e)],
             );
+            // delivered once the transaction commits
+            await client.query("SELECT pg_notify($1, $2)", [storedChannel, e.syncId]);
           }
           // A device that saw everything before its own messages asks nothing more of the database.
           const newer =
@@ -125,6 +158,8 @@ export async function openPostgresSyncStore(
       });
     },
     async close() {
+      closed = true;
+      hearing?.release();
       await pool.end();
     },
   };

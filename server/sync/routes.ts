@@ -36,6 +36,8 @@ export type SyncLimits = {
   readonly newCopiesPerAddress: Window;
   /** Free bytes the data directory's disk keeps: below them nothing more is stored. */
   readonly minFreeDiskBytes: number;
+  /** How long an exchange that asks so is held while nothing new comes. */
+  readonly holdMs: number;
 };
 
 export const defaultSyncLimits: SyncLimits = {
@@ -50,6 +52,8 @@ export const defaultSyncLimits: SyncLimits = {
   // A household's devices each turning sync on, with room for a few starts over.
   newCopiesPerAddress: { max: 10, windowMs: 3_600_000 },
   minFreeDiskBytes: 256 * 1024 * 1024,
+  // under the 30 s after which proxies and phones commonly give up on a quiet connection
+  holdMs: 25_000,
 };
 
 export type SyncRoutesOptions = {
@@ -90,6 +94,49 @@ class NewCopies {
     if (entry.ids.size >= this.window.max) return Math.ceil((entry.ends - now) / 1000);
     entry.ids.add(syncId);
     return 0;
+  }
+}
+
+/** Held exchanges waiting for a store into their copy, by sync id. */
+class Waiting {
+  private readonly bySyncId = new Map<string, Set<() => void>>();
+  /** The server is closing: nothing is held any more. */
+  closed = false;
+
+  /** Resolves when `syncId` is stored into, `ms` have passed, or the request's connection closes. */
+  next(
+    syncId: string,
+    ms: number,
+    connection: NodeJS.EventEmitter,
+  ): { promise: Promise<void>; cancel(): void } {
+    let done: () => void = () => undefined;
+    const promise = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    const wake = () => cancel();
+    const timer = setTimeout(wake, ms);
+    const cancel = () => {
+      clearTimeout(timer);
+      connection.off("close", wake);
+      const set = this.bySyncId.get(syncId);
+      set?.delete(wake);
+      if (set?.size === 0) this.bySyncId.delete(syncId);
+      done();
+    };
+    connection.once("close", wake);
+    const set = this.bySyncId.get(syncId) ?? new Set();
+    set.add(wake);
+    this.bySyncId.set(syncId, set);
+    return { promise, cancel };
+  }
+
+  wake(syncId: string): void {
+    for (const wake of [...(this.bySyncId.get(syncId) ?? [])]) wake();
+  }
+
+  wakeAll(): void {
+    this.closed = true;
+    for (const syncId of [...this.bySyncId.keys()]) this.wake(syncId);
   }
 }
 
@@ -189,6 +236,10 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
   const store = await openSyncStore(options.dataDir, options.databaseUrl, (message, error) =>
     app.log.warn({ err: error }, message),
   );
+  const waiting = new Waiting();
+  store.onStored((syncId) => waiting.wake(syncId));
+  // held exchanges are answered before the server waits for its requests to end
+  app.addHook("preClose", async () => waiting.wakeAll());
   app.addHook("onClose", () => store.close());
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setSchemaErrorFormatter((errors, part) => new Error(describeInvalid(errors as SchemaError[], part)));
@@ -266,29 +317,51 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
       onRequest: limitAddress,
       preHandler: authorise,
     },
-    async (request) => {
+    async (request, reply) => {
       if (request.body.messages.length > 0 && (await diskFull())) {
         throw new Refusal(507, "the server's disk is nearly full; nothing was stored, try again later");
       }
-      const result = await store.exchange({
-        syncId: request.params.syncId,
-        tokenHash: request.syncTokenHash!,
-        since: request.body.since,
-        copy: request.body.copy,
-        newCopy: randomBytes(16).toString("hex"),
-        messages: decode(request.body.messages),
-        maxBytes: limits.bytesPerSyncId,
-        pageSize: limits.pageSize,
-      });
-      if (result.kind !== "ok") throw exchangeRefusal(result, request.body.since, limits.bytesPerSyncId);
-      return {
-        // the server's time, so a device whose clock is far off can stamp its changes right
-        time: Date.now(),
-        copy: result.copy,
-        seq: result.seq,
-        messages: result.messages.map((message) => message.blob.toString("base64")),
-        more: result.more,
+      const { syncId } = request.params;
+      const answerOf = (result: ExchangeResult) => {
+        if (result.kind !== "ok") throw exchangeRefusal(result, request.body.since, limits.bytesPerSyncId);
+        return {
+          // the server's time, so a device whose clock is far off can stamp its changes right
+          time: Date.now(),
+          copy: result.copy,
+          seq: result.seq,
+          messages: result.messages.map((message) => message.blob.toString("base64")),
+          more: result.more,
+        };
       };
+      const exchange = () =>
+        store.exchange({
+          syncId,
+          tokenHash: request.syncTokenHash!,
+          since: request.body.since,
+          copy: request.body.copy,
+          newCopy: randomBytes(16).toString("hex"),
+          messages: decode(request.body.messages),
+          maxBytes: limits.bytesPerSyncId,
+          pageSize: limits.pageSize,
+        });
+      if (request.body.hold !== true || request.body.messages.length > 0) return answerOf(await exchange());
+      // held while nothing new comes: listening before each read, so a store between the two is not missed; a
+      // wake for a store this device already read (its own notice coming late) holds on
+      const until = Date.now() + limits.holdMs;
+      let gone = false;
+      reply.raw.once("close", () => {
+        gone = true;
+      });
+      let stored = waiting.next(syncId, limits.holdMs, reply.raw);
+      let result = await exchange();
+      const holdOn = () => !gone && !waiting.closed && Date.now() < until;
+      while (result.kind === "ok" && result.messages.length === 0 && holdOn()) {
+        await stored.promise;
+        stored = waiting.next(syncId, Math.max(0, until - Date.now()), reply.raw);
+        result = await exchange();
+      }
+      stored.cancel();
+      return answerOf(result);
     },
   );
 

@@ -45,6 +45,8 @@ export const exchangeBody = Type.Object(
   {
     since: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
     copy: Type.Optional(Type.String({ pattern: copyPattern })),
+    /** Held until another device stores into the copy, or a while has passed, when nothing waits. */
+    hold: Type.Optional(Type.Boolean()),
     messages: Type.Array(
       Type.String({ minLength: 4, maxLength: maxMessageChars, pattern: "^[A-Za-z0-9+/]*={0,2}$" }),
       { maxItems: maxMessagesPerRequest },

@@ -62,13 +62,19 @@ export function openSqliteSyncStore(dataDir: string): SyncStore {
     return "removed" as const;
   });
 
+  const listeners: ((syncId: string) => void)[] = [];
   return {
+    onStored(listener) {
+      listeners.push(listener);
+    },
     async state(syncId) {
       const row = syncRow(select.get(syncId));
       return row && { tokenHash: row.tokenHash, removed: row.removed };
     },
     async exchange(e) {
-      return exchange(e);
+      const result = exchange(e);
+      if (result.kind === "ok" && e.messages.length > 0) for (const listener of listeners) listener(e.syncId);
+      return result;
     },
     async remove(syncId, tokenHash) {
       return remove(syncId, tokenHash);

@@ -326,6 +326,36 @@ eachDatabase((kind) => {
     });
   });
 
+  describe("held exchanges", () => {
+    const held = (on: SyncFixture, who: Credentials, since: number) =>
+      on.request({
+        method: "POST",
+        syncId: who.syncId,
+        authorization: `Bearer ${who.token}`,
+        payload: JSON.stringify({ since, messages: [], hold: true }),
+      });
+
+    it("is answered as soon as another device stores, with what it stored", async () => {
+      // held for longer than the test may run: only the store can answer it
+      const holding = await start({ holdMs: 600_000 });
+      const who = newCredentials();
+      await holding.exchange(who, 0, blobs(1));
+      const waiting = held(holding, who, 1);
+      const [stored] = blobs(1) as [string];
+      expect((await holding.exchange(who, 1, [stored])).status).toBe(200);
+      expect((await waiting).body).toMatchObject({ seq: 2, messages: [stored], more: false });
+    });
+
+    it("answers at once what is there, and with nothing once the hold has passed", async () => {
+      const holding = await start({ holdMs: 50 });
+      const who = newCredentials();
+      const stored = blobs(2);
+      await holding.exchange(who, 0, stored);
+      expect((await held(holding, who, 0)).body).toMatchObject({ seq: 2, messages: stored });
+      expect((await held(holding, who, 2)).body).toMatchObject({ seq: 2, messages: [], more: false });
+    });
+  });
+
   describe("pairings", () => {
     const pairingId = () => randomBytes(32).toString("base64url");
     const sealed = () => randomBytes(60).toString("base64");
