@@ -77,11 +77,17 @@ export function syncServer(
         return { kind: "unreachable", detail: "the server's answer is not a pairing" };
       return { kind: "taken", sealed: body.sealed };
     },
-    async exchange({ syncId, writeToken, since, copy, messages }) {
+    async exchange({ syncId, writeToken, since, copy, messages, hold }) {
       const response = await send(syncId, writeToken, {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: JSON.stringify({ since, copy, messages: messages.map(toBase64) }),
+        body: JSON.stringify({
+          since,
+          copy,
+          messages: messages.map(toBase64),
+          ...(hold ? { hold: true } : {}),
+        }),
+        ...(hold ? { signal: hold.signal } : {}),
       });
       if (!(response instanceof Response)) return response;
       if (response.status === 410) return { kind: "removed" };

@@ -62,6 +62,7 @@ async function device(
   name: string,
   wrap: (transport: Transport) => Transport = (transport) => transport,
   aheadMs = 0,
+  seen = false,
 ) {
   const home = join(root, name);
   mkdirSync(join(home, "databases"), { recursive: true });
@@ -93,7 +94,7 @@ async function device(
         server: { ...server, exchange: wrap(server.exchange) },
         box,
         now: () => wall.now + aheadMs,
-        visible: () => false,
+        visible: () => seen,
         online: () => true,
         onWake: () => () => undefined,
         intervalMs: 3_600_000,
@@ -491,6 +492,32 @@ describe("two devices with one sync code", () => {
       sendProcesses: 1,
       dispatchIdleMs: 60_000,
     });
+  });
+
+  it("a device left open is told of another's drink by its held exchange, without a sync of its own", async () => {
+    const asked: boolean[] = [];
+    const phone = await device("phone");
+    const tablet = await device(
+      "tablet",
+      (transport) => async (request) => {
+        asked.push(request.hold !== undefined);
+        return transport(request);
+      },
+      0,
+      true,
+    );
+    devices.push(phone, tablet);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await vi.waitFor(() => expect(asked.at(-1)).toBe(true));
+    await phone.ledger.add(250);
+    await phone.controller.syncNow();
+    await vi.waitFor(async () => expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([250]), {
+      timeout: 20_000,
+    });
+    // and holds again
+    await vi.waitFor(() => expect(asked.filter((hold) => hold).length).toBeGreaterThanOrEqual(2));
+    expect(tablet.total()).toBe(0.25);
   });
 
   it("a mistyped code is refused with what is wrong, and nothing changes", async () => {

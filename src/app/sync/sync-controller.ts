@@ -83,6 +83,7 @@ export class SyncController implements SyncControls {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private soon: ReturnType<typeof setTimeout> | undefined;
   private cycle: Promise<void> | undefined;
+  private held: { readonly abort: AbortController; readonly done: Promise<void> } | undefined;
   private again = false;
   private offeredFor = 0;
   private disposed = false;
@@ -115,6 +116,7 @@ export class SyncController implements SyncControls {
 
   dispose(): void {
     this.disposed = true;
+    this.held?.abort.abort();
     clearTimeout(this.timer);
     clearTimeout(this.soon);
     for (const stop of this.stops.splice(0)) stop();
@@ -286,12 +288,15 @@ export class SyncController implements SyncControls {
 
   private wake(): void {
     if (this.env.visible() && this.env.online()) void this.exchangeNow();
+    // a hidden page asks nothing
+    else this.held?.abort.abort();
   }
 
   private schedule(): void {
     if (this.disposed) return;
     this.timer = setTimeout(() => {
-      if (this.env.visible() && this.env.online()) void this.exchangeNow();
+      // an open hold is answered when something comes
+      if (!this.held && this.env.visible() && this.env.online()) void this.exchangeNow();
       this.schedule();
     }, this.env.intervalMs ?? 3000);
   }
@@ -302,8 +307,15 @@ export class SyncController implements SyncControls {
       this.again = true;
       return this.cycle;
     }
-    this.cycle = this.exchangeLoop().finally(() => {
+    // an open hold ends first: two exchanges at once would move `since` past each other
+    const held = this.held;
+    held?.abort.abort();
+    this.cycle = (async () => {
+      await held?.done;
+      await this.exchangeLoop();
+    })().finally(() => {
       this.cycle = undefined;
+      this.holdOn();
     });
     return this.cycle;
   }
@@ -325,19 +337,7 @@ export class SyncController implements SyncControls {
       await offerLocal(session, session.state);
       this.offeredFor = oldest;
     }
-    const kept = { since: session.since, pending: session.pending.length };
-    // each page is written before its `since` is kept: a crash in between takes the same changes in again,
-    // which doubles nothing, and a page that fails later leaves the earlier ones kept
-    const takeIn = async (changes: readonly MergedChange[]) => {
-      if (this.running !== running) return;
-      await applyChanges(changes, session.state);
-      // a page that brought and sent nothing leaves the kept state as it is
-      if (changes.length === 0 && session.since === kept.since && session.pending.length === kept.pending)
-        return;
-      await this.env.box.keep(session);
-      kept.since = session.since;
-      kept.pending = session.pending.length;
-    };
+    const takeIn = this.taker(running);
     let outcome: ExchangeOutcome;
     try {
       outcome = await session.exchange(takeIn);
@@ -364,6 +364,66 @@ export class SyncController implements SyncControls {
       return;
     }
     this.setStatus({ kind: "synced", at: this.env.now() });
+  }
+
+  /**
+   * Takes in a page's changes: written into the app before its `since` is kept, so a crash in between takes the
+   * same changes in again, which doubles nothing, and a page that fails later leaves the earlier ones kept.
+   */
+  private taker(running: Running) {
+    const { session } = running;
+    const kept = { since: session.since, pending: session.pending.length };
+    return async (changes: readonly MergedChange[]) => {
+      if (this.running !== running) return;
+      await applyChanges(changes, session.state);
+      // a page that brought and sent nothing leaves the kept state as it is
+      if (changes.length === 0 && session.since === kept.since && session.pending.length === kept.pending)
+        return;
+      await this.env.box.keep(session);
+      kept.since = session.since;
+      kept.pending = session.pending.length;
+    };
+  }
+
+  /** While the page is seen and online and nothing waits to go up, one held exchange stays open. */
+  private holdOn(): void {
+    const running = this.running;
+    if (this.held || this.cycle || !running || this.removed || this.disposed) return;
+    if (!this.env.visible() || !this.env.online() || running.session.pending.length > 0) return;
+    const abort = new AbortController();
+    const done = this.holdOnce(running, abort.signal).then(
+      (answered) => {
+        if (this.held?.abort === abort) this.held = undefined;
+        // a hold that failed waits for the next turn of the timer
+        if (answered && !abort.signal.aborted) this.holdOn();
+      },
+      (error: unknown) => {
+        if (this.held?.abort === abort) this.held = undefined;
+        errors.report("syncing", error);
+      },
+    );
+    this.held = { abort, done };
+  }
+
+  /** Answers whether the hold was answered (so the next may follow at once). */
+  private async holdOnce(running: Running, signal: AbortSignal): Promise<boolean> {
+    let answer: Awaited<ReturnType<SyncSession["hold"]>>;
+    try {
+      answer = await running.session.hold(signal, this.taker(running));
+    } catch (error) {
+      await this.reload(running);
+      throw error;
+    }
+    if (signal.aborted || this.running !== running) return false;
+    if (answer.kind !== "ok") {
+      // what else the server says is read by a whole exchange
+      if (answer.kind === "reset" || answer.kind === "removed") void this.exchangeNow();
+      else this.setStatus(this.failure(answer).status);
+      return false;
+    }
+    this.setStatus({ kind: "synced", at: this.env.now() });
+    if (answer.more) void this.exchangeNow();
+    return true;
   }
 
   private failure(outcome: Exclude<ExchangeOutcome, { kind: "synced" }> | { kind: "gone" }): Failure {

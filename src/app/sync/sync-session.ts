@@ -42,6 +42,8 @@ export type Transport = (request: {
   /** The identity of the copy `since` counts in; the server answers "reset" when its copy has another. */
   readonly copy: string | undefined;
   readonly messages: readonly Uint8Array[];
+  /** Held by the server until another device stores, or a while has passed; `signal` ends it early. */
+  readonly hold?: { readonly signal: AbortSignal };
 }) => Promise<TransportAnswer>;
 
 export type ExchangeOutcome =
@@ -151,6 +153,29 @@ export class SyncSession {
       changes.push(...page);
       if (!answer.more && outgoing.length === 0) return { kind: "synced", changes };
     }
+  }
+
+  /**
+   * One held exchange: sends nothing, and is answered once another device stores or the server's hold has
+   * passed. Only while nothing is pending and no other exchange runs; `signal` ends it.
+   */
+  async hold(signal: AbortSignal, takeIn: PageTaker): Promise<TransportAnswer> {
+    const sentAt = this.clock.now();
+    const answer = await this.transport({
+      syncId: this.keys.syncId,
+      writeToken: this.keys.writeToken,
+      since: this.since,
+      copy: this.copy,
+      messages: [],
+      hold: { signal },
+    });
+    if (answer.kind !== "ok") return answer;
+    this.clock.heardServer(answer.time, sentAt, this.clock.now());
+    const page = await this.merge(answer.messages);
+    this.since = answer.seq;
+    this.copy = answer.copy;
+    await takeIn(page);
+    return answer;
   }
 
   private local(record: ChangeRecord): ChangeRecord {
