@@ -26,15 +26,19 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   wall.now = wallTime(zone, "2024-05-10 12:00");
   vi.setSystemTime(wall.now);
-  server = await createBrimletServer({
-    port: 0,
+  server = await serverAt(0);
+  origin = await server.listen();
+});
+
+/** The Brimlet server on the test's data directory, at `port` (0: any). */
+const serverAt = (port: number) =>
+  createBrimletServer({
+    port,
     dataDir: join(root, "server"),
     distDir,
     sendProcesses: 1,
     dispatchIdleMs: 60_000,
   });
-  origin = await server.listen();
-});
 
 afterEach(async () => {
   const closing = await Promise.allSettled(devices.splice(0).map((each) => each.close()));
@@ -295,13 +299,7 @@ describe("two devices with one sync code", () => {
     // the server's data are lost while the tablet is away; the phone starts over and goes on
     await server.close();
     rmSync(join(root, "server"), { recursive: true, force: true });
-    server = await createBrimletServer({
-      port: Number(new URL(origin).port),
-      dataDir: join(root, "server"),
-      distDir,
-      sendProcesses: 1,
-      dispatchIdleMs: 60_000,
-    });
+    server = await serverAt(Number(new URL(origin).port));
     await server.listen();
     await phone.controller.syncNow();
     for (const amount of [100, 100, 100, 100]) {
@@ -485,13 +483,7 @@ describe("two devices with one sync code", () => {
       .map((entry) => readFileSync(join(entry.parentPath, entry.name)).toString("latin1"));
     for (const secret of [code, code.split(" ").slice(0, 3).join(" "), pairing.token])
       expect(files.some((text) => text.includes(secret))).toBe(false);
-    server = await createBrimletServer({
-      port: 0,
-      dataDir: join(root, "server"),
-      distDir,
-      sendProcesses: 1,
-      dispatchIdleMs: 60_000,
-    });
+    server = await serverAt(0);
   });
 
   it("a device left open is told of another's drink by its held exchange, without a sync of its own", async () => {

@@ -133,24 +133,12 @@ export class SyncSession {
     let outgoing = await this.sealPending();
     for (;;) {
       const batch = outgoing.slice(0, messagesPerRequest);
-      const sentAt = this.clock.now();
-      const answer = await this.transport({
-        syncId: this.keys.syncId,
-        writeToken: this.keys.writeToken,
-        since: this.since,
-        copy: this.copy,
-        messages: batch.map(({ envelope }) => envelope),
-      });
+      const answer = await this.ask(batch.map(({ envelope }) => envelope));
       if (answer.kind !== "ok") return answer;
-      this.clock.heardServer(answer.time, sentAt, this.clock.now());
       const sent = new Set(batch.flatMap(({ records }) => records));
       this.pending = this.pending.filter((record) => !sent.has(record));
       outgoing = outgoing.slice(batch.length);
-      const page = await this.merge(answer.messages);
-      this.since = answer.seq;
-      this.copy = answer.copy;
-      await takeIn(page);
-      changes.push(...page);
+      changes.push(...(await this.takePage(answer, takeIn)));
       if (!answer.more && outgoing.length === 0) return { kind: "synced", changes };
     }
   }
@@ -160,22 +148,33 @@ export class SyncSession {
    * passed. Only while nothing is pending and no other exchange runs; `signal` ends it.
    */
   async hold(signal: AbortSignal, takeIn: PageTaker): Promise<TransportAnswer> {
+    const answer = await this.ask([], { signal });
+    if (answer.kind === "ok") await this.takePage(answer, takeIn);
+    return answer;
+  }
+
+  /** One request from where this device stands; the answer's time corrects the clock when it is far off. */
+  private async ask(messages: readonly Uint8Array[], hold?: { readonly signal: AbortSignal }) {
     const sentAt = this.clock.now();
     const answer = await this.transport({
       syncId: this.keys.syncId,
       writeToken: this.keys.writeToken,
       since: this.since,
       copy: this.copy,
-      messages: [],
-      hold: { signal },
+      messages,
+      ...(hold ? { hold } : {}),
     });
-    if (answer.kind !== "ok") return answer;
-    this.clock.heardServer(answer.time, sentAt, this.clock.now());
+    if (answer.kind === "ok") this.clock.heardServer(answer.time, sentAt, this.clock.now());
+    return answer;
+  }
+
+  /** Merges a page, stands past it and hands its changes to `takeIn`. */
+  private async takePage(answer: TransportAnswer & { kind: "ok" }, takeIn: PageTaker) {
     const page = await this.merge(answer.messages);
     this.since = answer.seq;
     this.copy = answer.copy;
     await takeIn(page);
-    return answer;
+    return page;
   }
 
   private local(record: ChangeRecord): ChangeRecord {
