@@ -9,6 +9,11 @@ export type Exchange = {
   /** The identity a copy made (or made anew) by this exchange takes. */
   readonly newCopy: string;
   readonly messages: readonly Buffer[];
+  /**
+   * The messages are a sealed snapshot of the device's merged state as of `covers` (at most `since`): the
+   * messages up to it are dropped once they are stored.
+   */
+  readonly covers: number | undefined;
   /** Most bytes one sync id may hold. */
   readonly maxBytes: number;
   /** Most messages one answer carries; the rest come with the next exchange. */
@@ -38,7 +43,9 @@ export type ExchangeResult =
    */
   | { readonly kind: "ahead"; readonly seq: number; readonly renewed: boolean }
   /** The device counts from a copy of another identity: this one was lost and made anew. */
-  | { readonly kind: "other copy" };
+  | { readonly kind: "other copy" }
+  /** A snapshot that claims to cover more than the device has seen. */
+  | { readonly kind: "uncovered" };
 
 export type SyncIdState = { readonly tokenHash: Buffer; readonly removed: boolean };
 

@@ -25,6 +25,8 @@ export function refusal(
   if (exchange.copy !== undefined && exchange.copy !== row?.copy) return { kind: "other copy" };
   const lastSeq = row?.lastSeq ?? 0;
   if (exchange.since > lastSeq) return { kind: "ahead", seq: lastSeq, renewed: row !== undefined && !made };
+  if (exchange.covers !== undefined && (exchange.covers > exchange.since || exchange.messages.length === 0))
+    return { kind: "uncovered" };
   const bytes = (row?.bytes ?? 0) + addedBytes(exchange);
   if (bytes > exchange.maxBytes) return { kind: "full", bytes: row?.bytes ?? 0 };
   return undefined;

@@ -111,6 +111,16 @@ export async function openPostgresSyncStore(
                UPDATE sync_ids SET last_seq = $4, bytes = bytes + $5 WHERE sync_id = $1`,
               [e.syncId, before, e.messages, lastSeq, addedBytes(e)],
             );
+            if (e.covers !== undefined) {
+              await client.query("DELETE FROM sync_messages WHERE sync_id = $1 AND seq <= $2", [
+                e.syncId,
+                e.covers,
+              ]);
+              await client.query(
+                "UPDATE sync_ids SET bytes = (SELECT coalesce(sum(length(blob)), 0) FROM sync_messages WHERE sync_id = $1) WHERE sync_id = $1",
+                [e.syncId],
+              );
+            }
             // delivered once the transaction commits
             await client.query("SELECT pg_notify($1, $2)", [storedChannel, e.syncId]);
           }

@@ -222,6 +222,11 @@ function exchangeRefusal(
         409,
         `since is ${since} but this synced copy ends at ${result.seq}: it is another copy`,
       );
+    case "uncovered":
+      return new Refusal(
+        400,
+        "a snapshot needs its messages, and covers at most since: only what the device has seen",
+      );
     case "other copy":
       return new Refusal(
         409,
@@ -341,6 +346,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<SyncRoutesOptions> = async (a
           copy: request.body.copy,
           newCopy: randomBytes(16).toString("hex"),
           messages: decode(request.body.messages),
+          covers: request.body.covers,
           maxBytes: limits.bytesPerSyncId,
           pageSize: limits.pageSize,
         });

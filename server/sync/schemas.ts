@@ -47,6 +47,8 @@ export const exchangeBody = Type.Object(
     copy: Type.Optional(Type.String({ pattern: copyPattern })),
     /** Held until another device stores into the copy, or a while has passed, when nothing waits. */
     hold: Type.Optional(Type.Boolean()),
+    /** The messages are a snapshot of everything up to this seq, which may then be dropped. */
+    covers: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
     messages: Type.Array(
       Type.String({ minLength: 4, maxLength: maxMessageChars, pattern: "^[A-Za-z0-9+/]*={0,2}$" }),
       { maxItems: maxMessagesPerRequest },

@@ -38,6 +38,10 @@ export function openSqliteSyncStore(dataDir: string): SyncStore {
     "DELETE FROM sync_pairings WHERE pairing_id = ? AND expires > ? RETURNING sealed",
   );
   const dropMessages = db.prepare("DELETE FROM sync_messages WHERE sync_id = ?");
+  const dropCovered = db.prepare("DELETE FROM sync_messages WHERE sync_id = ? AND seq <= ?");
+  const recount = db.prepare(
+    "UPDATE sync_ids SET bytes = (SELECT coalesce(sum(length(blob)), 0) FROM sync_messages WHERE sync_id = ?) WHERE sync_id = ?",
+  );
   const markRemoved = db.prepare("UPDATE sync_ids SET removed = 1, bytes = 0 WHERE sync_id = ?");
 
   const exchange = db.transaction((e: Exchange): ExchangeResult => {
@@ -50,6 +54,10 @@ export function openSqliteSyncStore(dataDir: string): SyncStore {
     for (const [index, blob] of e.messages.entries()) append.run(e.syncId, before + index + 1, blob);
     const lastSeq = before + e.messages.length;
     advance.run(lastSeq, addedBytes(e), e.syncId);
+    if (e.covers !== undefined) {
+      dropCovered.run(e.syncId, e.covers);
+      recount.run(e.syncId, e.syncId);
+    }
     // The device's own messages are not sent back to it.
     const copy = row?.copy ?? e.newCopy;
     return answer(copy, newer.all(e.syncId, e.since, before, e.pageSize + 1), e.pageSize, lastSeq);

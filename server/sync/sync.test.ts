@@ -326,6 +326,63 @@ eachDatabase((kind) => {
     });
   });
 
+  describe("snapshots", () => {
+    const snapshot = (
+      who: Credentials,
+      since: number,
+      covers: number,
+      messages: readonly string[],
+      on = sync,
+    ) =>
+      on.request({
+        method: "POST",
+        syncId: who.syncId,
+        authorization: `Bearer ${who.token}`,
+        payload: JSON.stringify({ since, covers, messages }),
+      });
+
+    it("drops the messages a snapshot covers, so a new device reads the snapshot and what came after", async () => {
+      const small = await start({ bytesPerSyncId: 10 * 285 });
+      const who = newCredentials();
+      await small.exchange(who, 0, blobs(6));
+      const later = blobs(2);
+      await small.exchange(who, 6, later);
+      const state = blobs(2);
+      // the device had seen up to 6 when it sealed its state; what came after stays
+      const made = await snapshot(who, 6, 6, state, small);
+      expect(made.body).toMatchObject({ seq: 10, messages: later });
+      expect((await small.exchange(who, 0, [])).body).toMatchObject({
+        seq: 10,
+        messages: [...later, ...state],
+      });
+      // the dropped messages' bytes are free again: 4 held, 6 more fit
+      expect((await small.exchange(who, 10, blobs(6))).status).toBe(200);
+    });
+
+    it.each([
+      ["covers beyond since", 1, 2, blobs(1)],
+      ["no messages", 1, 1, []],
+    ])("refuses a snapshot with %s, changing nothing", async (_case, since, covers, messages) => {
+      const who = newCredentials();
+      const stored = blobs(1);
+      const { copy } = (await sync.exchange(who, 0, stored)).body;
+      const answer = await snapshot(who, since, covers, messages);
+      expect(answer).toEqual({
+        status: 400,
+        body: {
+          error: "a snapshot needs its messages, and covers at most since: only what the device has seen",
+        },
+      });
+      expect(await everything(who)).toEqual({
+        time: expect.any(Number),
+        copy,
+        seq: 1,
+        messages: stored,
+        more: false,
+      });
+    });
+  });
+
   describe("held exchanges", () => {
     const held = (on: SyncFixture, who: Credentials, since: number) =>
       on.request({

@@ -77,7 +77,7 @@ export function syncServer(
         return { kind: "unreachable", detail: "the server's answer is not a pairing" };
       return { kind: "taken", sealed: body.sealed };
     },
-    async exchange({ syncId, writeToken, since, copy, messages, hold }) {
+    async exchange({ syncId, writeToken, since, copy, messages, hold, covers }) {
       const response = await send(syncId, writeToken, {
         method: "POST",
         headers: { "content-type": "application/json" },
@@ -86,6 +86,7 @@ export function syncServer(
           copy,
           messages: messages.map(toBase64),
           ...(hold ? { hold: true } : {}),
+          ...(covers === undefined ? {} : { covers }),
         }),
         ...(hold ? { signal: hold.signal } : {}),
       });

@@ -7,6 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BrimletServer, createBrimletServer } from "../../../server/app.ts";
 import { minimalDist } from "../../../server/testing/relay-fixture.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
+import { syncServer } from "./http-transport.ts";
+import { parseSyncCode } from "./sync-code.ts";
+import { deriveSyncKeys } from "./sync-keys.ts";
 import type { Transport } from "./sync-session.ts";
 
 const zone = "Europe/Berlin";
@@ -64,9 +67,17 @@ type Device = Awaited<ReturnType<typeof device>>;
  */
 async function device(
   name: string,
-  wrap: (transport: Transport) => Transport = (transport) => transport,
-  aheadMs = 0,
-  seen = false,
+  {
+    wrap = (transport: Transport) => transport,
+    aheadMs = 0,
+    seen = false,
+    compactEvery,
+  }: {
+    wrap?: (transport: Transport) => Transport;
+    aheadMs?: number;
+    seen?: boolean;
+    compactEvery?: number;
+  } = {},
 ) {
   const home = join(root, name);
   mkdirSync(join(home, "databases"), { recursive: true });
@@ -103,6 +114,7 @@ async function device(
         onWake: () => () => undefined,
         intervalMs: 3_600_000,
         debounceMs: 3_600_000,
+        ...(compactEvery === undefined ? {} : { compactEvery }),
       },
       { restored },
     );
@@ -237,11 +249,13 @@ describe("two devices with one sync code", () => {
 
   it("a lost answer sends the same changes again, and nothing is doubled", async () => {
     let loseNext = false;
-    const phone = await device("phone", (transport) => async (request) => {
-      const answer = await transport(request);
-      if (!loseNext) return answer;
-      loseNext = false;
-      return { kind: "unreachable", detail: "the answer was lost" };
+    const phone = await device("phone", {
+      wrap: (transport) => async (request) => {
+        const answer = await transport(request);
+        if (!loseNext) return answer;
+        loseNext = false;
+        return { kind: "unreachable", detail: "the answer was lost" };
+      },
     });
     const tablet = await device("tablet");
     devices.push(phone, tablet);
@@ -262,12 +276,14 @@ describe("two devices with one sync code", () => {
     // the server hands one message a page (each of the phone's exchanges stored one), the second page is lost once
     const cut = { pages: 0, failAt: 0 };
     const phone = await device("phone");
-    const tablet = await device("tablet", (transport) => async (request) => {
-      const answer = await transport(request);
-      if (answer.kind !== "ok" || request.messages.length > 0 || answer.messages.length < 2) return answer;
-      cut.pages += 1;
-      if (cut.pages === cut.failAt) return { kind: "unreachable", detail: "the connection was cut" };
-      return { ...answer, seq: request.since + 1, messages: answer.messages.slice(0, 1), more: true };
+    const tablet = await device("tablet", {
+      wrap: (transport) => async (request) => {
+        const answer = await transport(request);
+        if (answer.kind !== "ok" || request.messages.length > 0 || answer.messages.length < 2) return answer;
+        cut.pages += 1;
+        if (cut.pages === cut.failAt) return { kind: "unreachable", detail: "the connection was cut" };
+        return { ...answer, seq: request.since + 1, messages: answer.messages.slice(0, 1), more: true };
+      },
     });
     devices.push(phone, tablet);
     const code = await phone.controller.turnOn();
@@ -318,17 +334,16 @@ describe("two devices with one sync code", () => {
 
   it("a device whose clock is 3 h ahead loses to a later edit, and one that cannot learn so does not pull the others' clocks up", async () => {
     const hours3 = 3 * 3_600_000;
-    const phone = await device("phone", undefined, hours3);
+    const phone = await device("phone", { aheadMs: hours3 });
     const tablet = await device("tablet");
     // its server never says the time is another: it stamps 3 h ahead
-    const drifter = await device(
-      "drifter",
-      (transport) => async (request) => {
+    const drifter = await device("drifter", {
+      wrap: (transport) => async (request) => {
         const answer = await transport(request);
         return answer.kind === "ok" ? { ...answer, time: wall.now + hours3 } : answer;
       },
-      hours3,
-    );
+      aheadMs: hours3,
+    });
     devices.push(phone, tablet, drifter);
     const name = (each: Device) => each.settings.miscKeys.personalDataName;
     const code = await phone.controller.turnOn();
@@ -489,15 +504,13 @@ describe("two devices with one sync code", () => {
   it("a device left open is told of another's drink by its held exchange, without a sync of its own", async () => {
     const asked: boolean[] = [];
     const phone = await device("phone");
-    const tablet = await device(
-      "tablet",
-      (transport) => async (request) => {
+    const tablet = await device("tablet", {
+      wrap: (transport) => async (request) => {
         asked.push(request.hold !== undefined);
         return transport(request);
       },
-      0,
-      true,
-    );
+      seen: true,
+    });
     devices.push(phone, tablet);
     const code = await phone.controller.turnOn();
     await tablet.controller.join(code, "merge");
@@ -510,6 +523,35 @@ describe("two devices with one sync code", () => {
     // and holds again
     await vi.waitFor(() => expect(asked.filter((hold) => hold).length).toBeGreaterThanOrEqual(2));
     expect(tablet.total()).toBe(0.25);
+  });
+
+  it("a device compacts the copy now and then, and a new device joins from the snapshot with everything", async () => {
+    const phone = await device("phone", { compactEvery: 4 });
+    const tablet = await device("tablet");
+    devices.push(phone, tablet);
+    const code = await phone.controller.turnOn();
+    for (const amount of [100, 200, 300, 400, 500]) {
+      await phone.ledger.add(amount);
+      await phone.controller.syncNow();
+    }
+    await phone.settings.writeStored(phone.settings.miscKeys.personalDataName, "Ada");
+    await phone.controller.syncNow();
+    // what a device that has seen nothing reads: the snapshot and what came after it, not every message
+    const parsed = parseSyncCode(code);
+    if (!parsed.ok) throw new Error("the code made is not one");
+    const keys = await deriveSyncKeys(parsed.code.bytes);
+    const whole = await syncServer(origin, () => true).exchange({
+      ...keys,
+      since: 0,
+      copy: undefined,
+      messages: [],
+    });
+    expect(whole.kind === "ok" && whole.seq).toBeGreaterThan(6);
+    expect(whole.kind === "ok" && whole.messages.length).toBeLessThan(4);
+    expect(await tablet.controller.join(code, "merge")).toEqual({ kind: "joined" });
+    expect((await tablet.drinks()).map(([amount]) => amount).sort()).toEqual([100, 200, 300, 400, 500]);
+    expect(tablet.total()).toBe(1.5);
+    expect(tablet.settings.readStored(tablet.settings.miscKeys.personalDataName)).toBe("Ada");
   });
 
   it("a mistyped code is refused with what is wrong, and nothing changes", async () => {

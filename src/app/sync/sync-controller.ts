@@ -48,6 +48,8 @@ export type SyncEnvironment = {
   readonly intervalMs?: number;
   /** From a change on this device to the exchange that sends it. */
   readonly debounceMs?: number;
+  /** Messages between the snapshots this device makes of the copy. */
+  readonly compactEvery?: number;
 };
 
 type Failure = JoinOutcome & { kind: "failed" };
@@ -338,6 +340,7 @@ export class SyncController implements SyncControls {
       this.offeredFor = oldest;
     }
     const takeIn = this.taker(running);
+    const from = session.since;
     let outcome: ExchangeOutcome;
     try {
       outcome = await session.exchange(takeIn);
@@ -349,6 +352,11 @@ export class SyncController implements SyncControls {
       if (outcome.kind === "synced") {
         const forgotten = ageOut(session.state, oldest);
         if (forgotten > 0) await this.env.box.keep(session);
+        // now and then the copy is compacted: a snapshot of what this device holds takes the place of the
+        // messages before it, so a copy stays small and a new device reads little; one that fails is made at
+        // the next turn, by this device or another
+        const every = this.env.compactEvery ?? 1000;
+        if (Math.floor(session.since / every) > Math.floor(from / every)) await session.compact(takeIn);
       }
     } catch (error) {
       // what was merged in memory but not written or kept is asked for again, from the `since` kept before it

@@ -42,6 +42,8 @@ export type Transport = (request: {
   /** The identity of the copy `since` counts in; the server answers "reset" when its copy has another. */
   readonly copy: string | undefined;
   readonly messages: readonly Uint8Array[];
+  /** The messages are a snapshot of everything up to this seq: the server may drop what it covers. */
+  readonly covers?: number;
   /** Held by the server until another device stores, or a while has passed; `signal` ends it early. */
   readonly hold?: { readonly signal: AbortSignal };
 }) => Promise<TransportAnswer>;
@@ -144,17 +146,39 @@ export class SyncSession {
   }
 
   /**
+   * Seals everything this device holds as a snapshot of the copy up to its `since`, so the server drops the
+   * messages it covers. Only once an exchange has taken in all there was. A snapshot cut off part-way leaves
+   * its first parts as plain messages, which change nothing.
+   */
+  async compact(takeIn: PageTaker): Promise<TransportAnswer | undefined> {
+    const covers = this.since;
+    const parts = await this.seal(this.state.records());
+    let answer: TransportAnswer | undefined;
+    for (let at = 0; at < parts.length; at += messagesPerRequest) {
+      const batch = parts.slice(at, at + messagesPerRequest).map(({ envelope }) => envelope);
+      const last = at + messagesPerRequest >= parts.length;
+      answer = await this.ask(batch, last ? { covers } : {});
+      if (answer.kind !== "ok") return answer;
+      await this.takePage(answer, takeIn);
+    }
+    return answer;
+  }
+
+  /**
    * One held exchange: sends nothing, and is answered once another device stores or the server's hold has
    * passed. Only while nothing is pending and no other exchange runs; `signal` ends it.
    */
   async hold(signal: AbortSignal, takeIn: PageTaker): Promise<TransportAnswer> {
-    const answer = await this.ask([], { signal });
+    const answer = await this.ask([], { hold: { signal } });
     if (answer.kind === "ok") await this.takePage(answer, takeIn);
     return answer;
   }
 
   /** One request from where this device stands; the answer's time corrects the clock when it is far off. */
-  private async ask(messages: readonly Uint8Array[], hold?: { readonly signal: AbortSignal }) {
+  private async ask(
+    messages: readonly Uint8Array[],
+    { hold, covers }: { hold?: { readonly signal: AbortSignal }; covers?: number } = {},
+  ) {
     const sentAt = this.clock.now();
     const answer = await this.transport({
       syncId: this.keys.syncId,
@@ -163,6 +187,7 @@ export class SyncSession {
       copy: this.copy,
       messages,
       ...(hold ? { hold } : {}),
+      ...(covers === undefined ? {} : { covers }),
     });
     if (answer.kind === "ok") this.clock.heardServer(answer.time, sentAt, this.clock.now());
     return answer;
@@ -183,8 +208,12 @@ export class SyncSession {
     return record;
   }
 
-  private async sealPending() {
-    const groups = groupRecords(this.pending, maxPlaintextBytes);
+  private sealPending() {
+    return this.seal(this.pending);
+  }
+
+  private async seal(records: readonly ChangeRecord[]) {
+    const groups = groupRecords(records, maxPlaintextBytes);
     return Promise.all(
       groups.map(async (records) => ({ records, envelope: await seal(this.keys, encodeRecords(records)) })),
     );
