@@ -53,6 +53,8 @@ export default defineConfig({
       BRIMLET_PORT: String(port),
       BRIMLET_DIST_DIR: process.env.BRIMLET_E2E_DIR ?? "dist-e2e",
       BRIMLET_DATA_DIR: process.env.BRIMLET_E2E_DATA_DIR,
+      // every test's device turns sync on from this one address
+      BRIMLET_SYNC_NEW_COPIES_PER_HOUR: "10000",
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

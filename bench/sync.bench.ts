@@ -53,7 +53,10 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<vo
   }));
   const exchange = async (index: number, since: number, count: number) => {
     const who = ids[index]!;
-    const messages = Array.from({ length: count }, () => randomBytes(messageBytes).toString("base64"));
+    // shaped as sealed messages: format 1 first
+    const messages = Array.from({ length: count }, () =>
+      Buffer.concat([Buffer.of(1), randomBytes(messageBytes - 1)]).toString("base64"),
+    );
     const started = performance.now();
     const response = await fetch(`${url}/api/sync/${who.syncId}`, {
       method: "POST",

@@ -1,15 +1,19 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { CalendarModel } from "./models/calendar.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
 import { device, firstDevice, joinedPair, joining, live, noon, syncedAndNew } from "./models/sync.ts";
 import { axeViolations } from "./support/axe.ts";
-import { expect, test } from "./support/fixtures.ts";
+import { expect, profileDirOf, test } from "./support/fixtures.ts";
 
 test.describe("sync between devices", () => {
-  // the browser logs the server's answer once a copy is removed, and an exchange on its way when a test takes a
-  // device offline (the app asks nothing while offline, but cannot call back what it sent a moment before)
-  test.use({ allowedConsoleErrors: /status of 410 \(Gone\)|net::ERR_INTERNET_DISCONNECTED/ });
+  // the browser logs the server's answer once a copy is removed or a link spent, and an exchange on its way when
+  // a test takes a device offline (the app asks nothing while offline, but cannot call back what it sent)
+  test.use({
+    allowedConsoleErrors: /status of 410 \(Gone\)|status of 404 \(Not Found\)|net::ERR_INTERNET_DISCONNECTED/,
+  });
 
-  test("the code dialog shows the words, a link with the code after # only and its QR code", async ({
+  test("the code dialog shows the words, a link with a pairing token after # only and its QR code", async ({
     page,
   }) => {
     const one = await device(page.context());
@@ -21,7 +25,7 @@ test.describe("sync between devices", () => {
     expect(link.origin).toBe(new URL(one.page.url()).origin);
     expect(link.search).toBe("");
     expect(link.pathname).toBe("/");
-    expect(link.hash.slice(1).split("-").join(" ")).toBe(code);
+    expect(link.hash).toMatch(/^#pair-[A-Za-z0-9_-]{43}$/);
     await expect(one.sync.dialog.getByRole("img", { name: "QR code of the link" })).toBeVisible();
     await expect(one.sync.dialog).toContainText("The code is the only key");
     expect(await axeViolations(one.page)).toEqual([]);
@@ -135,24 +139,50 @@ test.describe("sync between devices", () => {
     await expect(two.sync.dialog).toHaveCount(0, joining);
   });
 
-  test("a link with the code after # offers the join filled in and leaves no code in the address", async ({
+  test("a link carries a one-time token, not the code: the device that opens it joins, and its files hold no word of the code", async ({
     page,
     openDevice,
+    openPersistent,
   }) => {
     const one = await device(page.context());
     const code = await firstDevice(one, "Ada");
-    const link = await (async () => {
-      await one.sync.showCode.click();
-      const href = await one.sync.dialog.getByRole("link").getAttribute("href");
-      await one.sync.closeDialog();
-      return new URL(String(href));
-    })();
-    const two = await device(await openDevice());
-    await two.page.goto(`/${link.hash}`);
-    await expect(two.sync.codeField).toHaveValue(code.split(" ").join("-"));
+    await one.sync.showCode.click();
+    const href = String(await one.sync.dialog.getByRole("link").getAttribute("href"));
+    await one.sync.closeDialog();
+    // no three words of the code in a row, joined as a link or a text would join them
+    const words = code.split(" ");
+    const runs = words
+      .slice(2)
+      .flatMap((_, at) => [" ", "-", "%20"].map((gap) => words.slice(at, at + 3).join(gap)));
+    const holdsCode = (text: string) => runs.some((run) => text.includes(run));
+    expect(holdsCode(decodeURIComponent(href))).toBe(false);
+
+    const profile = await openPersistent();
+    const two = await device(profile);
+    await two.page.goto(`/${new URL(href).hash}`);
+    await expect(two.sync.dialog).toContainText("The link from your other device brought its sync code.");
+    await expect(two.sync.codeField).toHaveCount(0);
     expect(new URL(two.page.url()).hash).toBe("");
     await two.sync.joinButton.click();
-    await expect(two.home.greeting).toHaveText(/^Hi Ada,/, live);
+    await expect(two.home.greeting).toHaveText(/^Hi Ada,/, joining);
+    await two.sync.openSettings();
+    await expect(two.sync.status(/^Synced /)).toBeVisible(joining);
+    const dir = profileDirOf(profile);
+    await profile.close();
+    const files = readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) =>
+      entry.isFile(),
+    );
+    expect(files.length).toBeGreaterThan(0);
+    const holding = files
+      .map((entry) => join(entry.parentPath, entry.name))
+      .filter((path) => holdsCode(readFileSync(path).toString("latin1")));
+    expect(holding).toEqual([]);
+
+    // the link is spent: a third device is told so, and may still type the code
+    const three = await device(await openDevice());
+    await three.page.goto(`/${new URL(href).hash}`);
+    await expect(three.sync.dialog).toContainText("This link was used or has expired.");
+    await expect(three.sync.codeField).toHaveValue("");
   });
 
   test("removing the synced copy: the other device says the code is no longer valid and keeps its data", async ({
@@ -203,6 +233,34 @@ test.describe("sync between devices", () => {
       await expect(each.home.rows).toHaveCount(3);
       await each.sync.openSettings();
       await expect(each.sync.settings.options.nth(3)).toHaveAttribute("data-chosen", "true");
+    }
+  });
+
+  test("a restore on a syncing device says it replaces the history of every synced device, and only then", async ({
+    page,
+    openDevice,
+  }, testInfo) => {
+    const backup = testInfo.outputPath("backup.json");
+    const { one, two } = await joinedPair(page.context(), await openDevice());
+    for (const [each, syncing] of [
+      [one, true],
+      [two, false],
+    ] as const) {
+      if (!syncing) {
+        await each.sync.turnOff.click();
+        await expect(each.sync.turnOn).toBeVisible();
+      }
+      const download = each.page.waitForEvent("download");
+      await each.page.getByRole("button", { name: "Save a backup" }).click();
+      await (await download).saveAs(backup);
+      const chooser = each.page.waitForEvent("filechooser");
+      await each.page.getByRole("button", { name: "Restore a backup" }).click();
+      await (await chooser).setFiles(backup);
+      const question = each.page.getByRole("dialog", { name: "Restore this backup?" });
+      await expect(question).toContainText("It replaces everything Brimlet holds on this device now.");
+      const everywhere = question.getByText(/Sync is on: it replaces the synced history on every device/);
+      await expect(everywhere).toHaveCount(syncing ? 1 : 0);
+      await each.sync.closeDialog();
     }
   });
 

@@ -137,7 +137,7 @@ describe("serving the built app", () => {
     expect((await get("/", { method: "POST" })).status).toBe(404);
   });
 
-  it.each(["/", "/assets/main-AbCd12_-.js", "/nowhere", "/api/push/key"])(
+  it.each(["/", "/assets/main-AbCd12_-.js", "/nowhere"])(
     "sends the security headers with %s",
     async (path) => {
       const headers = (await get(path)).headers;
@@ -146,6 +146,16 @@ describe("serving the built app", () => {
       expect(headers.get("referrer-policy")).toBe("no-referrer");
       expect(headers.get("permissions-policy")).toMatch(/(^|, )fullscreen=\(self\)(,|$)/);
       expect(headers.get("permissions-policy")).not.toMatch(/\*/);
+    },
+  );
+
+  it.each(["/api/push/key", `/api/sync/${"a".repeat(43)}`])(
+    "answers %s without the page's policies, which mean nothing to JSON",
+    async (path) => {
+      const headers = (await get(path, path.includes("sync") ? { method: "DELETE" } : {})).headers;
+      expect(headers.get("content-security-policy")).toBeNull();
+      expect(headers.get("permissions-policy")).toBeNull();
+      expect(headers.get("x-content-type-options")).toBe("nosniff");
     },
   );
 

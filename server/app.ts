@@ -12,7 +12,7 @@ import { relayRoutes } from "./relay/routes.ts";
 import { dataDirKeys, instanceName } from "./relay/vapid-keys.ts";
 import { livePagePolicy, permissionsPolicy, staticFiles } from "./static-files.ts";
 import { openStore } from "./store/open-store.ts";
-import { syncRoutes } from "./sync/routes.ts";
+import { defaultSyncLimits, type SyncLimits, syncRoutes } from "./sync/routes.ts";
 
 export type BrimletServerOptions = {
   readonly host?: string;
@@ -52,6 +52,8 @@ export type BrimletServerOptions = {
    * ranges too). None by default: the client is the peer.
    */
   readonly trustProxy?: number | readonly string[];
+  /** Sync's limits where they differ from the defaults. */
+  readonly syncLimits?: Partial<SyncLimits>;
   /**
    * How long a request may take to arrive, how long an idle kept-alive connection stays, how many are open at once,
    * and how many of them one client address may hold (not counted for the trusted proxies: they speak for many).
@@ -199,9 +201,11 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
         !reply.hasHeader("cache-control")
       )
         reply.header("Cache-Control", "no-store");
-      reply.header("Content-Security-Policy", await contentSecurityPolicy());
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Referrer-Policy", "no-referrer");
+      // the page's policies mean nothing to a JSON answer, and would be most of an idle exchange's bytes
+      if (request.url.startsWith("/api/")) return;
+      reply.header("Content-Security-Policy", await contentSecurityPolicy());
       reply.header("Permissions-Policy", permissionsPolicy);
     });
     app.get("/healthz", async (_request, reply) => {
@@ -227,6 +231,7 @@ export async function createBrimletServer(options: BrimletServerOptions): Promis
       prefix: "/api/sync",
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
+      limits: { ...defaultSyncLimits, ...options.syncLimits },
     });
     await app.register(staticFiles, { distDir });
 

@@ -52,6 +52,28 @@ describe("the server's settings", () => {
     );
   });
 
+  it("reads the sync limits an operator sets, and refuses one that is no whole number", () => {
+    expect(
+      settingsFromEnvironment(
+        { BRIMLET_SYNC_NEW_COPIES_PER_HOUR: "40", BRIMLET_SYNC_MIN_FREE_DISK_MIB: "1024" },
+        "/dist",
+      ).syncLimits,
+    ).toEqual({
+      newCopiesPerAddress: { max: 40, windowMs: 3_600_000 },
+      minFreeDiskBytes: 1024 * 1024 * 1024,
+    });
+    expect(settingsFromEnvironment({}, "/dist").syncLimits).toEqual({});
+    for (const [name, text] of [
+      ["BRIMLET_SYNC_NEW_COPIES_PER_HOUR", "0"],
+      ["BRIMLET_SYNC_NEW_COPIES_PER_HOUR", "ten"],
+      ["BRIMLET_SYNC_MIN_FREE_DISK_MIB", "1.5"],
+    ] as const) {
+      expect(() => settingsFromEnvironment({ [name]: text }, "/dist")).toThrow(
+        `${name} must be a whole number from ${name.endsWith("HOUR") ? 1 : 0}, not ${text}`,
+      );
+    }
+  });
+
   it("refuses a port that is none", () => {
     expect(() => settingsFromEnvironment({ BRIMLET_PORT: "70000" }, "/dist")).toThrow(/not a port: 70000/);
   });

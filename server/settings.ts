@@ -4,6 +4,7 @@ import { isIP } from "node:net";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import type { BrimletServerOptions } from "./app.ts";
+import type { SyncLimits } from "./sync/routes.ts";
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -20,12 +21,12 @@ function port(env: Environment): number {
   return value;
 }
 
-/** A whole number from 1, or undefined when the setting is not given. */
-function count(env: Environment, name: string): number | undefined {
+/** A whole number from `least`, or undefined when the setting is not given. */
+function count(env: Environment, name: string, least = 1): number | undefined {
   const text = setting(env, name);
   if (text === undefined) return undefined;
-  if (!/^\d+$/.test(text) || Number(text) < 1)
-    throw new Error(`${name} must be a whole number from 1, not ${text}`);
+  if (!/^\d+$/.test(text) || Number(text) < least)
+    throw new Error(`${name} must be a whole number from ${least}, not ${text}`);
   return Number(text);
 }
 
@@ -78,6 +79,15 @@ function allowOriginsSetting(text: string | undefined): readonly string[] {
   return entries.map((entry) => entry.replace(/\/$/, ""));
 }
 
+function syncLimits(env: Environment): Partial<SyncLimits> {
+  const newCopies = count(env, "BRIMLET_SYNC_NEW_COPIES_PER_HOUR");
+  const freeMib = count(env, "BRIMLET_SYNC_MIN_FREE_DISK_MIB", 0);
+  return {
+    ...(newCopies === undefined ? {} : { newCopiesPerAddress: { max: newCopies, windowMs: 3_600_000 } }),
+    ...(freeMib === undefined ? {} : { minFreeDiskBytes: freeMib * 1024 * 1024 }),
+  };
+}
+
 export function settingsFromEnvironment(env: Environment, distDefault: string): BrimletServerOptions {
   const trustProxy = trustProxySetting(setting(env, "BRIMLET_TRUST_PROXY"));
   const max = count(env, "BRIMLET_MAX_CONNECTIONS");
@@ -98,5 +108,6 @@ export function settingsFromEnvironment(env: Environment, distDefault: string): 
       ...(perAddress === undefined ? {} : { perAddress }),
     },
     logger: { level: setting(env, "BRIMLET_LOG_LEVEL") ?? "warn" },
+    syncLimits: syncLimits(env),
   };
 }

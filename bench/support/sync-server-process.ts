@@ -23,7 +23,12 @@ await app.register(syncRoutes, {
   prefix: "/api/sync",
   dataDir,
   databaseUrl,
-  limits: { ...defaultSyncLimits, perSyncId: unlimited, perAddress: unlimited },
+  limits: {
+    ...defaultSyncLimits,
+    perSyncId: unlimited,
+    perAddress: unlimited,
+    newCopiesPerAddress: unlimited,
+  },
 });
 const send = (message: FromSyncServer) => process.send?.(message);
 process.on("message", () => {

@@ -12,6 +12,15 @@ import {
 
 export { expect };
 
+const profileDirs = new WeakMap<BrowserContext, string>();
+
+/** Where a context of `openPersistent` keeps its profile on disk. */
+export function profileDirOf(context: BrowserContext): string {
+  const dir = profileDirs.get(context);
+  if (dir === undefined) throw new Error("this context keeps no profile on disk");
+  return dir;
+}
+
 type Guard = { problems: string[]; allowed: RegExp[] };
 
 // The server offers its relay to every page; Chromium's own line when a private profile asks to subscribe is the
@@ -94,6 +103,7 @@ export const test = base.extend<Fixtures>({
         ...deviceOptions({ locale, timezoneId, viewport, deviceScaleFactor, reducedMotion }),
       });
       contexts.push(context);
+      profileDirs.set(context, dir);
       await guard(context, baseURL!, guardState);
       return context;
     });

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   blobs,
   type Credentials,
   newCredentials,
   removeDir,
   type SyncFixture,
+  sealedShape,
   startSync,
 } from "../testing/sync-fixture.ts";
 import { eachDatabase, type TestDatabase } from "../testing/test-databases.ts";
@@ -43,21 +45,28 @@ eachDatabase((kind) => {
     it("numbers messages in the order they were stored and answers each device what others stored", async () => {
       const who = newCredentials();
       const [a1, a2, b1] = blobs(3) as [string, string, string];
-      expect(await sync.exchange(who, 0, [a1, a2])).toEqual({
+      const before = Date.now();
+      const first = await sync.exchange(who, 0, [a1, a2]);
+      // the server's clock, so a device far off it can stamp by it
+      expect(first.body.time).toBeGreaterThanOrEqual(before);
+      expect(first.body.time).toBeLessThanOrEqual(Date.now());
+      const copy = first.body.copy!;
+      expect(copy).toMatch(/^[0-9a-f]{32}$/);
+      expect(first).toEqual({
         status: 200,
-        body: { seq: 2, messages: [], more: false },
+        body: { time: expect.any(Number), copy, seq: 2, messages: [], more: false },
       });
       expect(await sync.exchange(who, 0, [b1])).toEqual({
         status: 200,
-        body: { seq: 3, messages: [a1, a2], more: false },
+        body: { time: expect.any(Number), copy, seq: 3, messages: [a1, a2], more: false },
       });
-      expect(await sync.exchange(who, 2, [])).toEqual({
+      expect(await sync.exchange(who, 2, [], copy)).toEqual({
         status: 200,
-        body: { seq: 3, messages: [b1], more: false },
+        body: { time: expect.any(Number), copy, seq: 3, messages: [b1], more: false },
       });
-      expect(await sync.exchange(who, 3, [])).toEqual({
+      expect(await sync.exchange(who, 3, [], copy)).toEqual({
         status: 200,
-        body: { seq: 3, messages: [], more: false },
+        body: { time: expect.any(Number), copy, seq: 3, messages: [], more: false },
       });
     });
 
@@ -96,24 +105,39 @@ eachDatabase((kind) => {
     it("keeps what it stored when the server restarts on the same database, running its migrations only once", async () => {
       const who = newCredentials();
       const stored = blobs(2);
-      await sync.exchange(who, 0, stored);
+      const { copy } = (await sync.exchange(who, 0, stored)).body;
       await sync.close();
       open = open.filter((fixture) => fixture !== sync);
       const again = await start(undefined, sync.dataDir);
-      expect(await everything(who, again)).toEqual({ seq: 2, messages: stored, more: false });
+      expect(await everything(who, again)).toEqual({
+        time: expect.any(Number),
+        copy,
+        seq: 2,
+        messages: stored,
+        more: false,
+      });
     });
   });
 
   describe("refusals", () => {
     const who = newCredentials();
     const [stored] = blobs(1) as [string];
+    let copy: string;
     beforeEach(async () => {
-      expect((await sync.exchange(who, 0, [stored])).status).toBe(200);
+      const first = await sync.exchange(who, 0, [stored]);
+      expect(first.status).toBe(200);
+      copy = first.body.copy!;
     });
 
     /** After a refusal the stored copy is exactly as before. */
     const unchanged = async () =>
-      expect(await everything(who)).toEqual({ seq: 1, messages: [stored], more: false });
+      expect(await everything(who)).toEqual({
+        time: expect.any(Number),
+        copy,
+        seq: 1,
+        messages: [stored],
+        more: false,
+      });
     const post = (payload: unknown, credentials: Credentials = who) =>
       sync.request({
         method: "POST",
@@ -147,6 +171,7 @@ eachDatabase((kind) => {
       ["a negative since", { since: -1, messages: [] }, /since/],
       ["a fractional since", { since: 0.5, messages: [] }, /since/],
       ["a message that is not text", { since: 0, messages: [7] }, /messages\/0/],
+      ["a copy that is not one", { since: 0, copy: "X", messages: [] }, /^body\/copy must be 32 hex digits/],
       [
         "a message that is not base64",
         { since: 0, messages: ["@@@@"] },
@@ -154,6 +179,18 @@ eachDatabase((kind) => {
       ],
       ["a message in base64url", { since: 0, messages: ["_-_-"] }, /messages\/0/],
       ["a message with loose padding", { since: 0, messages: ["QUJDRB=="] }, /messages\[0\] is not base64/],
+      ...(
+        [
+          ["of 3 bytes", Buffer.of(1, 2, 3)],
+          ["of another format", sealedShape(1, 2)],
+          ["that ends inside a bucket", sealedShape(1).subarray(0, 284)],
+          ["of no bucket", sealedShape(0)],
+        ] as const
+      ).map(([name, blob]): [string, unknown, RegExp] => [
+        `a message ${name}`,
+        { since: 1, messages: [...blobs(1), blob.toString("base64")] },
+        /^messages\[1\] is not a sealed sync message: format 1, a 12-byte nonce, whole 256-byte buckets and a 16-byte tag$/,
+      ]),
       [
         `a message of ${maxMessageBytes + 1} bytes`,
         { since: 1, messages: [Buffer.alloc(maxMessageBytes + 1).toString("base64")] },
@@ -161,7 +198,7 @@ eachDatabase((kind) => {
       ],
       [
         `${maxMessagesPerRequest + 1} messages`,
-        { since: 1, messages: blobs(maxMessagesPerRequest + 1, 3) },
+        { since: 1, messages: blobs(maxMessagesPerRequest + 1) },
         new RegExp(`messages.*${maxMessagesPerRequest}`),
       ],
     ])("a body with %s is refused with a message saying what is wrong", async (_case, payload, message) => {
@@ -172,7 +209,7 @@ eachDatabase((kind) => {
     });
 
     it("takes the most messages of the largest size in one request, and refuses a longer body", async () => {
-      const largest = Buffer.alloc(maxMessageBytes, 7).toString("base64");
+      const largest = blobs(1, 15)[0]!;
       const full = Array.from({ length: maxMessagesPerRequest }, () => largest);
       expect((await sync.exchange(who, 1, full)).body.seq).toBe(1 + maxMessagesPerRequest);
       const over = await post(
@@ -187,45 +224,246 @@ eachDatabase((kind) => {
       expect(answer.body.error).toBe("the sync id in the path must be 32 bytes in base64url (43 characters)");
     });
 
-    it("refuses a since beyond the last message: the device counts from another copy", async () => {
-      const answer = await sync.exchange(who, 5, blobs(1));
-      expect(answer).toEqual({
-        status: 409,
-        body: { error: "since is 5 but this synced copy ends at 1: it is another copy" },
-      });
-      await unchanged();
-      const fresh = newCredentials();
-      expect((await sync.exchange(fresh, 3, blobs(1))).status).toBe(409);
-      expect(
-        (
-          await sync.request({
-            method: "DELETE",
-            syncId: fresh.syncId,
-            authorization: `Bearer ${fresh.token}`,
-          })
-        ).status,
-      ).toBe(404);
-    });
-
     it("refuses what would take a sync id past its byte limit, storing none of it", async () => {
+      // messages of 15 buckets, 3,869 bytes each: 271 of them fit in 1 MiB
       const small = await start({ bytesPerSyncId: 1024 * 1024 });
       const someone = newCredentials();
-      expect((await small.exchange(someone, 0, blobs(256, 4000))).status).toBe(200);
-      const refused = await small.exchange(someone, 256, blobs(7, 4096));
+      expect((await small.exchange(someone, 0, blobs(270, 15))).status).toBe(200);
+      const refused = await small.exchange(someone, 270, blobs(2, 15));
       expect(refused).toEqual({
         status: 413,
-        body: { error: "this synced copy holds 1024000 bytes; these messages would pass its limit of 1 MiB" },
+        body: { error: "this synced copy holds 1044630 bytes; these messages would pass its limit of 1 MiB" },
       });
-      // Up to the limit exactly is taken.
-      expect((await small.exchange(someone, 256, blobs(6, 4096))).body.seq).toBe(262);
+      expect((await small.exchange(someone, 270, blobs(1, 15))).body.seq).toBe(271);
     });
 
     it("refuses a first post over the limit without creating the sync id", async () => {
       const small = await start({ bytesPerSyncId: 100 });
       const someone = newCredentials();
-      expect((await small.exchange(someone, 0, blobs(1, 101))).status).toBe(413);
+      expect((await small.exchange(someone, 0, blobs(1))).status).toBe(413);
       // Had the id been created, this other token would now be refused.
       expect((await small.exchange({ ...someone, token: newCredentials().token }, 0, [])).status).toBe(200);
+    });
+  });
+
+  describe("a copy's identity", () => {
+    it("a device counting from another copy is refused with 409, and nothing it sent is stored", async () => {
+      const who = newCredentials();
+      const first = await sync.exchange(who, 0, blobs(2));
+      const copy = first.body.copy!;
+      const otherCopy = "0".repeat(32);
+      const cases: [string, Credentials, number, string][] = [
+        ["a copy made anew, since within it", who, 1, otherCopy],
+        ["a since beyond the end", who, 5, otherCopy],
+        ["a sync id the server does not know", newCredentials(), 0, copy],
+      ];
+      for (const [name, credentials, since, counted] of cases) {
+        const answer = await sync.exchange(credentials, since, blobs(1), counted);
+        expect(answer.status, name).toBe(409);
+        expect(answer.body.error, name).toMatch(/it is another copy$/);
+      }
+      expect(await everything(who)).toMatchObject({ copy, seq: 2 });
+      // the unknown id was not made by its refused post: another token may still make it
+      expect((await sync.exchange({ ...cases[2]![1], token: newCredentials().token }, 0, [])).status).toBe(
+        200,
+      );
+    });
+
+    it("a since beyond the end of the copy it names takes the copy a new identity, so every device starts over", async () => {
+      const who = newCredentials();
+      const { copy } = (await sync.exchange(who, 0, blobs(3))).body;
+      // as after a roll-back: a device has seen further than the copy now ends
+      expect(await sync.exchange(who, 7, blobs(1), copy)).toEqual({
+        status: 409,
+        body: { error: "since is 7 but this synced copy ends at 3: it is another copy" },
+      });
+      const behind = await sync.exchange(who, 2, [], copy);
+      expect(behind.status).toBe(409);
+      const restarted = await sync.exchange(who, 0, []);
+      expect(restarted.status).toBe(200);
+      expect(restarted.body.copy).not.toBe(copy);
+      expect(restarted.body.seq).toBe(3);
+      // a fresh sync id's since beyond its end leaves nothing behind
+      const fresh = newCredentials();
+      expect((await sync.exchange(fresh, 3, blobs(1))).status).toBe(409);
+      expect(await sync.remove(fresh)).toMatchObject({ status: 404 });
+    });
+  });
+
+  describe("the disk", () => {
+    it("takes a few new copies an hour from one address, and refuses more with 429", async () => {
+      const limited = await start({ newCopiesPerAddress: { max: 2, windowMs: 3_600_000 } });
+      const from = (who: Credentials, address: string) =>
+        limited.request({
+          method: "POST",
+          syncId: who.syncId,
+          authorization: `Bearer ${who.token}`,
+          payload: JSON.stringify({ since: 0, messages: blobs(1) }),
+          address,
+        });
+      const made = [newCredentials(), newCredentials(), newCredentials()];
+      const answers = [];
+      for (const who of made) answers.push(await from(who, "10.0.3.1"));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 429]);
+      expect(answers[2]!.body.error).toMatch(
+        /^too many new synced copies from this address; try again in \d+ s$/,
+      );
+      // the refused copy was not made; copies already made go on, and another address may make one
+      expect((await from(made[2]!, "10.0.3.2")).status).toBe(200);
+      expect((await from(made[0]!, "10.0.3.1")).status).toBe(200);
+    });
+
+    it("refuses to store anything while the disk's free space is under the floor, and still answers reads", async () => {
+      const full = await start({ minFreeDiskBytes: Number.MAX_SAFE_INTEGER });
+      const who = newCredentials();
+      expect(await full.exchange(who, 0, blobs(1))).toEqual({
+        status: 507,
+        body: { error: "the server's disk is nearly full; nothing was stored, try again later" },
+      });
+      const read = await full.exchange(who, 0, []);
+      expect(read.status).toBe(200);
+      expect(read.body).toMatchObject({ seq: 0, messages: [] });
+    });
+  });
+
+  describe("snapshots", () => {
+    const snapshot = (
+      who: Credentials,
+      since: number,
+      covers: number,
+      messages: readonly string[],
+      on = sync,
+    ) =>
+      on.request({
+        method: "POST",
+        syncId: who.syncId,
+        authorization: `Bearer ${who.token}`,
+        payload: JSON.stringify({ since, covers, messages }),
+      });
+
+    it("drops the messages a snapshot covers, so a new device reads the snapshot and what came after", async () => {
+      const small = await start({ bytesPerSyncId: 10 * 285 });
+      const who = newCredentials();
+      await small.exchange(who, 0, blobs(6));
+      const later = blobs(2);
+      await small.exchange(who, 6, later);
+      const state = blobs(2);
+      // the device had seen up to 6 when it sealed its state; what came after stays
+      const made = await snapshot(who, 6, 6, state, small);
+      expect(made.body).toMatchObject({ seq: 10, messages: later });
+      expect((await small.exchange(who, 0, [])).body).toMatchObject({
+        seq: 10,
+        messages: [...later, ...state],
+      });
+      // the dropped messages' bytes are free again: 4 held, 6 more fit
+      expect((await small.exchange(who, 10, blobs(6))).status).toBe(200);
+    });
+
+    it.each([
+      ["covers beyond since", 1, 2, blobs(1)],
+      ["no messages", 1, 1, []],
+    ])("refuses a snapshot with %s, changing nothing", async (_case, since, covers, messages) => {
+      const who = newCredentials();
+      const stored = blobs(1);
+      const { copy } = (await sync.exchange(who, 0, stored)).body;
+      const answer = await snapshot(who, since, covers, messages);
+      expect(answer).toEqual({
+        status: 400,
+        body: {
+          error: "a snapshot needs its messages, and covers at most since: only what the device has seen",
+        },
+      });
+      expect(await everything(who)).toEqual({
+        time: expect.any(Number),
+        copy,
+        seq: 1,
+        messages: stored,
+        more: false,
+      });
+    });
+  });
+
+  describe("held exchanges", () => {
+    const held = (on: SyncFixture, who: Credentials, since: number) =>
+      on.request({
+        method: "POST",
+        syncId: who.syncId,
+        authorization: `Bearer ${who.token}`,
+        payload: JSON.stringify({ since, messages: [], hold: true }),
+      });
+
+    it("is answered as soon as another device stores, with what it stored", async () => {
+      // held for longer than the test may run: only the store can answer it
+      const holding = await start({ holdMs: 600_000 });
+      const who = newCredentials();
+      await holding.exchange(who, 0, blobs(1));
+      const waiting = held(holding, who, 1);
+      const [stored] = blobs(1) as [string];
+      expect((await holding.exchange(who, 1, [stored])).status).toBe(200);
+      expect((await waiting).body).toMatchObject({ seq: 2, messages: [stored], more: false });
+    });
+
+    it("answers at once what is there, and with nothing once the hold has passed", async () => {
+      const holding = await start({ holdMs: 50 });
+      const who = newCredentials();
+      const stored = blobs(2);
+      await holding.exchange(who, 0, stored);
+      expect((await held(holding, who, 0)).body).toMatchObject({ seq: 2, messages: stored });
+      expect((await held(holding, who, 2)).body).toMatchObject({ seq: 2, messages: [], more: false });
+    });
+  });
+
+  describe("pairings", () => {
+    const pairingId = () => randomBytes(32).toString("base64url");
+    const sealed = () => randomBytes(60).toString("base64");
+    const put = (id: string, body: unknown) =>
+      sync.app.inject({ method: "POST", url: `/api/sync/pairings/${id}`, payload: body as object });
+    const take = (id: string) => sync.app.inject({ method: "POST", url: `/api/sync/pairings/${id}/take` });
+
+    it("hands a sealed code over once, and answers 404 after", async () => {
+      const id = pairingId();
+      const code = sealed();
+      expect((await put(id, { sealed: code })).statusCode).toBe(204);
+      expect((await put(id, { sealed: sealed() })).statusCode).toBe(409);
+      const taken = await take(id);
+      expect([taken.statusCode, taken.json()]).toEqual([200, { sealed: code }]);
+      const again = await take(id);
+      expect([again.statusCode, again.json()]).toEqual([
+        404,
+        { error: "no pairing with this id: it was taken, or it expired" },
+      ]);
+    });
+
+    it("forgets a pairing after 10 minutes", async () => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      try {
+        const [kept, expired] = [pairingId(), pairingId()];
+        await put(expired, { sealed: sealed() });
+        vi.setSystemTime(Date.now() + 9 * 60_000);
+        await put(kept, { sealed: sealed() });
+        vi.setSystemTime(Date.now() + 60_000);
+        expect((await take(expired)).statusCode).toBe(404);
+        expect((await take(kept)).statusCode).toBe(200);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      [
+        "a sealed code of another size",
+        pairingId(),
+        { sealed: randomBytes(59).toString("base64") },
+        /60 bytes/,
+      ],
+      ["a sealed code that is not base64", pairingId(), { sealed: "@@@@" }, /sealed/],
+      ["no sealed code", pairingId(), {}, /sealed/],
+      ["a pairing id of another shape", "short", { sealed: sealed() }, /pairingId/],
+    ])("refuses %s, keeping nothing", async (_case, id, body, message) => {
+      const answer = await put(id, body);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error).toMatch(message);
+      if (id !== "short") expect((await take(id)).statusCode).toBe(404);
     });
   });
 
@@ -276,6 +514,38 @@ eachDatabase((kind) => {
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 429]);
       expect(answers[3]!.body.error).toMatch(/^too many requests for this sync id; try again in \d+ s$/);
       expect((await limited.exchange(newCredentials(), 0, [])).status).toBe(200);
+    });
+
+    it("wrong tokens do not use up a sync id's limit, and are limited per address", async () => {
+      const limited = await start({
+        perSyncId: { max: 3, windowMs: 60_000 },
+        failedTokensPerAddress: { max: 2, windowMs: 60_000 },
+      });
+      const owner = newCredentials();
+      const post = (token: string, address: string) =>
+        limited.request({
+          method: "POST",
+          syncId: owner.syncId,
+          authorization: `Bearer ${token}`,
+          payload: JSON.stringify({ since: 0, messages: [] }),
+          address,
+        });
+      expect((await post(owner.token, "10.0.1.1")).status).toBe(200);
+      const stranger = newCredentials().token;
+      const strangers = [];
+      for (const address of ["10.0.2.1", "10.0.2.1", "10.0.2.1", "10.0.2.2", "10.0.2.3", "10.0.2.4"])
+        strangers.push((await post(stranger, address)).status);
+      expect(strangers).toEqual([403, 403, 429, 403, 403, 403]);
+      const refused = await post(stranger, "10.0.2.1");
+      expect(refused.body.error).toMatch(
+        /^too many wrong write tokens from this address; try again in \d+ s$/,
+      );
+      // the owner still has the id's requests, even from the address that was refused
+      expect([
+        (await post(owner.token, "10.0.1.1")).status,
+        (await post(owner.token, "10.0.2.1")).status,
+      ]).toEqual([200, 200]);
+      expect((await post(owner.token, "10.0.1.1")).status).toBe(429);
     });
 
     it("limits the requests from one address, whichever sync ids they name", async () => {

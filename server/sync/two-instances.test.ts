@@ -43,6 +43,26 @@ eachDatabase((kind) => {
     }
   });
 
+  it("a held exchange on one instance is answered when the other stores", async () => {
+    for (const instance of instances) await instance.close();
+    instances = await Promise.all([
+      startSync(database.url, { holdMs: 600_000 }),
+      startSync(database.url, { holdMs: 600_000 }),
+    ]);
+    const [a, b] = instances as [SyncFixture, SyncFixture];
+    const who = newCredentials();
+    await a.exchange(who, 0, blobs(1));
+    const waiting = a.request({
+      method: "POST",
+      syncId: who.syncId,
+      authorization: `Bearer ${who.token}`,
+      payload: JSON.stringify({ since: 1, messages: [], hold: true }),
+    });
+    const [stored] = blobs(1) as [string];
+    expect((await b.exchange(who, 1, [stored])).status).toBe(200);
+    expect((await waiting).body).toMatchObject({ seq: 2, messages: [stored] });
+  });
+
   it("a removal on one instance is seen by the other at once", async () => {
     const [a, b] = instances as [SyncFixture, SyncFixture];
     const who = newCredentials();

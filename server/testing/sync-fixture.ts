@@ -8,7 +8,7 @@ import { defaultSyncLimits, type SyncLimits, syncRoutes } from "../sync/routes.t
 
 export type SyncAnswer = {
   status: number;
-  body: { seq?: number; messages?: string[]; more?: boolean; error?: string };
+  body: { time?: number; copy?: string; seq?: number; messages?: string[]; more?: boolean; error?: string };
 };
 
 /** A device's credentials: in the app both come from the sync code. */
@@ -19,16 +19,21 @@ export const newCredentials = (): Credentials => ({
   token: randomBytes(32).toString("base64url"),
 });
 
+/** A blob shaped as a sealed message of `buckets` 256-byte buckets: format 1, nonce, ciphertext and tag. */
+export const sealedShape = (buckets: number, format = 1) =>
+  Buffer.concat([Buffer.of(format), randomBytes(12 + buckets * 256 + 16)]);
+
 /** base64 blobs standing in for encrypted messages, each different. */
-export const blobs = (count: number, size = 300): string[] =>
-  Array.from({ length: count }, () => randomBytes(size).toString("base64"));
+export const blobs = (count: number, buckets = 1): string[] =>
+  Array.from({ length: count }, () => sealedShape(buckets).toString("base64"));
 
 export const sha256 = (text: string) => createHash("sha256").update(text).digest();
 
 export type SyncFixture = {
   readonly app: FastifyInstance;
   readonly dataDir: string;
-  exchange(who: Credentials, since: number, messages: readonly string[]): Promise<SyncAnswer>;
+  /** `copy`: the copy's identity the device counts from, when it has one. */
+  exchange(who: Credentials, since: number, messages: readonly string[], copy?: string): Promise<SyncAnswer>;
   request(init: {
     method: "POST" | "DELETE";
     syncId: string;
@@ -70,12 +75,12 @@ export async function startSync(
       });
       return { status: response.statusCode, body: response.body === "" ? {} : response.json() };
     },
-    exchange(who, since, messages) {
+    exchange(who, since, messages, copy) {
       return fixture.request({
         method: "POST",
         syncId: who.syncId,
         authorization: `Bearer ${who.token}`,
-        payload: JSON.stringify({ since, messages }),
+        payload: JSON.stringify({ since, copy, messages }),
       });
     },
     remove(who) {

@@ -23,16 +23,20 @@ export function problemText(problem: BackupProblem): { what: string; where: stri
   return { what: tr(problemTexts[problem.kind]), where: tr("restoreProblemAt", { path: problem.path }) };
 }
 
-/** What a backup holds, in a sentence, with dates in the person's language. */
-export function summaryText(content: BackupContent): string {
+/**
+ * What a backup holds, in a sentence, with dates in the person's language. `syncing`: the device syncs, so the
+ * restore becomes the history of every synced device, which the person is told.
+ */
+export function summaryText(content: BackupContent, syncing = false): string {
   const summary = summarise(content);
   const date = new Intl.DateTimeFormat(currentLanguage(), { dateStyle: "medium" });
   const when = (moment: Date | undefined) => (moment ? date.format(moment) : "–");
-  return tr("restoreSummary", {
+  const text = tr("restoreSummary", {
     created: when(content.createdAt),
     days: String(summary.days),
     drinks: String(summary.drinks),
     first: when(summary.first),
     last: when(summary.last),
   });
+  return syncing ? `${text} ${tr("restoreOnSyncedDevices")}` : text;
 }

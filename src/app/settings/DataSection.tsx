@@ -14,6 +14,7 @@ import { type KeptCopies, keptCopies, removeKeptCopies, saveKeptCopies } from ".
 import type { BackupContent } from "../backup/format.ts";
 import { problemText, summaryText } from "../backup/restore-texts.ts";
 import { BackupProblem } from "../backup/validate.ts";
+import { currentSyncControls } from "../sync/index.ts";
 import { tr } from "../translations/index.ts";
 import { ask } from "./ask.tsx";
 import { SyncRows } from "./SyncRows.tsx";
@@ -71,11 +72,17 @@ function showRefusal(dialogs: VelmorDialogs, problem: BackupProblem): void {
   });
 }
 
+/** Whether a restore here becomes the history of other devices too: sync is on and its copy not removed. */
+function syncing(): boolean {
+  const status = currentSyncControls()?.status.kind;
+  return status !== undefined && status !== "off" && status !== "removed";
+}
+
 function showRestoreQuestion(dialogs: VelmorDialogs, content: BackupContent): void {
   ask(dialogs, {
     icon: "archivebox",
     title: tr("restoreQuestion"),
-    text: summaryText(content),
+    text: summaryText(content, syncing()),
     confirm: { text: tr("restoreConfirm"), icon: "arrow_counterclockwise" },
     run: () => {
       restoreBackup(content).catch(report("restoring a backup"));

@@ -12,9 +12,9 @@ function report(context: string): (error: unknown) => void {
   return (error) => errors.report(context, error, { unsaved: true });
 }
 
-function showCode(dialogs: VelmorDialogs, code: string): void {
+function showCode(dialogs: VelmorDialogs, controls: SyncControls, code: string): void {
   import("./sync-code-dialog.tsx")
-    .then(({ openCodeDialog }) => openCodeDialog(dialogs, code))
+    .then(({ openCodeDialog }) => openCodeDialog(dialogs, controls, code))
     .catch((error: unknown) => errors.report("showing the sync code", error));
 }
 
@@ -78,7 +78,7 @@ const SyncControlRows = observer(function SyncControlRows(props: {
           title={tr("syncTurnOn")}
           icon="power"
           onPressed={() => {
-            controls.turnOn().then((code) => showCode(dialogs, code), report("turning on sync"));
+            controls.turnOn().then((code) => showCode(dialogs, controls, code), report("turning on sync"));
           }}
         />
         <SettingsButton title={tr("syncJoin")} icon="link" onPressed={() => openJoin(dialogs, controls)} />
@@ -100,7 +100,7 @@ const SyncControlRows = observer(function SyncControlRows(props: {
         icon="qrcode"
         onPressed={() => {
           const code = controls.code();
-          if (code) showCode(dialogs, code);
+          if (code) showCode(dialogs, controls, code);
         }}
       />
       <SettingsButton

@@ -3,14 +3,16 @@ import { useEffect, useState } from "react";
 import { Icon, Styled, useVelmorStyles, VelmorButton, type VelmorDialogs } from "../../kit/index.ts";
 import { notices } from "../notices/notices.ts";
 import "./sync-dialogs.css";
+import type { SyncControls } from "../sync/index.ts";
+import { pairingPrefix } from "../sync/pairing.ts";
 import { tr } from "../translations/index.ts";
 
 /**
- * The address that opens Brimlet with the code filled in. The code goes after `#`: a browser never sends the
- * fragment, so no server, ours included, sees it.
+ * The address that opens Brimlet offering the join. It carries a one-time pairing token after `#`, not the code:
+ * a browser keeps the addresses it opened, and a token is spent once used and gone after 10 minutes.
  */
-export function syncLink(code: string, at: Pick<Location, "origin" | "pathname"> = location): string {
-  return `${at.origin}${at.pathname}#${code.split(" ").join("-")}`;
+export function syncLink(token: string, at: Pick<Location, "origin" | "pathname"> = location): string {
+  return `${at.origin}${at.pathname}#${pairingPrefix}${token}`;
 }
 
 /** The dark modules of a QR code as one path, one unit square each. */
@@ -58,9 +60,27 @@ function copy(code: string): void {
   );
 }
 
-function CodeContent(props: { code: string }) {
+/** A new link each time the dialog opens: one link, one device. */
+function usePairingLink(controls: SyncControls): string | "unavailable" | undefined {
+  const [link, setLink] = useState<string | "unavailable" | undefined>();
+  useEffect(() => {
+    let live = true;
+    controls.pair().then(
+      (outcome) => {
+        if (live) setLink(outcome.kind === "ok" ? syncLink(outcome.token) : "unavailable");
+      },
+      (error: unknown) => errors.report("making a sync link", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [controls]);
+  return link;
+}
+
+function CodeContent(props: { code: string; controls: SyncControls }) {
   const styles = useVelmorStyles();
-  const link = syncLink(props.code);
+  const link = usePairingLink(props.controls);
   return (
     <div className="sync-dialog">
       <ol className="sync-code-words" aria-label={tr("syncCode")} style={styles.darkGreyMediumTextStyle}>
@@ -75,10 +95,20 @@ function CodeContent(props: { code: string }) {
         icon={<Icon name="doc_on_doc" color={styles.textGrey} />}
         onPressed={() => copy(props.code)}
       />
-      <QrCode text={link} />
-      <a className="sync-code-link" href={link} style={styles.darkGreyMediumTextStyle}>
-        {link}
-      </a>
+      {link === "unavailable" ? (
+        <p className="sync-dialog-note" style={styles.darkGreyMediumTextStyle}>
+          {tr("syncLinkUnavailable")}
+        </p>
+      ) : (
+        link !== undefined && (
+          <>
+            <QrCode text={link} />
+            <a className="sync-code-link" href={link} style={styles.darkGreyMediumTextStyle}>
+              {link}
+            </a>
+          </>
+        )
+      )}
       <p className="sync-dialog-note" style={styles.darkGreyMediumTextStyle}>
         {tr("syncOnlyKey")}
       </p>
@@ -87,11 +117,11 @@ function CodeContent(props: { code: string }) {
 }
 
 /** The code as words, to copy, and as a link and its QR code for another device. */
-export function openCodeDialog(dialogs: VelmorDialogs, code: string): void {
+export function openCodeDialog(dialogs: VelmorDialogs, controls: SyncControls, code: string): void {
   dialogs.openBlurredDialog({
     icon: <Styled>{(styles) => <Icon name="qrcode" color={styles.textGrey} />}</Styled>,
     title: tr("syncCode"),
-    content: <CodeContent code={code} />,
+    content: <CodeContent code={code} controls={controls} />,
     spaceBelowHeader: true,
   });
 }

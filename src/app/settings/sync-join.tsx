@@ -21,7 +21,13 @@ import "./sync-dialogs.css";
 type Step = { readonly kind: "code" } | { readonly kind: "how"; readonly code: string };
 
 /** The code field and, on a device with a history, the choice of how to join; what failed is said in the dialog. */
-function JoinContent(props: { controls: SyncControls; code: string; close: () => void }) {
+function JoinContent(props: {
+  controls: SyncControls;
+  code: string;
+  fromLink: boolean;
+  problem: string | undefined;
+  close: () => void;
+}) {
   const { controls, close } = props;
   const styles = useVelmorStyles();
   const [field] = useState(() => new TextEditingController(props.code));
@@ -32,7 +38,7 @@ function JoinContent(props: { controls: SyncControls; code: string; close: () =>
     syncedOnly: new VelmorButtonController(),
   }));
   const [step, setStep] = useState<Step>({ kind: "code" });
-  const [message, setMessage] = useState<string | undefined>();
+  const [message, setMessage] = useState<string | undefined>(props.problem);
   const root = useRef<HTMLDivElement>(null);
   // the pressed button goes with its step: the focus moves to the first control of the next one
   const shownStep = step.kind;
@@ -105,14 +111,21 @@ function JoinContent(props: { controls: SyncControls; code: string; close: () =>
     );
   return (
     <div className="sync-dialog">
-      <VelmorTextField
-        hint={tr("syncCode")}
-        icon={<Icon name="arrow_2_circlepath" />}
-        moveToNext={false}
-        numeric={false}
-        cursorColor={styles.textGrey}
-        controller={field}
-      />
+      {props.fromLink ? (
+        // the words stay out of the page: what a browser keeps of a form cannot hold them
+        <p className="settings-page-dialog-text" style={styles.darkGreyMediumTextStyle}>
+          {tr("syncJoinFromLink")}
+        </p>
+      ) : (
+        <VelmorTextField
+          hint={tr("syncCode")}
+          icon={<Icon name="arrow_2_circlepath" />}
+          moveToNext={false}
+          numeric={false}
+          cursorColor={styles.textGrey}
+          controller={field}
+        />
+      )}
       {problem}
       <VelmorButton
         text={tr("syncJoinButton")}
@@ -141,7 +154,12 @@ function ShownWhileOpen({ children }: { children: ReactNode }) {
  * Asks for a sync code (filled in when a link brought one) and joins this device to its synced copy; while a
  * join dialog is open, asking again opens none.
  */
-export function openJoinDialog(dialogs: VelmorDialogs, controls: SyncControls, code = ""): void {
+export function openJoinDialog(
+  dialogs: VelmorDialogs,
+  controls: SyncControls,
+  code = "",
+  { fromLink = false, problem }: { fromLink?: boolean; problem?: string } = {},
+): void {
   if (joinOpen) return;
   joinOpen = true;
   const actionController = new ActionController();
@@ -150,7 +168,13 @@ export function openJoinDialog(dialogs: VelmorDialogs, controls: SyncControls, c
     title: tr("syncJoin"),
     content: (
       <ShownWhileOpen>
-        <JoinContent controls={controls} code={code} close={() => actionController.action?.()} />
+        <JoinContent
+          controls={controls}
+          code={code}
+          fromLink={fromLink}
+          problem={problem}
+          close={() => actionController.action?.()}
+        />
       </ShownWhileOpen>
     ),
     spaceBelowHeader: true,

@@ -22,6 +22,7 @@ import { syncStatusText } from "./sync-texts.ts";
 
 const now = new Date("2030-06-10T08:10:00Z"); // 10:10 in Berlin
 const code = formatSyncCode(newSyncCode((into) => into.fill(7)));
+const token = "T".repeat(43);
 
 /** Stands in for the app's controller: every call is recorded, the answers are the test's. */
 class FakeControls implements SyncControls {
@@ -73,6 +74,13 @@ class FakeControls implements SyncControls {
   async removeFromServer() {
     this.calls.push("removeFromServer");
     return { kind: "removed" } as const;
+  }
+  async pair() {
+    this.calls.push("pair");
+    return { kind: "ok", token } as const;
+  }
+  async codeFromPairing() {
+    return { kind: "spent" } as const;
   }
 }
 
@@ -131,12 +139,12 @@ describe("the texts of sync", () => {
     else expect(syncStatusText(status, now)).toBe(text);
   });
 
-  test("the link holds the code in its fragment only, with the app's own path", () => {
-    const link = syncLink(code, { origin: "https://brimlet.example", pathname: "/app/" });
+  test("the link holds a pairing token in its fragment only, with the app's own path", () => {
+    const link = syncLink(token, { origin: "https://brimlet.example", pathname: "/app/" });
     const url = new URL(link);
     expect(url.pathname).toBe("/app/");
     expect(url.search).toBe("");
-    expect(url.hash.slice(1).split("-")).toEqual(code.split(" "));
+    expect(url.hash).toBe(`#pair-${token}`);
   });
 
   test("the QR drawing has one unit square for every dark module", () => {
@@ -166,7 +174,8 @@ describe("the sync rows of the settings", () => {
     const words = screen.getByRole("list", { name: "Sync code" });
     expect(words.querySelectorAll("li")).toHaveLength(24);
     expect([...words.querySelectorAll("li")].map((item) => item.textContent).join(" ")).toBe(code);
-    expect(screen.getByRole("link").getAttribute("href")).toBe(syncLink(code));
+    expect((await screen.findByRole("link")).getAttribute("href")).toBe(syncLink(token));
+    expect(controls.calls).toEqual(["turnOn", "pair"]);
     expect(screen.getByText(/the only key/)).toBeTruthy();
     // the QR library comes with the dialog
     expect(await screen.findByRole("img", { name: "QR code of the link" })).toBeTruthy();

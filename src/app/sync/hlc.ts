@@ -28,20 +28,37 @@ export function parseTimestamp(text: string): ParsedTimestamp | undefined {
 /** A new device's id: 16 random bytes in hex, kept for good by the device. */
 export const newDeviceId = randomId128;
 
+/** How far off the server's time a wall clock may be, and another device's reading ahead of this one's time. */
+export const maxDriftMs = 60_000;
+
 export class HybridClock {
   private wall = 0;
   private counter = 0;
+  /** Added to the wall clock: the server's time less this device's, once they are more than the drift apart. */
+  correction = 0;
 
   constructor(
     readonly device: string,
-    private readonly now: () => number,
+    /** The device's wall clock. */
+    readonly now: () => number,
   ) {
     if (!devicePattern.test(device)) throw new Error(`a device id is 32 hex digits, not "${device}"`);
   }
 
+  /** The time this clock stamps with: the wall clock, corrected by the server's time when it is far off. */
+  time(): number {
+    return this.now() + this.correction;
+  }
+
+  /** Learns the server's time from an answer asked at `sentAt` and read at `readAt` (both by this wall clock). */
+  heardServer(serverTime: number, sentAt: number, readAt: number): void {
+    const offset = serverTime - (sentAt + readAt) / 2;
+    this.correction = Math.abs(offset) > maxDriftMs ? Math.round(offset) : 0;
+  }
+
   /** A timestamp later than every one this clock has made or seen. */
   tick(): Timestamp {
-    const now = this.now();
+    const now = this.time();
     if (now > this.wall) {
       this.wall = now;
       this.counter = 0;
@@ -52,16 +69,23 @@ export class HybridClock {
     return formatTimestamp({ wall: this.wall, counter: this.counter, device: this.device });
   }
 
-  /** Takes in another device's timestamp, so later changes here sort after it even with a slower clock. */
-  observe(timestamp: Timestamp): void {
+  /**
+   * Takes in another device's timestamp, so later changes here sort after it even with a slower clock. A reading
+   * more than the drift ahead of this clock's time moves nothing (one wrong clock must not pull up every other):
+   * answers whether it was taken. `held`: a reading this device already holds, taken however far ahead, so a
+   * wall clock set back never stamps a change before one already made.
+   */
+  observe(timestamp: Timestamp, { held = false } = {}): boolean {
     const seen = parseTimestamp(timestamp);
     if (seen === undefined) throw new Error(`"${timestamp}" is not a sync timestamp`);
+    if (!held && seen.wall > this.time() + maxDriftMs) return false;
     if (seen.wall > this.wall) {
       this.wall = seen.wall;
       this.counter = seen.counter;
     } else if (seen.wall === this.wall) {
       this.counter = Math.max(this.counter, seen.counter);
     }
+    return true;
   }
 
   private checkCounter() {

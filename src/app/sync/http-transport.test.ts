@@ -5,6 +5,7 @@ const request = {
   syncId: "s".repeat(43),
   writeToken: "t".repeat(43),
   since: 4,
+  copy: "c0",
   messages: [Uint8Array.of(1, 2, 3)],
 };
 const answering = (status: number, body: unknown) => async () =>
@@ -18,18 +19,25 @@ describe("the sync server's answers, as a device reads them", () => {
       () => true,
       async (url, init) => {
         sent = { url: String(url), init: init! };
-        return new Response(JSON.stringify({ seq: 9, messages: ["BAUG"], more: false }), { status: 200 });
+        return new Response(
+          JSON.stringify({ time: 1_700_000_000_000, copy: "c0", seq: 9, messages: ["BAUG"], more: false }),
+          {
+            status: 200,
+          },
+        );
       },
     );
     expect(await server.exchange(request)).toEqual({
       kind: "ok",
+      time: 1_700_000_000_000,
+      copy: "c0",
       seq: 9,
       messages: [Uint8Array.of(4, 5, 6)],
       more: false,
     });
     expect(sent?.url).toBe(`http://127.0.0.1:9/api/sync/${request.syncId}`);
     expect(sent?.init.headers).toMatchObject({ authorization: `Bearer ${request.writeToken}` });
-    expect(JSON.parse(String(sent?.init.body))).toEqual({ since: 4, messages: ["AQID"] });
+    expect(JSON.parse(String(sent?.init.body))).toEqual({ since: 4, copy: "c0", messages: ["AQID"] });
   });
 
   it.each([

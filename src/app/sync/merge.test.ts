@@ -44,6 +44,49 @@ describe("the hybrid clock", () => {
     expect(next > at(5000, tablet, 3)).toBe(true);
   });
 
+  // `next`: the wall time of the clock's next stamp (its own time is 1 s, corrected by the server's)
+  it.each([
+    { case: "59 s ahead", correction: 0, seenAt: 60_000, taken: true, next: 60_000 },
+    { case: "61 s ahead", correction: 0, seenAt: 62_000, taken: false, next: 1000 },
+    { case: "3 h ahead", correction: 0, seenAt: 1000 + 3 * 3_600_000, taken: false, next: 1000 },
+    {
+      case: "61 s ahead of a slow wall clock",
+      correction: 120_000,
+      seenAt: 62_000,
+      taken: true,
+      next: 121_000,
+    },
+    {
+      case: "61 s ahead of the server's time",
+      correction: 120_000,
+      seenAt: 182_000,
+      taken: false,
+      next: 121_000,
+    },
+  ])("takes in a reading $case: $taken", ({ correction, seenAt, taken, next }) => {
+    const clock = new HybridClock(phone, () => 1000);
+    clock.correction = correction;
+    expect(clock.observe(at(seenAt, tablet, 3))).toBe(taken);
+    expect(parseTimestamp(clock.tick())!.wall).toBe(next);
+  });
+
+  it("is corrected by the server's time only when the wall clock is more than a minute off", () => {
+    const clock = new HybridClock(phone, () => 1_000_000);
+    const cases = [
+      // server time, asked at, read at: the answer is taken to come at the middle
+      [1_000_000 + 60_000, 999_000, 1_001_000, 0],
+      [1_000_000 + 61_000, 999_000, 1_001_000, 61_000],
+      [1_000_000 - 3 * 3_600_000, 1_000_000, 1_000_000, -3 * 3_600_000],
+      [1_000_500, 999_000, 1_002_000, 0],
+    ] as const;
+    expect(
+      cases.map(([server, sent, read]) => {
+        clock.heardServer(server, sent, read);
+        return clock.correction;
+      }),
+    ).toEqual(cases.map((each) => each[3]));
+  });
+
   it("sorts by time, then counter, then device", () => {
     const stamps = [at(2, tablet), at(1, tablet, 1), at(1, phone, 1), at(1, tablet), at(10)];
     expect([...stamps].sort()).toEqual([

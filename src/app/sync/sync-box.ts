@@ -3,6 +3,7 @@
 import { type Box, Boxes, BoxInt } from "../../boxstore/index.ts";
 import { MergedState } from "./merge.ts";
 import { type ChangeRecord, decodeRecords, encodeRecords } from "./records.ts";
+import { formatSyncCode, fromBytes, parseSyncCode } from "./sync-code.ts";
 
 export const syncBoxName = "sync";
 
@@ -10,6 +11,8 @@ const keys = {
   code: "code",
   device: "device",
   since: "since",
+  copy: "copy",
+  correction: "correction",
   pending: "pending",
   state: "state",
   removed: "removed",
@@ -20,6 +23,10 @@ export type StoredSync = {
   /** The code's words with single spaces: a secret, never logged. */
   readonly code: string;
   readonly since: number;
+  /** The identity of the copy `since` counts in, once the server gave it. */
+  readonly copy: string | undefined;
+  /** Milliseconds this device's clock is corrected by, as the server's time last said. */
+  readonly correction: number;
   readonly pending: readonly ChangeRecord[];
   readonly state: MergedState;
   /** The server said the copy was removed: the code is no longer valid. */
@@ -51,9 +58,13 @@ export class SyncBox {
 
   /** What is kept while sync is on, or undefined while it is off. Pending changes are in the state too. */
   read(): StoredSync | undefined {
-    const code = this.box.get(keys.code);
+    const kept = this.box.get(keys.code);
+    // kept as its bytes, so the words are in no file; older devices kept the words
+    const code = kept instanceof Uint8Array ? formatSyncCode(fromBytes(kept)) : kept;
     if (typeof code !== "string") return undefined;
     const since = this.box.get(keys.since);
+    const copy = this.box.get(keys.copy);
+    const correction = this.box.get(keys.correction);
     const pending = recordsOf(this.box.get(keys.pending));
     const state = new MergedState();
     state.apply(recordsOf(this.box.get(keys.state)));
@@ -62,6 +73,8 @@ export class SyncBox {
     return {
       code,
       since: since instanceof BoxInt ? since.value : 0,
+      copy: typeof copy === "string" ? copy : undefined,
+      correction: typeof correction === "number" ? correction : 0,
       pending,
       state,
       removed: this.box.get(keys.removed) === true,
@@ -69,8 +82,10 @@ export class SyncBox {
   }
 
   async start(code: string): Promise<void> {
+    const parsed = parseSyncCode(code);
+    if (!parsed.ok) throw new Error("only a checked sync code is kept");
     await this.box.putAll([
-      [keys.code, code],
+      [keys.code, parsed.code.bytes],
       [keys.removed, false],
     ]);
   }
@@ -81,11 +96,15 @@ export class SyncBox {
 
   async keep(session: {
     since: number;
+    copy: string | undefined;
+    correction: number;
     pending: readonly ChangeRecord[];
     state: MergedState;
   }): Promise<void> {
     await this.box.putAll([
       [keys.since, new BoxInt(session.since)],
+      [keys.copy, session.copy ?? null],
+      [keys.correction, session.correction],
       [keys.pending, recordsText(session.pending)],
       [keys.state, recordsText(session.state.records())],
     ]);
@@ -97,7 +116,15 @@ export class SyncBox {
 
   /** Forgets the code and everything of the copy; the device id stays. */
   async stop(): Promise<void> {
-    for (const key of [keys.code, keys.since, keys.pending, keys.state, keys.removed])
+    for (const key of [
+      keys.code,
+      keys.since,
+      keys.copy,
+      keys.correction,
+      keys.pending,
+      keys.state,
+      keys.removed,
+    ])
       await this.box.delete(key);
   }
 }

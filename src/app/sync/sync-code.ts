@@ -20,7 +20,8 @@ export type ParsedCode =
 
 const known = new Set(wordlist);
 
-function fromBytes(bytes: Uint8Array): SyncCode {
+/** The code of 32 bytes (as a pairing hands them over). */
+export function fromBytes(bytes: Uint8Array): SyncCode {
   return { bytes, words: entropyToMnemonic(bytes, wordlist).split(" ") };
 }
 

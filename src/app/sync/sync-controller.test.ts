@@ -1,12 +1,15 @@
 // Two devices, each with its own boxes and database (a module graph of its own), syncing through the real
 // Brimlet server on 127.0.0.1. The device clock is fake and in Berlin; exchanges are driven by "Sync now".
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BrimletServer, createBrimletServer } from "../../../server/app.ts";
 import { minimalDist } from "../../../server/testing/relay-fixture.ts";
 import { wallTime } from "../database/database-logic.scenarios.ts";
+import { syncServer } from "./http-transport.ts";
+import { parseSyncCode } from "./sync-code.ts";
+import { deriveSyncKeys } from "./sync-keys.ts";
 import type { Transport } from "./sync-session.ts";
 
 const zone = "Europe/Berlin";
@@ -26,15 +29,19 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   wall.now = wallTime(zone, "2024-05-10 12:00");
   vi.setSystemTime(wall.now);
-  server = await createBrimletServer({
-    port: 0,
+  server = await serverAt(0);
+  origin = await server.listen();
+});
+
+/** The Brimlet server on the test's data directory, at `port` (0: any). */
+const serverAt = (port: number) =>
+  createBrimletServer({
+    port,
     dataDir: join(root, "server"),
     distDir,
     sendProcesses: 1,
     dispatchIdleMs: 60_000,
   });
-  origin = await server.listen();
-});
 
 afterEach(async () => {
   const closing = await Promise.allSettled(devices.splice(0).map((each) => each.close()));
@@ -54,8 +61,24 @@ function later(milliseconds: number): void {
 
 type Device = Awaited<ReturnType<typeof device>>;
 
-/** A device: its own files and its own copy of every module, so its boxes and database are its own. */
-async function device(name: string, wrap: (transport: Transport) => Transport = (transport) => transport) {
+/**
+ * A device: its own files and its own copy of every module, so its boxes and database are its own. `aheadMs`:
+ * how far its sync clock is ahead of the server's.
+ */
+async function device(
+  name: string,
+  {
+    wrap = (transport: Transport) => transport,
+    aheadMs = 0,
+    seen = false,
+    compactEvery,
+  }: {
+    wrap?: (transport: Transport) => Transport;
+    aheadMs?: number;
+    seen?: boolean;
+    compactEvery?: number;
+  } = {},
+) {
   const home = join(root, name);
   mkdirSync(join(home, "databases"), { recursive: true });
   vi.resetModules();
@@ -85,12 +108,13 @@ async function device(name: string, wrap: (transport: Transport) => Transport = 
       {
         server: { ...server, exchange: wrap(server.exchange) },
         box,
-        now: () => wall.now,
-        visible: () => false,
+        now: () => wall.now + aheadMs,
+        visible: () => seen,
         online: () => true,
         onWake: () => () => undefined,
         intervalMs: 3_600_000,
         debounceMs: 3_600_000,
+        ...(compactEvery === undefined ? {} : { compactEvery }),
       },
       { restored },
     );
@@ -225,11 +249,13 @@ describe("two devices with one sync code", () => {
 
   it("a lost answer sends the same changes again, and nothing is doubled", async () => {
     let loseNext = false;
-    const phone = await device("phone", (transport) => async (request) => {
-      const answer = await transport(request);
-      if (!loseNext) return answer;
-      loseNext = false;
-      return { kind: "unreachable", detail: "the answer was lost" };
+    const phone = await device("phone", {
+      wrap: (transport) => async (request) => {
+        const answer = await transport(request);
+        if (!loseNext) return answer;
+        loseNext = false;
+        return { kind: "unreachable", detail: "the answer was lost" };
+      },
     });
     const tablet = await device("tablet");
     devices.push(phone, tablet);
@@ -244,6 +270,109 @@ describe("two devices with one sync code", () => {
     await tablet.controller.syncNow();
     expect(await tablet.drinks()).toEqual([[330, wall.now]]);
     expect(tablet.total()).toBe(0.33);
+  });
+
+  it("a catch-up cut off after its first page keeps that page's drinks, and the next exchange goes on from there", async () => {
+    // the server hands one message a page (each of the phone's exchanges stored one), the second page is lost once
+    const cut = { pages: 0, failAt: 0 };
+    const phone = await device("phone");
+    const tablet = await device("tablet", {
+      wrap: (transport) => async (request) => {
+        const answer = await transport(request);
+        if (answer.kind !== "ok" || request.messages.length > 0 || answer.messages.length < 2) return answer;
+        cut.pages += 1;
+        if (cut.pages === cut.failAt) return { kind: "unreachable", detail: "the connection was cut" };
+        return { ...answer, seq: request.since + 1, messages: answer.messages.slice(0, 1), more: true };
+      },
+    });
+    devices.push(phone, tablet);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    for (const amount of [100, 200, 300]) {
+      await phone.ledger.add(amount);
+      await phone.controller.syncNow();
+    }
+    cut.failAt = 2;
+    await tablet.controller.syncNow();
+    expect(tablet.controller.status).toEqual({ kind: "unreachable" });
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([100]);
+    // what came before the cut is kept through a start, and the rest follows without doubling anything
+    await tablet.restart();
+    await tablet.controller.syncNow();
+    expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([100, 200, 300]);
+    expect(tablet.total()).toBe(0.6);
+  });
+
+  it("a copy lost on the server and made anew by one device is taken in whole by the other, which adds its own", async () => {
+    const { phone, tablet } = await pair();
+    await phone.ledger.add(500);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await phone.ledger.add(500);
+    await phone.controller.syncNow();
+    await tablet.controller.syncNow();
+    expect(tablet.total()).toBe(1);
+    // the server's data are lost while the tablet is away; the phone starts over and goes on
+    await server.close();
+    rmSync(join(root, "server"), { recursive: true, force: true });
+    server = await serverAt(Number(new URL(origin).port));
+    await server.listen();
+    await phone.controller.syncNow();
+    for (const amount of [100, 100, 100, 100]) {
+      await phone.ledger.add(amount);
+      await phone.controller.syncNow();
+    }
+    await tablet.ledger.add(50);
+    await tablet.controller.syncNow();
+    await phone.controller.syncNow();
+    for (const each of [phone, tablet]) {
+      expect(each.controller.status).toMatchObject({ kind: "synced" });
+      expect(each.total()).toBe(1.45);
+      expect(await each.drinks()).toHaveLength(7);
+    }
+  });
+
+  it("a device whose clock is 3 h ahead loses to a later edit, and one that cannot learn so does not pull the others' clocks up", async () => {
+    const hours3 = 3 * 3_600_000;
+    const phone = await device("phone", { aheadMs: hours3 });
+    const tablet = await device("tablet");
+    // its server never says the time is another: it stamps 3 h ahead
+    const drifter = await device("drifter", {
+      wrap: (transport) => async (request) => {
+        const answer = await transport(request);
+        return answer.kind === "ok" ? { ...answer, time: wall.now + hours3 } : answer;
+      },
+      aheadMs: hours3,
+    });
+    devices.push(phone, tablet, drifter);
+    const name = (each: Device) => each.settings.miscKeys.personalDataName;
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await drifter.controller.join(code, "merge");
+    await phone.settings.writeStored(name(phone), "Ada from the phone");
+    await phone.controller.syncNow();
+    later(60_000);
+    await tablet.settings.writeStored(name(tablet), "Ada from the tablet");
+    await tablet.controller.syncNow();
+    await phone.controller.syncNow();
+    for (const each of [phone, tablet])
+      expect(each.settings.readStored(name(each))).toBe("Ada from the tablet");
+
+    await drifter.settings.writeStored(drifter.settings.settingsKeys.notificationInterval, 45);
+    await drifter.controller.syncNow();
+    await tablet.controller.syncNow();
+    expected.problems.set("tablet", [
+      expect.objectContaining({
+        context: "reading a synced change",
+        message: expect.stringMatching(
+          /^ClockDriftError: 1 synced change\(s\) stamped up to 10800 s ahead of this device's time/,
+        ),
+      }),
+    ]);
+    // the tablet's next stamp stays at its own time
+    await tablet.settings.writeStored(name(tablet), "Ada again");
+    const stamp = tablet.box.read()!.pending.at(-1)!.at;
+    expect(Number(stamp.slice(0, 15))).toBe(wall.now);
   });
 
   it("a crash after the changes were written and before the state was kept takes them in again, doubling nothing", async () => {
@@ -349,6 +478,80 @@ describe("two devices with one sync code", () => {
     // and the phone never hears of the tablet's old data
     await phone.controller.syncNow();
     expect((await phone.drinks()).map(([amount]) => amount)).toEqual([400]);
+  });
+
+  it("a pairing hands the code to one device once, and the server holds neither the code nor the token", async () => {
+    const { phone, tablet } = await pair();
+    const code = await phone.controller.turnOn();
+    const pairing = await phone.controller.pair();
+    if (pairing.kind !== "ok") throw new Error(`no pairing: ${JSON.stringify(pairing)}`);
+    expect(pairing.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await tablet.controller.codeFromPairing(pairing.token)).toEqual({ kind: "ok", code });
+    for (const token of [pairing.token, "x".repeat(43), "not a token"])
+      expect(await tablet.controller.codeFromPairing(token)).toEqual({ kind: "spent" });
+    // each showing of the code makes a link of its own
+    const next = await phone.controller.pair();
+    expect(next.kind === "ok" && next.token).not.toBe(pairing.token);
+    await server.close();
+    const files = readdirSync(join(root, "server"), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name)).toString("latin1"));
+    for (const secret of [code, code.split(" ").slice(0, 3).join(" "), pairing.token])
+      expect(files.some((text) => text.includes(secret))).toBe(false);
+    server = await serverAt(0);
+  });
+
+  it("a device left open is told of another's drink by its held exchange, without a sync of its own", async () => {
+    const asked: boolean[] = [];
+    const phone = await device("phone");
+    const tablet = await device("tablet", {
+      wrap: (transport) => async (request) => {
+        asked.push(request.hold !== undefined);
+        return transport(request);
+      },
+      seen: true,
+    });
+    devices.push(phone, tablet);
+    const code = await phone.controller.turnOn();
+    await tablet.controller.join(code, "merge");
+    await vi.waitFor(() => expect(asked.at(-1)).toBe(true));
+    await phone.ledger.add(250);
+    await phone.controller.syncNow();
+    await vi.waitFor(async () => expect((await tablet.drinks()).map(([amount]) => amount)).toEqual([250]), {
+      timeout: 20_000,
+    });
+    // and holds again
+    await vi.waitFor(() => expect(asked.filter((hold) => hold).length).toBeGreaterThanOrEqual(2));
+    expect(tablet.total()).toBe(0.25);
+  });
+
+  it("a device compacts the copy now and then, and a new device joins from the snapshot with everything", async () => {
+    const phone = await device("phone", { compactEvery: 4 });
+    const tablet = await device("tablet");
+    devices.push(phone, tablet);
+    const code = await phone.controller.turnOn();
+    for (const amount of [100, 200, 300, 400, 500]) {
+      await phone.ledger.add(amount);
+      await phone.controller.syncNow();
+    }
+    await phone.settings.writeStored(phone.settings.miscKeys.personalDataName, "Ada");
+    await phone.controller.syncNow();
+    // what a device that has seen nothing reads: the snapshot and what came after it, not every message
+    const parsed = parseSyncCode(code);
+    if (!parsed.ok) throw new Error("the code made is not one");
+    const keys = await deriveSyncKeys(parsed.code.bytes);
+    const whole = await syncServer(origin, () => true).exchange({
+      ...keys,
+      since: 0,
+      copy: undefined,
+      messages: [],
+    });
+    expect(whole.kind === "ok" && whole.seq).toBeGreaterThan(6);
+    expect(whole.kind === "ok" && whole.messages.length).toBeLessThan(4);
+    expect(await tablet.controller.join(code, "merge")).toEqual({ kind: "joined" });
+    expect((await tablet.drinks()).map(([amount]) => amount).sort()).toEqual([100, 200, 300, 400, 500]);
+    expect(tablet.total()).toBe(1.5);
+    expect(tablet.settings.readStored(tablet.settings.miscKeys.personalDataName)).toBe("Ada");
   });
 
   it("a mistyped code is refused with what is wrong, and nothing changes", async () => {

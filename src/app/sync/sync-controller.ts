@@ -4,11 +4,13 @@ import { syncedWrites } from "../synced-writes.ts";
 import { tr } from "../translations/index.ts";
 import { HybridClock, newDeviceId } from "./hlc.ts";
 import type { SyncServer } from "./http-transport.ts";
-import { MergedState } from "./merge.ts";
+import { type MergedChange, MergedState } from "./merge.ts";
+import { makePairing, openPairing, pairingId } from "./pairing.ts";
 import type { SyncBox } from "./sync-box.ts";
 import {
   type CodeProblem,
   formatSyncCode,
+  fromBytes,
   newSyncCode,
   type ParsedCode,
   parseSyncCode,
@@ -46,9 +48,18 @@ export type SyncEnvironment = {
   readonly intervalMs?: number;
   /** From a change on this device to the exchange that sends it. */
   readonly debounceMs?: number;
+  /** Messages between the snapshots this device makes of the copy. */
+  readonly compactEvery?: number;
 };
 
 type Failure = JoinOutcome & { kind: "failed" };
+
+/** The bytes of a code this device keeps: it was checked when it was kept. */
+function parseSyncCodeBytes(code: string): Uint8Array {
+  const parsed = parseSyncCode(code);
+  if (!parsed.ok) throw new Error("the kept sync code is not one");
+  return parsed.code.bytes;
+}
 
 function problemText(problem: CodeProblem): string {
   switch (problem.kind) {
@@ -74,6 +85,7 @@ export class SyncController implements SyncControls {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private soon: ReturnType<typeof setTimeout> | undefined;
   private cycle: Promise<void> | undefined;
+  private held: { readonly abort: AbortController; readonly done: Promise<void> } | undefined;
   private again = false;
   private offeredFor = 0;
   private disposed = false;
@@ -106,6 +118,7 @@ export class SyncController implements SyncControls {
 
   dispose(): void {
     this.disposed = true;
+    this.held?.abort.abort();
     clearTimeout(this.timer);
     clearTimeout(this.soon);
     for (const stop of this.stops.splice(0)) stop();
@@ -126,7 +139,9 @@ export class SyncController implements SyncControls {
 
   async turnOn(): Promise<string> {
     const code = newSyncCode();
-    const running = await this.begin(formatSyncCode(code), code.bytes, new MergedState(), 0);
+    const running = await this.begin(formatSyncCode(code), code.bytes, new MergedState());
+    // the server's time first, so what this device holds is stamped right even when its clock is far off
+    await running.session.exchange();
     await offerLocal(running.session, running.session.state);
     // nothing of a copy this device synced before is kept beside the new one
     await this.env.box.stop();
@@ -143,7 +158,7 @@ export class SyncController implements SyncControls {
     const parsed: ParsedCode = parseSyncCode(codeText);
     if (!parsed.ok)
       return { kind: "failed", status: { kind: "refused", detail: problemText(parsed.problem) } };
-    const running = await this.begin(formatSyncCode(parsed.code), parsed.code.bytes, new MergedState(), 0);
+    const running = await this.begin(formatSyncCode(parsed.code), parsed.code.bytes, new MergedState());
     const before = this.status;
     this.setStatus({ kind: "syncing" });
     const outcome = await running.session.exchange();
@@ -166,6 +181,26 @@ export class SyncController implements SyncControls {
     this.removed = false;
     await this.exchangeNow();
     return { kind: "joined" };
+  }
+
+  async pair() {
+    const running = this.running;
+    if (!running) throw new Error("a pairing link is made only while sync is on");
+    const pairing = await makePairing(parseSyncCodeBytes(running.code));
+    const answer = await this.env.server.pair(pairing.id, pairing.sealed);
+    return answer.kind === "kept" ? ({ kind: "ok", token: pairing.token } as const) : this.failure(answer);
+  }
+
+  async codeFromPairing(token: string) {
+    const id = await pairingId(token);
+    if (id === undefined) return { kind: "spent" } as const;
+    const answer = await this.env.server.takePairing(id);
+    if (answer.kind === "gone") return { kind: "spent" } as const;
+    if (answer.kind !== "taken") return this.failure(answer);
+    const bytes = await openPairing(token, answer.sealed);
+    return bytes === undefined
+      ? ({ kind: "spent" } as const)
+      : ({ kind: "ok", code: formatSyncCode(fromBytes(bytes)) } as const);
   }
 
   async syncNow(): Promise<void> {
@@ -200,14 +235,24 @@ export class SyncController implements SyncControls {
     this.running = undefined;
   }
 
-  private async begin(code: string, bytes: Uint8Array, state: MergedState, since: number): Promise<Running> {
+  private async begin(
+    code: string,
+    bytes: Uint8Array,
+    state: MergedState,
+    at: { readonly since: number; readonly copy: string | undefined; readonly correction: number } = {
+      since: 0,
+      copy: undefined,
+      correction: 0,
+    },
+  ): Promise<Running> {
     const keys = await deriveSyncKeys(bytes);
     const device = await this.env.box.device(() => newDeviceId());
     const clock = new HybridClock(device, this.env.now);
+    clock.correction = at.correction;
     return {
       code,
       keys,
-      session: new SyncSession(keys, clock, state, this.env.server.exchange, { since, pending: [] }),
+      session: new SyncSession(keys, clock, state, this.env.server.exchange, { ...at, pending: [] }),
     };
   }
 
@@ -225,7 +270,7 @@ export class SyncController implements SyncControls {
     if (!stored) return;
     const parsed = parseSyncCode(stored.code);
     if (!parsed.ok) throw new Error("the kept sync code is not one");
-    const running = await this.begin(stored.code, parsed.code.bytes, stored.state, stored.since);
+    const running = await this.begin(stored.code, parsed.code.bytes, stored.state, stored);
     running.session.pending = [...stored.pending];
     this.running = running;
     this.removed = stored.removed;
@@ -245,12 +290,15 @@ export class SyncController implements SyncControls {
 
   private wake(): void {
     if (this.env.visible() && this.env.online()) void this.exchangeNow();
+    // a hidden page asks nothing
+    else this.held?.abort.abort();
   }
 
   private schedule(): void {
     if (this.disposed) return;
     this.timer = setTimeout(() => {
-      if (this.env.visible() && this.env.online()) void this.exchangeNow();
+      // an open hold is answered when something comes
+      if (!this.held && this.env.visible() && this.env.online()) void this.exchangeNow();
       this.schedule();
     }, this.env.intervalMs ?? 3000);
   }
@@ -261,8 +309,15 @@ export class SyncController implements SyncControls {
       this.again = true;
       return this.cycle;
     }
-    this.cycle = this.exchangeLoop().finally(() => {
+    // an open hold ends first: two exchanges at once would move `since` past each other
+    const held = this.held;
+    held?.abort.abort();
+    this.cycle = (async () => {
+      await held?.done;
+      await this.exchangeLoop();
+    })().finally(() => {
       this.cycle = undefined;
+      this.holdOn();
     });
     return this.cycle;
   }
@@ -284,13 +339,30 @@ export class SyncController implements SyncControls {
       await offerLocal(session, session.state);
       this.offeredFor = oldest;
     }
-    const before = { since: session.since, pending: session.pending.length };
-    let outcome: ExchangeOutcome = await session.exchange();
-    if (outcome.kind === "reset") {
-      session.startOver();
-      outcome = await session.exchange();
+    const takeIn = this.taker(running);
+    const from = session.since;
+    let outcome: ExchangeOutcome;
+    try {
+      outcome = await session.exchange(takeIn);
+      if (outcome.kind === "reset") {
+        session.startOver();
+        outcome = await session.exchange(takeIn);
+      }
+      if (this.running !== running) return;
+      if (outcome.kind === "synced") {
+        const forgotten = ageOut(session.state, oldest);
+        if (forgotten > 0) await this.env.box.keep(session);
+        // now and then the copy is compacted: a snapshot of what this device holds takes the place of the
+        // messages before it, so a copy stays small and a new device reads little; one that fails is made at
+        // the next turn, by this device or another
+        const every = this.env.compactEvery ?? 1000;
+        if (Math.floor(session.since / every) > Math.floor(from / every)) await session.compact(takeIn);
+      }
+    } catch (error) {
+      // what was merged in memory but not written or kept is asked for again, from the `since` kept before it
+      await this.reload(running);
+      throw error;
     }
-    if (this.running !== running) return;
     if (outcome.kind !== "synced") {
       if (outcome.kind === "removed") {
         this.removed = true;
@@ -299,19 +371,67 @@ export class SyncController implements SyncControls {
       this.setStatus(this.failure(outcome).status);
       return;
     }
-    // written before `since` is kept: a crash in between takes the same changes in again, which doubles nothing
+    this.setStatus({ kind: "synced", at: this.env.now() });
+  }
+
+  /**
+   * Takes in a page's changes: written into the app before its `since` is kept, so a crash in between takes the
+   * same changes in again, which doubles nothing, and a page that fails later leaves the earlier ones kept.
+   */
+  private taker(running: Running) {
+    const { session } = running;
+    const kept = { since: session.since, pending: session.pending.length };
+    return async (changes: readonly MergedChange[]) => {
+      if (this.running !== running) return;
+      await applyChanges(changes, session.state);
+      // a page that brought and sent nothing leaves the kept state as it is
+      if (changes.length === 0 && session.since === kept.since && session.pending.length === kept.pending)
+        return;
+      await this.env.box.keep(session);
+      kept.since = session.since;
+      kept.pending = session.pending.length;
+    };
+  }
+
+  /** While the page is seen and online and nothing waits to go up, one held exchange stays open. */
+  private holdOn(): void {
+    const running = this.running;
+    if (this.held || this.cycle || !running || this.removed || this.disposed) return;
+    if (!this.env.visible() || !this.env.online() || running.session.pending.length > 0) return;
+    const abort = new AbortController();
+    const done = this.holdOnce(running, abort.signal).then(
+      (answered) => {
+        if (this.held?.abort === abort) this.held = undefined;
+        // a hold that failed waits for the next turn of the timer
+        if (answered && !abort.signal.aborted) this.holdOn();
+      },
+      (error: unknown) => {
+        if (this.held?.abort === abort) this.held = undefined;
+        errors.report("syncing", error);
+      },
+    );
+    this.held = { abort, done };
+  }
+
+  /** Answers whether the hold was answered (so the next may follow at once). */
+  private async holdOnce(running: Running, signal: AbortSignal): Promise<boolean> {
+    let answer: Awaited<ReturnType<SyncSession["hold"]>>;
     try {
-      await applyChanges(outcome.changes, session.state);
-      const forgotten = ageOut(session.state, oldest);
-      // an exchange that brought and sent nothing leaves the kept state as it is
-      const moved = session.since !== before.since || session.pending.length !== before.pending;
-      if (moved || outcome.changes.length > 0 || forgotten > 0) await this.env.box.keep(session);
+      answer = await running.session.hold(signal, this.taker(running));
     } catch (error) {
-      // what was merged in memory but not written or kept is asked for again, from the `since` kept before it
       await this.reload(running);
       throw error;
     }
+    if (signal.aborted || this.running !== running) return false;
+    if (answer.kind !== "ok") {
+      // what else the server says is read by a whole exchange
+      if (answer.kind === "reset" || answer.kind === "removed") void this.exchangeNow();
+      else this.setStatus(this.failure(answer).status);
+      return false;
+    }
     this.setStatus({ kind: "synced", at: this.env.now() });
+    if (answer.more) void this.exchangeNow();
+    return true;
   }
 
   private failure(outcome: Exclude<ExchangeOutcome, { kind: "synced" }> | { kind: "gone" }): Failure {

@@ -25,6 +25,8 @@ export type JoinOutcome =
   /** Nothing was stored or changed; `status` says why (offline, unreachable, removed, refused). */
   | { readonly kind: "failed"; readonly status: Exclude<SyncStatus, { kind: "off" | "syncing" | "synced" }> };
 
+type JoinFailure = JoinOutcome & { readonly kind: "failed" };
+
 export type RemoveOutcome =
   { readonly kind: "removed" } | { readonly kind: "failed"; readonly status: SyncStatus };
 
@@ -41,6 +43,12 @@ export interface SyncControls {
   syncNow(): Promise<void>;
   /** The code as text while sync is on, else undefined. */
   code(): string | undefined;
+  /** A one-time pairing for a link to this device's copy: its token, or why none could be made. */
+  pair(): Promise<{ readonly kind: "ok"; readonly token: string } | JoinFailure>;
+  /** The code a pairing link's token hands over, once; "spent" when it was used or has expired. */
+  codeFromPairing(
+    token: string,
+  ): Promise<{ readonly kind: "ok"; readonly code: string } | { readonly kind: "spent" } | JoinFailure>;
   /** Forgets the code on this device; the data stays, the server copy stays. */
   turnOff(): Promise<void>;
   /** Deletes the synced copy on the server, then turns off here. */

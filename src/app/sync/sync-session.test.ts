@@ -23,7 +23,15 @@ let online: boolean;
 let keys: SyncKeys;
 
 const startServer = async () => {
-  server = await createBrimletServer({ port: 0, dataDir, distDir, sendProcesses: 1, dispatchIdleMs: 60_000 });
+  // room for a history of more than one page of the largest messages
+  server = await createBrimletServer({
+    port: 0,
+    dataDir,
+    distDir,
+    sendProcesses: 1,
+    dispatchIdleMs: 60_000,
+    syncLimits: { bytesPerSyncId: 8 * 1024 * 1024 },
+  });
   origin = await server.listen();
 };
 
@@ -104,7 +112,12 @@ describe("two devices with one sync code", () => {
     const foreign = await seal({ ...stranger, syncIdBytes: keys.syncIdBytes }, encodeRecords([]));
     const phone = device(phoneId);
     phone.session.change("drinks", "d1", "amount", 250);
-    await syncServer(origin, () => true).exchange({ ...keys, since: 0, messages: [foreign] });
+    await syncServer(origin, () => true).exchange({
+      ...keys,
+      since: 0,
+      copy: undefined,
+      messages: [foreign],
+    });
     await phone.session.exchange();
     errors.clear();
     const tablet = device(tabletId);
@@ -172,7 +185,7 @@ describe("two devices with one sync code", () => {
     const [one, two] = await Promise.all([phone.exchange(), phone.exchange()]);
     expect(two).toBe(one);
     expect(sent).toEqual([1]);
-    const stored = await link.exchange({ ...keys, since: 0, messages: [] });
+    const stored = await link.exchange({ ...keys, since: 0, copy: undefined, messages: [] });
     expect(stored.kind === "ok" && stored.messages).toHaveLength(1);
   });
 

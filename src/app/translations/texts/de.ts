@@ -33,6 +33,12 @@ export const de: TranslationMap = {
   restoreQuestion: "Diese Sicherung wiederherstellen?",
   restoreSummary:
     "Am {created} gespeichert, enthält sie {days} Tage und {drinks} Getränke, vom {first} bis zum {last}. Sie ersetzt alles, was Brimlet jetzt auf diesem Gerät hat.",
+  restoreOnSyncedDevices:
+    "Sync ist an: Sie ersetzt auch den synchronisierten Verlauf auf jedem Gerät, das mit diesem synchronisiert. Dessen Getränke, vergangene Tage und Einstellungen werden die der Sicherung; nur ein Getränk, das dieses Gerät noch nicht erreicht hat, bleibt.",
+  syncJoinFromLink: "Der Link von Ihrem anderen Gerät hat dessen Sync-Code mitgebracht.",
+  syncLinkSpent:
+    "Dieser Link wurde schon benutzt oder ist abgelaufen. Geben Sie den Code ein oder zeigen Sie auf Ihrem anderen Gerät einen neuen Link.",
+  syncLinkUnavailable: "Kein Link, solange der Server nicht erreichbar ist; die Wörter tun es genauso.",
   restoreConfirm: "Wiederherstellen",
   restoreRefused: "Diese Datei kann nicht wiederhergestellt werden",
   restoreProblemAt: "Stelle: {path}. Es wurde nichts geändert.",

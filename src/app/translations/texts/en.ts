@@ -33,6 +33,11 @@ export const en: TranslationMap = {
   restoreQuestion: "Restore this backup?",
   restoreSummary:
     "Saved on {created}, it holds {days} days and {drinks} drinks, from {first} to {last}. It replaces everything Brimlet holds on this device now.",
+  restoreOnSyncedDevices:
+    "Sync is on: it replaces the synced history on every device that syncs with this one too. Their drinks, past days and settings become the backup's; only a drink that has not reached this device yet stays.",
+  syncJoinFromLink: "The link from your other device brought its sync code.",
+  syncLinkSpent: "This link was used or has expired. Type the code, or show a new link on your other device.",
+  syncLinkUnavailable: "No link while the server cannot be reached; the words work just as well.",
   restoreConfirm: "Restore",
   restoreRefused: "This file cannot be restored",
   restoreProblemAt: "Where: {path}. Nothing was changed.",

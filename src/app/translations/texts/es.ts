@@ -33,6 +33,12 @@ export const es: TranslationMap = {
   restoreQuestion: "¿Restaurar esta copia de seguridad?",
   restoreSummary:
     "Guardada el {created}, contiene {days} días y {drinks} bebidas, del {first} al {last}. Sustituye todo lo que Brimlet guarda ahora en este dispositivo.",
+  restoreOnSyncedDevices:
+    "La sincronización está activada: también sustituye el historial sincronizado en todos los dispositivos que se sincronizan con este. Sus bebidas, días pasados y ajustes pasan a ser los de la copia; solo se queda una bebida que aún no haya llegado a este dispositivo.",
+  syncJoinFromLink: "El enlace de tu otro dispositivo ha traído su código de sincronización.",
+  syncLinkSpent:
+    "Este enlace ya se usó o ha caducado. Escribe el código o muestra un enlace nuevo en tu otro dispositivo.",
+  syncLinkUnavailable: "No hay enlace mientras no se pueda llegar al servidor; las palabras sirven igual.",
   restoreConfirm: "Restaurar",
   restoreRefused: "Este archivo no se puede restaurar",
   restoreProblemAt: "Lugar: {path}. No se ha cambiado nada.",

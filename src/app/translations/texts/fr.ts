@@ -33,6 +33,13 @@ export const fr: TranslationMap = {
   restoreQuestion: "Restaurer cette sauvegarde ?",
   restoreSummary:
     "Enregistrée le {created}, elle contient {days} jours et {drinks} boissons, du {first} au {last}. Elle remplace tout ce que Brimlet garde maintenant sur cet appareil.",
+  restoreOnSyncedDevices:
+    "La synchronisation est activée : elle remplace aussi l'historique synchronisé sur chaque appareil synchronisé avec celui-ci. Leurs boissons, jours passés et réglages deviennent ceux de la sauvegarde ; seule reste une boisson qui n'est pas encore arrivée sur cet appareil.",
+  syncJoinFromLink: "Le lien de votre autre appareil a apporté son code de synchronisation.",
+  syncLinkSpent:
+    "Ce lien a déjà servi ou a expiré. Saisissez le code ou affichez un nouveau lien sur votre autre appareil.",
+  syncLinkUnavailable:
+    "Pas de lien tant que le serveur est injoignable ; les mots font tout aussi bien l'affaire.",
   restoreConfirm: "Restaurer",
   restoreRefused: "Ce fichier ne peut pas être restauré",
   restoreProblemAt: "Emplacement : {path}. Rien n'a été modifié.",

@@ -33,6 +33,12 @@ export const it: TranslationMap = {
   restoreQuestion: "Ripristinare questo backup?",
   restoreSummary:
     "Salvato il {created}, contiene {days} giorni e {drinks} bevande, dal {first} al {last}. Sostituisce tutto ciò che Brimlet conserva ora su questo dispositivo.",
+  restoreOnSyncedDevices:
+    "La sincronizzazione è attiva: sostituisce anche la cronologia sincronizzata su ogni dispositivo sincronizzato con questo. Le loro bevande, i giorni passati e le impostazioni diventano quelli del backup; resta solo una bevanda che non è ancora arrivata su questo dispositivo.",
+  syncJoinFromLink: "Il link dell'altro dispositivo ha portato il suo codice di sincronizzazione.",
+  syncLinkSpent:
+    "Questo link è già stato usato o è scaduto. Digita il codice o mostra un nuovo link sull'altro dispositivo.",
+  syncLinkUnavailable: "Nessun link finché il server non è raggiungibile; le parole vanno bene lo stesso.",
   restoreConfirm: "Ripristina",
   restoreRefused: "Questo file non può essere ripristinato",
   restoreProblemAt: "Punto: {path}. Nulla è stato modificato.",

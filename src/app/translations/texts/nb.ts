@@ -33,6 +33,12 @@ export const nb: TranslationMap = {
   restoreQuestion: "Gjenopprette denne sikkerhetskopien?",
   restoreSummary:
     "Lagret {created}, den inneholder {days} dager og {drinks} drikker, fra {first} til {last}. Den erstatter alt Brimlet har på denne enheten nå.",
+  restoreOnSyncedDevices:
+    "Synkronisering er på: den erstatter også den synkroniserte historikken på hver enhet som synkroniserer med denne. Drikkene, tidligere dager og innstillingene der blir sikkerhetskopiens; bare en drikk som ennå ikke har nådd denne enheten, blir værende.",
+  syncJoinFromLink: "Lenken fra den andre enheten din hadde med seg synkroniseringskoden.",
+  syncLinkSpent:
+    "Denne lenken er brukt eller utløpt. Skriv inn koden, eller vis en ny lenke på den andre enheten.",
+  syncLinkUnavailable: "Ingen lenke så lenge serveren ikke kan nås; ordene fungerer like godt.",
   restoreConfirm: "Gjenopprett",
   restoreRefused: "Denne filen kan ikke gjenopprettes",
   restoreProblemAt: "Sted: {path}. Ingenting ble endret.",

@@ -31,6 +31,11 @@ export const zh: TranslationMap = {
   restoreQuestion: "恢复此备份？",
   restoreSummary:
     "保存于 {created}，包含 {days} 天和 {drinks} 次饮水记录，从 {first} 到 {last}。它将替换 Brimlet 现在在此设备上保存的全部内容。",
+  restoreOnSyncedDevices:
+    "同步已开启：它也会替换与此设备同步的每台设备上的同步记录。它们的饮水记录、过去的日子和设置都将变为备份中的内容；只有尚未到达此设备的饮水记录会保留。",
+  syncJoinFromLink: "来自你另一台设备的链接带来了它的同步码。",
+  syncLinkSpent: "此链接已被使用或已过期。请输入同步码，或在另一台设备上显示新的链接。",
+  syncLinkUnavailable: "无法连接服务器时没有链接；这些单词同样可用。",
   restoreConfirm: "恢复",
   restoreRefused: "无法恢复此文件",
   restoreProblemAt: "位置：{path}。没有任何更改。",
