@@ -576,6 +576,49 @@ test.describe("a damaged database", () => {
     expect(await harness(page, "list", "damaged-20240504T130000000Z")).toEqual(["brimlet_db.db"]);
   });
 
+  /** The damaged history's ways on, at a start that waits for a tap to enter full screen. */
+  async function waysOnWaitingForFullscreen(page: Page): Promise<void> {
+    // the test's own calls into the page count as gestures in Chromium: the page sees only the taps after its start
+    await page.addInitScript(() => {
+      const active = Object.getOwnPropertyDescriptor(UserActivation.prototype, "isActive")!.get!;
+      let tapped = false;
+      addEventListener("pointerdown", () => (tapped = true), true);
+      Object.defineProperty(UserActivation.prototype, "isActive", {
+        get(this: UserActivation) {
+          return tapped && active.call(this);
+        },
+      });
+    });
+    await page.clock.setFixedTime(now);
+    await harness(page, "seed", threeDays, "Anna");
+    await page.reload();
+    await harness(page, "damageDatabase", "pages");
+    await page.goto("/");
+    // the damage shows once home has read the database
+    await expect(page.getByRole("heading", { name: "Your history could not be read" })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(page.locator("html")).toHaveAttribute("data-immersive", "true");
+  }
+
+  const inFullscreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
+
+  test("takes a backup on the first tap of its start, and full screen waits for the next tap", async ({
+    page,
+    browser,
+  }) => {
+    const backup = await cleo(browser);
+    await waysOnWaitingForFullscreen(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore a backup" }).click();
+    await (await chooser).setFiles(backup.path);
+    await expect(page.getByText(/holds 3 days and \d+ drinks/)).toBeVisible();
+    expect(await inFullscreen(page)).toBe(false);
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => inFullscreen(page)).toBe(true);
+    await expect(page.getByRole("button", { name: "Restore a backup" })).toBeEnabled();
+  });
+
   test("under a committed restore is kept aside, and the restore completes at the next start", async ({
     page,
     browser,

@@ -1,4 +1,5 @@
 import { errors } from "@platform/errors";
+import { ChooserRefusedError } from "@platform/file-exchange";
 import { type StorageStatus, storage } from "@platform/storage";
 import { type ReactElement, useEffect, useState } from "react";
 import {
@@ -14,6 +15,7 @@ import { type KeptCopies, keptCopies, removeKeptCopies, saveKeptCopies } from ".
 import type { BackupContent } from "../backup/format.ts";
 import { problemText, summaryText } from "../backup/restore-texts.ts";
 import { BackupProblem } from "../backup/validate.ts";
+import { notices } from "../notices/notices.ts";
 import { tr } from "../translations/index.ts";
 import { ask } from "./ask.tsx";
 import { SyncRows } from "./SyncRows.tsx";
@@ -90,6 +92,7 @@ function chooseBackup(dialogs: VelmorDialogs): void {
     },
     (error: unknown) => {
       if (error instanceof BackupProblem) showRefusal(dialogs, error);
+      else if (error instanceof ChooserRefusedError) notices.show({ text: tr("chooserRefused") });
       else report("reading a backup")(error);
     },
   );

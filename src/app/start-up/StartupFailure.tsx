@@ -1,4 +1,5 @@
 import { errors } from "@platform/errors";
+import { ChooserRefusedError } from "@platform/file-exchange";
 import { type ReactNode, useState } from "react";
 import { pickBackup } from "../backup/backup-actions.ts";
 import {
@@ -17,7 +18,7 @@ import { type StartupProblem, startupMessage } from "./startup-messages.ts";
 import "./startup-failure.css";
 
 type Step =
-  | { kind: "choose" }
+  | { kind: "choose"; note?: string }
   | { kind: "confirmStartAgain" }
   | { kind: "confirmRestore"; content: BackupContent }
   | { kind: "refused"; problem: BackupProblem };
@@ -52,8 +53,9 @@ function DamagedDataActions({ damaged }: { damaged: Damaged }) {
         const content = await pickBackup();
         if (content) setStep({ kind: "confirmRestore", content });
       } catch (error) {
-        if (!(error instanceof BackupProblem)) throw error;
-        setStep({ kind: "refused", problem: error });
+        if (error instanceof ChooserRefusedError) setStep({ kind: "choose", note: tr("chooserRefused") });
+        else if (error instanceof BackupProblem) setStep({ kind: "refused", problem: error });
+        else throw error;
       }
     });
   const cancel = <Action text={tr("cancel")} busy={busy} onPress={() => setStep({ kind: "choose" })} />;
@@ -62,6 +64,11 @@ function DamagedDataActions({ damaged }: { damaged: Damaged }) {
     case "choose":
       body = (
         <>
+          {step.note && (
+            <p className="startup-failure-note" role="alert">
+              {step.note}
+            </p>
+          )}
           <Action
             text={tr("saveDamagedData")}
             busy={busy}

@@ -38,6 +38,7 @@ export const translationKeys = [
   "restoreSummary",
   "restoreConfirm",
   "restoreRefused",
+  "chooserRefused",
   "restoreProblemAt",
   "problemTooLarge",
   "problemNotJson",

@@ -1,4 +1,5 @@
 import { errors } from "@platform/errors";
+import { systemUi } from "@platform/system-ui";
 import { timezone } from "@platform/timezone";
 import { type ClosedAppDelivery, InstantPassedError, type NotificationService, refusalOf } from "./types.ts";
 import { isProblemMessage, remindersChangedMessage } from "./web-messages.ts";
@@ -117,6 +118,7 @@ export const notifications = {
 
   async requestPermission() {
     if (typeof Notification === "undefined") return false;
+    systemUi.keepGesture();
     const granted = (await Notification.requestPermission()) === "granted";
     if (granted) void relayChanged();
     return granted;

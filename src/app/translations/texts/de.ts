@@ -35,6 +35,8 @@ export const de: TranslationMap = {
     "Am {created} gespeichert, enthält sie {days} Tage und {drinks} Getränke, vom {first} bis zum {last}. Sie ersetzt alles, was Brimlet jetzt auf diesem Gerät hat.",
   restoreConfirm: "Wiederherstellen",
   restoreRefused: "Diese Datei kann nicht wiederhergestellt werden",
+  chooserRefused:
+    "Der Browser hat die Dateiauswahl nicht geöffnet. Tippe noch einmal, um eine Datei zu wählen.",
   restoreProblemAt: "Stelle: {path}. Es wurde nichts geändert.",
   problemTooLarge: "Die Datei ist zu groß für eine Brimlet-Sicherung.",
   problemNotJson: "Die Datei ist kein lesbarer JSON-Text.",

@@ -35,6 +35,7 @@ export const en: TranslationMap = {
     "Saved on {created}, it holds {days} days and {drinks} drinks, from {first} to {last}. It replaces everything Brimlet holds on this device now.",
   restoreConfirm: "Restore",
   restoreRefused: "This file cannot be restored",
+  chooserRefused: "The browser did not open its file chooser. Tap again to choose a file.",
   restoreProblemAt: "Where: {path}. Nothing was changed.",
   problemTooLarge: "The file is too large to be a Brimlet backup.",
   problemNotJson: "The file is not readable JSON text.",

@@ -35,6 +35,7 @@ export const es: TranslationMap = {
     "Guardada el {created}, contiene {days} días y {drinks} bebidas, del {first} al {last}. Sustituye todo lo que Brimlet guarda ahora en este dispositivo.",
   restoreConfirm: "Restaurar",
   restoreRefused: "Este archivo no se puede restaurar",
+  chooserRefused: "El navegador no ha abierto el selector de archivos. Toca de nuevo para elegir un archivo.",
   restoreProblemAt: "Lugar: {path}. No se ha cambiado nada.",
   problemTooLarge: "El archivo es demasiado grande para ser una copia de Brimlet.",
   problemNotJson: "El archivo no es un texto JSON legible.",

@@ -35,6 +35,8 @@ export const fr: TranslationMap = {
     "Enregistrée le {created}, elle contient {days} jours et {drinks} boissons, du {first} au {last}. Elle remplace tout ce que Brimlet garde maintenant sur cet appareil.",
   restoreConfirm: "Restaurer",
   restoreRefused: "Ce fichier ne peut pas être restauré",
+  chooserRefused:
+    "Le navigateur n'a pas ouvert le sélecteur de fichiers. Touche à nouveau pour choisir un fichier.",
   restoreProblemAt: "Emplacement : {path}. Rien n'a été modifié.",
   problemTooLarge: "Le fichier est trop gros pour être une sauvegarde Brimlet.",
   problemNotJson: "Le fichier n'est pas un texte JSON lisible.",

@@ -35,6 +35,7 @@ export const it: TranslationMap = {
     "Salvato il {created}, contiene {days} giorni e {drinks} bevande, dal {first} al {last}. Sostituisce tutto ciò che Brimlet conserva ora su questo dispositivo.",
   restoreConfirm: "Ripristina",
   restoreRefused: "Questo file non può essere ripristinato",
+  chooserRefused: "Il browser non ha aperto la scelta dei file. Tocca di nuovo per scegliere un file.",
   restoreProblemAt: "Punto: {path}. Nulla è stato modificato.",
   problemTooLarge: "Il file è troppo grande per essere un backup di Brimlet.",
   problemNotJson: "Il file non è un testo JSON leggibile.",

@@ -35,6 +35,7 @@ export const nb: TranslationMap = {
     "Lagret {created}, den inneholder {days} dager og {drinks} drikker, fra {first} til {last}. Den erstatter alt Brimlet har på denne enheten nå.",
   restoreConfirm: "Gjenopprett",
   restoreRefused: "Denne filen kan ikke gjenopprettes",
+  chooserRefused: "Nettleseren åpnet ikke filvelgeren. Trykk igjen for å velge en fil.",
   restoreProblemAt: "Sted: {path}. Ingenting ble endret.",
   problemTooLarge: "Filen er for stor til å være en sikkerhetskopi fra Brimlet.",
   problemNotJson: "Filen er ikke lesbar JSON-tekst.",

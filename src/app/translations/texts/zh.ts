@@ -33,6 +33,7 @@ export const zh: TranslationMap = {
     "保存于 {created}，包含 {days} 天和 {drinks} 次饮水记录，从 {first} 到 {last}。它将替换 Brimlet 现在在此设备上保存的全部内容。",
   restoreConfirm: "恢复",
   restoreRefused: "无法恢复此文件",
+  chooserRefused: "浏览器没有打开文件选择器。请再点一次以选择文件。",
   restoreProblemAt: "位置：{path}。没有任何更改。",
   problemTooLarge: "文件太大，不可能是 Brimlet 备份。",
   problemNotJson: "该文件不是可读的 JSON 文本。",
