@@ -547,7 +547,9 @@ export class TodayLedger {
     // start too
     if (databaseHealth.createdNow) {
       if (readStored(miscKeys.historyStartedOn) !== this.openDayKey)
-        writeStored(miscKeys.historyStartedOn, this.openDayKey).catch(reporting("keeping the history's new start"));
+        writeStored(miscKeys.historyStartedOn, this.openDayKey).catch(
+          reporting("keeping the history's new start"),
+        );
       return;
     }
     if (readStored(miscKeys.historyStartedOn) === this.openDayKey) return;

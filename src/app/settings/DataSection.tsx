@@ -1,5 +1,6 @@
 import { errors } from "@platform/errors";
 import { ChooserRefusedError } from "@platform/file-exchange";
+import { isOutOfRoom } from "@platform/files";
 import { type StorageStatus, storage } from "@platform/storage";
 import { type ReactElement, useEffect, useState } from "react";
 import {
@@ -55,16 +56,16 @@ function report(context: string): (error: unknown) => void {
   return (error) => errors.report(context, error, { unsaved: true });
 }
 
-function showRefusal(dialogs: VelmorDialogs, problem: BackupProblem): void {
-  const { what, where } = problemText(problem);
+/** Why a restore cannot go on; the dialog's close button is the way back, with nothing changed. */
+function tellRestoreStopped(dialogs: VelmorDialogs, title: string, text: string): void {
   dialogs.openBlurredDialog({
     icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
-    title: tr("restoreRefused"),
+    title,
     content: (
       <Styled>
         {(styles) => (
           <p className="settings-page-dialog-text data-refusal" style={styles.darkGreyMediumTextStyle}>
-            {`${what}\n${where}`}
+            {text}
           </p>
         )}
       </Styled>
@@ -73,14 +74,23 @@ function showRefusal(dialogs: VelmorDialogs, problem: BackupProblem): void {
   });
 }
 
+function showRefusal(dialogs: VelmorDialogs, problem: BackupProblem): void {
+  const { what, where } = problemText(problem);
+  tellRestoreStopped(dialogs, tr("restoreRefused"), `${what}\n${where}`);
+}
+
 function showRestoreQuestion(dialogs: VelmorDialogs, content: BackupContent): void {
   ask(dialogs, {
     icon: "archivebox",
     title: tr("restoreQuestion"),
     text: summaryText(content),
     confirm: { text: tr("restoreConfirm"), icon: "arrow_counterclockwise" },
-    run: () => {
-      restoreBackup(content).catch(report("restoring a backup"));
+    run: (close) => {
+      restoreBackup(content).catch((error: unknown) => {
+        if (!isOutOfRoom(error)) return report("restoring a backup")(error);
+        close();
+        tellRestoreStopped(dialogs, tr("restoreNoRoom"), tr("restoreNoRoomHint"));
+      });
     },
   });
 }

@@ -1,5 +1,6 @@
 import { errors } from "@platform/errors";
 import { ChooserRefusedError } from "@platform/file-exchange";
+import { isOutOfRoom } from "@platform/files";
 import { type ReactNode, useState } from "react";
 import { pickBackup } from "../backup/backup-actions.ts";
 import {
@@ -21,7 +22,8 @@ type Step =
   | { kind: "choose"; note?: string }
   | { kind: "confirmStartAgain" }
   | { kind: "confirmRestore"; content: BackupContent }
-  | { kind: "refused"; problem: BackupProblem };
+  | { kind: "refused"; problem: BackupProblem }
+  | { kind: "noRoom" };
 
 function Action(props: { text: string; onPress: () => void; danger?: boolean; busy: boolean }) {
   return (
@@ -106,8 +108,27 @@ function DamagedDataActions({ damaged }: { damaged: Damaged }) {
           <Action
             text={tr("restoreConfirm")}
             busy={busy}
-            onPress={() => run("restoring a backup", () => restoreOverDamaged(step.content, damaged))}
+            onPress={() =>
+              run("restoring a backup", () =>
+                restoreOverDamaged(step.content, damaged).catch((error: unknown) => {
+                  if (!isOutOfRoom(error)) throw error;
+                  setStep({ kind: "noRoom" });
+                }),
+              )
+            }
           />
+          {cancel}
+        </>
+      );
+      break;
+    case "noRoom":
+      body = (
+        <>
+          <p className="startup-failure-note" role="alert">
+            <strong>{tr("restoreNoRoom")}</strong>
+            <br />
+            {tr("restoreNoRoomHint")}
+          </p>
           {cancel}
         </>
       );

@@ -39,6 +39,8 @@ export const translationKeys = [
   "restoreConfirm",
   "restoreRefused",
   "chooserRefused",
+  "restoreNoRoom",
+  "restoreNoRoomHint",
   "restoreProblemAt",
   "problemTooLarge",
   "problemNotJson",

@@ -37,6 +37,9 @@ export const de: TranslationMap = {
   restoreRefused: "Diese Datei kann nicht wiederhergestellt werden",
   chooserRefused:
     "Der Browser hat die Dateiauswahl nicht geöffnet. Tippe noch einmal, um eine Datei zu wählen.",
+  restoreNoRoom: "Nicht genug Speicher zum Wiederherstellen",
+  restoreNoRoomHint:
+    "Gib auf diesem Gerät Speicher frei und versuche es dann noch einmal. Es wurde nichts geändert.",
   restoreProblemAt: "Stelle: {path}. Es wurde nichts geändert.",
   problemTooLarge: "Die Datei ist zu groß für eine Brimlet-Sicherung.",
   problemNotJson: "Die Datei ist kein lesbarer JSON-Text.",

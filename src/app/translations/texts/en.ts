@@ -36,6 +36,8 @@ export const en: TranslationMap = {
   restoreConfirm: "Restore",
   restoreRefused: "This file cannot be restored",
   chooserRefused: "The browser did not open its file chooser. Tap again to choose a file.",
+  restoreNoRoom: "Not enough storage to restore",
+  restoreNoRoomHint: "Free some space on this device, then try again. Nothing was changed.",
   restoreProblemAt: "Where: {path}. Nothing was changed.",
   problemTooLarge: "The file is too large to be a Brimlet backup.",
   problemNotJson: "The file is not readable JSON text.",

@@ -36,6 +36,8 @@ export const es: TranslationMap = {
   restoreConfirm: "Restaurar",
   restoreRefused: "Este archivo no se puede restaurar",
   chooserRefused: "El navegador no ha abierto el selector de archivos. Toca de nuevo para elegir un archivo.",
+  restoreNoRoom: "No hay suficiente almacenamiento para restaurar",
+  restoreNoRoomHint: "Libera espacio en este dispositivo y vuelve a intentarlo. No se ha cambiado nada.",
   restoreProblemAt: "Lugar: {path}. No se ha cambiado nada.",
   problemTooLarge: "El archivo es demasiado grande para ser una copia de Brimlet.",
   problemNotJson: "El archivo no es un texto JSON legible.",

@@ -37,6 +37,8 @@ export const fr: TranslationMap = {
   restoreRefused: "Ce fichier ne peut pas être restauré",
   chooserRefused:
     "Le navigateur n'a pas ouvert le sélecteur de fichiers. Touche à nouveau pour choisir un fichier.",
+  restoreNoRoom: "Pas assez d'espace de stockage pour restaurer",
+  restoreNoRoomHint: "Libère de l'espace sur cet appareil, puis réessaie. Rien n'a été modifié.",
   restoreProblemAt: "Emplacement : {path}. Rien n'a été modifié.",
   problemTooLarge: "Le fichier est trop gros pour être une sauvegarde Brimlet.",
   problemNotJson: "Le fichier n'est pas un texte JSON lisible.",

@@ -36,6 +36,8 @@ export const it: TranslationMap = {
   restoreConfirm: "Ripristina",
   restoreRefused: "Questo file non può essere ripristinato",
   chooserRefused: "Il browser non ha aperto la scelta dei file. Tocca di nuovo per scegliere un file.",
+  restoreNoRoom: "Spazio di archiviazione insufficiente per il ripristino",
+  restoreNoRoomHint: "Libera spazio su questo dispositivo, poi riprova. Nulla è stato modificato.",
   restoreProblemAt: "Punto: {path}. Nulla è stato modificato.",
   problemTooLarge: "Il file è troppo grande per essere un backup di Brimlet.",
   problemNotJson: "Il file non è un testo JSON leggibile.",

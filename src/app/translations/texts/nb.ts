@@ -36,6 +36,8 @@ export const nb: TranslationMap = {
   restoreConfirm: "Gjenopprett",
   restoreRefused: "Denne filen kan ikke gjenopprettes",
   chooserRefused: "Nettleseren åpnet ikke filvelgeren. Trykk igjen for å velge en fil.",
+  restoreNoRoom: "Ikke nok lagringsplass til å gjenopprette",
+  restoreNoRoomHint: "Frigjør plass på denne enheten, og prøv igjen. Ingenting ble endret.",
   restoreProblemAt: "Sted: {path}. Ingenting ble endret.",
   problemTooLarge: "Filen er for stor til å være en sikkerhetskopi fra Brimlet.",
   problemNotJson: "Filen er ikke lesbar JSON-tekst.",

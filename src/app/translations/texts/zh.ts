@@ -34,6 +34,8 @@ export const zh: TranslationMap = {
   restoreConfirm: "恢复",
   restoreRefused: "无法恢复此文件",
   chooserRefused: "浏览器没有打开文件选择器。请再点一次以选择文件。",
+  restoreNoRoom: "存储空间不足，无法恢复",
+  restoreNoRoomHint: "请在此设备上释放一些空间，然后重试。没有任何更改。",
   restoreProblemAt: "位置：{path}。没有任何更改。",
   problemTooLarge: "文件太大，不可能是 Brimlet 备份。",
   problemNotJson: "该文件不是可读的 JSON 文本。",
