@@ -101,6 +101,7 @@ export const translationKeys = [
   "editPersonalData",
   "notifications",
   "enable",
+  "closedAppDeliveryChecking",
   "closedAppDeliveryYes",
   "closedAppDeliveryNoPermission",
   "closedAppDeliveryNoRelay",

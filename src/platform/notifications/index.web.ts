@@ -55,14 +55,22 @@ function tellWorker(target: ServiceWorker | null): void {
 // The relay mirrors the pending list: one send at a time, and changes during a send are sent once, together, after
 // it. What the last send found is what the settings say about a closed app.
 let lastDelivery: ClosedAppDelivery = "not-supported";
+let relayAnswered = false;
 let sending: Promise<ClosedAppDelivery> | undefined;
 let unsent = false;
 
+// what the device tells without the relay; undefined where only the relay can tell
+function deliveryOnDevice(): ClosedAppDelivery | undefined {
+  if (!("PushManager" in globalThis)) return "not-supported";
+  if (!permitted()) return "no-permission";
+  if (!navigator.onLine) return "offline";
+  return undefined;
+}
+
 async function syncRelay(): Promise<ClosedAppDelivery> {
   try {
-    if (!("PushManager" in globalThis)) return "not-supported";
-    if (!permitted()) return "no-permission";
-    if (!navigator.onLine) return "offline";
+    const onDevice = deliveryOnDevice();
+    if (onDevice) return onDevice;
     const list = await readReminders();
     if (list.length === 0 && !(await isRegistered())) await checkRelay();
     else await sendSchedule(await worker(), list);
@@ -80,6 +88,7 @@ function relayChanged(): Promise<ClosedAppDelivery> {
     if (unsent) {
       unsent = false;
       lastDelivery = await syncRelay();
+      relayAnswered = deliveryOnDevice() === undefined;
     }
     return lastDelivery;
   });
@@ -161,5 +170,9 @@ export const notifications = {
 
   closedAppDelivery() {
     return sending ?? relayChanged();
+  },
+
+  closedAppDeliveryKnown() {
+    return deliveryOnDevice() ?? (relayAnswered ? lastDelivery : undefined);
   },
 } satisfies NotificationService;

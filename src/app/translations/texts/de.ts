@@ -111,6 +111,7 @@ export const de: TranslationMap = {
   editPersonalData: "Persönliche Daten ändern",
   notifications: "Benachrichtigungen",
   enable: "Einschalten",
+  closedAppDeliveryChecking: "Es wird geprüft, ob Erinnerungen auch bei geschlossenem Brimlet ankommen …",
   closedAppDeliveryYes: "Erinnerungen kommen auch, wenn Brimlet geschlossen ist.",
   closedAppDeliveryNoPermission: "Erinnerungen werden nicht gezeigt: Brimlet darf keine Mitteilungen senden.",
   closedAppDeliveryNoRelay:

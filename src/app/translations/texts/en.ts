@@ -107,6 +107,7 @@ export const en: TranslationMap = {
   editPersonalData: "Edit personal data",
   notifications: "Notifications",
   enable: "Enable",
+  closedAppDeliveryChecking: "Checking whether reminders also arrive while Brimlet is closed…",
   closedAppDeliveryYes: "Reminders also arrive while Brimlet is closed.",
   closedAppDeliveryNoPermission: "Reminders are not shown: notifications are not allowed for Brimlet.",
   closedAppDeliveryNoRelay:

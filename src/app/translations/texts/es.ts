@@ -110,6 +110,7 @@ export const es: TranslationMap = {
   editPersonalData: "Editar datos personales",
   notifications: "Notificaciones",
   enable: "Activar",
+  closedAppDeliveryChecking: "Comprobando si los recordatorios también llegan con Brimlet cerrado…",
   closedAppDeliveryYes: "Los recordatorios también llegan con Brimlet cerrado.",
   closedAppDeliveryNoPermission:
     "Los recordatorios no se muestran: Brimlet no tiene permiso para enviar notificaciones.",

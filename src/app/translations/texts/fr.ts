@@ -111,6 +111,7 @@ export const fr: TranslationMap = {
   editPersonalData: "Modifier les données personnelles",
   notifications: "Notifications",
   enable: "Activer",
+  closedAppDeliveryChecking: "Vérification que les rappels arrivent aussi quand Brimlet est fermé…",
   closedAppDeliveryYes: "Les rappels arrivent aussi quand Brimlet est fermé.",
   closedAppDeliveryNoPermission:
     "Les rappels ne s'affichent pas : Brimlet n'a pas le droit d'envoyer des notifications.",

@@ -110,6 +110,7 @@ export const it: TranslationMap = {
   editPersonalData: "Modifica dati personali",
   notifications: "Notifiche",
   enable: "Attiva",
+  closedAppDeliveryChecking: "Verifico se i promemoria arrivano anche con Brimlet chiuso…",
   closedAppDeliveryYes: "I promemoria arrivano anche quando Brimlet è chiuso.",
   closedAppDeliveryNoPermission:
     "I promemoria non vengono mostrati: Brimlet non ha il permesso di inviare notifiche.",

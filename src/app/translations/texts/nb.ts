@@ -108,6 +108,7 @@ export const nb: TranslationMap = {
   editPersonalData: "Endre personopplysninger",
   notifications: "Varsler",
   enable: "Slå på",
+  closedAppDeliveryChecking: "Sjekker om påminnelser også kommer når Brimlet er lukket …",
   closedAppDeliveryYes: "Påminnelser kommer også når Brimlet er lukket.",
   closedAppDeliveryNoPermission: "Påminnelser vises ikke: Brimlet har ikke lov til å sende varsler.",
   closedAppDeliveryNoRelay:

@@ -101,6 +101,7 @@ export const zh: TranslationMap = {
   editPersonalData: "编辑个人资料",
   notifications: "通知",
   enable: "启用",
+  closedAppDeliveryChecking: "正在检查 Brimlet 关闭时是否也能收到提醒…",
   closedAppDeliveryYes: "即使 Brimlet 已关闭，提醒也会送达。",
   closedAppDeliveryNoPermission: "提醒不会显示：Brimlet 没有发送通知的权限。",
   closedAppDeliveryNoRelay: "只有 Brimlet 打开时才会收到提醒：它的服务器没有提供提醒转发。",
