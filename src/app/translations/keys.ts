@@ -85,6 +85,7 @@ export const translationKeys = [
   "error",
   "errorCannotRemoveMoreThanAdded",
   "errorInvalidUserinput",
+  "errorInvalidField",
   "errorInvalidNoNotificationRangeSelected",
   "drinkReminder",
   "drinkReminderChannelDesc",

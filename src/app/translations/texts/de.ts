@@ -92,6 +92,7 @@ export const de: TranslationMap = {
     "Du kannst nicht mehr entfernen, als du für den heutigen Tag bereits hinzugefügt hast.\n\nUm eine Eingabe rückgängig zu machen, ist es in der Regel übrigens besser, den jeweiligen Eintrag in der Tagesübersicht ganz unten direkt zu löschen.",
   errorInvalidUserinput:
     "Mindestens eines der Eingabefelder wurde nicht korrekt ausgefüllt. Bitte korrigiere Deine Eingabe, um fortzufahren.",
+  errorInvalidField: "Bitte prüfe: {field}",
   errorInvalidNoNotificationRangeSelected:
     "Du hast ungültige Werte für die Zeitpunkte ausgewählt, innerhalb derer keine Benachrichtigungen gesendet werden sollen. Der Endzeitpunkt darf nicht vor dem Anfangszeitpunkt liegen!\n\nDie Werte wurden daher wieder zurückgesetzt.",
   drinkReminder: "Trinkerinnerung",

@@ -88,6 +88,7 @@ export const en: TranslationMap = {
     "You can't remove more than you've already added for today.\n\nBy the way, to undo an entry, it's usually better to delete the respective entry directly in the day overview at the very bottom.",
   errorInvalidUserinput:
     "At least one of the input fields was not filled in correctly. Please correct your input to continue.",
+  errorInvalidField: "Please check: {field}",
   errorInvalidNoNotificationRangeSelected:
     "You have selected invalid values for the times within which notifications should not be sent. The end time must not be before the start time!\n\nThe values have therefore been reset.",
   drinkReminder: "Drink reminder",

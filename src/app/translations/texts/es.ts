@@ -91,6 +91,7 @@ export const es: TranslationMap = {
     "No puedes quitar más de lo que ya has añadido hoy.\n\nPor cierto, para deshacer una entrada, normalmente es mejor borrar la entrada correspondiente directamente en el resumen del día, abajo del todo.",
   errorInvalidUserinput:
     "Al menos uno de los campos no se ha rellenado correctamente. Corrige los datos para continuar.",
+  errorInvalidField: "Revisa: {field}",
   errorInvalidNoNotificationRangeSelected:
     "Has elegido valores no válidos para las horas en las que no deben enviarse notificaciones. ¡La hora de fin no puede ser anterior a la hora de inicio!\n\nPor eso se han restablecido los valores.",
   drinkReminder: "Recordatorio para beber",

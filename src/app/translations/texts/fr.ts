@@ -92,6 +92,7 @@ export const fr: TranslationMap = {
     "Tu ne peux pas retirer plus que ce que tu as déjà ajouté aujourd'hui.\n\nD'ailleurs, pour annuler une saisie, il vaut généralement mieux supprimer l'entrée concernée directement dans l'aperçu du jour, tout en bas.",
   errorInvalidUserinput:
     "Au moins un des champs n'a pas été rempli correctement. Corrige ta saisie pour continuer.",
+  errorInvalidField: "Vérifie : {field}",
   errorInvalidNoNotificationRangeSelected:
     "Tu as choisi des valeurs non valides pour les heures pendant lesquelles aucune notification ne doit être envoyée. L'heure de fin ne doit pas précéder l'heure de début !\n\nLes valeurs ont donc été réinitialisées.",
   drinkReminder: "Rappel pour boire",

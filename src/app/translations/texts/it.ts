@@ -91,6 +91,7 @@ export const it: TranslationMap = {
     "Non puoi rimuovere più di quanto hai già aggiunto oggi.\n\nPer annullare un inserimento, comunque, di solito è meglio eliminare la voce corrispondente direttamente nel riepilogo del giorno, in fondo alla pagina.",
   errorInvalidUserinput:
     "Almeno uno dei campi non è stato compilato correttamente. Correggi i dati inseriti per continuare.",
+  errorInvalidField: "Controlla: {field}",
   errorInvalidNoNotificationRangeSelected:
     "Hai selezionato valori non validi per gli orari in cui non devono essere inviate notifiche. L'ora di fine non può essere precedente all'ora di inizio!\n\nI valori sono stati quindi ripristinati.",
   drinkReminder: "Promemoria per bere",

@@ -89,6 +89,7 @@ export const nb: TranslationMap = {
     "Du kan ikke fjerne mer enn du allerede har lagt til i dag.\n\nForresten: For å angre en registrering er det som regel bedre å slette den aktuelle oppføringen direkte i dagsoversikten helt nederst.",
   errorInvalidUserinput:
     "Minst ett av feltene er ikke fylt ut riktig. Rett opp det du har skrevet inn for å fortsette.",
+  errorInvalidField: "Sjekk: {field}",
   errorInvalidNoNotificationRangeSelected:
     "Du har valgt ugyldige verdier for tidspunktene da det ikke skal sendes varsler. Sluttidspunktet kan ikke være før starttidspunktet!\n\nVerdiene er derfor tilbakestilt.",
   drinkReminder: "Drikkepåminnelse",

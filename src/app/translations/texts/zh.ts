@@ -83,6 +83,7 @@ export const zh: TranslationMap = {
   errorCannotRemoveMoreThanAdded:
     "你移除的量不能超过今天已经添加的量。\n\n顺便说一下，如果要撤销某条记录，通常最好直接在最下方的每日概览中删除对应的记录。",
   errorInvalidUserinput: "至少有一个输入框填写不正确。请更正你的输入后继续。",
+  errorInvalidField: "请检查：{field}",
   errorInvalidNoNotificationRangeSelected:
     "你为不发送通知的时间段选择了无效的值。结束时间不能早于开始时间！\n\n因此这些值已被重置。",
   drinkReminder: "饮水提醒",
