@@ -180,6 +180,86 @@ test("a backup saved on one profile and restored on a fresh one brings back ever
   await fresh.close();
 });
 
+/** The files worker refuses the first write of the file at `path` as a full device's storage refuses it. */
+async function storageFullFor(page: Page, path: string): Promise<void> {
+  await page.addInitScript((full) => {
+    type Message = { id: number; request: { op: string; path?: string; handle?: number } };
+    const Original = window.Worker;
+    window.Worker = class extends Original {
+      override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]): void {
+        const batch = (Array.isArray(message) ? message : [message]) as Message[];
+        const opening = batch.find(
+          (item) => item?.request?.op === "open" && item.request.path?.endsWith(full),
+        );
+        if (opening) {
+          const heard = (event: MessageEvent) => {
+            const replies = (Array.isArray(event.data) ? event.data : [event.data]) as {
+              id: number;
+              value: number;
+            }[];
+            const reply = replies.find((item) => item?.id === opening.id);
+            if (!reply) return;
+            this.removeEventListener("message", heard);
+            (this as { fullHandle?: number }).fullHandle = reply.value;
+          };
+          this.addEventListener("message", heard);
+        }
+        const handle = (this as { fullHandle?: number }).fullHandle;
+        const refused = batch.find((item) => item?.request?.op === "write" && item.request.handle === handle);
+        if (handle === undefined || !refused) {
+          super.postMessage(message, options as StructuredSerializeOptions);
+          return;
+        }
+        (this as { fullHandle?: number }).fullHandle = undefined;
+        const rest = batch.filter((item) => item !== refused);
+        if (rest.length > 0)
+          super.postMessage(Array.isArray(message) ? rest : rest[0], options as StructuredSerializeOptions);
+        const failure = {
+          id: refused.id,
+          ok: false,
+          name: "QuotaExceededError",
+          message: "The quota has been exceeded.",
+        };
+        queueMicrotask(() => this.dispatchEvent(new MessageEvent("message", { data: [failure] })));
+      }
+    };
+  }, path);
+}
+
+test("a restore that runs out of storage says so, with a way back, and changes nothing", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const other = await browser.newContext({ timezoneId: "Europe/Berlin", reducedMotion: "reduce" });
+  const source = await seeded(other, "Cleo");
+  const path = join(files, "no-room.json");
+  await saveBackup(source, path);
+  await other.close();
+
+  await page.clock.setFixedTime(now);
+  await harness(page, "seed", threeDays, "Anna");
+  await storageFullFor(page, "restore-staged/history.json");
+  await openData(page);
+  await chooseBackup(page, path);
+  await page
+    .getByRole("dialog", { name: "Restore this backup?" })
+    .getByRole("button", { name: "Restore" })
+    .click();
+  const told = page.getByRole("dialog", { name: "Not enough storage to restore" });
+  await expect(told).toContainText("Nothing was changed.");
+  await expect(page.getByRole("dialog", { name: "Restore this backup?" })).toHaveCount(0);
+  await risen(page);
+  await page.screenshot({ path: `${shots}/restore-no-room.png` });
+  await told.getByRole("button", { name: "Close" }).click();
+  await expect(told).toHaveCount(0);
+  expect(await harness(page, "list", "restore-staged")).toEqual([]);
+  const name = (await harness(page, "storedTypes", "miscellaneous")).find(
+    ([key]) => key === "personalDataName",
+  );
+  expect(name?.[2]).toBe("Anna");
+});
+
 const bad = (name: string, text: string | Uint8Array) => {
   const path = join(files, name);
   writeFileSync(path, text);
@@ -574,6 +654,49 @@ test.describe("a damaged database", () => {
     expect(kept?.slice(0, broken.length)).toEqual(broken);
     // the boxes were healthy: nothing of them was moved aside
     expect(await harness(page, "list", "damaged-20240504T130000000Z")).toEqual(["brimlet_db.db"]);
+  });
+
+  /** The damaged history's ways on, at a start that waits for a tap to enter full screen. */
+  async function waysOnWaitingForFullscreen(page: Page): Promise<void> {
+    // the test's own calls into the page count as gestures in Chromium: the page sees only the taps after its start
+    await page.addInitScript(() => {
+      const active = Object.getOwnPropertyDescriptor(UserActivation.prototype, "isActive")!.get!;
+      let tapped = false;
+      addEventListener("pointerdown", () => (tapped = true), true);
+      Object.defineProperty(UserActivation.prototype, "isActive", {
+        get(this: UserActivation) {
+          return tapped && active.call(this);
+        },
+      });
+    });
+    await page.clock.setFixedTime(now);
+    await harness(page, "seed", threeDays, "Anna");
+    await page.reload();
+    await harness(page, "damageDatabase", "pages");
+    await page.goto("/");
+    // the damage shows once home has read the database
+    await expect(page.getByRole("heading", { name: "Your history could not be read" })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(page.locator("html")).toHaveAttribute("data-immersive", "true");
+  }
+
+  const inFullscreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
+
+  test("takes a backup on the first tap of its start, and full screen waits for the next tap", async ({
+    page,
+    browser,
+  }) => {
+    const backup = await cleo(browser);
+    await waysOnWaitingForFullscreen(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore a backup" }).click();
+    await (await chooser).setFiles(backup.path);
+    await expect(page.getByText(/holds 3 days and \d+ drinks/)).toBeVisible();
+    expect(await inFullscreen(page)).toBe(false);
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => inFullscreen(page)).toBe(true);
+    await expect(page.getByRole("button", { name: "Restore a backup" })).toBeEnabled();
   });
 
   test("under a committed restore is kept aside, and the restore completes at the next start", async ({

@@ -129,6 +129,16 @@ const catalogue: [
     "17@1709800000000",
     undefined,
   ],
+  [
+    "historyStartedOn",
+    miscKeys.historyStartedOn,
+    "miscellaneous",
+    "historyStartedOn",
+    "text",
+    "",
+    "aT-2024-3-7",
+    undefined,
+  ],
   ["fullscreen", settingsKeys.fullscreen, "settings", "0", "bool", true, false, undefined],
   [
     "noNotificationsBefore",

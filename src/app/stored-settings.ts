@@ -52,6 +52,9 @@ export const dayGoalLitres = between(0, 100);
  *   while the recommendation from age and weight is in force. Saving the personal data leaves it alone.
  * - `reminderDrinksLogged`: the reminders whose "Drink" action has been logged, as "id@instant" joined by
  *   commas, the newest last and only the most recent kept, so a repeated delivery of the action logs nothing.
+ * - `historyStartedOn`: the day (as today's total's key, "aT-2024-5-4") a database file was last made new, its
+ *   drinks lost (a damaged file set aside, a file removed from outside): that day's drinks are not all there, so
+ *   they never correct that day's stored total, in that run or the next.
  */
 export const miscKeys = {
   personalDataSet: bool("miscellaneous", "personalDataSet", false),
@@ -68,6 +71,7 @@ export const miscKeys = {
   ),
   ownDailyGoal: double("miscellaneous", "ownDailyGoal", 0.0, goalLitres),
   reminderDrinksLogged: text("miscellaneous", "reminderDrinksLogged", ""),
+  historyStartedOn: text("miscellaneous", "historyStartedOn", ""),
 } as const;
 
 /**

@@ -6,7 +6,7 @@ import { cutFilePrefix, fileSize, readWholeFile, writeWholeFile } from "../../bo
 import { DATABASE_FILE_NAME, databasePath } from "../database/database-logic.ts";
 import { invalidateHomeSnapshot } from "../home/home-snapshot.ts";
 import { type BackupContent, BOX_NAMES, localDate } from "./format.ts";
-import { stageRestore } from "./restore.ts";
+import { restoreCommitted, stageRestore } from "./restore.ts";
 
 /** The box files, their compaction files and the cut bytes kept beside them. */
 async function boxFiles(home: string): Promise<string[]> {
@@ -60,13 +60,19 @@ export async function removeKeptCopies(copies: KeptCopies): Promise<void> {
 /** 2026-12-20 13:15:00.123 UTC gives "damaged-20261220T131500123Z". */
 export const damagedFolderName = (now: Date) => `damaged-${now.toISOString().replace(/[-:.]/g, "")}`;
 
-/** Moves the box files into a folder of their own, so that the next start begins with empty boxes. */
-async function moveAside(home: string, now: Date): Promise<void> {
+/**
+ * Moves the box files into a folder of their own, so that the next start begins with empty boxes. Returns what
+ * moves them back.
+ */
+async function moveAside(home: string, now: Date): Promise<() => Promise<void>> {
   invalidateHomeSnapshot();
   const folder = files.join(home, damagedFolderName(now));
   await files.createDirectory(folder);
-  for (const name of await boxFiles(home))
-    await files.rename(files.join(home, name), files.join(folder, name));
+  const names = await boxFiles(home);
+  for (const name of names) await files.rename(files.join(home, name), files.join(folder, name));
+  return async () => {
+    for (const name of names) await files.rename(files.join(folder, name), files.join(home, name));
+  };
 }
 
 /**
@@ -108,7 +114,13 @@ export type Damaged = "boxes" | "database";
  */
 export async function restoreOverDamaged(content: BackupContent, damaged: Damaged, now = new Date()) {
   const home = await documentsDirectory();
-  if (damaged === "boxes") await moveAside(home, now);
-  await stageRestore(files, home, content);
+  const moveBack = damaged === "boxes" ? await moveAside(home, now) : undefined;
+  try {
+    await stageRestore(files, home, content);
+  } catch (error) {
+    // not committed (a full device): the damaged files go back where they were, as if nothing was tried
+    if (!(await restoreCommitted(files, home))) await moveBack?.();
+    throw error;
+  }
   appInfo.restart();
 }

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { files } from "@platform/files";
+import { type FileHandle, type Files, files, isOutOfRoom } from "@platform/files";
 import { setDatabasesDirectory } from "@platform/sqlite";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, test } from "vitest";
@@ -179,7 +179,52 @@ function runChild(home: string, databases: string, backup: string, killAt?: numb
   return { child, exited, ready };
 }
 
+/** The real files with only so many bytes of room left, refused as a browser's storage refuses them. */
+function filesWithRoom(room: number): Files {
+  let left = room;
+  const spend = (bytes: Uint8Array) => {
+    if (bytes.length > left)
+      throw Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
+    left -= bytes.length;
+  };
+  return {
+    ...files,
+    async open(path) {
+      const handle = await files.open(path);
+      const limited: FileHandle = {
+        readAll: () => handle.readAll(),
+        write: async (offset, bytes) => {
+          spend(bytes);
+          await handle.write(offset, bytes);
+        },
+        append: async (bytes) => {
+          spend(bytes);
+          return await handle.append(bytes);
+        },
+        truncate: (length) => handle.truncate(length),
+        size: () => handle.size(),
+        flush: () => handle.flush(),
+        close: () => handle.close(),
+      };
+      return limited;
+    },
+  };
+}
+
 describe("a restore", () => {
+  // the staged box files come to some 100 bytes each, the history to some 400
+  test.each([0, 120, 300])(
+    "on a device with %d bytes of room says it ran out of room, leaves no staged file and changes nothing",
+    async (room) => {
+      const { home, databases } = place();
+      setDatabasesDirectory(databases);
+      const refusal = await stageRestore(filesWithRoom(room), home, fresh).catch((error: unknown) => error);
+      expect(isOutOfRoom(refusal)).toBe(true);
+      expect(await files.list(join(home, STAGING_DIRECTORY))).toEqual([]);
+      expect(await start(home, databases)).toBe("old");
+    },
+  );
+
   test("switches the boxes and the database together, each value keeping its type", async () => {
     const { home, databases } = place();
     setDatabasesDirectory(databases);

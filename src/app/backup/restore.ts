@@ -1,4 +1,5 @@
-import type { FileLock, Files } from "@platform/files";
+import { errors } from "@platform/errors";
+import { type FileLock, type Files, isOutOfRoom } from "@platform/files";
 import {
   BoxInt,
   BoxLockedError,
@@ -118,6 +119,20 @@ export async function stageRestore(
   const staging = files.join(home, STAGING_DIRECTORY);
   await files.createDirectory(staging);
   await clearStaging(files, staging, step);
+  try {
+    await stageAndCommit(files, staging, content, step);
+  } catch (error) {
+    // a full device gets its room back at once: what was staged goes (any other uncommitted leftovers go at the
+    // next start)
+    if (isOutOfRoom(error) && !(await restoreCommitted(files, home)))
+      await clearStaging(files, staging, noHook).catch((cleared: unknown) =>
+        errors.report("removing a restore that could not be staged", cleared),
+      );
+    throw error;
+  }
+}
+
+async function stageAndCommit(files: Files, staging: string, content: BackupContent, step: StepHook) {
   const written = new Map<string, Uint8Array>();
   for (const box of BOX_NAMES) {
     const entries = content.boxes[box].map((entry) => [entry.key, boxValue(entry)] as const);
@@ -134,6 +149,11 @@ export async function stageRestore(
   await checkStaged(files, staging, written);
   await files.rename(pending, files.join(staging, MARKER));
   step("committed");
+}
+
+/** Whether a staged restore has reached its commit: the next start switches to it. */
+export async function restoreCommitted(files: Files, home: string): Promise<boolean> {
+  return await files.exists(files.join(files.join(home, STAGING_DIRECTORY), MARKER));
 }
 
 export type RestoreOutcome = "none" | "completed" | "abandoned";

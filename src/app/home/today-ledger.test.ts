@@ -341,14 +341,27 @@ describe("today's drinks are the record", () => {
     expect(misc("aT-2024-3-7")).toBe(0.2);
   });
 
-  test("a database made new in this run leaves the stored total as it is", async () => {
-    vi.spyOn(databaseHealth, "createdNow", "get").mockReturnValue(true);
+  test("a database made new leaves that day's stored total as it is, at the next start too; the day after, its drinks count", async () => {
+    const made = vi.spyOn(databaseHealth, "createdNow", "get").mockReturnValue(true);
     const ledger = await open({ "aT-2024-3-7": 1.6 });
     // a read that has surely answered
     await ledger.readDrinks();
     await nextTurn();
     expect([ledger.litres, ledger.drinks.length, misc("aT-2024-3-7")]).toEqual([1.6, 0, 1.6]);
     expect(await storedDayResults()).toEqual([]);
+
+    // the next start finds the file it made, without the drinks of before
+    made.mockRestore();
+    await reopenBoxes();
+    const next = await open();
+    await next.readDrinks();
+    await nextTurn();
+    expect([next.litres, misc("aT-2024-3-7")]).toEqual([1.6, 1.6]);
+
+    deviceAt("2024-03-08 10:00");
+    await seedDrink("2024-03-08 09:00", 300);
+    const dayAfter = await open({ "aT-2024-3-8": 0.9 });
+    await vi.waitFor(() => expect(dayAfter.litres).toBe(0.3));
   });
 });
 

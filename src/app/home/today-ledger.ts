@@ -13,6 +13,7 @@ import {
   amountTodayKey,
   boxKeyAmountToday,
   deleteStored,
+  miscKeys,
   readStored,
   writeStored,
 } from "../stored-settings.ts";
@@ -542,8 +543,16 @@ export class TodayLedger {
   }
 
   private takeDrinksAsRecord(drinks: readonly Drink[]): void {
-    // a file made new in this run (its old one lost) knows nothing of the drinks the total counts
-    if (databaseHealth.createdNow) return;
+    // a file made new (its old one lost) knows nothing of the drinks its first day's total counts, at the next
+    // start too
+    if (databaseHealth.createdNow) {
+      if (readStored(miscKeys.historyStartedOn) !== this.openDayKey)
+        writeStored(miscKeys.historyStartedOn, this.openDayKey).catch(
+          reporting("keeping the history's new start"),
+        );
+      return;
+    }
+    if (readStored(miscKeys.historyStartedOn) === this.openDayKey) return;
     const sum = drinks.reduce((total, drink) => total + drink.amount, 0);
     if (this.millilitres === sum) return;
     this.millilitres = sum;

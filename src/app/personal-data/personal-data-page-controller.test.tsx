@@ -213,27 +213,41 @@ describe("pressing done", () => {
   });
 
   test.each([
-    ["an empty name", "", "30", "70"],
-    ["a name of blanks", "   ", "30", "70"],
-    ["age 0", "Anna", "0", "70"],
-    ["weight 000", "Anna", "30", "000"],
-    ["a name of zero-width spaces", "\u200B\u200B", "30", "70"],
-    ["a name the box cannot store (a lone surrogate)", "Anna\udc00", "30", "70"],
-    ["a negative age", "Anna", "-30", "70"],
-  ])("with %s opens the error dialog, writes nothing and stays open", async (_case, name, age, weight) => {
-    const controller = controllerWith(name, age, weight);
-    const closed = vi.fn();
-    controller.onDonePressed(closed);
-    expect(closed).not.toHaveBeenCalled();
-    expect(pushed).toHaveLength(1);
-    const { dialog } = pushed[0] as ImmersiveOverlay;
-    expect(dialog.title).toBe(tr("error"));
-    render(<div>{dialog.content}</div>);
-    expect(screen.getByText(tr("errorInvalidUserinput"))).toBeDefined();
-    expect([controller.name.text, controller.age.text, controller.weight.text]).toEqual([name, age, weight]);
-    await reopenBoxes();
-    expect(personalKeys.map((key) => misc(key))).toEqual(personalKeys.map(() => undefined));
-  });
+    ["an empty name", "", "30", "70", "name"],
+    ["a name of blanks", "   ", "30", "70", "name"],
+    ["age 0", "Anna", "0", "70", "age"],
+    ["weight 000", "Anna", "30", "000", "weight"],
+    ["a name of zero-width spaces", "\u200B\u200B", "30", "70", "name"],
+    ["a name the box cannot store (a lone surrogate)", "Anna\udc00", "30", "70", "name"],
+    ["a negative age", "Anna", "-30", "70", "age"],
+    ["nothing right", "", "", "", "name"],
+  ] as const)(
+    "with %s opens the error dialog naming the field, writes nothing and stays open",
+    async (_case, name, age, weight, wrong) => {
+      const controller = controllerWith(name, age, weight);
+      const labels = { name: tr("firstName"), age: tr("ageInYears"), weight: tr("weightInKg") };
+      for (const field of ["name", "age", "weight"] as const)
+        controller[field].field = document.createElement("input");
+      const closed = vi.fn();
+      controller.onDonePressed(closed);
+      expect(closed).not.toHaveBeenCalled();
+      expect(pushed).toHaveLength(1);
+      const route = pushed[0] as ImmersiveOverlay;
+      expect(route.dialog.title).toBe(tr("error"));
+      render(<div>{route.dialog.content}</div>);
+      expect(screen.getByText(tr("errorInvalidUserinput"), { exact: false })).toBeDefined();
+      expect(screen.getByText(tr("errorInvalidField", { field: labels[wrong] }))).toBeDefined();
+      // the dialog, once closed, leaves the focus in that field
+      expect(route.returnFocus).toBe(controller[wrong].field);
+      expect([controller.name.text, controller.age.text, controller.weight.text]).toEqual([
+        name,
+        age,
+        weight,
+      ]);
+      await reopenBoxes();
+      expect(personalKeys.map((key) => misc(key))).toEqual(personalKeys.map(() => undefined));
+    },
+  );
 });
 
 describe("opening the form", () => {

@@ -87,6 +87,18 @@ export class PersonalDataPageController {
     } else this.showInvalidInputError();
   }
 
+  /** The first field, top down, whose text cannot be saved, with the name it is shown under. */
+  firstInvalidField(): { controller: TextEditingController; label: string } | undefined {
+    const name = storedName(this.name.text);
+    if (name.length === 0 || !canStore(miscKeys.personalDataName, name))
+      return { controller: this.name, label: tr("firstName") };
+    if (!isPositiveWholeNumber(this.age.text, miscKeys.personalDataAge))
+      return { controller: this.age, label: tr("ageInYears") };
+    if (!isPositiveWholeNumber(this.weight.text, miscKeys.personalDataWeight))
+      return { controller: this.weight, label: tr("weightInKg") };
+    return undefined;
+  }
+
   /** On the done tap itself: browsers hide a permission prompt that no gesture asked for. */
   askForReminders(): void {
     // before the boxes are open only a first start's form is drawn: nothing stored, the default holds
@@ -100,17 +112,14 @@ export class PersonalDataPageController {
   }
 
   areInputsValid(): boolean {
-    const name = storedName(this.name.text);
-    return (
-      name.length > 0 &&
-      canStore(miscKeys.personalDataName, name) &&
-      isPositiveWholeNumber(this.age.text, miscKeys.personalDataAge) &&
-      isPositiveWholeNumber(this.weight.text, miscKeys.personalDataWeight)
-    );
+    return this.firstInvalidField() === undefined;
   }
 
+  /** Says which field to correct; closing the dialog puts the focus in it. */
   showInvalidInputError(): void {
+    const invalid = this.firstInvalidField();
     this.dialogs.openBlurredDialog({
+      focusOnClose: invalid?.controller.field,
       icon: <Icon name="exclamationmark_triangle" />,
       title: tr("error"),
       content: (
@@ -121,6 +130,12 @@ export class PersonalDataPageController {
               style={{ ...styles.darkGreyMediumTextStyle, margin: "6px 16px 20px", textAlign: "justify" }}
             >
               {tr("errorInvalidUserinput")}
+              {invalid && (
+                <>
+                  <br />
+                  <strong>{tr("errorInvalidField", { field: invalid.label })}</strong>
+                </>
+              )}
             </p>
           )}
         </Styled>

@@ -7,7 +7,8 @@ import { readStored, settingsKeys } from "../stored-settings.ts";
 import { tr } from "../translations/index.ts";
 import type { TranslationKey } from "../translations/keys.ts";
 
-const texts: Record<ClosedAppDelivery, TranslationKey> = {
+const texts: Record<ClosedAppDelivery | "checking", TranslationKey> = {
+  checking: "closedAppDeliveryChecking",
   yes: "closedAppDeliveryYes",
   "no-permission": "closedAppDeliveryNoPermission",
   "no-relay": "closedAppDeliveryNoRelay",
@@ -17,12 +18,12 @@ const texts: Record<ClosedAppDelivery, TranslationKey> = {
 
 /** Under the reminders switch: whether reminders also arrive while the app is closed, and why not. */
 export const ClosedAppDeliveryLine = observer(function ClosedAppDeliveryLine(props: {
-  delivery: IObservableValue<ClosedAppDelivery | undefined>;
+  delivery: IObservableValue<ClosedAppDelivery | "checking">;
 }) {
   const styles = useVelmorStyles();
   useWatchedKeys(Boxes.box("settings"), [settingsKeys.notificationsEnabled.key]);
   const delivery = props.delivery.get();
-  if (!readStored(settingsKeys.notificationsEnabled) || delivery === undefined) return null;
+  if (!readStored(settingsKeys.notificationsEnabled)) return null;
   return (
     <p
       className="settings-page-delivery"

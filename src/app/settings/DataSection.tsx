@@ -1,4 +1,6 @@
 import { errors } from "@platform/errors";
+import { ChooserRefusedError } from "@platform/file-exchange";
+import { isOutOfRoom } from "@platform/files";
 import { type StorageStatus, storage } from "@platform/storage";
 import { type ReactElement, useEffect, useState } from "react";
 import {
@@ -15,6 +17,7 @@ import type { BackupContent } from "../backup/format.ts";
 import { problemText, summaryText } from "../backup/restore-texts.ts";
 import { BackupProblem } from "../backup/validate.ts";
 import { currentSyncControls } from "../sync/index.ts";
+import { notices } from "../notices/notices.ts";
 import { tr } from "../translations/index.ts";
 import { ask } from "./ask.tsx";
 import { SyncRows } from "./SyncRows.tsx";
@@ -54,16 +57,16 @@ function report(context: string): (error: unknown) => void {
   return (error) => errors.report(context, error, { unsaved: true });
 }
 
-function showRefusal(dialogs: VelmorDialogs, problem: BackupProblem): void {
-  const { what, where } = problemText(problem);
+/** Why a restore cannot go on; the dialog's close button is the way back, with nothing changed. */
+function tellRestoreStopped(dialogs: VelmorDialogs, title: string, text: string): void {
   dialogs.openBlurredDialog({
     icon: <Styled>{(styles) => <Icon name="exclamationmark_triangle" color={styles.textGrey} />}</Styled>,
-    title: tr("restoreRefused"),
+    title,
     content: (
       <Styled>
         {(styles) => (
           <p className="settings-page-dialog-text data-refusal" style={styles.darkGreyMediumTextStyle}>
-            {`${what}\n${where}`}
+            {text}
           </p>
         )}
       </Styled>
@@ -78,14 +81,23 @@ function syncing(): boolean {
   return status !== undefined && status !== "off" && status !== "removed";
 }
 
+function showRefusal(dialogs: VelmorDialogs, problem: BackupProblem): void {
+  const { what, where } = problemText(problem);
+  tellRestoreStopped(dialogs, tr("restoreRefused"), `${what}\n${where}`);
+}
+
 function showRestoreQuestion(dialogs: VelmorDialogs, content: BackupContent): void {
   ask(dialogs, {
     icon: "archivebox",
     title: tr("restoreQuestion"),
     text: summaryText(content, syncing()),
     confirm: { text: tr("restoreConfirm"), icon: "arrow_counterclockwise" },
-    run: () => {
-      restoreBackup(content).catch(report("restoring a backup"));
+    run: (close) => {
+      restoreBackup(content).catch((error: unknown) => {
+        if (!isOutOfRoom(error)) return report("restoring a backup")(error);
+        close();
+        tellRestoreStopped(dialogs, tr("restoreNoRoom"), tr("restoreNoRoomHint"));
+      });
     },
   });
 }
@@ -97,6 +109,7 @@ function chooseBackup(dialogs: VelmorDialogs): void {
     },
     (error: unknown) => {
       if (error instanceof BackupProblem) showRefusal(dialogs, error);
+      else if (error instanceof ChooserRefusedError) notices.show({ text: tr("chooserRefused") });
       else report("reading a backup")(error);
     },
   );

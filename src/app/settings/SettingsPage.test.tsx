@@ -170,6 +170,35 @@ describe("the reminders switch and the line under it", () => {
   );
 });
 
+describe("the line under the reminders switch, while the relay has not answered", () => {
+  const lineText = () => document.querySelector(".settings-page-delivery")?.textContent;
+
+  test.each([
+    {
+      known: undefined,
+      first: "Checking whether reminders also arrive while Brimlet is closed…",
+    },
+    {
+      known: "no-permission" as const,
+      first: "Reminders are not shown: notifications are not allowed for Brimlet.",
+    },
+  ])("says at once what is known ($known), then what the relay answers", async ({ known, first }) => {
+    await Boxes.box("settings").put("3", true);
+    let answer: (delivery: "yes") => void = () => undefined;
+    vi.spyOn(notifications, "closedAppDeliveryKnown").mockReturnValue(known);
+    vi.spyOn(notifications, "closedAppDelivery").mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const operations = new SettingsPageOperations(kitDialogs);
+    render(<ClosedAppDeliveryLine delivery={operations.delivery} />);
+    expect(lineText()).toBe(first);
+    await act(async () => answer("yes"));
+    expect(lineText()).toBe("Reminders also arrive while Brimlet is closed.");
+  });
+});
+
 describe("the line under the quiet hours", () => {
   test.each([
     { before: "6:00", after: "23:00", enabled: true, warned: false, planned: 93 },

@@ -43,8 +43,8 @@ const invalidRangeDialogDelay = 300;
 /** What the settings tab does after a change: re-plan the reminders, and keep the quiet hours in order. */
 export class SettingsPageOperations {
   readonly notificationLogic = new NotificationLogic();
-  /** Whether reminders also arrive while the app is closed; unknown until the first answer. */
-  readonly delivery = observable.box<ClosedAppDelivery | undefined>(undefined);
+  /** Whether reminders also arrive while the app is closed; "checking" while only the relay can tell. */
+  readonly delivery = observable.box<ClosedAppDelivery | "checking">("checking");
 
   constructor(private readonly dialogs: VelmorDialogs) {
     this.refreshDelivery();
@@ -68,8 +68,11 @@ export class SettingsPageOperations {
     this.updateNotifications();
   }
 
+  /** Says at once what is known, then what the relay answers. */
   refreshDelivery(): void {
-    VelmorNotificationsManager.instance.closedAppDelivery().then(
+    const manager = VelmorNotificationsManager.instance;
+    runInAction(() => this.delivery.set(manager.closedAppDeliveryKnown() ?? "checking"));
+    manager.closedAppDelivery().then(
       (delivery) => runInAction(() => this.delivery.set(delivery)),
       (error: unknown) => errors.report("checking reminders of a closed app", error),
     );

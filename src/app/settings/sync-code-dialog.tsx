@@ -1,4 +1,5 @@
 import { errors } from "@platform/errors";
+import { systemUi } from "@platform/system-ui";
 import { useEffect, useState } from "react";
 import { Icon, Styled, useVelmorStyles, VelmorButton, type VelmorDialogs } from "../../kit/index.ts";
 import { notices } from "../notices/notices.ts";
@@ -50,6 +51,7 @@ function QrCode(props: { text: string }) {
 }
 
 function copy(code: string): void {
+  systemUi.keepGesture();
   navigator.clipboard.writeText(code).then(
     () => notices.show({ text: tr("syncCopied") }),
     (error: unknown) => {

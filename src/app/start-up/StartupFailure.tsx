@@ -1,4 +1,6 @@
 import { errors } from "@platform/errors";
+import { ChooserRefusedError } from "@platform/file-exchange";
+import { isOutOfRoom } from "@platform/files";
 import { type ReactNode, useState } from "react";
 import { pickBackup } from "../backup/backup-actions.ts";
 import {
@@ -17,10 +19,11 @@ import { type StartupProblem, startupMessage } from "./startup-messages.ts";
 import "./startup-failure.css";
 
 type Step =
-  | { kind: "choose" }
+  | { kind: "choose"; note?: string }
   | { kind: "confirmStartAgain" }
   | { kind: "confirmRestore"; content: BackupContent }
-  | { kind: "refused"; problem: BackupProblem };
+  | { kind: "refused"; problem: BackupProblem }
+  | { kind: "noRoom" };
 
 function Action(props: { text: string; onPress: () => void; danger?: boolean; busy: boolean }) {
   return (
@@ -52,8 +55,9 @@ function DamagedDataActions({ damaged }: { damaged: Damaged }) {
         const content = await pickBackup();
         if (content) setStep({ kind: "confirmRestore", content });
       } catch (error) {
-        if (!(error instanceof BackupProblem)) throw error;
-        setStep({ kind: "refused", problem: error });
+        if (error instanceof ChooserRefusedError) setStep({ kind: "choose", note: tr("chooserRefused") });
+        else if (error instanceof BackupProblem) setStep({ kind: "refused", problem: error });
+        else throw error;
       }
     });
   const cancel = <Action text={tr("cancel")} busy={busy} onPress={() => setStep({ kind: "choose" })} />;
@@ -62,6 +66,11 @@ function DamagedDataActions({ damaged }: { damaged: Damaged }) {
     case "choose":
       body = (
         <>
+          {step.note && (
+            <p className="startup-failure-note" role="alert">
+              {step.note}
+            </p>
+          )}
           <Action
             text={tr("saveDamagedData")}
             busy={busy}
@@ -99,8 +108,27 @@ function DamagedDataActions({ damaged }: { damaged: Damaged }) {
           <Action
             text={tr("restoreConfirm")}
             busy={busy}
-            onPress={() => run("restoring a backup", () => restoreOverDamaged(step.content, damaged))}
+            onPress={() =>
+              run("restoring a backup", () =>
+                restoreOverDamaged(step.content, damaged).catch((error: unknown) => {
+                  if (!isOutOfRoom(error)) throw error;
+                  setStep({ kind: "noRoom" });
+                }),
+              )
+            }
           />
+          {cancel}
+        </>
+      );
+      break;
+    case "noRoom":
+      body = (
+        <>
+          <p className="startup-failure-note" role="alert">
+            <strong>{tr("restoreNoRoom")}</strong>
+            <br />
+            {tr("restoreNoRoomHint")}
+          </p>
           {cancel}
         </>
       );

@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(194);
+    expect(new Set(translationKeys).size).toBe(199);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -72,7 +72,7 @@ describe("the table", () => {
     },
   );
 
-  test("only the reminder, the glasses tower, the amount notices and fields, the runs of days and the data texts carry placeholders", () => {
+  test("only the reminder, the glasses tower, the amount notices and fields, the runs of days, the data texts and the field a refusal names carry placeholders", () => {
     const withPlaceholders = translationKeys.filter((key) => placeholders(english[key]).length > 0);
     expect(withPlaceholders.sort()).toEqual(
       [
@@ -98,6 +98,7 @@ describe("the table", () => {
         "syncCodeUnknownWord",
         "syncSynced",
         "syncRefused",
+        "errorInvalidField",
       ].sort(),
     );
     expect(placeholders(english.drinkAmount)).toEqual(["{unit}"]);

@@ -137,4 +137,9 @@ export class VelmorNotificationsManager {
   closedAppDelivery(): Promise<ClosedAppDelivery> {
     return this.client.closedAppDelivery();
   }
+
+  /** What is known of that at once; undefined while only the relay can tell. */
+  closedAppDeliveryKnown(): ClosedAppDelivery | undefined {
+    return this.client.closedAppDeliveryKnown();
+  }
 }

@@ -1,6 +1,7 @@
 import type { FileExchange, OutgoingFile, PickedFile } from "./types.ts";
 
 export type * from "./types.ts";
+export { ChooserRefusedError } from "./types.ts";
 
 const saved: OutgoingFile[] = [];
 const picks: (PickedFile | undefined)[] = [];

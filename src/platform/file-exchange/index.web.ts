@@ -1,6 +1,8 @@
-import type { FileExchange, PickedFile } from "./types.ts";
+import { systemUi } from "@platform/system-ui";
+import { ChooserRefusedError, type FileExchange, type PickedFile } from "./types.ts";
 
 export type * from "./types.ts";
+export { ChooserRefusedError } from "./types.ts";
 
 function download({ name, type, bytes }: { name: string; type: string; bytes: Uint8Array }): void {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
@@ -17,10 +19,12 @@ function download({ name, type, bytes }: { name: string; type: string; bytes: Ui
 
 export const fileExchange = {
   async save(files) {
+    systemUi.keepGesture();
     for (const file of files) download(file);
   },
   pick(accept) {
-    return new Promise<PickedFile | undefined>((resolve) => {
+    systemUi.keepGesture();
+    return new Promise<PickedFile | undefined>((resolve, reject) => {
       const input = document.createElement("input");
       input.type = "file";
       input.accept = accept.join(",");
@@ -38,7 +42,23 @@ export const fileExchange = {
       input.addEventListener("change", () => done(input.files?.[0]));
       input.addEventListener("cancel", () => done(undefined));
       document.body.append(input);
-      input.click();
+      // a chooser refused for want of a gesture fires neither change nor cancel: the refusal must settle the pick
+      const refused = () => {
+        input.remove();
+        reject(new ChooserRefusedError());
+      };
+      if (typeof input.showPicker !== "function") {
+        if ((navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive === false)
+          refused();
+        else input.click();
+        return;
+      }
+      try {
+        input.showPicker();
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === "NotAllowedError")) throw error;
+        refused();
+      }
     });
   },
 } satisfies FileExchange;

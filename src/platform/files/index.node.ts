@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import type { DocumentsDirectory, FileHandle, FileLock, Files, StartFiles } from "./types.ts";
 
 export type * from "./types.ts";
+export { isOutOfRoom } from "./types.ts";
 
 // fs-ext is a native module without ES exports; flock locks die with the process that holds them.
 const { flockSync } = createRequire(import.meta.url)("fs-ext") as {

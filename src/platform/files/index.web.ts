@@ -2,6 +2,7 @@ import type { OpfsBatch, OpfsMessage, OpfsReply, OpfsRequest, OpfsResult } from 
 import type { DocumentsDirectory, FileHandle, FileLock, Files, StartFiles } from "./types.ts";
 
 export type * from "./types.ts";
+export { isOutOfRoom } from "./types.ts";
 
 type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 

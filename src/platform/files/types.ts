@@ -50,3 +50,11 @@ export type StartFiles = () => void;
 
 /** The directory the app keeps its files in. */
 export type DocumentsDirectory = () => Promise<string>;
+
+/** Whether a failed write ran out of room: the browser's storage quota, or a full disk. */
+export function isOutOfRoom(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error.name === "QuotaExceededError" || (error as { code?: unknown }).code === "ENOSPC")
+  );
+}

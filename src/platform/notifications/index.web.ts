@@ -1,4 +1,5 @@
 import { errors } from "@platform/errors";
+import { systemUi } from "@platform/system-ui";
 import { timezone } from "@platform/timezone";
 import { type ClosedAppDelivery, InstantPassedError, type NotificationService, refusalOf } from "./types.ts";
 import { isProblemMessage, remindersChangedMessage } from "./web-messages.ts";
@@ -54,14 +55,22 @@ function tellWorker(target: ServiceWorker | null): void {
 // The relay mirrors the pending list: one send at a time, and changes during a send are sent once, together, after
 // it. What the last send found is what the settings say about a closed app.
 let lastDelivery: ClosedAppDelivery = "not-supported";
+let relayAnswered = false;
 let sending: Promise<ClosedAppDelivery> | undefined;
 let unsent = false;
 
+// what the device tells without the relay; undefined where only the relay can tell
+function deliveryOnDevice(): ClosedAppDelivery | undefined {
+  if (!("PushManager" in globalThis)) return "not-supported";
+  if (!permitted()) return "no-permission";
+  if (!navigator.onLine) return "offline";
+  return undefined;
+}
+
 async function syncRelay(): Promise<ClosedAppDelivery> {
   try {
-    if (!("PushManager" in globalThis)) return "not-supported";
-    if (!permitted()) return "no-permission";
-    if (!navigator.onLine) return "offline";
+    const onDevice = deliveryOnDevice();
+    if (onDevice) return onDevice;
     const list = await readReminders();
     if (list.length === 0 && !(await isRegistered())) await checkRelay();
     else await sendSchedule(await worker(), list);
@@ -79,6 +88,7 @@ function relayChanged(): Promise<ClosedAppDelivery> {
     if (unsent) {
       unsent = false;
       lastDelivery = await syncRelay();
+      relayAnswered = deliveryOnDevice() === undefined;
     }
     return lastDelivery;
   });
@@ -117,6 +127,7 @@ export const notifications = {
 
   async requestPermission() {
     if (typeof Notification === "undefined") return false;
+    systemUi.keepGesture();
     const granted = (await Notification.requestPermission()) === "granted";
     if (granted) void relayChanged();
     return granted;
@@ -159,5 +170,9 @@ export const notifications = {
 
   closedAppDelivery() {
     return sending ?? relayChanged();
+  },
+
+  closedAppDeliveryKnown() {
+    return deliveryOnDevice() ?? (relayAnswered ? lastDelivery : undefined);
   },
 } satisfies NotificationService;

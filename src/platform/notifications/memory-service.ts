@@ -55,4 +55,11 @@ export class MemoryNotificationService implements NotificationService {
   async closedAppDelivery(): Promise<ClosedAppDelivery> {
     return this.delivery;
   }
+
+  /** What `closedAppDeliveryKnown` answers: nothing, by default, until `closedAppDelivery` has. */
+  known: ClosedAppDelivery | undefined;
+
+  closedAppDeliveryKnown(): ClosedAppDelivery | undefined {
+    return this.known;
+  }
 }

@@ -47,6 +47,11 @@ export type NotificationService = {
   pending(): Promise<readonly ScheduledNotification[]>;
   /** Whether the pending notifications are also shown while the app is closed. */
   closedAppDelivery(): Promise<ClosedAppDelivery>;
+  /**
+   * What is known of that at once, without waiting for the relay: what the device itself tells, or the relay's
+   * last answer; undefined while only the relay can tell.
+   */
+  closedAppDeliveryKnown(): ClosedAppDelivery | undefined;
 };
 
 export class InstantPassedError extends Error {

@@ -13,6 +13,8 @@ export const systemUi = {
   setImmersive(on: boolean) {
     systemUiState.immersive = on;
   },
+  // no full screen waits for a gesture here
+  keepGesture() {},
   // never told: there is no foreground to come back to, no full screen to leave
   onResume(_listener: () => void) {
     return () => undefined;

@@ -14,6 +14,7 @@ function setThemeColor(color: string): void {
 
 let wantImmersive = false;
 let waitingForGesture = false;
+let gestureKept = false;
 
 function fullscreenAllowed(): boolean {
   return document.fullscreenEnabled && typeof document.documentElement.requestFullscreen === "function";
@@ -39,17 +40,31 @@ function applyImmersive(): void {
   }
 }
 
+// Entering full screen uses up the gesture: a file chooser, a share sheet or a permission prompt of the same tap
+// would then be refused. So full screen waits until the gesture's own handlers have run, and takes only a gesture
+// they left unused and did not keep.
+const gestureEnds = ["click", "keyup"] as const;
+
 function waitForGesture(): void {
   if (waitingForGesture) return;
   waitingForGesture = true;
-  const retry = () => {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const afterHandlers = () => {
+    pending = undefined;
+    const kept = gestureKept;
+    gestureKept = false;
+    if (kept || gestureLacking()) return;
     waitingForGesture = false;
-    window.removeEventListener("pointerup", retry, true);
-    window.removeEventListener("keydown", retry, true);
+    for (const event of gestureEnds) window.removeEventListener(event, onGesture, true);
     if (wantImmersive) applyImmersive();
   };
-  window.addEventListener("pointerup", retry, true);
-  window.addEventListener("keydown", retry, true);
+  const onGesture = () => {
+    if (pending === undefined) {
+      gestureKept = false;
+      pending = setTimeout(afterHandlers, 0);
+    }
+  };
+  for (const event of gestureEnds) window.addEventListener(event, onGesture, true);
 }
 
 // A closing browser leaves full screen on a visible page before it takes the page away, and a navigation hides the
@@ -84,6 +99,9 @@ export const systemUi = {
     wantImmersive = on;
     document.documentElement.dataset.immersive = String(on);
     applyImmersive();
+  },
+  keepGesture() {
+    gestureKept = true;
   },
   onImmersiveLeft(listener: () => void) {
     let wasFullscreen = document.fullscreenElement !== null;

@@ -15,6 +15,11 @@ export type SystemUi = {
   /** Immersive: both bars hidden. Otherwise both bars shown. */
   setImmersive(on: boolean): void;
   /**
+   * Said by an action that needs the current gesture itself (a file chooser, a permission prompt, the clipboard):
+   * full screen, waiting for a gesture, leaves this one to it and takes the next.
+   */
+  keepGesture(): void;
+  /**
    * Called when the person leaves immersive mode through the system (Escape in a browser) while the app asks for
    * it; returns the unsubscribe.
    */

@@ -41,6 +41,11 @@ export const de: TranslationMap = {
   syncLinkUnavailable: "Kein Link, solange der Server nicht erreichbar ist; die Wörter tun es genauso.",
   restoreConfirm: "Wiederherstellen",
   restoreRefused: "Diese Datei kann nicht wiederhergestellt werden",
+  chooserRefused:
+    "Der Browser hat die Dateiauswahl nicht geöffnet. Tippe noch einmal, um eine Datei zu wählen.",
+  restoreNoRoom: "Nicht genug Speicher zum Wiederherstellen",
+  restoreNoRoomHint:
+    "Gib auf diesem Gerät Speicher frei und versuche es dann noch einmal. Es wurde nichts geändert.",
   restoreProblemAt: "Stelle: {path}. Es wurde nichts geändert.",
   problemTooLarge: "Die Datei ist zu groß für eine Brimlet-Sicherung.",
   problemNotJson: "Die Datei ist kein lesbarer JSON-Text.",
@@ -93,6 +98,7 @@ export const de: TranslationMap = {
     "Du kannst nicht mehr entfernen, als du für den heutigen Tag bereits hinzugefügt hast.\n\nUm eine Eingabe rückgängig zu machen, ist es in der Regel übrigens besser, den jeweiligen Eintrag in der Tagesübersicht ganz unten direkt zu löschen.",
   errorInvalidUserinput:
     "Mindestens eines der Eingabefelder wurde nicht korrekt ausgefüllt. Bitte korrigiere Deine Eingabe, um fortzufahren.",
+  errorInvalidField: "Bitte prüfe: {field}",
   errorInvalidNoNotificationRangeSelected:
     "Du hast ungültige Werte für die Zeitpunkte ausgewählt, innerhalb derer keine Benachrichtigungen gesendet werden sollen. Der Endzeitpunkt darf nicht vor dem Anfangszeitpunkt liegen!\n\nDie Werte wurden daher wieder zurückgesetzt.",
   drinkReminder: "Trinkerinnerung",
@@ -112,6 +118,7 @@ export const de: TranslationMap = {
   editPersonalData: "Persönliche Daten ändern",
   notifications: "Benachrichtigungen",
   enable: "Einschalten",
+  closedAppDeliveryChecking: "Es wird geprüft, ob Erinnerungen auch bei geschlossenem Brimlet ankommen …",
   closedAppDeliveryYes: "Erinnerungen kommen auch, wenn Brimlet geschlossen ist.",
   closedAppDeliveryNoPermission: "Erinnerungen werden nicht gezeigt: Brimlet darf keine Mitteilungen senden.",
   closedAppDeliveryNoRelay:

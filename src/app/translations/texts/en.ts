@@ -40,6 +40,9 @@ export const en: TranslationMap = {
   syncLinkUnavailable: "No link while the server cannot be reached; the words work just as well.",
   restoreConfirm: "Restore",
   restoreRefused: "This file cannot be restored",
+  chooserRefused: "The browser did not open its file chooser. Tap again to choose a file.",
+  restoreNoRoom: "Not enough storage to restore",
+  restoreNoRoomHint: "Free some space on this device, then try again. Nothing was changed.",
   restoreProblemAt: "Where: {path}. Nothing was changed.",
   problemTooLarge: "The file is too large to be a Brimlet backup.",
   problemNotJson: "The file is not readable JSON text.",
@@ -90,6 +93,7 @@ export const en: TranslationMap = {
     "You can't remove more than you've already added for today.\n\nBy the way, to undo an entry, it's usually better to delete the respective entry directly in the day overview at the very bottom.",
   errorInvalidUserinput:
     "At least one of the input fields was not filled in correctly. Please correct your input to continue.",
+  errorInvalidField: "Please check: {field}",
   errorInvalidNoNotificationRangeSelected:
     "You have selected invalid values for the times within which notifications should not be sent. The end time must not be before the start time!\n\nThe values have therefore been reset.",
   drinkReminder: "Drink reminder",
@@ -109,6 +113,7 @@ export const en: TranslationMap = {
   editPersonalData: "Edit personal data",
   notifications: "Notifications",
   enable: "Enable",
+  closedAppDeliveryChecking: "Checking whether reminders also arrive while Brimlet is closed…",
   closedAppDeliveryYes: "Reminders also arrive while Brimlet is closed.",
   closedAppDeliveryNoPermission: "Reminders are not shown: notifications are not allowed for Brimlet.",
   closedAppDeliveryNoRelay:

@@ -41,6 +41,9 @@ export const es: TranslationMap = {
   syncLinkUnavailable: "No hay enlace mientras no se pueda llegar al servidor; las palabras sirven igual.",
   restoreConfirm: "Restaurar",
   restoreRefused: "Este archivo no se puede restaurar",
+  chooserRefused: "El navegador no ha abierto el selector de archivos. Toca de nuevo para elegir un archivo.",
+  restoreNoRoom: "No hay suficiente almacenamiento para restaurar",
+  restoreNoRoomHint: "Libera espacio en este dispositivo y vuelve a intentarlo. No se ha cambiado nada.",
   restoreProblemAt: "Lugar: {path}. No se ha cambiado nada.",
   problemTooLarge: "El archivo es demasiado grande para ser una copia de Brimlet.",
   problemNotJson: "El archivo no es un texto JSON legible.",
@@ -94,6 +97,7 @@ export const es: TranslationMap = {
     "No puedes quitar más de lo que ya has añadido hoy.\n\nPor cierto, para deshacer una entrada, normalmente es mejor borrar la entrada correspondiente directamente en el resumen del día, abajo del todo.",
   errorInvalidUserinput:
     "Al menos uno de los campos no se ha rellenado correctamente. Corrige los datos para continuar.",
+  errorInvalidField: "Revisa: {field}",
   errorInvalidNoNotificationRangeSelected:
     "Has elegido valores no válidos para las horas en las que no deben enviarse notificaciones. ¡La hora de fin no puede ser anterior a la hora de inicio!\n\nPor eso se han restablecido los valores.",
   drinkReminder: "Recordatorio para beber",
@@ -113,6 +117,7 @@ export const es: TranslationMap = {
   editPersonalData: "Editar datos personales",
   notifications: "Notificaciones",
   enable: "Activar",
+  closedAppDeliveryChecking: "Comprobando si los recordatorios también llegan con Brimlet cerrado…",
   closedAppDeliveryYes: "Los recordatorios también llegan con Brimlet cerrado.",
   closedAppDeliveryNoPermission:
     "Los recordatorios no se muestran: Brimlet no tiene permiso para enviar notificaciones.",

@@ -42,6 +42,10 @@ export const fr: TranslationMap = {
     "Pas de lien tant que le serveur est injoignable ; les mots font tout aussi bien l'affaire.",
   restoreConfirm: "Restaurer",
   restoreRefused: "Ce fichier ne peut pas être restauré",
+  chooserRefused:
+    "Le navigateur n'a pas ouvert le sélecteur de fichiers. Touche à nouveau pour choisir un fichier.",
+  restoreNoRoom: "Pas assez d'espace de stockage pour restaurer",
+  restoreNoRoomHint: "Libère de l'espace sur cet appareil, puis réessaie. Rien n'a été modifié.",
   restoreProblemAt: "Emplacement : {path}. Rien n'a été modifié.",
   problemTooLarge: "Le fichier est trop gros pour être une sauvegarde Brimlet.",
   problemNotJson: "Le fichier n'est pas un texte JSON lisible.",
@@ -95,6 +99,7 @@ export const fr: TranslationMap = {
     "Tu ne peux pas retirer plus que ce que tu as déjà ajouté aujourd'hui.\n\nD'ailleurs, pour annuler une saisie, il vaut généralement mieux supprimer l'entrée concernée directement dans l'aperçu du jour, tout en bas.",
   errorInvalidUserinput:
     "Au moins un des champs n'a pas été rempli correctement. Corrige ta saisie pour continuer.",
+  errorInvalidField: "Vérifie : {field}",
   errorInvalidNoNotificationRangeSelected:
     "Tu as choisi des valeurs non valides pour les heures pendant lesquelles aucune notification ne doit être envoyée. L'heure de fin ne doit pas précéder l'heure de début !\n\nLes valeurs ont donc été réinitialisées.",
   drinkReminder: "Rappel pour boire",
@@ -114,6 +119,7 @@ export const fr: TranslationMap = {
   editPersonalData: "Modifier les données personnelles",
   notifications: "Notifications",
   enable: "Activer",
+  closedAppDeliveryChecking: "Vérification que les rappels arrivent aussi quand Brimlet est fermé…",
   closedAppDeliveryYes: "Les rappels arrivent aussi quand Brimlet est fermé.",
   closedAppDeliveryNoPermission:
     "Les rappels ne s'affichent pas : Brimlet n'a pas le droit d'envoyer des notifications.",

@@ -41,6 +41,9 @@ export const it: TranslationMap = {
   syncLinkUnavailable: "Nessun link finché il server non è raggiungibile; le parole vanno bene lo stesso.",
   restoreConfirm: "Ripristina",
   restoreRefused: "Questo file non può essere ripristinato",
+  chooserRefused: "Il browser non ha aperto la scelta dei file. Tocca di nuovo per scegliere un file.",
+  restoreNoRoom: "Spazio di archiviazione insufficiente per il ripristino",
+  restoreNoRoomHint: "Libera spazio su questo dispositivo, poi riprova. Nulla è stato modificato.",
   restoreProblemAt: "Punto: {path}. Nulla è stato modificato.",
   problemTooLarge: "Il file è troppo grande per essere un backup di Brimlet.",
   problemNotJson: "Il file non è un testo JSON leggibile.",
@@ -94,6 +97,7 @@ export const it: TranslationMap = {
     "Non puoi rimuovere più di quanto hai già aggiunto oggi.\n\nPer annullare un inserimento, comunque, di solito è meglio eliminare la voce corrispondente direttamente nel riepilogo del giorno, in fondo alla pagina.",
   errorInvalidUserinput:
     "Almeno uno dei campi non è stato compilato correttamente. Correggi i dati inseriti per continuare.",
+  errorInvalidField: "Controlla: {field}",
   errorInvalidNoNotificationRangeSelected:
     "Hai selezionato valori non validi per gli orari in cui non devono essere inviate notifiche. L'ora di fine non può essere precedente all'ora di inizio!\n\nI valori sono stati quindi ripristinati.",
   drinkReminder: "Promemoria per bere",
@@ -113,6 +117,7 @@ export const it: TranslationMap = {
   editPersonalData: "Modifica dati personali",
   notifications: "Notifiche",
   enable: "Attiva",
+  closedAppDeliveryChecking: "Verifico se i promemoria arrivano anche con Brimlet chiuso…",
   closedAppDeliveryYes: "I promemoria arrivano anche quando Brimlet è chiuso.",
   closedAppDeliveryNoPermission:
     "I promemoria non vengono mostrati: Brimlet non ha il permesso di inviare notifiche.",

@@ -41,6 +41,9 @@ export const nb: TranslationMap = {
   syncLinkUnavailable: "Ingen lenke så lenge serveren ikke kan nås; ordene fungerer like godt.",
   restoreConfirm: "Gjenopprett",
   restoreRefused: "Denne filen kan ikke gjenopprettes",
+  chooserRefused: "Nettleseren åpnet ikke filvelgeren. Trykk igjen for å velge en fil.",
+  restoreNoRoom: "Ikke nok lagringsplass til å gjenopprette",
+  restoreNoRoomHint: "Frigjør plass på denne enheten, og prøv igjen. Ingenting ble endret.",
   restoreProblemAt: "Sted: {path}. Ingenting ble endret.",
   problemTooLarge: "Filen er for stor til å være en sikkerhetskopi fra Brimlet.",
   problemNotJson: "Filen er ikke lesbar JSON-tekst.",
@@ -92,6 +95,7 @@ export const nb: TranslationMap = {
     "Du kan ikke fjerne mer enn du allerede har lagt til i dag.\n\nForresten: For å angre en registrering er det som regel bedre å slette den aktuelle oppføringen direkte i dagsoversikten helt nederst.",
   errorInvalidUserinput:
     "Minst ett av feltene er ikke fylt ut riktig. Rett opp det du har skrevet inn for å fortsette.",
+  errorInvalidField: "Sjekk: {field}",
   errorInvalidNoNotificationRangeSelected:
     "Du har valgt ugyldige verdier for tidspunktene da det ikke skal sendes varsler. Sluttidspunktet kan ikke være før starttidspunktet!\n\nVerdiene er derfor tilbakestilt.",
   drinkReminder: "Drikkepåminnelse",
@@ -111,6 +115,7 @@ export const nb: TranslationMap = {
   editPersonalData: "Endre personopplysninger",
   notifications: "Varsler",
   enable: "Slå på",
+  closedAppDeliveryChecking: "Sjekker om påminnelser også kommer når Brimlet er lukket …",
   closedAppDeliveryYes: "Påminnelser kommer også når Brimlet er lukket.",
   closedAppDeliveryNoPermission: "Påminnelser vises ikke: Brimlet har ikke lov til å sende varsler.",
   closedAppDeliveryNoRelay:

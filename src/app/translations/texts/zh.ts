@@ -38,6 +38,9 @@ export const zh: TranslationMap = {
   syncLinkUnavailable: "无法连接服务器时没有链接；这些单词同样可用。",
   restoreConfirm: "恢复",
   restoreRefused: "无法恢复此文件",
+  chooserRefused: "浏览器没有打开文件选择器。请再点一次以选择文件。",
+  restoreNoRoom: "存储空间不足，无法恢复",
+  restoreNoRoomHint: "请在此设备上释放一些空间，然后重试。没有任何更改。",
   restoreProblemAt: "位置：{path}。没有任何更改。",
   problemTooLarge: "文件太大，不可能是 Brimlet 备份。",
   problemNotJson: "该文件不是可读的 JSON 文本。",
@@ -85,6 +88,7 @@ export const zh: TranslationMap = {
   errorCannotRemoveMoreThanAdded:
     "你移除的量不能超过今天已经添加的量。\n\n顺便说一下，如果要撤销某条记录，通常最好直接在最下方的每日概览中删除对应的记录。",
   errorInvalidUserinput: "至少有一个输入框填写不正确。请更正你的输入后继续。",
+  errorInvalidField: "请检查：{field}",
   errorInvalidNoNotificationRangeSelected:
     "你为不发送通知的时间段选择了无效的值。结束时间不能早于开始时间！\n\n因此这些值已被重置。",
   drinkReminder: "饮水提醒",
@@ -103,6 +107,7 @@ export const zh: TranslationMap = {
   editPersonalData: "编辑个人资料",
   notifications: "通知",
   enable: "启用",
+  closedAppDeliveryChecking: "正在检查 Brimlet 关闭时是否也能收到提醒…",
   closedAppDeliveryYes: "即使 Brimlet 已关闭，提醒也会送达。",
   closedAppDeliveryNoPermission: "提醒不会显示：Brimlet 没有发送通知的权限。",
   closedAppDeliveryNoRelay: "只有 Brimlet 打开时才会收到提醒：它的服务器没有提供提醒转发。",

@@ -22,6 +22,8 @@ export type BlurredDialogConfig = {
   spaceBelowHeader: boolean;
   /** Receives the dialog's cancel path, so that the content can close the dialog. */
   actionController?: ActionController;
+  /** Where the focus goes when the dialog closes, instead of back to the control that opened it. */
+  focusOnClose?: HTMLElement | null;
 };
 
 /**

@@ -36,7 +36,7 @@ export function velmorDialogs(
   const openBlurredDialog = (dialog: BlurredDialogConfig): void => {
     const opener = focusAfterClose(document.activeElement);
     removeFocus(focusScope());
-    navigator.push(new ImmersiveOverlay(dialog, opener));
+    navigator.push(new ImmersiveOverlay(dialog, dialog.focusOnClose ?? opener));
   };
   return {
     openBlurredDialog,

@@ -50,6 +50,12 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
       );
     field.value = controller.text;
   }, []);
+  useLayoutEffect(() => {
+    controller.field = input.current;
+    return () => {
+      if (controller.field === input.current) controller.field = null;
+    };
+  }, [controller]);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
     const raw = field.value;
