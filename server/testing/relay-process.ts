@@ -31,6 +31,8 @@ const server = await createBrimletServer({
   dispatchIdleMs: 20,
   sendProcesses: 1,
   prepareAheadMs: 0,
+  // its disks are a few MiB: what is tested there is a write that finds the disk full, not sync's floor
+  syncLimits: { minFreeDiskBytes: 0 },
   subscriptionRateLimit: { max: 1000, windowMs: 60_000 },
   changeRateLimit: {
     perSubscription: { max: 1000, windowMs: 60_000 },
