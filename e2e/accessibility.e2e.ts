@@ -323,6 +323,24 @@ test.describe("from the keyboard", () => {
     expect([...seen].sort()).toEqual(["Close", "Use my own goal"]);
   });
 
+  test("the settings list is whole from the start: Tab goes from the frequency on to the data rows", async ({
+    page,
+  }) => {
+    await (await openTabs(page)).open(3);
+    const settings = new SettingsModel(page);
+    for (const name of [
+      "Save a backup",
+      "Restore a backup",
+      "Export as CSV",
+      "Turn on sync",
+      "Join with a sync code",
+    ])
+      await expect(settings.list.getByRole("button", { name, exact: true })).toBeAttached();
+    await settings.options.last().focus();
+    await page.keyboard.press("Tab");
+    expect(await focusedName(page)).toBe("Save a backup");
+  });
+
   test("the arrow keys move along the tab bar, and Enter opens the tab", async ({ page }) => {
     const tabs = await openTabs(page);
     await tabs.tab(0).focus();
