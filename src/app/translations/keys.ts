@@ -158,6 +158,7 @@ export const translationKeys = [
   "appearanceDark",
   "addEarlier",
   "editDrink",
+  "editRemoval",
   "drinkAmount",
   "drinkDayToday",
   "drinkDayYesterday",

@@ -172,6 +172,7 @@ export const it: TranslationMap = {
   appearanceDark: "Scuro",
   addEarlier: "Aggiungi a un’ora precedente",
   editDrink: "Modifica bevanda",
+  editRemoval: "Modifica rimozione",
   drinkAmount: "Quantità in {unit}",
   drinkDayToday: "Oggi",
   drinkDayYesterday: "Ieri",
