@@ -359,6 +359,17 @@ test.describe("from the keyboard", () => {
     expect(await focusedName(page)).toBe("Save a backup");
   });
 
+  test("Escape from the time picker gives the focus back to its row", async ({ page }) => {
+    await (await openTabs(page)).open(3);
+    const settings = new SettingsModel(page);
+    await settings.before.focus();
+    await page.keyboard.press("Enter");
+    await expect(settings.picker.getByRole("spinbutton").first()).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(settings.picker).toHaveCount(0);
+    await expect(settings.before).toBeFocused();
+  });
+
   test("the arrow keys move along the tab bar, and Enter opens the tab", async ({ page }) => {
     const tabs = await openTabs(page);
     await tabs.tab(0).focus();
@@ -374,5 +385,11 @@ test.describe("from the keyboard", () => {
     await expect.poll(() => tabs.shownPage()).toBe(1);
     await expect(tabs.tab(1)).toHaveAttribute("tabindex", "0");
     await expect(tabs.tab(0)).toHaveAttribute("tabindex", "-1");
+    // the focus is handed to the page that opened: its heading, and the next Tab goes on into it
+    await expect(page.getByRole("heading", { level: 1, name: "Overview" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    expect(
+      await page.locator(".tabs-screen-page").evaluate((shown) => shown.contains(document.activeElement)),
+    ).toBe(true);
   });
 });
