@@ -230,6 +230,32 @@ test.describe("dragging the bar", () => {
   });
 });
 
+test.describe("today's rows", () => {
+  test("a row focused before it was seen keeps the focus as it enters, and Enter opens it", async ({
+    page,
+  }) => {
+    const drinks = Array.from({ length: 10 }, () => 200);
+    const home = await openHome(page, 2.23, { total: 2.0, drinks, beforeOpening: async () => undefined });
+    await expect(home.rows).toHaveCount(10);
+    // the lowest row is below the fold: focusing it scrolls it into view, and it enters
+    const lowest = home.openButton(9);
+    await lowest.focus();
+    await expect
+      .poll(() =>
+        lowest.evaluate((node) => {
+          let opacity = 1;
+          for (let around: Element | null = node; around; around = around.parentElement)
+            opacity *= Number(getComputedStyle(around).opacity);
+          return opacity;
+        }),
+      )
+      .toBe(1);
+    await expect(lowest).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(home.dialog).toHaveAccessibleName("Change drink");
+  });
+});
+
 test.describe("what the home tab stores", () => {
   test("a reload keeps the total, the step and today's rows", async ({ page }) => {
     const home = await openHome(page);
