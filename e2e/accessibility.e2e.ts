@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { CalendarModel } from "./models/calendar.ts";
 import { HomeModel } from "./models/home.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
@@ -9,6 +9,7 @@ import { TabsModel } from "./models/tabs.ts";
 import type { HistoryDay } from "./pages/harness/history.ts";
 import { axeViolations } from "./support/axe.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { untilSettled } from "./support/still.ts";
 
 type History = typeof import("./pages/harness/history.ts");
 type Home = typeof import("./pages/harness/home.ts");
@@ -19,25 +20,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (!shots) return;
   mkdirSync(shots, { recursive: true });
   await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** Waits until `overlay` stands still, and nothing it is drawn in is faded: its opening transition is over. */
-async function settled(overlay: Locator): Promise<void> {
-  let last = "";
-  await expect
-    .poll(async () => {
-      const now = await overlay.evaluate((node) => {
-        let opacity = 1;
-        for (let around: Element | null = node; around; around = around.parentElement)
-          opacity *= Number(getComputedStyle(around).opacity);
-        const box = node.getBoundingClientRect();
-        return JSON.stringify([opacity, box.x, box.y, box.width, box.height]);
-      });
-      const still = now === last && JSON.parse(now)[0] === 1;
-      last = now;
-      return still;
-    })
-    .toBe(true);
 }
 
 // a reached day, a missed one and today, so every look of a day cell is on the calendar
@@ -82,7 +64,7 @@ const screens: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void>
       await openTabs(page);
       const home = new HomeModel(page);
       await home.goal.click();
-      await settled(home.dialog);
+      await untilSettled(home.dialog);
     },
   },
   {
@@ -93,7 +75,7 @@ const screens: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void>
       await home.goal.click();
       await home.dialog.getByRole("button", { name: "Use my own goal" }).click();
       await expect(home.dialog.getByRole("spinbutton")).toBeVisible();
-      await settled(home.dialog);
+      await untilSettled(home.dialog);
     },
   },
   {
@@ -118,7 +100,7 @@ const screens: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void>
     open: async (page) => {
       const settings = await openSettings(page);
       await settings.before.click();
-      await settled(settings.picker);
+      await untilSettled(settings.picker);
     },
   },
   {
@@ -254,6 +236,7 @@ test.describe("at 1280×800", () => {
 function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const focused = document.activeElement as HTMLElement | null;
+    if (focused === document.body) return "(the page itself)";
     return focused?.getAttribute("aria-label") ?? focused?.textContent?.trim() ?? "";
   });
 }
@@ -291,6 +274,41 @@ test.describe("from the keyboard", () => {
     await expect(home.plus).toBeFocused();
   });
 
+  test("while Undo is up the rest of the page stays in the tab order, with Undo once, right after the change's control", async ({
+    page,
+  }) => {
+    const home = await homeOnHeldClock(page);
+    const undo = page.locator(".velmor-notice-layer").getByRole("button", { name: "Undo" });
+    // what lies below the fold comes a frame later
+    await page.clock.runFor(1_000);
+    await expect(home.addEarlier).toBeVisible();
+    await home.plus.focus();
+    await page.keyboard.press("Enter");
+    await expect(undo).toBeVisible();
+    await expect(home.rows).toHaveCount(1);
+    const reached: string[] = [];
+    while (
+      !(await page.locator(".water-reminder-nav-bar").evaluate((bar) => bar.contains(document.activeElement)))
+    ) {
+      expect(reached.length, `reached ${reached.join(", ")}`).toBeLessThan(12);
+      await page.keyboard.press("Tab");
+      reached.push(await focusedName(page));
+    }
+    expect(reached.slice(0, 3)).toEqual([
+      "Undo",
+      "Add at an earlier time",
+      (await home.openButton(0).textContent())?.trim(),
+    ]);
+    expect(reached.filter((name) => name === "Undo")).toHaveLength(1);
+    // and back the same way
+    await home.addEarlier.focus();
+    await page.keyboard.press("Shift+Tab");
+    await expect(undo).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(home.plus).toBeFocused();
+    await expect(undo).toBeVisible();
+  });
+
   test("the notice stays while the pointer is on it, and goes its time after the pointer has left", async ({
     page,
   }) => {
@@ -312,7 +330,7 @@ test.describe("from the keyboard", () => {
     const home = new HomeModel(page);
     await expect(home.goal).toHaveAccessibleName("Daily goal 2.23 L");
     await home.goal.click();
-    await settled(home.dialog);
+    await untilSettled(home.dialog);
     const seen = new Set<string>();
     for (const key of [...Array(8).fill("Tab"), ...Array(8).fill("Shift+Tab")]) {
       await page.keyboard.press(key);
@@ -321,6 +339,35 @@ test.describe("from the keyboard", () => {
     }
     // every stop of the dialog was reached, and no other
     expect([...seen].sort()).toEqual(["Close", "Use my own goal"]);
+  });
+
+  test("the settings list is whole from the start: Tab goes from the frequency on to the data rows", async ({
+    page,
+  }) => {
+    await (await openTabs(page)).open(3);
+    const settings = new SettingsModel(page);
+    for (const name of [
+      "Save a backup",
+      "Restore a backup",
+      "Export as CSV",
+      "Turn on sync",
+      "Join with a sync code",
+    ])
+      await expect(settings.list.getByRole("button", { name, exact: true })).toBeAttached();
+    await settings.options.last().focus();
+    await page.keyboard.press("Tab");
+    expect(await focusedName(page)).toBe("Save a backup");
+  });
+
+  test("Escape from the time picker gives the focus back to its row", async ({ page }) => {
+    await (await openTabs(page)).open(3);
+    const settings = new SettingsModel(page);
+    await settings.before.focus();
+    await page.keyboard.press("Enter");
+    await expect(settings.picker.getByRole("spinbutton").first()).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(settings.picker).toHaveCount(0);
+    await expect(settings.before).toBeFocused();
   });
 
   test("the arrow keys move along the tab bar, and Enter opens the tab", async ({ page }) => {
@@ -338,5 +385,11 @@ test.describe("from the keyboard", () => {
     await expect.poll(() => tabs.shownPage()).toBe(1);
     await expect(tabs.tab(1)).toHaveAttribute("tabindex", "0");
     await expect(tabs.tab(0)).toHaveAttribute("tabindex", "-1");
+    // the focus is handed to the page that opened: its heading, and the next Tab goes on into it
+    await expect(page.getByRole("heading", { level: 1, name: "Overview" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    expect(
+      await page.locator(".tabs-screen-page").evaluate((shown) => shown.contains(document.activeElement)),
+    ).toBe(true);
   });
 });

@@ -757,7 +757,7 @@ test("every cut is kept until the person saves and removes them from the setting
   const cuts = (await harness(page, "list", "")).filter((name) => name.startsWith("miscellaneous.cask.cut-"));
   expect(cuts).toHaveLength(4);
 
-  // the kept copies follow the version, built once the list has been scrolled to its end
+  // the kept copies follow the version, at the end of the list
   await (await openData(page)).scrollToEnd();
   const line = page.getByText("Kept copies of damaged data: 4, 1 KB");
   await expect(line).toBeVisible();

@@ -325,7 +325,7 @@ test.describe("the fields", () => {
     });
   });
 
-  test("next moves from name to age to weight, and done there closes the keyboard without saving", async ({
+  test("next moves from name to age to weight, and done there saves as the Done button does", async ({
     page,
   }) => {
     await page.goto("/");
@@ -339,11 +339,6 @@ test.describe("the fields", () => {
     await page.keyboard.press("Enter");
     await expect(form.weight).toBeFocused();
     await page.keyboard.type("70");
-    await page.keyboard.press("Enter");
-    await expect(form.weight).not.toBeFocused();
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("BODY");
-    await expect(form.errorDialog).toHaveCount(0);
-    await expect(form.title).toBeVisible();
     expect([
       await form.name.getAttribute("enterkeyhint"),
       await form.age.getAttribute("enterkeyhint"),
@@ -353,6 +348,15 @@ test.describe("the fields", () => {
       "numeric",
       "numeric",
     ]);
+    await page.keyboard.press("Enter");
+    await expect(new TabsModel(page).bar).toBeVisible();
+    await expect(form.errorDialog).toHaveCount(0);
+    expect(await storedPersonalData(page)).toMatchObject({
+      personalDataSet: true,
+      personalDataName: "Anna",
+      personalDataAge: { int: 30 },
+      personalDataWeight: { int: 70 },
+    });
   });
 });
 

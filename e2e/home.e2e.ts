@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { HomeModel } from "./models/home.ts";
 import { PersonalDataModel } from "./models/personal-data.ts";
 import { TabsModel } from "./models/tabs.ts";
@@ -137,6 +137,46 @@ test.describe("the home tab", () => {
   });
 });
 
+/** Whether the two boxes share any of the screen. */
+async function overlap(one: Locator, other: Locator): Promise<boolean> {
+  const [a, b] = [(await one.boundingBox())!, (await other.boundingBox())!];
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+for (const locale of ["en-GB", "de-DE"])
+  test.describe(`the undo notice in ${locale}`, () => {
+    test.use({ locale });
+    test("leaves the newest rows and Add at an earlier time in view, and the end of the list can be scrolled clear of it", async ({
+      page,
+    }) => {
+      const home = await openHome(page);
+      const notice = page.locator(".velmor-notice");
+      await home.plus.click();
+      await expect(notice).toBeVisible();
+      await expect(home.rows).toHaveCount(1);
+      const newest = home.rows.first();
+      // on a phone the list starts low: the newest row's amount and time stay readable
+      for (const shown of [
+        home.addEarlier,
+        newest.locator(".home-overview-amount"),
+        newest.locator(".home-overview-time"),
+      ]) {
+        await expect(shown).toBeInViewport({ ratio: 1 });
+        expect(await overlap(notice, shown)).toBe(false);
+      }
+      for (let count = 2; count <= 5; count++) {
+        await home.plus.click();
+        await expect(home.rows).toHaveCount(count);
+      }
+      await page
+        .locator(".tabs-screen-page")
+        .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+      await expect(home.rows.last()).toBeInViewport({ ratio: 1 });
+      await expect(notice).toBeVisible();
+      expect(await overlap(notice, home.rows.last())).toBe(false);
+    });
+  });
+
 test.describe("dragging the bar", () => {
   test("10 px to the left from 200 shows 230 ml, far to the right stops at 20", async ({ page }) => {
     const home = await openHome(page);
@@ -187,6 +227,32 @@ test.describe("dragging the bar", () => {
       "aria-valuetext",
       "200 ml, Cup",
     );
+  });
+});
+
+test.describe("today's rows", () => {
+  test("a row focused before it was seen keeps the focus as it enters, and Enter opens it", async ({
+    page,
+  }) => {
+    const drinks = Array.from({ length: 10 }, () => 200);
+    const home = await openHome(page, 2.23, { total: 2.0, drinks, beforeOpening: async () => undefined });
+    await expect(home.rows).toHaveCount(10);
+    // the lowest row is below the fold: focusing it scrolls it into view, and it enters
+    const lowest = home.openButton(9);
+    await lowest.focus();
+    await expect
+      .poll(() =>
+        lowest.evaluate((node) => {
+          let opacity = 1;
+          for (let around: Element | null = node; around; around = around.parentElement)
+            opacity *= Number(getComputedStyle(around).opacity);
+          return opacity;
+        }),
+      )
+      .toBe(1);
+    await expect(lowest).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(home.dialog).toHaveAccessibleName("Change drink");
   });
 });
 

@@ -72,16 +72,14 @@ test.describe("settings rows", () => {
     expect((await left(rows.getByTestId("cs-without-icon"))) - edge).toBe(22);
   });
 
-  test("the list builds its rows as they come near the visible part", async ({ page }) => {
+  test("the list builds every row, those below the visible part included, without being scrolled", async ({
+    page,
+  }) => {
     await openGallery(page);
     const list = section(page, "CupertinoSettings").locator(".velmor-cupertino-settings-list");
-    const fillers = list.getByText(/^More row/);
-    await expect(list.getByText("Every 3 hours")).toHaveCount(1);
-    const builtAtFirst = await fillers.count();
-    expect(builtAtFirst).toBeLessThan(8);
-    await list.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
-    await expect(list.getByText("More row eight")).toBeVisible();
-    await expect(fillers).toHaveCount(8);
+    await expect(list.getByText(/^More row/)).toHaveCount(8);
+    await expect(list.getByText("More row eight")).not.toBeInViewport();
+    expect(await list.evaluate((node) => node.scrollTop)).toBe(0);
   });
 
   test("flipping a switch tells the owner once, and the switch shows the value it is given", async ({

@@ -450,7 +450,6 @@ test("the full-screen switch leaves and enters full screen, and the theme colour
   // left by the person, as with Escape: the switch says so, and the next tap does not enter it again
   await page.evaluate(() => document.exitFullscreen());
   await expect(settings.fullscreen).toHaveAttribute("aria-checked", "false");
-  // the footer is built once the list has been scrolled to it
   await settings.scrollToEnd();
   await settings.version.click();
   expect(await fullscreen()).toBe(false);

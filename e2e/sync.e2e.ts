@@ -5,6 +5,7 @@ import { PersonalDataModel } from "./models/personal-data.ts";
 import { device, firstDevice, joinedPair, joining, live, noon, syncedAndNew } from "./models/sync.ts";
 import { axeViolations } from "./support/axe.ts";
 import { expect, profileDirOf, test } from "./support/fixtures.ts";
+import { untilSettled } from "./support/still.ts";
 
 test.describe("sync between devices", () => {
   // the browser logs the server's answer once a copy is removed or a link spent, and an exchange on its way when
@@ -28,6 +29,8 @@ test.describe("sync between devices", () => {
     expect(link.hash).toMatch(/^#pair-[A-Za-z0-9_-]{43}$/);
     await expect(one.sync.dialog.getByRole("img", { name: "QR code of the link" })).toBeVisible();
     await expect(one.sync.dialog).toContainText("The code is the only key");
+    // its colours are what they are once the dialog's entrance has ended
+    await untilSettled(one.sync.dialog);
     expect(await axeViolations(one.page)).toEqual([]);
     await one.sync.closeDialog();
     await expect(one.sync.status(/^Synced /)).toBeVisible();

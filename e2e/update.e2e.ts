@@ -124,7 +124,6 @@ async function checkForUpdate(page: Page): Promise<void> {
 async function versionShown(page: Page): Promise<string> {
   await new TabsModel(page).tab(3).click();
   const settings = new SettingsModel(page);
-  // the footer is built once the list has been scrolled to it
   await settings.scrollToEnd();
   return (await settings.version.innerText()).split("\n")[0]!;
 }

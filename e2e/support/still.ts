@@ -31,3 +31,22 @@ export async function untilPlaced(target: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Waits until `overlay` stands still, and nothing it is drawn in is faded: its opening transition is over. */
+export async function untilSettled(overlay: Locator): Promise<void> {
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = await overlay.evaluate((node) => {
+        let opacity = 1;
+        for (let around: Element | null = node; around; around = around.parentElement)
+          opacity *= Number(getComputedStyle(around).opacity);
+        const box = node.getBoundingClientRect();
+        return JSON.stringify([opacity, box.x, box.y, box.width, box.height]);
+      });
+      const still = now === last && JSON.parse(now)[0] === 1;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}

@@ -15,6 +15,7 @@ export type { GButtonConfig } from "./components/nav-bar/GButton.tsx";
 export { GNav } from "./components/nav-bar/GNav.tsx";
 export { type NoticeAction, NoticeBar } from "./components/notice/NoticeBar.tsx";
 export { ExpandableSection } from "./components/sections/ExpandableSection.tsx";
+export { playFadeUp } from "./components/sections/entrance.ts";
 export { FadeInSection } from "./components/sections/FadeInSection.tsx";
 export { FadeUpSection } from "./components/sections/FadeUpSection.tsx";
 export { CupertinoSettings } from "./components/settings/CupertinoSettings.tsx";

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   FadeInSection,
-  FadeUpSection,
   Icon,
   ListViewDivider,
+  playFadeUp,
   TapFeedback,
   useAnimatedSize,
   useVelmorStyles,
@@ -20,30 +20,26 @@ import "./daily-overview.css";
 
 type Props = { controller: HomeView; onOpen: (drink: Drink) => void };
 
-/** Holds its content back until it scrolls into view, then lets it enter with the kit's fade-up. */
-function EntersWhenSeen({ children }: { children: ReactNode }) {
-  const place = useRef<HTMLDivElement>(null);
-  const [seen, setSeen] = useState(false);
-  useEffect(() => {
-    const node = place.current;
-    if (!node || seen) return;
-    const observer = new IntersectionObserver((found) => {
-      if (found.some((entry) => entry.isIntersecting)) setSeen(true);
+/**
+ * Each row waits unseen until it scrolls into view, then enters with the kit's fade-up. A row stays mounted
+ * throughout, so a focus or a press on it in that moment is kept; nothing is drawn again when it is seen.
+ */
+function useEntersWhenSeen(list: RefObject<HTMLElement | null>): void {
+  const watcher = useRef<IntersectionObserver | undefined>(undefined);
+  useEffect(() => () => watcher.current?.disconnect(), []);
+  // after every change of the list: a new row is watched until seen (watching one twice is a no-op)
+  useLayoutEffect(() => {
+    watcher.current ??= new IntersectionObserver((entries, observer) => {
+      for (const { target, isIntersecting } of entries) {
+        if (!isIntersecting || !(target instanceof HTMLElement)) continue;
+        observer.unobserve(target);
+        target.dataset.seen = "";
+        playFadeUp(target, 650, true);
+      }
     });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [seen]);
-  return (
-    <div ref={place} className="home-overview-place" data-seen={seen}>
-      {seen ? (
-        <FadeUpSection delay={0} duration={650} fromAbove>
-          {children}
-        </FadeUpSection>
-      ) : (
-        <div className="home-overview-waiting">{children}</div>
-      )}
-    </div>
-  );
+    for (const place of list.current?.querySelectorAll(".home-overview-place:not([data-seen])") ?? [])
+      watcher.current.observe(place);
+  });
 }
 
 /** A single line that fades out at its end when it does not fit. */
@@ -124,6 +120,7 @@ export const DailyOverview = observer(function DailyOverview({ controller, onOpe
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   useAnimatedSize(box, content, newestFirst.length, 650, "easeOutQuart");
+  useEntersWhenSeen(content);
   return (
     <div
       ref={box}
@@ -140,10 +137,10 @@ export const DailyOverview = observer(function DailyOverview({ controller, onOpe
           </FadeInSection>
         ) : (
           newestFirst.map((drink, index) => (
-            <EntersWhenSeen key={drink.id}>
+            <div key={drink.id} className="home-overview-place">
               <DrinkRow drink={drink} controller={controller} onOpen={onOpen} />
               {index < newestFirst.length - 1 && <ListViewDivider />}
-            </EntersWhenSeen>
+            </div>
           ))
         )}
       </div>

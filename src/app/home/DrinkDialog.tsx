@@ -198,7 +198,7 @@ export function openDrinkDialog(
   const close = new ActionController();
   dialogs.openBlurredDialog({
     icon: <Icon name="drop" />,
-    title: tr(drink ? "editDrink" : "addEarlier"),
+    title: tr(drink === undefined ? "addEarlier" : drink.amount < 0 ? "editRemoval" : "editDrink"),
     content: <DrinkForm controller={controller} drink={drink} close={close} />,
     spaceBelowHeader: true,
     actionController: close,

@@ -151,7 +151,9 @@ export function HomePage() {
     <div
       className="home-page"
       data-testid="home-page"
-      style={{ padding: `${space.top}px ${space.right}px ${space.bottom}px ${space.left}px` }}
+      style={{
+        padding: `${space.top}px ${space.right}px calc(${space.bottom}px + var(--app-notice-room, 0px)) ${space.left}px`,
+      }}
     >
       <FadeUpSection delay={600} duration={650} fromAbove>
         <h1 className="home-greeting">
@@ -191,20 +193,23 @@ export function HomePage() {
           <p className="home-hint" style={{ ...styles.whiteSmallTextStyle, fontSize: 13 }}>
             {tr("swipeToEditSize")}
           </p>
-          <h2 className="home-history-heading" style={styles.darkGreyLargeTextStyle}>
-            {`${tr("dayHistory")}:`}
-          </h2>
+          {/* above the list, not below it: a notice at the foot of the screen would cover it there */}
+          <div className="home-history-head">
+            <h2 className="home-history-heading" style={styles.darkGreyLargeTextStyle}>
+              {`${tr("dayHistory")}:`}
+            </h2>
+            <button
+              type="button"
+              className="home-add-earlier pill-button"
+              onClick={() => stored(controller, (home) => openDrinkDialog(dialogs, home, undefined))}
+            >
+              {tr("addEarlier")}
+            </button>
+          </div>
           <DailyOverview
             controller={controller}
             onOpen={(drink) => stored(controller, (home) => openDrinkDialog(dialogs, home, drink))}
           />
-          <button
-            type="button"
-            className="home-add-earlier pill-button"
-            onClick={() => stored(controller, (home) => openDrinkDialog(dialogs, home, undefined))}
-          >
-            {tr("addEarlier")}
-          </button>
         </AfterFirstFrame>
       </FadeUpSection>
     </div>

@@ -226,6 +226,18 @@ describe("the undo offer", () => {
     expect([controller.amountToday, misc("aT-2024-3-7"), await storedDrinks()]).toEqual([0.3, 0.3, [300]]);
   });
 
+  test("after an edit of a removal writes the amount with its minus sign, as the removal's row does", async () => {
+    await seedDrink("2024-03-07 08:00", 300);
+    await seedDrink("2024-03-07 09:00", -100);
+    deviceAt("2024-03-07 10:00");
+    const controller = await open({ "aT-2024-3-7": 0.2 });
+    await listed(controller.historyToday, 2);
+    const removal = controller.historyToday.find((drink) => drink.amount < 0)!;
+    expect(await controller.editDrink(removal, 150, removal.timestampMilliseconds)).toBe(true);
+    expect(notices.current?.text).toBe("Changed a drink to -150 ml");
+    expect(await storedDrinks()).toEqual([300, -150]);
+  });
+
   test("a change refused because a total would fall below nothing answers false and offers nothing", async () => {
     await seedDrink("2024-03-07 08:00", 300);
     await seedDrink("2024-03-07 09:00", -200);

@@ -55,7 +55,7 @@ export type ChangeKind = "added" | "removed" | "deleted" | "edited";
 /** One change of today, with what it takes to put the day back as it was before it. */
 export type Change = {
   readonly kind: ChangeKind;
-  /** The millilitres the change added, removed or deleted, as a person reads them. */
+  /** The millilitres the change added, removed or deleted, as a person reads them; a drink changed, as its row shows it. */
   readonly millilitres: number;
   readonly day: string;
   readonly totalBefore: number;
@@ -341,7 +341,7 @@ export class TodayLedger {
     const touchesToday = this.isToday(before) || this.isToday(stored);
     return runInAction(() => {
       const change = {
-        ...this.beginChange(kind, Math.abs(stored.amount)),
+        ...this.beginChange(kind, stored.amount),
         rewritten: { before, after: stored },
       };
       this.replaceListed(before, stored);

@@ -73,6 +73,7 @@ export function PersonalDataPage(props: { onClose?: (() => void) | undefined }) 
         hint={tr("weightInKg")}
         icon={<Icon name="gauge" />}
         moveToNext={false}
+        onDone={() => controller.onDonePressed(onClose)}
         numeric
         maxLength={3}
         cursorColor={cursorColor}

@@ -1,16 +1,19 @@
+import { clockText } from "../home/clock-text.ts";
 import type { SyncStatus } from "../sync/sync-controls.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** When the last exchange completed: the time alone on the same day, with the date before it otherwise. */
+/**
+ * When the last exchange completed, its time written "kk:mm" as every time of the app is: the time alone on the
+ * same day, with the date before it otherwise.
+ */
 export function syncedAtText(at: number, now: Date): string {
   const when = new Date(at);
-  const options: Intl.DateTimeFormatOptions = sameDay(when, now)
-    ? { timeStyle: "short" }
-    : { dateStyle: "medium", timeStyle: "short" };
-  return new Intl.DateTimeFormat(currentLanguage(), options).format(when);
+  const time = clockText(when.getHours(), when.getMinutes());
+  if (sameDay(when, now)) return time;
+  return `${new Intl.DateTimeFormat(currentLanguage(), { dateStyle: "medium" }).format(when)} ${time}`;
 }
 
 /** The line under "Sync between devices" while sync is on; undefined while it is off. */

@@ -124,12 +124,14 @@ afterAll(async () => {
 });
 
 describe("the texts of sync", () => {
-  // English writes the time with AM or PM, after a narrow space in newer ICU data
+  // times read "kk:mm" as everywhere else in the app, never with AM or PM
   test.each<[SyncStatus, string | RegExp | undefined]>([
     [{ kind: "off" }, undefined],
     [{ kind: "syncing" }, "Syncing…"],
-    [{ kind: "synced", at: now.getTime() - 60_000 }, /^Synced 10:09\sAM$/],
-    [{ kind: "synced", at: now.getTime() - 86_400_000 }, /^Synced Jun 9, 2030, 10:10\sAM$/],
+    [{ kind: "synced", at: now.getTime() - 60_000 }, "Synced 10:09"],
+    // a quarter past midnight in Berlin, as a drink's row writes it
+    [{ kind: "synced", at: new Date("2030-06-09T22:15:00Z").getTime() }, "Synced 24:15"],
+    [{ kind: "synced", at: new Date("2030-06-09T12:05:00Z").getTime() }, "Synced Jun 9, 2030 14:05"],
     [{ kind: "offline" }, "Offline: changes sync once this device is online again"],
     [{ kind: "unreachable" }, "The sync server cannot be reached"],
     [{ kind: "removed" }, "The sync code is no longer valid: the synced copy was removed"],
@@ -196,7 +198,7 @@ describe("the sync rows of the settings", () => {
     await controls.turnOn();
     controls.set({ kind: "synced", at: now.getTime() });
     rows(controls);
-    expect(await screen.findByText(/^Synced 10:10\sAM$/)).toBeTruthy();
+    expect(await screen.findByText("Synced 10:10")).toBeTruthy();
     act(() => controls.set({ kind: "unreachable" }));
     expect(await screen.findByText("The sync server cannot be reached")).toBeTruthy();
     for (const name of ["Sync now", "Show the sync code", "Remove the synced copy from the server"])

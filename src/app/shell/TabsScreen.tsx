@@ -1,7 +1,7 @@
 import { errors } from "@platform/errors";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, lazy, Suspense, useContext, useEffect, useState } from "react";
+import { type ComponentType, lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
 import { NoAppBar, useVisibleHeight } from "../../kit/index.ts";
 import { HomePage } from "../home/HomePage.tsx";
 import { StorageOpen } from "../storage-open.ts";
@@ -66,9 +66,52 @@ export const TabsScreen = observer(function TabsScreen() {
     return () => clearTimeout(idle);
   }, []);
 
-  const Page = pages[pageController.page] ?? HomePage;
+  // a tab opened with Enter or Space hands the focus to its page; a tap leaves it where it was
+  const byKeyboard = useRef(false);
+  const screen = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const node = screen.current;
+    if (!node) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const onTab = event.target instanceof Element && event.target.closest('[role="tab"]') !== null;
+      if (onTab && (event.key === "Enter" || event.key === " ")) byKeyboard.current = true;
+    };
+    const onPointerDown = () => {
+      byKeyboard.current = false;
+    };
+    node.addEventListener("keydown", onKeyDown);
+    node.addEventListener("pointerdown", onPointerDown);
+    return () => {
+      node.removeEventListener("keydown", onKeyDown);
+      node.removeEventListener("pointerdown", onPointerDown);
+    };
+  }, []);
+
+  // the page may still be loading: its heading takes the focus once it is there
+  const shown = pageController.page;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each page shown
+  useEffect(() => {
+    const page = screen.current?.querySelector(".tabs-screen-page");
+    if (!byKeyboard.current || !page) return;
+    byKeyboard.current = false;
+    const focusHeading = () => {
+      const heading = page.querySelector<HTMLElement>("h1");
+      if (!heading) return false;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return;
+    const watcher = new MutationObserver(() => {
+      if (focusHeading()) watcher.disconnect();
+    });
+    watcher.observe(page, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, [shown]);
+
+  const Page = pages[shown] ?? HomePage;
   return (
-    <div className="tabs-screen" style={{ height }} inert={!open}>
+    <div ref={screen} className="tabs-screen" style={{ height }} inert={!open}>
       <NoAppBar backgroundColor="var(--app-page-background)" />
       <main className="tabs-screen-strip" data-tab-index={pageController.page}>
         {/* keyed by index: a page that comes back is a new page with a new controller */}

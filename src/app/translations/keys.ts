@@ -167,6 +167,7 @@ export const translationKeys = [
   "appearanceDark",
   "addEarlier",
   "editDrink",
+  "editRemoval",
   "drinkAmount",
   "drinkDayToday",
   "drinkDayYesterday",

@@ -1,5 +1,5 @@
 import { animate, useMotionValue } from "motion/react";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { keepTabInside } from "../utility/focus.ts";
 import { RouteKeyContext } from "./navigator-context.ts";
 import type { OverlayEntry, OverlayStack } from "./overlay-stack.ts";
@@ -11,11 +11,8 @@ export function RouteLayer({ entry, stack, interactive }: Props) {
   const { key, route, closing } = entry;
   const animation = useMotionValue(0);
   const layer = useRef<HTMLDivElement>(null);
-  const returnFocus = useRef<Element | null>(null);
-
-  useLayoutEffect(() => {
-    returnFocus.current ??= route.returnFocus ?? document.activeElement;
-  }, [route]);
+  // taken as the route is first drawn: its content's own effects, which run before this layer's, may move the focus
+  const [returnFocus] = useState(() => route.returnFocus ?? document.activeElement);
 
   // transitions and focus follow the change the moment it is on the screen, whenever a renderer runs its effects
   useLayoutEffect(() => {
@@ -35,12 +32,12 @@ export function RouteLayer({ entry, stack, interactive }: Props) {
 
   useLayoutEffect(() => {
     if (!closing) return;
-    const target = returnFocus.current;
+    const target = returnFocus;
     const focused = document.activeElement;
     const focusIsOurs = focused === document.body || (focused !== null && layer.current?.contains(focused));
     if (focusIsOurs && target instanceof HTMLElement && target.isConnected)
       target.focus({ preventScroll: true });
-  }, [closing]);
+  }, [closing, returnFocus]);
 
   // while it is the top route, Tab goes round inside it: the page below is inert, the browser's bar is not ours
   useEffect(() => {

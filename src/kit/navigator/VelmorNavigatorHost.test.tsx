@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
+import { useLayoutEffect, useRef } from "react";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import {
   routeLayer,
@@ -32,6 +33,17 @@ function route(name: string | undefined, onBack: () => boolean = () => true): Mo
     reverseTransitionDuration: 350,
     build: () => <Content onBack={onBack} />,
   };
+}
+
+/** Route content that takes the focus as it shows, as the time picker's wheel does. */
+function Focusing() {
+  const own = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => own.current?.focus(), []);
+  return (
+    <button ref={own} type="button">
+      in the route
+    </button>
+  );
 }
 
 function Page({ found }: { found: (navigator: VelmorNavigator) => void }) {
@@ -93,6 +105,18 @@ describe("VelmorNavigatorHost", () => {
     expect(upper).toHaveBeenCalledTimes(1);
     expect(lower).not.toHaveBeenCalled();
     expect(navigator.canPop()).toBe(true);
+  });
+
+  test("focus goes back to the control that opened a route, also when the route's content takes it as it shows", () => {
+    const { navigator, page } = mount();
+    const opener = page.querySelector("button")!;
+    opener.focus();
+    act(() =>
+      navigator.push({ transitionDuration: 350, reverseTransitionDuration: 350, build: () => <Focusing /> }),
+    );
+    expect(document.activeElement?.textContent).toBe("in the route");
+    act(() => window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
+    expect(document.activeElement).toBe(opener);
   });
 
   test("a page outside any host is told so", () => {

@@ -183,6 +183,7 @@ export const de: TranslationMap = {
   appearanceDark: "Dunkel",
   addEarlier: "Zu einer früheren Zeit hinzufügen",
   editDrink: "Getränk ändern",
+  editRemoval: "Entfernte Menge ändern",
   drinkAmount: "Menge in {unit}",
   drinkDayToday: "Heute",
   drinkDayYesterday: "Gestern",

@@ -178,6 +178,7 @@ export const en: TranslationMap = {
   appearanceDark: "Dark",
   addEarlier: "Add at an earlier time",
   editDrink: "Change drink",
+  editRemoval: "Change removal",
   drinkAmount: "Amount in {unit}",
   drinkDayToday: "Today",
   drinkDayYesterday: "Yesterday",

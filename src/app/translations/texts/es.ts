@@ -183,6 +183,7 @@ export const es: TranslationMap = {
   appearanceDark: "Oscura",
   addEarlier: "Añadir a una hora anterior",
   editDrink: "Cambiar bebida",
+  editRemoval: "Cambiar retirada",
   drinkAmount: "Cantidad en {unit}",
   drinkDayToday: "Hoy",
   drinkDayYesterday: "Ayer",

@@ -185,6 +185,7 @@ export const fr: TranslationMap = {
   appearanceDark: "Sombre",
   addEarlier: "Ajouter à une heure antérieure",
   editDrink: "Modifier la boisson",
+  editRemoval: "Modifier le retrait",
   drinkAmount: "Quantité en {unit}",
   drinkDayToday: "Aujourd’hui",
   drinkDayYesterday: "Hier",

@@ -183,6 +183,7 @@ export const it: TranslationMap = {
   appearanceDark: "Scuro",
   addEarlier: "Aggiungi a un’ora precedente",
   editDrink: "Modifica bevanda",
+  editRemoval: "Modifica rimozione",
   drinkAmount: "Quantità in {unit}",
   drinkDayToday: "Oggi",
   drinkDayYesterday: "Ieri",

@@ -180,6 +180,7 @@ export const nb: TranslationMap = {
   appearanceDark: "Mørkt",
   addEarlier: "Legg til på et tidligere tidspunkt",
   editDrink: "Endre drikke",
+  editRemoval: "Endre fjerning",
   drinkAmount: "Mengde i {unit}",
   drinkDayToday: "I dag",
   drinkDayYesterday: "I går",

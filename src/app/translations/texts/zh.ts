@@ -168,6 +168,7 @@ export const zh: TranslationMap = {
   appearanceDark: "深色",
   addEarlier: "添加到更早的时间",
   editDrink: "修改饮水记录",
+  editRemoval: "修改移除记录",
   drinkAmount: "数量（{unit}）",
   drinkDayToday: "今天",
   drinkDayYesterday: "昨天",

@@ -23,6 +23,8 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
   hint: string;
   icon: ReactNode;
   moveToNext: boolean;
+  /** What Enter does where no field comes next, as a form's submit; without it Enter closes the keyboard. */
+  onDone?: () => void;
   numeric: boolean;
   maxLength?: number;
   cursorColor: string;
@@ -77,6 +79,7 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
     const field = event.currentTarget;
     const next = props.moveToNext ? nextTextField(field) : undefined;
     if (next) next.focus();
+    else if (props.onDone) props.onDone();
     else field.blur();
   };
 

@@ -10,12 +10,25 @@ function isHeld(at: Presence): boolean {
   return at.pointer || at.focus;
 }
 
+const focusable = "a[href], button, input, select, textarea, [tabindex]";
+
+/** The first control after `from` that Tab would reach, outside `skipped`. */
+function nextInTabOrder(from: HTMLElement, skipped: HTMLElement | null): HTMLElement | undefined {
+  for (const candidate of document.querySelectorAll<HTMLElement>(focusable)) {
+    if (!(from.compareDocumentPosition(candidate) & Node.DOCUMENT_POSITION_FOLLOWING)) continue;
+    if (candidate.tabIndex < 0 || candidate.matches(":disabled") || candidate.closest("[inert]")) continue;
+    if (skipped?.contains(candidate) || !candidate.checkVisibility({ visibilityProperty: true })) continue;
+    return candidate;
+  }
+  return undefined;
+}
+
 /**
  * A short message at the bottom of the screen, with at most one action. The live region stays mounted while
  * nothing is shown, so screen readers announce each message as it arrives. `onHeld` hears whether the person is
  * at the message (focus or pointer on it), so that it can stay while they are. An action comes next in the tab
- * order after the control that had the focus when it appeared (the one that made the change), and the focus
- * goes back there once the action has run.
+ * order after the control that had the focus when it appeared (the one that made the change), before what came
+ * next before, and the focus goes back there once the action has run.
  */
 export function NoticeBar(props: {
   text: string | undefined;
@@ -31,6 +44,8 @@ export function NoticeBar(props: {
   useLayoutEffect(() => {
     const focused = document.activeElement;
     origin.current = action && focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    // reached through its origin only, so the page's own order does not come round to it a second time
+    if (button.current) button.current.tabIndex = origin.current ? -1 : 0;
   }, [action]);
 
   // a new message that arrives under the pointer or the focus is held from the start
@@ -46,11 +61,25 @@ export function NoticeBar(props: {
     if (!action) return;
     const onKeyDown = (event: KeyboardEvent) => {
       const from = origin.current;
-      if (event.key !== "Tab" || event.defaultPrevented || !button.current || !from?.isConnected) return;
-      const leaving = event.shiftKey ? button.current : from;
-      if (document.activeElement !== leaving) return;
+      const own = button.current;
+      if (event.key !== "Tab" || event.defaultPrevented || !own || !from?.isConnected) return;
+      // the action stands between its origin and what follows the origin; the rest of the order is the page's
+      const focused = document.activeElement;
+      const after = () => nextInTabOrder(from, layer.current);
+      const target = event.shiftKey
+        ? focused === own
+          ? from
+          : focused === after()
+            ? own
+            : undefined
+        : focused === from
+          ? own
+          : focused === own
+            ? after()
+            : undefined;
+      if (!target) return;
       event.preventDefault();
-      (event.shiftKey ? from : button.current).focus();
+      target.focus();
     };
     document.addEventListener("keydown", onKeyDown);
     return () => document.removeEventListener("keydown", onKeyDown);

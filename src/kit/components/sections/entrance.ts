@@ -1,6 +1,6 @@
 import { type RefObject, useLayoutEffect } from "react";
 import type { AnimationController } from "../../logic/animation-controller.ts";
-import { type CurveName, easing } from "../../style/curves.ts";
+import { type CurveName, curves, easing } from "../../style/curves.ts";
 import { prefersReducedMotion } from "../../utility/reduced-motion.ts";
 
 /** Offset, in logical pixels, that a `FadeUpSection` travels. */
@@ -84,4 +84,20 @@ export function takeOverMarkupEntrance(element: HTMLElement | null, className: s
     .map((animation) => Number(animation.currentTime ?? 0));
   element.classList.remove(className);
   return times.length === 0 ? undefined : Math.max(...times);
+}
+
+const cssCurve = (name: CurveName) => `cubic-bezier(${curves[name].join(", ")})`;
+
+/**
+ * Plays a `FadeUpSection`'s entrance on `element` itself, for content that must stay mounted (focused or pressed)
+ * while it waits to enter: the same fade and rise, with nothing of the tree drawn again.
+ */
+export function playFadeUp(element: HTMLElement, duration: number, fromAbove: boolean): void {
+  if (prefersReducedMotion()) return;
+  const start = fromAbove ? -fadeUpDistance : fadeUpDistance;
+  element.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing: cssCurve("easeInOutQuad") });
+  element.animate([{ transform: `translateY(${start}px)` }, { transform: "none" }], {
+    duration,
+    easing: cssCurve(fadeUpOffsetCurve(duration)),
+  });
 }

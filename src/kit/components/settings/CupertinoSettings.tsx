@@ -1,4 +1,4 @@
-import { Fragment, type JSX, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { Fragment, type JSX, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useCSContext } from "./cs-context.ts";
 import type { EdgeInsets } from "./cs-values.ts";
 import { DefaultCSWidgetTheme, ProvideCSWidgetTheme } from "./DefaultCSWidgetTheme.tsx";
@@ -10,12 +10,10 @@ type Props = {
   backgroundColor: string;
 };
 
-/** Items below the visible part are built once they come within this distance of it. */
-const buildAhead = 250;
-
 /**
- * A scrolling list of settings rows that hands the list's row style down to them. Rows are built in
- * order as they come into view, not all at once.
+ * A scrolling list of settings rows that hands the list's row style down to them. The rows that fill the view
+ * are built for the first frame; every other row follows in the frame after, so that the keyboard and screen
+ * readers find the whole list without scrolling it.
  */
 export function CupertinoSettings(props: Props): JSX.Element {
   const { items, contentInsets } = props;
@@ -23,29 +21,23 @@ export function CupertinoSettings(props: Props): JSX.Element {
   const scroller = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState(1);
 
-  const buildMore = useCallback(() => {
-    const node = scroller.current;
-    if (!node) return;
-    const wanted = node.scrollTop + node.clientHeight + buildAhead;
-    setBuilt((count) => (count < items.length && node.scrollHeight <= wanted ? count + 1 : count));
-  }, [items.length]);
-
-  // one more row per layout pass until the built rows reach past the visible part
+  // one more row per layout pass until the built rows fill the visible part
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again after each row is added
-  useLayoutEffect(buildMore, [buildMore, built]);
-
   useLayoutEffect(() => {
     const node = scroller.current;
     if (!node) return;
-    const observer = new ResizeObserver(buildMore);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [buildMore]);
+    setBuilt((count) => (count < items.length && node.scrollHeight <= node.clientHeight ? count + 1 : count));
+  }, [items.length, built]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBuilt(items.length));
+    return () => cancelAnimationFrame(frame);
+  }, [items.length]);
 
   return (
     <ProvideCSWidgetTheme theme={DefaultCSWidgetTheme.fallback(context)}>
       <div className="velmor-cupertino-settings" style={{ backgroundColor: props.backgroundColor }}>
-        <div ref={scroller} className="velmor-cupertino-settings-list" onScroll={buildMore}>
+        <div ref={scroller} className="velmor-cupertino-settings-list">
           <div
             className="velmor-cupertino-settings-content"
             style={{
