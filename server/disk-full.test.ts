@@ -49,7 +49,8 @@ describe.skipIf(!ownDisks)("a full disk (needs unshare for a small disk of its o
       const syncId = key();
       const token = key();
       // Far more than any room a database file keeps spare; each of the shape of a sealed message.
-      const sealed = () => Buffer.concat([Buffer.from([1]), randomBytes(12 + 11 * 256 + 16)]).toString("base64");
+      const sealed = () =>
+        Buffer.concat([Buffer.from([1]), randomBytes(12 + 11 * 256 + 16)]).toString("base64");
       const messages = Array.from({ length: 300 }, sealed);
       const post = async () => {
         const response = await fetch(new URL(`/api/sync/${syncId}`, url), {

@@ -16,8 +16,8 @@ import { type KeptCopies, keptCopies, removeKeptCopies, saveKeptCopies } from ".
 import type { BackupContent } from "../backup/format.ts";
 import { problemText, summaryText } from "../backup/restore-texts.ts";
 import { BackupProblem } from "../backup/validate.ts";
-import { currentSyncControls } from "../sync/index.ts";
 import { notices } from "../notices/notices.ts";
+import { currentSyncControls } from "../sync/index.ts";
 import { tr } from "../translations/index.ts";
 import { ask } from "./ask.tsx";
 import { SyncRows } from "./SyncRows.tsx";
