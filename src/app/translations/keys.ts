@@ -197,6 +197,8 @@ export const translationKeys = [
   "syncSyncedOnly",
   "syncSyncedOnlyNote",
   "syncJoined",
+  "keptNotYetStored",
+  "keptNotYetAvailable",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];
