@@ -1,11 +1,16 @@
 import { readdirSync, readFileSync } from "node:fs";
-import type { BrowserContext, Page } from "@playwright/test";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { HomeModel } from "./models/home.ts";
+import { SettingsModel } from "./models/settings.ts";
+import { TabsModel } from "./models/tabs.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { homeSeen, watchHome } from "./support/home-seen.ts";
+import { homeSeen, keptHomeSnapshot, watchHome } from "./support/home-seen.ts";
 import { heldAt, holdWorkerRequests, releaseWorkerRequests } from "./support/worker-requests.ts";
 
 type Harness = typeof import("./pages/harness/home.ts");
+type BackupHarness = typeof import("./pages/harness/backup.ts");
 
 const shots = "/tmp/shots-snapshot";
 // a Tuesday afternoon in Berlin
@@ -32,11 +37,10 @@ async function shownOnce(page: Page): Promise<HomeModel> {
   await seed(page, 0.5, [200, 300], true);
   await page.goto("/");
   const home = new HomeModel(page);
+  // the first start of a profile opens and fills its database: on a loaded machine that takes a while
+  await expect(home.rows).toHaveCount(2, { timeout: 15_000 });
   await expect(home.total).toHaveText("0.5 L");
-  await expect(home.rows).toHaveCount(2);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("brimlet-home-snapshot")))
-    .toContain('"millilitres":500');
+  await expect.poll(() => page.evaluate(keptHomeSnapshot)).toContain('"millilitres":500');
   return home;
 }
 
@@ -254,4 +258,60 @@ test("a tap kept just before the browser is killed is stored at the next start, 
   await expect.poll(() => keptTaps(next)).toBe(0);
   await next.reload();
   await expect(again.rows).toHaveCount(3, { timeout: 15_000 });
+});
+
+/** A backup of Cleo's device, 0.3 L today, saved as she would save it. */
+async function cleosBackup(browser: Browser): Promise<string> {
+  const device = await browser.newContext({ timezoneId: "Europe/Berlin", locale: "en-GB" });
+  const page = await device.newPage();
+  await page.clock.setFixedTime(now);
+  await page.goto("/e2e/pages/harness.html");
+  await page.evaluate(async () => {
+    const harness = (await window.brimletHarness.load("home")) as Harness;
+    await harness.seedPersonalData("Cleo", 2.0);
+    await harness.seedToday(0.3, [300]);
+  });
+  await page.goto("/");
+  await new TabsModel(page).open(3);
+  const settings = new SettingsModel(page);
+  const save = page.getByRole("button", { name: "Save a backup" });
+  await expect(async () => {
+    await settings.list.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+    await expect(save).toBeVisible({ timeout: 500 });
+  }).toPass();
+  const download = page.waitForEvent("download");
+  await save.click();
+  const path = join(tmpdir(), `brimlet-cleo-${process.pid}-${Date.now()}.json`);
+  await (await download).saveAs(path);
+  await device.close();
+  return path;
+}
+
+test("a restore cut short by a crash right after it was committed never draws the home it replaced", async ({
+  browser,
+  openPersistent,
+}) => {
+  // a second device, a backup and two launches of the browser
+  test.slow();
+  const backup = await cleosBackup(browser);
+  const page = await pageOf(await openPersistent());
+  await shownOnce(page);
+  await page.goto("/e2e/pages/harness.html");
+  await page.evaluate(
+    async (bytes) => {
+      const harness = (await window.brimletHarness.load("backup")) as BackupHarness;
+      await harness.stageBackup(bytes);
+    },
+    [...readFileSync(backup)],
+  );
+  killOwnPersistentBrowser();
+  const next = await pageOf(await openPersistent());
+  await watchHome(next);
+  await next.goto("/");
+  const home = new HomeModel(next);
+  await expect(home.greeting).toContainText("Cleo", { timeout: 15_000 });
+  await expect(home.total).toHaveText("0.3 L");
+  const seen = await homeSeen(next);
+  expect(seen.greetings.filter((text) => text.includes("Anna"))).toEqual([]);
+  expect(seen.totals).not.toContain("0.5 L");
 });

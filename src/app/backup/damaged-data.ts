@@ -62,7 +62,7 @@ export const damagedFolderName = (now: Date) => `damaged-${now.toISOString().rep
 
 /** Moves the box files into a folder of their own, so that the next start begins with empty boxes. */
 async function moveAside(home: string, now: Date): Promise<void> {
-  invalidateHomeSnapshot();
+  await invalidateHomeSnapshot();
   const folder = files.join(home, damagedFolderName(now));
   await files.createDirectory(folder);
   for (const name of await boxFiles(home))
@@ -74,7 +74,7 @@ async function moveAside(home: string, now: Date): Promise<void> {
  * database creates a new, empty one.
  */
 export async function setDatabaseAside(now = new Date()): Promise<void> {
-  invalidateHomeSnapshot();
+  await invalidateHomeSnapshot();
   const home = await documentsDirectory();
   const path = await databasePath();
   const bytes = await sqlite.exportDatabase(path);

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { compareStructural, makeObservable, observable, reaction, runInAction } from "mobx";
 import { Boxes } from "../../boxstore/index.ts";
 import { goalReached } from "../daily-goal.ts";
@@ -139,7 +140,10 @@ export function keepHomeSnapshot(home: HomePageController): () => void {
             ),
         },
       (shown) => {
-        if (shown) writeHomeSnapshot({ ...shown, language: currentLanguage() });
+        if (shown)
+          writeHomeSnapshot({ ...shown, language: currentLanguage() }).catch((error: unknown) =>
+            errors.report("keeping home's snapshot", error),
+          );
       },
       { fireImmediately: true, equals: compareStructural },
     );

@@ -98,10 +98,11 @@ function afterFirstPage(container: HTMLElement, root: Root, restore: RestoreOutc
       },
       () => undefined,
     );
-    invalidateHomeSnapshot();
     root.unmount();
-    // the boxes let go of their files, so that the ways on can read them
-    Boxes.close()
+    // no later start draws what the damaged file held; the boxes let go of their files, so the ways on can read them
+    invalidateHomeSnapshot()
+      .catch((error: unknown) => errors.report("setting home's snapshot aside", error))
+      .then(() => Boxes.close())
       .then(() => renderStartupFailure(container, currentLanguage(), "databaseDamaged"))
       .catch((error: unknown) => errors.report("showing the damaged database", error));
   });
