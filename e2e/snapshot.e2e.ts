@@ -166,6 +166,8 @@ test.describe("taps on home drawn before the boxes are open", () => {
   ];
   for (const { name, taps, shown, total, rows } of tapCases) {
     test(`are kept and each stored once: ${name}`, async ({ page }) => {
+      // three starts, one storing the taps in turn
+      test.slow();
       const home = await shownOnce(page);
       await holdWorkerRequests(page, /miscellaneous\.cask/);
       await page.goto("/");
@@ -175,6 +177,7 @@ test.describe("taps on home drawn before the boxes are open", () => {
       await expect(home.total).toHaveText(shown);
       await expect(page.locator(".home-gauge-unstored")).toHaveText("not yet stored");
       await expect.poll(() => keptTaps(page)).toBe(taps.length);
+      await expect(page.locator(".tabs-screen")).toHaveAttribute("data-keeps-taps");
       await releaseWorkerRequests(page);
       // each is stored in turn
       await expect(home.rows).toHaveCount(rows, { timeout: 15_000 });
@@ -187,6 +190,7 @@ test.describe("taps on home drawn before the boxes are open", () => {
         await expect(page.getByRole("dialog")).toHaveCount(0);
       }
       // the app answers taps itself now
+      await expect(page.locator(".tabs-screen")).not.toHaveAttribute("data-keeps-taps");
       await home.plus.click();
       await expect(home.rows).toHaveCount(rows + 1);
       // stored once: a fresh start reads as many
@@ -242,6 +246,8 @@ async function pageOf(context: BrowserContext): Promise<Page> {
 test("a tap kept just before the browser is killed is stored at the next start, once", async ({
   openPersistent,
 }) => {
+  // two launches of the browser
+  test.slow();
   const page = await pageOf(await openPersistent());
   const home = await shownOnce(page);
   await holdWorkerRequests(page, /miscellaneous\.cask/);
@@ -250,14 +256,15 @@ test("a tap kept just before the browser is killed is stored at the next start, 
   await home.plus.click();
   await expect.poll(() => keptTaps(page)).toBe(1);
   killOwnPersistentBrowser();
+  // a browser launched afresh on a loaded machine starts slowly
   const next = await pageOf(await openPersistent());
   await next.goto("/");
   const again = new HomeModel(next);
-  await expect(again.rows).toHaveCount(3, { timeout: 15_000 });
+  await expect(again.rows).toHaveCount(3, { timeout: 30_000 });
   await expect(again.total).toHaveText("0.7 L");
   await expect.poll(() => keptTaps(next)).toBe(0);
   await next.reload();
-  await expect(again.rows).toHaveCount(3, { timeout: 15_000 });
+  await expect(again.rows).toHaveCount(3, { timeout: 30_000 });
 });
 
 /** A backup of Cleo's device, 0.3 L today, saved as she would save it. */

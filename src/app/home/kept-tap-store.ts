@@ -25,6 +25,8 @@ const early = () => (globalThis as unknown as Record<string, EarlyTaps | undefin
 
 // kept and not yet stored: the screen counts them into today's total
 const unstored = observable.array<KeptTap>([], { deep: false });
+// whether the page keeps taps now, for the screen to say so
+const keeping = observable.box(false);
 
 /** This page's kept taps, starting to keep them when `keeping` and nothing has yet; follows each new one. */
 function earlyTaps(keeping: boolean): EarlyTaps {
@@ -41,6 +43,12 @@ function earlyTaps(keeping: boolean): EarlyTaps {
 /** Home is drawn before it can answer: from now its add/remove bar's taps are kept. */
 export function keepTapsBeforeStorage(): void {
   earlyTaps(true);
+  runInAction(() => keeping.set(true));
+}
+
+/** Whether the page keeps taps instead of the app answering them. */
+export function keepingTaps(): boolean {
+  return keeping.get();
 }
 
 /** The signed millilitres of the kept taps not yet stored. */
@@ -119,5 +127,6 @@ async function applyAll(store: (tap: KeptTap) => Promise<KeptTapOutcome>): Promi
   } finally {
     // checked and cleared in one turn: a tap kept after the last look is already in the list looked at
     state.keeping = false;
+    runInAction(() => keeping.set(false));
   }
 }

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 import { NoAppBar, useVisibleHeight } from "../../kit/index.ts";
 import { HomePage } from "../home/HomePage.tsx";
+import { keepingTaps } from "../home/kept-tap-store.ts";
 import { tr } from "../translations/index.ts";
 import { useTabScreenController } from "./home-tab.ts";
 import { PageStripController } from "./page-strip-controller.ts";
@@ -67,7 +68,12 @@ export const TabsScreen = observer(function TabsScreen() {
   const Page = pages[pageController.page] ?? HomePage;
   return (
     // until the app answers taps itself, the page keeps those on home's add/remove bar and turns the others away
-    <div className="tabs-screen" style={{ height }} data-keeps-taps data-not-yet={tr("keptNotYetAvailable")}>
+    <div
+      className="tabs-screen"
+      style={{ height }}
+      data-keeps-taps={keepingTaps() || undefined}
+      data-not-yet={tr("keptNotYetAvailable")}
+    >
       <NoAppBar backgroundColor="var(--app-page-background)" />
       <main className="tabs-screen-strip" data-tab-index={pageController.page}>
         {/* keyed by index: a page that comes back is a new page with a new controller */}
