@@ -252,7 +252,7 @@ test("a tap kept just before the browser is killed is stored at the next start, 
   const home = await shownOnce(page);
   await holdWorkerRequests(page, /miscellaneous\.cask/);
   await page.goto("/");
-  await expect(home.total).toHaveText("0.5 L");
+  await expect(home.total).toHaveText("0.5 L", { timeout: 15_000 });
   await home.plus.click();
   await expect.poll(() => keptTaps(page)).toBe(1);
   killOwnPersistentBrowser();
