@@ -48,9 +48,11 @@ function instrument(): void {
     for (const entry of list.getEntries())
       seen.tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
-  // a form the page drew itself answers only once the app has taken it over (the root's data-drawn is gone)
+  // a form the page drew itself answers only once the app has taken it over (the root's data-drawn is gone), and a
+  // home drawn before the app could answer only once the page stops keeping its taps (data-keeps-taps is gone)
   const controls = new MutationObserver(() => {
     if (!document.querySelector("#root:not([data-drawn]) :is(button, input, [role='button'])")) return;
+    if (document.querySelector("[data-keeps-taps]")) return;
     controls.disconnect();
     // once the control is painted, the next task that gets the main thread
     requestAnimationFrame(() =>
@@ -63,7 +65,7 @@ function instrument(): void {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ["data-drawn"],
+    attributeFilter: ["data-drawn", "data-keeps-taps"],
   });
 }
 

@@ -11,7 +11,7 @@ import { StreakModel } from "./models/streak.ts";
 import { TabsModel } from "./models/tabs.ts";
 import type { SeedDay } from "./pages/harness/backup.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { homeSeen, watchHome } from "./support/home-seen.ts";
+import { homeSeen, keptHomeSnapshot, watchHome } from "./support/home-seen.ts";
 import { heldAt, holdWorkerRequests, releaseWorkerRequests } from "./support/worker-requests.ts";
 
 type Harness = typeof import("./pages/harness/backup.ts");
@@ -709,9 +709,7 @@ test.describe("a damaged database", () => {
     await harness(page, "seed", threeDays, "Anna");
     // Anna's home is kept for a quick start: it must not show before the restored data
     await openApp(page);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem("brimlet-home-snapshot")))
-      .toContain("Anna");
+    await expect.poll(() => page.evaluate(keptHomeSnapshot)).toContain("Anna");
     const broken = await harness(page, "damageDatabase", "header");
     await harness(page, "stageBackup", [...readFileSync(path)]);
     await watchHome(page);

@@ -2,8 +2,16 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  expect,
+  type Page,
+} from "@playwright/test";
 import { findChromium } from "../../e2e/support/chromium.ts";
+import { keptHomeSnapshot } from "../../e2e/support/home-seen.ts";
 
 export async function freePort(): Promise<number> {
   return await new Promise((resolve, reject) => {
@@ -92,9 +100,7 @@ export async function completeWelcome(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
   // a person who has seen home once has its snapshot kept for the next start
-  await page.waitForFunction(() => localStorage.getItem("brimlet-home-snapshot") !== null, null, {
-    timeout: 30_000,
-  });
+  await expect.poll(() => page.evaluate(keptHomeSnapshot), { timeout: 30_000 }).not.toBe("");
 }
 
 /** Builds the app into `outDir` as it ships (on Preact's React layer), or on React itself when asked. */

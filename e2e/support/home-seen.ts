@@ -25,3 +25,18 @@ export async function watchHome(target: Page | BrowserContext): Promise<void> {
 export async function homeSeen(page: Page): Promise<HomeSeen> {
   return await page.evaluate(() => (window as Watching).brimletHomeSeen!);
 }
+
+/** Home's snapshot as the page keeps it for the next start (JSON, "" while there is none), read in the page. */
+export function keptHomeSnapshot(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("brimlet-home-snapshot");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains("snapshot")) return resolve("");
+      const asked = db.transaction("snapshot").objectStore("snapshot").get("home");
+      asked.onsuccess = () => resolve(asked.result?.shown === undefined ? "" : JSON.stringify(asked.result));
+      asked.onerror = () => reject(asked.error);
+    };
+  });
+}

@@ -65,7 +65,7 @@ export const damagedFolderName = (now: Date) => `damaged-${now.toISOString().rep
  * moves them back.
  */
 async function moveAside(home: string, now: Date): Promise<() => Promise<void>> {
-  invalidateHomeSnapshot();
+  await invalidateHomeSnapshot();
   const folder = files.join(home, damagedFolderName(now));
   await files.createDirectory(folder);
   const names = await boxFiles(home);
@@ -80,7 +80,7 @@ async function moveAside(home: string, now: Date): Promise<() => Promise<void>> 
  * database creates a new, empty one.
  */
 export async function setDatabaseAside(now = new Date()): Promise<void> {
-  invalidateHomeSnapshot();
+  await invalidateHomeSnapshot();
   const home = await documentsDirectory();
   const path = await databasePath();
   const bytes = await sqlite.exportDatabase(path);

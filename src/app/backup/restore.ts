@@ -115,7 +115,7 @@ export async function stageRestore(
   step: StepHook = noHook,
 ): Promise<void> {
   // before the commit: no start after it may draw what the backup replaces
-  invalidateHomeSnapshot();
+  await invalidateHomeSnapshot();
   const staging = files.join(home, STAGING_DIRECTORY);
   await files.createDirectory(staging);
   await clearStaging(files, staging, step);

@@ -241,6 +241,13 @@ export class DatabaseLogic {
     return stored;
   }
 
+  /** Whether a drink with the lasting id `syncId` is stored. */
+  async hasDrink(syncId: string): Promise<boolean> {
+    const db = await this.db;
+    const rows = await db.query(this.drinksTable, { where: "syncId = ?", whereArgs: [syncId] });
+    return rows.length > 0;
+  }
+
   async deleteDrinkFromDB(id: number): Promise<number> {
     const db = await this.db;
     const [row] = await db.query(this.drinksTable, { where: "id = ?", whereArgs: [id] });

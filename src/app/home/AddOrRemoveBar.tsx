@@ -57,6 +57,8 @@ const StepAmount = observer(function StepAmount({ controller }: Props) {
   return (
     <div
       className="home-bar-step"
+      // what a tap on an end adds or takes away, read by the page while it keeps taps
+      data-step={shown}
       role="slider"
       tabIndex={0}
       aria-label={a11yLabel("stepAmount")}

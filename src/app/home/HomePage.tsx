@@ -23,6 +23,7 @@ import { AddOrRemoveBar } from "./AddOrRemoveBar.tsx";
 import { DailyOverview } from "./DailyOverview.tsx";
 import { openCannotRemoveDialog, openRecommendationInfoDialog } from "./home-dialogs.tsx";
 import { HomePageController } from "./home-page-controller.ts";
+import { applyKeptTaps } from "./kept-tap-store.ts";
 import { RadialGauge } from "./RadialGauge.tsx";
 import { type HomeView, keepHomeSnapshot, SnapshotHome } from "./snapshot-home.ts";
 import "./home-page.css";
@@ -95,7 +96,7 @@ function AfterFirstFrame({ children }: { children: ReactNode }) {
   return shown ? children : <div className="home-below-fold" aria-hidden="true" />;
 }
 
-// a tap on home drawn from its snapshot cannot reach here (the screen takes none until the boxes are open)
+// a tap on home drawn from its snapshot cannot reach here (the page keeps or turns away every tap until then)
 function stored(view: HomeView, run: (home: HomePageController) => void): void {
   if (view instanceof HomePageController) run(view);
 }
@@ -110,12 +111,25 @@ function useHomeView(): HomeView {
   const [view, setView] = useState<HomeView>(() =>
     !open && snapshot ? new SnapshotHome(snapshot) : new HomePageController(),
   );
+  // the dialogs of the latest render, without taking the controller down when they change
+  const shownDialogs = useVelmorDialogs();
+  const dialogs = useRef(shownDialogs);
+  dialogs.current = shownDialogs;
   useEffect(() => {
     if (view instanceof SnapshotHome) return () => view.dispose();
     if (!(view instanceof HomePageController)) return;
     view.resume();
     const stopKeeping = keepHomeSnapshot(view);
+    let gone = false;
+    // taps kept before the app could answer them, by this page or by a start cut short, on today's drinks as read
+    void view.ledger.drinksRead().then((read) => {
+      if (gone || !read) return;
+      applyKeptTaps((tap) => view.storeKeptTap(tap, () => openCannotRemoveDialog(dialogs.current))).catch(
+        (error: unknown) => errors.report("storing the taps kept before the app could answer them", error),
+      );
+    });
     return () => {
+      gone = true;
       stopKeeping();
       view.dispose();
     };

@@ -2,7 +2,9 @@ import { observer } from "mobx-react-lite";
 import { FadeUpSection, RadialGaugeView, useLook } from "../../kit/index.ts";
 import { totalOfGoalLabel } from "../a11y-labels.ts";
 import { goalText, totalText } from "../amounts.ts";
+import { tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
+import { hasUnstoredTaps } from "./kept-tap-store.ts";
 import { loadingDuration, radialGaugeConfig, totalStyle } from "./radial-gauge-config.tsx";
 import type { HomeView } from "./snapshot-home.ts";
 import "./radial-gauge.css";
@@ -26,6 +28,7 @@ export const RadialGauge = observer(function RadialGauge({ controller }: { contr
       <span className="home-gauge-total" style={totalStyle(look)}>
         {totalText(controller.amountToday, unit)}
       </span>
+      {hasUnstoredTaps() && <span className="home-gauge-unstored">{tr("keptNotYetStored")}</span>}
     </FadeUpSection>,
   );
   const label = totalOfGoalLabel(

@@ -12,6 +12,7 @@ import { boxKeyAmountToday, miscKeys, readStored, writeStored } from "../stored-
 import { type TranslationKey, tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
 import { amountAsText } from "./amount-labels.ts";
+import { type KeptTap, type KeptTapOutcome, unstoredMillilitres } from "./kept-tap-store.ts";
 import { stepInForce } from "./step-amount.ts";
 import { type Change, type ChangeKind, TodayLedger } from "./today-ledger.ts";
 
@@ -69,9 +70,9 @@ export class HomePageController {
     this.logReminderDrinks();
   }
 
-  /** Today's total in litres. */
+  /** Today's total in litres, with the taps kept before the app could answer them that are not stored yet. */
   get amountToday(): number {
-    return this.ledger.litres;
+    return Math.max(0, this.ledger.millilitres + unstoredMillilitres()) / 1000;
   }
 
   get historyToday(): readonly Drink[] {
@@ -179,6 +180,23 @@ export class HomePageController {
     if (!stored) return false;
     this.offerUndoWhenStored(stored);
     return true;
+  }
+
+  /** Stores a tap kept before the app could answer it; `refused` hears of a removal today has not as much for. */
+  async storeKeptTap(tap: KeptTap, refused: () => void): Promise<KeptTapOutcome> {
+    const change = await this.ledger.storeKept(tap);
+    if (change === "stored already") return change;
+    if (change === "too old") {
+      errors.report(
+        unsavedContexts.drink,
+        new RangeError(`a tap kept since ${new Date(tap.at).toISOString()} is older than the drinks kept`),
+        { unsaved: true },
+      );
+      return "refused";
+    }
+    if (change === "refused") refused();
+    if (change === undefined) return "failed";
+    return this.offered(change) ? "stored" : "refused";
   }
 
   deleteDrink(drink: Drink): void {

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { compareStructural, makeObservable, observable, reaction, runInAction } from "mobx";
 import { Boxes } from "../../boxstore/index.ts";
 import { goalReached } from "../daily-goal.ts";
@@ -11,6 +12,7 @@ import {
   MAX_AMOUNT_TODAY,
 } from "./home-page-controller.ts";
 import { type HomeSnapshot, writeHomeSnapshot } from "./home-snapshot.ts";
+import { unstoredMillilitres } from "./kept-tap-store.ts";
 
 /** What the home tab's parts read of its controller. */
 export type HomeView = Pick<
@@ -37,8 +39,9 @@ function refused(): never {
 }
 
 /**
- * Home as the snapshot shows it, with the clock running, while the boxes open. The screen takes no taps meanwhile,
- * so what would store is never called; were it called, it refuses rather than write from the snapshot.
+ * Home as the snapshot shows it, with the clock running and the taps kept meanwhile counted in, while the boxes
+ * open. The page keeps or turns away every tap meanwhile, so what would store is never called; were it called, it
+ * refuses rather than write from the snapshot.
  */
 export class SnapshotHome implements HomeView {
   needleValueClockHours = 0;
@@ -49,7 +52,7 @@ export class SnapshotHome implements HomeView {
   readonly maxAmountToday = MAX_AMOUNT_TODAY;
   readonly maxAmountAddOrRemove = MAX_AMOUNT_ADD_OR_REMOVE;
   readonly userName: string;
-  readonly amountToday: number;
+  private readonly snapshotMillilitres: number;
   readonly userRecommendation: number;
   readonly addOrRemoveAmount: number;
   readonly historyToday: readonly Drink[];
@@ -62,10 +65,15 @@ export class SnapshotHome implements HomeView {
       needleValueClockSeconds: observable,
     });
     this.userName = snapshot.name;
-    this.amountToday = snapshot.millilitres / 1000;
+    this.snapshotMillilitres = snapshot.millilitres;
     this.userRecommendation = snapshot.goal;
     this.addOrRemoveAmount = snapshot.step;
     this.historyToday = snapshot.drinks.map(([id, amount, at]) => new Drink(id, amount, at));
+  }
+
+  /** The snapshot's total with the taps kept since. */
+  get amountToday(): number {
+    return Math.max(0, this.snapshotMillilitres + unstoredMillilitres()) / 1000;
   }
 
   get subtitleText(): string {
@@ -132,7 +140,10 @@ export function keepHomeSnapshot(home: HomePageController): () => void {
             ),
         },
       (shown) => {
-        if (shown) writeHomeSnapshot({ ...shown, language: currentLanguage() });
+        if (shown)
+          writeHomeSnapshot({ ...shown, language: currentLanguage() }).catch((error: unknown) =>
+            errors.report("keeping home's snapshot", error),
+          );
       },
       { fireImmediately: true, equals: compareStructural },
     );

@@ -758,3 +758,111 @@ describe("today's reminders are told of each change", () => {
     expect(await lastTold()).toEqual([300, 2.0, at("2024-03-07 10:05")]);
   });
 });
+
+describe("a tap kept before the app could answer it", () => {
+  const id = (digit: string) => digit.repeat(32);
+
+  test.each<{
+    name: string;
+    taps: Array<{ amount: number; time: string }>;
+    outcomes: string[];
+    total: number;
+    stored: Array<[number, string]>;
+    yesterday: number;
+  }>([
+    {
+      name: "an add and a removal are stored at the instants they came, in order",
+      taps: [
+        { amount: 250, time: "2024-03-07 09:00" },
+        { amount: -100, time: "2024-03-07 09:01" },
+      ],
+      outcomes: ["added", "removed"],
+      total: 450,
+      stored: [
+        [300, "2024-03-07 08:00"],
+        [250, "2024-03-07 09:00"],
+        [-100, "2024-03-07 09:01"],
+      ],
+      yesterday: 1.0,
+    },
+    {
+      name: "a removal today has not as much for is refused, and nothing changes",
+      taps: [{ amount: -400, time: "2024-03-07 09:00" }],
+      outcomes: ["refused"],
+      total: 300,
+      stored: [[300, "2024-03-07 08:00"]],
+      yesterday: 1.0,
+    },
+    {
+      name: "a tap of yesterday, kept over midnight, counts into yesterday's result",
+      taps: [{ amount: 200, time: "2024-03-06 23:59" }],
+      outcomes: ["added"],
+      total: 300,
+      stored: [
+        [200, "2024-03-06 23:59"],
+        [300, "2024-03-07 08:00"],
+      ],
+      yesterday: 1.2,
+    },
+    {
+      name: "a tap of the day before yesterday is too old: its drinks are no longer kept",
+      taps: [{ amount: 200, time: "2024-03-05 12:00" }],
+      outcomes: ["too old"],
+      total: 300,
+      stored: [[300, "2024-03-07 08:00"]],
+      yesterday: 1.0,
+    },
+    {
+      name: "a tap that seems to come from the future (a clock set back since) is stored as of now",
+      taps: [{ amount: 200, time: "2024-03-07 11:00" }],
+      outcomes: ["added"],
+      total: 500,
+      stored: [
+        [300, "2024-03-07 08:00"],
+        [200, "2024-03-07 10:00"],
+      ],
+      yesterday: 1.0,
+    },
+  ])("$name", async ({ taps, outcomes, total, stored, yesterday }) => {
+    await seedDrink("2024-03-07 08:00", 300);
+    deviceAt("2024-03-07 10:00");
+    const logic = new DatabaseLogic();
+    await logic.insertDayResultOf(at("2024-03-06 00:00"), 1.0, 2.0);
+    const ledger = await open({ "aT-2024-3-7": 0.3, personalRecommendation: 2.0 });
+    await listed(ledger.drinks, 1);
+    const results: string[] = [];
+    for (const [index, tap] of taps.entries()) {
+      const change = await ledger.storeKept({
+        id: id(String(index + 1)),
+        amount: tap.amount,
+        at: at(tap.time),
+      });
+      results.push(typeof change === "object" ? change.kind : String(change));
+    }
+    expect(results).toEqual(outcomes);
+    expect(ledger.millilitres).toBe(total);
+    const drinks = (await logic.getAllDrinks()).sort(
+      (a, b) => a.timestampMilliseconds - b.timestampMilliseconds,
+    );
+    expect(drinks.map((drink) => [drink.amount, drink.timestampMilliseconds])).toEqual(
+      stored.map(([amount, time]) => [amount, at(time)]),
+    );
+    const days = await storedDayResults();
+    expect(days.find(([day]) => day === "2024-03-06")?.[1]).toBe(yesterday);
+  });
+
+  test("is stored once: the same tap again, by this start or the next, finds its drink stored", async () => {
+    deviceAt("2024-03-07 10:00");
+    const ledger = await open({ personalRecommendation: 2.0 });
+    const tap = { id: id("a"), amount: 250, at: at("2024-03-07 09:00") };
+    const first = await ledger.storeKept(tap);
+    expect(typeof first === "object" && first.rewritten?.after.syncId).toBe(tap.id);
+    expect(await ledger.storeKept(tap)).toBe("stored already");
+    await reopenBoxes();
+    const next = await open();
+    await listed(next.drinks, 1);
+    expect(await next.storeKept(tap)).toBe("stored already");
+    expect(await storedDrinks()).toEqual([250]);
+    expect(next.millilitres).toBe(250);
+  });
+});

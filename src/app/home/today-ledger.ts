@@ -17,6 +17,7 @@ import {
   readStored,
   writeStored,
 } from "../stored-settings.ts";
+import type { KeptTap } from "./kept-taps.ts";
 
 // Drink inserts and deletions issued and not yet answered, by every ledger: the home tab builds one afresh on each
 // visit, while the writes of the one before may still be on their way.
@@ -285,6 +286,21 @@ export class TodayLedger {
   }
 
   /**
+   * Stores a tap kept before the app could answer it, at the instant it came, as its own drink: its id is the
+   * drink's lasting id, so a tap stored by a start cut short before it could forget the tap is not stored again.
+   * Resolves as `addEarlier` does, with "stored already" for such a tap and "too old" for one of a day before
+   * yesterday, whose drinks are no longer kept.
+   */
+  async storeKept(tap: KeptTap): Promise<Change | "refused" | "stored already" | "too old" | undefined> {
+    if (await this.databaseLogic.hasDrink(tap.id)) return "stored already";
+    const { from, to } = this.editableInstants();
+    if (tap.at < from) return "too old";
+    const kind = tap.amount < 0 ? "removed" : "added";
+    // a clock set back since the tap does not put a drink into the future
+    return this.rewrite(kind, undefined, new Drink(undefined, tap.amount, Math.min(tap.at, to), tap.id));
+  }
+
+  /**
    * Gives today's drink `drink` the size `millilitres` (a removal stays one) and the instant `at`, of yesterday or
    * of today up to now; one moved to yesterday leaves today's list and total and joins yesterday's result. Resolves
    * as `addEarlier` does; undefined too where `drink` is not one of today's.
@@ -315,7 +331,7 @@ export class TodayLedger {
 
   // Stores `after` in place of `before`; today's list, total and result follow once the row is stored.
   private async rewrite(
-    kind: "added" | "edited",
+    kind: Exclude<ChangeKind, "deleted">,
     before: Drink | undefined,
     after: Drink,
   ): Promise<Change | "refused" | undefined> {

@@ -1,10 +1,11 @@
 import { errors } from "@platform/errors";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { NoAppBar, useVisibleHeight } from "../../kit/index.ts";
 import { HomePage } from "../home/HomePage.tsx";
-import { StorageOpen } from "../storage-open.ts";
+import { keepingTaps } from "../home/kept-tap-store.ts";
+import { tr } from "../translations/index.ts";
 import { useTabScreenController } from "./home-tab.ts";
 import { PageStripController } from "./page-strip-controller.ts";
 import { TabPageController } from "./tab-page-controller.ts";
@@ -45,8 +46,6 @@ export const TabsScreen = observer(function TabsScreen() {
   const [pageController] = useState(() => new PageStripController(tabs.selectedIndex));
   // the screen shrinks to the space above the on-screen keyboard
   const height = useVisibleHeight();
-  // drawn from home's snapshot before the boxes are open: nothing to tap until they are
-  const open = useContext(StorageOpen);
 
   useEffect(
     () => pageController.onPageChanged((page) => tabs.setSelectedIndex(page)),
@@ -111,7 +110,14 @@ export const TabsScreen = observer(function TabsScreen() {
 
   const Page = pages[shown] ?? HomePage;
   return (
-    <div ref={screen} className="tabs-screen" style={{ height }} inert={!open}>
+    // until the app answers taps itself, the page keeps those on home's add/remove bar and turns the others away
+    <div
+      ref={screen}
+      className="tabs-screen"
+      style={{ height }}
+      data-keeps-taps={keepingTaps() || undefined}
+      data-not-yet={tr("keptNotYetAvailable")}
+    >
       <NoAppBar backgroundColor="var(--app-page-background)" />
       <main className="tabs-screen-strip" data-tab-index={pageController.page}>
         {/* keyed by index: a page that comes back is a new page with a new controller */}

@@ -6,6 +6,7 @@ import { DrawnFromMarkup } from "../../kit/index.ts";
 import type { RestoreOutcome } from "../backup/restore.ts";
 import { databaseHealth } from "../database/database-health.ts";
 import { type HomeSnapshot, invalidateHomeSnapshot } from "../home/home-snapshot.ts";
+import { keepTapsBeforeStorage } from "../home/kept-tap-store.ts";
 import { notices } from "../notices/notices.ts";
 import { HomeSnapshotContext, StorageOpen } from "../storage-open.ts";
 import { miscKeys, readStored } from "../stored-settings.ts";
@@ -66,6 +67,7 @@ export type EarlyApp = { opened(restore: RestoreOutcome): void; unmount(): void 
  */
 export function renderBeforeStorage(container: HTMLElement, snapshot?: HomeSnapshot): EarlyApp {
   drawInUnitBeforeStorage(snapshot?.unit);
+  if (snapshot) keepTapsBeforeStorage();
   const root = rootIn(container, false, snapshot);
   return {
     opened(restore) {
@@ -96,10 +98,11 @@ function afterFirstPage(container: HTMLElement, root: Root, restore: RestoreOutc
       },
       () => undefined,
     );
-    invalidateHomeSnapshot();
     root.unmount();
-    // the boxes let go of their files, so that the ways on can read them
-    Boxes.close()
+    // no later start draws what the damaged file held; the boxes let go of their files, so the ways on can read them
+    invalidateHomeSnapshot()
+      .catch((error: unknown) => errors.report("setting home's snapshot aside", error))
+      .then(() => Boxes.close())
       .then(() => renderStartupFailure(container, currentLanguage(), "databaseDamaged"))
       .catch((error: unknown) => errors.report("showing the damaged database", error));
   });

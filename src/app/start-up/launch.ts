@@ -76,7 +76,10 @@ export async function launch(): Promise<void> {
     document.documentElement.lang = language;
     const problem = problemOf(error);
     // what the snapshot shows may be gone with the files that could not be opened
-    if (problem === "cannotOpenData") invalidateHomeSnapshot();
+    if (problem === "cannotOpenData")
+      await invalidateHomeSnapshot().catch((invalidating: unknown) =>
+        console.error("home's snapshot could not be set aside", invalidating),
+      );
     // the screen with ways past damaged data comes with the app root; when code is what failed to load, the
     // message in this, the entry's own code, shows instead
     const root = problem === "cannotLoad" ? undefined : await ui.catch(() => undefined);

@@ -1,3 +1,4 @@
+import { errors } from "@platform/errors";
 import { type HomeSnapshot, readHomeSnapshot } from "../home/home-snapshot.ts";
 import { boxKeyAmountToday } from "../stored-settings.ts";
 import { lastStartShowedTabs } from "./first-page.ts";
@@ -28,7 +29,11 @@ export function holdOpenLock(): Promise<boolean> {
 /** Home's snapshot where a returning start may draw it: home came first last time, today, and no other page is open. */
 export async function homeSnapshotForStart(language: string): Promise<HomeSnapshot | undefined> {
   if (!lastStartShowedTabs()) return undefined;
-  const snapshot = readHomeSnapshot(boxKeyAmountToday(), language);
+  const snapshot = await readHomeSnapshot(boxKeyAmountToday(), language).catch((error: unknown) => {
+    // only a head start: the start goes on without it
+    errors.report("reading home's snapshot", error);
+    return undefined;
+  });
   if (!snapshot) return undefined;
   return (await holdOpenLock()) ? snapshot : undefined;
 }

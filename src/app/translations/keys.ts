@@ -207,6 +207,8 @@ export const translationKeys = [
   "syncSyncedOnly",
   "syncSyncedOnlyNote",
   "syncJoined",
+  "keptNotYetStored",
+  "keptNotYetAvailable",
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(200);
+    expect(new Set(translationKeys).size).toBe(202);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {

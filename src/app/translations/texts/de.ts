@@ -225,4 +225,6 @@ export const de: TranslationMap = {
   syncSyncedOnly: "Nur den synchronisierten Verlauf verwenden",
   syncSyncedOnlyNote: "Die Daten dieses Geräts werden zuerst als Sicherungsdatei gespeichert.",
   syncJoined: "Dieses Gerät synchronisiert jetzt",
+  keptNotYetStored: "noch nicht gespeichert",
+  keptNotYetAvailable: "Einen Moment: Brimlet öffnet noch",
 };

@@ -220,4 +220,6 @@ export const en: TranslationMap = {
   syncSyncedOnly: "Use the synced history only",
   syncSyncedOnlyNote: "This device’s data are saved as a backup file first.",
   syncJoined: "This device now syncs",
+  keptNotYetStored: "not yet stored",
+  keptNotYetAvailable: "One moment: Brimlet is still opening",
 };

@@ -225,4 +225,6 @@ export const es: TranslationMap = {
   syncSyncedOnly: "Usar solo el historial sincronizado",
   syncSyncedOnlyNote: "Los datos de este dispositivo se guardan antes en un archivo de copia de seguridad.",
   syncJoined: "Este dispositivo ya se sincroniza",
+  keptNotYetStored: "aún no guardado",
+  keptNotYetAvailable: "Un momento: Brimlet aún se está abriendo",
 };

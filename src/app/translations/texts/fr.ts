@@ -227,4 +227,6 @@ export const fr: TranslationMap = {
   syncSyncedOnly: "Utiliser seulement l’historique synchronisé",
   syncSyncedOnlyNote: "Les données de cet appareil sont d’abord enregistrées dans un fichier de sauvegarde.",
   syncJoined: "Cet appareil se synchronise maintenant",
+  keptNotYetStored: "pas encore enregistré",
+  keptNotYetAvailable: "Un instant : Brimlet est encore en train de s’ouvrir",
 };

@@ -225,4 +225,6 @@ export const it: TranslationMap = {
   syncSyncedOnly: "Usa solo la cronologia sincronizzata",
   syncSyncedOnlyNote: "I dati di questo dispositivo vengono prima salvati in un file di backup.",
   syncJoined: "Questo dispositivo ora si sincronizza",
+  keptNotYetStored: "non ancora salvato",
+  keptNotYetAvailable: "Un momento: Brimlet si sta ancora aprendo",
 };

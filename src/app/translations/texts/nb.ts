@@ -222,4 +222,6 @@ export const nb: TranslationMap = {
   syncSyncedOnly: "Bruk bare den synkroniserte historikken",
   syncSyncedOnlyNote: "Dataene på denne enheten lagres først som en sikkerhetskopifil.",
   syncJoined: "Denne enheten synkroniserer nå",
+  keptNotYetStored: "ikke lagret ennå",
+  keptNotYetAvailable: "Et øyeblikk: Brimlet åpnes fortsatt",
 };

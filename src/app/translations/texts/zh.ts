@@ -208,4 +208,6 @@ export const zh: TranslationMap = {
   syncSyncedOnly: "仅使用同步的记录",
   syncSyncedOnlyNote: "此设备的数据会先保存为备份文件。",
   syncJoined: "此设备现在会同步",
+  keptNotYetStored: "尚未保存",
+  keptNotYetAvailable: "请稍候：Brimlet 仍在打开",
 };
