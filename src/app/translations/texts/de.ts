@@ -32,7 +32,11 @@ export const de: TranslationMap = {
   storageNotPersistent: "Der Browser darf die Daten löschen · {used} belegt",
   restoreQuestion: "Diese Sicherung wiederherstellen?",
   restoreSummary:
-    "Am {created} gespeichert, enthält sie {days} Tage und {drinks} Getränke, vom {first} bis zum {last}. Sie ersetzt alles, was Brimlet jetzt auf diesem Gerät hat.",
+    "Am {created} gespeichert, enthält sie {days} und {drinks}, vom {first} bis zum {last}. Sie ersetzt alles, was Brimlet jetzt auf diesem Gerät hat.",
+  restoreDaysOne: "{count} Tag",
+  restoreDaysOther: "{count} Tage",
+  restoreDrinksOne: "{count} Getränk",
+  restoreDrinksOther: "{count} Getränke",
   restoreConfirm: "Wiederherstellen",
   restoreRefused: "Diese Datei kann nicht wiederhergestellt werden",
   restoreProblemAt: "Stelle: {path}. Es wurde nichts geändert.",

@@ -32,7 +32,11 @@ export const en: TranslationMap = {
   storageNotPersistent: "The browser may clear the data · {used} used",
   restoreQuestion: "Restore this backup?",
   restoreSummary:
-    "Saved on {created}, it holds {days} days and {drinks} drinks, from {first} to {last}. It replaces everything Brimlet holds on this device now.",
+    "Saved on {created}, it holds {days} and {drinks}, from {first} to {last}. It replaces everything Brimlet holds on this device now.",
+  restoreDaysOne: "{count} day",
+  restoreDaysOther: "{count} days",
+  restoreDrinksOne: "{count} drink",
+  restoreDrinksOther: "{count} drinks",
   restoreConfirm: "Restore",
   restoreRefused: "This file cannot be restored",
   restoreProblemAt: "Where: {path}. Nothing was changed.",

@@ -32,7 +32,11 @@ export const es: TranslationMap = {
   storageNotPersistent: "El navegador puede borrar los datos · {used} en uso",
   restoreQuestion: "¿Restaurar esta copia de seguridad?",
   restoreSummary:
-    "Guardada el {created}, contiene {days} días y {drinks} bebidas, del {first} al {last}. Sustituye todo lo que Brimlet guarda ahora en este dispositivo.",
+    "Guardada el {created}, contiene {days} y {drinks}, del {first} al {last}. Sustituye todo lo que Brimlet guarda ahora en este dispositivo.",
+  restoreDaysOne: "{count} día",
+  restoreDaysOther: "{count} días",
+  restoreDrinksOne: "{count} bebida",
+  restoreDrinksOther: "{count} bebidas",
   restoreConfirm: "Restaurar",
   restoreRefused: "Este archivo no se puede restaurar",
   restoreProblemAt: "Lugar: {path}. No se ha cambiado nada.",

@@ -32,7 +32,11 @@ export const fr: TranslationMap = {
   storageNotPersistent: "Le navigateur peut effacer les données · {used} utilisés",
   restoreQuestion: "Restaurer cette sauvegarde ?",
   restoreSummary:
-    "Enregistrée le {created}, elle contient {days} jours et {drinks} boissons, du {first} au {last}. Elle remplace tout ce que Brimlet garde maintenant sur cet appareil.",
+    "Enregistrée le {created}, elle contient {days} et {drinks}, du {first} au {last}. Elle remplace tout ce que Brimlet garde maintenant sur cet appareil.",
+  restoreDaysOne: "{count} jour",
+  restoreDaysOther: "{count} jours",
+  restoreDrinksOne: "{count} boisson",
+  restoreDrinksOther: "{count} boissons",
   restoreConfirm: "Restaurer",
   restoreRefused: "Ce fichier ne peut pas être restauré",
   restoreProblemAt: "Emplacement : {path}. Rien n'a été modifié.",

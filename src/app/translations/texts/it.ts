@@ -32,7 +32,11 @@ export const it: TranslationMap = {
   storageNotPersistent: "Il browser può cancellare i dati · {used} in uso",
   restoreQuestion: "Ripristinare questo backup?",
   restoreSummary:
-    "Salvato il {created}, contiene {days} giorni e {drinks} bevande, dal {first} al {last}. Sostituisce tutto ciò che Brimlet conserva ora su questo dispositivo.",
+    "Salvato il {created}, contiene {days} e {drinks}, dal {first} al {last}. Sostituisce tutto ciò che Brimlet conserva ora su questo dispositivo.",
+  restoreDaysOne: "{count} giorno",
+  restoreDaysOther: "{count} giorni",
+  restoreDrinksOne: "{count} bevanda",
+  restoreDrinksOther: "{count} bevande",
   restoreConfirm: "Ripristina",
   restoreRefused: "Questo file non può essere ripristinato",
   restoreProblemAt: "Punto: {path}. Nulla è stato modificato.",

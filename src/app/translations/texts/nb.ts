@@ -32,7 +32,11 @@ export const nb: TranslationMap = {
   storageNotPersistent: "Nettleseren kan slette dataene · {used} brukt",
   restoreQuestion: "Gjenopprette denne sikkerhetskopien?",
   restoreSummary:
-    "Lagret {created}, den inneholder {days} dager og {drinks} drikker, fra {first} til {last}. Den erstatter alt Brimlet har på denne enheten nå.",
+    "Lagret {created}, den inneholder {days} og {drinks}, fra {first} til {last}. Den erstatter alt Brimlet har på denne enheten nå.",
+  restoreDaysOne: "{count} dag",
+  restoreDaysOther: "{count} dager",
+  restoreDrinksOne: "{count} drikk",
+  restoreDrinksOther: "{count} drikker",
   restoreConfirm: "Gjenopprett",
   restoreRefused: "Denne filen kan ikke gjenopprettes",
   restoreProblemAt: "Sted: {path}. Ingenting ble endret.",

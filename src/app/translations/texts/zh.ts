@@ -30,7 +30,11 @@ export const zh: TranslationMap = {
   storageNotPersistent: "浏览器可能会清除数据 · 已用 {used}",
   restoreQuestion: "恢复此备份？",
   restoreSummary:
-    "保存于 {created}，包含 {days} 天和 {drinks} 次饮水记录，从 {first} 到 {last}。它将替换 Brimlet 现在在此设备上保存的全部内容。",
+    "保存于 {created}，包含 {days}和 {drinks}，从 {first} 到 {last}。它将替换 Brimlet 现在在此设备上保存的全部内容。",
+  restoreDaysOne: "{count} 天",
+  restoreDaysOther: "{count} 天",
+  restoreDrinksOne: "{count} 次饮水记录",
+  restoreDrinksOther: "{count} 次饮水记录",
   restoreConfirm: "恢复",
   restoreRefused: "无法恢复此文件",
   restoreProblemAt: "位置：{path}。没有任何更改。",
