@@ -58,7 +58,8 @@ function serviceWorker(): Plugin[] {
       buildPlugins: { vite: [platformResolver("web")] },
       // every file of the build, public ones included; the .br and .gz twins are the server's, not files of their own
       globPatterns: ["**/*"],
-      globIgnores: ["sw.js", "**/*.br", "**/*.gz", "**/.*/**"],
+      // the manifest's screenshots are for an installer, not for the app offline
+      globIgnores: ["sw.js", "**/*.br", "**/*.gz", "**/.*/**", "screenshots/**"],
       // the SQLite engine's wasm is the largest file
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },

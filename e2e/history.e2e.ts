@@ -289,6 +289,61 @@ test.describe("the calendar's charts", () => {
     ]);
   });
 
+  /** Each value the chart's axis marks, and its height above the base. */
+  async function axisMarks(page: Page, chart: "week" | "month") {
+    return await page.locator(`[data-chart="${chart}"] .day-chart-mark`).evaluateAll((marks) =>
+      marks.map((mark) => ({
+        label: mark.querySelector("text")?.textContent ?? "",
+        height: 110 - Number(mark.querySelector("line")?.getAttribute("y1")),
+      })),
+    );
+  }
+
+  const legends = (page: Page) =>
+    (["week", "month"] as const).map((chart) => page.locator(`[data-chart="${chart}"] .day-chart-legend`));
+
+  for (const { unit, locale, marks, goals } of [
+    { unit: "litres", locale: "en-GB", marks: ["1.0 L", "2.0 L"], goals: "Goal 2.0 L – 2.25 L" },
+    {
+      unit: "fluid ounces",
+      locale: "en-US",
+      marks: ["32 fl oz", "64 fl oz"],
+      goals: "Goal 68 fl oz – 76 fl oz",
+    },
+  ]) {
+    test.describe(`in ${unit}`, () => {
+      test.use({ locale });
+
+      test("mark their axis with values at their heights and name the goal line", async ({ page }) => {
+        await openWith(page, "2024-03-05T10:00:00+01:00", days, 1);
+        await new CalendarModel(page).expectDays(31);
+        for (const legend of legends(page)) await expect(legend).toHaveText(goals);
+        for (const chart of ["week", "month"] as const) {
+          const shown = await axisMarks(page, chart);
+          expect(shown.map((mark) => mark.label)).toEqual(marks);
+          // a mark stands as high as a bar of its value would: the 1st's 2.0 L against the top mark
+          const march1 = (await drawn(page, chart)).find((day) => day.day === 1 && day.bar > 0)!;
+          const [, top] = shown;
+          const topLitres = unit === "litres" ? 2.0 : (64 * 29.5735) / 1000;
+          expect(top!.height / march1.bar).toBeCloseTo(topLitres / 2.0, 5);
+        }
+      });
+    });
+  }
+
+  test("number the month's last day under its bar, whatever its length", async ({ page }) => {
+    await openWith(page, "2024-03-05T10:00:00+01:00", days, 1);
+    const calendar = new CalendarModel(page);
+    const numbers = page.locator('[data-chart="month"] g[data-day] text');
+    await calendar.expectDays(31);
+    await expect(numbers).toHaveText(["1", "5", "10", "15", "20", "25", "31"]);
+    await calendar.previous.click();
+    await calendar.expectDays(29);
+    await expect(numbers).toHaveText(["1", "5", "10", "15", "20", "25", "29"]);
+    await page.locator('[data-chart="month"] svg').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/charts-month-axis.png` });
+  });
+
   test("their code comes when the calendar opens, not with the app", async ({ page }) => {
     const loaded: string[] = [];
     page.on("request", (request) => loaded.push(new URL(request.url()).pathname));

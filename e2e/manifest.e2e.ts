@@ -74,3 +74,41 @@ test("the shortcut to log a drink opens the home tab, where a drink is logged", 
   await home.plus.click();
   await expect(home.rows).toHaveCount(1);
 });
+
+test("the manifest names the app by an id, starts in the light page's colours with the dark ones for a dark device, and shows screenshots that load", async ({
+  page,
+}) => {
+  const response = await page.request.get("/manifest.webmanifest");
+  const manifest = (await response.json()) as {
+    id: string;
+    background_color: string;
+    theme_color: string;
+    user_preferences: { color_scheme_dark: { background_color: string; theme_color: string } };
+    screenshots: Array<{ src: string; sizes: string; form_factor: string }>;
+  };
+  expect(manifest.id).toBe("/");
+  expect([manifest.background_color, manifest.theme_color]).toEqual(["#F2F2F7", "#FFFFFF"]);
+  expect(manifest.user_preferences.color_scheme_dark).toEqual({
+    background_color: "#000000",
+    theme_color: "#212121",
+  });
+  // the splash is the page's own colour in each look
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("data-look", "light");
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+    "rgb(242, 242, 247)",
+  );
+  expect(manifest.screenshots.length).toBeGreaterThan(0);
+  for (const shot of manifest.screenshots) {
+    const drawn = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, shot.src);
+    expect(drawn, shot.src).toBe(shot.sizes);
+    expect(shot.form_factor).toBe("narrow");
+  }
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute("content", /drink enough water/);
+});

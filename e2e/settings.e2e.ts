@@ -237,6 +237,8 @@ for (const [locale, texts, rows, version, data, sync] of [
       expect(entries[17]).toMatch(/ · \d+(\.\d)? (KB|MB) /);
       expect(entries[21]).toBe(sync);
       expect(entries[24]).toContain("Velmor Studio");
+      // what the app runs on, not the API it is written against
+      expect(entries[24]).toContain("Built with Preact");
       const [versionLine, rights] = entries[27]!.split("\n");
       expect(versionLine).toBe(`${version}: ${pkg.version}`);
       expect(rights).toMatch(rightsLine);

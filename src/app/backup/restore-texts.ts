@@ -1,4 +1,4 @@
-import { currentLanguage, type TranslationKey, tr } from "../translations/index.ts";
+import { currentLanguage, type TranslationKey, tr, trCount } from "../translations/index.ts";
 import type { BackupContent } from "./format.ts";
 import { type BackupProblem, type ProblemKind, summarise } from "./validate.ts";
 
@@ -33,8 +33,8 @@ export function summaryText(content: BackupContent, syncing = false): string {
   const when = (moment: Date | undefined) => (moment ? date.format(moment) : "–");
   const text = tr("restoreSummary", {
     created: when(content.createdAt),
-    days: String(summary.days),
-    drinks: String(summary.drinks),
+    days: trCount({ one: "restoreDaysOne", other: "restoreDaysOther" }, summary.days),
+    drinks: trCount({ one: "restoreDrinksOne", other: "restoreDrinksOther" }, summary.drinks),
     first: when(summary.first),
     last: when(summary.last),
   });

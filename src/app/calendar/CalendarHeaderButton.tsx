@@ -20,7 +20,7 @@ export function CalendarHeaderButton(props: {
       <button
         ref={pill}
         type="button"
-        className="calendar-header-button-pill"
+        className="calendar-header-button-pill velmor-tap-area"
         style={{ fontFamily: kitFontFamily }}
         aria-label={name}
         onClick={() => onTap?.()}

@@ -3,20 +3,22 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { resolve } from "../../kit/headless.ts";
 import { useLook, useVelmorStyles } from "../../kit/index.ts";
-import { exactText, type Unit } from "../amounts.ts";
+import { exactText, goalText, type Unit } from "../amounts.ts";
 import { appColors } from "../styles.ts";
 import { currentLanguage, tr } from "../translations/index.ts";
 import { unitInForce } from "../unit-in-force.ts";
 import type { CalendarPageController } from "./calendar-page-controller.tsx";
-import { type ChartBar, chartBars, chartTop } from "./day-charts.ts";
+import { axisMarks, type ChartBar, chartBars, chartTop, goalLegend, monthTickDays } from "./day-charts.ts";
 import "../screen-reader-only.css";
 import "./day-charts.css";
 
 const width = 300;
 const plotHeight = 110;
 const labelSpace = 16;
-// the month's days that carry a number under their bar
-const monthTicks = new Set([1, 5, 10, 15, 20, 25, 30]);
+const axisFontSize = 11;
+// room for the axis's values beside the bars: a character of the kit's font is about this wide
+const axisCharacterWidth = 6.2;
+const axisGap = 6;
 
 type ChartProps = {
   kind: "week" | "month";
@@ -43,18 +45,53 @@ function DayChart({ kind, title, bars, tick, unit }: ChartProps) {
   const styles = useVelmorStyles();
   const unreached = resolve(appColors.unreachedBar, useLook());
   const text = styles.textGrey;
+  const marks = axisMarks(top, unit).map((litres) => ({ litres, label: goalText(litres, unit) }));
+  const axisWidth = axisGap + Math.max(0, ...marks.map((mark) => mark.label.length)) * axisCharacterWidth;
+  const legend = goalLegend(bars, unit);
   return (
     <figure className="day-chart" data-chart={kind}>
-      <figcaption className="day-chart-title" style={styles.darkGreyMediumTextStyle} aria-hidden="true">
-        {title}
+      <figcaption className="day-chart-caption" aria-hidden="true">
+        <span style={styles.darkGreyMediumTextStyle}>{title}</span>
+        {legend !== undefined && (
+          <span className="day-chart-legend" style={{ color: text }}>
+            <span className="day-chart-legend-line" style={{ background: text }} />
+            {`${tr("pastDayGoal")} ${legend}`}
+          </span>
+        )}
       </figcaption>
-      <svg className="day-chart-svg" viewBox={`0 0 ${width} ${plotHeight + labelSpace}`} aria-hidden="true">
+      <svg
+        className="day-chart-svg"
+        viewBox={`0 0 ${width + axisWidth} ${plotHeight + labelSpace}`}
+        aria-hidden="true"
+      >
         <defs>
           <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
             <stop offset="0" style={{ stopColor: "var(--app-reached-top)" }} />
             <stop offset="1" style={{ stopColor: "var(--app-reached-bottom)" }} />
           </linearGradient>
         </defs>
+        {marks.map(({ litres, label }) => (
+          <g key={litres} className="day-chart-mark">
+            <line
+              x1={0}
+              x2={width}
+              y1={y(litres)}
+              y2={y(litres)}
+              stroke={styles.lineGrey}
+              strokeWidth={0.5}
+              strokeDasharray="2 3"
+            />
+            <text
+              x={width + axisGap}
+              y={y(litres)}
+              dominantBaseline="middle"
+              fontSize={axisFontSize}
+              fill={text}
+            >
+              {label}
+            </text>
+          </g>
+        ))}
         <line x1={0} x2={width} y1={plotHeight} y2={plotHeight} stroke={styles.lineGrey} strokeWidth={1} />
         {bars.map((bar, index) => {
           const left = index * slot;
@@ -135,6 +172,7 @@ export const DayCharts = observer(function DayCharts({ controller }: { controlle
     controller.monthChartResults,
   );
   const unit = unitInForce();
+  const monthTicks = monthTickDays(month.length);
   const monthTitle = new Intl.DateTimeFormat(currentLanguage(), { month: "long", year: "numeric" }).format(
     first,
   );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DayResult } from "../database/models/day-result.ts";
-import { chartBars, chartTop } from "./day-charts.ts";
+import { axisMarks, chartBars, chartTop, goalLegend } from "./day-charts.ts";
 
 const originalZone = process.env.TZ;
 beforeAll(() => {
@@ -58,5 +58,40 @@ describe("chart bars", () => {
     { name: "a goal above every total", results: [result("2024-03-01", 1.0, 3.0)], top: 3.3 },
   ])("the top of a chart with $name is $top L", ({ results, top }) => {
     expect(chartTop(chartBars(day("2024-03-01"), day("2024-03-02"), results))).toBeCloseTo(top, 10);
+  });
+});
+
+describe("a chart's axis", () => {
+  const fluidOunces = (count: number) => (count * 29.5735) / 1000;
+  test.each([
+    { top: 1.1, unit: "millilitres", marks: [0.5, 1.0] },
+    { top: 2.75, unit: "millilitres", marks: [1.0, 2.0] },
+    { top: 3.41, unit: "millilitres", marks: [1.0, 2.0, 3.0] },
+    { top: 4.4, unit: "millilitres", marks: [2.0, 4.0] },
+    { top: 110, unit: "millilitres", marks: [50, 100] },
+    { top: 1.1, unit: "fluidOunces", marks: [fluidOunces(16), fluidOunces(32)] },
+    { top: 3.41, unit: "fluidOunces", marks: [fluidOunces(32), fluidOunces(64), fluidOunces(96)] },
+  ] as const)("under a top of $top L in $unit marks $marks L", ({ top, unit, marks }) => {
+    expect(axisMarks(top, unit)).toEqual(marks.map((litres) => expect.closeTo(litres, 10)));
+  });
+});
+
+describe("a chart's goal legend", () => {
+  const bars = (goals: Array<number | undefined>) =>
+    chartBars(
+      day("2024-03-01"),
+      day(`2024-03-0${goals.length}`),
+      goals.flatMap((goal, index) =>
+        goal === undefined ? [] : [result(`2024-03-0${index + 1}`, 1.0, goal)],
+      ),
+    );
+  test.each([
+    { name: "one goal", goals: [2.23, undefined, 2.23], unit: "millilitres", legend: "2.23 L" },
+    { name: "a goal that changed", goals: [2.0, 2.5, 2.25], unit: "millilitres", legend: "2.0 L – 2.5 L" },
+    { name: "one goal", goals: [2.0, 2.0], unit: "fluidOunces", legend: "68 fl oz" },
+    { name: "goals a whole fluid ounce apart", goals: [2.0, 2.01], unit: "fluidOunces", legend: "68 fl oz" },
+    { name: "no day with a result", goals: [undefined, undefined], unit: "millilitres", legend: undefined },
+  ] as const)("with $name in $unit reads $legend", ({ goals, unit, legend }) => {
+    expect(goalLegend(bars([...goals]), unit)).toBe(legend);
   });
 });

@@ -99,7 +99,7 @@ const DrinkRow = observer(function DrinkRow({
       <TapFeedback factor={0.65} className="home-overview-delete">
         <button
           type="button"
-          className="home-overview-delete-button"
+          className="home-overview-delete-button velmor-tap-area"
           aria-label={`${a11yLabel("deleteEntry")}: ${amount}, ${time}`}
           onClick={() => controller.deleteDrink(drink)}
         >

@@ -12,7 +12,7 @@ import {
 import { followDaysChangedElsewhere } from "../days-changed.ts";
 import { decimalWithPoint } from "../rounding.ts";
 import { TabTitle } from "../shell/TabTitle.tsx";
-import { currentLanguage, type TranslationKey, tr } from "../translations/index.ts";
+import { tr, trCount } from "../translations/index.ts";
 import { StreakPageController } from "./streak-page-controller.ts";
 import "./streak-page.css";
 
@@ -59,20 +59,15 @@ const PoolValue = observer(function PoolValue({ controller }: Figures) {
 });
 
 // "1 day in a row" where the language has a singular form for the count
-function inARow(count: number, forms: { one: TranslationKey; other: TranslationKey }): string {
-  const form = new Intl.PluralRules(currentLanguage()).select(count) === "one" ? forms.one : forms.other;
-  return tr(form, { count: String(count) });
-}
-
 const Runs = observer(function Runs({ controller }: Figures) {
   const styles = useVelmorStyles();
   return (
     <div className="streak-page-runs" style={styles.darkGreyMediumTextStyle}>
       <p className="streak-page-run" data-run="current">
-        {inARow(controller.daysInARow, { one: "daysInARowOne", other: "daysInARowOther" })}
+        {trCount({ one: "daysInARowOne", other: "daysInARowOther" }, controller.daysInARow)}
       </p>
       <p className="streak-page-run" data-run="best">
-        {inARow(controller.bestDaysInARow, { one: "bestInARowOne", other: "bestInARowOther" })}
+        {trCount({ one: "bestInARowOne", other: "bestInARowOther" }, controller.bestDaysInARow)}
       </p>
     </div>
   );

@@ -45,6 +45,19 @@ export function currentLanguage(): LanguageCode {
 
 const PLACEHOLDER = /\{([^{}]+)\}/g;
 
+/** A text's forms for one thing and for any other number of them; each fills "{count}" with the number. */
+export type CountForms = { readonly one: TranslationKey; readonly other: TranslationKey };
+
+/**
+ * The text of `count` things, in the form the current language's plural rules pick for it: French counts 0 as
+ * one, Chinese never does. Our seven languages know no other forms for whole numbers, so every form but "one"
+ * takes `other`.
+ */
+export function trCount(forms: CountForms, count: number): string {
+  const form = new Intl.PluralRules(language).select(count) === "one" ? forms.one : forms.other;
+  return tr(form, { count: String(count) });
+}
+
 /**
  * The text of `key` in the current language, with each "{name}" whose name is in `args` replaced by its value.
  * A key the table lacks is shown as itself: there is deliberately no fallback to English.

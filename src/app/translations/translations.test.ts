@@ -34,7 +34,7 @@ afterEach(() => {
 describe("the table", () => {
   test("offers the seven languages in their order", () => {
     expect(supportedLanguages).toEqual(["de", "en", "zh", "fr", "es", "it", "nb"]);
-    expect(new Set(translationKeys).size).toBe(202);
+    expect(new Set(translationKeys).size).toBe(206);
   });
 
   test.each(supportedLanguages)("%s holds every key, in table order", (code) => {
@@ -86,6 +86,10 @@ describe("the table", () => {
         "storagePersistent",
         "storageNotPersistent",
         "restoreSummary",
+        "restoreDaysOne",
+        "restoreDaysOther",
+        "restoreDrinksOne",
+        "restoreDrinksOther",
         "restoreProblemAt",
         "daysInARowOne",
         "daysInARowOther",

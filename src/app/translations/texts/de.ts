@@ -32,12 +32,16 @@ export const de: TranslationMap = {
   storageNotPersistent: "Der Browser darf die Daten löschen · {used} belegt",
   restoreQuestion: "Diese Sicherung wiederherstellen?",
   restoreSummary:
-    "Am {created} gespeichert, enthält sie {days} Tage und {drinks} Getränke, vom {first} bis zum {last}. Sie ersetzt alles, was Brimlet jetzt auf diesem Gerät hat.",
+    "Am {created} gespeichert, enthält sie {days} und {drinks}, vom {first} bis zum {last}. Sie ersetzt alles, was Brimlet jetzt auf diesem Gerät hat.",
+  restoreDaysOne: "{count} Tag",
+  restoreDaysOther: "{count} Tage",
+  restoreDrinksOne: "{count} Getränk",
+  restoreDrinksOther: "{count} Getränke",
   restoreOnSyncedDevices:
-    "Sync ist an: Sie ersetzt auch den synchronisierten Verlauf auf jedem Gerät, das mit diesem synchronisiert. Dessen Getränke, vergangene Tage und Einstellungen werden die der Sicherung; nur ein Getränk, das dieses Gerät noch nicht erreicht hat, bleibt.",
-  syncJoinFromLink: "Der Link von Ihrem anderen Gerät hat dessen Sync-Code mitgebracht.",
+    "Sync ist an: Sie ersetzt auch den synchronisierten Verlauf auf jedem Gerät, das mit diesem synchronisiert. Deren Getränke, vergangene Tage und Einstellungen werden die der Sicherung; nur ein Getränk, das dieses Gerät noch nicht erreicht hat, bleibt.",
+  syncJoinFromLink: "Der Link von deinem anderen Gerät hat dessen Sync-Code mitgebracht.",
   syncLinkSpent:
-    "Dieser Link wurde schon benutzt oder ist abgelaufen. Geben Sie den Code ein oder zeigen Sie auf Ihrem anderen Gerät einen neuen Link.",
+    "Dieser Link wurde schon benutzt oder ist abgelaufen. Gib den Code ein oder zeig auf deinem anderen Gerät einen neuen Link.",
   syncLinkUnavailable: "Kein Link, solange der Server nicht erreichbar ist; die Wörter tun es genauso.",
   restoreConfirm: "Wiederherstellen",
   restoreRefused: "Diese Datei kann nicht wiederhergestellt werden",

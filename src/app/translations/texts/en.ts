@@ -32,7 +32,11 @@ export const en: TranslationMap = {
   storageNotPersistent: "The browser may clear the data · {used} used",
   restoreQuestion: "Restore this backup?",
   restoreSummary:
-    "Saved on {created}, it holds {days} days and {drinks} drinks, from {first} to {last}. It replaces everything Brimlet holds on this device now.",
+    "Saved on {created}, it holds {days} and {drinks}, from {first} to {last}. It replaces everything Brimlet holds on this device now.",
+  restoreDaysOne: "{count} day",
+  restoreDaysOther: "{count} days",
+  restoreDrinksOne: "{count} drink",
+  restoreDrinksOther: "{count} drinks",
   restoreOnSyncedDevices:
     "Sync is on: it replaces the synced history on every device that syncs with this one too. Their drinks, past days and settings become the backup's; only a drink that has not reached this device yet stays.",
   syncJoinFromLink: "The link from your other device brought its sync code.",

@@ -32,7 +32,11 @@ export const es: TranslationMap = {
   storageNotPersistent: "El navegador puede borrar los datos · {used} en uso",
   restoreQuestion: "¿Restaurar esta copia de seguridad?",
   restoreSummary:
-    "Guardada el {created}, contiene {days} días y {drinks} bebidas, del {first} al {last}. Sustituye todo lo que Brimlet guarda ahora en este dispositivo.",
+    "Guardada el {created}, contiene {days} y {drinks}, del {first} al {last}. Sustituye todo lo que Brimlet guarda ahora en este dispositivo.",
+  restoreDaysOne: "{count} día",
+  restoreDaysOther: "{count} días",
+  restoreDrinksOne: "{count} bebida",
+  restoreDrinksOther: "{count} bebidas",
   restoreOnSyncedDevices:
     "La sincronización está activada: también sustituye el historial sincronizado en todos los dispositivos que se sincronizan con este. Sus bebidas, días pasados y ajustes pasan a ser los de la copia; solo se queda una bebida que aún no haya llegado a este dispositivo.",
   syncJoinFromLink: "El enlace de tu otro dispositivo ha traído su código de sincronización.",

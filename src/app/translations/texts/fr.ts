@@ -32,7 +32,11 @@ export const fr: TranslationMap = {
   storageNotPersistent: "Le navigateur peut effacer les données · {used} utilisés",
   restoreQuestion: "Restaurer cette sauvegarde ?",
   restoreSummary:
-    "Enregistrée le {created}, elle contient {days} jours et {drinks} boissons, du {first} au {last}. Elle remplace tout ce que Brimlet garde maintenant sur cet appareil.",
+    "Enregistrée le {created}, elle contient {days} et {drinks}, du {first} au {last}. Elle remplace tout ce que Brimlet garde maintenant sur cet appareil.",
+  restoreDaysOne: "{count} jour",
+  restoreDaysOther: "{count} jours",
+  restoreDrinksOne: "{count} boisson",
+  restoreDrinksOther: "{count} boissons",
   restoreOnSyncedDevices:
     "La synchronisation est activée : elle remplace aussi l'historique synchronisé sur chaque appareil synchronisé avec celui-ci. Leurs boissons, jours passés et réglages deviennent ceux de la sauvegarde ; seule reste une boisson qui n'est pas encore arrivée sur cet appareil.",
   syncJoinFromLink: "Le lien de votre autre appareil a apporté son code de synchronisation.",

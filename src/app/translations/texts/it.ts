@@ -32,7 +32,11 @@ export const it: TranslationMap = {
   storageNotPersistent: "Il browser può cancellare i dati · {used} in uso",
   restoreQuestion: "Ripristinare questo backup?",
   restoreSummary:
-    "Salvato il {created}, contiene {days} giorni e {drinks} bevande, dal {first} al {last}. Sostituisce tutto ciò che Brimlet conserva ora su questo dispositivo.",
+    "Salvato il {created}, contiene {days} e {drinks}, dal {first} al {last}. Sostituisce tutto ciò che Brimlet conserva ora su questo dispositivo.",
+  restoreDaysOne: "{count} giorno",
+  restoreDaysOther: "{count} giorni",
+  restoreDrinksOne: "{count} bevanda",
+  restoreDrinksOther: "{count} bevande",
   restoreOnSyncedDevices:
     "La sincronizzazione è attiva: sostituisce anche la cronologia sincronizzata su ogni dispositivo sincronizzato con questo. Le loro bevande, i giorni passati e le impostazioni diventano quelli del backup; resta solo una bevanda che non è ancora arrivata su questo dispositivo.",
   syncJoinFromLink: "Il link dell'altro dispositivo ha portato il suo codice di sincronizzazione.",

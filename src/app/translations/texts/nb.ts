@@ -32,7 +32,11 @@ export const nb: TranslationMap = {
   storageNotPersistent: "Nettleseren kan slette dataene · {used} brukt",
   restoreQuestion: "Gjenopprette denne sikkerhetskopien?",
   restoreSummary:
-    "Lagret {created}, den inneholder {days} dager og {drinks} drikker, fra {first} til {last}. Den erstatter alt Brimlet har på denne enheten nå.",
+    "Lagret {created}, den inneholder {days} og {drinks}, fra {first} til {last}. Den erstatter alt Brimlet har på denne enheten nå.",
+  restoreDaysOne: "{count} dag",
+  restoreDaysOther: "{count} dager",
+  restoreDrinksOne: "{count} drikk",
+  restoreDrinksOther: "{count} drikker",
   restoreOnSyncedDevices:
     "Synkronisering er på: den erstatter også den synkroniserte historikken på hver enhet som synkroniserer med denne. Drikkene, tidligere dager og innstillingene der blir sikkerhetskopiens; bare en drikk som ennå ikke har nådd denne enheten, blir værende.",
   syncJoinFromLink: "Lenken fra den andre enheten din hadde med seg synkroniseringskoden.",

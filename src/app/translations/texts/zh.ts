@@ -30,7 +30,11 @@ export const zh: TranslationMap = {
   storageNotPersistent: "浏览器可能会清除数据 · 已用 {used}",
   restoreQuestion: "恢复此备份？",
   restoreSummary:
-    "保存于 {created}，包含 {days} 天和 {drinks} 次饮水记录，从 {first} 到 {last}。它将替换 Brimlet 现在在此设备上保存的全部内容。",
+    "保存于 {created}，包含 {days}和 {drinks}，从 {first} 到 {last}。它将替换 Brimlet 现在在此设备上保存的全部内容。",
+  restoreDaysOne: "{count} 天",
+  restoreDaysOther: "{count} 天",
+  restoreDrinksOne: "{count} 次饮水记录",
+  restoreDrinksOther: "{count} 次饮水记录",
   restoreOnSyncedDevices:
     "同步已开启：它也会替换与此设备同步的每台设备上的同步记录。它们的饮水记录、过去的日子和设置都将变为备份中的内容；只有尚未到达此设备的饮水记录会保留。",
   syncJoinFromLink: "来自你另一台设备的链接带来了它的同步码。",

@@ -52,7 +52,11 @@ export const VelmorButton = observer(function VelmorButton(props: {
   return (
     <TapFeedback factor={0.65} className="velmor-button">
       <div className="velmor-button-space">
-        <button type="button" className="velmor-button-tap" onClick={() => props.onPressed?.()}>
+        <button
+          type="button"
+          className="velmor-button-tap velmor-tap-area"
+          onClick={() => props.onPressed?.()}
+        >
           <div
             ref={card}
             className="velmor-button-card"

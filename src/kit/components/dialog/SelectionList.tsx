@@ -44,7 +44,11 @@ export function SelectionList({ items, onSelected, actionController, padding, ic
             />
           )}
           <TapFeedback factor={0.65}>
-            <button type="button" className="velmor-selection-item" onClick={() => choose(item.value)}>
+            <button
+              type="button"
+              className="velmor-selection-item velmor-tap-area"
+              onClick={() => choose(item.value)}
+            >
               <span className="velmor-selection-icon" style={{ color: styles.textGrey }}>
                 {item.icon}
               </span>

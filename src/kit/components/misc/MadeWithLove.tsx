@@ -8,7 +8,7 @@ import "./MadeWithLove.css";
 export const madeWithLoveTexts = {
   credit: "Made with ♥ by Velmor Studio",
   services: "Need an app? Velmor Studio builds it.",
-  technology: "Built with React",
+  technology: "Built with Preact",
   sponsor: "Supported by",
 } as const;
 

@@ -85,7 +85,8 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
 
   return (
     <div className="velmor-text-field">
-      <div
+      {/* a label, so that a tap anywhere on the card puts the caret in the field, also before the script came */}
+      <label
         className="velmor-text-field-card"
         style={{ background: styles.dynamicWhiteBackground, boxShadow: styles.velmorBoxShadow }}
       >
@@ -120,7 +121,7 @@ export const VelmorTextField = observer(function VelmorTextField(props: {
         <span className="velmor-text-field-status" style={{ opacity: status.loading ? 1 : 0 }}>
           {status.loading && <VelmorSpinner />}
         </span>
-      </div>
+      </label>
     </div>
   );
 });

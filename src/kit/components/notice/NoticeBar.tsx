@@ -123,7 +123,7 @@ export function NoticeBar(props: {
             <button
               ref={button}
               type="button"
-              className="velmor-notice-action"
+              className="velmor-notice-action velmor-tap-area"
               onClick={() => {
                 const from = origin.current;
                 action.run();

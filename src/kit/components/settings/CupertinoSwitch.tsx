@@ -20,7 +20,7 @@ export function CupertinoSwitch(props: {
       role="switch"
       aria-checked={value}
       aria-labelledby={props.labelledBy}
-      className="velmor-switch"
+      className="velmor-switch velmor-tap-area"
       data-on={value}
       style={{ backgroundColor: value ? styles.activeColor : resolve(settingsColors.switchOffTrack, look) }}
       onClick={() => onChange(!value)}

@@ -20,7 +20,7 @@ export function SettingsButton(props: { onPressed: () => void; icon: IconName; t
       <ClickableSection>
         <button
           type="button"
-          className="velmor-settings-button"
+          className="velmor-settings-button velmor-cs-widget-button"
           data-pressed={pressed || undefined}
           onPointerDown={() => setPressed(true)}
           onPointerUp={release}

@@ -56,7 +56,7 @@ function SelectionOption<T extends SelectionValue>(props: {
       <ClickableSection>
         <button
           type="button"
-          className="velmor-settings-option"
+          className="velmor-settings-option velmor-cs-widget-button"
           aria-pressed={chosen}
           data-chosen={chosen}
           onClick={choose}

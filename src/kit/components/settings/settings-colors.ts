@@ -16,6 +16,6 @@ export const darkSeparator = "rgba(255, 255, 255, 0.24)";
 export const settingsSizes = {
   borderWidth: 0.75,
   headerBorderWidth: 1,
-  rowMinHeight: 42,
+  rowMinHeight: 48,
   controlFontSize: 16,
 } as const;
