@@ -184,7 +184,7 @@ test.describe("sync between devices", () => {
     // the link is spent: a third device is told so, and may still type the code
     const three = await device(await openDevice());
     await three.page.goto(`/${new URL(href).hash}`);
-    await expect(three.sync.dialog).toContainText("This link was used or has expired.");
+    await expect(three.sync.dialog).toContainText("This link was used or has expired.", joining);
     await expect(three.sync.codeField).toHaveValue("");
   });
 
