@@ -10,14 +10,14 @@ import { expect, test } from "./support/fixtures.ts";
 
 test.use({ reducedMotion: "reduce" });
 
-/** Every file of the build under test but the worker itself, as paths from the site root. */
+/** Every file of the build under test that the worker keeps (not itself, nor the manifest's screenshots). */
 function builtFiles(): string[] {
   const root = join(fileURLToPath(new URL("..", import.meta.url)), process.env.BRIMLET_E2E_DIR ?? "dist-e2e");
   // the .br and .gz twins are other encodings of a file for the server, not files of their own
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => `/${relative(root, join(entry.parentPath, entry.name)).split(sep).join("/")}`)
-    .filter((path) => path !== "/sw.js" && !/\.(br|gz)$/.test(path))
+    .filter((path) => path !== "/sw.js" && !path.startsWith("/screenshots/") && !/\.(br|gz)$/.test(path))
     .sort();
 }
 

@@ -214,8 +214,9 @@ test.describe("sync between devices", () => {
     await one.context.setOffline(true);
     await two.context.setOffline(true);
 
-    // the later setting is made first: the clock decides, not the order in which the devices meet
-    await two.page.clock.setFixedTime(noon.getTime() + 120_000);
+    // the later setting is made first: the clock decides, not the order in which the devices meet (and within the
+    // minute of drift a device takes from another before it calls that clock wrong)
+    await two.page.clock.setFixedTime(noon.getTime() + 45_000);
     await two.sync.settings.options.nth(3).click();
     await one.sync.settings.options.nth(2).click();
     await one.sync.tabs.open(0);

@@ -22,14 +22,17 @@ const nextVersion = `${pkg.version}-next`;
 test.use({ reducedMotion: "reduce" });
 test.describe.configure({ mode: "serial" });
 
-/** Every file of a build, by its path from the site root, with its bytes; the worker itself and the twins left out. */
+/**
+ * Every file of a build the worker keeps, by its path from the site root, with its bytes: the worker itself, the
+ * twins and the manifest's screenshots (an installer's, not the app's) left out.
+ */
 function filesOf(folder: string): Map<string, Buffer> {
   return new Map(
     readdirSync(folder, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile() && !/\.(br|gz)$/.test(entry.name))
       .map((entry) => join(entry.parentPath, entry.name))
       .map((path) => [`/${relative(folder, path).split(sep).join("/")}`, readFileSync(path)] as const)
-      .filter(([path]) => path !== "/sw.js"),
+      .filter(([path]) => path !== "/sw.js" && !path.startsWith("/screenshots/")),
   );
 }
 
