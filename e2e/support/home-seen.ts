@@ -30,7 +30,9 @@ export async function homeSeen(page: Page): Promise<HomeSeen> {
 export function keptHomeSnapshot(): Promise<string> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open("brimlet-home-snapshot");
-    open.onerror = () => reject(open.error);
+    // no database yet: opening it must not make an empty one, which the app would then open without its store
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => (open.error?.name === "AbortError" ? resolve("") : reject(open.error));
     open.onsuccess = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains("snapshot")) return resolve("");
