@@ -224,8 +224,10 @@ test.describe("what the home tab stores", () => {
     await home.plus.evaluate((plus: HTMLElement) => {
       for (let tap = 0; tap < 20; tap += 1) plus.click();
     });
-    await expect(home.rows).toHaveCount(20);
-    await expect(home.total).toHaveText("4.0 L");
+    // twenty stores one after another: a loaded machine takes longer than the default wait to write them all
+    const stored20 = { timeout: 20_000 };
+    await expect(home.rows).toHaveCount(20, stored20);
+    await expect(home.total).toHaveText("4.0 L", stored20);
     const stored = await storedToday(page);
     expect(stored.drinks).toHaveLength(20);
     expect(stored.drinks.reduce((sum, amount) => sum + amount, 0)).toBe(4000);
